@@ -1,0 +1,11 @@
+export function loadBuildSettings(
+  mode: string,
+  env?: Record<string, string | undefined>,
+): {
+  lockerKey: string;
+  lockerIv: string;
+  serverHost: string;
+  platform: string;
+  flavor: string;
+  development: boolean;
+};

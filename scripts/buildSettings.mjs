@@ -1,0 +1,42 @@
+// Build settings of the app, fixed at build time and injected as __BUILD_SETTINGS__.
+// Development modes take the locker key pair from settings/development.json; a production
+// build must bring its own pair through the environment.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ascii16 = /^[\x20-\x7e]{16}$/;
+
+/** @param {string} mode vite mode: development, sim, test or production */
+export function loadBuildSettings(mode, env = process.env) {
+  const production = mode === 'production';
+  const dev = production
+    ? {}
+    : JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
+  const lockerKey = env.LOTO_LOCKER_KEY ?? dev.lockerKey;
+  const lockerIv = env.LOTO_LOCKER_IV ?? dev.lockerIv;
+  for (const [name, value] of [
+    ['LOTO_LOCKER_KEY', lockerKey],
+    ['LOTO_LOCKER_IV', lockerIv],
+  ]) {
+    if (value === undefined) {
+      throw new Error(
+        `${name} is not set: a production build needs the locker firmware's key and IV ` +
+          `(16 ASCII characters each) in LOTO_LOCKER_KEY and LOTO_LOCKER_IV.`,
+      );
+    }
+    if (!ascii16.test(value)) throw new Error(`${name} must be exactly 16 ASCII characters.`);
+  }
+  return {
+    lockerKey,
+    lockerIv,
+    // Host of the LOTO server; empty means "the page's own host" in the browser.
+    serverHost: env.LOTO_SERVER_HOST ?? '',
+    // Adapter set: "sim", "web" or "capacitor"; empty lets the start-up decide.
+    platform: env.LOTO_PLATFORM ?? (mode === 'sim' ? 'sim' : ''),
+    // Flavour answered by the browser host when no ?flavor= is given.
+    flavor: env.LOTO_FLAVOR ?? '',
+    development: !production,
+  };
+}
