@@ -208,4 +208,4 @@ export const demoEquipment: DemoEquip[] = [
 ];
 
 /** The phone number the simulated phone reports by default (normalises to 01012345678). */
-export const demoPhoneNumber = '+82 10-1234-5678'.replace(' ', '');
+export const demoPhoneNumber = '+8210-1234-5678';
