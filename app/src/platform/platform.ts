@@ -1,3 +1,11 @@
+import type { AppExitPort } from './appExit';
+import type { BlePort } from './ble';
+import type { FilesPort } from './files';
+import type { InstallerPort } from './installer';
+import type { LocationPort } from './location';
+import type { NfcPort } from './nfc';
+import type { PhoneInfoPort } from './phoneInfo';
+import type { QrScannerPort } from './qrScanner';
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
@@ -9,7 +17,23 @@ export interface Platform {
   boxes: BoxStore;
   /** Protected storage for credentials (never stored in the clear). */
   credentials: CredentialStore;
+  /** The BLE central that reaches the lockers. */
+  ble: BlePort;
+  /** NFC tag reader and writer. */
+  nfc: NfcPort;
+  /** The camera as a QR scanner. */
+  qrScanner: QrScannerPort;
+  location: LocationPort;
+  /** The phone's own number, the phone-state permission and the installed version. */
+  phoneInfo: PhoneInfoPort;
+  files: FilesPort;
+  /** The system package installer. */
+  installer: InstallerPort;
+  appExit: AppExitPort;
 }
+
+/** The ports of the device itself, which the simulation, browser or phone shell provide. */
+export type DevicePorts = Omit<Platform, 'boxes' | 'credentials'>;
 
 let installed: Platform | undefined;
 
