@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ApiError, installErrorPolicy, ResultCode, sendEnvelope } from './answers.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -19,6 +19,13 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tools and tests that look behind the interface. */
+    lotoDb: Db;
+  }
+}
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
     if (temporaryPhotos) rmSync(photoDir, { recursive: true, force: true });
   });
+  app.decorate('lotoDb', db);
   installErrorPolicy(app);
   await app.register(cookie);
   app.decorateRequest('user', null);
