@@ -1,3 +1,4 @@
+import type { HostShell } from './host';
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
@@ -9,6 +10,8 @@ export interface Platform {
   boxes: BoxStore;
   /** Protected storage for credentials (never stored in the clear). */
   credentials: CredentialStore;
+  /** The shell the app runs in: its named channels, splash, back key and foreground. */
+  host: HostShell;
 }
 
 let installed: Platform | undefined;
