@@ -1,3 +1,4 @@
+import { appNavigator } from '../common/navigator';
 import { Pages } from '../routes';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
@@ -7,10 +8,11 @@ import { useRoute } from './routeContext';
 export function RoutePlaceholder() {
   const route = useRoute();
   const page = Pages.byPath(route.path);
+  const canGoBack = appNavigator.stack.some((e) => e.type === 'screen' && e !== route);
   return makeGradient(
     {},
     <>
-      {appBar(page?.screen ?? route.path, { btnLeftIcon1: RImages.iconBack })}
+      {appBar(page?.screen ?? route.path, canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
       <main
         data-placeholder={route.path}
         style={{
