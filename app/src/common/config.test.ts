@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { normalizeMobileNumber } from '../util/mobileNumber';
+import { BuildType, Config } from './config';
+import { AppLocalizationsDelegate, AppLocalizationsKo, AppLocalizationsZh } from './localization';
+
+afterEach(() => Config.resetForTests());
+
+describe('Config', () => {
+  it.each([
+    [undefined, BuildType.dev, 'http://loto.example:9095/ZeloLockApi/'],
+    ['dev', BuildType.dev, 'http://loto.example:9095/ZeloLockApi/'],
+    ['PROD', BuildType.prod, 'http://loto.example:9095/ZeloLockApi/'],
+    ['Local', BuildType.local, 'http://loto.example:8080/'],
+    ['staging', BuildType.dev, 'http://loto.example:9095/ZeloLockApi/'],
+    ['', BuildType.dev, 'http://loto.example:9095/ZeloLockApi/'],
+  ])('flavour %j selects %s at %s', (flavor, buildType, baseUrl) => {
+    const config = Config.create(flavor, 'loto.example');
+    expect({ buildType: config.buildType, baseUrl: config.baseUrl }).toEqual({
+      buildType,
+      baseUrl,
+    });
+    expect(Config.instance).toBe(config);
+  });
+
+  it('is created once', () => {
+    Config.create('dev', 'a');
+    expect(() => Config.create('prod', 'b')).toThrow(
+      "Field 'instance' has already been initialized.",
+    );
+    expect(Config.instance.buildType).toBe(BuildType.dev);
+  });
+});
+
+describe('normalizeMobileNumber', () => {
+  it.each([
+    ['+8210-1234-5678', '01012345678'],
+    ['821012345678', '01012345678'],
+    ['82010-1234-5678', '01012345678'],
+    ['+8613812345678', '013812345678'],
+    ['010-1234-5678', '01012345678'],
+    ['+82 10-1234-5678', '0 1012345678'],
+    ['tel:+8210-1234-5678', '01012345678'],
+    ['8613812345678', '013812345678'],
+    ['86013812345678', '013812345678'],
+    ['031-123-4567', '0311234567'],
+    ['+1-555-0100', '+15550100'],
+    ['', ''],
+  ])('%j becomes %j', (number, expected) => {
+    expect(normalizeMobileNumber(number)).toBe(expected);
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  const delegate = new AppLocalizationsDelegate();
+
+  it.each([
+    ['ko', true],
+    ['zh', true],
+    ['en', false],
+    ['iw', false],
+  ])('supports %s: %s', (code, supported) => {
+    expect(delegate.isSupported(code)).toBe(supported);
+  });
+
+  it('loads Korean and Chinese and refuses the rest', () => {
+    expect(delegate.load('ko')).toBeInstanceOf(AppLocalizationsKo);
+    expect(delegate.load('zh')).toBeInstanceOf(AppLocalizationsZh);
+    expect(() => delegate.load('en')).toThrow(/unsupported locale "en"/);
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});

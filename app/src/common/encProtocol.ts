@@ -1,0 +1,92 @@
+import { ULog } from '../util/uLog';
+import { convertToHexString, timestampToIntArray } from '../util/bytes';
+import { AES128 } from './aes128';
+import { buildFrame, MAC_LENGTH } from './deviceProtocol';
+
+/** The link the builders write to: the MAC numbers it addresses, and its frame write. */
+export interface CommandLink {
+  /** Empty when no MAC text is known; the frame then carries no MAC bytes. */
+  readonly macAddress: number[];
+  /** Completes when the write has finished or failed. */
+  sendCmd(frame: Uint8Array): Promise<void>;
+}
+
+export interface EncProtocolDeps {
+  link: () => CommandLink;
+  /** Milliseconds since the Unix epoch. */
+  now: () => number;
+  cipher: () => AES128;
+}
+
+const ascii = (letters: string) => Array.from(letters, (c) => c.charCodeAt(0));
+
+/** Data of lock and unlock after the action byte; its meaning is the firmware's own. */
+const KC_FILLER = ascii('00000000000');
+
+export const KcAction = { unlock: 0x01, lock: 0x02 } as const;
+
+/** The command timestamp: milliseconds since the epoch modulo 1000000000. */
+export function commandTimestamp(nowMs: number): number {
+  return Math.floor(nowMs) % 1000000000;
+}
+
+/** MAC bytes, then the letters, N high byte first, and the data. */
+export function buildPlaintext(
+  mac: ArrayLike<number>,
+  letters: string,
+  data: ArrayLike<number>,
+): Uint8Array {
+  const n = data.length;
+  return Uint8Array.from([
+    ...Array.from(mac),
+    ...ascii(letters),
+    (n & 0xff00) >> 8,
+    n & 0xff,
+    ...Array.from(data),
+  ]);
+}
+
+/** Builds the locker commands, writes each to the link and returns its frame. */
+export class EncProtocol {
+  private readonly deps: EncProtocolDeps;
+
+  constructor(deps: Partial<EncProtocolDeps> & Pick<EncProtocolDeps, 'link'>) {
+    this.deps = { now: () => Date.now(), cipher: () => AES128.instance, ...deps };
+  }
+
+  requestLock(): Promise<Uint8Array> {
+    return this.send('KC', [KcAction.lock, ...KC_FILLER]);
+  }
+
+  requestUnlock(): Promise<Uint8Array> {
+    return this.send('KC', [KcAction.unlock, ...KC_FILLER]);
+  }
+
+  requestKeyStatus(): Promise<Uint8Array> {
+    return this.send('KS', []);
+  }
+
+  requestGetName(): Promise<Uint8Array> {
+    return this.send('RN', []);
+  }
+
+  /** Sent before the locker's MAC is known, so it carries six zero bytes instead. */
+  requestModel(): Promise<Uint8Array> {
+    return this.send('MC', [], new Array<number>(MAC_LENGTH).fill(0));
+  }
+
+  /** `name`: the bytes the locker stores, sent unchanged. */
+  requestSetName(name: ArrayLike<number>): Promise<Uint8Array> {
+    return this.send('NC', Array.from(name));
+  }
+
+  private async send(letters: string, data: number[], mac?: number[]): Promise<Uint8Array> {
+    const link = this.deps.link();
+    const timestamp = timestampToIntArray(commandTimestamp(this.deps.now()));
+    const plain = buildPlaintext(mac ?? link.macAddress, letters, [...data, ...timestamp]);
+    const frame = buildFrame(this.deps.cipher().encrypt_byte(plain));
+    ULog.d(convertToHexString(frame));
+    await link.sendCmd(frame);
+    return frame;
+  }
+}

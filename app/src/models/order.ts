@@ -1,0 +1,18 @@
+import { defineRecord, integer, number, text, type RecordValue } from './record';
+
+const orderSchema = {
+  detail: text,
+  equipName: text,
+  lockingUserCnt: integer,
+  lockingUserName: text,
+  name: text,
+  orderId: number,
+  orderNo: text,
+  regDate: text,
+  regUserName: text,
+  state: text,
+  workDate: text,
+};
+/** One work permit in a list. */
+export const Order = defineRecord('Order', orderSchema);
+export type Order = RecordValue<typeof orderSchema>;

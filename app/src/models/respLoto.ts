@@ -1,0 +1,39 @@
+import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
+import { Locking } from './respOrderDetail';
+
+// Same meaning as Locker, other key order, and `modUserId` with a capital I.
+const lotoLockerSchema = {
+  activate: text,
+  detail: text,
+  id: number,
+  lockedYn: text,
+  macAddr: text,
+  modDate: text,
+  modUserName: text,
+  modUserId: number,
+  model: text,
+  name: text,
+  regDate: text,
+  regUserName: text,
+  regUserid: number,
+};
+export const LotoLocker = defineRecord('LotoLocker', lotoLockerSchema);
+export type LotoLocker = RecordValue<typeof lotoLockerSchema>;
+
+const lotoDetailSchema = {
+  equipName: text,
+  locker: LotoLocker,
+  lockerId: number,
+  lockerName: text,
+  lockings: listOf(Locking),
+  orderId: number,
+  orderName: text,
+  state: text,
+};
+/** The LOTO detail of one locker. */
+export const LotoDetail = defineRecord('LotoDetail', lotoDetailSchema);
+export type LotoDetail = RecordValue<typeof lotoDetailSchema>;
+
+const respLotoDetailSchema = { code: integer, message: text, info: LotoDetail };
+export const RespLotoDetail = defineRecord('RespLotoDetail', respLotoDetailSchema);
+export type RespLotoDetail = RecordValue<typeof respLotoDetailSchema>;

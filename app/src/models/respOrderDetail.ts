@@ -1,0 +1,68 @@
+import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
+
+const historyEquipSchema = {
+  activate: text,
+  code: text,
+  id: number,
+  left: number,
+  name: text,
+  top: number,
+};
+/** One equipment entry of a permit. */
+export const HistoryEquip = defineRecord('HistoryEquip', historyEquipSchema);
+export type HistoryEquip = RecordValue<typeof historyEquipSchema>;
+
+const lockingSchema = {
+  equipId: number,
+  equipCode: text,
+  equipName: text,
+  lockImagePath: text,
+  lockRegDate: text,
+  lockUserId: number,
+  lockUserName: text,
+  lockUserPhone: text,
+  lockerId: number,
+  lockerName: text,
+  unlockRegDate: text,
+  unlockUserId: number,
+  unlockUserName: text,
+  unlockUserPhone: text,
+  transUserId: number,
+  transUserName: text,
+  transUserPhone: text,
+};
+/** One attachment of a locker to equipment under a permit. */
+export const Locking = defineRecord('Locking', lockingSchema);
+export type Locking = RecordValue<typeof lockingSchema>;
+
+const orderDetailSchema = {
+  approveDate: text,
+  approveUserName: text,
+  approveUserSign: text,
+  detail: text,
+  equipName: text,
+  equips: listOf(HistoryEquip),
+  lockConfirmDate: text,
+  lockUserName: text,
+  lockUserSign: text,
+  lockingUserCnt: integer,
+  lockingUserName: text,
+  lockings: listOf(Locking),
+  name: text,
+  orderId: number,
+  orderNo: text,
+  regDate: text,
+  regUserName: text,
+  state: text,
+  unlockConfirmDate: text,
+  unlockUserName: text,
+  unlockUserSign: text,
+  workDate: text,
+};
+/** One permit in full. */
+export const OrderDetail = defineRecord('OrderDetail', orderDetailSchema);
+export type OrderDetail = RecordValue<typeof orderDetailSchema>;
+
+const respOrderDetailSchema = { code: integer, message: text, info: OrderDetail };
+export const RespOrderDetail = defineRecord('RespOrderDetail', respOrderDetailSchema);
+export type RespOrderDetail = RecordValue<typeof respOrderDetailSchema>;

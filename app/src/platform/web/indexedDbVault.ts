@@ -1,0 +1,58 @@
+import type { CredentialVault } from './encryptedCredentialStore';
+
+const keyEntry = 'key';
+
+/** The credential vault in IndexedDB, which can hold a non-extractable CryptoKey as is. */
+export class IndexedDbVault implements CredentialVault {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly dbName = 'credentials') {}
+
+  loadKey(): Promise<CryptoKey | undefined> {
+    return this.request('keys', 'readonly', (store) => store.get(keyEntry));
+  }
+
+  async saveKey(key: CryptoKey): Promise<void> {
+    await this.request('keys', 'readwrite', (store) => store.put(key, keyEntry));
+  }
+
+  get(name: string): Promise<Uint8Array | undefined> {
+    return this.request('sealed', 'readonly', (store) => store.get(name));
+  }
+
+  async put(name: string, sealed: Uint8Array): Promise<void> {
+    await this.request('sealed', 'readwrite', (store) => store.put(sealed, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.request('sealed', 'readwrite', (store) => store.delete(name));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const opening = indexedDB.open(this.dbName, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('keys');
+        opening.result.createObjectStore('sealed');
+      };
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    return this.db;
+  }
+
+  private async request<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(storeName, mode);
+      const request = action(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve(request.result as T);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+}
