@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
+import { MemoryHost } from '../platform/memory/host';
 import { installPlatform } from '../platform/platform';
 import { SimBle } from '../platform/sim/simBle';
 import { createSimPorts } from '../platform/sim/simPorts';
@@ -46,6 +47,7 @@ function setUp(
   installPlatform({
     boxes: new MemoryBoxStore(),
     credentials: new MemoryCredentialStore(),
+    host: new MemoryHost(),
     ...ports,
   });
   helper = BleHelper.instance;

@@ -6,6 +6,7 @@ import type { LocationPort } from './location';
 import type { NfcPort } from './nfc';
 import type { PhoneInfoPort } from './phoneInfo';
 import type { QrScannerPort } from './qrScanner';
+import type { HostShell } from './host';
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
@@ -30,10 +31,13 @@ export interface Platform {
   /** The system package installer. */
   installer: InstallerPort;
   appExit: AppExitPort;
+  /** The shell the app runs in: its named channels, splash, back key and foreground. */
+  host: HostShell;
 }
 
-/** The ports of the device itself, which the simulation, browser or phone shell provide. */
-export type DevicePorts = Omit<Platform, 'boxes' | 'credentials'>;
+/** The ports of the device itself, which the simulation, browser or phone shell provide
+ * (the host shell is chosen apart from them). */
+export type DevicePorts = Omit<Platform, 'boxes' | 'credentials' | 'host'>;
 
 let installed: Platform | undefined;
 
