@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, then typecheck, lint, unit and server tests,
 // and the browser tests in the system Chromium.
 import { execSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
@@ -18,7 +18,8 @@ run('lint', 'npx eslint . --max-warnings 0');
 run('format', 'npx prettier --check .');
 run('unit and server tests', 'npx vitest run --project unit');
 
-const hasBrowserTests = readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.test.ts'));
+const e2e = join(root, 'e2e');
+const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));
 if (hasBrowserTests) {
   const { ensureChromium } = await import('./chromium.mjs');
   const chromium = ensureChromium();

@@ -1,7 +1,15 @@
-import type { MaybeUser } from '../models/respLogin';
+import { User, type MaybeUser } from '../models/respLogin';
+import { isSuccess } from '../models/respBase';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
 import type { Box } from '../platform/storage';
 import { platform } from '../platform/platform';
+import { Pages } from '../routes';
+import { UMem } from '../util/memory';
 import { ChangeNotifier, type Listenable } from '../util/observable';
+import { ULog } from '../util/uLog';
+import { UPref, UPrefKey } from '../util/uPref';
+import { Config } from './config';
 
 export const prefBoxName = 'SharedPreference';
 
@@ -39,6 +47,54 @@ export class StoreHelper extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     await this._openBox();
+  }
+
+  /**
+   * Signs in; on success stores the credentials (the password in the protected store) and
+   * shows the main screen alone. Failures are the HTTP client's to report; nothing changes.
+   */
+  async login(
+    context: unknown,
+    userId: string,
+    autoLogin: 'Y' | 'N',
+    password: string,
+  ): Promise<void> {
+    const answer = await this.call(() =>
+      new API(addHeader({ context }), Config.instance.baseUrl).postLogin(userId, password),
+    );
+    if (!answer || !isSuccess(answer)) return;
+    await UPref.setData(UPrefKey.USER_ID, userId);
+    await UPref.setData(UPrefKey.USER_PASSWORD, password);
+    this.user = answer.info;
+    UMem.instance.user.value = answer.info ?? User.empty();
+    await UPref.setData(UPrefKey.IS_AUTO_LOGIN, autoLogin);
+    this.isLogin = true;
+    void Pages.main.replacePage();
+  }
+
+  /** Signs out on the server, forgets the credentials and shows the login screen alone. */
+  async logout(context: unknown): Promise<void> {
+    const answer = await this.call(() =>
+      new API(addHeader({ context }), Config.instance.baseUrl).postLogout(),
+    );
+    if (!answer || !isSuccess(answer)) return;
+    UPref.removeData(UPrefKey.USER_PASSWORD);
+    UPref.removeData(UPrefKey.USER_ID);
+    UPref.removeData(UPrefKey.IS_AUTO_LOGIN);
+    this.user = undefined;
+    this.cookie = undefined;
+    this.isLogin = false;
+    void Pages.login.replacePage();
+  }
+
+  /** A server call whose failure the HTTP client has already reported. */
+  private async call<T>(request: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await request();
+    } catch (error) {
+      ULog.d(`request failed: ${String(error)}`);
+      return undefined;
+    }
   }
 
   override async dispose(): Promise<void> {

@@ -11,19 +11,26 @@ export const UPrefKey = {
   IS_AUTO_LOGIN: { name: 'IS_AUTO_LOGIN', defaultValue: 'N' },
 } as const;
 export type UPrefKey = (typeof UPrefKey)[keyof typeof UPrefKey];
+/** The keys kept in the plain box, readable at once. */
+export type PlainPrefKey = Exclude<UPrefKey, typeof UPrefKey.USER_PASSWORD>;
 
 // The password never goes into the plain box: it lives in the protected credential store.
-const isProtected = (key: UPrefKey) => key === UPrefKey.USER_PASSWORD;
+const isProtected = (key: UPrefKey): key is typeof UPrefKey.USER_PASSWORD =>
+  key === UPrefKey.USER_PASSWORD;
 
 export const UPref = {
   /** The stored text, else `defaultValue`, else the key's default; none while the box is closed. */
   async getData(key: UPrefKey, defaultValue?: string): Promise<string | undefined> {
+    if (!isProtected(key)) return UPref.getPlainData(key, defaultValue);
+    if (!StoreHelper.instance.prefBox) return undefined;
+    return (await platform().credentials.read(key.name)) ?? defaultValue ?? key.defaultValue;
+  },
+
+  /** `getData` for a key of the plain box, answered at once. */
+  getPlainData(key: PlainPrefKey, defaultValue?: string): string | undefined {
     const box = StoreHelper.instance.prefBox;
     if (!box) return undefined;
-    const stored = isProtected(key)
-      ? await platform().credentials.read(key.name)
-      : box.get(key.name);
-    return stored ?? defaultValue ?? key.defaultValue;
+    return box.get(key.name) ?? defaultValue ?? key.defaultValue;
   },
 
   /** Completes once the store holds the value; does nothing while the box is closed. */

@@ -1,0 +1,227 @@
+import type { AxiosInstance, Method } from 'axios';
+import type { RecordKind } from '../models/record';
+import { RespAddHistory } from '../models/respAddHistory';
+import { RespAuthLocker } from '../models/respAuthLocker';
+import { RespBase } from '../models/respBase';
+import { RespEquip, RespEquipList } from '../models/respEquip';
+import { RespLogin } from '../models/respLogin';
+import { RespLotoDetail } from '../models/respLoto';
+import { RespOrder } from '../models/respOrder';
+import { RespOrderDetail } from '../models/respOrderDetail';
+import { RespTransUser } from '../models/respTransfer';
+import {
+  encodeQuery,
+  pathSegment,
+  withBareKeys,
+  withoutAbsent,
+  type QueryParams,
+} from './formEncoding';
+
+type Text = string | undefined;
+type Num = number | undefined;
+
+/** Where a reported step happened; the connect report sends the three even when unknown. */
+export interface ReportPlace {
+  phone?: string;
+  latitude?: string;
+  longitude?: string;
+  provider?: string;
+}
+
+/** The lock photo: the file the screen wrote, with its bytes. */
+export interface LockPhoto {
+  path: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** The base address a call goes to: the API's own unless blank, resolved against the client's. */
+export function combineBaseUrls(clientBaseUrl: string, apiBaseUrl: string | undefined): string {
+  if (apiBaseUrl === undefined || apiBaseUrl.trim() === '') return clientBaseUrl;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(apiBaseUrl)) return new URL(apiBaseUrl).toString();
+  return new URL(apiBaseUrl, clientBaseUrl).toString();
+}
+
+/** The address of an update file the splash screen downloads, outside the API's client. */
+export function updateDownloadUrl(baseUrl: string, version: string): string {
+  return `${baseUrl}api/v1/file?path=/APK/ZeloLoto_${version}.apk`;
+}
+
+/** The LOTO server's operations; one API object per call, on a client from `addHeader`. */
+export class API {
+  constructor(
+    private readonly client: AxiosInstance,
+    readonly baseUrl: string,
+  ) {}
+
+  getVersion(os: Text): Promise<RespBase> {
+    return this.call(RespBase, 'GET', 'api/v1/admin/version', withBareKeys({ os }));
+  }
+
+  postLogin(account: Text, passwd: Text): Promise<RespLogin> {
+    return this.call(RespLogin, 'POST', 'api/v1/account/login', withoutAbsent({ account, passwd }));
+  }
+
+  postLogout(): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/account/logout');
+  }
+
+  postPass(newPass: Text, oldPass: Text): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/account/pass', withBareKeys({ oldPass, newPass }));
+  }
+
+  getOrders(query: {
+    factoryId?: number;
+    startDate?: string;
+    endDate?: string;
+    searchKey?: string;
+    requestMobileDoing?: string;
+    page?: number;
+  }): Promise<RespOrder> {
+    const { factoryId, startDate, endDate, searchKey, requestMobileDoing, page } = query;
+    const params = { factoryId, startDate, endDate, searchKey, requestMobileDoing, page };
+    return this.call(RespOrder, 'GET', 'api/v1/orders', withoutAbsent(params));
+  }
+
+  async getOrderDetail(orderId: number | string): Promise<RespOrderDetail> {
+    return this.call(RespOrderDetail, 'GET', `api/v1/order/${pathSegment(orderId)}`);
+  }
+
+  getLotoDetail(lockerId: Num): Promise<RespLotoDetail> {
+    return this.call(RespLotoDetail, 'GET', 'api/v1/loto/lock', withBareKeys({ lockerId }));
+  }
+
+  getEquipList(query: {
+    factoryId?: number;
+    searchKey?: string;
+    page?: number;
+  }): Promise<RespEquipList> {
+    const { factoryId, searchKey, page } = query;
+    return this.call(
+      RespEquipList,
+      'GET',
+      'api/v1/equip/list',
+      withoutAbsent({ factoryId, searchKey, page }),
+    );
+  }
+
+  async getBarcode(code: string): Promise<RespEquip> {
+    return this.call(RespEquip, 'GET', `api/v1/equip/code/${pathSegment(code)}`);
+  }
+
+  getAuthLocker(): Promise<RespAuthLocker> {
+    return this.call(RespAuthLocker, 'GET', 'api/v1/auth/locker');
+  }
+
+  postLocker(locker: { name?: string; macAddr?: string; factoryId?: number }): Promise<RespBase> {
+    const { name, macAddr, factoryId } = locker;
+    return this.call(
+      RespBase,
+      'POST',
+      'api/v1/locker',
+      withoutAbsent({ name, macAddr, factoryId }),
+    );
+  }
+
+  modifyEditLocker(macAddr: Text, name: Text): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/locker/mobile', withBareKeys({ macAddr, name }));
+  }
+
+  addHistoryConnect(report: { lockerId?: number } & ReportPlace): Promise<RespAddHistory> {
+    const { lockerId, phone, latitude, longitude, provider } = report;
+    const params = { lockerId, phone, latitude, longitude, provider };
+    return this.call(RespAddHistory, 'POST', 'api/v1/history/connect', withoutAbsent(params));
+  }
+
+  addHistoryPreLock(
+    report: { lockerId?: number; orderId?: number; equipId?: number } & ReportPlace,
+  ): Promise<RespBase> {
+    const { lockerId, orderId, equipId, phone, latitude, longitude, provider } = report;
+    const params = { lockerId, orderId, equipId, phone, latitude, longitude, provider };
+    return this.call(RespBase, 'POST', 'api/v1/history/prelock', withoutAbsent(params));
+  }
+
+  /** The lock report: a multipart form, the only request with a body. */
+  addHistoryLock(
+    report: {
+      lockerId: number;
+      orderId: number;
+      equipId?: number;
+      image?: LockPhoto;
+    } & ReportPlace,
+  ): Promise<RespBase> {
+    const form = new FormData();
+    form.append('lockerId', String(report.lockerId));
+    form.append('orderId', String(report.orderId));
+    if (report.equipId !== undefined) form.append('equipId', String(report.equipId));
+    form.append('phone', report.phone ?? '');
+    for (const key of ['latitude', 'longitude', 'provider'] as const) {
+      const value = report[key];
+      if (value !== undefined) form.append(key, value);
+    }
+    if (report.image) {
+      const fileName = report.image.path.split('/').pop() ?? '';
+      const blob = new Blob([report.image.bytes], { type: 'application/octet-stream' });
+      form.append('image', blob, fileName);
+    }
+    return this.call(RespBase, 'POST', 'api/v1/history/lock', undefined, form);
+  }
+
+  addHistoryUnLock(
+    report: { lockerId?: number; orderId?: number } & ReportPlace,
+  ): Promise<RespBase> {
+    const { lockerId, orderId, phone, latitude, longitude, provider } = report;
+    const params = { lockerId, orderId, phone, latitude, longitude, provider };
+    return this.call(RespBase, 'POST', 'api/v1/history/unlock', withoutAbsent(params));
+  }
+
+  async attachLock(orderId: number | string): Promise<RespBase> {
+    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/lock`);
+  }
+
+  async attachCancelLock(orderId: number | string): Promise<RespBase> {
+    return this.call(RespBase, 'DELETE', `api/v1/order/${pathSegment(orderId)}/lock`);
+  }
+
+  async attachApproveUnlock(orderId: number | string): Promise<RespBase> {
+    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/unlock`);
+  }
+
+  async attachCancelApproveUnlock(orderId: number | string): Promise<RespBase> {
+    return this.call(RespBase, 'DELETE', `api/v1/order/${pathSegment(orderId)}/unlock`);
+  }
+
+  async attachComplete(orderId: number | string): Promise<RespBase> {
+    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/complete`);
+  }
+
+  getTransUserList(lockerId: Num, orderId: Num, originId: Num): Promise<RespTransUser> {
+    const params = withBareKeys({ orderId, lockerId, originId });
+    return this.call(RespTransUser, 'GET', 'api/v1/history/transfer/user', params);
+  }
+
+  setTransferUser(orderId: Num, originId: Num, transferId: Num): Promise<RespTransUser> {
+    const params = withBareKeys({ orderId, originId, transferId });
+    return this.call(RespTransUser, 'POST', 'api/v1/history/transfer', params);
+  }
+
+  private async call<R>(
+    record: RecordKind<R>,
+    method: Method,
+    path: string,
+    params: QueryParams = {},
+    data?: FormData,
+  ): Promise<R> {
+    const base = combineBaseUrls(this.client.defaults.baseURL ?? '', this.baseUrl);
+    const response = await this.client.request<unknown>({
+      method,
+      url: base + path,
+      params,
+      paramsSerializer: { serialize: encodeQuery },
+      data,
+    });
+    if (response.data === undefined || response.data === null || response.data === '') {
+      throw new Error(`${method} ${path}: the answer has no body`);
+    }
+    return record.fromJson(response.data);
+  }
+}

@@ -1,0 +1,260 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator, type DialogEntry } from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
+import { RecordReadError } from '../models/record';
+import type { CommonPopup } from '../popups/commonPopup';
+import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
+import { installPlatform, type Platform } from '../platform/platform';
+import { loadingDialog } from '../style/dialog';
+import { json, startScriptedServer, type Script } from '../testing/scriptedServer';
+import { ULog } from '../util/uLog';
+import { UPref, UPrefKey } from '../util/uPref';
+import { API } from './api';
+import { addHeader, type HeaderOptions } from './networkUtil';
+
+let script: Script = (_req, res) => json(res, 200, '{"code":200}');
+const server = await startScriptedServer((req, res) => script(req, res));
+afterAll(() => server.close());
+
+const screen = { name: 'a screen' };
+const logLines: string[] = [];
+
+beforeAll(() => {
+  ULog.sink = (line) => logLines.push(line);
+});
+
+beforeEach(async () => {
+  installPlatform({
+    boxes: new MemoryBoxStore(),
+    credentials: new MemoryCredentialStore(),
+  } as Partial<Platform> as Platform);
+  await StoreHelper.instance.initialize();
+  logLines.length = 0;
+  server.seen.length = 0;
+});
+
+afterEach(() => {
+  StoreHelper.resetForTests();
+  appNavigator.reset();
+  loadingDialog._reset();
+});
+
+const popups = () =>
+  appNavigator.stack
+    .filter((e): e is DialogEntry<CommonPopup> => e.type === 'dialog' && e.kind === 'commonPopup')
+    .map((e) => ({ title: e.values.title, message: e.values.message }));
+
+const api = (options: HeaderOptions = { context: screen }) =>
+  new API(addHeader(options), server.baseUrl);
+
+/** Whether a promise settles within a few event-loop turns. */
+async function settles(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+  return settled;
+}
+
+const noConnection = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
+
+describe('onError popups', () => {
+  const answer =
+    (status: number, body: string, type = 'text/plain'): Script =>
+    (_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    };
+
+  it.each<[string, Script, boolean, { title: string; message: string }[]]>([
+    ['empty 500, popups on', answer(500, ''), true, [{ title: '서버오류', message: noConnection }]],
+    [
+      'empty 500, popups off',
+      answer(500, ''),
+      false,
+      [{ title: '서버오류', message: noConnection }],
+    ],
+    [
+      'empty 401 shows the empty-body texts',
+      answer(401, ''),
+      false,
+      [{ title: '서버오류', message: noConnection }],
+    ],
+    [
+      '401, popups on',
+      answer(401, 'no'),
+      true,
+      [{ title: '서버오류[401]', message: '세션이 종료되어 다시 로그인해야 합니다.' }],
+    ],
+    [
+      '401, popups off',
+      answer(401, 'no'),
+      false,
+      [{ title: '서버오류[401]', message: '세션이 종료되어 다시 로그인해야 합니다.' }],
+    ],
+    [
+      '404, popups off',
+      answer(404, 'x'),
+      false,
+      [{ title: '서버오류[404]', message: '서버에 연결할 수 없습니다. 다시 시도해 주세요.' }],
+    ],
+    [
+      '500 with a body, popups on',
+      answer(500, 'boom'),
+      true,
+      [{ title: '서버오류[500]', message: 'boom' }],
+    ],
+    ['500 with a body, popups off', answer(500, 'boom'), false, []],
+    [
+      '200 that is not JSON, popups on',
+      answer(200, '<html>'),
+      true,
+      [{ title: '서버오류', message: noConnection }],
+    ],
+    ['200 that is not JSON, popups off', answer(200, '<html>'), false, []],
+    [
+      'envelope without a code',
+      answer(200, '{"message":"x"}', 'application/json'),
+      true,
+      [{ title: '서버오류', message: noConnection }],
+    ],
+    ['envelope with a text code', answer(200, '{"code":"200"}', 'application/json'), false, []],
+  ])('%s', async (_label, answerWith, showErrorPopup, expected) => {
+    script = answerWith;
+    await expect(api({ context: screen, showErrorPopup }).getAuthLocker()).rejects.toThrow();
+    expect(popups()).toEqual(expected);
+    expect(loadingDialog.isLoadingVisible).toBe(false);
+  });
+
+  it('no connection: a popup only when popups are on', async () => {
+    const closed = await startScriptedServer(() => {});
+    await closed.close();
+    for (const showErrorPopup of [false, true]) {
+      const unreachable = new API(addHeader({ context: screen, showErrorPopup }), closed.baseUrl);
+      await expect(unreachable.getAuthLocker()).rejects.toThrow();
+    }
+    expect(popups()).toEqual([{ title: '서버오류', message: noConnection }]);
+  });
+});
+
+describe('onResponse', () => {
+  it('passes a success on and hides the progress popup', async () => {
+    script = (_req, res) =>
+      json(res, 200, '{"code":200,"message":"ok","totalCount":1,"list":[{"id":1,"macAddr":"A"}]}');
+    const kinds: string[] = [];
+    const off = appNavigator.subscribe(() =>
+      kinds.push(...appNavigator.stack.map((e) => (e.type === 'dialog' ? e.kind : e.path))),
+    );
+    expect(await api().getAuthLocker()).toEqual({
+      code: 200,
+      message: 'ok',
+      totalCount: 1,
+      list: [{ id: 1, macAddr: 'A' }],
+    });
+    expect(loadingDialog.isLoadingVisible).toBe(false);
+    off();
+    expect(kinds).toContain('progressOverlay');
+  });
+
+  it('shows the server failure and never completes the call when popups are on', async () => {
+    script = (_req, res) => json(res, 200, '{"code":4101,"message":"승인 전입니다."}');
+    const call = api().addHistoryUnLock({ lockerId: 1 });
+    expect(await settles(call)).toBe(false);
+    expect(popups()).toEqual([{ title: '서버오류[4101]', message: '승인 전입니다.' }]);
+  });
+
+  it('hands a failure code to the caller unchanged when popups are off', async () => {
+    script = (_req, res) => json(res, 200, '{"code":4102,"message":"free"}');
+    expect(await api({ context: screen, showErrorPopup: false }).addHistoryUnLock({})).toEqual({
+      code: 4102,
+      message: 'free',
+    });
+    expect(popups()).toEqual([]);
+  });
+
+  it('fails without a popup when the record reader refuses the body', async () => {
+    script = (_req, res) => json(res, 200, '{"code":200,"list":[{"lockingUserCnt":3.0}]}');
+    await expect(api().getOrders({})).rejects.toThrow(RecordReadError);
+    expect(popups()).toEqual([]);
+  });
+
+  it('keeps a JSON body of another content type as text, so the call fails quietly', async () => {
+    script = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('{"code":200}');
+    };
+    await expect(api().postLogout()).rejects.toThrow(/expected a RespBase object/);
+    expect(popups()).toEqual([]);
+  });
+
+  it('shows no progress popup without a screen but still hides it', async () => {
+    loadingDialog.show();
+    script = (_req, res) => json(res, 200, '{"code":200}');
+    const call = api({ showErrorPopup: true }).modifyEditLocker('0A', 'n');
+    await call;
+    expect(loadingDialog.isLoadingVisible).toBe(false);
+    expect(appNavigator.stack).toEqual([]);
+  });
+});
+
+describe('sign-in cookie and headers', () => {
+  const loginAnswer = (code: number) => (_req: unknown, res: Parameters<Script>[1]) =>
+    json(res, 200, `{"code":${code},"message":"m","sessionId":"S3CR3T-SESSION"}`, {
+      'set-cookie': 'LOTOSESSION=abc123; Path=/; HttpOnly',
+    });
+
+  it('keeps the cookie of an accepted login and sends it with later calls', async () => {
+    script = loginAnswer(200);
+    await api().postLogin('worker', 'pw');
+    expect(StoreHelper.instance.cookie).toBe('LOTOSESSION=abc123; Path=/; HttpOnly');
+    script = (_req, res) => json(res, 200, '{"code":200}');
+    await api().postLogout();
+    const [login, logout] = server.seen;
+    expect(login!.headers['user-agent']).toBe('MOBILE_App');
+    expect(login!.headers.cookie).toBeUndefined();
+    expect(login!.headers.withcredentials).toBeUndefined();
+    expect(logout!.headers.cookie).toBe('LOTOSESSION=abc123; Path=/; HttpOnly');
+    expect(logout!.headers.withcredentials).toBe('true');
+    expect(logout!.headers.apptype).toBe('Mobile');
+    expect(logout!.headers.authorization).toBeUndefined();
+  });
+
+  it('leaves the cookie alone when the login answer is not 200, and shows its message', async () => {
+    StoreHelper.instance.cookie = 'old=1';
+    script = loginAnswer(401);
+    const call = api().postLogin('worker', 'bad');
+    expect(await settles(call)).toBe(false);
+    expect(StoreHelper.instance.cookie).toBe('old=1');
+    expect(popups()).toEqual([{ title: '서버오류[401]', message: 'm' }]);
+  });
+
+  it('sends a stored access token as a bearer token', async () => {
+    await UPref.setData(UPrefKey.ACCESS_TOKEN, 'tok');
+    script = (_req, res) => json(res, 200, '{"code":200}');
+    await api().getAuthLocker();
+    expect(server.seen[0]!.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('never writes secrets to the log', async () => {
+    script = loginAnswer(200);
+    await api().postLogin('worker', 'pw-Secret1!');
+    await UPref.setData(UPrefKey.ACCESS_TOKEN, 'tok-Secret');
+    script = (_req, res) => json(res, 200, '{"code":200}');
+    await api().postPass('new-Secret2!', 'old-Secret3!');
+    const log = logLines.join('\n');
+    for (const secret of [
+      'pw-Secret1!',
+      'new-Secret2!',
+      'old-Secret3!',
+      'abc123',
+      'S3CR3T-SESSION',
+      'tok-Secret',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).toContain('REQUEST[POST] => PATH: ');
+    expect(log).toContain('"passwd":"*****"');
+  });
+});

@@ -1,0 +1,248 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { StoreHelper } from '../common/storeHelper';
+import { decodeJson, isJsonObject, numberText, toPlain } from '../models/json';
+import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { ULog } from '../util/uLog';
+import { UPref, UPrefKey } from '../util/uPref';
+
+/**
+ * How requests leave the app: the phone shell's native HTTP, the browser's fetch, or Node's
+ * http in tests. Undefined keeps the client library's own choice.
+ */
+let transport: AxiosAdapter | undefined;
+
+export function setHttpTransport(adapter: AxiosAdapter | undefined): void {
+  transport = adapter;
+}
+
+export interface HeaderOptions {
+  /** The calling screen; only its presence matters (the progress popup needs one). */
+  context?: unknown;
+  showErrorPopup?: boolean;
+  showProgress?: boolean;
+}
+
+/** A fresh client for one server call, with the default headers and the interceptor. */
+export function addHeader({
+  context,
+  showErrorPopup = true,
+  showProgress = true,
+}: HeaderOptions = {}): AxiosInstance {
+  const headers: Record<string, string> = { appType: 'Mobile' };
+  const token = UPref.getPlainData(UPrefKey.ACCESS_TOKEN, '') ?? '';
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  const client = axios.create({
+    headers,
+    // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    ...(transport ? { adapter: transport } : {}),
+  });
+  new CustomLogInterceptor(context, showErrorPopup, showProgress).attach(client);
+  return client;
+}
+
+const secretParams = new Set(['passwd', 'oldPass', 'newPass']);
+const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie']);
+const secretBodyKeys = new Set(['sessionId']);
+const masked = '*****';
+
+const maskEntries = (values: Record<string, unknown>, secret: (key: string) => boolean) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [k, secret(k) ? masked : v]));
+
+const describe = (value: unknown) => JSON.stringify(value) ?? String(value);
+
+/** The response body as it was sent, or "" when there was none. */
+const bodyText = (response: AxiosResponse | undefined): string => {
+  const raw = (response as { rawBody?: string } | undefined)?.rawBody ?? response?.data;
+  if (raw === undefined || raw === null) return '';
+  return typeof raw === 'string' ? raw : JSON.stringify(toPlain(raw));
+};
+
+const isJsonContent = (response: AxiosResponse) => {
+  const type = String(response.headers['content-type'] ?? '');
+  return /^application\/([\w.+-]*\+)?json\b/i.test(type) || /\/json\b/i.test(type);
+};
+
+/** The body as a JSON object with an integer `code`; throws when it is not one. */
+function readEnvelope(response: AxiosResponse): { code: number; message: unknown } {
+  const text = bodyText(response);
+  const json = decodeJson(text);
+  if (!isJsonObject(json)) throw new Error('The answer is not a JSON object.');
+  const code = numberText(json.code);
+  if (code === undefined || !/^-?\d+$/.test(code))
+    throw new Error('The answer has no integer code.');
+  return { code: Number(code), message: json.message };
+}
+
+/** The request's path, without the base address or the query. */
+const requestPath = (config: InternalAxiosRequestConfig) => config.url ?? '';
+
+/**
+ * Everything the screens would otherwise repeat around a server call: the progress popup,
+ * the sign-in cookie, the envelope check, the failure popups and the exchange log.
+ */
+export class CustomLogInterceptor {
+  constructor(
+    readonly context: unknown,
+    readonly showErrorPopup: boolean,
+    readonly showProgress: boolean,
+  ) {}
+
+  attach(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(
+      async (response) => {
+        try {
+          return await this.onResponse(response);
+        } catch (failure) {
+          // A body that cannot be examined fails as if no answer had come.
+          return this.onError(new AxiosError(String(failure), undefined, response.config));
+        }
+      },
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  /** Always completes at once: the token lifetime is not examined on the client. */
+  async checkToeknExpire(): Promise<void> {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (this.context !== undefined && this.context !== null && this.showProgress)
+      showProgressPopup();
+    const path = requestPath(config);
+    if (path.includes('login') || path.includes('refresh_token')) {
+      config.headers.set('User-Agent', 'MOBILE_App');
+    } else {
+      const cookie = StoreHelper.instance.cookie;
+      if (cookie) config.headers.set('Cookie', cookie);
+      config.headers.set('User-Agent', 'MOBILE_App');
+      config.headers.set('withCredentials', 'true');
+      await this.checkToeknExpire();
+    }
+    this.logRequest(config);
+    return config;
+  }
+
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const text = bodyText(response);
+    (response as { rawBody?: string }).rawBody = text;
+    if (isJsonContent(response) && text !== '') response.data = decodeJson(text);
+    this.logResponse(response);
+
+    const path = requestPath(response.config);
+    if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
+      ULog.d(
+        `RESPONSE HEADER = ${describe(maskEntries(headerMap(response.headers), isSecretHeader))}`,
+      );
+      const { code } = readEnvelope(response);
+      if (response.status === 200 && code === 200)
+        StoreHelper.instance.cookie = firstSetCookie(response);
+    }
+
+    hideProgressPopup();
+
+    const { code, message } = readEnvelope(response);
+    if (code === 200 || !this.showErrorPopup) return response;
+    if (typeof message !== 'string') throw new Error('The failure answer has no message.');
+    showAlertPopup(`서버오류[${code}]`, message, { ok: '확인' });
+    // The exchange ends here: the caller's handler never runs for it.
+    return new Promise<never>(() => {});
+  }
+
+  onError(error: unknown): Promise<never> {
+    const failure = error instanceof AxiosError ? error : new AxiosError(String(error));
+    const response = failure.response;
+    this.logError(failure);
+    const rejected = Promise.reject(failure);
+    hideProgressPopup();
+
+    const status = response?.status;
+    const body = bodyText(response);
+    if ((this.showErrorPopup && (!response || !status)) || (response && body === '')) {
+      showAlertPopup('서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.');
+    } else if (status === 401) {
+      showAlertPopup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
+    } else if (status === 404) {
+      showAlertPopup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
+    } else if (this.showErrorPopup && status) {
+      showAlertPopup(`서버오류[${status}]`, body);
+    }
+    return rejected;
+  }
+
+  private logRequest(config: InternalAxiosRequestConfig): void {
+    const params = (config.params ?? {}) as Record<string, unknown>;
+    ULog.d('---------------------------- REQUEST ----------------------------');
+    ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${config.url}`);
+    ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
+    ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
+    if (config.data instanceof FormData) {
+      const fields: [string, string][] = [];
+      const files: [string, string][] = [];
+      let length = 0;
+      for (const [key, value] of config.data.entries()) {
+        if (typeof value === 'string') {
+          fields.push([key, secretParams.has(key) ? masked : value]);
+          length += value.length;
+        } else {
+          files.push([key, value.name]);
+          length += value.size;
+        }
+      }
+      ULog.d('REQUEST DATA => ');
+      ULog.d(`boundary : ${multipartBoundary(config)}`);
+      ULog.d(`fields : ${describe(fields)}`);
+      ULog.d(`files : ${describe(files)}`);
+      ULog.d(`length : ${length}`);
+    } else if (config.data !== undefined) {
+      ULog.d(`REQUEST DATA = ${describe(config.data)}`);
+    }
+  }
+
+  private logResponse(response: AxiosResponse): void {
+    ULog.d('---------------------------- RESPONSE ----------------------------');
+    ULog.d(`RESPONSE[${response.status}] => PATH: ${response.config.url}`);
+    ULog.d(`RESPONSE RESULT = ${maskBody(response.data)}`);
+  }
+
+  private logError(error: AxiosError): void {
+    ULog.d('---------------------------- ERROR ----------------------------');
+    ULog.d(`error : ${error.message}`);
+    ULog.d(`ERROR[${error.response?.status}] => PATH: ${error.config?.url ?? ''}`);
+    ULog.d(`ERROR = ${bodyText(error.response)}`);
+  }
+}
+
+const isSecretHeader = (name: string) => secretHeaders.has(name.toLowerCase());
+
+function headerMap(headers: unknown): Record<string, unknown> {
+  if (headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
+  return { ...(headers as Record<string, unknown>) };
+}
+
+function maskBody(data: unknown): string {
+  const plain = typeof data === 'string' ? data : toPlain(data);
+  if (isJsonObject(plain)) {
+    return describe(maskEntries(plain as Record<string, unknown>, (k) => secretBodyKeys.has(k)));
+  }
+  return typeof plain === 'string' ? plain : describe(plain);
+}
+
+function firstSetCookie(response: AxiosResponse): string | undefined {
+  const header: unknown = response.headers['set-cookie'];
+  if (Array.isArray(header)) return header[0] as string | undefined;
+  return typeof header === 'string' ? header : undefined;
+}
+
+function multipartBoundary(config: InternalAxiosRequestConfig): string {
+  const type = String(config.headers.getContentType() ?? '');
+  return /boundary=([^;]+)/.exec(type)?.[1] ?? '';
+}

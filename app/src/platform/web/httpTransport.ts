@@ -1,0 +1,10 @@
+import axios, { type AxiosAdapter } from 'axios';
+
+// Browsers refuse to send these; the page's own cookie jar carries the session instead.
+const browserOwnedHeaders = ['Cookie', 'User-Agent'];
+
+/** Requests through the browser's fetch, same-origin cookies included. */
+export const browserHttpTransport: AxiosAdapter = (config) => {
+  for (const name of browserOwnedHeaders) config.headers.delete(name);
+  return axios.getAdapter('fetch')(config);
+};
