@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, type Platform } from '../platform/platform';
 import { SimBle } from '../platform/sim/simBle';
 import { createSimPorts } from '../platform/sim/simPorts';
 import { UMem } from '../util/memory';
@@ -47,7 +47,7 @@ function setUp(
     boxes: new MemoryBoxStore(),
     credentials: new MemoryCredentialStore(),
     ...ports,
-  });
+  } as Partial<Platform> as Platform);
   helper = BleHelper.instance;
 }
 

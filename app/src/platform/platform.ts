@@ -5,6 +5,7 @@ import type { InstallerPort } from './installer';
 import type { LocationPort } from './location';
 import type { NfcPort } from './nfc';
 import type { PhoneInfoPort } from './phoneInfo';
+import type { HostShell } from './host';
 import type { QrScannerPort } from './qrScanner';
 import type { BoxStore, CredentialStore } from './storage';
 
@@ -17,6 +18,8 @@ export interface Platform {
   boxes: BoxStore;
   /** Protected storage for credentials (never stored in the clear). */
   credentials: CredentialStore;
+  /** The shell the app runs in: its named channels, splash, back key and foreground. */
+  host: HostShell;
   /** The BLE central that reaches the lockers. */
   ble: BlePort;
   /** NFC tag reader and writer. */
@@ -33,7 +36,7 @@ export interface Platform {
 }
 
 /** The ports of the device itself, which the simulation, browser or phone shell provide. */
-export type DevicePorts = Omit<Platform, 'boxes' | 'credentials'>;
+export type DevicePorts = Omit<Platform, 'boxes' | 'credentials' | 'host'>;
 
 let installed: Platform | undefined;
 

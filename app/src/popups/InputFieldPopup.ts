@@ -1,5 +1,6 @@
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
+import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 
 /** The one-line text input popup, used to rename a locker. */
@@ -11,10 +12,12 @@ export class InputFieldPopup {
   readonly textInputType = 'text';
   /** Always the field's current text. */
   readonly input: Rx<string>;
+  readonly controller: TextEditingController;
   private handle!: DialogHandle<string, InputFieldPopup>;
 
   private constructor(readonly initialText: string) {
     this.input = new Rx(initialText);
+    this.controller = new TextEditingController(initialText);
   }
 
   /**
@@ -28,7 +31,10 @@ export class InputFieldPopup {
       barrierColor: 0x80000000,
       barrierDismissible: true,
       canPop: true,
-      onClosed: () => popup.input.dispose(),
+      onClosed: () => {
+        popup.input.dispose();
+        popup.controller.dispose();
+      },
     });
     return popup.handle.result;
   }

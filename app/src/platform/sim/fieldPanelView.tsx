@@ -16,7 +16,7 @@ const panelStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: 380,
   flex: '0 0 380px',
-  height: '100vh',
+  height: '100%',
   overflowY: 'auto',
   padding: 12,
   background: '#16181d',

@@ -1,0 +1,59 @@
+import type { DialogEntry } from '../common/navigator';
+import { argb, Palette } from '../style/colors';
+import { makeSecondaryButton, makeTextField } from '../style/style';
+import { useRx } from '../widgets/observableHooks';
+import { text } from '../widgets/extensions';
+import { TextView } from '../widgets/textView';
+import type { InputFieldPopup } from './InputFieldPopup';
+
+export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPopup> }) {
+  const popup = entry.values;
+  const input = useRx(popup.input);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-popup="input-field"
+      style={{
+        position: 'relative',
+        width: 'calc(100% - 60px)',
+        height: 300,
+        borderRadius: 5,
+        background: argb(Palette.popupBox),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <TextView
+        item={text(popup.title).pretendard700.size(20).color(Palette.white)}
+        style={{ marginTop: 30 }}
+      />
+      <TextView
+        item={text(popup.subTitle).pretendard500.size(14).color(0xff959595)}
+        style={{ marginTop: 5 }}
+      />
+      <div style={{ marginTop: 30, alignSelf: 'stretch', padding: '0 15px' }}>
+        {makeTextField(popup.initialText, popup.controller, {
+          isBottomBorder: false,
+          textColor: Palette.white,
+          hintColor: 0xff555555,
+          textInputType: popup.textInputType,
+          stream: (value) => popup._inputChangeStream(value),
+          label: popup.title,
+          boxStyle: {
+            background: '#000',
+            borderRadius: 5,
+            border: `1px solid ${input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
+          },
+        })}
+      </div>
+      <div
+        style={{ position: 'absolute', left: 20, right: 20, bottom: 20, display: 'flex', gap: 20 }}
+      >
+        {makeSecondaryButton(Palette.grey, Palette.greyBorder, () => popup._onCancel(), '취소')}
+        {makeSecondaryButton(Palette.teal, Palette.tealBorder, () => popup._onSubmit(), '적용')}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { DialogEntry } from '../common/navigator';
+import { argb, Palette } from '../style/colors';
+import { makeSecondaryButton } from '../style/style';
+import { text, textIsNotEmpty } from '../widgets/extensions';
+import { TextView } from '../widgets/textView';
+import type { CommonPopup } from './commonPopup';
+
+export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) {
+  const popup = entry.values;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-popup="common"
+      style={{
+        width: 300,
+        maxHeight: 'calc(100% - 80px)',
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: 5,
+        background: argb(Palette.popupBox),
+        paddingTop: textIsNotEmpty(popup.title) ? 24 : 10,
+      }}
+    >
+      {textIsNotEmpty(popup.title) && (
+        <TextView
+          item={text(popup.title).pretendard700.size(20).color(Palette.white).align('center')}
+        />
+      )}
+      <div className="kit-scroll" style={{ padding: 20, minHeight: 0 }}>
+        <TextView
+          item={text(popup.message).pretendard500.size(20).color(Palette.white).align('center')}
+        />
+      </div>
+      <div style={{ display: 'flex', gap: 20, padding: '0 20px 20px' }}>
+        {!popup.isOneButton &&
+          makeSecondaryButton(Palette.grey, Palette.greyBorder, popup.cancelListener, popup.cancel)}
+        {makeSecondaryButton(Palette.teal, Palette.tealBorder, popup.okListener, popup.ok)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
+import { appNavigator } from './common/navigator';
+import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
+import { commonPopupKind } from './popups/commonPopup';
+import { CommonPopupView } from './popups/commonPopupView';
+import { InputFieldPopup } from './popups/InputFieldPopup';
+import { InputFieldPopupView } from './popups/InputFieldPopupView';
+import { Pages } from './routes';
+import type { ScreenName } from './routes';
+import { argb } from './style/colors';
+import { alertDialogKind, progressOverlayKind, searchOverlayKind } from './style/dialog';
+import { AlertDialogView, ProgressOverlayView, SearchOverlayView } from './style/dialogView';
+import { useListenable } from './widgets/observableHooks';
+import { RouteContext } from './widgets/routeContext';
+import { RoutePlaceholder } from './widgets/routePlaceholder';
+
+/** The view of every screen of the route table. */
+const screenViews: Record<ScreenName, ComponentType> = {
+  PageSplash: RoutePlaceholder,
+  PageLogin: RoutePlaceholder,
+  PageMain: RoutePlaceholder,
+  PageLotoList: RoutePlaceholder,
+  PageWorkList: RoutePlaceholder,
+  PageAdmin: RoutePlaceholder,
+  PageLockedUser: RoutePlaceholder,
+  PageQRScan: RoutePlaceholder,
+  PageSetting: RoutePlaceholder,
+  PageNFC: RoutePlaceholder,
+  PageEquipList: RoutePlaceholder,
+};
+
+/** The look-and-feel gallery: development builds only, outside the route table. */
+export const galleryPath = '/gallery';
+const GalleryView = lazy(() => import('./widgets/galleryView'));
+
+function screenView(path: string): ComponentType {
+  if (path === galleryPath && __BUILD_SETTINGS__.development) return GalleryView;
+  const page = Pages.byPath(path);
+  return page ? screenViews[page.screen] : RoutePlaceholder;
+}
+
+type AnyDialogView = ComponentType<{ entry: DialogEntry }>;
+
+function dialogView<V>(
+  kind: DialogKind<V>,
+  view: ComponentType<{ entry: DialogEntry<V> }>,
+): [string, AnyDialogView] {
+  return [kind.name, view as AnyDialogView];
+}
+
+/** How each kind of dialog on the stack is drawn. */
+const dialogViews = new Map<string, AnyDialogView>([
+  dialogView(commonPopupKind, CommonPopupView),
+  dialogView(alertDialogKind, AlertDialogView),
+  dialogView(progressOverlayKind, ProgressOverlayView),
+  dialogView(searchOverlayKind, SearchOverlayView),
+  dialogView(InputFieldPopup.kind, InputFieldPopupView),
+]);
+
+function ScreenLayer({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+  // Looked up from fixed tables, not made here: each view keeps its state across draws.
+  const view = createElement(screenView(entry.path));
+  return (
+    <div
+      data-screen={entry.path}
+      inert={covered}
+      style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible' }}
+    >
+      <RouteContext.Provider value={entry}>
+        <Suspense>{view}</Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean }) {
+  const View = dialogViews.get(entry.kind);
+  if (!View) throw new Error(`No view for the dialog kind "${entry.kind}".`);
+  const view = createElement(View, { entry });
+  return (
+    <div
+      data-dialog={entry.kind}
+      inert={covered}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <div
+        data-barrier
+        onClick={() => appNavigator.barrierTap(entry)}
+        style={{ position: 'absolute', inset: 0, background: argb(entry.barrierColor) }}
+      />
+      <div className="kit-dialog-slot">{view}</div>
+    </div>
+  );
+}
+
+/** Draws the whole stack: screens beneath the top one stay alive but hidden. */
+export function NavigatorView() {
+  useListenable(appNavigator);
+  const stack = appNavigator.stack;
+  const top = appNavigator.topScreen;
+  return (
+    <>
+      {stack.map((entry, index) =>
+        entry.type === 'screen' ? (
+          <ScreenLayer key={entry.id} entry={entry} covered={entry !== top} />
+        ) : (
+          <DialogLayer key={entry.id} entry={entry} covered={index < stack.length - 1} />
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,118 @@
+import type { DialogEntry } from '../common/navigator';
+import { AssetImage } from '../widgets/assetImage';
+import { RImages } from '../widgets/resources';
+import { text } from '../widgets/extensions';
+import { TextView } from '../widgets/textView';
+import type { AlertDialogValues, ProgressOverlayValues, SearchOverlayValues } from './dialog';
+
+const fullArea = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export function Spinner({ size, color }: { size: number; color: string }) {
+  return (
+    <div
+      className="kit-spinner"
+      role="progressbar"
+      aria-label="진행중"
+      style={{ width: size, height: size, color }}
+    >
+      {Array.from({ length: 12 }, (_, i) => (
+        <span
+          key={i}
+          style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function ProgressOverlayView({ entry }: { entry: DialogEntry<ProgressOverlayValues> }) {
+  const { caption, onTap } = entry.values;
+  return (
+    <div data-overlay="progress" onClick={onTap} style={fullArea}>
+      <Spinner size={80} color="#eaffff" />
+      <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
+    </div>
+  );
+}
+
+export function SearchOverlayView({ entry }: { entry: DialogEntry<SearchOverlayValues> }) {
+  return (
+    <div data-overlay="search" onClick={entry.values.onTap} style={fullArea}>
+      <div
+        style={{
+          ...fullArea,
+          position: 'static',
+          width: 120,
+          height: 120,
+          borderRadius: 20,
+          background: '#fff',
+          boxShadow: '0 1px 10px #16b9ff',
+        }}
+      >
+        <AssetImage image={RImages.search} />
+        <div style={{ marginTop: 12, fontSize: 14, fontWeight: 700, color: '#999' }}>
+          LOADING...
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The light platform-style alert. */
+export function AlertDialogView({ entry }: { entry: DialogEntry<AlertDialogValues> }) {
+  const { title, message, buttons } = entry.values;
+  const hasTitle = title !== undefined && title !== '';
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      style={{
+        width: 'calc(100% - 80px)',
+        maxWidth: 320,
+        borderRadius: 12,
+        background: '#fff',
+        padding: '24px 24px 8px',
+        boxShadow: '0 8px 32px rgba(0, 0, 0, 0.45)',
+      }}
+    >
+      {hasTitle && (
+        <TextView
+          item={text(title).pretendard700.size(20).color(0xff000000).align('center')}
+          style={{ marginBottom: 16 }}
+        />
+      )}
+      <TextView
+        item={text(message).pretendard500.size(16).color(0xff000000).align('center').maxLine}
+        style={{ marginTop: hasTitle ? 0 : 20 }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
+        {buttons.map((button) => (
+          <button
+            key={button.caption}
+            type="button"
+            className="kit-pressable"
+            onClick={button.onPress}
+            style={{
+              minWidth: 64,
+              height: 40,
+              padding: '0 12px',
+              borderRadius: 20,
+              fontSize: 15,
+              fontWeight: 600,
+              color: '#000',
+            }}
+          >
+            {button.caption}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,410 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { appNavigator } from '../common/navigator';
+import type { TextInputType } from './textField';
+import { TextField, LoginTextField } from './textField';
+import type { TextFieldOptions } from './textField';
+import type { TextEditingController } from './textController';
+import type { RImage } from '../widgets/resources';
+import { AssetImage } from '../widgets/assetImage';
+import { RImages } from '../widgets/resources';
+import { text } from '../widgets/extensions';
+import { TextView } from '../widgets/textView';
+import { argb, Palette } from './colors';
+import { baseButtonLook, lockedStateLook, mainButtonOpacity } from './styleLook';
+
+export type Action = () => void;
+
+const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+export interface AppBarButtons {
+  btnLeftIcon1?: RImage;
+  btnLeftListener1?: Action;
+  btnLeftIcon2?: RImage;
+  btnLeftListener2?: Action;
+  btnRightIcon1?: RImage;
+  btnRightListener1?: Action;
+  btnRightIcon2?: RImage;
+  btnRightListener2?: Action;
+}
+
+function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined }) {
+  return (
+    <button
+      type="button"
+      className="kit-pressable"
+      aria-label={icon.label}
+      onClick={onTap}
+      style={{ width: 40, height: 40, borderRadius: 20, ...centred }}
+    >
+      <AssetImage image={icon} style={icon.width === undefined ? { width: 24, height: 24 } : {}} />
+    </button>
+  );
+}
+
+const closeCurrentScreen: Action = () => appNavigator.closeScreen();
+
+/** The transparent title bar: centred title, two icon buttons a side. */
+export function appBar(title: string, buttons: AppBarButtons = {}) {
+  const {
+    btnLeftIcon1,
+    btnLeftListener1 = closeCurrentScreen,
+    btnLeftIcon2,
+    btnLeftListener2,
+    btnRightIcon1,
+    btnRightListener1 = closeCurrentScreen,
+    btnRightIcon2,
+    btnRightListener2,
+  } = buttons;
+  const group = (side: 'left' | 'right', first?: ReactNode, second?: ReactNode) => (
+    <div style={{ display: 'flex', gap: 5, alignItems: 'center', [side]: 8, position: 'absolute' }}>
+      {first}
+      {second}
+    </div>
+  );
+  return (
+    <header style={{ position: 'relative', height: 56, flex: 'none', ...centred }}>
+      {group(
+        'left',
+        btnLeftIcon1 && <BarButton icon={btnLeftIcon1} onTap={btnLeftListener1} />,
+        btnLeftIcon2 && <BarButton icon={btnLeftIcon2} onTap={btnLeftListener2} />,
+      )}
+      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#fff' }}>{title}</h1>
+      {group(
+        'right',
+        btnRightIcon1 && <BarButton icon={btnRightIcon1} onTap={btnRightListener1} />,
+        btnRightIcon2 && <BarButton icon={btnRightIcon2} onTap={btnRightListener2} />,
+      )}
+    </header>
+  );
+}
+
+export interface GradientColors {
+  startColor?: number;
+  endColor?: number;
+}
+
+/** The screen background: a diagonal gradient filling the whole screen. */
+export function makeGradient(
+  { startColor = Palette.gradientStart, endColor = Palette.gradientEnd }: GradientColors = {},
+  children?: ReactNode,
+) {
+  return (
+    <div
+      data-kit="gradient"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: `linear-gradient(to bottom right, ${argb(startColor)}, ${argb(endColor)})`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The large primary button; without an action it is drawn at 30% and ignores taps. */
+export function makeMainButton(
+  onTap: Action | undefined,
+  caption: string,
+  { radius = 35 }: { radius?: number } = {},
+) {
+  return (
+    <button
+      type="button"
+      data-kit="main-button"
+      className="kit-pressable"
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: 70,
+        flex: 'none',
+        borderRadius: radius,
+        background: `linear-gradient(to right, ${argb(Palette.mainButtonStart)}, ${argb(Palette.mainButtonEnd)})`,
+        boxShadow: `inset 0 1px 0 ${argb(Palette.mainButtonTopEdge)}`,
+        opacity: mainButtonOpacity(onTap !== undefined),
+        fontSize: 30,
+        fontWeight: 700,
+        color: argb(Palette.buttonCaption),
+        ...centred,
+      }}
+    >
+      {caption}
+    </button>
+  );
+}
+
+export interface BaseButtonSize {
+  width?: number;
+  height?: number;
+  fontSize?: number;
+}
+
+/** The flat action button: teal with an action, grey without. */
+export function makeBaseButton(
+  onTap: Action | undefined,
+  caption: string,
+  { width, height = 70, fontSize = 30 }: BaseButtonSize = {},
+) {
+  const look = baseButtonLook(onTap !== undefined);
+  return (
+    <button
+      type="button"
+      data-kit="base-button"
+      className="kit-pressable"
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        width: width ?? '100%',
+        height,
+        flex: 'none',
+        borderRadius: 5,
+        background: argb(look.fill),
+        border: `1px solid ${look.border === undefined ? 'transparent' : argb(look.border)}`,
+        fontSize,
+        fontWeight: 700,
+        color: argb(look.caption),
+        ...centred,
+      }}
+    >
+      {caption}
+    </button>
+  );
+}
+
+/** The popup button: 46 high, the given fill and border. */
+export function makeSecondaryButton(
+  fill: number,
+  border: number,
+  onTap: Action | undefined,
+  caption: string,
+) {
+  return (
+    <button
+      type="button"
+      data-kit="secondary-button"
+      className="kit-pressable"
+      onClick={onTap}
+      style={{
+        flex: '1 1 0',
+        width: '100%',
+        height: 46,
+        borderRadius: 5,
+        background: argb(fill),
+        border: `1px solid ${argb(border)}`,
+        fontSize: 18,
+        fontWeight: 700,
+        color: '#fff',
+        ...centred,
+      }}
+    >
+      {caption === '' ? null : caption}
+    </button>
+  );
+}
+
+/** An image button without inner spacing. */
+export function makeIconButton(
+  image: RImage,
+  onTap: Action | undefined,
+  { iconSize = 46 }: { iconSize?: number } = {},
+) {
+  return (
+    <button
+      type="button"
+      className="kit-pressable"
+      aria-label={image.label}
+      onClick={onTap}
+      style={{ width: iconSize, height: iconSize, flex: 'none', borderRadius: 8, ...centred }}
+    >
+      <AssetImage image={image} style={{ width: iconSize, height: iconSize }} />
+    </button>
+  );
+}
+
+/** The dark single-line field; see `TextFieldOptions` for its options. */
+export function makeTextField(
+  placeholder: string,
+  controller: TextEditingController,
+  options: TextFieldOptions = {},
+) {
+  return <TextField placeholder={placeholder} controller={controller} {...options} />;
+}
+
+/** The rounded login field with its icon. */
+export function makeLoginTextField(
+  placeholder: string,
+  icon: RImage,
+  controller: TextEditingController,
+  onChanged: (text: string) => void,
+  { isSecure = false }: { isSecure?: boolean } = {},
+) {
+  return (
+    <LoginTextField
+      placeholder={placeholder}
+      icon={icon}
+      controller={controller}
+      onChanged={onChanged}
+      isSecure={isSecure}
+    />
+  );
+}
+
+export type { TextInputType };
+
+/** One line of an information card: the key in a fixed column, the value beside it. */
+export function infoKeyValueWidget(
+  key: string,
+  value: string,
+  bottom: number,
+  { width = 70 }: { width?: number } = {},
+) {
+  return (
+    <div style={{ display: 'flex', marginBottom: bottom, fontSize: 14, fontWeight: 700 }}>
+      <div style={{ width, flex: 'none', color: argb(Palette.infoKey) }}>{key}</div>
+      <div style={{ flex: 1, minWidth: 0, color: '#fff', overflowWrap: 'anywhere' }}>{value}</div>
+    </div>
+  );
+}
+
+function WarningSign({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#fff"
+        d="M4.47 21h15.06c1.54 0 2.5-1.67 1.73-3L13.73 4.99a2 2 0 0 0-3.46 0L2.74 18c-.77 1.33.19 3 1.73 3zM12 14c-.55 0-1-.45-1-1v-2c0-.55.45-1 1-1s1 .45 1 1v2c0 .55-.45 1-1 1zm1 4h-2v-2h2v2z"
+      />
+    </svg>
+  );
+}
+
+/** Shown where a list has nothing to show. */
+export function noDataWidget() {
+  return (
+    <div style={{ flex: 1, ...centred, flexDirection: 'column' }}>
+      <WarningSign size={60} />
+      <TextView
+        item={text('부착 이력이 없습니다.').pretendard500.size(18).color(Palette.white)}
+        style={{ marginTop: 10 }}
+      />
+    </div>
+  );
+}
+
+const panel: CSSProperties = {
+  background: argb(Palette.panel),
+  border: `1px solid ${argb(Palette.panelBorder)}`,
+};
+
+/** The panel shown while no locker is connected. */
+export function makeNoLockerWidget(onSearch: Action | undefined) {
+  return (
+    <section
+      data-kit="no-locker"
+      style={{
+        ...panel,
+        margin: '50px 20px 0',
+        height: 424,
+        flex: 'none',
+        borderRadius: 50,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <AssetImage image={RImages.imgNoLocker} style={{ marginTop: 33 }} />
+      <TextView
+        item={text('연결된 LOCKER 가 없습니다. ').pretendard700.size(22).color(Palette.white)}
+        style={{ marginTop: 50 }}
+      />
+      <TextView
+        item={text('search 버튼을 클릭하여\nLocker 를 검색해 주세요')
+          .pretendard500.size(18)
+          .color(Palette.white)
+          .align('center')}
+        style={{ marginTop: 20 }}
+      />
+      <div style={{ marginTop: 'auto', alignSelf: 'stretch', padding: 20 }}>
+        {makeMainButton(onSearch, 'SEARCH')}
+      </div>
+    </section>
+  );
+}
+
+function UnderlinedButton({ caption, onTap }: { caption: string; onTap: Action | undefined }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: 120,
+        height: 35,
+        flex: 'none',
+        fontSize: 18,
+        fontWeight: 600,
+        color: '#fff',
+        textDecoration: 'underline',
+        textDecorationColor: 'rgba(175, 226, 255, 0.5)',
+        textUnderlineOffset: 4,
+      }}
+    >
+      {caption}
+    </button>
+  );
+}
+
+export interface LockedStateOptions {
+  rightButton?: string;
+  /** The locker's reported lock state: 0 open, 1 locked, anything else moving. */
+  lockStatus: number;
+}
+
+/** The lock-state panel of a connected locker. */
+export function makeLockedState(
+  isRightButton: boolean,
+  onCheckUser: Action | undefined,
+  onRefresh: Action | undefined,
+  onRight: Action | undefined,
+  { rightButton = '작업허가서', lockStatus }: LockedStateOptions,
+) {
+  const look = lockedStateLook(lockStatus);
+  return (
+    <section
+      data-kit="locked-state"
+      style={{
+        ...panel,
+        position: 'relative',
+        height: 273,
+        flex: 'none',
+        borderRadius: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ position: 'absolute', top: 20, right: 20 }}>
+        {makeIconButton(RImages.iconRefresh, onRefresh)}
+      </div>
+      <TextView
+        item={text(look.word).pretendard900.size(30).color(look.color)}
+        style={{ lineHeight: 1.2 }}
+      />
+      <AssetImage image={look.image} style={{ marginTop: 12 }} />
+      <div
+        style={{
+          marginTop: 15,
+          alignSelf: 'stretch',
+          padding: '0 20px',
+          display: 'flex',
+          justifyContent: isRightButton ? 'space-between' : 'center',
+        }}
+      >
+        <UnderlinedButton caption="부착자 확인" onTap={onCheckUser} />
+        {isRightButton && <UnderlinedButton caption={rightButton} onTap={onRight} />}
+      </div>
+    </section>
+  );
+}
