@@ -16,7 +16,7 @@ describe('FieldPanel', () => {
     const { field, ports, panel: p } = panel();
     const written = field.nfc.tags.find((t) => t.kind === 'written')!;
     await p.touchTag(written);
-    expect(p.nfcNote.value).toBe('태그를 기다리는 화면이 없습니다.');
+    expect(p.nfcNote.value).toBe('EQ-1001 태그: EQ-1001 (태그를 기다리는 화면이 없습니다.)');
 
     let seen = 0;
     await ports.nfc.startSession(() => void seen++);
@@ -27,7 +27,7 @@ describe('FieldPanel', () => {
     p.setNfcAvailable(false);
     await p.touchTag(written);
     expect(seen).toBe(1);
-    expect(p.nfcNote.value).toBe('NFC가 꺼져 있습니다.');
+    expect(p.nfcNote.value).toBe('EQ-1001 태그: EQ-1001 (NFC가 꺼져 있습니다.)');
   });
 
   it.each<[LocationMode, boolean]>([

@@ -4,6 +4,7 @@ import type { LockerKnobs, VirtualLocker } from '../../../../sim/virtualLocker';
 import type { VirtualTag } from '../../../../sim/virtualTags';
 import { ChangeNotifier, Rx } from '../../util/observable';
 import { ndefRecordText } from '../nfc';
+import { decodeQrCodes } from '../web/zxingDecoder';
 
 export type LocationMode = 'on' | 'off' | 'refused';
 
@@ -78,11 +79,18 @@ export class FieldPanel extends ChangeNotifier {
 
   async touchTag(tag: VirtualTag): Promise<void> {
     const taken = await this.field.nfc.touch(tag);
-    this.nfcNote.value = taken
-      ? `${tag.label}: ${tagContents(tag)}`
+    const outcome = taken
+      ? ''
       : this.field.nfc.available
-        ? '태그를 기다리는 화면이 없습니다.'
-        : 'NFC가 꺼져 있습니다.';
+        ? ' (태그를 기다리는 화면이 없습니다.)'
+        : ' (NFC가 꺼져 있습니다.)';
+    this.nfcNote.value = `${tag.label}: ${tagContents(tag)}${outcome}`;
+  }
+
+  /** What the camera's decoder reads in the presented image, so a person sees it is legible. */
+  async decodePresented(): Promise<string[]> {
+    const frame = this.field.camera.frame();
+    return frame ? decodeQrCodes(await frame) : [];
   }
 
   setNfcAvailable(available: boolean): void {

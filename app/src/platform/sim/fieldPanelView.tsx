@@ -114,9 +114,28 @@ function useCameraImage(panel: FieldPanel): string | undefined {
   return shown && shown.text === presented ? shown.url : undefined;
 }
 
+/** The codes the camera's decoder reads in the presented image. */
+function useDecodedCodes(panel: FieldPanel): string | undefined {
+  const presented = panel.field.camera.presented;
+  const [read, setRead] = useState<{ text: string; codes: string }>();
+  useEffect(() => {
+    if (presented === undefined) return;
+    let live = true;
+    void panel.decodePresented().then(
+      (codes) => live && setRead({ text: presented, codes: codes.join(', ') || '읽지 못함' }),
+      (error: unknown) => live && setRead({ text: presented, codes: `오류: ${String(error)}` }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [panel, presented]);
+  return read && read.text === presented ? read.codes : undefined;
+}
+
 function CameraSection({ panel }: { panel: FieldPanel }) {
   const [text, setText] = useState(equipmentChoices[0]?.code ?? '');
   const image = useCameraImage(panel);
+  const decoded = useDecodedCodes(panel);
   const presented = panel.field.camera.presented;
   return (
     <Section title="카메라 (QR)" testId="sim-camera">
@@ -148,7 +167,13 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
         ) : (
           <span>카메라 앞에 아무것도 없습니다.</span>
         )}
-        {presented !== undefined && <span data-testid="sim-qr-presented">{presented}</span>}
+        {presented !== undefined && (
+          <span>
+            보여준 것: {presented}
+            <br />
+            판독: <span data-testid="sim-qr-decoded">{decoded ?? '…'}</span>
+          </span>
+        )}
       </div>
     </Section>
   );
@@ -174,7 +199,7 @@ function NfcSection({ panel }: { panel: FieldPanel }) {
       {nfc.tags.map((tag) => (
         <div key={tag.id} style={rowStyle}>
           <Button onClick={() => void panel.touchTag(tag)} testId={`sim-tag-${tag.id}`}>
-            대기
+            태그하기
           </Button>
           <span>
             {tag.label}: {tagContents(tag)}
