@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
-import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { installPlatform, type Platform } from '../platform/platform';
 import { SimBle } from '../platform/sim/simBle';
 import { createSimPorts } from '../platform/sim/simPorts';
 import { UMem } from '../util/memory';
@@ -43,11 +42,7 @@ function setUp(
   });
   const ports = createSimPorts(field);
   ble = ports.ble as SimBle;
-  installPlatform({
-    boxes: new MemoryBoxStore(),
-    credentials: new MemoryCredentialStore(),
-    ...ports,
-  } as Partial<Platform> as Platform);
+  installTestPlatform(ports);
   helper = BleHelper.instance;
 }
 

@@ -1,3 +1,4 @@
+import type { HostShell } from './host';
 import type { AppExitPort } from './appExit';
 import type { BlePort } from './ble';
 import type { FilesPort } from './files';
@@ -5,8 +6,8 @@ import type { InstallerPort } from './installer';
 import type { LocationPort } from './location';
 import type { NfcPort } from './nfc';
 import type { PhoneInfoPort } from './phoneInfo';
-import type { HostShell } from './host';
 import type { QrScannerPort } from './qrScanner';
+
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
