@@ -48,4 +48,13 @@ describe('field panel', () => {
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
   });
+
+  it('is absent outside simulation mode', async () => {
+    const web = await phonePage(browser, { width: 1280, height: 844 });
+    await web.page.goto(`${app.url}?platform=web`);
+    // Start-up decides on the panel before it releases the splash.
+    await web.page.locator('#static-splash').waitFor({ state: 'hidden' });
+    expect(await web.page.getByTestId('sim-field-panel').count()).toBe(0);
+    expect(web.errors).toEqual([]);
+  });
 });
