@@ -59,9 +59,23 @@ function packageVersion(): string {
   return pkg.version;
 }
 
+const secretParams = /([?&](?:passwd|oldPass|newPass)=)[^&]*/g;
+
+/** What the log keeps of a request: never the passwords that travel in the query string. */
+export function requestLogLine(request: { method: string; url: string }): Record<string, string> {
+  return { method: request.method, url: request.url.replace(secretParams, '$1***') };
+}
+
 /** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
 export function photoDirOf(dbFile: string): string {
   return dbFile.replace(/\.[^./\\]*$/, '') + '-photos';
+}
+
+/** The built app to serve: the one asked for, else dist/app when it has been built. */
+export function resolveAppDir(asked: string | null | undefined): string | null {
+  if (asked !== undefined) return asked;
+  const built = join(projectRoot, 'dist', 'app');
+  return existsSync(built) ? built : null;
 }
 
 /** Builds the stand-in LOTO server, ready to `listen` or to `inject` into. */
@@ -91,7 +105,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     latestVersion: options.latestVersion ?? packageVersion(),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: requestLogLine } } : false,
+    bodyLimit: 64 * 1024,
+    // A path the router cannot even decode gets the same JSON refusal as any malformed request.
+    frameworkErrors: (_error, _request, reply) =>
+      sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
+  });
   app.addHook('onClose', async () => {
     db.close();
     if (temporaryPhotos) rmSync(photoDir, { recursive: true, force: true });

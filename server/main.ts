@@ -1,9 +1,9 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
-// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v]`.
-import { rmSync } from 'node:fs';
+// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v] [--log]`.
+import { existsSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
-import { buildServer, photoDirOf } from './app.ts';
+import { buildServer, photoDirOf, resolveAppDir } from './app.ts';
 
 const { values } = parseArgs({
   options: {
@@ -16,6 +16,7 @@ const { values } = parseArgs({
     app: { type: 'string' },
     'update-dir': { type: 'string' },
     'latest-version': { type: 'string' },
+    log: { type: 'boolean', default: false },
   },
 });
 
@@ -25,24 +26,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+if (values.app !== undefined && !existsSync(values.app)) {
+  console.error(`--app: no folder ${values.app}`);
+  process.exit(2);
+}
+
 const dbFile = values.memory ? ':memory:' : values.db;
 if (values.reset && !values.memory) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
   rmSync(photoDirOf(dbFile), { recursive: true, force: true });
 }
 
+const appDir = resolveAppDir(values.app);
 const app = await buildServer({
   dbFile,
   basePath: values.base,
-  appDir: values.app,
+  appDir,
   updateDir: values['update-dir'],
   latestVersion: values['latest-version'],
-  logger: false,
+  logger: values.log,
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
 
-console.log(`LOTO server listening on ${address}${base === '/' ? '/' : base}`);
+console.log(`LOTO server listening on ${address}${base}`);
+if (appDir) console.log(`App (${appDir}) at ${address}/`);
 console.log(`Data: ${values.memory ? 'in memory (lost on exit)' : dbFile}`);
 console.log('Demo accounts:');
 for (const user of demoUsers) {

@@ -13,9 +13,8 @@ import { StoreHelper } from '../app/src/common/storeHelper';
 import { User } from '../app/src/models/respLogin';
 import { API } from '../app/src/network/api';
 import { addHeader } from '../app/src/network/networkUtil';
-import { MemoryHost } from '../app/src/platform/memory/host';
-import { MemoryBoxStore, MemoryCredentialStore } from '../app/src/platform/memory/storage';
-import { installPlatform, type Platform } from '../app/src/platform/platform';
+import { platform, type Platform } from '../app/src/platform/platform';
+import { installTestPlatform } from '../app/src/testing/testPlatform';
 import { createSimPorts } from '../app/src/platform/sim/simPorts';
 import { commonPopupKind, type CommonPopup } from '../app/src/popups/commonPopup';
 import { snackBar, toast } from '../app/src/popups/transientNotice';
@@ -53,15 +52,9 @@ export function simField(lockers?: readonly (DemoLocker | VirtualLockerSpec)[]):
 
 /** Installs the simulated device ports over `field` and memory storage. */
 export async function installField(field: SimField): Promise<Platform> {
-  const ports: Platform = {
-    boxes: new MemoryBoxStore(),
-    credentials: new MemoryCredentialStore(),
-    host: new MemoryHost(),
-    ...createSimPorts(field),
-  };
-  installPlatform(ports);
+  installTestPlatform(createSimPorts(field));
   await StoreHelper.instance.initialize();
-  return ports;
+  return platform();
 }
 
 /** Signs in as `account` the way the app does: the cookie and the user end up in memory. */

@@ -133,8 +133,6 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     };
     const saved = store?.load(spec.macAddr);
     this.state = saved ?? { name: spec.name, status: LockerStatus.unlocked, position: 0 };
-    // A page closed mid-move leaves the shackle where it was going: finish the move.
-    if (this.state.status === LockerStatus.moving) this.state.status = LockerStatus.locked;
   }
 
   get remoteId(): string {
@@ -270,7 +268,10 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
 
   private move(target: number): void {
     clearTimeout(this.moveTimer);
-    this.update({ status: LockerStatus.moving });
+    this.state = { ...this.state, status: LockerStatus.moving };
+    // A reload in the middle of the move finds the shackle where it was going.
+    this.store?.save(this.macAddr, { ...this.state, status: target, position: target });
+    this.notifyListeners();
     this.moveTimer = setTimeout(() => {
       this.moveTimer = undefined;
       this.update({ status: target, position: target });

@@ -130,7 +130,7 @@ export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
 
 /** A locker's attachments, the latest first. */
 export const lockingsOfLocker = (db: Db, lockerId: number): LockingRow[] =>
-  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.id DESC`).all(
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.lock_reg_date DESC, k.id DESC`).all(
     lockerId,
   ) as LockingRow[];
 

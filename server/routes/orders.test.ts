@@ -227,6 +227,7 @@ describe('permit detail', () => {
     ['-', 400, 400],
     ['99999', 200, 4004],
     ['1%27%20OR%201=1', 400, 400],
+    ['%E0%A4%A', 400, 400],
   ])('order id %s answers HTTP %i code %i', async (id, status, code) => {
     const answer = await worker.call('GET', `api/v1/order/${id}`);
     expect([answer.status, answer.body.code]).toEqual([status, code]);

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
-import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { MemoryHost } from '../platform/memory/host';
-import { installPlatform } from '../platform/platform';
 import { SimBle } from '../platform/sim/simBle';
 import { createSimPorts } from '../platform/sim/simPorts';
 import { UMem } from '../util/memory';
@@ -44,12 +42,7 @@ function setUp(
   });
   const ports = createSimPorts(field);
   ble = ports.ble as SimBle;
-  installPlatform({
-    boxes: new MemoryBoxStore(),
-    credentials: new MemoryCredentialStore(),
-    host: new MemoryHost(),
-    ...ports,
-  });
+  installTestPlatform(ports);
   helper = BleHelper.instance;
 }
 

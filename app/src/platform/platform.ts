@@ -1,3 +1,4 @@
+import type { HostShell } from './host';
 import type { AppExitPort } from './appExit';
 import type { BlePort } from './ble';
 import type { FilesPort } from './files';
@@ -6,7 +7,7 @@ import type { LocationPort } from './location';
 import type { NfcPort } from './nfc';
 import type { PhoneInfoPort } from './phoneInfo';
 import type { QrScannerPort } from './qrScanner';
-import type { HostShell } from './host';
+
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
@@ -18,6 +19,8 @@ export interface Platform {
   boxes: BoxStore;
   /** Protected storage for credentials (never stored in the clear). */
   credentials: CredentialStore;
+  /** The shell the app runs in: its named channels, splash, back key and foreground. */
+  host: HostShell;
   /** The BLE central that reaches the lockers. */
   ble: BlePort;
   /** NFC tag reader and writer. */
@@ -31,12 +34,9 @@ export interface Platform {
   /** The system package installer. */
   installer: InstallerPort;
   appExit: AppExitPort;
-  /** The shell the app runs in: its named channels, splash, back key and foreground. */
-  host: HostShell;
 }
 
-/** The ports of the device itself, which the simulation, browser or phone shell provide
- * (the host shell is chosen apart from them). */
+/** The ports of the device itself, which the simulation, browser or phone shell provide. */
 export type DevicePorts = Omit<Platform, 'boxes' | 'credentials' | 'host'>;
 
 let installed: Platform | undefined;
