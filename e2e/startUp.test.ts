@@ -49,13 +49,12 @@ it('runs the start-up steps in order, shows the splash route and removes the sta
   await page.context().close();
 });
 
-it('falls back to dev without a flavour, and the back button stays on the first screen', async () => {
-  const { page, errors, log } = await start('');
+it('falls back to dev without a flavour; the back key on the first screen leaves the app', async () => {
+  const { page, errors, log } = await start('?platform=web');
   expect(log).toContain('flavor = null');
   expect(log).toContain('buildType = dev');
   await page.goBack();
-  await expect(page.locator('[data-screen="/splash"]').count()).resolves.toBe(1);
-  expect(page.url()).toBe(server.url);
+  await page.waitForURL('about:blank');
   expect(errors.map(String)).toEqual([]);
   await page.context().close();
 });

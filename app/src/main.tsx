@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
+import { selectPlatformKind } from './platform/adapterSelection';
 import { installPlatform, platform } from './platform/platform';
 import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
@@ -21,14 +22,19 @@ const serverHost = () => __BUILD_SETTINGS__.serverHost || window.location.hostna
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  installPlatform(createBrowserPlatform());
-  const { host } = platform();
+  installPlatform(
+    createBrowserPlatform(selectPlatformKind(window.location.search, __BUILD_SETTINGS__.platform)),
+  );
+  const { host, appExit } = platform();
   host.holdSplash();
   await configureFromFlavor(host, serverHost());
   await logHostFacts(host);
   await StoreHelper.instance.initialize();
   cipherSelfTest();
-  host.onBackButton(() => appNavigator.back());
+  // The back key on the last screen, when that screen does not take it, leaves the app.
+  host.onBackButton(() => {
+    if (!appNavigator.back()) appExit.exit();
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp initialRoute={initialRoute()} />
