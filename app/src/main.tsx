@@ -3,8 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
-import { selectPlatformKind } from './platform/adapterSelection';
+import { currentPlatformKind } from './platform/adapterSelection';
 import { installPlatform, platform } from './platform/platform';
+import { mountFieldPanel } from './platform/sim/mountFieldPanel';
 import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
 import { Pages } from './routes';
@@ -17,17 +18,15 @@ function initialRoute(): string {
 }
 
 // Without a configured server the app and its API share the page's origin.
-const serverHost = () => __BUILD_SETTINGS__.serverHost || window.location.hostname;
+const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.location.origin };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  installPlatform(
-    createBrowserPlatform(selectPlatformKind(window.location.search, __BUILD_SETTINGS__.platform)),
-  );
+  installPlatform(createBrowserPlatform());
   const { host, appExit } = platform();
   host.holdSplash();
-  await configureFromFlavor(host, serverHost());
+  await configureFromFlavor(host, serverLocation());
   await logHostFacts(host);
   await StoreHelper.instance.initialize();
   cipherSelfTest();
@@ -40,6 +39,7 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
+  if (currentPlatformKind() === 'sim') mountFieldPanel();
   await nextFrame();
   host.releaseSplash();
 }
