@@ -42,8 +42,8 @@ it('runs the start-up steps in order, shows the splash route and removes the sta
   ]);
   expect(steps).toContain('flavor = PROD');
   expect(steps).toContain('buildType = prod');
-  // No server host is configured: the API lives on the page's own host.
-  expect(steps).toContain('baseUrl = http://127.0.0.1:9095/ZeloLockApi/');
+  // No server host is configured: the API lives on the page's own origin.
+  expect(steps).toContain(`baseUrl = ${server.url}ZeloLockApi/`);
   expect(steps).toContain('Decode Packet : Hello');
   expect(errors.map(String)).toEqual([]);
   await page.context().close();

@@ -19,7 +19,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   ({ page, errors } = await phonePage(browser));
-  await page.goto(`${server.url}?gallery`);
+  // The browser adapters: the field panel of the simulation would stand beside the column.
+  await page.goto(`${server.url}?gallery&platform=web`);
   await page.waitForSelector('[data-gallery="popups"]');
 });
 
