@@ -19,7 +19,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   ({ page, errors } = await phonePage(browser));
-  // The browser adapters: no simulation panel beside the column.
+  // The browser adapters: the field panel of the simulation would stand beside the column.
   await page.goto(`${server.url}?gallery&platform=web`);
   await page.waitForSelector('[data-gallery="popups"]');
 });

@@ -23,7 +23,8 @@ const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.l
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  const kind = currentPlatformKind();
+  installPlatform(createBrowserPlatform(kind));
   const { host, appExit } = platform();
   host.holdSplash();
   await configureFromFlavor(host, serverLocation());
@@ -39,7 +40,7 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
-  if (currentPlatformKind() === 'sim') mountFieldPanel();
+  if (kind === 'sim') mountFieldPanel();
   await nextFrame();
   host.releaseSplash();
 }
