@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../common/navigator';
+import { UMem } from '../util/memory';
+import { useRx } from '../widgets/observableHooks';
 import type { TextInputType } from './textField';
 import { TextField, LoginTextField } from './textField';
 import type { TextFieldOptions } from './textField';
@@ -357,19 +359,22 @@ function UnderlinedButton({ caption, onTap }: { caption: string; onTap: Action |
 
 export interface LockedStateOptions {
   rightButton?: string;
-  /** The locker's reported lock state: 0 open, 1 locked, anything else moving. */
-  lockStatus: number;
+  /** The lock state to show: 0 open, 1 locked, anything else moving. Default: `UMem`'s. */
+  lockStatus?: number;
 }
 
-/** The lock-state panel of a connected locker. */
-export function makeLockedState(
-  isRightButton: boolean,
-  onCheckUser: Action | undefined,
-  onRefresh: Action | undefined,
-  onRight: Action | undefined,
-  { rightButton = '작업허가서', lockStatus }: LockedStateOptions,
-) {
-  const look = lockedStateLook(lockStatus);
+interface LockedStateProps {
+  isRightButton: boolean;
+  onCheckUser: Action | undefined;
+  onRefresh: Action | undefined;
+  onRight: Action | undefined;
+  rightButton: string;
+  lockStatus: number | undefined;
+}
+
+function LockedStatePanel(props: LockedStateProps) {
+  const reported = useRx(UMem.instance.lockStatus);
+  const look = lockedStateLook(props.lockStatus ?? reported);
   return (
     <section
       data-kit="locked-state"
@@ -386,7 +391,7 @@ export function makeLockedState(
       }}
     >
       <div style={{ position: 'absolute', top: 20, right: 20 }}>
-        {makeIconButton(RImages.iconRefresh, onRefresh)}
+        {makeIconButton(RImages.iconRefresh, props.onRefresh)}
       </div>
       <TextView
         item={text(look.word).pretendard900.size(30).color(look.color)}
@@ -399,12 +404,34 @@ export function makeLockedState(
           alignSelf: 'stretch',
           padding: '0 20px',
           display: 'flex',
-          justifyContent: isRightButton ? 'space-between' : 'center',
+          justifyContent: props.isRightButton ? 'space-between' : 'center',
         }}
       >
-        <UnderlinedButton caption="부착자 확인" onTap={onCheckUser} />
-        {isRightButton && <UnderlinedButton caption={rightButton} onTap={onRight} />}
+        <UnderlinedButton caption="부착자 확인" onTap={props.onCheckUser} />
+        {props.isRightButton && (
+          <UnderlinedButton caption={props.rightButton} onTap={props.onRight} />
+        )}
       </div>
     </section>
+  );
+}
+
+/** The lock-state panel of a connected locker; it follows the locker's reported state. */
+export function makeLockedState(
+  isRightButton: boolean,
+  onCheckUser: Action | undefined,
+  onRefresh: Action | undefined,
+  onRight: Action | undefined,
+  { rightButton = '작업허가서', lockStatus }: LockedStateOptions = {},
+) {
+  return (
+    <LockedStatePanel
+      isRightButton={isRightButton}
+      onCheckUser={onCheckUser}
+      onRefresh={onRefresh}
+      onRight={onRight}
+      rightButton={rightButton}
+      lockStatus={lockStatus}
+    />
   );
 }
