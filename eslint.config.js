@@ -8,6 +8,19 @@ import globals from 'globals';
 const coreFiles = ['app/src/**/*.ts'];
 const adapterFiles = ['app/src/platform/**/*.ts'];
 
+const noReact = {
+  group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
+  message: 'Core code renders nothing: keep React in the .tsx views.',
+};
+const noPlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Reach devices through the ports in app/src/platform.',
+};
+const noAdapters = {
+  group: ['**/platform/web/*', '**/platform/capacitor/*', '**/platform/sim/*'],
+  message: 'Core code sees ports, never adapters.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'coverage', 'android', 'app/public'] },
   js.configs.recommended,
@@ -31,25 +44,7 @@ export default tseslint.config(
     files: coreFiles,
     ignores: adapterFiles,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
-              message: 'Core code renders nothing: keep React in the .tsx views.',
-            },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Reach devices through the ports in app/src/platform.',
-            },
-            {
-              group: ['**/platform/web/*', '**/platform/capacitor/*', '**/platform/sim/*'],
-              message: 'Core code sees ports, never adapters.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [noReact, noPlugins, noAdapters] }],
       'no-restricted-globals': [
         'error',
         ...[
@@ -63,5 +58,11 @@ export default tseslint.config(
         ].map((name) => ({ name, message: 'Core code must not touch the browser; use a port.' })),
       ],
     },
+  },
+  // Tests install the adapters they run against (the simulation, in-memory stores).
+  {
+    files: ['app/src/**/*.test.ts'],
+    ignores: adapterFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, noPlugins] }] },
   },
 );

@@ -8,4 +8,5 @@ export function loadBuildSettings(
   platform: string;
   flavor: string;
   development: boolean;
+  logToConsole: boolean;
 };

@@ -38,5 +38,7 @@ export function loadBuildSettings(mode, env = process.env) {
     // Flavour answered by the browser host when no ?flavor= is given.
     flavor: env.LOTO_FLAVOR ?? '',
     development: !production,
+    // Tests read the debug log through their own sink; the console stays for people.
+    logToConsole: !production && mode !== 'test',
   };
 }

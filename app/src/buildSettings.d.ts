@@ -6,4 +6,5 @@ declare const __BUILD_SETTINGS__: {
   platform: string;
   flavor: string;
   development: boolean;
+  logToConsole: boolean;
 };

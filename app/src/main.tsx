@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigator } from './common/navigator';
+import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
-import { createBrowserHost } from './platform/web/host';
+import { installPlatform, platform } from './platform/platform';
+import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
 import { Pages } from './routes';
-import { askFlavor, logHostFacts } from './startUp';
+import { cipherSelfTest, configureFromFlavor, logHostFacts } from './startUp';
 import './style/kit.css';
 
 function initialRoute(): string {
@@ -13,16 +15,20 @@ function initialRoute(): string {
   return __BUILD_SETTINGS__.development && wantsGallery ? galleryPath : Pages.splash.path;
 }
 
+// Without a configured server the app and its API share the page's origin.
+const serverHost = () => __BUILD_SETTINGS__.serverHost || window.location.hostname;
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  const host = createBrowserHost();
+  installPlatform(createBrowserPlatform());
+  const { host } = platform();
   host.holdSplash();
-  await askFlavor(host);
+  await configureFromFlavor(host, serverHost());
   await logHostFacts(host);
-  host.onBackButton(() => {
-    if (!appNavigator.back()) host.exitApp();
-  });
+  await StoreHelper.instance.initialize();
+  cipherSelfTest();
+  host.onBackButton(() => appNavigator.back());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp initialRoute={initialRoute()} />

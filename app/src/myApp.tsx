@@ -1,10 +1,21 @@
 import { useEffect } from 'react';
 import { appNavigator } from './common/navigator';
+import { StoreHelper } from './common/storeHelper';
 import { SnackBarView, ToastView } from './popups/transientNoticeView';
 import { NavigatorView } from './router';
+import { useListenable } from './widgets/observableHooks';
+import type { Listenable } from './util/observable';
 
-/** The root: the navigation stack with its dialogs, and the snack bar and toast above it. */
+const never: Listenable = { subscribe: () => () => {}, version: 0 };
+
+/**
+ * The root: the navigation stack with its dialogs, and the snack bar and toast above it.
+ * It draws again whenever the preference box changes. It lives as long as the page, so the
+ * box is never closed from here.
+ */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
+  const store = StoreHelper.instance;
+  useListenable(store.prefBoxListenable ?? never);
   useEffect(() => {
     // Guarded: a development re-run of effects must not push the first route twice.
     if (appNavigator.stack.length === 0) appNavigator.push(initialRoute);

@@ -1,12 +1,21 @@
+import { AES128 } from './common/aes128';
+import { Config } from './common/config';
 import { hostChannels } from './platform/host';
 import type { HostShell } from './platform/host';
+import { convertToHexString } from './util/bytes';
 import { ULog } from './util/uLog';
 
-/** Asks the host for the build flavour and logs the answer ("null" when there is none). */
-export async function askFlavor(host: HostShell): Promise<string | undefined> {
+/**
+ * Asks the host for the build flavour and fixes the one configuration from it. `serverHost`
+ * is the LOTO server's host name.
+ */
+export async function configureFromFlavor(host: HostShell, serverHost: string): Promise<Config> {
   const flavor = await host.invoke('flavor', 'getFlavor');
   ULog.d(`flavor = ${flavor ?? 'null'}`);
-  return flavor;
+  const config = Config.create(flavor, serverHost);
+  ULog.d(`baseUrl = ${config.baseUrl}`);
+  ULog.d(`buildType = ${config.buildType}`);
+  return config;
 }
 
 /** Calls the other three channels one after the other; their answers are only logged. */
@@ -16,4 +25,12 @@ export async function logHostFacts(host: HostShell): Promise<void> {
     const answer = await host.invoke(channel, method);
     ULog.d(`${method} = ${answer ?? 'null'}`);
   }
+}
+
+/** Runs the locker cipher once over "Hello" and logs both ways; nothing depends on it. */
+export function cipherSelfTest(cipher: AES128 = AES128.instance): void {
+  const encoded = cipher.encrypt_byte(Uint8Array.from('Hello', (c) => c.charCodeAt(0)));
+  ULog.d(`Encoded Packet : ${convertToHexString(encoded)}`);
+  const decoded = cipher.decrypt_byte(encoded);
+  ULog.d(`Decode Packet : ${new TextDecoder().decode(decoded)}`);
 }

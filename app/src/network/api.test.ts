@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { appNavigator } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
-import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { installPlatform, type Platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
 import { json, startScriptedServer } from '../testing/scriptedServer';
 import { API, combineBaseUrls, updateDownloadUrl } from './api';
@@ -15,10 +14,7 @@ const server = await startScriptedServer((_req, res) =>
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  installPlatform({
-    boxes: new MemoryBoxStore(),
-    credentials: new MemoryCredentialStore(),
-  } as Partial<Platform> as Platform);
+  installTestPlatform();
   await StoreHelper.instance.initialize();
   server.seen.length = 0;
 });

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { appNavigator, type DialogEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import { RecordReadError } from '../models/record';
 import type { CommonPopup } from '../popups/commonPopup';
-import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { installPlatform, type Platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
 import { json, startScriptedServer, type Script } from '../testing/scriptedServer';
 import { ULog } from '../util/uLog';
@@ -24,10 +23,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  installPlatform({
-    boxes: new MemoryBoxStore(),
-    credentials: new MemoryCredentialStore(),
-  } as Partial<Platform> as Platform);
+  installTestPlatform();
   await StoreHelper.instance.initialize();
   logLines.length = 0;
   server.seen.length = 0;

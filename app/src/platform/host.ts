@@ -16,10 +16,6 @@ export interface HostShell {
   /** Keeps the native splash screen up until `releaseSplash`. */
   holdSplash(): void;
   releaseSplash(): void;
-  /** The app came back to the foreground. Returns the way to stop listening. */
-  onResume(listener: () => void): () => void;
   /** The system back key (the phone's hardware key, the browser's back button). */
   onBackButton(listener: () => void): () => void;
-  /** Leaves the application. */
-  exitApp(): void;
 }

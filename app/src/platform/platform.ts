@@ -1,4 +1,13 @@
 import type { HostShell } from './host';
+import type { AppExitPort } from './appExit';
+import type { BlePort } from './ble';
+import type { FilesPort } from './files';
+import type { InstallerPort } from './installer';
+import type { LocationPort } from './location';
+import type { NfcPort } from './nfc';
+import type { PhoneInfoPort } from './phoneInfo';
+import type { QrScannerPort } from './qrScanner';
+
 import type { BoxStore, CredentialStore } from './storage';
 
 /**
@@ -12,7 +21,23 @@ export interface Platform {
   credentials: CredentialStore;
   /** The shell the app runs in: its named channels, splash, back key and foreground. */
   host: HostShell;
+  /** The BLE central that reaches the lockers. */
+  ble: BlePort;
+  /** NFC tag reader and writer. */
+  nfc: NfcPort;
+  /** The camera as a QR scanner. */
+  qrScanner: QrScannerPort;
+  location: LocationPort;
+  /** The phone's own number, the phone-state permission and the installed version. */
+  phoneInfo: PhoneInfoPort;
+  files: FilesPort;
+  /** The system package installer. */
+  installer: InstallerPort;
+  appExit: AppExitPort;
 }
+
+/** The ports of the device itself, which the simulation, browser or phone shell provide. */
+export type DevicePorts = Omit<Platform, 'boxes' | 'credentials' | 'host'>;
 
 let installed: Platform | undefined;
 

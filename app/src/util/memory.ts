@@ -1,4 +1,5 @@
 import type { Locker } from '../models/respAuthLocker';
+import type { BleScanResult } from '../platform/ble';
 import { User, type MaybeUser } from '../models/respLogin';
 import { Rx } from './observable';
 
@@ -23,6 +24,8 @@ export class UMem {
   /** The entry of `authLockers` for the connected locker. */
   currentLocker: Locker | undefined;
   readonly user = new Rx<MaybeUser>(User.empty());
+  /** The results of the last completed BLE scan: connectable, named devices. */
+  readonly scanResults = new Rx<readonly BleScanResult[]>([]);
   /** Status byte of the last key status: 0 unlocked, 1 locked, other values moving. */
   readonly lockStatus = new Rx(1);
   readonly lockPosition = new Rx(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
 import { StoreHelper } from '../common/storeHelper';
-import { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
-import { installPlatform, type Platform } from '../platform/platform';
+import type { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
 import { UMem } from './memory';
 import { UPref, UPrefKey } from './uPref';
 
@@ -9,9 +9,7 @@ let boxes: MemoryBoxStore;
 let credentials: MemoryCredentialStore;
 
 beforeEach(() => {
-  boxes = new MemoryBoxStore();
-  credentials = new MemoryCredentialStore();
-  installPlatform({ boxes, credentials } as Partial<Platform> as Platform);
+  ({ boxes, credentials } = installTestPlatform());
 });
 
 afterEach(() => {

@@ -21,7 +21,7 @@ export function formatLogTime(date: Date): string {
 }
 
 // Release builds print nothing; development builds print to the console.
-const consoleSink: LogSink = __BUILD_SETTINGS__.development
+const consoleSink: LogSink = __BUILD_SETTINGS__.logToConsole
   ? (line) => console.debug(line)
   : () => {};
 

@@ -27,13 +27,6 @@ export function createBrowserHost(win: Window = window): HostShell {
       // index.html shows the static splash from the first paint until release.
     },
     releaseSplash: () => win.document.getElementById(staticSplashId)?.remove(),
-    onResume: (listener) => {
-      const onChange = () => {
-        if (win.document.visibilityState === 'visible') listener();
-      };
-      win.document.addEventListener('visibilitychange', onChange);
-      return () => win.document.removeEventListener('visibilitychange', onChange);
-    },
     onBackButton: (listener) => {
       // A guard entry on top of the page's history catches the back button; it is put back
       // after each press so that the next press is caught too.
@@ -48,6 +41,5 @@ export function createBrowserHost(win: Window = window): HostShell {
       win.addEventListener('popstate', onPop);
       return () => win.removeEventListener('popstate', onPop);
     },
-    exitApp: () => win.close(),
   };
 }

@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../testing/testPlatform';
+import { SimField } from '../../../sim/field';
+import { PlainPeripheral, service } from '../../../sim/peripheral';
+import { SimBle } from '../platform/sim/simBle';
+import { createSimPorts } from '../platform/sim/simPorts';
+import { UMem } from '../util/memory';
+import { ULog } from '../util/uLog';
+import { UPref, UPrefKey } from '../util/uPref';
+import { AES128 } from './aes128';
+import {
+  BleHelper,
+  UART_RX_UUID,
+  UART_SERVICE_UUID,
+  UART_TX_UUID,
+  type BleHelperDelegate,
+} from './bleHelper';
+import { answerKind, readKeyStatus, readModelReport } from './deviceProtocol';
+import { requestKeyStatus, requestLock, requestModel } from './encProtocol';
+import { StoreHelper } from './storeHelper';
+
+const settings = __BUILD_SETTINGS__;
+const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 };
+const SCAN_MS = 20;
+
+let field: SimField;
+let ble: SimBle;
+let helper: BleHelper;
+
+const locker = (mac: string, name: string) => ({ macAddr: mac, name, model: 16, type: 1 });
+const A = '0A:1B:2C:3D:4E:01';
+const B = '0A:1B:2C:3D:4E:02';
+
+function setUp(
+  others = [new PlainPeripheral('5C:F3:70:11:22:33', 'Band-7', [service('180d', ['2a37'])])],
+) {
+  field = new SimField({
+    cipher: new AES128(settings.lockerKey, settings.lockerIv),
+    timing: { ...noDelays },
+    lockers: [locker(A, 'LOTO-01'), locker(B, 'LOTO-02')],
+    others,
+  });
+  const ports = createSimPorts(field);
+  ble = ports.ble as SimBle;
+  installTestPlatform(ports);
+  helper = BleHelper.instance;
+}
+
+/** Lets the simulated locker's answers (timers of 0 ms) arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function connect(mac: string) {
+  const results = await helper.scanDevice(SCAN_MS);
+  const found = results?.find((r) => r.device.remoteId === mac);
+  if (!found) throw new Error(`${mac} not found`);
+  return { ok: await helper.connectDevice(found.device), device: found.device };
+}
+
+class Listener implements BleHelperDelegate {
+  constructor(
+    readonly name: string,
+    readonly heard: { name: string; bytes: Uint8Array }[],
+  ) {}
+  onBleMessageReveived(bytes: Uint8Array): void {
+    this.heard.push({ name: this.name, bytes });
+  }
+}
+
+beforeEach(async () => {
+  ULog.sink = () => {};
+  setUp();
+  await StoreHelper.instance.initialize();
+});
+
+afterEach(async () => {
+  await BleHelper.resetForTests();
+  StoreHelper.resetForTests();
+  UMem.resetForTests();
+  vi.useRealTimers();
+  ULog.reset();
+});
+
+describe('BleHelper.scanDevice', () => {
+  it('keeps the connectable devices with a name, in the order the platform saw them', async () => {
+    setUp([
+      new PlainPeripheral('7A:00:00:00:00:01', '', [], true),
+      new PlainPeripheral('7A:00:00:00:00:02', 'Beacon', [], false),
+      new PlainPeripheral('5C:F3:70:11:22:33', 'Band-7', []),
+    ]);
+    helper = BleHelper.instance;
+    const results = await helper.scanDevice(SCAN_MS);
+    const ids = [A, B, '5C:F3:70:11:22:33'];
+    expect(results?.map((r) => r.device.remoteId)).toEqual(ids);
+    expect(UMem.instance.scanResults.value.map((r) => r.device.remoteId)).toEqual(ids);
+  });
+
+  it('completes with an empty list when every device is nameless or not connectable', async () => {
+    setUp([]);
+    await BleHelper.resetForTests();
+    helper = BleHelper.instance;
+    field.locker(A)!.setKnobs({ advertiseName: false });
+    field.locker(B)!.setKnobs({ connectable: false });
+    expect(await helper.scanDevice(SCAN_MS)).toEqual([]);
+    expect(UMem.instance.scanResults.value).toEqual([]);
+  });
+
+  it('gives none while no scan has ever reported a result, and stops early on stopScan', async () => {
+    setUp([]);
+    await BleHelper.resetForTests();
+    helper = BleHelper.instance;
+    field.timing.scanSightingMs = 1000;
+    const scan = helper.scanDevice(60_000);
+    await settle();
+    await helper.stopScan();
+    expect(await scan).toBeUndefined();
+  });
+});
+
+describe('BleHelper.connectDevice', () => {
+  it('connects a locker: remote id stored, MTU 512 asked, name shown, notifications flowing', async () => {
+    const heard: { name: string; bytes: Uint8Array }[] = [];
+    helper.addDelegate(new Listener('main', heard));
+    const { ok } = await connect(A);
+    expect(ok).toBe(true);
+    expect(await UPref.getData(UPrefKey.deviceRemoteId)).toBe(A);
+    expect(ble.connectRequests.at(-1)).toEqual({
+      remoteId: A,
+      options: { timeoutMs: 35_000, mtu: 512, autoConnect: false },
+    });
+    expect(helper.device?.remoteId).toBe(A);
+    expect(helper.lockerName).toBe('LOTO-01');
+    expect(helper.macAddressText).toBe(A);
+    expect(helper.connectionState).toBe('connected');
+
+    await requestModel();
+    await settle();
+    expect(heard.map((h) => readModelReport(h.bytes))).toEqual([
+      { mac: [0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x01], model: 16, type: 1 },
+    ]);
+  });
+
+  it('answers false for a device without the UART service, and then writes nothing', async () => {
+    const { ok } = await connect('5C:F3:70:11:22:33');
+    expect(ok).toBe(false);
+    expect(helper.device).toBeUndefined();
+    const write = vi.spyOn(ble, 'write');
+    await requestKeyStatus();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('takes RX only when it comes before TX in the service', async () => {
+    setUp([
+      new PlainPeripheral('5C:F3:70:00:00:09', 'Odd', [
+        service(UART_SERVICE_UUID, [UART_TX_UUID, UART_RX_UUID]),
+      ]),
+    ]);
+    await BleHelper.resetForTests();
+    helper = BleHelper.instance;
+    expect((await connect('5C:F3:70:00:00:09')).ok).toBe(true);
+    expect(helper.writeCharacteristic).toBeUndefined();
+    const write = vi.spyOn(ble, 'write');
+    await requestKeyStatus();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('disconnects the first locker before it contacts the second, with no name in between', async () => {
+    await connect(A);
+    const events: string[] = [];
+    ble.onAnyConnectionState((device, state) => events.push(`${device.remoteId} ${state}`));
+    helper.subscribe(() => events.push(`name "${helper.lockerName}"`));
+    const connectSpy = vi.spyOn(ble, 'connect');
+    connectSpy.mockImplementation(async (device, options) => {
+      events.push(`connect ${device.remoteId}`);
+      return SimBle.prototype.connect.call(ble, device, options);
+    });
+    await connect(B);
+    const firstDrop = events.indexOf(`${A} disconnected`);
+    const secondContact = events.indexOf(`connect ${B}`);
+    expect(firstDrop).toBeGreaterThanOrEqual(0);
+    expect(secondContact).toBeGreaterThan(firstDrop);
+    expect(events.slice(firstDrop, secondContact)).toContain('name ""');
+    expect(helper.lockerName).toBe('LOTO-02');
+    expect(helper.device?.remoteId).toBe(B);
+  });
+
+  it('fails with the platform error on a connection time-out, keeping the remote id as MAC', async () => {
+    const results = await helper.scanDevice(SCAN_MS);
+    const device = results!.find((r) => r.device.remoteId === A)!.device;
+    field.locker(A)!.setKnobs({ connectable: false });
+    vi.useFakeTimers();
+    const attempt = helper.connectDevice(device);
+    const failed = expect(attempt).rejects.toThrow('timed out');
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(helper.device).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(helper.macAddressText).toBe(A);
+    expect(helper.device).toBeUndefined();
+  });
+});
+
+describe('BleHelper link', () => {
+  it('a failed write ends the link and goes no further', async () => {
+    await connect(A);
+    field.locker(A)!.setKnobs({ failNextWrite: true });
+    await expect(requestLock()).resolves.toHaveLength(51);
+    expect(helper.device).toBeUndefined();
+    expect(helper.lockerName).toBe('');
+    expect(helper.macAddressText).toBeUndefined();
+    await settle();
+    expect(helper.connectionState).toBe('disconnected');
+    expect(field.locker(A)!.log).toHaveLength(0);
+  });
+
+  it('writes frames one at a time in the order sent', async () => {
+    await connect(A);
+    const order: string[] = [];
+    const write = vi.spyOn(ble, 'write');
+    write.mockImplementation(async (_d, _c, value) => {
+      order.push(`start ${value.length}`);
+      await settle();
+      order.push(`end ${value.length}`);
+    });
+    await Promise.all([requestLock(), requestKeyStatus()]);
+    expect(order).toEqual(['start 51', 'end 51', 'start 31', 'end 31']);
+  });
+
+  it('a platform disconnection changes the connection state only', async () => {
+    await connect(A);
+    field.locker(A)!.dropLink();
+    expect(helper.connectionState).toBe('disconnected');
+    expect(helper.device?.remoteId).toBe(A);
+    await helper.disconnect();
+    expect(helper.device).toBeUndefined();
+  });
+
+  it('drops a frame split over two notifications', async () => {
+    const heard: { name: string; bytes: Uint8Array }[] = [];
+    helper.addDelegate(new Listener('main', heard));
+    await connect(A);
+    field.locker(A)!.setKnobs({ splitNext: true });
+    await requestKeyStatus();
+    await settle();
+    expect(heard).toEqual([]);
+    await requestKeyStatus();
+    await settle();
+    expect(heard.map((h) => answerKind(h.bytes))).toEqual(['KS']);
+  });
+
+  it('hands a valid frame to every listener in the order they first registered', async () => {
+    const heard: { name: string; bytes: Uint8Array }[] = [];
+    const main = new Listener('main', heard);
+    const admin = new Listener('admin', heard);
+    const popup = new Listener('popup', heard);
+    helper.addDelegate(main);
+    helper.addDelegate(admin);
+    helper.addDelegate(popup);
+    helper.addDelegate(main); // again: keeps its place
+    helper.deleteDelegate(admin);
+    helper.addDelegate(admin); // after removal: goes last
+    await connect(A);
+    await requestKeyStatus();
+    await settle();
+    expect(heard.map((h) => h.name)).toEqual(['main', 'popup', 'admin']);
+    expect(heard.map((h) => readKeyStatus(h.bytes))).toEqual(
+      Array(3).fill({ position: 0, status: 0 }),
+    );
+    // Each listener gets its own copy.
+    expect(heard[0]!.bytes).not.toBe(heard[1]!.bytes);
+  });
+
+  it('keeps delivering to later listeners when one of them throws', async () => {
+    const heard: { name: string; bytes: Uint8Array }[] = [];
+    helper.addDelegate({
+      onBleMessageReveived: () => {
+        throw new Error('screen fault');
+      },
+    });
+    helper.addDelegate(new Listener('main', heard));
+    await connect(A);
+    await requestKeyStatus();
+    await settle();
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each([
+    ['0A:1B:2C:3D:4E:5F', [10, 27, 44, 61, 78, 95]],
+    ['', []],
+    [undefined, []],
+  ])('macAddress of %j is %j', (text, numbers) => {
+    helper.macAddressText = text;
+    expect(helper.macAddress).toEqual(numbers);
+  });
+
+  it('sends nothing at all without a device', async () => {
+    const write = vi.spyOn(ble, 'write');
+    await expect(requestKeyStatus()).resolves.toHaveLength(31);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('dispose ends the link and the notifications', async () => {
+    await connect(A);
+    const names: string[] = [];
+    helper.subscribe(() => names.push(helper.lockerName));
+    await BleHelper.resetForTests();
+    expect(names[0]).toBe('');
+    expect(helper.lockerName).toBe('');
+    const told = names.length;
+    helper.lockerName = 'after';
+    expect(names).toHaveLength(told);
+    expect(helper.device).toBeUndefined();
+    expect(ble.mtuOf(A)).toBeUndefined();
+  });
+});
+
+// Keep the UUIDs honest: they are the Nordic UART Service's.
+it('uses the Nordic UART Service identifiers', () => {
+  expect([UART_SERVICE_UUID, UART_RX_UUID, UART_TX_UUID]).toEqual([
+    '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+    '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
+    '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
+  ]);
+});

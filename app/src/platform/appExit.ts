@@ -1,0 +1,4 @@
+/** Ends the application's process. */
+export interface AppExitPort {
+  exit(): void;
+}

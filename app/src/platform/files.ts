@@ -1,0 +1,16 @@
+/** The app's own directories and plain file operations on absolute paths. */
+export interface FilesPort {
+  cacheDirectory(): Promise<string>;
+  downloadsDirectory(): Promise<string>;
+  /** Creates or overwrites the file. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Fails when the file does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** Fails when the file does not exist. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}

@@ -1,0 +1,35 @@
+import type { Unsubscribe } from './subscription';
+
+export interface QrBarcode {
+  /** The decoded text as the scanner presents it. */
+  readonly displayValue: string;
+}
+
+/** One detection: the recognised codes, first one first, and the camera frame they were in. */
+export interface QrCapture {
+  readonly barcodes: readonly QrBarcode[];
+  /** The frame as PNG bytes; undefined when the scanner could not deliver it. */
+  readonly image: Uint8Array | undefined;
+}
+
+export interface QrScannerOptions {
+  facing: 'back';
+  /** At most one detection per this many milliseconds. */
+  detectionTimeoutMs: number;
+  torch: false;
+}
+
+/** A running camera. */
+export interface QrScannerSession {
+  /** Shows the live picture inside the element; the returned function takes it away. */
+  attachPreview(container: HTMLElement): Unsubscribe;
+  stop(): Promise<void>;
+}
+
+export interface QrScannerPort {
+  /** Starts the camera; fails when there is none or it is refused. */
+  start(
+    options: QrScannerOptions,
+    onDetect: (capture: QrCapture) => void,
+  ): Promise<QrScannerSession>;
+}

@@ -1,0 +1,101 @@
+import type { Ndef, NdefMessage, NfcTag } from '../app/src/platform/nfc';
+import { ndefTextRecord } from '../app/src/platform/nfc';
+import { ChangeNotifier } from '../app/src/util/observable';
+
+export type TagKind = 'blank' | 'written' | 'readOnly' | 'noNdef';
+
+/** User memory of a common small tag, in bytes of NDEF message. */
+export const TAG_CAPACITY = 137;
+
+/** Bytes of an NDEF message as short records (payloads under 256 bytes), or long ones. */
+export function ndefMessageSize(message: NdefMessage): number {
+  return message.records.reduce((sum, r) => {
+    const header = 2 + (r.payload.length < 256 ? 1 : 4) + (r.identifier.length ? 1 : 0);
+    return sum + header + r.type.length + r.identifier.length + r.payload.length;
+  }, 0);
+}
+
+export class VirtualTag {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    readonly kind: TagKind,
+    public message: NdefMessage | undefined,
+  ) {}
+
+  get hasNdef(): boolean {
+    return this.kind !== 'noNdef';
+  }
+
+  get writable(): boolean {
+    return this.kind === 'blank' || this.kind === 'written';
+  }
+}
+
+export interface NfcSessionRecord {
+  /** How the last tag period ended: undefined while one runs or none ever ran. */
+  endedWith?: string;
+  running: boolean;
+}
+
+/** The phone's NFC reader in the simulated field, and the tags lying around. */
+export class SimNfc extends ChangeNotifier {
+  available = true;
+  readonly tags: VirtualTag[];
+  session: NfcSessionRecord = { running: false };
+  private handler: ((tag: NfcTag) => void | Promise<void>) | undefined;
+
+  constructor(tags: VirtualTag[]) {
+    super();
+    this.tags = tags;
+  }
+
+  setAvailable(available: boolean): void {
+    this.available = available;
+    this.notifyListeners();
+  }
+
+  startSession(handler: (tag: NfcTag) => void | Promise<void>): void {
+    this.handler = handler;
+    this.session = { running: true };
+    this.notifyListeners();
+  }
+
+  stopSession(errorMessage?: string): void {
+    this.handler = undefined;
+    this.session = { running: false, endedWith: errorMessage ?? '' };
+    this.notifyListeners();
+  }
+
+  /** Holds the tag to the phone; answers whether a tag period took it. */
+  async touch(tag: VirtualTag): Promise<boolean> {
+    const handler = this.handler;
+    if (!this.available || !handler) return false;
+    await handler({ ndef: tag.hasNdef ? this.ndefView(tag) : undefined });
+    return true;
+  }
+
+  private ndefView(tag: VirtualTag): Ndef {
+    return {
+      isWritable: tag.writable,
+      cachedMessage: tag.message,
+      write: async (message) => {
+        if (!tag.writable) throw new Error('Tag is read-only');
+        if (ndefMessageSize(message) > TAG_CAPACITY) throw new Error('Tag is too small');
+        tag.message = message;
+        this.notifyListeners();
+      },
+    };
+  }
+}
+
+/** The demo tags: a blank one, one per given equipment code, a read-only and a non-NDEF tag. */
+export function demoTags(codes: string[]): VirtualTag[] {
+  const text = (code: string): NdefMessage => ({ records: [ndefTextRecord(code)] });
+  return [
+    new VirtualTag('blank', '빈 태그', 'blank', undefined),
+    ...codes.map((code) => new VirtualTag(`tag-${code}`, `${code} 태그`, 'written', text(code))),
+    new VirtualTag('readonly', '읽기 전용 태그', 'readOnly', text(codes[0] ?? '')),
+    new VirtualTag('plain', 'NDEF 없는 카드', 'noNdef', undefined),
+  ];
+}
