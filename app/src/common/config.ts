@@ -43,6 +43,12 @@ export class Config {
     Config.current = undefined;
   }
 
+  /** Points the app at a server on a port of the test's choosing; for tests. */
+  static useBaseUrlForTests(baseUrl: string): Config {
+    Config.current = new Config(baseUrl, BuildType.dev);
+    return Config.current;
+  }
+
   private constructor(
     /** Base address of the server; ends with "/". */
     readonly baseUrl: string,

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, forbidden, ResultCode } from './answers.ts';
+import type { SessionUser } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Answered without a session. */
+    public?: boolean;
+  }
+}
+
+export function currentUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new ApiError(ResultCode.unauthorized, '로그인이 필요합니다.', 401);
+  return request.user;
+}
+
+/** A user with a plant works on that plant only; one without (super administrator) on all. */
+export function canReachFactory(user: SessionUser, factoryId: number): boolean {
+  return user.factoryId === null || user.factoryId === factoryId;
+}
+
+export function assertFactory(user: SessionUser, factoryId: number): void {
+  if (!canReachFactory(user, factoryId))
+    throw forbidden('다른 공장의 정보에는 접근할 수 없습니다.');
+}
+
+/** The plant a list query runs on: the asked one, checked, or the user's own. */
+export function listFactory(user: SessionUser, asked: number | undefined): number | undefined {
+  if (asked !== undefined) assertFactory(user, asked);
+  return asked ?? user.factoryId ?? undefined;
+}
+
+/** State actions, locker registration and hand-overs are for supervisors and above (role 3 or less). */
+export function assertSupervisor(user: SessionUser): void {
+  if (user.role > 3) throw forbidden('권한이 없습니다. 감독자 이상만 처리할 수 있습니다.');
+}

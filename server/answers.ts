@@ -1,0 +1,94 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/**
+ * Answer codes. Business refusals travel as HTTP 200 with their own code, so the field app shows
+ * the message; only malformed requests, a missing session and unknown addresses use HTTP errors.
+ */
+export const ResultCode = {
+  ok: 200,
+  badRequest: 400,
+  unauthorized: 401,
+  notFound: 404,
+  payloadTooLarge: 413,
+  internal: 500,
+  lockerRegistered: 3006,
+  loginFailed: 4001,
+  accountInactive: 4002,
+  forbidden: 4003,
+  noSuchItem: 4004,
+  wrongPassword: 4005,
+  passwordRule: 4006,
+  unlockRefused: 4101,
+  lockerNotAttached: 4102,
+  stateRefused: 4201,
+  notAttachable: 4301,
+  notPermitEquipment: 4302,
+  lockerInUse: 4303,
+} as const;
+
+/** A refusal or failure that ends the request with a JSON envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+/** A success envelope with its payload (`info`, `list` with `totalCount`, `version`). */
+export type Envelope = { code: number; message: string } & Record<string, unknown>;
+
+export function ok(
+  message = '정상 처리되었습니다.',
+  payload: Record<string, unknown> = {},
+): Envelope {
+  return { code: ResultCode.ok, message, ...payload };
+}
+
+export const refuse = (code: number, message: string): ApiError => new ApiError(code, message);
+
+export const badRequest = (message: string): ApiError =>
+  new ApiError(ResultCode.badRequest, message, 400);
+
+export const forbidden = (message = '권한이 없습니다.'): ApiError =>
+  refuse(ResultCode.forbidden, message);
+
+export const noSuchItem = (message: string): ApiError => refuse(ResultCode.noSuchItem, message);
+
+export function sendEnvelope(
+  reply: FastifyReply,
+  httpStatus: number,
+  code: number,
+  message: string,
+): FastifyReply {
+  return reply.status(httpStatus).type('application/json; charset=utf-8').send({ code, message });
+}
+
+/** Framework errors that are the client's fault, by HTTP status, with the message to answer. */
+const clientErrorMessages: Record<number, string> = {
+  400: '잘못된 요청입니다.',
+  406: '잘못된 요청 형식입니다.',
+  413: '요청이 너무 큽니다.',
+  415: '지원하지 않는 요청 형식입니다.',
+};
+
+/** One error policy for the whole server: every failure answers a JSON envelope, never a stack. */
+export function installErrorPolicy(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return sendEnvelope(reply, error.httpStatus, error.code, error.message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return sendEnvelope(reply, 413, ResultCode.payloadTooLarge, clientErrorMessages[413]!);
+    }
+    if (status >= 400 && status < 500) {
+      const message = clientErrorMessages[status] ?? clientErrorMessages[400]!;
+      return sendEnvelope(reply, 400, ResultCode.badRequest, message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendEnvelope(reply, 500, ResultCode.internal, '서버 내부 오류입니다.');
+  });
+}

@@ -1,0 +1,169 @@
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiError, installErrorPolicy, ResultCode, sendEnvelope } from './answers.ts';
+import { systemClock, type Clock } from './clock.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { seedDemoData } from './db/seed.ts';
+import { accountRoutes } from './routes/account.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { equipmentRoutes } from './routes/equipment.ts';
+import { lockerRoutes } from './routes/lockers.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { transferRoutes } from './routes/transfer.ts';
+import { findSessionUser, sessionCookie } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tools and tests that look behind the interface. */
+    lotoDb: Db;
+  }
+}
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  /** SQLite file, created and seeded when missing; ":memory:" (the default) for a throw-away one. */
+  dbFile?: string;
+  /** Where every operation lives; "/" for the LAN development layout. */
+  basePath?: string;
+  /** The built app served at "/"; by default dist/app when it exists; null for none. */
+  appDir?: string | null;
+  /** The folder the update download serves. */
+  updateDir?: string;
+  /** Lock photos; by default beside the database file (a temporary folder for ":memory:"). */
+  photoDir?: string;
+  /** The version the version check answers; by default the package's own. */
+  latestVersion?: string;
+  logger?: boolean;
+  clock?: Clock;
+}
+
+/** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
+function routePrefix(basePath: string): string {
+  const trimmed = basePath.replace(/^\/+|\/+$/g, '');
+  return trimmed === '' ? '' : `/${trimmed}`;
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return pkg.version;
+}
+
+const secretParams = /([?&](?:passwd|oldPass|newPass)=)[^&]*/g;
+
+/** What the log keeps of a request: never the passwords that travel in the query string. */
+export function requestLogLine(request: { method: string; url: string }): Record<string, string> {
+  return { method: request.method, url: request.url.replace(secretParams, '$1***') };
+}
+
+/** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
+export function photoDirOf(dbFile: string): string {
+  return dbFile.replace(/\.[^./\\]*$/, '') + '-photos';
+}
+
+/** The built app to serve: the one asked for, else dist/app when it has been built. */
+export function resolveAppDir(asked: string | null | undefined): string | null {
+  if (asked !== undefined) return asked;
+  const built = join(projectRoot, 'dist', 'app');
+  return existsSync(built) ? built : null;
+}
+
+/** Builds the stand-in LOTO server, ready to `listen` or to `inject` into. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbFile = options.dbFile ?? ':memory:';
+  const clock = options.clock ?? systemClock;
+  const prefix = routePrefix(options.basePath ?? '/ZeloLockApi/');
+  const defaultAppDir = join(projectRoot, 'dist', 'app');
+  const appDir =
+    options.appDir === undefined
+      ? existsSync(defaultAppDir)
+        ? defaultAppDir
+        : null
+      : options.appDir;
+  const temporaryPhotos = options.photoDir === undefined && dbFile === ':memory:';
+  const photoDir = temporaryPhotos
+    ? mkdtempSync(join(tmpdir(), 'loto-photos-'))
+    : resolve(options.photoDir ?? photoDirOf(dbFile));
+  mkdirSync(photoDir, { recursive: true });
+
+  const db = openDatabase(dbFile, (fresh) => seedDemoData(fresh, clock));
+  const context: ServerContext = {
+    db,
+    clock,
+    photoDir,
+    updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
+    latestVersion: options.latestVersion ?? packageVersion(),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: requestLogLine } } : false,
+    bodyLimit: 64 * 1024,
+    // A path the router cannot even decode gets the same JSON refusal as any malformed request.
+    frameworkErrors: (_error, _request, reply) =>
+      sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    if (temporaryPhotos) rmSync(photoDir, { recursive: true, force: true });
+  });
+  app.decorate('lotoDb', db);
+  installErrorPolicy(app);
+  await app.register(cookie);
+  app.decorateRequest('user', null);
+
+  await app.register(
+    async (api) => {
+      // Parameters travel in the query string; a body is read only for the multipart lock report.
+      api.removeAllContentTypeParsers();
+      api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+        done(null, undefined),
+      );
+      await api.register(multipart);
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        const token = request.cookies[sessionCookie];
+        request.user = (token && findSessionUser(db, token, clock())) || null;
+        if (!request.user) {
+          throw new ApiError(ResultCode.unauthorized, '로그인이 필요합니다.', 401);
+        }
+      });
+      for (const routes of [
+        accountRoutes,
+        orderRoutes,
+        equipmentRoutes,
+        lockerRoutes,
+        reportRoutes,
+        transferRoutes,
+        adminRoutes,
+      ]) {
+        routes(api, context);
+      }
+    },
+    { prefix },
+  );
+
+  if (appDir) {
+    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      appDir !== null &&
+      request.method === 'GET' &&
+      !request.url.startsWith(`${prefix}/api/`) &&
+      (request.headers.accept ?? '').includes('text/html');
+    // The app routes by path: a reload on one of its pages gets the app again.
+    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    return sendEnvelope(reply, 404, ResultCode.notFound, '요청한 주소를 찾을 수 없습니다.');
+  });
+  return app;
+}

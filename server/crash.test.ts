@@ -1,0 +1,122 @@
+// A server killed without warning in the middle of a stream of lock reports must, once
+// restarted on the same files, still hold every report it had answered with 200.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { projectRoot } from './app.ts';
+import { TestClient } from './testServer.ts';
+
+const workDir = mkdtempSync(join(tmpdir(), 'loto-crash-'));
+const dbFile = join(workDir, 'loto.sqlite');
+const children: ChildProcess[] = [];
+// tsx runs the script in a process of its own: the signal goes to the whole group.
+const killGroup = (child: ChildProcess, signal: NodeJS.Signals): void => {
+  if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, signal);
+};
+afterAll(() => {
+  for (const child of children) {
+    try {
+      killGroup(child, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+/** Starts `server/main.ts` as its own process and resolves with its base address. */
+function startServerProcess(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'server/main.ts',
+      '--port',
+      '0',
+      '--db',
+      dbFile,
+      '--update-dir',
+      join(workDir, 'update'),
+    ],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+\/ZeloLockApi\/)/.exec(output);
+      if (match) resolve({ child, base: match[1]! });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) =>
+      reject(new Error(`server exited (${code}) before listening:\n${output}`)),
+    );
+  });
+}
+
+const permitWithoutEquipment = 4; // WP-0004: takes lockers without an equipment id
+
+test('SIGKILL during a stream of lock reports loses none that were answered 200', async () => {
+  const first = await startServerProcess();
+  const admin = new TestClient(first.base);
+  expect((await admin.login('admin')).body.code).toBe(200);
+
+  const lockerCount = 120;
+  const macs = Array.from({ length: lockerCount }, (_, i) =>
+    `CC:00:00:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`.toUpperCase(),
+  );
+  for (const [i, macAddr] of macs.entries()) {
+    const answer = await admin.call('POST', 'api/v1/locker', {
+      name: `CRASH-${i}`,
+      macAddr,
+      factoryId: 1,
+    });
+    expect(answer.body.code).toBe(200);
+  }
+  const lockers = (
+    (await admin.call('GET', 'api/v1/auth/locker')).body.list as { id: number; macAddr: string }[]
+  )
+    .filter((l) => l.macAddr.startsWith('CC:'))
+    .map((l) => l.id);
+  expect(lockers).toHaveLength(lockerCount);
+
+  const answered: number[] = [];
+  const pending = [...lockers];
+  const killAfter = 40;
+  const sendOne = async (): Promise<void> => {
+    for (let lockerId = pending.shift(); lockerId !== undefined; lockerId = pending.shift()) {
+      const form = new FormData();
+      form.append('lockerId', String(lockerId));
+      form.append('orderId', String(permitWithoutEquipment));
+      form.append('phone', '01012345678');
+      form.append('image', new Blob([new Uint8Array(20_000).fill(lockerId & 255)]), 'capture1.png');
+      try {
+        const answer = await admin.call('POST', 'api/v1/history/lock', {}, form);
+        if (answer.body.code === 200) answered.push(lockerId);
+      } catch {
+        return; // the server is gone
+      }
+      if (answered.length === killAfter) killGroup(first.child, 'SIGKILL');
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, sendOne));
+  expect(answered.length).toBeGreaterThanOrEqual(killAfter);
+  expect(answered.length).toBeLessThan(lockerCount);
+
+  const second = await startServerProcess();
+  const after = new TestClient(second.base);
+  expect((await after.login('admin')).body.code).toBe(200);
+  const detail = (await after.call('GET', `api/v1/order/${permitWithoutEquipment}`)).body.info as {
+    lockings: { lockerId: number; lockImagePath: string }[];
+  };
+  const attached = new Map(detail.lockings.map((k) => [k.lockerId, k.lockImagePath]));
+  for (const lockerId of answered) {
+    expect(attached.has(lockerId), `locker ${lockerId}`).toBe(true);
+    const photo = attached.get(lockerId)!.slice('photos/'.length);
+    expect(existsSync(join(workDir, 'loto-photos', photo)), `photo of ${lockerId}`).toBe(true);
+  }
+  killGroup(second.child, 'SIGTERM');
+}, 60_000);

@@ -1,0 +1,169 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const schemaVersion = 1;
+
+const schema = `
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE factories (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  name TEXT NOT NULL
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  role INTEGER NOT NULL,
+  role_name TEXT NOT NULL,
+  customer_id INTEGER REFERENCES customers(id),
+  factory_id INTEGER REFERENCES factories(id),
+  activate TEXT NOT NULL CHECK (activate IN ('Y', 'N')),
+  password_hash TEXT NOT NULL,
+  sign_image TEXT,
+  reg_user_id INTEGER REFERENCES users(id),
+  reg_date TEXT NOT NULL
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE lockers (
+  id INTEGER PRIMARY KEY,
+  mac_addr TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  model TEXT NOT NULL,
+  activate TEXT NOT NULL DEFAULT 'Y' CHECK (activate IN ('Y', 'N')),
+  detail TEXT,
+  locked_yn TEXT NOT NULL DEFAULT 'N' CHECK (locked_yn IN ('Y', 'N')),
+  reg_user_id INTEGER REFERENCES users(id),
+  reg_date TEXT NOT NULL,
+  mod_user_id INTEGER REFERENCES users(id),
+  mod_date TEXT
+);
+CREATE TABLE locker_grants (
+  locker_id INTEGER NOT NULL REFERENCES lockers(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (locker_id, user_id)
+);
+CREATE TABLE equipment (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  part TEXT,
+  zone TEXT,
+  section TEXT,
+  activate TEXT NOT NULL DEFAULT 'Y' CHECK (activate IN ('Y', 'N')),
+  left_pos REAL,
+  top_pos REAL,
+  width REAL,
+  height REAL,
+  detail TEXT,
+  reg_user_id INTEGER REFERENCES users(id),
+  reg_date TEXT NOT NULL,
+  mod_user_id INTEGER REFERENCES users(id),
+  mod_date TEXT
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  detail TEXT,
+  equip_name TEXT,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  state TEXT NOT NULL CHECK (state IN ('LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE')),
+  work_date TEXT NOT NULL,
+  reg_user_id INTEGER REFERENCES users(id),
+  reg_date TEXT NOT NULL,
+  lock_confirm_user_id INTEGER REFERENCES users(id),
+  lock_confirm_date TEXT,
+  approve_user_id INTEGER REFERENCES users(id),
+  approve_date TEXT,
+  unlock_confirm_user_id INTEGER REFERENCES users(id),
+  unlock_confirm_date TEXT
+);
+CREATE INDEX orders_by_work_date ON orders(factory_id, work_date);
+CREATE TABLE lockings (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  locker_id INTEGER NOT NULL REFERENCES lockers(id),
+  equip_id INTEGER REFERENCES equipment(id),
+  lock_user_id INTEGER NOT NULL REFERENCES users(id),
+  lock_reg_date TEXT NOT NULL,
+  lock_image_path TEXT,
+  unlock_user_id INTEGER REFERENCES users(id),
+  unlock_reg_date TEXT,
+  trans_user_id INTEGER REFERENCES users(id)
+);
+CREATE INDEX lockings_by_order ON lockings(order_id);
+-- A locker hangs on at most one piece of equipment at a time.
+CREATE UNIQUE INDEX lockings_one_open_per_locker ON lockings(locker_id) WHERE unlock_user_id IS NULL;
+CREATE TABLE histories (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('connect', 'prelock', 'lock', 'unlock')),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  locker_id INTEGER NOT NULL,
+  order_id INTEGER,
+  equip_id INTEGER,
+  phone TEXT,
+  latitude REAL,
+  longitude REAL,
+  provider TEXT,
+  result_code INTEGER NOT NULL,
+  reg_date TEXT NOT NULL
+);
+`;
+
+/**
+ * Opens the database (":memory:" for a throw-away one). A new one gets the schema and the data of
+ * `seed` in one transaction, so a crash during the first start leaves nothing half made.
+ */
+export function openDatabase(file: string, seed: (db: Db) => void): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Every answered report must survive a crash of the process or the machine.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === schemaVersion) return db;
+  if (version !== 0) {
+    db.close();
+    throw new Error(`Unknown database version ${version} in ${file}; start it with --reset.`);
+  }
+  db.transaction(() => {
+    db.exec(schema);
+    seed(db);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
+  return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, prepared once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}

@@ -1,0 +1,204 @@
+import type { EquipRow, LockerRow, LockingRow, OrderRow, UserRow } from '../records.ts';
+import { sql, type Db } from './database.ts';
+
+const userSelect = `
+  SELECT u.id, u.account, u.name, u.phone, u.email, u.role, u.role_name, u.customer_id,
+    c.name AS customer_name, u.factory_id, f.name AS factory_name, u.activate,
+    r.name AS reg_user_name, u.reg_date, u.sign_image,
+    (SELECT COUNT(*) FROM locker_grants g WHERE g.user_id = u.id) AS auth_cnt
+  FROM users u
+  LEFT JOIN customers c ON c.id = u.customer_id
+  LEFT JOIN factories f ON f.id = u.factory_id
+  LEFT JOIN users r ON r.id = u.reg_user_id`;
+
+export const userById = (db: Db, id: number): UserRow | undefined =>
+  sql(db, `${userSelect} WHERE u.id = ?`).get(id) as UserRow | undefined;
+
+export const userByAccount = (db: Db, account: string): UserRow | undefined =>
+  sql(db, `${userSelect} WHERE u.account = ?`).get(account) as UserRow | undefined;
+
+export const activeUsersOfFactory = (db: Db, factoryId: number): UserRow[] =>
+  sql(db, `${userSelect} WHERE u.factory_id = ? AND u.activate = 'Y' ORDER BY u.role, u.id`).all(
+    factoryId,
+  ) as UserRow[];
+
+const lockerSelect = `
+  SELECT l.id, l.mac_addr, l.name, l.factory_id, l.model, l.activate, l.detail, l.locked_yn,
+    l.reg_user_id, ru.name AS reg_user_name, l.reg_date, l.mod_user_id, mu.name AS mod_user_name,
+    l.mod_date
+  FROM lockers l
+  LEFT JOIN users ru ON ru.id = l.reg_user_id
+  LEFT JOIN users mu ON mu.id = l.mod_user_id`;
+
+export const lockerById = (db: Db, id: number): LockerRow | undefined =>
+  sql(db, `${lockerSelect} WHERE l.id = ?`).get(id) as LockerRow | undefined;
+
+/** MAC addresses compare without regard to case; the stored spelling is the one answered. */
+export const lockerByMac = (db: Db, macAddr: string): LockerRow | undefined =>
+  sql(db, `${lockerSelect} WHERE l.mac_addr = ? COLLATE NOCASE`).get(macAddr) as
+    LockerRow | undefined;
+
+export const lockersGrantedTo = (db: Db, userId: number): LockerRow[] =>
+  sql(
+    db,
+    `${lockerSelect} JOIN locker_grants g ON g.locker_id = l.id
+     WHERE g.user_id = ? AND l.activate = 'Y' ORDER BY l.id`,
+  ).all(userId) as LockerRow[];
+
+export const isGranted = (db: Db, lockerId: number, userId: number): boolean =>
+  sql(db, 'SELECT 1 FROM locker_grants WHERE locker_id = ? AND user_id = ?').get(
+    lockerId,
+    userId,
+  ) !== undefined;
+
+const orderSelect = `
+  SELECT o.id, o.order_no, o.name, o.detail, o.equip_name, o.factory_id, o.state, o.work_date,
+    o.reg_date, ru.name AS reg_user_name,
+    (SELECT COUNT(DISTINCT k.lock_user_id) FROM lockings k WHERE k.order_id = o.id)
+      AS locking_user_cnt,
+    (SELECT group_concat(name, ', ') FROM (
+      SELECT lu.name AS name, MIN(k.id) AS first FROM lockings k
+      JOIN users lu ON lu.id = k.lock_user_id WHERE k.order_id = o.id
+      GROUP BY lu.id ORDER BY first)) AS locking_user_name,
+    o.lock_confirm_date, cu.name AS lock_confirm_user_name, cu.sign_image AS lock_confirm_user_sign,
+    o.approve_date, au.name AS approve_user_name, au.sign_image AS approve_user_sign,
+    o.unlock_confirm_date, uu.name AS unlock_confirm_user_name,
+    uu.sign_image AS unlock_confirm_user_sign
+  FROM orders o
+  LEFT JOIN users ru ON ru.id = o.reg_user_id
+  LEFT JOIN users cu ON cu.id = o.lock_confirm_user_id
+  LEFT JOIN users au ON au.id = o.approve_user_id
+  LEFT JOIN users uu ON uu.id = o.unlock_confirm_user_id`;
+
+export const orderById = (db: Db, id: number): OrderRow | undefined =>
+  sql(db, `${orderSelect} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+
+export interface OrderFilter {
+  factoryId?: number;
+  startDate?: string;
+  endDate?: string;
+  state?: string;
+  searchKey?: string;
+}
+
+// Absent filters are passed as NULL and switch their condition off, so one statement serves all.
+const orderWhere = `
+  WHERE (:factoryId IS NULL OR o.factory_id = :factoryId)
+    AND (:startDate IS NULL OR o.work_date >= :startDate)
+    AND (:endDate IS NULL OR o.work_date <= :endDate)
+    AND (:state IS NULL OR o.state = :state)
+    AND (:searchKey IS NULL OR instr(lower(o.name), lower(:searchKey)) > 0)`;
+
+export function findOrders(
+  db: Db,
+  filter: OrderFilter,
+  page: number,
+  count: number,
+): { total: number; rows: OrderRow[] } {
+  const bind = {
+    factoryId: filter.factoryId ?? null,
+    startDate: filter.startDate ?? null,
+    endDate: filter.endDate ?? null,
+    state: filter.state ?? null,
+    searchKey: filter.searchKey ?? null,
+  };
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM orders o ${orderWhere}`).get(bind) as {
+    total: number;
+  };
+  const rows = sql(
+    db,
+    `${orderSelect} ${orderWhere} ORDER BY o.work_date DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+  ).all({ ...bind, limit: count, offset: (page - 1) * count }) as OrderRow[];
+  return { total, rows };
+}
+
+const lockingSelect = `
+  SELECT k.id, k.order_id, k.equip_id, e.code AS equip_code, e.name AS equip_name,
+    k.lock_image_path, k.lock_reg_date, k.lock_user_id, lu.name AS lock_user_name,
+    lu.phone AS lock_user_phone, k.locker_id, lk.name AS locker_name, k.unlock_reg_date,
+    k.unlock_user_id, uu.name AS unlock_user_name, uu.phone AS unlock_user_phone,
+    k.trans_user_id, tu.name AS trans_user_name, tu.phone AS trans_user_phone
+  FROM lockings k
+  JOIN lockers lk ON lk.id = k.locker_id
+  JOIN users lu ON lu.id = k.lock_user_id
+  LEFT JOIN equipment e ON e.id = k.equip_id
+  LEFT JOIN users uu ON uu.id = k.unlock_user_id
+  LEFT JOIN users tu ON tu.id = k.trans_user_id`;
+
+export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
+  sql(db, `${lockingSelect} WHERE k.order_id = ? ORDER BY k.id`).all(orderId) as LockingRow[];
+
+/** A locker's attachments, the latest first. */
+export const lockingsOfLocker = (db: Db, lockerId: number): LockingRow[] =>
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.lock_reg_date DESC, k.id DESC`).all(
+    lockerId,
+  ) as LockingRow[];
+
+/** The attachment a locker is hanging on now, if any. */
+export const openLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? AND k.unlock_user_id IS NULL`).get(lockerId) as
+    LockingRow | undefined;
+
+const equipSelect = `
+  SELECT e.id, e.code, e.name, e.factory_id, f.name AS factory_name, e.part, e.zone, e.section,
+    e.activate, e.left_pos, e.top_pos, e.width, e.height, e.detail, e.reg_user_id,
+    ru.name AS reg_user_name, ru.phone AS reg_user_phone, e.reg_date, e.mod_user_id,
+    mu.name AS mod_user_name, e.mod_date
+  FROM equipment e
+  JOIN factories f ON f.id = e.factory_id
+  LEFT JOIN users ru ON ru.id = e.reg_user_id
+  LEFT JOIN users mu ON mu.id = e.mod_user_id`;
+
+export const equipById = (db: Db, id: number): EquipRow | undefined =>
+  sql(db, `${equipSelect} WHERE e.id = ?`).get(id) as EquipRow | undefined;
+
+export const equipByCode = (db: Db, code: string): EquipRow | undefined =>
+  sql(db, `${equipSelect} WHERE e.code = ?`).get(code) as EquipRow | undefined;
+
+export interface EquipFilter {
+  factoryId?: number;
+  searchKey?: string;
+  activate?: string;
+}
+
+const equipWhere = `
+  WHERE (:factoryId IS NULL OR e.factory_id = :factoryId)
+    AND (:activate IS NULL OR e.activate = :activate)
+    AND (:searchKey IS NULL OR instr(lower(e.name), lower(:searchKey)) > 0)`;
+
+export function findEquipment(
+  db: Db,
+  filter: EquipFilter,
+  page: number,
+  count: number,
+): { total: number; rows: EquipRow[] } {
+  const bind = {
+    factoryId: filter.factoryId ?? null,
+    activate: filter.activate ?? null,
+    searchKey: filter.searchKey ?? null,
+  };
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM equipment e ${equipWhere}`).get(
+    bind,
+  ) as { total: number };
+  const rows = sql(
+    db,
+    `${equipSelect} ${equipWhere} ORDER BY e.code LIMIT :limit OFFSET :offset`,
+  ).all({ ...bind, limit: count, offset: (page - 1) * count }) as EquipRow[];
+  return { total, rows };
+}
+
+/** The codes a permit's equipment text holds in square brackets, in order. */
+export function permitEquipCodes(equipName: string | null): string[] {
+  return [...(equipName ?? '').matchAll(/\[([^\][]+)\]/g)].map((m) => m[1]!);
+}
+
+/** Whether equipment belongs to a permit: its code stands in square brackets in the text. */
+export const isPermitEquipment = (equipName: string | null, code: string): boolean =>
+  (equipName ?? '').includes(`[${code}]`);
+
+/** The registered equipment of a permit, in the order the permit names it. */
+export function equipmentOfOrder(db: Db, order: OrderRow): EquipRow[] {
+  return permitEquipCodes(order.equip_name)
+    .map((code) => equipByCode(db, code))
+    .filter((e): e is EquipRow => e !== undefined && e.factory_id === order.factory_id);
+}

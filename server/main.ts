@@ -1,0 +1,66 @@
+// Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
+// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v] [--log]`.
+import { existsSync, rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
+import { buildServer, photoDirOf, resolveAppDir } from './app.ts';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '9095' },
+    db: { type: 'string', default: 'data/loto.sqlite' },
+    base: { type: 'string', default: '/ZeloLockApi/' },
+    memory: { type: 'boolean', default: false },
+    reset: { type: 'boolean', default: false },
+    app: { type: 'string' },
+    'update-dir': { type: 'string' },
+    'latest-version': { type: 'string' },
+    log: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+
+if (values.app !== undefined && !existsSync(values.app)) {
+  console.error(`--app: no folder ${values.app}`);
+  process.exit(2);
+}
+
+const dbFile = values.memory ? ':memory:' : values.db;
+if (values.reset && !values.memory) {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
+  rmSync(photoDirOf(dbFile), { recursive: true, force: true });
+}
+
+const appDir = resolveAppDir(values.app);
+const app = await buildServer({
+  dbFile,
+  basePath: values.base,
+  appDir,
+  updateDir: values['update-dir'],
+  latestVersion: values['latest-version'],
+  logger: values.log,
+});
+const address = await app.listen({ host: values.host, port });
+const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
+
+console.log(`LOTO server listening on ${address}${base}`);
+if (appDir) console.log(`App (${appDir}) at ${address}/`);
+console.log(`Data: ${values.memory ? 'in memory (lost on exit)' : dbFile}`);
+console.log('Demo accounts:');
+for (const user of demoUsers) {
+  const plant = demoFactories.find((f) => f.id === user.factoryId)?.name ?? '모든 공장';
+  console.log(`  ${user.account.padEnd(11)} role ${user.role} ${user.roleName} (${plant})`);
+}
+console.log(`Password of every demo account, until changed: ${demoPassword}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

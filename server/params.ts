@@ -1,0 +1,96 @@
+import { badRequest } from './answers.ts';
+
+/** Parameters as they arrive: query strings and multipart text fields alike. */
+export type Params = Record<string, unknown>;
+
+const integerText = /^-?\d{1,15}$/;
+const dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
+const maxTextLength = 200;
+
+/** One value of a key; a bare key ("a" without "=") and an empty value both count as absent. */
+function single(params: Params, key: string): string | undefined {
+  const value = params[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${key} 값이 올바르지 않습니다.`);
+  return value === '' ? undefined : value;
+}
+
+export function optText(
+  params: Params,
+  key: string,
+  maxLength = maxTextLength,
+): string | undefined {
+  const value = single(params, key);
+  if (value !== undefined && value.length > maxLength) {
+    throw badRequest(`${key} 값이 너무 깁니다.`);
+  }
+  return value;
+}
+
+export function reqText(params: Params, key: string, maxLength = maxTextLength): string {
+  const value = optText(params, key, maxLength);
+  if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
+  return value;
+}
+
+export function parseInteger(key: string, text: string): number {
+  if (!integerText.test(text)) throw badRequest(`${key} 값은 정수여야 합니다.`);
+  return Number(text);
+}
+
+export function optInt(params: Params, key: string): number | undefined {
+  const value = single(params, key);
+  return value === undefined ? undefined : parseInteger(key, value);
+}
+
+export function reqInt(params: Params, key: string): number {
+  const value = optInt(params, key);
+  if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
+  return value;
+}
+
+/** A page number or page size: a positive integer. */
+export function optPositive(
+  params: Params,
+  key: string,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
+  const value = optInt(params, key);
+  if (value !== undefined && (value < 1 || value > max)) {
+    throw badRequest(`${key} 값은 1 이상 ${max} 이하여야 합니다.`);
+  }
+  return value;
+}
+
+/** A calendar date "yyyy-MM-dd" that exists. */
+export function optDate(params: Params, key: string): string | undefined {
+  const value = single(params, key);
+  if (value === undefined) return undefined;
+  const match = dateText.exec(value);
+  const date = match ? new Date(Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) : undefined;
+  if (!date || date.toISOString().slice(0, 10) !== value) {
+    throw badRequest(`${key} 값은 yyyy-MM-dd 형식의 날짜여야 합니다.`);
+  }
+  return value;
+}
+
+/** A position value; the connect report sends the word "null" when it has no fix. */
+export function optCoordinate(params: Params, key: string): number | undefined {
+  const value = single(params, key);
+  if (value === undefined || value === 'null') return undefined;
+  const number = Number(value);
+  if (value.trim() === '' || !Number.isFinite(number)) {
+    throw badRequest(`${key} 값은 숫자여야 합니다.`);
+  }
+  return number;
+}
+
+/** A text that may be the word "null" for "none" (the connect report's provider). */
+export function optNullableText(
+  params: Params,
+  key: string,
+  maxLength = maxTextLength,
+): string | undefined {
+  const value = optText(params, key, maxLength);
+  return value === 'null' ? undefined : value;
+}

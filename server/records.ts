@@ -1,0 +1,301 @@
+/**
+ * The JSON records the field app reads, built from database rows. Keys and their order are the
+ * app's; a value the server does not have is null, which the app reads as absent.
+ */
+import { toIsoDateTime } from './clock.ts';
+
+export interface UserRow {
+  id: number;
+  account: string;
+  name: string;
+  phone: string;
+  email: string;
+  role: number;
+  role_name: string;
+  customer_id: number | null;
+  customer_name: string | null;
+  factory_id: number | null;
+  factory_name: string | null;
+  activate: string;
+  reg_user_name: string | null;
+  reg_date: string;
+  sign_image: string | null;
+  auth_cnt: number;
+}
+
+export function userRecord(u: UserRow): Record<string, unknown> {
+  return {
+    userId: u.id,
+    account: u.account,
+    name: u.name,
+    phone: u.phone,
+    email: u.email,
+    role: u.role,
+    roleName: u.role_name,
+    customerId: u.customer_id,
+    customerName: u.customer_name,
+    factoryId: u.factory_id,
+    factoryName: u.factory_name,
+    activate: u.activate,
+    regUserName: u.reg_user_name,
+    regDate: toIsoDateTime(u.reg_date),
+    authCnt: u.auth_cnt,
+  };
+}
+
+export function transUserRecord(u: UserRow): Record<string, unknown> {
+  return {
+    account: u.account,
+    activate: u.activate,
+    areaUseYn: 'N',
+    authCnt: u.auth_cnt,
+    customerId: u.customer_id,
+    customerName: u.customer_name,
+    email: u.email,
+    factoryId: u.factory_id,
+    factoryName: u.factory_name,
+    name: u.name,
+    phone: u.phone,
+    regDate: u.reg_date,
+    regUserName: u.reg_user_name,
+    role: u.role,
+    roleName: u.role_name,
+    signImage: u.sign_image,
+    userId: u.id,
+  };
+}
+
+export interface LockerRow {
+  id: number;
+  mac_addr: string;
+  name: string;
+  factory_id: number;
+  model: string;
+  activate: string;
+  detail: string | null;
+  locked_yn: string;
+  reg_user_id: number | null;
+  reg_user_name: string | null;
+  reg_date: string;
+  mod_user_id: number | null;
+  mod_user_name: string | null;
+  mod_date: string | null;
+}
+
+export function lockerRecord(l: LockerRow): Record<string, unknown> {
+  return {
+    id: l.id,
+    macAddr: l.mac_addr,
+    name: l.name,
+    activate: l.activate,
+    detail: l.detail,
+    regUserid: l.reg_user_id,
+    regUserName: l.reg_user_name,
+    regDate: l.reg_date,
+    modUserid: l.mod_user_id,
+    modUserName: l.mod_user_name,
+    modDate: l.mod_date,
+    lockedYn: l.locked_yn,
+    model: l.model,
+  };
+}
+
+/** The same locker as nested in a locker's LOTO detail: other key order, and `modUserId`. */
+export function lotoLockerRecord(l: LockerRow): Record<string, unknown> {
+  return {
+    activate: l.activate,
+    detail: l.detail,
+    id: l.id,
+    lockedYn: l.locked_yn,
+    macAddr: l.mac_addr,
+    modDate: l.mod_date,
+    modUserName: l.mod_user_name,
+    modUserId: l.mod_user_id,
+    model: l.model,
+    name: l.name,
+    regDate: l.reg_date,
+    regUserName: l.reg_user_name,
+    regUserid: l.reg_user_id,
+  };
+}
+
+export interface EquipRow {
+  id: number;
+  code: string;
+  name: string;
+  factory_id: number;
+  factory_name: string;
+  part: string | null;
+  zone: string | null;
+  section: string | null;
+  activate: string;
+  left_pos: number | null;
+  top_pos: number | null;
+  width: number | null;
+  height: number | null;
+  detail: string | null;
+  reg_user_id: number | null;
+  reg_user_name: string | null;
+  reg_user_phone: string | null;
+  reg_date: string;
+  mod_user_id: number | null;
+  mod_user_name: string | null;
+  mod_date: string | null;
+}
+
+export function equipRecord(e: EquipRow): Record<string, unknown> {
+  return {
+    id: e.id,
+    eqCd: e.code,
+    itemCode: null,
+    code: e.code,
+    mdmCode: null,
+    name: e.name,
+    factory: e.factory_name,
+    part: e.part,
+    zone: e.zone,
+    section: e.section,
+    activate: e.activate,
+    left: e.left_pos,
+    leftPos: e.left_pos,
+    top: e.top_pos,
+    topPos: e.top_pos,
+    width: e.width,
+    height: e.height,
+    regUserid: e.reg_user_id,
+    regUserName: e.reg_user_name,
+    regUserPhone: e.reg_user_phone,
+    regDate: e.reg_date,
+    detail: e.detail,
+    thumb: null,
+    modUserid: e.mod_user_id,
+    modUserName: e.mod_user_name,
+    modDate: e.mod_date,
+  };
+}
+
+export function historyEquipRecord(e: EquipRow): Record<string, unknown> {
+  return {
+    activate: e.activate,
+    code: e.code,
+    id: e.id,
+    left: e.left_pos,
+    name: e.name,
+    top: e.top_pos,
+  };
+}
+
+export interface LockingRow {
+  id: number;
+  order_id: number;
+  equip_id: number | null;
+  equip_code: string | null;
+  equip_name: string | null;
+  lock_image_path: string | null;
+  lock_reg_date: string;
+  lock_user_id: number;
+  lock_user_name: string;
+  lock_user_phone: string;
+  locker_id: number;
+  locker_name: string;
+  unlock_reg_date: string | null;
+  unlock_user_id: number | null;
+  unlock_user_name: string | null;
+  unlock_user_phone: string | null;
+  trans_user_id: number | null;
+  trans_user_name: string | null;
+  trans_user_phone: string | null;
+}
+
+export function lockingRecord(k: LockingRow): Record<string, unknown> {
+  return {
+    equipId: k.equip_id,
+    equipCode: k.equip_code,
+    equipName: k.equip_name,
+    lockImagePath: k.lock_image_path,
+    lockRegDate: k.lock_reg_date,
+    lockUserId: k.lock_user_id,
+    lockUserName: k.lock_user_name,
+    lockUserPhone: k.lock_user_phone,
+    lockerId: k.locker_id,
+    lockerName: k.locker_name,
+    unlockRegDate: k.unlock_reg_date,
+    unlockUserId: k.unlock_user_id,
+    unlockUserName: k.unlock_user_name,
+    unlockUserPhone: k.unlock_user_phone,
+    transUserId: k.trans_user_id,
+    transUserName: k.trans_user_name,
+    transUserPhone: k.trans_user_phone,
+  };
+}
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  name: string;
+  detail: string | null;
+  equip_name: string | null;
+  factory_id: number;
+  state: string;
+  work_date: string;
+  reg_date: string;
+  reg_user_name: string | null;
+  locking_user_cnt: number;
+  locking_user_name: string | null;
+  lock_confirm_date: string | null;
+  lock_confirm_user_name: string | null;
+  lock_confirm_user_sign: string | null;
+  approve_date: string | null;
+  approve_user_name: string | null;
+  approve_user_sign: string | null;
+  unlock_confirm_date: string | null;
+  unlock_confirm_user_name: string | null;
+  unlock_confirm_user_sign: string | null;
+}
+
+export function orderRecord(o: OrderRow): Record<string, unknown> {
+  return {
+    detail: o.detail,
+    equipName: o.equip_name,
+    lockingUserCnt: o.locking_user_cnt,
+    lockingUserName: o.locking_user_name,
+    name: o.name,
+    orderId: o.id,
+    orderNo: o.order_no,
+    regDate: o.reg_date,
+    regUserName: o.reg_user_name,
+    state: o.state,
+    workDate: o.work_date,
+  };
+}
+
+export function orderDetailRecord(
+  o: OrderRow,
+  equips: EquipRow[],
+  lockings: LockingRow[],
+): Record<string, unknown> {
+  return {
+    approveDate: o.approve_date,
+    approveUserName: o.approve_user_name,
+    approveUserSign: o.approve_user_sign,
+    detail: o.detail,
+    equipName: o.equip_name,
+    equips: equips.map(historyEquipRecord),
+    lockConfirmDate: o.lock_confirm_date,
+    lockUserName: o.lock_confirm_user_name,
+    lockUserSign: o.lock_confirm_user_sign,
+    lockingUserCnt: o.locking_user_cnt,
+    lockingUserName: o.locking_user_name,
+    lockings: lockings.map(lockingRecord),
+    name: o.name,
+    orderId: o.id,
+    orderNo: o.order_no,
+    regDate: o.reg_date,
+    regUserName: o.reg_user_name,
+    state: o.state,
+    unlockConfirmDate: o.unlock_confirm_date,
+    unlockUserName: o.unlock_confirm_user_name,
+    unlockUserSign: o.unlock_confirm_user_sign,
+    workDate: o.work_date,
+  };
+}

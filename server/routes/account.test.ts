@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { demoPassword, demoUsers } from '../../sim/fixtures.ts';
+import { signedIn, startTestServer, TestClient, type TestServer } from '../testServer.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('sign-in', () => {
+  test('answers the user record key for key and an HttpOnly session cookie', async () => {
+    const client = new TestClient(server.base);
+    const answer = await client.login('worker');
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(200);
+    const info = answer.body.info as Record<string, unknown>;
+    expect(Object.keys(info)).toEqual([
+      'userId',
+      'account',
+      'name',
+      'phone',
+      'email',
+      'role',
+      'roleName',
+      'customerId',
+      'customerName',
+      'factoryId',
+      'factoryName',
+      'activate',
+      'regUserName',
+      'regDate',
+      'authCnt',
+    ]);
+    const worker = demoUsers.find((u) => u.account === 'worker')!;
+    expect(info).toMatchObject({
+      userId: worker.userId,
+      role: 4,
+      roleName: worker.roleName,
+      factoryId: 1,
+      factoryName: '울산 제1공장',
+      activate: 'Y',
+      authCnt: 4,
+    });
+    for (const key of ['userId', 'account', 'name', 'phone', 'email', 'role', 'roleName']) {
+      expect(info[key], key).not.toBeNull();
+    }
+    expect(Number.isInteger(info.authCnt)).toBe(true);
+    expect(info.regDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(answer.body).not.toHaveProperty('sessionId');
+    const cookie = answer.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^LOTOSESSION=[0-9a-f]{32}; /);
+    expect(cookie).toContain('HttpOnly');
+  });
+
+  test('the super administrator has no plant', async () => {
+    const answer = await new TestClient(server.base).login('super');
+    expect(answer.body.info).toMatchObject({ role: 1, factoryId: null, factoryName: null });
+  });
+
+  test.each([
+    ['wrong password', 'worker', 'Loto1234?'],
+    ['unknown account', 'nobody', demoPassword],
+    ['empty password', 'worker', ''],
+    ['SQL in the account', "worker' OR '1'='1", demoPassword],
+  ])('%s: refused with a Korean message and no cookie', async (_case, account, password) => {
+    const answer = await new TestClient(server.base).login(account, password);
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(4001);
+    expect(answer.body.message).toBe('아이디 또는 비밀번호가 일치하지 않습니다.');
+    expect(answer.headers.get('set-cookie')).toBeNull();
+  });
+
+  test('a deactivated account is refused', async () => {
+    server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker3'").run();
+    try {
+      const answer = await new TestClient(server.base).login('worker3');
+      expect(answer.body.code).toBe(4002);
+    } finally {
+      server.app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker3'").run();
+    }
+  });
+
+  test('the cookie sent back verbatim, attributes and all, is recognised', async () => {
+    const client = await signedIn(server, 'worker');
+    expect(client.cookie).toContain('; Path=/');
+    const answer = await client.call('GET', 'api/v1/auth/locker');
+    expect(answer.body.code).toBe(200);
+  });
+});
+
+describe('without a live session', () => {
+  const protectedOperations: [string, string][] = [
+    ['POST', 'api/v1/account/logout'],
+    ['POST', 'api/v1/account/pass'],
+    ['GET', 'api/v1/orders'],
+    ['GET', 'api/v1/order/1'],
+    ['GET', 'api/v1/loto/lock?lockerId=1'],
+    ['GET', 'api/v1/equip/list'],
+    ['GET', 'api/v1/equip/code/EQ-1001'],
+    ['GET', 'api/v1/auth/locker'],
+    ['POST', 'api/v1/locker'],
+    ['POST', 'api/v1/locker/mobile'],
+    ['POST', 'api/v1/history/connect?lockerId=1'],
+    ['POST', 'api/v1/history/prelock?lockerId=1&orderId=1'],
+    ['POST', 'api/v1/history/lock'],
+    ['POST', 'api/v1/history/unlock?lockerId=1'],
+    ['POST', 'api/v1/order/1/lock'],
+    ['DELETE', 'api/v1/order/1/lock'],
+    ['POST', 'api/v1/order/1/unlock'],
+    ['DELETE', 'api/v1/order/1/unlock'],
+    ['POST', 'api/v1/order/1/complete'],
+    ['GET', 'api/v1/history/transfer/user?orderId=1'],
+    ['POST', 'api/v1/history/transfer?orderId=1&originId=4&transferId=5'],
+  ];
+
+  test.each(protectedOperations)(
+    '%s %s answers HTTP 401 with a JSON body',
+    async (method, path) => {
+      for (const cookie of ['', 'LOTOSESSION=00000000000000000000000000000000; Path=/']) {
+        const client = new TestClient(server.base);
+        client.cookie = cookie;
+        const answer = await client.call(method, path);
+        expect(answer.status).toBe(401);
+        expect(answer.body).toEqual({ code: 401, message: '로그인이 필요합니다.' });
+      }
+    },
+  );
+
+  test('version and update file need no session', async () => {
+    const answer = await new TestClient(server.base).call('GET', 'api/v1/admin/version', {
+      os: 'A',
+    });
+    expect(answer.body).toMatchObject({ code: 200, version: '1.0.0' });
+  });
+});
+
+test('logout ends the session and clears the cookie', async () => {
+  const client = await signedIn(server, 'supervisor');
+  const answer = await client.call('POST', 'api/v1/account/logout');
+  expect(answer.body.code).toBe(200);
+  expect(answer.headers.get('set-cookie')).toMatch(/^LOTOSESSION=;.*Expires=Thu, 01 Jan 1970/);
+  expect((await client.call('GET', 'api/v1/auth/locker')).status).toBe(401);
+});
+
+test('a session of an account deactivated since is no longer live', async () => {
+  const client = await signedIn(server, 'worker2');
+  server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker2'").run();
+  try {
+    expect((await client.call('GET', 'api/v1/auth/locker')).status).toBe(401);
+  } finally {
+    server.app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker2'").run();
+  }
+});
+
+describe('password change', () => {
+  test.each([
+    ['short', 'Ab1!xyz', 4006],
+    ['too long', 'Abcdefgh1!xyzuvw', 4006],
+    ['no letter', '12345678!', 4006],
+    ['no digit', 'Abcdefgh!', 4006],
+    ['no special character', 'Abcdefgh1', 4006],
+    ['empty', '', 4006],
+  ])('a new password that is %s is refused', async (_case, newPass, code) => {
+    const client = await signedIn(server, 'admin');
+    const answer = await client.call('POST', 'api/v1/account/pass', {
+      oldPass: demoPassword,
+      newPass,
+    });
+    expect(answer.body.code).toBe(code);
+    expect(answer.body.message).toMatch(/비밀번호/);
+  });
+
+  test('a wrong current password is refused and changes nothing', async () => {
+    const client = await signedIn(server, 'admin');
+    const answer = await client.call('POST', 'api/v1/account/pass', {
+      oldPass: 'Wrong123!',
+      newPass: 'Newpass1!',
+    });
+    expect(answer.body.code).toBe(4005);
+    expect((await new TestClient(server.base).login('admin')).body.code).toBe(200);
+  });
+
+  test('an accepted change takes effect at the next sign-in', async () => {
+    const own = await startTestServer();
+    try {
+      const client = await signedIn(own, 'worker');
+      const answer = await client.call('POST', 'api/v1/account/pass', {
+        oldPass: demoPassword,
+        newPass: 'Newpass1!',
+      });
+      expect(answer.body.code).toBe(200);
+      expect((await new TestClient(own.base).login('worker')).body.code).toBe(4001);
+      expect((await new TestClient(own.base).login('worker', 'Newpass1!')).body.code).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { assertFactory, assertSupervisor, currentUser, listFactory } from '../access.ts';
+import { badRequest, noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
+import { formatDateTime } from '../clock.ts';
+import type { ServerContext } from '../context.ts';
+import { sql, type Db } from '../db/database.ts';
+import { equipmentOfOrder, findOrders, lockingsOfOrder, orderById } from '../db/queries.ts';
+import { optDate, optInt, optPositive, optText, parseInteger, type Params } from '../params.ts';
+import { orderDetailRecord, orderRecord, type LockingRow, type OrderRow } from '../records.ts';
+import type { SessionUser } from '../sessions.ts';
+
+export const attachStates = ['LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE'] as const;
+export type AttachStateName = (typeof attachStates)[number];
+
+const stateLabels: Record<AttachStateName, string> = {
+  LOCKING: '부착중',
+  LOCKED: '부착확정',
+  APPROVED: '제거승인',
+  COMPLETE: '제거확정',
+};
+
+const pageSize = 10;
+
+function optState(params: Params): AttachStateName | undefined {
+  const state = optText(params, 'state');
+  if (state === undefined) return undefined;
+  if (!(attachStates as readonly string[]).includes(state)) {
+    throw badRequest(`state 값은 ${attachStates.join(', ')} 중 하나여야 합니다.`);
+  }
+  return state as AttachStateName;
+}
+
+function optYesNo(params: Params, key: string): 'Y' | 'N' | undefined {
+  const value = optText(params, key);
+  if (value !== undefined && value !== 'Y' && value !== 'N') {
+    throw badRequest(`${key} 값은 Y 또는 N 이어야 합니다.`);
+  }
+  return value;
+}
+
+/** A permit the user may see, by the id in the path. */
+export function reachableOrder(db: Db, user: SessionUser, orderId: number): OrderRow {
+  const order = orderById(db, orderId);
+  if (!order) throw noSuchItem('작업허가서를 찾을 수 없습니다.');
+  assertFactory(user, order.factory_id);
+  return order;
+}
+
+interface StateAction {
+  method: 'POST' | 'DELETE';
+  path: 'lock' | 'unlock' | 'complete';
+  from: AttachStateName;
+  to: AttachStateName;
+  /** Why the permit's attachments do not allow the action, if they do not. */
+  refusal?: (lockings: LockingRow[]) => string | undefined;
+  /** Records who moved the permit and when (`:user`, `:now`), or clears that when going back. */
+  stamp: string;
+  message: string;
+}
+
+const removedCount = (lockings: LockingRow[]): number =>
+  lockings.filter((k) => k.unlock_user_id !== null).length;
+
+const stateActions: StateAction[] = [
+  {
+    method: 'POST',
+    path: 'lock',
+    from: 'LOCKING',
+    to: 'LOCKED',
+    refusal: (lockings) =>
+      lockings.length === 0 ? '부착된 Locker가 없어 부착 확정할 수 없습니다.' : undefined,
+    stamp:
+      'UPDATE orders SET lock_confirm_user_id = :user, lock_confirm_date = :now WHERE id = :id',
+    message: '부착 확정 처리 하였습니다.',
+  },
+  {
+    method: 'DELETE',
+    path: 'lock',
+    from: 'LOCKED',
+    to: 'LOCKING',
+    stamp: 'UPDATE orders SET lock_confirm_user_id = NULL, lock_confirm_date = NULL WHERE id = :id',
+    message: '부착 확정 취소 하였습니다.',
+  },
+  {
+    method: 'POST',
+    path: 'unlock',
+    from: 'LOCKED',
+    to: 'APPROVED',
+    stamp: 'UPDATE orders SET approve_user_id = :user, approve_date = :now WHERE id = :id',
+    message: '제거 승인 처리 하였습니다.',
+  },
+  {
+    method: 'DELETE',
+    path: 'unlock',
+    from: 'APPROVED',
+    to: 'LOCKED',
+    refusal: (lockings) =>
+      removedCount(lockings) > 0
+        ? '이미 제거된 Locker가 있어 제거 승인을 취소할 수 없습니다.'
+        : undefined,
+    stamp: 'UPDATE orders SET approve_user_id = NULL, approve_date = NULL WHERE id = :id',
+    message: '제거 승인 취소 하였습니다.',
+  },
+  {
+    method: 'POST',
+    path: 'complete',
+    from: 'APPROVED',
+    to: 'COMPLETE',
+    refusal: (lockings) =>
+      removedCount(lockings) < lockings.length
+        ? '제거되지 않은 Locker가 있어 제거 확정할 수 없습니다.'
+        : undefined,
+    stamp:
+      'UPDATE orders SET unlock_confirm_user_id = :user, unlock_confirm_date = :now WHERE id = :id',
+    message: '제거 확정 처리 하였습니다.',
+  },
+];
+
+export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
+  app.get('/api/v1/orders', async (request) => {
+    const user = currentUser(request);
+    const query = request.query as Params;
+    const factoryId = listFactory(user, optInt(query, 'factoryId'));
+    let state = optState(query);
+    if (optYesNo(query, 'requestMobileDoing') === 'Y') {
+      // Only permits that still take attachments.
+      if (state !== undefined && state !== 'LOCKING')
+        return ok(undefined, { totalCount: 0, list: [] });
+      state = 'LOCKING';
+    }
+    const { total, rows } = findOrders(
+      db,
+      {
+        factoryId,
+        startDate: optDate(query, 'startDate'),
+        endDate: optDate(query, 'endDate'),
+        state,
+        searchKey: optText(query, 'searchKey'),
+      },
+      optPositive(query, 'page') ?? 1,
+      optPositive(query, 'count', 100) ?? pageSize,
+    );
+    return ok(undefined, { totalCount: total, list: rows.map(orderRecord) });
+  });
+
+  app.get('/api/v1/order/:orderId', async (request) => {
+    const user = currentUser(request);
+    const order = reachableOrder(db, user, pathId(request.params));
+    return ok(undefined, {
+      info: orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
+    });
+  });
+
+  for (const action of stateActions) {
+    app.route({
+      method: action.method,
+      url: `/api/v1/order/:orderId/${action.path}`,
+      handler: async (request) => {
+        const user = currentUser(request);
+        assertSupervisor(user);
+        const orderId = pathId(request.params);
+        return db.transaction(() => {
+          const order = reachableOrder(db, user, orderId);
+          if (order.state !== action.from) {
+            throw refuse(
+              ResultCode.stateRefused,
+              `${stateLabels[order.state as AttachStateName] ?? order.state} 상태에서는 처리할 수 없습니다.`,
+            );
+          }
+          const refusal = action.refusal?.(lockingsOfOrder(db, order.id));
+          if (refusal) throw refuse(ResultCode.stateRefused, refusal);
+          sql(db, 'UPDATE orders SET state = ? WHERE id = ?').run(action.to, order.id);
+          sql(db, action.stamp).run({ id: order.id, user: user.id, now: formatDateTime(clock()) });
+          return ok(action.message);
+        })();
+      },
+    });
+  }
+}
+
+function pathId(params: unknown): number {
+  return parseInteger('orderId', String((params as { orderId?: string }).orderId ?? ''));
+}

@@ -1,0 +1,566 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { demoPermits } from '../../sim/fixtures.ts';
+import { signedIn, startTestServer, type TestClient, type TestServer } from '../testServer.ts';
+
+const orderId = (orderNo: string): number =>
+  demoPermits.findIndex((p) => p.orderNo === orderNo) + 1;
+
+let servers: TestServer[] = [];
+let photoDir = '';
+async function freshServer(): Promise<TestServer> {
+  photoDir = mkdtempSync(join(tmpdir(), 'loto-photos-test-'));
+  const server = await startTestServer({ photoDir });
+  servers.push(server);
+  return server;
+}
+afterEach(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+  rmSync(photoDir, { recursive: true, force: true });
+});
+
+const position = {
+  phone: '01012345678',
+  latitude: '35.5384',
+  longitude: '129.3114',
+  provider: 'gps',
+};
+
+function lockForm(
+  fields: Record<string, string | number>,
+  image?: Uint8Array<ArrayBuffer>,
+): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+  if (image) {
+    form.append('image', new Blob([image], { type: 'application/octet-stream' }), 'capture1.png');
+  }
+  return form;
+}
+
+const lock = (
+  client: TestClient,
+  fields: Record<string, string | number>,
+  image?: Uint8Array<ArrayBuffer>,
+) => client.call('POST', 'api/v1/history/lock', {}, lockForm({ ...position, ...fields }, image));
+
+const report = (client: TestClient, kind: string, query: Record<string, string | number>) =>
+  client.call('POST', `api/v1/history/${kind}`, { ...position, ...query });
+
+const state = async (client: TestClient, id: number): Promise<unknown> =>
+  ((await client.call('GET', `api/v1/order/${id}`)).body.info as { state: string }).state;
+
+test('one lock from connect to completed removal, with every refusal on the way', async () => {
+  const server = await freshServer();
+  const worker = await signedIn(server, 'worker');
+  const worker2 = await signedIn(server, 'worker2');
+  const supervisor = await signedIn(server, 'supervisor');
+  const permit = orderId('WP-0001');
+  const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  const connect = await worker.call('POST', 'api/v1/history/connect', {
+    lockerId: 1,
+    phone: '01012345678',
+    latitude: 'null',
+    longitude: 'null',
+    provider: 'null',
+  });
+  expect(connect.body).toMatchObject({ code: 200 });
+  expect(connect.body).not.toHaveProperty('info');
+  expect(
+    (await report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 })).body.code,
+  ).toBe(200);
+  expect((await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 }, photo)).body).toEqual({
+    code: 200,
+    message: 'Locked 상태로 등록하였습니다.',
+  });
+
+  const attached = await worker.call('POST', 'api/v1/history/connect', {
+    lockerId: 1,
+    ...position,
+  });
+  expect(attached.body.info).toMatchObject({
+    orderId: permit,
+    state: 'LOCKING',
+    lockingUserCnt: 1,
+  });
+  expect((await report(worker, 'prelock', { lockerId: 1, orderId: permit })).body.code).toBe(4303);
+  expect((await lock(worker, { lockerId: 1, orderId: permit })).body.code).toBe(4303);
+
+  const detail = (await worker.call('GET', `api/v1/order/${permit}`)).body.info as {
+    lockings: { lockImagePath: string; lockUserName: string; equipCode: string }[];
+  };
+  expect(detail.lockings).toHaveLength(1);
+  expect(detail.lockings[0]).toMatchObject({ lockUserName: '김작업', equipCode: 'EQ-1001' });
+  const photoPath = detail.lockings[0]!.lockImagePath;
+  expect(photoPath).toMatch(/^photos\/[0-9a-f-]{36}\.png$/);
+  expect(readdirSync(photoDir)).toEqual([photoPath.slice('photos/'.length)]);
+  expect(new Uint8Array(readFileSync(join(photoDir, photoPath.slice('photos/'.length))))).toEqual(
+    photo,
+  );
+
+  const unlock = () => report(worker, 'unlock', { lockerId: 1, orderId: permit });
+  const unlockTooEarly = await unlock();
+  expect(unlockTooEarly.body).toEqual({
+    code: 4101,
+    message: '제거 승인 전에는 Locker를 해제할 수 없습니다.',
+  });
+
+  expect((await supervisor.call('POST', `api/v1/order/${permit}/lock`)).body.code).toBe(200);
+  expect((await unlock()).body.code).toBe(4101);
+  expect((await supervisor.call('POST', `api/v1/order/${permit}/unlock`)).body.code).toBe(200);
+  const byOther = await report(worker2, 'unlock', { lockerId: 1 });
+  expect(byOther.body.code).toBe(4101);
+  expect(byOther.body.message).toContain('대리인');
+  expect((await supervisor.call('POST', `api/v1/order/${permit}/complete`)).body.code).toBe(4201);
+
+  expect((await unlock()).body).toEqual({ code: 200, message: 'Unlock 하였습니다.' });
+  expect((await supervisor.call('DELETE', `api/v1/order/${permit}/unlock`)).body.code).toBe(4201);
+  expect((await supervisor.call('POST', `api/v1/order/${permit}/complete`)).body.code).toBe(200);
+  expect(await state(supervisor, permit)).toBe('COMPLETE');
+  // Free again and open: nothing to remove.
+  expect((await unlock()).body.code).toBe(4102);
+
+  const histories = server.app.lotoDb
+    .prepare('SELECT kind, result_code, phone, latitude, provider FROM histories ORDER BY id')
+    .all() as {
+    kind: string;
+    result_code: number;
+    phone: string;
+    latitude: number | null;
+    provider: string | null;
+  }[];
+  expect(histories.map((h) => `${h.kind}:${h.result_code}`)).toEqual([
+    'connect:200',
+    'prelock:200',
+    'lock:200',
+    'connect:200',
+    'prelock:4303',
+    'lock:4303',
+    'unlock:4101',
+    'unlock:4101',
+    'unlock:4101',
+    'unlock:200',
+    'unlock:4102',
+  ]);
+  expect(histories[0]).toMatchObject({ phone: '01012345678', latitude: null, provider: null });
+  expect(histories[1]).toMatchObject({ latitude: 35.5384, provider: 'gps' });
+});
+
+describe('attachment state actions', () => {
+  // Permits of the demo in each starting position.
+  const actions = {
+    lock: ['POST', 'lock'],
+    cancelLock: ['DELETE', 'lock'],
+    approveUnlock: ['POST', 'unlock'],
+    cancelApproveUnlock: ['DELETE', 'unlock'],
+    completeUnlock: ['POST', 'complete'],
+  } as const;
+  test.each([
+    ['WP-0002', 'LOCKING, one attachment', 'lock', 200, 'LOCKED'],
+    ['WP-0001', 'LOCKING, no attachment', 'lock', 4201, 'LOCKING'],
+    ['WP-0002', 'LOCKING', 'cancelLock', 4201, 'LOCKING'],
+    ['WP-0002', 'LOCKING', 'approveUnlock', 4201, 'LOCKING'],
+    ['WP-0002', 'LOCKING', 'completeUnlock', 4201, 'LOCKING'],
+    ['WP-0008', 'LOCKED', 'cancelLock', 200, 'LOCKING'],
+    ['WP-0008', 'LOCKED', 'approveUnlock', 200, 'APPROVED'],
+    ['WP-0008', 'LOCKED', 'lock', 4201, 'LOCKED'],
+    ['WP-0008', 'LOCKED', 'cancelApproveUnlock', 4201, 'LOCKED'],
+    ['WP-0008', 'LOCKED', 'completeUnlock', 4201, 'LOCKED'],
+    ['WP-0009', 'APPROVED, one of two removed', 'cancelApproveUnlock', 4201, 'APPROVED'],
+    ['WP-0009', 'APPROVED, one of two removed', 'completeUnlock', 4201, 'APPROVED'],
+    ['WP-0011', 'APPROVED, all removed', 'completeUnlock', 200, 'COMPLETE'],
+    ['WP-0011', 'APPROVED, all removed', 'cancelApproveUnlock', 4201, 'APPROVED'],
+    ['WP-0011', 'APPROVED', 'approveUnlock', 4201, 'APPROVED'],
+    ['WP-0012', 'COMPLETE', 'cancelApproveUnlock', 4201, 'COMPLETE'],
+    ['WP-0012', 'COMPLETE', 'completeUnlock', 4201, 'COMPLETE'],
+    ['WP-0012', 'COMPLETE', 'lock', 4201, 'COMPLETE'],
+  ] as const)(
+    '%s (%s): %s answers %i and leaves %s',
+    async (orderNo, _from, action, code, after) => {
+      const server = await freshServer();
+      const supervisor = await signedIn(server, 'supervisor');
+      const [method, path] = actions[action];
+      const id = orderId(orderNo);
+      const answer = await supervisor.call(method, `api/v1/order/${id}/${path}`);
+      expect(answer.body.code).toBe(code);
+      expect(answer.body.message).toEqual(expect.any(String));
+      expect(await state(supervisor, id)).toBe(after);
+    },
+  );
+
+  test('cancelling an approval before any removal goes back to LOCKED', async () => {
+    const server = await freshServer();
+    const supervisor = await signedIn(server, 'supervisor');
+    const id = orderId('WP-0008');
+    expect((await supervisor.call('POST', `api/v1/order/${id}/unlock`)).body.code).toBe(200);
+    const detail = (await supervisor.call('GET', `api/v1/order/${id}`)).body.info;
+    expect(detail).toMatchObject({ state: 'APPROVED', approveUserName: '이감독' });
+    expect((await supervisor.call('DELETE', `api/v1/order/${id}/unlock`)).body.code).toBe(200);
+    expect((await supervisor.call('GET', `api/v1/order/${id}`)).body.info).toMatchObject({
+      state: 'LOCKED',
+      approveUserName: null,
+      approveDate: null,
+    });
+  });
+
+  test('workers may not move states, nor anyone the permits of another plant', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const admin = await signedIn(server, 'admin');
+    const superAdmin = await signedIn(server, 'super');
+    expect((await worker.call('POST', `api/v1/order/${orderId('WP-0002')}/lock`)).body.code).toBe(
+      4003,
+    );
+    expect((await admin.call('POST', `api/v1/order/${orderId('WP-0021')}/lock`)).body.code).toBe(
+      4003,
+    );
+    expect(await state(superAdmin, orderId('WP-0021'))).toBe('LOCKING');
+    expect(
+      (await superAdmin.call('POST', `api/v1/order/${orderId('WP-0021')}/lock`)).body.code,
+    ).toBe(200);
+  });
+
+  test.each([
+    ['POST', 'api/v1/order/abc/lock', 400],
+    ['POST', 'api/v1/order/99999/lock', 200],
+    ['PUT', 'api/v1/order/2/lock', 404],
+    ['POST', 'api/v1/order/2/approve', 404],
+    ['POST', 'api/v1/order/2/lock/extra', 404],
+  ])('%s %s answers HTTP %i with a JSON body', async (method, path, status) => {
+    const server = await freshServer();
+    const supervisor = await signedIn(server, 'supervisor');
+    const answer = await supervisor.call(method, path);
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(status === 200 ? 4004 : status);
+    expect(await state(supervisor, 2)).toBe('LOCKING');
+  });
+});
+
+describe('pre-lock and lock refusals', () => {
+  test.each([
+    [
+      'worker',
+      { lockerId: 1, orderId: orderId('WP-0008'), equipId: 3 },
+      4301,
+      'permit not LOCKING',
+    ],
+    [
+      'worker',
+      { lockerId: 1, orderId: orderId('WP-0001'), equipId: 2 },
+      4302,
+      'equipment of another permit',
+    ],
+    [
+      'worker',
+      { lockerId: 1, orderId: orderId('WP-0001'), equipId: 999 },
+      4004,
+      'unknown equipment',
+    ],
+    [
+      'worker',
+      { lockerId: 4, orderId: orderId('WP-0001'), equipId: 1 },
+      4003,
+      'locker not granted',
+    ],
+    [
+      'worker',
+      { lockerId: 2, orderId: orderId('WP-0001'), equipId: 1 },
+      4303,
+      'locker already attached',
+    ],
+    ['worker', { lockerId: 99, orderId: orderId('WP-0001') }, 4004, 'unknown locker'],
+    ['worker', { lockerId: 1, orderId: 99999 }, 4004, 'unknown permit'],
+    ['worker', { lockerId: 1, orderId: orderId('WP-0021') }, 4003, 'permit of another plant'],
+    [
+      'super',
+      { lockerId: 6, orderId: orderId('WP-0001'), equipId: 1 },
+      4301,
+      'locker of another plant',
+    ],
+    [
+      'super',
+      { lockerId: 1, orderId: orderId('WP-0022'), equipId: 10 },
+      4301,
+      'locker of another plant',
+    ],
+  ])('%s %j answers %i (%s), for pre-lock and lock alike', async (account, query, code, _why) => {
+    const server = await freshServer();
+    const client = await signedIn(server, account);
+    expect((await report(client, 'prelock', query)).body.code).toBe(code);
+    expect((await lock(client, query, new Uint8Array([1, 2, 3]))).body.code).toBe(code);
+    expect(readdirSync(photoDir)).toEqual([]);
+  });
+
+  test('a permit without equipment takes a locker without an equipment id', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const id = orderId('WP-0004');
+    expect((await report(worker, 'prelock', { lockerId: 1, orderId: id })).body.code).toBe(200);
+    expect((await lock(worker, { lockerId: 1, orderId: id })).body.code).toBe(200);
+    const info = (await worker.call('GET', `api/v1/order/${id}`)).body.info as {
+      lockings: Record<string, unknown>[];
+    };
+    expect(info.lockings[0]).toMatchObject({ equipId: null, equipCode: null, lockImagePath: null });
+  });
+
+  test.each([
+    ['lockerId=abc&orderId=1', 400],
+    ['orderId=1', 400],
+    ['lockerId=1', 400],
+    ['lockerId=1&orderId=1&equipId=1%27--', 400],
+    ['lockerId=1&orderId=1&latitude=north', 400],
+    ['lockerId=1&orderId=1&equipId', 200],
+  ])('pre-lock with %s answers HTTP %i', async (query, status) => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const answer = await worker.call('POST', 'api/v1/history/prelock', query);
+    expect([answer.status, answer.body.code]).toEqual([status, status]);
+  });
+});
+
+describe('connect and unlock reports', () => {
+  test('connect: the permit of an attached locker, 4102 for a free locked one, else nothing', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const attached = await report(worker, 'connect', { lockerId: 3 });
+    expect(attached.body.code).toBe(200);
+    expect(attached.body.info).toMatchObject({ orderId: orderId('WP-0009'), state: 'APPROVED' });
+    expect(Object.keys(attached.body.info as object)).toContain('lockingUserCnt');
+
+    server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
+    const freeLocked = await report(worker, 'connect', { lockerId: 1 });
+    expect(freeLocked.body.code).toBe(4102);
+    expect(freeLocked.body).not.toHaveProperty('info');
+    // The app opens it on that answer; it is then a free open locker.
+    const freeOpen = await report(worker, 'connect', { lockerId: 1 });
+    expect(freeOpen.body.code).toBe(200);
+    expect(freeOpen.body).not.toHaveProperty('info');
+
+    expect((await report(worker, 'connect', { lockerId: 4 })).body.code).toBe(4003);
+    const badPosition = await worker.call(
+      'POST',
+      'api/v1/history/connect',
+      'lockerId=1&latitude=1e999',
+    );
+    expect(badPosition.status).toBe(400);
+  });
+
+  test.each([
+    ['worker', 3, {}, 200, 'attacher, permit approved'],
+    ['worker', 3, { orderId: orderId('WP-0009') }, 200, 'attacher naming the permit'],
+    ['worker', 3, { orderId: orderId('WP-0001') }, 4101, 'naming another permit'],
+    ['worker2', 3, {}, 4101, 'not the attacher'],
+    ['worker2', 2, {}, 4101, 'attacher, permit not approved'],
+    ['supervisor', 4, {}, 4101, 'attacher, permit still LOCKING'],
+    ['worker', 1, {}, 4102, 'free locker'],
+    ['worker', 4, {}, 4003, 'locker not granted'],
+  ])(
+    'unlock by %s of locker %i %j answers %i (%s)',
+    async (account, lockerId, extra, code, _why) => {
+      const server = await freshServer();
+      const client = await signedIn(server, account);
+      const answer = await report(client, 'unlock', { lockerId, ...extra });
+      expect(answer.body.code).toBe(code);
+      const open = server.app.lotoDb
+        .prepare(
+          'SELECT COUNT(*) AS n FROM lockings WHERE locker_id = ? AND unlock_user_id IS NULL',
+        )
+        .get(lockerId) as { n: number };
+      const wasOpen = [2, 3, 4].includes(lockerId);
+      expect(open.n).toBe(wasOpen && code !== 200 ? 1 : 0);
+    },
+  );
+
+  test('the agent a removal was handed to may unlock, and the attacher still may', async () => {
+    const server = await freshServer();
+    const supervisor = await signedIn(server, 'supervisor');
+    const worker2 = await signedIn(server, 'worker2');
+    const id = orderId('WP-0009');
+    expect((await report(worker2, 'unlock', { lockerId: 3 })).body.code).toBe(4101);
+    const handOver = await supervisor.call('POST', 'api/v1/history/transfer', {
+      orderId: id,
+      originId: 4,
+      transferId: 5,
+    });
+    expect(handOver.body.code).toBe(200);
+    const detail = (await supervisor.call('GET', `api/v1/order/${id}`)).body.info as {
+      lockings: Record<string, unknown>[];
+    };
+    expect(detail.lockings[0]).toMatchObject({ transUserId: 5, transUserName: '정작업' });
+    expect((await report(worker2, 'unlock', { lockerId: 3 })).body.code).toBe(200);
+    const removed = (await supervisor.call('GET', `api/v1/order/${id}`)).body.info as {
+      lockings: Record<string, unknown>[];
+    };
+    expect(removed.lockings[0]).toMatchObject({ unlockUserId: 5, unlockUserName: '정작업' });
+    expect((await supervisor.call('POST', `api/v1/order/${id}/complete`)).body.code).toBe(200);
+  });
+});
+
+describe('concurrent lock reports', () => {
+  test('two reports for one locker make one attachment', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const worker2 = await signedIn(server, 'worker2');
+    const photo = new Uint8Array(200_000).fill(7);
+    const answers = await Promise.all([
+      lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 }, photo),
+      lock(worker2, { lockerId: 1, orderId: orderId('WP-0005'), equipId: 2 }, photo),
+      lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 }, photo),
+    ]);
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 4303, 4303]);
+    const rows = server.app.lotoDb
+      .prepare('SELECT COUNT(*) AS n FROM lockings WHERE locker_id = 1 AND unlock_user_id IS NULL')
+      .get() as { n: number };
+    expect(rows.n).toBe(1);
+    // The refused reports leave no photo behind.
+    expect(readdirSync(photoDir)).toHaveLength(1);
+  });
+});
+
+describe('malformed lock reports', () => {
+  const valid = { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1, phone: '010' };
+
+  async function raw(server: TestServer, client: TestClient, contentType: string, body: string) {
+    const response = await fetch(`${server.base}api/v1/history/lock`, {
+      method: 'POST',
+      headers: { Cookie: client.cookie, 'Content-Type': contentType },
+      body,
+    });
+    return { status: response.status, body: (await response.json()) as { code: number } };
+  }
+
+  test.each([
+    ['not multipart', 'application/x-www-form-urlencoded', 'lockerId=1&orderId=1'],
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'truncated',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n1',
+    ],
+    ['garbage', 'multipart/form-data; boundary=XX', '\u0000\u0001garbage'],
+    [
+      'a file under another name',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="orderId"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\nabc\r\n--XX--\r\n',
+    ],
+    [
+      'a repeated field',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n2\r\n--XX--\r\n',
+    ],
+  ])('%s: HTTP 400 and nothing attached', async (_case, contentType, body) => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const answer = await raw(server, worker, contentType, body);
+    expect([answer.status, answer.body.code]).toEqual([400, 400]);
+    expect(
+      server.app.lotoDb
+        .prepare(
+          'SELECT COUNT(*) AS n FROM lockings WHERE locker_id = 1 AND unlock_user_id IS NULL',
+        )
+        .get(),
+    ).toEqual({ n: 0 });
+    expect(readdirSync(photoDir)).toEqual([]);
+  });
+
+  test('fields without lockerId or with a text id answer HTTP 400', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const noLocker = await worker.call('POST', 'api/v1/history/lock', {}, lockForm({ orderId: 1 }));
+    expect(noLocker.status).toBe(400);
+    const textId = await worker.call(
+      'POST',
+      'api/v1/history/lock',
+      {},
+      lockForm({ ...valid, lockerId: 'x' }),
+    );
+    expect(textId.status).toBe(400);
+  });
+
+  test('a photo over 10 MB is refused with HTTP 413 and leaves nothing', async () => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const answer = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024 + 1));
+    expect([answer.status, answer.body.code]).toEqual([413, 413]);
+    expect(readdirSync(photoDir)).toEqual([]);
+    const exactly = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024));
+    expect(exactly.body.code).toBe(200);
+  });
+});
+
+describe('transfer of a removal', () => {
+  test('candidates are the active users of the permit plant but the attacher, key for key', async () => {
+    const server = await freshServer();
+    const supervisor = await signedIn(server, 'supervisor');
+    server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'admin'").run();
+    const answer = await supervisor.call('GET', 'api/v1/history/transfer/user', {
+      orderId: orderId('WP-0009'),
+      lockerId: 3,
+      originId: 4,
+    });
+    expect(answer.body.code).toBe(200);
+    const list = answer.body.list as Record<string, unknown>[];
+    expect(list.map((u) => u.account)).toEqual(['supervisor', 'worker2']);
+    expect(answer.body.totalCount).toBe(2);
+    expect(Object.keys(list[0]!)).toEqual([
+      'account',
+      'activate',
+      'areaUseYn',
+      'authCnt',
+      'customerId',
+      'customerName',
+      'email',
+      'factoryId',
+      'factoryName',
+      'name',
+      'phone',
+      'regDate',
+      'regUserName',
+      'role',
+      'roleName',
+      'signImage',
+      'userId',
+    ]);
+    for (const key of ['authCnt', 'customerId', 'factoryId', 'role', 'userId']) {
+      expect(Number.isInteger(list[0]![key]), key).toBe(true);
+    }
+    const withoutLocker = await supervisor.call('GET', 'api/v1/history/transfer/user', {
+      orderId: orderId('WP-0009'),
+      lockerId: -1,
+      originId: -1,
+    });
+    expect(withoutLocker.body.totalCount).toBe(3);
+  });
+
+  test.each([
+    ['worker', 'WP-0009', 4, 5, 4003, 'a worker'],
+    ['supervisor', 'WP-0009', 4, 6, 4003, 'a user of another plant'],
+    ['supervisor', 'WP-0009', 4, 4, 4003, 'the attacher'],
+    ['supervisor', 'WP-0009', 4, -1, 4003, 'nobody'],
+    ['supervisor', 'WP-0009', 2, 5, 4004, 'an origin without open attachment'],
+    ['supervisor', 'WP-0012', 3, 5, 4201, 'a completed permit'],
+    ['admin', 'WP-0021', 6, 1, 4003, 'a permit of another plant'],
+  ])(
+    '%s handing %s from %i to %i answers %i (%s)',
+    async (account, orderNo, originId, transferId, code) => {
+      const server = await freshServer();
+      const client = await signedIn(server, account);
+      const answer = await client.call('POST', 'api/v1/history/transfer', {
+        orderId: orderId(orderNo),
+        originId,
+        transferId,
+      });
+      expect(answer.body.code).toBe(code);
+      const agents = server.app.lotoDb
+        .prepare('SELECT COUNT(*) AS n FROM lockings WHERE trans_user_id IS NOT NULL')
+        .get() as { n: number };
+      expect(agents.n).toBe(
+        demoPermits.flatMap((p) => p.attachments).filter((a) => a.agent).length,
+      );
+    },
+  );
+});

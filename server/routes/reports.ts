@@ -1,0 +1,284 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertFactory, currentUser } from '../access.ts';
+import {
+  ApiError,
+  badRequest,
+  forbidden,
+  noSuchItem,
+  ok,
+  refuse,
+  ResultCode,
+  type Envelope,
+} from '../answers.ts';
+import { formatDateTime } from '../clock.ts';
+import type { ServerContext } from '../context.ts';
+import { sql, type Db } from '../db/database.ts';
+import {
+  equipById,
+  isGranted,
+  isPermitEquipment,
+  lockerById,
+  openLockingOfLocker,
+  orderById,
+} from '../db/queries.ts';
+import { optCoordinate, optInt, optNullableText, optText, reqInt, type Params } from '../params.ts';
+import { orderRecord, type LockerRow } from '../records.ts';
+import type { SessionUser } from '../sessions.ts';
+
+export const maxPhotoBytes = 10 * 1024 * 1024;
+
+type ReportKind = 'connect' | 'prelock' | 'lock' | 'unlock';
+
+/** What every locker report carries. */
+interface Report {
+  lockerId: number;
+  orderId?: number;
+  equipId?: number;
+  phone?: string;
+  latitude?: number;
+  longitude?: number;
+  provider?: string;
+}
+
+function readReport(params: Params): Report {
+  return {
+    lockerId: reqInt(params, 'lockerId'),
+    orderId: optInt(params, 'orderId'),
+    equipId: optInt(params, 'equipId'),
+    phone: optText(params, 'phone', 30),
+    latitude: optCoordinate(params, 'latitude'),
+    longitude: optCoordinate(params, 'longitude'),
+    provider: optNullableText(params, 'provider', 50),
+  };
+}
+
+/**
+ * Runs one report's rules and records the report with its outcome, refusals included. A refusal
+ * thrown inside `decide` rolls back whatever it wrote before the history is recorded.
+ */
+function runReport(
+  context: ServerContext,
+  kind: ReportKind,
+  user: SessionUser,
+  report: Report,
+  decide: () => Envelope,
+): Envelope {
+  const { db, clock } = context;
+  const record = (code: number): void => {
+    sql(
+      db,
+      `INSERT INTO histories (kind, user_id, locker_id, order_id, equip_id, phone, latitude,
+         longitude, provider, result_code, reg_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      kind,
+      user.id,
+      report.lockerId,
+      report.orderId ?? null,
+      report.equipId ?? null,
+      report.phone ?? null,
+      report.latitude ?? null,
+      report.longitude ?? null,
+      report.provider ?? null,
+      code,
+      formatDateTime(clock()),
+    );
+  };
+  try {
+    return db.transaction(() => {
+      const answer = decide();
+      record(answer.code);
+      return answer;
+    })();
+  } catch (error) {
+    if (error instanceof ApiError && error.httpStatus === 200) record(error.code);
+    throw error;
+  }
+}
+
+/** A registered, active locker that the user may operate. */
+function operableLocker(db: Db, user: SessionUser, lockerId: number): LockerRow {
+  const locker = lockerById(db, lockerId);
+  if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
+  if (locker.activate !== 'Y') throw forbidden('사용이 중지된 Locker 입니다.');
+  if (!isGranted(db, locker.id, user.id)) throw forbidden('사용 권한이 없는 Locker 입니다.');
+  return locker;
+}
+
+/** The rules before a locker may be hung on a permit's equipment. */
+function checkAttachable(db: Db, user: SessionUser, report: Report) {
+  const locker = operableLocker(db, user, report.lockerId);
+  if (report.orderId === undefined) throw badRequest('orderId 값이 필요합니다.');
+  const order = orderById(db, report.orderId);
+  if (!order) throw noSuchItem('작업허가서를 찾을 수 없습니다.');
+  assertFactory(user, order.factory_id);
+  if (order.state !== 'LOCKING') {
+    throw refuse(
+      ResultCode.notAttachable,
+      '부착중 상태의 작업허가서에만 Locker를 부착할 수 있습니다.',
+    );
+  }
+  if (locker.factory_id !== order.factory_id) {
+    throw refuse(ResultCode.notAttachable, '작업허가서와 다른 공장의 Locker 입니다.');
+  }
+  if (report.equipId !== undefined) {
+    const equip = equipById(db, report.equipId);
+    if (!equip) throw noSuchItem('등록되지 않은 설비입니다.');
+    if (equip.factory_id !== order.factory_id || !isPermitEquipment(order.equip_name, equip.code)) {
+      throw refuse(ResultCode.notPermitEquipment, '작업허가서의 설비가 아닙니다.');
+    }
+  }
+  if (openLockingOfLocker(db, locker.id)) {
+    throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
+  }
+  return { locker, order };
+}
+
+const photoExtensions = new Set(['.png', '.jpg', '.jpeg']);
+
+function photoName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
+  return `${randomUUID()}${photoExtensions.has(extension) ? extension : '.bin'}`;
+}
+
+/** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
+async function readLockForm(
+  request: FastifyRequest,
+  photoDir: string,
+): Promise<{ fields: Params; photo?: string }> {
+  if (!request.isMultipart()) throw badRequest('multipart/form-data 형식으로 보내야 합니다.');
+  const fields: Params = Object.create(null) as Params;
+  let photo: string | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxPhotoBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image') throw badRequest('알 수 없는 파일 항목입니다.');
+        photo = photoName(part.filename ?? '');
+        const path = join(photoDir, photo);
+        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+        const handle = await open(path, 'r');
+        await handle.sync();
+        await handle.close();
+      } else {
+        if (part.fieldname in fields) throw badRequest(`${part.fieldname} 항목이 중복되었습니다.`);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+      }
+    }
+  } catch (error) {
+    if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+    if (error instanceof ApiError) throw error;
+    if ((error as { statusCode?: number }).statusCode === 413) {
+      throw new ApiError(
+        ResultCode.payloadTooLarge,
+        '사진은 10MB 이하, 항목은 20개 이하여야 합니다.',
+        413,
+      );
+    }
+    throw badRequest('multipart 요청을 읽을 수 없습니다.');
+  }
+  return { fields, photo };
+}
+
+export function reportRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, clock, photoDir } = context;
+
+  app.post('/api/v1/history/connect', async (request) => {
+    const user = currentUser(request);
+    const report = readReport(request.query as Params);
+    return runReport(context, 'connect', user, report, () => {
+      const locker = operableLocker(db, user, report.lockerId);
+      const open = openLockingOfLocker(db, locker.id);
+      const order = open ? orderById(db, open.order_id) : undefined;
+      if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
+      if (locker.locked_yn === 'Y') {
+        // A locked locker that holds nothing is opened by the app on this answer.
+        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+        return {
+          code: ResultCode.lockerNotAttached,
+          message: '부착되지 않은 잠긴 Locker 입니다. 잠금을 해제합니다.',
+        };
+      }
+      return ok('연결 이력을 등록하였습니다.');
+    });
+  });
+
+  app.post('/api/v1/history/prelock', async (request) => {
+    const user = currentUser(request);
+    const report = readReport(request.query as Params);
+    return runReport(context, 'prelock', user, report, () => {
+      checkAttachable(db, user, report);
+      return ok('부착 가능한 Locker 입니다.');
+    });
+  });
+
+  app.post('/api/v1/history/lock', async (request) => {
+    const user = currentUser(request);
+    const { fields, photo } = await readLockForm(request, photoDir);
+    try {
+      const report = readReport(fields);
+      return runReport(context, 'lock', user, report, () => {
+        const { locker, order } = checkAttachable(db, user, report);
+        sql(
+          db,
+          `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
+             lock_image_path)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(
+          order.id,
+          locker.id,
+          report.equipId ?? null,
+          user.id,
+          formatDateTime(clock()),
+          photo ? `photos/${photo}` : null,
+        );
+        sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
+        return ok('Locked 상태로 등록하였습니다.');
+      });
+    } catch (error) {
+      if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+      throw error;
+    }
+  });
+
+  app.post('/api/v1/history/unlock', async (request) => {
+    const user = currentUser(request);
+    const report = readReport(request.query as Params);
+    return runReport(context, 'unlock', user, report, () => {
+      const locker = operableLocker(db, user, report.lockerId);
+      const open = openLockingOfLocker(db, locker.id);
+      if (!open) {
+        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+        return {
+          code: ResultCode.lockerNotAttached,
+          message: '작업허가서에 부착되지 않은 Locker 입니다.',
+        };
+      }
+      const order = orderById(db, open.order_id);
+      const refusal =
+        report.orderId !== undefined && report.orderId !== open.order_id
+          ? '다른 작업허가서에 부착된 Locker 입니다.'
+          : order?.state !== 'APPROVED'
+            ? '제거 승인 전에는 Locker를 해제할 수 없습니다.'
+            : user.id !== open.lock_user_id && user.id !== open.trans_user_id
+              ? '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.'
+              : undefined;
+      if (refusal) return { code: ResultCode.unlockRefused, message: refusal };
+      sql(db, 'UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ? WHERE id = ?').run(
+        user.id,
+        formatDateTime(clock()),
+        open.id,
+      );
+      sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+      return ok('Unlock 하였습니다.');
+    });
+  });
+}

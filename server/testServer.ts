@@ -1,0 +1,94 @@
+// Test support: the server on an ephemeral port of 127.0.0.1, and a client that keeps the
+// sign-in cookie the way the field app does (the "set-cookie" value sent back verbatim).
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoPassword } from '../sim/fixtures.ts';
+import { buildServer, type ServerOptions } from './app.ts';
+
+/** A fixed afternoon, so that dates in the demo data and in queries are known. */
+export const testNow = new Date(2025, 5, 15, 14, 30, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Base address of the operations, ending with "/". */
+  base: string;
+  updateDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const updateDir = mkdtempSync(join(tmpdir(), 'loto-update-'));
+  const app = await buildServer({ appDir: null, updateDir, clock: () => testNow, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const basePath = (options.basePath ?? '/ZeloLockApi/').replace(/^\/*|\/*$/g, '');
+  return {
+    app,
+    base: `http://127.0.0.1:${port}/${basePath === '' ? '' : `${basePath}/`}`,
+    updateDir,
+    close: async () => {
+      await app.close();
+      rmSync(updateDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { code: number; message: string };
+  headers: Headers;
+}
+
+type QueryValue = string | number | null | undefined;
+
+/** "a=1&b" for { a: 1, b: null }: like the app, an absent value is the bare key. */
+export function queryString(query: Record<string, QueryValue>): string {
+  return Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) =>
+      value === null ? key : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    )
+    .join('&');
+}
+
+export class TestClient {
+  cookie = '';
+
+  constructor(readonly base: string) {}
+
+  async login(account: string, password = demoPassword): Promise<Answer> {
+    const answer = await this.call('POST', 'api/v1/account/login', { account, passwd: password });
+    if (answer.body.code === 200) this.cookie = answer.headers.get('set-cookie') ?? '';
+    return answer;
+  }
+
+  async call(
+    method: string,
+    path: string,
+    query: Record<string, QueryValue> | string = {},
+    body?: FormData,
+  ): Promise<Answer> {
+    const search = typeof query === 'string' ? query : queryString(query);
+    const response = await fetch(`${this.base}${path}${search ? `?${search}` : ''}`, {
+      method,
+      headers: this.cookie ? { Cookie: this.cookie } : {},
+      body,
+    });
+    return {
+      status: response.status,
+      body: (await response.json()) as Answer['body'],
+      headers: response.headers,
+    };
+  }
+}
+
+/** A client already signed in as one of the demo accounts. */
+export async function signedIn(server: TestServer, account: string): Promise<TestClient> {
+  const client = new TestClient(server.base);
+  const answer = await client.login(account);
+  if (answer.body.code !== 200)
+    throw new Error(`login of ${account} failed: ${answer.body.message}`);
+  return client;
+}
