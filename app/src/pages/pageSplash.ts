@@ -14,7 +14,6 @@ import { LogLevel, ULog } from '../util/uLog';
 
 /** The file every update is downloaded into, whatever its version. */
 export const updateFileName = 'LOTO.apk';
-const goNextDelayMs = 1_000;
 
 /** Whether the server's version text sorts after the installed one, character by character. */
 export function isNewerVersion(server: string, installed: string): boolean {
@@ -33,9 +32,9 @@ export class PageSplash {
 
   private adapterSubscription: Unsubscribe | undefined;
   private mounted = true;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor() {
+  /** `goNextDelayMs`: the pause before the login; a second, except in tests. */
+  constructor(private readonly goNextDelayMs = 1_000) {
     platform().ble.setLogging(false);
     ULog._level = LogLevel.fatal;
   }
@@ -53,7 +52,7 @@ export class PageSplash {
         .turnOn()
         .catch((error: unknown) => ULog.d(`Bluetooth switch-on failed: ${String(error)}`));
     });
-    void this._checkAppUpdate();
+    await this._checkAppUpdate();
   }
 
   async _checkAppUpdate(): Promise<void> {
@@ -99,8 +98,15 @@ export class PageSplash {
       );
       await files.writeFile(target, new Uint8Array(response.data));
     } catch (error) {
-      // The overlay stays up, as after any failed download; its own time limit closes it.
       console.log(`Error downloading file : ${String(error)}`);
+      // Say so and let the user go on with the installed version.
+      hideProgressPopup();
+      showAlertPopup('', '업데이트 파일을 받지 못했습니다.\n설치된 버전으로 계속합니다.', {
+        okListener: (popup) => {
+          popup.close();
+          this._goNext();
+        },
+      });
       return;
     }
     hideProgressPopup();
@@ -111,11 +117,7 @@ export class PageSplash {
 
   /** After a pause of one second, the login replaces this screen. */
   _goNext(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      void Pages.login.startPage(undefined, true);
-    }, goNextDelayMs);
-    this.timers.add(timer);
+    setTimeout(() => void Pages.login.startPage(undefined, true), this.goNextDelayMs);
   }
 
   dispose(): void {
