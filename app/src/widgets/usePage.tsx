@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+
+/** A screen object: the logic half of a screen, released with its view. */
+export interface PageObject {
+  dispose?(): void;
+}
+
+/**
+ * Creates the screen object when the view mounts and disposes it when the view goes away;
+ * `afterFirstFrame` runs once the first frame with the object is on screen. Until the object
+ * exists the view gets undefined. Making it in the effect keeps a double mount (React's
+ * development checks) from running one object's steps twice.
+ */
+export function usePage<P extends PageObject>(
+  create: () => P,
+  afterFirstFrame?: (page: P) => void | Promise<void>,
+): P | undefined {
+  const [page, setPage] = useState<P>();
+  useEffect(() => {
+    const made = create();
+    let frame = requestAnimationFrame(() => {
+      setPage(made);
+      frame = requestAnimationFrame(() => void afterFirstFrame?.(made));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      made.dispose?.();
+    };
+    // The object lives exactly as long as the view: made once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return page;
+}
