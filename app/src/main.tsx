@@ -16,7 +16,7 @@ function initialRoute(): string {
 }
 
 // Without a configured server the app and its API share the page's origin.
-const serverHost = () => __BUILD_SETTINGS__.serverHost || window.location.hostname;
+const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.location.origin };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -24,7 +24,7 @@ async function startUp(): Promise<void> {
   installPlatform(createBrowserPlatform());
   const { host } = platform();
   host.holdSplash();
-  await configureFromFlavor(host, serverHost());
+  await configureFromFlavor(host, serverLocation());
   await logHostFacts(host);
   await StoreHelper.instance.initialize();
   cipherSelfTest();

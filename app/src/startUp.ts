@@ -1,18 +1,21 @@
 import { AES128 } from './common/aes128';
-import { Config } from './common/config';
+import { Config, type ServerLocation } from './common/config';
 import { hostChannels } from './platform/host';
 import type { HostShell } from './platform/host';
 import { convertToHexString } from './util/bytes';
 import { ULog } from './util/uLog';
 
 /**
- * Asks the host for the build flavour and fixes the one configuration from it. `serverHost`
- * is the LOTO server's host name.
+ * Asks the host for the build flavour and fixes the one configuration from it. `server` is the
+ * LOTO server's host name, or the page's origin when the page and the API share one.
  */
-export async function configureFromFlavor(host: HostShell, serverHost: string): Promise<Config> {
+export async function configureFromFlavor(
+  host: HostShell,
+  server: ServerLocation,
+): Promise<Config> {
   const flavor = await host.invoke('flavor', 'getFlavor');
   ULog.d(`flavor = ${flavor ?? 'null'}`);
-  const config = Config.create(flavor, serverHost);
+  const config = Config.create(flavor, server);
   ULog.d(`baseUrl = ${config.baseUrl}`);
   ULog.d(`buildType = ${config.buildType}`);
   return config;

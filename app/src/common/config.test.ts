@@ -22,6 +22,13 @@ describe('Config', () => {
     expect(Config.instance).toBe(config);
   });
 
+  it.each([
+    ['dev', 'http://127.0.0.1:4173/ZeloLockApi/'],
+    ['local', 'http://127.0.0.1:4173/'],
+  ])('for a page served by the server, flavour %s uses the page origin', (flavor, baseUrl) => {
+    expect(Config.forFlavor(flavor, { origin: 'http://127.0.0.1:4173' }).baseUrl).toBe(baseUrl);
+  });
+
   it('is created once', () => {
     Config.create('dev', 'a');
     expect(() => Config.create('prod', 'b')).toThrow(

@@ -4,10 +4,17 @@ export enum BuildType {
   local = 'local',
 }
 
-/** Where the flavour's server lives: the LOTO server, or the LAN development server. */
+/**
+ * Where the server is: its host name (the flavour then fixes scheme and port), or, for a page
+ * served by the server itself, the page's own origin.
+ */
+export type ServerLocation = string | { origin: string };
+
+/** The flavour's server: the LOTO server, or the LAN development server. */
 const serverOf = {
-  loto: (host: string) => `http://${host}:9095/ZeloLockApi/`,
-  lan: (host: string) => `http://${host}:8080/`,
+  loto: (at: ServerLocation) =>
+    typeof at === 'string' ? `http://${at}:9095/ZeloLockApi/` : `${at.origin}/ZeloLockApi/`,
+  lan: (at: ServerLocation) => (typeof at === 'string' ? `http://${at}:8080/` : `${at.origin}/`),
 };
 
 /** The build configuration, fixed once at start-up from the flavour the host answers. */
@@ -20,14 +27,14 @@ export class Config {
   }
 
   /** Creates the one configuration; a second creation is a programming error. */
-  static create(flavor: string | undefined, host: string): Config {
+  static create(flavor: string | undefined, host: ServerLocation): Config {
     if (Config.current) throw new Error("Field 'instance' has already been initialized.");
     Config.current = Config.forFlavor(flavor, host);
     return Config.current;
   }
 
   /** The flavour table: unknown or missing flavours select dev and the LOTO server. */
-  static forFlavor(flavor: string | undefined, host: string): Config {
+  static forFlavor(flavor: string | undefined, host: ServerLocation): Config {
     switch (flavor?.toLowerCase()) {
       case 'prod':
         return new Config(serverOf.loto(host), BuildType.prod);
