@@ -11,7 +11,7 @@ export interface PageObject {
  * exists the view gets undefined. Making it in the effect keeps a double mount (React's
  * development checks) from running one object's steps twice.
  */
-export function usePage<P extends PageObject>(
+export function usePage<P extends object>(
   create: () => P,
   afterFirstFrame?: (page: P) => void | Promise<void>,
 ): P | undefined {
@@ -24,7 +24,7 @@ export function usePage<P extends PageObject>(
     });
     return () => {
       cancelAnimationFrame(frame);
-      made.dispose?.();
+      (made as PageObject).dispose?.();
     };
     // The object lives exactly as long as the view: made once per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
