@@ -75,6 +75,8 @@ export class SimField {
   readonly phone = new Rx<SimPhone>({ number: demoPhoneNumber, permissionGranted: true });
   /** Fires when the app comes back to the foreground (after a change in the phone's settings). */
   readonly foreground = new Emitter<void>();
+  /** Remote ids of the devices the phone is connected to. */
+  readonly links = new Rx<readonly string[]>([]);
   readonly app = new Rx<SimApp>({ exited: false, installs: [], installerSucceeds: false });
 
   constructor(options: SimFieldOptions) {

@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
+import { currentPlatformKind } from './platform/adapterSelection';
 import { installPlatform, platform } from './platform/platform';
+import { mountFieldPanel } from './platform/sim/mountFieldPanel';
 import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
 import { Pages } from './routes';
@@ -34,6 +36,7 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
+  if (currentPlatformKind() === 'sim') mountFieldPanel();
   await nextFrame();
   host.releaseSplash();
 }

@@ -17,6 +17,11 @@ export function selectPlatformKind(search: string, buildSetting: string): Platfo
   return kinds.includes(buildSetting) ? (buildSetting as PlatformKind) : 'web';
 }
 
+/** The adapter set of this page. */
+export function currentPlatformKind(): PlatformKind {
+  return selectPlatformKind(window.location.search, __BUILD_SETTINGS__.platform);
+}
+
 /** The device ports of one adapter set; the storage adapters are added beside them. */
 export function createDevicePorts(kind: PlatformKind): DevicePorts {
   switch (kind) {

@@ -202,6 +202,7 @@ export class SimBle implements BlePort {
   }
 
   private report(remoteId: string, state: BleConnectionState): void {
+    this.field.links.value = [...this.links.keys()];
     const peripheral = this.field.peripherals.find((p) => p.remoteId === remoteId);
     this.statesOf(remoteId).emit(state);
     if (peripheral) this.anyState.emit({ device: deviceOf(peripheral), state });

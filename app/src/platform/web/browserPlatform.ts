@@ -1,5 +1,5 @@
 import { setHttpTransport } from '../../network/networkUtil';
-import { createDevicePorts, selectPlatformKind } from '../adapterSelection';
+import { createDevicePorts, currentPlatformKind } from '../adapterSelection';
 import type { Platform } from '../platform';
 import { EncryptedCredentialStore } from './encryptedCredentialStore';
 import { createBrowserHost } from './host';
@@ -10,11 +10,10 @@ import { LocalStorageBoxStore } from './localStorageBoxStore';
 /** The ports of a browser page: its storage and host, with the chosen device adapters. */
 export function createBrowserPlatform(): Platform {
   setHttpTransport(browserHttpTransport);
-  const kind = selectPlatformKind(window.location.search, __BUILD_SETTINGS__.platform);
   return {
     boxes: new LocalStorageBoxStore(),
     credentials: new EncryptedCredentialStore(new IndexedDbVault()),
     host: createBrowserHost(),
-    ...createDevicePorts(kind),
+    ...createDevicePorts(currentPlatformKind()),
   };
 }
