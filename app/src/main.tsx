@@ -23,20 +23,24 @@ const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.l
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  installPlatform(createBrowserPlatform());
-  const { host } = platform();
+  const kind = currentPlatformKind();
+  installPlatform(createBrowserPlatform(kind));
+  const { host, appExit } = platform();
   host.holdSplash();
   await configureFromFlavor(host, serverLocation());
   await logHostFacts(host);
   await StoreHelper.instance.initialize();
   cipherSelfTest();
-  host.onBackButton(() => appNavigator.back());
+  // The back key on the last screen, when that screen does not take it, leaves the app.
+  host.onBackButton(() => {
+    if (!appNavigator.back()) appExit.exit();
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
-  if (currentPlatformKind() === 'sim') mountFieldPanel();
+  if (kind === 'sim') mountFieldPanel();
   await nextFrame();
   host.releaseSplash();
 }

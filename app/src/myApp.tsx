@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
+import { MyAppState } from './myAppState';
+import { platform } from './platform/platform';
 import { SnackBarView, ToastView } from './popups/transientNoticeView';
 import { NavigatorView } from './router';
 import { useListenable } from './widgets/observableHooks';
@@ -16,6 +18,7 @@ const never: Listenable = { subscribe: () => () => {}, version: 0 };
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   const store = StoreHelper.instance;
   useListenable(store.prefBoxListenable ?? never);
+  useEffect(() => new MyAppState(platform().phoneInfo, store).start(), [store]);
   useEffect(() => {
     // Guarded: a development re-run of effects must not push the first route twice.
     if (appNavigator.stack.length === 0) appNavigator.push(initialRoute);

@@ -64,13 +64,22 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
 ]);
 
-function ScreenLayer({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+function ScreenLayer({
+  entry,
+  covered,
+  underDialog,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  underDialog: boolean;
+}) {
   // Looked up from fixed tables, not made here: each view keeps its state across draws.
   const view = createElement(screenView(entry.path));
   return (
     <div
       data-screen={entry.path}
-      inert={covered}
+      inert={covered || underDialog}
+      aria-hidden={covered || underDialog}
       style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible' }}
     >
       <RouteContext.Provider value={entry}>
@@ -88,6 +97,7 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
     <div
       data-dialog={entry.kind}
       inert={covered}
+      aria-hidden={covered}
       style={{
         position: 'absolute',
         inset: 0,
@@ -116,7 +126,12 @@ export function NavigatorView() {
     <>
       {stack.map((entry, index) =>
         entry.type === 'screen' ? (
-          <ScreenLayer key={entry.id} entry={entry} covered={entry !== top} />
+          <ScreenLayer
+            key={entry.id}
+            entry={entry}
+            covered={entry !== top}
+            underDialog={index < stack.length - 1}
+          />
         ) : (
           <DialogLayer key={entry.id} entry={entry} covered={index < stack.length - 1} />
         ),

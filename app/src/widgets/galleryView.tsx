@@ -63,6 +63,7 @@ function useControllers() {
 export default function GalleryView() {
   const fields = useControllers();
   const [inputResult, setInputResult] = useState('');
+  const [searchCancels, setSearchCancels] = useState(0);
   const popups: [string, string, () => void][] = [
     ['alert-one', '알림 (버튼 1개)', () => showAlertPopup('', 'Locked 상태로 등록하였습니다.')],
     [
@@ -135,22 +136,28 @@ export default function GalleryView() {
       },
     ],
     [
+      'progress-twice',
+      '진행 오버레이 두 번',
+      () => {
+        showProgressPopup();
+        showProgressPopup({ msg: '검색중입니다.' });
+      },
+    ],
+    [
       'progress-error',
       '진행 오버레이 위 오류',
       () => {
-        showProgressPopup({ msg: '검색중입니다.' });
+        showProgressPopup();
         showAlertPopup('서버오류', '서버와 연결할 수 없습니다.', {
-          okListener: (popup) => {
-            popup.close();
-            hideProgressPopup();
-          },
+          cancel: '오버레이 닫기',
+          cancelListener: () => hideProgressPopup(),
         });
       },
     ],
     [
       'search',
       '검색 오버레이',
-      () => loadingDialogWithSearch.show(() => showToast('검색을 취소했습니다.')),
+      () => loadingDialogWithSearch.show(() => setSearchCancels((n) => n + 1)),
     ],
     [
       'input',
@@ -178,8 +185,9 @@ export default function GalleryView() {
               <PopupButton caption={caption} onTap={open} />
             </Sample>
           ))}
-          <div data-sample="input-result" style={{ fontSize: 14, color: '#fff' }}>
-            {inputResult}
+          <div style={{ fontSize: 14, color: '#fff' }}>
+            이름: <span data-sample="input-result">{inputResult}</span>, 검색 취소:{' '}
+            <span data-sample="search-cancels">{searchCancels}</span>
           </div>
         </Section>
         <Section name="main-button" title="makeMainButton">

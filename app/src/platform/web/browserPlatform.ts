@@ -1,5 +1,6 @@
 import { setHttpTransport } from '../../network/networkUtil';
-import { createDevicePorts, currentPlatformKind } from '../adapterSelection';
+import { createDevicePorts } from '../adapterSelection';
+import type { PlatformKind } from '../adapterSelection';
 import type { Platform } from '../platform';
 import { EncryptedCredentialStore } from './encryptedCredentialStore';
 import { createBrowserHost } from './host';
@@ -7,13 +8,13 @@ import { browserHttpTransport } from './httpTransport';
 import { IndexedDbVault } from './indexedDbVault';
 import { LocalStorageBoxStore } from './localStorageBoxStore';
 
-/** The ports of a browser page: its storage and host, with the chosen device adapters. */
-export function createBrowserPlatform(): Platform {
+/** Every port of a browser page: its storage, the page as host, and the chosen devices. */
+export function createBrowserPlatform(devices: PlatformKind): Platform {
   setHttpTransport(browserHttpTransport);
   return {
     boxes: new LocalStorageBoxStore(),
     credentials: new EncryptedCredentialStore(new IndexedDbVault()),
     host: createBrowserHost(),
-    ...createDevicePorts(currentPlatformKind()),
+    ...createDevicePorts(devices),
   };
 }
