@@ -4,6 +4,7 @@ import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
+import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { formatString, textIsNotEmpty } from '../widgets/extensions';
@@ -28,7 +29,7 @@ function factoryIdOf(value: unknown): number | undefined {
  * query flag and in what a tap on a permit does.
  */
 export abstract class OrderList {
-  searchText = '';
+  readonly searchController = new TextEditingController();
   readonly showClear = new Rx(false);
   currentPage = 1;
   readonly orders = new Rx<Order[]>([]);
@@ -52,7 +53,7 @@ export abstract class OrderList {
         factoryId: factoryIdOf(StoreHelper.instance.user?.factoryId),
         startDate: formatString(start),
         endDate: formatString(today),
-        searchKey: this.searchText,
+        searchKey: this.searchController.value,
         requestMobileDoing: this.requestMobileDoing,
         page: this.currentPage,
       });
@@ -81,9 +82,19 @@ export abstract class OrderList {
     return this._getOrders();
   }
 
+  /** Every edit of the search field. */
   onSearchTextChanged(text: string): void {
-    this.searchText = text;
     this.showClear.value = textIsNotEmpty(text);
+  }
+
+  /** The clear button: empties the field; the list stays until the next search. */
+  clearSearch(): void {
+    this.searchController.clear();
+    this.onSearchTextChanged('');
+  }
+
+  dispose(): void {
+    this.searchController.dispose();
   }
 
   /** The list came within reach of its end. */

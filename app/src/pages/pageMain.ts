@@ -23,6 +23,7 @@ import { showSnackBar, showToast } from '../popups/transientNotice';
 import { goLockedUserPage, Pages } from '../routes';
 import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
+import { TextEditingController } from '../style/textController';
 import { ChangeNotifier, Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
@@ -105,8 +106,10 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   readonly selectedEquip = new Rx<Equip | undefined>(undefined);
   equipImage: Uint8Array | undefined;
   selectedDevice: BleDevice | undefined;
-  readonly orderField = new Rx('');
-  readonly equipField = new Rx('');
+  /** The read-only permit field: the permit's name. */
+  readonly orderField = new TextEditingController();
+  /** The read-only equipment field: "[code] name", or "-" for a permit without equipment. */
+  readonly equipField = new TextEditingController();
   readonly noticeText = new Rx('');
   connectionListener: Unsubscribe | undefined;
   lastTagTime: number;
@@ -191,6 +194,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     this._disconnectDevice();
     this.connectionListener?.();
     this.connectionListener = undefined;
+    this.orderField.dispose();
+    this.equipField.dispose();
     this.ble.deleteDelegate(this);
     this.stopLockerWait();
     if (this.nfcStarted) {
@@ -217,12 +222,12 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     const order = await Pages.workList.startPage<Order>();
     this.selectedOrder.value = order;
     this.selectedEquip.value = undefined;
-    this.equipField.value = '';
+    this.equipField.update('');
     if (!order) {
-      this.orderField.value = '';
+      this.orderField.update('');
     } else {
-      this.orderField.value = order.name ?? '';
-      if (!hasEquipName(order)) this.equipField.value = '-';
+      this.orderField.update(order.name ?? '');
+      if (!hasEquipName(order)) this.equipField.update('-');
     }
     this.notifyListeners();
   }
@@ -267,7 +272,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (!answer || !isSuccess(answer) || !answer.info) return;
     const info = answer.info;
     this.selectedEquip.value = info;
-    this.equipField.value = `[${info.code ?? ''}] ${info.name ?? ''}`;
+    this.equipField.update(`[${info.code ?? ''}] ${info.name ?? ''}`);
     this.notifyListeners();
   }
 
@@ -317,7 +322,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   /** The equipment is no longer identified; the photo stays until the equipment is cleared. */
   private _forgetEquip(): void {
     this.selectedEquip.value = undefined;
-    this.equipField.value = '';
+    this.equipField.update('');
     this.notifyListeners();
   }
 
@@ -328,13 +333,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   _clearOrder(): void {
     this.selectedOrder.value = undefined;
-    this.orderField.value = '';
+    this.orderField.update('');
   }
 
   _clearEquip(): void {
     this.equipImage = undefined;
     this.selectedEquip.value = undefined;
-    this.equipField.value = '';
+    this.equipField.update('');
   }
 
   // ---- finding and connecting a locker ----
@@ -533,7 +538,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (isSuccess(answer)) {
       if (answer.info) {
         this.selectedOrder.value = answer.info;
-        this.orderField.value = answer.info.name ?? '';
+        this.orderField.update(answer.info.name ?? '');
         this.notifyListeners();
       }
     } else if (answer.code === 4102) {

@@ -70,6 +70,7 @@ describe('the work list', () => {
   it('a search starts again from page 1 with the new text and replaces the list', async () => {
     await screen._getOrders();
     await screen.loadMore();
+    screen.searchController.update('작업 2');
     screen.onSearchTextChanged('작업 2');
     expect(screen.showClear.value).toBe(true);
     await screen.search();
@@ -84,7 +85,7 @@ describe('the work list', () => {
       '작업 25',
     ]);
     // Clearing the text keeps the filtered list until the next search.
-    screen.onSearchTextChanged('');
+    screen.clearSearch();
     expect([screen.showClear.value, names().length]).toEqual([false, 7]);
   });
 
