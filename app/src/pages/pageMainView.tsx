@@ -217,8 +217,10 @@ function LockerPanel({ page }: { page: PageMain }) {
         { lockStatus },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
-        {makeBaseButton(() => void page.lock(), 'LOCK')}
-        {makeBaseButton(() => void page.unlock(), 'UNLOCK')}
+        <div style={{ flex: 1, minWidth: 0 }}>{makeBaseButton(() => void page.lock(), 'LOCK')}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {makeBaseButton(() => void page.unlock(), 'UNLOCK')}
+        </div>
       </div>
     </div>
   );
