@@ -1,0 +1,111 @@
+// What the app adds to LOCK: from the tap to the lock frame reaching the locker, and from the
+// locker's final key status to the lock report leaving the app. A zero-delay virtual locker and
+// the stand-in server on loopback; the tap-to-frame time is set against a bare pre-lock round
+// trip to the same server through the same HTTP transport, the one exchange that path must
+// wait for.
+//   npx vitest run --config bench/vitest.config.ts
+import axios, { type AxiosAdapter } from 'axios';
+import { it } from 'vitest';
+import { BleHelper } from '../app/src/common/bleHelper';
+import { answerKind, readKeyStatus } from '../app/src/common/deviceProtocol';
+import { KcAction } from '../app/src/common/encProtocol';
+import { appNavigator } from '../app/src/common/navigator';
+import { StoreHelper } from '../app/src/common/storeHelper';
+import { API } from '../app/src/network/api';
+import { addHeader, setHttpTransport } from '../app/src/network/networkUtil';
+import { PageMain } from '../app/src/pages/pageMain';
+import { answerScreen, resetApp, startRig, until } from '../sim/appRig';
+import { demoLockers } from '../sim/fixtures';
+
+const RUNS = 30;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const tapToFrame: number[] = [];
+const statusToReport: number[] = [];
+const bareRoundTrip: number[] = [];
+const http = axios.getAdapter('http') as AxiosAdapter;
+
+it('measures the app overhead of LOCK', async () => {
+  for (let run = 0; run < RUNS; run++) {
+    const rig = await startRig('worker', demoLockers.slice(0, 1));
+    let lockedAt = 0;
+    let reportedAt = 0;
+    setHttpTransport((config) => {
+      if (config.url?.endsWith('api/v1/history/lock')) reportedAt = performance.now();
+      return http(config);
+    });
+    // Registered before the screen, so it hears the key status first.
+    BleHelper.instance.addDelegate({
+      onBleMessageReveived: (plain) => {
+        if (answerKind(plain) === 'KS' && readKeyStatus(plain)?.status === 1)
+          lockedAt = performance.now();
+      },
+    });
+    const locker = rig.field.lockers[0]!;
+    let frameAt = 0;
+    const stop = locker.subscribe(() => {
+      const last = locker.log.at(-1);
+      if (!frameAt && last?.letters === 'KC' && last.data[0] === KcAction.lock)
+        frameAt = performance.now();
+    });
+    void appNavigator.push('/main');
+    const page = new PageMain({ baseUrl: () => rig.server.base, connectScanMs: 2 });
+    await page.start();
+    page.attachRoute(appNavigator.topScreen!);
+    await page.afterFirstFrame();
+    const orders = await new API(addHeader(), rig.server.base).getOrders({
+      searchKey: '작업장 조명 교체',
+    });
+    const chosen = page._selectWorkOrder();
+    await answerScreen('/work_list', orders.list![0]);
+    await chosen;
+    await page.connect();
+    const connectReports = () =>
+      (
+        rig.server.app.lotoDb
+          .prepare("SELECT count(*) AS n FROM histories WHERE kind = 'connect'")
+          .get() as { n: number }
+      ).n;
+    await until(() => connectReports() === 1, 'connect report');
+    // Let the key status and the connect answer arrive.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    // The one exchange the path from the tap has to wait for, made bare (three times, as the
+    // first request after a pause pays for waking the loop).
+    const bare: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      await axios.post(
+        `${rig.server.base}api/v1/history/prelock?lockerId=1&orderId=${orders.list![0]!.orderId}&phone=x`,
+        null,
+        { adapter: 'http', headers: { Cookie: StoreHelper.instance.cookie ?? '' } },
+      );
+      bare.push(performance.now() - start);
+    }
+    bareRoundTrip.push(median(bare));
+
+    const tap = performance.now();
+    await page.lock();
+    await until(() => reportedAt > 0, 'lock report', 5_000);
+    tapToFrame.push(frameAt - tap);
+    statusToReport.push(reportedAt - lockedAt);
+
+    stop();
+    page.dispose();
+    setHttpTransport(undefined);
+    await resetApp();
+    await rig.server.close();
+  }
+
+  const frame = median(tapToFrame);
+  const bareMedian = median(bareRoundTrip);
+  console.log(`${RUNS} runs, zero-delay locker, server on loopback (medians)`);
+  console.log(`tap → lock frame at the locker:      ${frame.toFixed(2)} ms`);
+  console.log(`bare pre-lock round trip:            ${bareMedian.toFixed(2)} ms`);
+  console.log(`tap → frame / bare round trip:       ${(frame / bareMedian).toFixed(2)}x`);
+  console.log(`final key status → lock report sent: ${median(statusToReport).toFixed(2)} ms`);
+});
