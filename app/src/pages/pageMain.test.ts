@@ -1,21 +1,25 @@
+import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
-import { buildPlaintext, KcAction } from '../common/encProtocol';
+import { buildPlaintext, EncProtocol, KcAction } from '../common/encProtocol';
 import { appNavigator, type ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
 import { User } from '../models/respLogin';
 import { API } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { encodeQuery, type QueryParams } from '../network/formEncoding';
+import { addHeader, setHttpTransport } from '../network/networkUtil';
 import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { snackBar, toast } from '../popups/transientNotice';
+import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { demoLockers } from '../../../sim/fixtures';
 import { signedIn } from '../../../server/testServer';
 import {
   answerScreen,
+  phoneNumber,
   confirmPopups,
   dialogsOf,
   popupMessages,
@@ -349,6 +353,30 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(page.isLockPending).toBe(true);
   });
 
+  it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    confirmPopups();
+    const supervisor = await signedIn(rig.server, 'supervisor');
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
+    await connect();
+    // Opened by another hand; the refresh button tells the screen.
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(L1, 'unlock'));
+    await settle();
+    page.refresh();
+    await until(() => UMem.instance.lockStatus.value === 0, 'open status');
+    await settle();
+    const before = commands(L1).length;
+    await page.unlock();
+    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked');
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    expect(commands(L1).slice(before)).toEqual([]);
+    expect(reportKinds().slice(-1)).toEqual(['unlock 200']);
+  });
+
   it('UNLOCK of a locker on no permit is answered 4102 and opens it, keeping the link', async () => {
     await connect();
     locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
@@ -362,14 +390,14 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
   });
 });
 
-/** A lock frame addressed to `mac`, as if another phone had sent it. */
-async function lockFrameFor(mac: string): Promise<Uint8Array> {
-  const { EncProtocol } = await import('../common/encProtocol');
-  const { macTextToBytes } = await import('../util/bytes');
+const lockFrameFor = (mac: string) => kcFrameFor(mac, 'lock');
+
+/** A lock or unlock frame addressed to `mac`, as if another phone had sent it. */
+async function kcFrameFor(mac: string, action: 'lock' | 'unlock'): Promise<Uint8Array> {
   const frames: Uint8Array[] = [];
   await new EncProtocol({
     link: () => ({ macAddress: macTextToBytes(mac), sendCmd: async (f) => void frames.push(f) }),
-  }).requestLock();
+  })[action === 'lock' ? 'requestLock' : 'requestUnlock']();
   return frames[0]!;
 }
 
@@ -627,14 +655,27 @@ describe('the location fix', () => {
   it('reports without a position when the service stays off', async () => {
     rig.field.location.value = { ...rig.field.location.value, serviceOn: false };
     clock += 181_000;
-    await choosePermit('작업장 조명 교체');
-    await connect();
-    await page.lock();
-    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
-    expect(histories().map((h) => [h.latitude, h.provider])).toEqual([
-      [null, null],
-      [null, null],
-      [null, null],
+    const sent: string[] = [];
+    const http = axios.getAdapter('http') as AxiosAdapter;
+    setHttpTransport((config) => {
+      const query = encodeQuery((config.params ?? {}) as QueryParams);
+      const form = config.data instanceof FormData ? [...config.data.keys()].join(',') : '';
+      sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
+      return http(config);
+    });
+    try {
+      await choosePermit('작업장 조명 교체');
+      await connect();
+      await page.lock();
+      await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    } finally {
+      setHttpTransport(undefined);
+    }
+    // The connect report writes the word null; the others leave the three out.
+    expect(sent.filter((s) => /^(connect|prelock|lock) /.test(s))).toEqual([
+      `connect lockerId=1&phone=${phoneNumber}&latitude=null&longitude=null&provider=null`,
+      expect.stringMatching(new RegExp(`^prelock lockerId=1&orderId=\\d+&phone=${phoneNumber}$`)),
+      'lock lockerId,orderId,phone',
     ]);
   });
 });
