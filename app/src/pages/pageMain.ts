@@ -1,7 +1,14 @@
 import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { AnswerKind, answerKind, readKeyStatus, readModelReport } from '../common/deviceProtocol';
-import { readNameReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
+import {
+  AnswerKind,
+  answerKind,
+  readKeyStatus,
+  readModelReport,
+  readNameReport,
+  SUPPORTED_MODEL,
+  SUPPORTED_TYPE,
+} from '../common/deviceProtocol';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
@@ -73,18 +80,13 @@ export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입�
  * key status. Only that locker's key status completes it, with the permit it was accepted for.
  */
 interface PendingLock {
-  lockerId: number | undefined;
+  lockerId: number;
   orderId: number | undefined;
   equipId: number | undefined;
 }
 
-interface ReportFix {
-  latitude?: string;
-  longitude?: string;
-  provider?: string;
-}
-
-const placeOf = (fix: LocationFix | undefined): ReportFix =>
+/** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
+const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>
   fix
     ? { latitude: String(fix.latitude), longitude: String(fix.longitude), provider: fix.provider }
     : {};
@@ -595,14 +597,15 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       showAlertPopup('', answer.message ?? '');
       return;
     }
-    if (!this.isCurrentLocker(report.lockerId)) {
+    const lockerId = report.lockerId;
+    if (lockerId === undefined || !this.isCurrentLocker(lockerId)) {
       showToast('장치를 먼저 연결해 주세요.');
       return;
     }
     const status = this.reportedLockStatus;
     if (status === 0) {
       this.pendingLock = {
-        lockerId: report.lockerId,
+        lockerId,
         orderId: report.orderId,
         equipId: report.equipId,
       };
