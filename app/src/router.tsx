@@ -2,6 +2,11 @@ import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { appNavigator } from './common/navigator';
 import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
+import { PageLoginView } from './pages/pageLoginView';
+import { PageSettingView } from './pages/pageSettingView';
+import { PageSplashView } from './pages/pageSplashView';
+import { ChangePasswordPopup } from './popups/ChangePasswordPopup';
+import { ChangePasswordPopupView } from './popups/ChangePasswordPopupView';
 import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/InputFieldPopup';
@@ -17,15 +22,15 @@ import { RoutePlaceholder } from './widgets/routePlaceholder';
 
 /** The view of every screen of the route table. */
 const screenViews: Record<ScreenName, ComponentType> = {
-  PageSplash: RoutePlaceholder,
-  PageLogin: RoutePlaceholder,
+  PageSplash: PageSplashView,
+  PageLogin: PageLoginView,
   PageMain: RoutePlaceholder,
   PageLotoList: RoutePlaceholder,
   PageWorkList: RoutePlaceholder,
   PageAdmin: RoutePlaceholder,
   PageLockedUser: RoutePlaceholder,
   PageQRScan: RoutePlaceholder,
-  PageSetting: RoutePlaceholder,
+  PageSetting: PageSettingView,
   PageNFC: RoutePlaceholder,
   PageEquipList: RoutePlaceholder,
 };
@@ -56,6 +61,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(progressOverlayKind, ProgressOverlayView),
   dialogView(searchOverlayKind, SearchOverlayView),
   dialogView(InputFieldPopup.kind, InputFieldPopupView),
+  dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
 ]);
 
 function ScreenLayer({

@@ -22,6 +22,11 @@ export function setHttpTransport(adapter: AxiosAdapter | undefined): void {
   transport = adapter;
 }
 
+/** A client without the app's headers and interceptor, for file downloads. */
+export function plainClient(): AxiosInstance {
+  return axios.create(transport ? { adapter: transport } : {});
+}
+
 export interface HeaderOptions {
   /** The calling screen; only its presence matters (the progress popup needs one). */
   context?: unknown;

@@ -65,10 +65,13 @@ abstract class SingleOverlay {
 /** The progress overlay behind `showProgressPopup` and `hideProgressPopup`. */
 export class LoadingDialog extends SingleOverlay {
   readonly message = new Rx<string>('');
+  /** A second line under the caption (a download's percentage); emptied by each new overlay. */
+  readonly detail = new Rx<string>('');
 
   show(msg?: string): void {
     this.message.value = msg ?? defaultProgressMessage;
     if (this.isLoadingVisible === true) return;
+    this.detail.value = '';
     const handle: DialogHandle<void> = appNavigator.showDialog<void, ProgressOverlayValues>(
       progressOverlayKind,
       {

@@ -4,6 +4,8 @@ import { RImages } from '../widgets/resources';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
 import type { AlertDialogValues, ProgressOverlayValues, SearchOverlayValues } from './dialog';
+import { loadingDialog } from './dialog';
+import { useRx } from '../widgets/observableHooks';
 
 const fullArea = {
   position: 'absolute',
@@ -34,10 +36,16 @@ export function Spinner({ size, color }: { size: number; color: string }) {
 
 export function ProgressOverlayView({ entry }: { entry: DialogEntry<ProgressOverlayValues> }) {
   const { caption, onTap } = entry.values;
+  const detail = useRx(loadingDialog.detail);
   return (
     <div data-overlay="progress" onClick={onTap} style={fullArea}>
       <Spinner size={80} color="#eaffff" />
       <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
+      {detail && (
+        <div data-overlay-detail style={{ marginTop: 4, fontSize: 14, color: '#eaffff' }}>
+          {detail}
+        </div>
+      )}
     </div>
   );
 }

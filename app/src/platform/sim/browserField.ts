@@ -34,11 +34,18 @@ export class LocalStorageLockerStore implements LockerStore {
 
 let field: SimField | undefined;
 
-/** The simulated field of this page, created on first use; its lockers outlive a reload. */
+/**
+ * The simulated field of this page, created on first use; its lockers outlive a reload.
+ * "?phone=" in the address sets the phone's own number ("?phone=" alone: the phone has none).
+ */
 export function browserSimField(): SimField {
-  return (field ??= new SimField({
+  if (field) return field;
+  field = new SimField({
     // The firmware holds the same key pair as the app's build.
     cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv),
     lockerStore: new LocalStorageLockerStore(window.localStorage),
-  }));
+  });
+  const phone = new URLSearchParams(window.location.search).get('phone');
+  if (phone !== null) field.phone.value = { ...field.phone.value, number: phone || undefined };
+  return field;
 }

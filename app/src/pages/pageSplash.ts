@@ -1,0 +1,151 @@
+import { Config } from '../common/config';
+import { isSuccess } from '../models/respBase';
+import { API, updateDownloadUrl } from '../network/api';
+import { addHeader, plainClient } from '../network/networkUtil';
+import { joinPath } from '../platform/files';
+import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/subscription';
+import { showAlertPopup, showProgressPopup, hideProgressPopup } from '../popups/commonPopup';
+import { showToast } from '../popups/transientNotice';
+import { Pages } from '../routes';
+import { loadingDialog } from '../style/dialog';
+import { Rx } from '../util/observable';
+import { LogLevel, ULog } from '../util/uLog';
+
+/** The file every update is downloaded into, whatever its version. */
+export const updateFileName = 'LOTO.apk';
+
+/** Whether the server's version text sorts after the installed one, character by character. */
+export function isNewerVersion(server: string, installed: string): boolean {
+  return server > installed;
+}
+
+/**
+ * The first screen: shows the installed version, keeps Bluetooth on, and offers the server's
+ * newer version before going on to the login.
+ */
+export class PageSplash {
+  /** The installed version, once read. */
+  readonly version = new Rx<string | undefined>(undefined);
+  /** False when the phone has no BLE: the splash then stays. */
+  readonly bleSupported = new Rx<boolean | undefined>(undefined);
+
+  private adapterSubscription: Unsubscribe | undefined;
+  private mounted = true;
+
+  /** `goNextDelayMs`: the pause before the login; a second, except in tests. */
+  constructor(private readonly goNextDelayMs = 1_000) {
+    platform().ble.setLogging(false);
+    ULog._level = LogLevel.fatal;
+  }
+
+  /** Runs once the screen has been drawn. */
+  async afterFirstFrame(): Promise<void> {
+    const { ble, phoneInfo } = platform();
+    this.version.value = (await phoneInfo.packageInfo()).version;
+    const supported = await ble.isSupported();
+    this.bleSupported.value = supported;
+    if (!supported || !this.mounted) return;
+    this.adapterSubscription = ble.onAdapterState((state) => {
+      if (state === 'on') return;
+      ble
+        .turnOn()
+        .catch((error: unknown) => ULog.d(`Bluetooth switch-on failed: ${String(error)}`));
+    });
+    await this._checkAppUpdate();
+  }
+
+  async _checkAppUpdate(): Promise<void> {
+    await this.removeStaleUpdate();
+    if (!this.mounted) {
+      this._goNext();
+      showToast('mounted is false');
+      return;
+    }
+    const client = addHeader({ context: this, showProgress: false });
+    let answer;
+    try {
+      answer = await new API(client, Config.instance.baseUrl).getVersion('A');
+    } catch {
+      return; // reported by the HTTP client; the splash stays
+    }
+    if (isSuccess(answer)) {
+      const serverVersion = answer.version ?? '';
+      if (isNewerVersion(serverVersion, this.version.value ?? '')) {
+        this.offerUpdate(serverVersion);
+        return;
+      }
+    }
+    this._goNext();
+  }
+
+  async _downloadApk(version: string): Promise<void> {
+    const { files, installer, appExit } = platform();
+    showProgressPopup({ msg: '다운로드 중입니다.' });
+    const target = joinPath(await files.downloadsDirectory(), updateFileName);
+    try {
+      const response = await plainClient().get<ArrayBuffer>(
+        updateDownloadUrl(Config.instance.baseUrl, version),
+        {
+          responseType: 'arraybuffer',
+          onDownloadProgress: ({ loaded, total }) => {
+            if (!total) return;
+            const percent = Math.floor((loaded / total) * 100);
+            loadingDialog.detail.value = `${percent}%`;
+            console.log(`Download progress: ${percent}%`);
+          },
+        },
+      );
+      await files.writeFile(target, new Uint8Array(response.data));
+    } catch (error) {
+      console.log(`Error downloading file : ${String(error)}`);
+      // Say so and let the user go on with the installed version.
+      hideProgressPopup();
+      showAlertPopup('', '업데이트 파일을 받지 못했습니다.\n설치된 버전으로 계속합니다.', {
+        okListener: (popup) => {
+          popup.close();
+          this._goNext();
+        },
+      });
+      return;
+    }
+    hideProgressPopup();
+    const outcome = await installer.install(target);
+    if (!outcome.ok) this._goNext();
+    else appExit.exit();
+  }
+
+  /** After a pause of one second, the login replaces this screen. */
+  _goNext(): void {
+    setTimeout(() => void Pages.login.startPage(undefined, true), this.goNextDelayMs);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.adapterSubscription?.();
+    this.adapterSubscription = undefined;
+  }
+
+  private async removeStaleUpdate(): Promise<void> {
+    const { files } = platform();
+    const stale = joinPath(await files.downloadsDirectory(), updateFileName);
+    if (await files.exists(stale)) await files.deleteFile(stale);
+  }
+
+  private offerUpdate(version: string): void {
+    showAlertPopup('앱 업데이트', '새로운 버전이 업데이트 되었습니다.\n업데이트 하시겠습니까?', {
+      ok: '업데이트',
+      cancel: '나중에',
+      canPop: false,
+      barrierDismissible: false,
+      okListener: (popup) => {
+        popup.close();
+        void this._downloadApk(version);
+      },
+      cancelListener: (popup) => {
+        popup.close();
+        this._goNext();
+      },
+    });
+  }
+}

@@ -1,0 +1,88 @@
+import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
+import { Config } from '../common/config';
+import { StoreHelper } from '../common/storeHelper';
+import { isSuccess } from '../models/respBase';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import { showAlertDialog } from '../style/dialog';
+import { TextEditingController } from '../style/textController';
+import { UPref, UPrefKey } from '../util/uPref';
+import { showAlertPopup } from './commonPopup';
+
+/**
+ * Changes the signed-in user's password. It checks only that the current password is the
+ * stored one and that the new one was typed twice alike; the server judges the new password.
+ */
+export class ChangePasswordPopup {
+  static readonly kind = dialogKind<ChangePasswordPopup>('changePasswordPopup');
+
+  readonly oldPassController = new TextEditingController();
+  readonly newPassController = new TextEditingController();
+  readonly newPass2Controller = new TextEditingController();
+  private handle!: DialogHandle<void, ChangePasswordPopup>;
+
+  get oldPass() {
+    return this.oldPassController.text;
+  }
+  get newPass() {
+    return this.newPassController.text;
+  }
+  get newPass2() {
+    return this.newPass2Controller.text;
+  }
+
+  /** Opens the popup over the current screen; completes when it closes. */
+  static show(): Promise<void> {
+    const popup = new ChangePasswordPopup();
+    popup.handle = appNavigator.showDialog<void, ChangePasswordPopup>(ChangePasswordPopup.kind, {
+      values: popup,
+      barrierColor: 0x80000000,
+      onClosed: () => {
+        for (const field of [
+          popup.oldPassController,
+          popup.newPassController,
+          popup.newPass2Controller,
+        ]) {
+          field.dispose();
+        }
+      },
+    });
+    return popup.handle.result.then(() => undefined);
+  }
+
+  /** "적용". */
+  async _onSubmit(): Promise<void> {
+    const stored = await UPref.getData(UPrefKey.USER_PASSWORD);
+    if (this.oldPass.value !== stored) {
+      showAlertDialog('현재 비밀번호가 일치하지 않습니다.');
+      return;
+    }
+    if (this.newPass.value !== this.newPass2.value) {
+      showAlertDialog('새로운 비밀번호가 일치하지 않습니다.');
+      return;
+    }
+    let answer;
+    try {
+      answer = await new API(addHeader({ context: this }), Config.instance.baseUrl).postPass(
+        this.newPass.value,
+        this.oldPass.value,
+      );
+    } catch {
+      return; // reported by the HTTP client; the popup stays with its input
+    }
+    if (!isSuccess(answer)) return;
+    showAlertPopup('', '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.', {
+      ok: '다시 로그인',
+      okListener: (alert) => {
+        void StoreHelper.instance.logout(this);
+        alert.close();
+        this.handle.close();
+      },
+    });
+  }
+
+  /** "취소". */
+  _onCancel(): void {
+    this.handle.close();
+  }
+}

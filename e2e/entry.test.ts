@@ -1,0 +1,170 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPassword } from '../sim/fixtures';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { launchChromium, phonePage } from './harness';
+
+const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The stand-in server serving the built app, so that page and API share one origin. */
+async function serve(options: Parameters<typeof startTestServer>[0] = {}) {
+  const server = await startTestServer({ appDir, ...options });
+  return { server, url: server.base.replace(/ZeloLockApi\/$/, '') };
+}
+
+async function open(
+  url: string,
+  query = '?platform=sim',
+): Promise<{ page: Page; errors: Error[] }> {
+  const opened = await phonePage(browser, { width: 1280, height: 844 });
+  await opened.page.goto(url + query);
+  return opened;
+}
+
+const popupText = (page: Page) => page.locator('[data-dialog="commonPopup"]').innerText();
+
+async function signIn(page: Page, account: string, password: string, autoLogin = true) {
+  await page.locator('[data-page="login"]').waitFor();
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(password);
+  const box = page.getByRole('checkbox', { name: '자동로그인' });
+  if ((await box.getAttribute('aria-checked')) !== String(autoLogin)) await box.click();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+describe('way in', () => {
+  let server: TestServer;
+  let url: string;
+
+  beforeAll(async () => {
+    ({ server, url } = await serve());
+  });
+  afterAll(() => server.close());
+
+  it('goes from the splash to the login, signs in and signs in again by itself', async () => {
+    const { page, errors } = await open(url);
+    await page.locator('[data-page="splash"]').waitFor();
+    await expect(page.locator('[data-version]').innerText()).resolves.toBe('Version : 1.0.0');
+    await signIn(page, 'worker', demoPassword, true);
+    await page.locator('[data-screen="/main"]').waitFor();
+    expect(
+      await page.evaluate(() => localStorage.getItem('SharedPreference/USER_PASSWORD')),
+    ).toBeNull();
+
+    await page.reload();
+    await page.locator('[data-screen="/main"]').waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('without automatic login, the next start shows the ID, an empty password and the box ticked', async () => {
+    const { page } = await open(url);
+    await signIn(page, 'worker2', demoPassword, false);
+    await page.locator('[data-screen="/main"]').waitFor();
+    await page.reload();
+    await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+    await expect(page.getByLabel('아이디').inputValue()).resolves.toBe('worker2');
+    await expect(page.getByLabel('비밀번호').inputValue()).resolves.toBe('');
+    await expect(
+      page.getByRole('checkbox', { name: '자동로그인' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await page.context().close();
+  });
+
+  it('shows the server refusal of a wrong password', async () => {
+    const { page } = await open(url);
+    await signIn(page, 'worker', 'not-the-password1!');
+    await page.locator('[data-dialog="commonPopup"]').waitFor();
+    expect(await popupText(page)).toMatch(/^서버오류\[4001\]/);
+    await page.context().close();
+  });
+
+  it('refuses to sign in on a phone without a number, and sends nothing', async () => {
+    const { page } = await open(url, '?platform=sim&phone=');
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('account/login')) logins.push(request.url());
+    });
+    await signIn(page, 'worker', demoPassword);
+    await page.locator('[data-dialog="commonPopup"]').waitFor();
+    expect(await popupText(page)).toContain('전화번호가 있어야\n사용이 가능합니다.');
+    expect(logins).toEqual([]);
+    await page.context().close();
+  });
+});
+
+it('shows the no-connection texts when the server is gone', async () => {
+  const { server, url } = await serve();
+  const { page } = await open(url);
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await server.close();
+  await signIn(page, 'worker', demoPassword);
+  await page.locator('[data-dialog="commonPopup"]').waitFor();
+  expect(await popupText(page)).toContain(
+    '서버오류\n서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.',
+  );
+  await page.context().close();
+});
+
+describe('update offer', () => {
+  let server: TestServer;
+  let url: string;
+
+  beforeAll(async () => {
+    ({ server, url } = await serve({ latestVersion: '1.0.1' }));
+    writeFileSync(join(server.updateDir, 'ZeloLoto_1.0.1.apk'), new Uint8Array(2_000_000).fill(7));
+  });
+  afterAll(() => server.close());
+
+  const offer = async (page: Page) => {
+    await page.locator('[data-dialog="commonPopup"]').waitFor();
+    expect(await popupText(page)).toContain(
+      '앱 업데이트\n새로운 버전이 업데이트 되었습니다.\n업데이트 하시겠습니까?',
+    );
+  };
+
+  it('"나중에" reaches the login about a second later', async () => {
+    const { page } = await open(url);
+    await offer(page);
+    await page.getByRole('button', { name: '나중에' }).click();
+    const chosen = Date.now();
+    await page.locator('[data-page="login"]').waitFor();
+    expect(Date.now() - chosen).toBeGreaterThanOrEqual(900);
+    await page.context().close();
+  });
+
+  it('"업데이트" shows the download with its percentage, then goes on when the install fails', async () => {
+    const { page } = await open(url);
+    await offer(page);
+    const seen = new Set<string>();
+    page.on('console', (message) => {
+      if (message.text().startsWith('Download progress: ')) seen.add(message.text());
+    });
+    // A slow line, so that the download stays on screen long enough to be seen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 800_000,
+      uploadThroughput: -1,
+    });
+    await page.getByRole('button', { name: '업데이트' }).click();
+    const overlay = page.locator('[data-overlay="progress"]', { hasText: '다운로드 중입니다.' });
+    await overlay.waitFor();
+    await expect.poll(() => overlay.locator('[data-overlay-detail]').innerText()).toMatch(/^\d+%$/);
+    await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+    expect(seen.has('Download progress: 100%')).toBe(true);
+    await page.context().close();
+  });
+});
