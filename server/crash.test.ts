@@ -1,7 +1,7 @@
 // A server killed without warning in the middle of a stream of lock reports must, once
 // restarted on the same files, still hold every report it had answered with 200.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -27,7 +27,7 @@ afterAll(() => {
 });
 
 /** Starts `server/main.ts` as its own process and resolves with its base address. */
-function startServerProcess(): Promise<{ child: ChildProcess; base: string }> {
+function startServerProcess(...extra: string[]): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(
     process.execPath,
     [
@@ -39,6 +39,7 @@ function startServerProcess(): Promise<{ child: ChildProcess; base: string }> {
       dbFile,
       '--update-dir',
       join(workDir, 'update'),
+      ...extra,
     ],
     { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
@@ -120,3 +121,20 @@ test('SIGKILL during a stream of lock reports loses none that were answered 200'
   }
   killGroup(second.child, 'SIGTERM');
 }, 60_000);
+
+test('--reset starts again from the demo data', async () => {
+  const { child, base } = await startServerProcess('--reset');
+  const admin = new TestClient(base);
+  expect((await admin.login('admin')).body.code).toBe(200);
+  const lockers = (await admin.call('GET', 'api/v1/auth/locker')).body.list as { name: string }[];
+  expect(lockers.map((l) => l.name)).toEqual([
+    'LOTO-01',
+    'LOTO-02',
+    'LOTO-03',
+    'LOTO-04',
+    'LOTO-05',
+  ]);
+  expect(existsSync(join(workDir, 'loto-photos'))).toBe(true);
+  expect(readdirSync(join(workDir, 'loto-photos'))).toEqual([]);
+  killGroup(child, 'SIGTERM');
+});

@@ -115,13 +115,13 @@ describe('VirtualLocker', () => {
     expect(await answers()).toEqual([`${MAC_HEX} 4E 4B 00 00`, `${MAC_HEX} 4D 43 00 02 10 01`]);
   });
 
-  it('locks through "moving" and unlocks the same way, keeping its state in the store', async () => {
+  it('locks through "moving", acknowledging on arrival, and unlocks the same way', async () => {
     const p = commands();
     await p.requestLock();
-    expect(await answers()).toEqual([`${MAC_HEX} 41 4B 00 00`]);
     await p.requestKeyStatus();
     expect(await answers()).toEqual([`${MAC_HEX} 4B 53 00 02 00 02`]);
     await vi.advanceTimersByTimeAsync(500);
+    expect(await answers()).toEqual([`${MAC_HEX} 41 4B 00 00`]);
     await p.requestKeyStatus();
     expect(await answers()).toEqual([`${MAC_HEX} 4B 53 00 02 01 01`]);
     expect(store.states.get(MAC)).toEqual({ name: 'LOTO-01', status: 1, position: 1 });

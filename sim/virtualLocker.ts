@@ -248,7 +248,9 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
         if (action === KcAction.lock) this.move(LockerStatus.locked);
         else if (action === KcAction.unlock) this.move(LockerStatus.unlocked);
         else return refuse('unknown action');
-        return this.answer(entry, 'AK', []);
+        // The acknowledgement comes once the shackle has arrived, so that the key status the
+        // app asks for next reports where it went.
+        return this.answer(entry, 'AK', [], this.timing.movingMs);
       }
       case 'NC': {
         if (data.length === 0 || data.length > NAME_CAPACITY) return refuse('bad name length');
@@ -284,7 +286,7 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     this.notifyListeners();
   }
 
-  private answer(entry: LockerLogEntry, letters: string, data: number[]): void {
+  private answer(entry: LockerLogEntry, letters: string, data: number[], afterMs = 0): void {
     this.notifyListeners();
     if (this.knobs.silent) return;
     entry.answer = letters;
@@ -298,6 +300,9 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
       ? [frame.slice(0, frame.length >> 1), frame.slice(frame.length >> 1)]
       : [frame];
     this.knobs.splitNext = false;
-    setTimeout(() => parts.forEach((part) => this.tx.emit(part)), this.timing.answerDelayMs);
+    setTimeout(
+      () => parts.forEach((part) => this.tx.emit(part)),
+      afterMs + this.timing.answerDelayMs,
+    );
   }
 }

@@ -11,6 +11,11 @@ import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/InputFieldPopup';
 import { InputFieldPopupView } from './popups/InputFieldPopupView';
+import { PageMainView } from './pages/pageMainView';
+import { PageQRScanView } from './pages/pageQRScanView';
+import { PageWorkListView } from './pages/pageWorkListView';
+import { ScanDevicePopup } from './popups/scanDevicePopup';
+import { ScanDevicePopupView } from './popups/scanDevicePopupView';
 import { Pages } from './routes';
 import type { ScreenName } from './routes';
 import { argb } from './style/colors';
@@ -24,12 +29,12 @@ import { RoutePlaceholder } from './widgets/routePlaceholder';
 const screenViews: Record<ScreenName, ComponentType> = {
   PageSplash: PageSplashView,
   PageLogin: PageLoginView,
-  PageMain: RoutePlaceholder,
+  PageMain: PageMainView,
   PageLotoList: RoutePlaceholder,
-  PageWorkList: RoutePlaceholder,
+  PageWorkList: PageWorkListView,
   PageAdmin: RoutePlaceholder,
   PageLockedUser: RoutePlaceholder,
-  PageQRScan: RoutePlaceholder,
+  PageQRScan: PageQRScanView,
   PageSetting: PageSettingView,
   PageNFC: RoutePlaceholder,
   PageEquipList: RoutePlaceholder,
@@ -61,6 +66,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(progressOverlayKind, ProgressOverlayView),
   dialogView(searchOverlayKind, SearchOverlayView),
   dialogView(InputFieldPopup.kind, InputFieldPopupView),
+  dialogView(ScanDevicePopup.kind, ScanDevicePopupView),
   dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
 ]);
 

@@ -38,12 +38,15 @@ export const lockerByMac = (db: Db, macAddr: string): LockerRow | undefined =>
   sql(db, `${lockerSelect} WHERE l.mac_addr = ? COLLATE NOCASE`).get(macAddr) as
     LockerRow | undefined;
 
-export const lockersGrantedTo = (db: Db, userId: number): LockerRow[] =>
+/** The active lockers granted to a user, within the user's plant when the user has one. */
+export const lockersGrantedTo = (db: Db, userId: number, factoryId: number | null): LockerRow[] =>
   sql(
     db,
     `${lockerSelect} JOIN locker_grants g ON g.locker_id = l.id
-     WHERE g.user_id = ? AND l.activate = 'Y' ORDER BY l.id`,
-  ).all(userId) as LockerRow[];
+     WHERE g.user_id = :userId AND l.activate = 'Y'
+       AND (:factoryId IS NULL OR l.factory_id = :factoryId)
+     ORDER BY l.id`,
+  ).all({ userId, factoryId }) as LockerRow[];
 
 export const isGranted = (db: Db, lockerId: number, userId: number): boolean =>
   sql(db, 'SELECT 1 FROM locker_grants WHERE locker_id = ? AND user_id = ?').get(

@@ -42,6 +42,16 @@ test('a user gets the lockers granted to them, key for key, with the MAC as stor
   expect(list.find((l) => l.id === 3)).toMatchObject({ lockedYn: 'Y' });
 });
 
+test('a grant to a locker of another plant does not reach the user', async () => {
+  const server = await freshServer();
+  server.app.lotoDb.prepare('INSERT INTO locker_grants (locker_id, user_id) VALUES (6, 4)').run();
+  const worker = await signedIn(server, 'worker');
+  const list = (await worker.call('GET', 'api/v1/auth/locker')).body.list as { id: number }[];
+  expect(list.map((l) => l.id)).not.toContain(6);
+  const connect = await worker.call('POST', 'api/v1/history/connect', { lockerId: 6 });
+  expect(connect.body.code).toBe(4003);
+});
+
 describe('registration', () => {
   test('registers a new locker for the plant, then answers 3006 for its MAC in any case', async () => {
     const server = await freshServer();

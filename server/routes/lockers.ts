@@ -21,7 +21,7 @@ const maxNameLength = 50;
 export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
   app.get('/api/v1/auth/locker', async (request) => {
     const user = currentUser(request);
-    const lockers = lockersGrantedTo(db, user.id);
+    const lockers = lockersGrantedTo(db, user.id, user.factoryId);
     return ok(undefined, { totalCount: lockers.length, list: lockers.map(lockerRecord) });
   });
 

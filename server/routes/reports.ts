@@ -4,7 +4,7 @@ import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertFactory, currentUser } from '../access.ts';
+import { assertFactory, canReachFactory, currentUser } from '../access.ts';
 import {
   ApiError,
   badRequest,
@@ -106,7 +106,9 @@ function operableLocker(db: Db, user: SessionUser, lockerId: number): LockerRow 
   const locker = lockerById(db, lockerId);
   if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
   if (locker.activate !== 'Y') throw forbidden('사용이 중지된 Locker 입니다.');
-  if (!isGranted(db, locker.id, user.id)) throw forbidden('사용 권한이 없는 Locker 입니다.');
+  if (!isGranted(db, locker.id, user.id) || !canReachFactory(user, locker.factory_id)) {
+    throw forbidden('사용 권한이 없는 Locker 입니다.');
+  }
   return locker;
 }
 

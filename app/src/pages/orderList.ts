@@ -1,0 +1,104 @@
+import { Config } from '../common/config';
+import { StoreHelper } from '../common/storeHelper';
+import type { Order } from '../models/order';
+import { isSuccess } from '../models/respBase';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import { TextEditingController } from '../style/textController';
+import { Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
+import { formatString, textIsNotEmpty } from '../widgets/extensions';
+
+export const ORDER_RANGE_DAYS = 30;
+
+export interface OrderListDeps {
+  now: () => Date;
+  baseUrl: () => string;
+}
+
+/** The user's plant as the query wants it: a number, or nothing. */
+function factoryIdOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * The permits of the user's plant over the last 30 days, searched by name and fetched a page
+ * at a time as the list is scrolled. The work list and the LOTO list differ only in their
+ * query flag and in what a tap on a permit does.
+ */
+export abstract class OrderList {
+  readonly searchController = new TextEditingController();
+  readonly showClear = new Rx(false);
+  currentPage = 1;
+  readonly orders = new Rx<Order[]>([]);
+  hasMore = false;
+  private readonly deps: OrderListDeps;
+
+  constructor(deps: Partial<OrderListDeps> = {}) {
+    this.deps = { now: () => new Date(), baseUrl: () => Config.instance.baseUrl, ...deps };
+  }
+
+  /** "Y" to ask only for permits a worker may still lock; undefined for all of them. */
+  protected abstract readonly requestMobileDoing: string | undefined;
+
+  async _getOrders(): Promise<void> {
+    const today = this.deps.now();
+    const start = new Date(today.getTime());
+    start.setDate(start.getDate() - ORDER_RANGE_DAYS);
+    let answer;
+    try {
+      answer = await new API(addHeader({ context: this }), this.deps.baseUrl()).getOrders({
+        factoryId: factoryIdOf(StoreHelper.instance.user?.factoryId),
+        startDate: formatString(start),
+        endDate: formatString(today),
+        searchKey: this.searchController.value,
+        requestMobileDoing: this.requestMobileDoing,
+        page: this.currentPage,
+      });
+    } catch (error) {
+      ULog.d(`orders failed: ${String(error)}`);
+      return;
+    }
+    if (!isSuccess(answer)) return;
+    if (!answer.list) {
+      this.hasMore = false;
+      return;
+    }
+    this.orders.value = [...this.orders.value, ...answer.list];
+    if (this.orders.value.length < (answer.totalCount ?? 0)) {
+      this.hasMore = true;
+      this.currentPage += 1;
+    } else {
+      this.hasMore = false;
+    }
+  }
+
+  /** The search button and the keyboard's search key. */
+  search(): Promise<void> {
+    this.currentPage = 1;
+    this.orders.value = [];
+    return this._getOrders();
+  }
+
+  /** Every edit of the search field. */
+  onSearchTextChanged(text: string): void {
+    this.showClear.value = textIsNotEmpty(text);
+  }
+
+  /** The clear button: empties the field; the list stays until the next search. */
+  clearSearch(): void {
+    this.searchController.clear();
+    this.onSearchTextChanged('');
+  }
+
+  dispose(): void {
+    this.searchController.dispose();
+  }
+
+  /** The list came within reach of its end. */
+  loadMore(): Promise<void> {
+    return this.hasMore ? this._getOrders() : Promise.resolve();
+  }
+}

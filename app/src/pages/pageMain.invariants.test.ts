@@ -1,0 +1,535 @@
+// The three rules that keep a person safe, checked over random interleavings of taps, locker
+// answers and misbehaviour, server answers and location outcomes. Every run gets a fresh field
+// and a fresh stand-in server; the rules are checked against what the virtual lockers received
+// and what the server recorded, in the order things happened.
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BleHelperDelegate } from '../common/bleHelper';
+import { BleHelper } from '../common/bleHelper';
+import { answerKind, readKeyStatus } from '../common/deviceProtocol';
+import { KcAction } from '../common/encProtocol';
+import { appNavigator } from '../common/navigator';
+import type { Order } from '../models/order';
+import { API } from '../network/api';
+import { encodeQuery, type QueryParams } from '../network/formEncoding';
+import { addHeader, setHttpTransport } from '../network/networkUtil';
+import { platform } from '../platform/platform';
+import { loadingDialog } from '../style/dialog';
+import { convertToMacAddr } from '../util/bytes';
+import {
+  answerScreen,
+  confirmPopups,
+  resetApp,
+  settle,
+  startRig,
+  type Rig,
+} from '../../../sim/appRig';
+import { demoLockers } from '../../../sim/fixtures';
+import { signedIn } from '../../../server/testServer';
+import { PageMain } from './pageMain';
+
+const lockers = demoLockers.slice(0, 2);
+const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
+const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+
+type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
+
+type Event =
+  | { type: 'sent'; kind: Kind; mac: string }
+  | { type: 'answer'; kind: Kind; mac: string; code: number }
+  | { type: 'ks'; mac: string; status: number }
+  | { type: 'cmd'; mac: string; action: number }
+  | { type: 'link'; mac: string };
+
+const permits = ['1호 컨베이어 벨트 교체', '작업장 조명 교체', '유압 프레스 금형 교체'] as const;
+
+type Action =
+  | { do: 'permit'; which: number | undefined }
+  | { do: 'qr'; code: string }
+  | { do: 'connect' | 'lock' | 'unlock' | 'refresh' | 'close' | 'tapAway' | 'popups' }
+  | { do: 'watchdog' }
+  | { do: 'knob'; locker: number; knob: Knob }
+  | { do: 'drop'; locker: number }
+  | { do: 'approve' | 'lockedOnServer' | 'serverFails' }
+  | { do: 'location'; on: boolean }
+  | { do: 'later'; seconds: number };
+
+type Knob =
+  | 'silent'
+  | 'speak'
+  | 'refuseNext'
+  | 'splitNext'
+  | 'corruptNextChecksum'
+  | 'failNextWrite'
+  | 'otherModel'
+  | 'hide'
+  | 'show';
+
+const knobs: Knob[] = [
+  'silent',
+  'speak',
+  'refuseNext',
+  'splitNext',
+  'corruptNextChecksum',
+  'failNextWrite',
+  'otherModel',
+  'hide',
+  'show',
+];
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('permit' as const),
+      which: fc.option(fc.nat(2), { nil: undefined }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      do: fc.constant('qr' as const),
+      code: fc.constantFrom('EQ-1001', 'EQ-1003', 'EQ-9'),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom(...(['connect', 'lock', 'unlock'] as const)).map((d) => ({ do: d })),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom(...(['refresh', 'close', 'tapAway', 'popups', 'watchdog'] as const))
+      .map((d) => ({ do: d })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      do: fc.constant('knob' as const),
+      locker: fc.nat(1),
+      knob: fc.constantFrom(...knobs),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('drop' as const), locker: fc.nat(1) }) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(...(['approve', 'lockedOnServer', 'serverFails'] as const))
+      .map((d) => ({ do: d })),
+  },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('location' as const), on: fc.boolean() }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ do: fc.constant('later' as const), seconds: fc.constantFrom(1, 200) }),
+  },
+);
+
+/** A step: one action, then a pause of a few milliseconds (0: none) before the next. */
+const pause = fc.constantFrom(0, 1, 3, 8);
+
+/**
+ * Most runs start the way a worker does (a permit, its equipment, Connect) so that the random
+ * part happens where the commands and reports are; some start from nothing.
+ */
+const steps = fc
+  .tuple(
+    fc.option(fc.nat(2), { nil: undefined }),
+    fc.array(fc.tuple(action, pause), { minLength: 3, maxLength: 14 }),
+  )
+  .map(([start, rest]): [Action, number][] =>
+    start === undefined
+      ? rest
+      : [
+          [{ do: 'permit', which: start }, 0],
+          [{ do: 'qr', code: 'EQ-1001' }, 0],
+          [{ do: 'connect' }, 12],
+          ...rest,
+        ],
+  );
+
+const kindOf = (url: string): Kind | undefined =>
+  (/api\/v1\/history\/(connect|prelock|lock|unlock)$/.exec(url.split('?')[0]!)?.[1] as Kind) ??
+  undefined;
+
+function lockerIdOf(config: InternalAxiosRequestConfig): number {
+  if (config.data instanceof FormData) return Number(config.data.get('lockerId'));
+  const query = new URLSearchParams(encodeQuery((config.params ?? {}) as QueryParams));
+  return Number(query.get('lockerId'));
+}
+
+interface World {
+  rig: Rig;
+  page: PageMain;
+  events: Event[];
+  inFlight: number;
+  watchdogs: (() => void)[];
+  clockOffset: number;
+  orders: Order[];
+  failNextReport: boolean;
+  stop: (() => void)[];
+}
+
+let world: World | undefined;
+
+async function openWorld(): Promise<World> {
+  const rig = await startRig('worker', lockers);
+  const events: Event[] = [];
+  const w: World = {
+    rig,
+    page: undefined as unknown as PageMain,
+    events,
+    inFlight: 0,
+    watchdogs: [],
+    clockOffset: 0,
+    orders: [],
+    failNextReport: false,
+    stop: [],
+  };
+  // Reports as they leave the app and as their answers reach it.
+  const http = axios.getAdapter('http') as AxiosAdapter;
+  setHttpTransport(async (config) => {
+    const kind = kindOf(config.url ?? '');
+    const mac = kind ? (macOf.get(lockerIdOf(config)) ?? '?') : '';
+    if (kind) events.push({ type: 'sent', kind, mac });
+    w.inFlight++;
+    try {
+      // A report the server cannot take: it answers with an HTTP error and records nothing.
+      if (kind && w.failNextReport) {
+        w.failNextReport = false;
+        config.url = config.url!.replace(/history\/\w+$/, 'history/none');
+      }
+      const response = await http(config);
+      if (kind) {
+        const code = Number(JSON.parse(String(response.data)).code);
+        events.push({ type: 'answer', kind, mac, code });
+      }
+      return response;
+    } finally {
+      w.inFlight--;
+    }
+  });
+  // Commands as the lockers received them.
+  for (const locker of rig.field.lockers) {
+    let seen = 0;
+    w.stop.push(
+      locker.subscribe(() => {
+        for (; seen < locker.log.length; seen++) {
+          const entry = locker.log[seen]!;
+          if (entry.letters === 'KC')
+            events.push({ type: 'cmd', mac: locker.macAddr, action: entry.data[0]! });
+        }
+      }),
+    );
+  }
+  // Key statuses as the app received them, and every change of a link.
+  const listener: BleHelperDelegate = {
+    onBleMessageReveived: (plain) => {
+      const status = answerKind(plain) === 'KS' ? readKeyStatus(plain) : undefined;
+      if (status)
+        events.push({
+          type: 'ks',
+          mac: convertToMacAddr(plain.slice(0, 6)),
+          status: status.status,
+        });
+    },
+  };
+  w.stop.push(
+    platform().ble.onAnyConnectionState((device) =>
+      events.push({ type: 'link', mac: device.remoteId }),
+    ),
+  );
+  void appNavigator.push('/main');
+  const route = appNavigator.topScreen!;
+  w.page = new PageMain({
+    baseUrl: () => rig.server.base,
+    connectScanMs: 3,
+    now: () => Date.now() + w.clockOffset,
+    schedule: (run, ms) => {
+      if (ms < 1) {
+        const timer = setTimeout(run, 0);
+        return () => clearTimeout(timer);
+      }
+      let live = true;
+      w.watchdogs.push(() => live && run());
+      return () => void (live = false);
+    },
+  });
+  await w.page.start();
+  BleHelper.instance.addDelegate(listener);
+  w.page.attachRoute(route);
+  await w.page.afterFirstFrame();
+  const answer = await new API(addHeader(), rig.server.base).getOrders({ page: 1 });
+  w.orders = permits.map((name) => answer.list!.find((o) => o.name === name)!);
+  return w;
+}
+
+async function perform(w: World, step: Action): Promise<void> {
+  const { page, rig } = w;
+  const locker = (i: number) => rig.field.lockers[i]!;
+  switch (step.do) {
+    case 'permit': {
+      const chosen = page._selectWorkOrder();
+      await answerScreen('/work_list', step.which === undefined ? undefined : w.orders[step.which]);
+      await chosen;
+      return;
+    }
+    case 'qr': {
+      if (!page.selectedOrder.value) return;
+      const scanned = page._scanEquipQR();
+      await answerScreen('/qr_scan', { qr: step.code, image: photo });
+      void scanned;
+      return;
+    }
+    case 'connect':
+      void page.connect();
+      return;
+    case 'lock':
+      void page.lock();
+      return;
+    case 'unlock':
+      void page.unlock();
+      return;
+    case 'refresh':
+      page.refresh();
+      return;
+    case 'close':
+      page.onCloseTap();
+      return;
+    case 'tapAway':
+      loadingDialog.hide();
+      return;
+    case 'popups':
+      confirmPopups();
+      return;
+    case 'watchdog':
+      w.watchdogs.splice(0).forEach((run) => run());
+      return;
+    case 'knob': {
+      const l = locker(step.locker);
+      const change = {
+        silent: { silent: true },
+        speak: { silent: false },
+        refuseNext: { refuseNext: true },
+        splitNext: { splitNext: true },
+        corruptNextChecksum: { corruptNextChecksum: true },
+        failNextWrite: { failNextWrite: true },
+        otherModel: { model: 17 },
+        hide: { advertiseName: false },
+        show: { advertiseName: true, model: 16 },
+      }[step.knob];
+      l.setKnobs(change);
+      return;
+    }
+    case 'drop':
+      locker(step.locker).dropLink();
+      return;
+    case 'approve': {
+      const supervisor = await signedIn(rig.server, 'supervisor');
+      for (const order of w.orders) {
+        await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
+        await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
+      }
+      return;
+    }
+    case 'lockedOnServer':
+      rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id IN (1, 2)").run();
+      return;
+    case 'serverFails':
+      w.failNextReport = true;
+      return;
+    case 'location':
+      rig.field.location.value = { ...rig.field.location.value, serviceOn: step.on };
+      return;
+    case 'later':
+      w.clockOffset += step.seconds * 1000;
+      return;
+  }
+}
+
+/** Lets every answer, timer and request come to rest. */
+async function quiesce(w: World): Promise<void> {
+  let quiet = 0;
+  let last = -1;
+  for (let i = 0; i < 400 && quiet < 3; i++) {
+    await settle(2);
+    quiet = w.inFlight === 0 && w.events.length === last ? quiet + 1 : 0;
+    last = w.events.length;
+  }
+}
+
+/** Every violation of the three rules in one run, described for the failure message. */
+export function violations(events: readonly Event[]): string[] {
+  const found: string[] = [];
+  const reported = new Map<string, number>();
+  const unlockGrants = new Map<string, number>();
+  const lockGrants = new Map<string, number>();
+  const lockCommandsAwaitingLocked = new Map<string, number>();
+  const lockedAfterCommand = new Map<string, number>();
+  const add = (map: Map<string, number>, mac: string, n = 1) =>
+    map.set(mac, (map.get(mac) ?? 0) + n);
+  const take = (map: Map<string, number>, mac: string) => {
+    const n = map.get(mac) ?? 0;
+    if (n > 0) map.set(mac, n - 1);
+    return n > 0;
+  };
+  events.forEach((event, index) => {
+    const at = `#${index} ${JSON.stringify(event)}`;
+    switch (event.type) {
+      case 'link':
+        reported.delete(event.mac);
+        return;
+      case 'ks':
+        reported.set(event.mac, event.status);
+        if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
+          add(lockedAfterCommand, event.mac);
+        return;
+      case 'answer': {
+        const status = reported.get(event.mac);
+        if (event.kind === 'unlock' && event.code === 200 && status === 1)
+          add(unlockGrants, event.mac);
+        if ((event.kind === 'unlock' || event.kind === 'connect') && event.code === 4102)
+          add(unlockGrants, event.mac);
+        if (
+          (event.kind === 'prelock' || event.kind === 'lock') &&
+          event.code === 200 &&
+          status === 0
+        )
+          add(lockGrants, event.mac);
+        return;
+      }
+      case 'cmd':
+        if (event.action === KcAction.unlock && !take(unlockGrants, event.mac))
+          found.push(`unlock command without the server's word: ${at}`);
+        if (event.action === KcAction.lock) {
+          if (!take(lockGrants, event.mac))
+            found.push(`lock command without an accepted report: ${at}`);
+          add(lockCommandsAwaitingLocked, event.mac);
+        }
+        return;
+      case 'sent': {
+        if (event.kind !== 'lock') return;
+        const status = reported.get(event.mac);
+        const lockedOrMoving = status !== undefined && status !== 0;
+        if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
+          found.push(`lock report without the locker reporting locked: ${at}`);
+        return;
+      }
+    }
+  });
+  return found;
+}
+
+afterEach(async () => {
+  world?.page.dispose();
+  world?.stop.forEach((stop) => stop());
+  setHttpTransport(undefined);
+  await resetApp();
+  await world?.rig.server.close();
+  world = undefined;
+});
+
+describe('the safety rules', () => {
+  it('hold for every interleaving of taps, locker and server behaviour and location', async () => {
+    let lockCommands = 0;
+    let unlockCommands = 0;
+    let lockReports = 0;
+    await fc.assert(
+      fc.asyncProperty(steps, async (plan) => {
+        world = await openWorld();
+        try {
+          for (const [step, pause] of plan) {
+            await perform(world, step);
+            if (pause > 0) await settle(pause);
+          }
+          await quiesce(world);
+          const history = world.rig.server.app.lotoDb
+            .prepare(
+              "SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id",
+            )
+            .all() as { kind: Kind; locker_id: number; result_code: number }[];
+          const answered = world.events.filter((e) => e.type === 'answer');
+          // What the app heard is exactly what the server recorded.
+          expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
+            history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
+          );
+          expect(violations(world.events)).toEqual([]);
+          lockCommands += world.events.filter(
+            (e) => e.type === 'cmd' && e.action === KcAction.lock,
+          ).length;
+          unlockCommands += world.events.filter(
+            (e) => e.type === 'cmd' && e.action === KcAction.unlock,
+          ).length;
+          lockReports += history.filter((h) => h.kind === 'lock').length;
+        } finally {
+          world.page.dispose();
+          world.stop.forEach((stop) => stop());
+          setHttpTransport(undefined);
+          await resetApp();
+          await world.rig.server.close();
+          world = undefined;
+        }
+      }),
+      { numRuns: 200 },
+    );
+    // The runs reached the commands and reports the rules are about.
+    expect(Math.min(lockCommands, unlockCommands, lockReports)).toBeGreaterThan(5);
+  }, 120_000);
+
+  it.each<[string, Event[], string[]]>([
+    [
+      'an unlock command after an unlock answered 4101',
+      [
+        { type: 'answer', kind: 'unlock', mac: 'A', code: 4101 },
+        { type: 'cmd', mac: 'A', action: KcAction.unlock },
+      ],
+      ['unlock command without'],
+    ],
+    [
+      'two lock commands on one accepted pre-lock',
+      [
+        { type: 'ks', mac: 'A', status: 0 },
+        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
+        { type: 'cmd', mac: 'A', action: KcAction.lock },
+        { type: 'cmd', mac: 'A', action: KcAction.lock },
+      ],
+      ['lock command without'],
+    ],
+    [
+      'a lock report on the word of another locker',
+      [
+        { type: 'ks', mac: 'A', status: 0 },
+        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
+        { type: 'cmd', mac: 'A', action: KcAction.lock },
+        { type: 'ks', mac: 'B', status: 1 },
+        { type: 'link', mac: 'B' },
+        { type: 'sent', kind: 'lock', mac: 'A' },
+      ],
+      ['lock report without'],
+    ],
+    [
+      'a lock report after the placeholder state of a new link',
+      [
+        { type: 'ks', mac: 'A', status: 1 },
+        { type: 'link', mac: 'A' },
+        { type: 'sent', kind: 'lock', mac: 'A' },
+      ],
+      ['lock report without'],
+    ],
+    [
+      'the road of one lock',
+      [
+        { type: 'ks', mac: 'A', status: 0 },
+        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
+        { type: 'cmd', mac: 'A', action: KcAction.lock },
+        { type: 'ks', mac: 'A', status: 1 },
+        { type: 'sent', kind: 'lock', mac: 'A' },
+      ],
+      [],
+    ],
+  ])('the checker catches %s', (_case, events, expected) => {
+    const found = violations(events);
+    expect(found.length).toBe(expected.length);
+    expected.forEach((text, i) => expect(found[i]).toContain(text));
+  });
+});

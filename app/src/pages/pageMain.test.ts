@@ -1,0 +1,671 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BleHelper } from '../common/bleHelper';
+import { buildPlaintext, KcAction } from '../common/encProtocol';
+import { appNavigator, type ScreenEntry } from '../common/navigator';
+import type { Order } from '../models/order';
+import { User } from '../models/respLogin';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import type { MemoryFiles } from '../platform/memory/files';
+import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
+import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
+import { snackBar, toast } from '../popups/transientNotice';
+import { UMem } from '../util/memory';
+import { PlainPeripheral, service } from '../../../sim/peripheral';
+import { demoLockers } from '../../../sim/fixtures';
+import { signedIn } from '../../../server/testServer';
+import {
+  answerScreen,
+  confirmPopups,
+  dialogsOf,
+  popupMessages,
+  popups,
+  progressShown,
+  resetApp,
+  settle,
+  startRig,
+  until,
+  type Rig,
+} from '../../../sim/appRig';
+import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import {
+  checkLockStateMessage,
+  connectFailedMessage,
+  LOCKER_ANSWER_LIMIT_MS,
+  lockerSilentMessage,
+  PageMain,
+  tagTextCode,
+  wrongEquipMessage,
+  type PageMainDeps,
+} from './pageMain';
+
+const [L1, L2, , L4, L5] = demoLockers.map((l) => l.macAddr) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+];
+const photo = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+/** Timers of the screen: sub-millisecond ones run at once, the rest wait to be fired. */
+class TestTimers {
+  readonly waiting: { action: () => void; ms: number }[] = [];
+  readonly shortDelays: number[] = [];
+  schedule = (action: () => void, ms: number) => {
+    if (ms < 1) {
+      this.shortDelays.push(ms);
+      const timer = setTimeout(action, 0);
+      return () => clearTimeout(timer);
+    }
+    const entry = { action, ms };
+    this.waiting.push(entry);
+    return () => this.waiting.splice(this.waiting.indexOf(entry) >>> 0, 1);
+  };
+  fire(ms: number): void {
+    for (const entry of this.waiting.filter((e) => e.ms === ms)) {
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      entry.action();
+    }
+  }
+}
+
+let rig: Rig;
+let page: PageMain;
+let route: ScreenEntry;
+let clock: number;
+let timers: TestTimers;
+
+async function openMain(deps: Partial<PageMainDeps> = {}) {
+  void appNavigator.push('/main');
+  route = appNavigator.topScreen!;
+  page = new PageMain({
+    baseUrl: () => rig.server.base,
+    connectScanMs: 5,
+    now: () => clock,
+    schedule: timers.schedule,
+    ...deps,
+  });
+  await page.start();
+  page.attachRoute(route);
+  await page.afterFirstFrame();
+}
+
+let seededLockings = 0;
+
+async function setUp(lockers = demoLockers, account = 'worker') {
+  clock = Date.UTC(2025, 5, 15, 5, 0, 0);
+  timers = new TestTimers();
+  rig = await startRig(account, lockers);
+  seededLockings = (
+    rig.server.app.lotoDb.prepare('SELECT max(id) AS n FROM lockings').get() as { n: number }
+  ).n;
+  await openMain();
+}
+
+afterEach(async () => {
+  page?.dispose();
+  await resetApp();
+  await rig?.server.close();
+});
+
+const locker = (mac: string) => rig.field.locker(mac)!;
+const commands = (mac: string) =>
+  locker(mac).log.map((e) => e.letters + (e.letters === 'KC' ? e.data[0] : ''));
+const histories = () =>
+  rig.server.app.lotoDb
+    .prepare(
+      'SELECT kind, locker_id, order_id, equip_id, latitude, provider, result_code FROM histories ORDER BY id',
+    )
+    .all() as {
+    kind: string;
+    locker_id: number;
+    order_id: number | null;
+    equip_id: number | null;
+    latitude: number | null;
+    provider: string | null;
+    result_code: number;
+  }[];
+const reportKinds = () => histories().map((h) => `${h.kind} ${h.result_code}`);
+
+async function permit(name: string): Promise<Order> {
+  const answer = await new API(addHeader(), rig.server.base).getOrders({
+    searchKey: name,
+    page: 1,
+  });
+  const order = answer.list?.find((o) => o.name === name);
+  if (!order) throw new Error(`no permit ${name}`);
+  return order;
+}
+
+async function choosePermit(name: string) {
+  const order = await permit(name);
+  const chosen = page._selectWorkOrder();
+  await answerScreen('/work_list', order);
+  await chosen;
+  return order;
+}
+
+async function scanQr(code: string) {
+  const scanned = page._scanEquipQR();
+  await answerScreen('/qr_scan', { qr: code, image: photo });
+  await scanned;
+}
+
+/** Connects with "Connect" and waits until the connect report has been answered. */
+async function connect(mac = L1) {
+  const before = histories().length;
+  await page.connect();
+  await until(() => UMem.instance.currentLocker?.macAddr === mac, `connection to ${mac}`);
+  await until(() => histories().length > before, 'connect report');
+  await settle();
+}
+
+const attachments = () =>
+  rig.server.app.lotoDb
+    .prepare(
+      'SELECT locker_id, order_id, equip_id, lock_image_path, unlock_user_id FROM lockings WHERE id > ? ORDER BY id',
+    )
+    .all(seededLockings) as {
+    locker_id: number;
+    order_id: number;
+    equip_id: number | null;
+    lock_image_path: string | null;
+    unlock_user_id: number | null;
+  }[];
+
+describe('the road of one lock', () => {
+  beforeEach(() => setUp());
+
+  it('locks through pre-lock, lock command and key status, then reports the photo', async () => {
+    const order = await choosePermit('1호 컨베이어 벨트 교체');
+    expect(page.orderField.value).toBe('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    expect(page.equipField.value).toBe('[EQ-1001] 1호 컨베이어');
+    await connect();
+    expect(BleHelper.instance.lockerName).toBe('LOTO-01');
+    expect(UMem.instance.lockStatus.value).toBe(0);
+
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'lock popup');
+    expect(commands(L1)).toEqual(['MC', 'KS', 'KC2', 'KS']);
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200', 'lock 200']);
+    expect(timers.shortDelays).toEqual([0.2]);
+    expect(locker(L1).status).toBe(1);
+    const [attached] = attachments();
+    expect(attached).toMatchObject({ locker_id: 1, order_id: order.orderId, equip_id: 1 });
+    expect(attached!.lock_image_path).toMatch(/^photos\/.+\.png$/);
+    // The full clear: no link, no permit, no equipment, and the photo file is gone.
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'link dropped');
+    expect(page.selectedOrder.value).toBeUndefined();
+    expect([page.orderField.value, page.equipField.value]).toEqual(['', '']);
+    expect(page.equipImage).toBeUndefined();
+    expect((rig.platform.files as MemoryFiles).files.size).toBe(0);
+  });
+
+  it('refuses UNLOCK before removal is approved and unlocks once it is', async () => {
+    const order = await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    confirmPopups();
+
+    // The server knows the permit now: connecting again fills it in.
+    await connect();
+    expect(page.selectedOrder.value?.orderId).toBe(order.orderId);
+    expect(UMem.instance.lockStatus.value).toBe(1);
+    await page.unlock();
+    await until(() => popups().length > 0, 'unlock answer');
+    expect(popupMessages()).toEqual(['제거 승인 전에는 Locker를 해제할 수 없습니다.']);
+    expect(BleHelper.instance.connectionState).toBe('disconnected');
+    expect(locker(L1).log.some((e) => e.letters === 'KC' && e.data[0] === KcAction.unlock)).toBe(
+      false,
+    );
+    confirmPopups();
+
+    const supervisor = await signedIn(rig.server, 'supervisor');
+    expect((await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`)).body.code).toBe(
+      200,
+    );
+    expect((await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`)).body.code).toBe(
+      200,
+    );
+    await connect();
+    await page.unlock();
+    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked');
+    await until(() => locker(L1).status === 0, 'locker open');
+    expect(BleHelper.instance.connectionState).toBe('disconnected');
+    expect(reportKinds().slice(-2)).toEqual(['connect 200', 'unlock 200']);
+  });
+
+  it('locks a permit without equipment without a QR, and its reports carry no equipment', async () => {
+    await choosePermit('작업장 조명 교체');
+    expect(page.equipField.value).toBe('-');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(
+      histories()
+        .filter((h) => h.kind !== 'connect')
+        .map((h) => h.equip_id),
+    ).toEqual([null, null]);
+    expect(attachments()[0]!.lock_image_path).toBeNull();
+  });
+});
+
+describe('LOCK and UNLOCK refusals and the locker state', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['no permit', async () => {}, '작업허가서를 먼저 선택해 주세요.'],
+    [
+      'equipment not identified',
+      () => choosePermit('1호 컨베이어 벨트 교체'),
+      '설비(QR)를 먼저 촬영해 주세요.',
+    ],
+    ['not connected', () => choosePermit('작업장 조명 교체'), '장치를 먼저 연결해 주세요.'],
+  ])('LOCK with %s only shows a toast', async (_case, prepare, message) => {
+    await prepare();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(message);
+    expect(reportKinds().filter((k) => !k.startsWith('connect'))).toEqual([]);
+  });
+
+  it('UNLOCK while not connected only shows a toast', async () => {
+    await page.unlock();
+    expect(toast.current.value?.text).toBe('장치를 먼저 연결해 주세요.');
+  });
+
+  it('a refused pre-lock shows the server message and sends no lock command', async () => {
+    // This permit is past attaching: the server refuses the pre-lock.
+    await choosePermit('유압 프레스 금형 교체');
+    await scanQr('EQ-1003');
+    await connect();
+    await page.lock();
+    await until(() => popups().length > 0, 'refusal');
+    expect(popupMessages()).toEqual(['부착중 상태의 작업허가서에만 Locker를 부착할 수 있습니다.']);
+    expect(commands(L1)).toEqual(['MC', 'KS']);
+    expect(page.isLockPending).toBe(false);
+  });
+
+  it('LOCK before the locker has told its state asks for it instead of reporting', async () => {
+    await choosePermit('작업장 조명 교체');
+    locker(L1).setKnobs({ silent: true });
+    await page.connect();
+    await until(() => UMem.instance.currentLocker !== undefined, 'connected');
+    // The panel still shows the placeholder LOCKED, which no locker reported.
+    expect(UMem.instance.lockStatus.value).toBe(1);
+    await page.lock();
+    expect(toast.current.value?.text).toBe(checkLockStateMessage);
+    await settle();
+    expect(commands(L1)).toEqual(['MC', 'KS']);
+    expect(reportKinds()).toEqual([]);
+  });
+
+  it('a locker that already reports locked is reported at once, without pre-lock or command', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    // Locked by hand, then the refresh button tells the screen.
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+    await settle();
+    page.refresh();
+    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await settle();
+    const before = commands(L1).length;
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(reportKinds().slice(-1)).toEqual(['lock 200']);
+    expect(commands(L1).slice(before)).toEqual([]);
+  });
+
+  it('a refused lock command shows the snack bar and keeps the lock pending', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    locker(L1).setKnobs({ refuseNext: true });
+    await page.lock();
+    await until(() => snackBar.current.value !== undefined, 'snack bar');
+    expect(snackBar.current.value?.text).toBe('실패 했습니다.');
+    expect(page.isLockPending).toBe(true);
+    expect(progressShown()).toBe(false);
+    // The refresh button completes it: the locker is still open.
+    page.refresh();
+    await until(() => popups().length > 0, 'state popup');
+    expect(popupMessages()).toEqual(['잠금 상태를 확인해 주세요.']);
+    expect(page.isLockPending).toBe(false);
+    expect(reportKinds().slice(-1)).toEqual(['prelock 200']);
+  });
+
+  it('a locker that never answers the lock command is named after the time limit', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    locker(L1).setKnobs({ silent: true });
+    await page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    expect(progressShown()).toBe(true);
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    expect(progressShown()).toBe(false);
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(page.isLockPending).toBe(true);
+  });
+
+  it('UNLOCK of a locker on no permit is answered 4102 and opens it, keeping the link', async () => {
+    await connect();
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+    page.refresh();
+    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await page.unlock();
+    await until(() => popups().length > 0, 'answer');
+    expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
+    await until(() => locker(L1).status === 0, 'open');
+    expect(BleHelper.instance.connectionState).toBe('connected');
+  });
+});
+
+/** A lock frame addressed to `mac`, as if another phone had sent it. */
+async function lockFrameFor(mac: string): Promise<Uint8Array> {
+  const { EncProtocol } = await import('../common/encProtocol');
+  const { macTextToBytes } = await import('../util/bytes');
+  const frames: Uint8Array[] = [];
+  await new EncProtocol({
+    link: () => ({ macAddress: macTextToBytes(mac), sendCmd: async (f) => void frames.push(f) }),
+  }).requestLock();
+  return frames[0]!;
+}
+
+describe('the pending lock belongs to its locker', () => {
+  beforeEach(() => setUp());
+
+  it('a key status from another locker does not complete it; its own locker does later', async () => {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect(L1);
+    // The first locker takes the lock command but never acknowledges it, then goes away.
+    locker(L1).setKnobs({ silent: true });
+    await page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    expect(page.isLockPending).toBe(true);
+    locker(L1).dropLink();
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    locker(L1).setKnobs({ silent: false, advertiseName: false });
+
+    // Another locker, still open, reports its key status: no lock report for it.
+    await connect(L2);
+    expect(UMem.instance.lockStatus.value).toBe(0);
+    expect(page.isLockPending).toBe(true);
+    expect(reportKinds().filter((k) => k.startsWith('lock'))).toEqual([]);
+    expect(popupMessages()).toEqual([]);
+
+    // Back to the first one, which did lock: its key status completes the lock.
+    locker(L1).setKnobs({ advertiseName: true });
+    locker(L2).setKnobs({ advertiseName: false });
+    await connect(L1);
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(attachments()).toEqual([
+      expect.objectContaining({ locker_id: 1, order_id: order.orderId }),
+    ]);
+    expect(locker(L2).log.some((e) => e.letters === 'KC')).toBe(false);
+  });
+});
+
+describe('connecting', () => {
+  it('reports a locker of another model as unusable, without a connect report', async () => {
+    await setUp(demoLockers.filter((l) => l.macAddr === L5));
+    await choosePermit('작업장 조명 교체');
+    await page.connect();
+    await until(() => popups().length > 0, 'popup');
+    expect(popupMessages()).toEqual(['사용할 수 없는 Locker 입니다.']);
+    expect(progressShown()).toBe(false);
+    confirmPopups();
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    expect(page.orderField.value).toBe('작업장 조명 교체');
+    expect(reportKinds()).toEqual([]);
+  });
+
+  it('fills the permit from the connect answer of an attached locker, keeping the equipment', async () => {
+    await setUp(demoLockers.filter((l) => l.macAddr === L2));
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect(L2);
+    expect(page.orderField.value).toBe('유압 프레스 금형 교체');
+    expect(page.equipField.value).toBe('[EQ-1001] 1호 컨베이어');
+  });
+
+  it('sends the unlock command without a word when the connect report answers 4102', async () => {
+    await setUp();
+    rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
+    await connect(L1);
+    await until(() => commands(L1).includes('KC1'), 'unlock command');
+    expect(popupMessages()).toEqual([]);
+    expect(reportKinds()).toEqual(['connect 4102']);
+  });
+
+  it('tells when no locker of the table is in range', async () => {
+    await setUp(demoLockers.filter((l) => l.macAddr === L4));
+    await page.connect();
+    expect(toast.current.value?.text).toBe('Locker를 찾을 수 없습니다.');
+    expect(progressShown()).toBe(false);
+  });
+
+  it('names a failed connection instead of leaving the overlay up', async () => {
+    await setUp([]);
+    // Something with the first locker's address but no serial service.
+    rig.field.peripherals.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
+    await page.connect();
+    expect(progressShown()).toBe(false);
+    expect(popupMessages()).toEqual([connectFailedMessage]);
+  });
+
+  it('names a platform error while connecting', async () => {
+    await setUp();
+    const stop = UMem.instance.scanResults.subscribe(() => {
+      if (UMem.instance.scanResults.value.length === 0) return;
+      stop();
+      rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    });
+    await page.connect();
+    expect(progressShown()).toBe(false);
+    expect(popupMessages()).toEqual([`${connectFailedMessage}\n(Bluetooth is off)`]);
+  });
+
+  it('SEARCH refuses a locker outside the table and connects one inside it', async () => {
+    await setUp();
+    const pick = async (mac: string) => {
+      const searched = page.scanDevice();
+      await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+      const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+      await popup.opened();
+      popup.choose(popup.results.value.find((r) => r.device.remoteId === mac)!);
+      const confirm = dialogsOf<AlertDialogValues>(alertDialogKind)[0]!.values;
+      expect(confirm.message).toBe(`선택한 Locker\n[${locker(mac).name}]로\n연결 하시겠습니까?`);
+      confirm.buttons.find((b) => b.caption === '연결')!.onPress();
+      await searched;
+    };
+    await pick(L4);
+    expect(popupMessages()).toEqual(['권한이 없거나\n등록되지 않은 Locker 입니다.']);
+    expect(BleHelper.instance.connectionState ?? 'disconnected').toBe('disconnected');
+    confirmPopups();
+    await pick(L2);
+    await until(() => reportKinds().length === 1, 'connect report');
+    expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
+  });
+
+  it('a dropped link and the close button keep the permit; administration empties it', async () => {
+    await setUp();
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    locker(L1).dropLink();
+    expect(UMem.instance.currentLocker).toBeUndefined();
+    expect(page.orderField.value).toBe('작업장 조명 교체');
+    await connect();
+    page.onCloseTap();
+    expect(page.orderField.value).toBe('작업장 조명 교체');
+    const admin = page.openAdmin();
+    expect(page.orderField.value).toBe('');
+    expect(BleHelper.instance.delegates?.has(page)).toBe(false);
+    await answerScreen('/admin', undefined);
+    await admin;
+    expect(BleHelper.instance.delegates?.has(page)).toBe(true);
+  });
+});
+
+describe('permit and equipment', () => {
+  beforeEach(() => setUp());
+
+  it('backing out of the work list clears the permit and the equipment', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    const chosen = page._selectWorkOrder();
+    await answerScreen('/work_list', undefined);
+    await chosen;
+    expect([page.orderField.value, page.equipField.value]).toEqual(['', '']);
+    expect(page.selectedEquip.value).toBeUndefined();
+  });
+
+  it('a permit without equipment only toasts on the equipment field', async () => {
+    await choosePermit('작업장 조명 교체');
+    page.onEquipTap();
+    expect(toast.current.value?.text).toBe('작업허가서에 설비가 지정되지 않았습니다.');
+    expect(appNavigator.topScreen?.path).toBe('/main');
+  });
+
+  it('a QR of other equipment offers a retry that scans again', async () => {
+    await choosePermit('유압 프레스 실린더 정비');
+    await scanQr('EQ-1004');
+    expect(page.equipField.value).toBe('[EQ-1004] 공기 압축기');
+    await scanQr('EQ-100');
+    expect(page.equipField.value).toBe('');
+    const [popup] = popups();
+    expect(popup).toMatchObject({
+      title: 'QR',
+      message: wrongEquipMessage,
+      ok: '다시시도',
+      canPop: false,
+    });
+    popup!.okListener();
+    await answerScreen('/qr_scan', { qr: 'EQ-1003', image: photo });
+    await until(() => page.equipField.value !== '', 'equipment');
+    expect(page.equipField.value).toBe('[EQ-1003] 유압 프레스');
+    expect(popups()).toEqual([]);
+  });
+
+  const tag = (...codes: string[]): NfcTag => ({
+    ndef: {
+      isWritable: true,
+      cachedMessage: { records: codes.map((c) => ndefTextRecord(c)) },
+      write: async () => {},
+    },
+  });
+
+  it('takes NFC tags one second apart and checks each code', async () => {
+    await choosePermit('유압 프레스 실린더 정비');
+    clock += 1_500;
+    page.onTag(tag('EQ-1003'));
+    await until(() => page.equipField.value !== '', 'equipment');
+    expect(page.equipField.value).toBe('[EQ-1003] 유압 프레스');
+    clock += 500;
+    page.onTag(tag('EQ-1008'));
+    expect(popups()).toEqual([]);
+    clock += 1_000;
+    page.onTag(tag('EQ-1008'));
+    expect(popups()).toMatchObject([
+      { title: 'QR', message: wrongEquipMessage, isOneButton: true },
+    ]);
+    expect(page.equipField.value).toBe('');
+  });
+
+  it('asks for a permit before an NFC tag', () => {
+    clock += 2_000;
+    page.onTag(tag('EQ-1001'));
+    expect(toast.current.value?.text).toBe('작업허가서를 먼저 선택해 주세요.');
+  });
+
+  it.each([
+    ['language "en"', [0x02, 0x65, 0x6e, 0x41, 0x31], 'A1'],
+    ['no language', [0x00, 0x42, 0x32], 'B2'],
+    ['bytes as characters, not UTF-8', [0x00, 0xc3, 0xa9], '\u00c3\u00a9'],
+  ])('reads the code of a text record with %s', (_case, payload, code) => {
+    expect(tagTextCode(Uint8Array.from(payload))).toBe(code);
+  });
+
+  it('a record shorter than its language code ends the tag quietly', async () => {
+    await choosePermit('유압 프레스 실린더 정비');
+    clock += 2_000;
+    const bad: NfcTag = {
+      ndef: {
+        isWritable: false,
+        cachedMessage: {
+          records: [
+            {
+              tnf: NdefTnf.wellKnown,
+              type: Uint8Array.of(0x54),
+              identifier: new Uint8Array(),
+              payload: Uint8Array.of(5, 0x65),
+            },
+          ],
+        },
+        write: async () => {},
+      },
+    };
+    expect(() => page.onTag(bad)).not.toThrow();
+    expect(popups()).toEqual([]);
+  });
+});
+
+describe('the location fix', () => {
+  beforeEach(() => setUp());
+
+  it('is reused for 180 seconds and asked again after that', async () => {
+    const first = await page._getCurrentLocation();
+    const moved = { latitude: 1, longitude: 2, provider: 'gps' };
+    rig.field.location.value = { ...rig.field.location.value, fix: moved };
+    clock += 179_000;
+    expect(await page._getCurrentLocation()).toEqual(first);
+    clock += 2_000;
+    expect(await page._getCurrentLocation()).toEqual(moved);
+  });
+
+  it('reports without a position when the service stays off', async () => {
+    rig.field.location.value = { ...rig.field.location.value, serviceOn: false };
+    clock += 181_000;
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(histories().map((h) => [h.latitude, h.provider])).toEqual([
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
+  });
+});
+
+describe('the rest of the screen', () => {
+  beforeEach(() => setUp());
+
+  it('shows the name a locker reports without its zero bytes', () => {
+    const name = [...new TextEncoder().encode('잠금장치'), 0, 0, 0];
+    page.onBleMessageReveived(buildPlaintext([1, 2, 3, 4, 5, 6], 'RN', name));
+    expect(BleHelper.instance.lockerName).toBe('잠금장치');
+  });
+
+  it.each([
+    [1, true],
+    [3, true],
+    [4, false],
+    [undefined, false],
+  ])('role %s may open administration: %s', (role, allowed) => {
+    UMem.instance.user.value = role === undefined ? User.empty() : { role };
+    expect(page.canOpenAdmin).toBe(allowed);
+  });
+
+  it('the back key asks before quitting; cancel keeps the screen', () => {
+    page.onBackPressed();
+    expect(popups()).toMatchObject([{ message: '종료 하시겠습니까?', ok: '확인', cancel: '취소' }]);
+    popups()[0]!.cancelListener();
+    expect(popups()).toEqual([]);
+    expect(appNavigator.topScreen).toBe(route);
+    page.onBackPressed();
+    popups()[0]!.okListener();
+    expect(rig.field.app.value.exited).toBe(true);
+  });
+});

@@ -1,0 +1,852 @@
+import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
+import { Config } from '../common/config';
+import { AnswerKind, answerKind, readKeyStatus, readModelReport } from '../common/deviceProtocol';
+import { readNameReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
+import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
+import { LockScanType, LockUserPageType } from '../common/enum';
+import { appNavigator, routeObserver } from '../common/navigator';
+import type { RouteAware, ScreenEntry } from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
+import type { Equip } from '../models/respEquip';
+import type { Order } from '../models/order';
+import { isSuccess } from '../models/respBase';
+import { API, type ReportPlace } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import type { BleDevice, BleScanResult } from '../platform/ble';
+import type { LocationFix } from '../platform/location';
+import { NdefTnf, type NfcTag } from '../platform/nfc';
+import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/subscription';
+import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { showSnackBar, showToast } from '../popups/transientNotice';
+import { goLockedUserPage, Pages } from '../routes';
+import { convertToMacAddr } from '../util/bytes';
+import { UMem } from '../util/memory';
+import { TextEditingController } from '../style/textController';
+import { ChangeNotifier, Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
+import { createPngFile, getLocation, type PngFile } from '../util/utils';
+
+/** What the QR scan screen hands back with a detection. */
+export interface QrScanResult {
+  qr: string;
+  image: Uint8Array;
+}
+
+/** The clock and timers of the screen; tests replace them. */
+export interface PageMainDeps {
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** Runs `action` after `ms` milliseconds (fractions allowed); returns the way to cancel. */
+  schedule: (action: () => void, ms: number) => () => void;
+  baseUrl: () => string;
+  /** How long "Connect" scans. */
+  connectScanMs: number;
+}
+
+export const defaultPageMainDeps = (): PageMainDeps => ({
+  now: () => Date.now(),
+  schedule: (action, ms) => {
+    const timer = setTimeout(action, ms);
+    return () => clearTimeout(timer);
+  },
+  baseUrl: () => Config.instance.baseUrl,
+  connectScanMs: CONNECT_SCAN_MS,
+});
+
+export const LOCATION_REUSE_MS = 180_000;
+export const TAG_PAUSE_MS = 1_000;
+/** 200 microseconds between the locker's acknowledgement and the key-status request. */
+export const KEY_STATUS_DELAY_MS = 0.2;
+export const CONNECT_SCAN_MS = 2_000;
+/** How long the screen waits for a locker answer before telling the user it never came. */
+export const LOCKER_ANSWER_LIMIT_MS = 10_000;
+
+export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
+export const lockerSilentMessage = 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.';
+export const checkLockStateMessage = '잠금 상태를 확인해 주세요.';
+export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
+
+/**
+ * A lock under way: accepted by the pre-lock report and sent to this locker, waiting for its
+ * key status. Only that locker's key status completes it, with the permit it was accepted for.
+ */
+interface PendingLock {
+  lockerId: number | undefined;
+  orderId: number | undefined;
+  equipId: number | undefined;
+}
+
+interface ReportFix {
+  latitude?: string;
+  longitude?: string;
+  provider?: string;
+}
+
+const placeOf = (fix: LocationFix | undefined): ReportFix =>
+  fix
+    ? { latitude: String(fix.latitude), longitude: String(fix.longitude), provider: fix.provider }
+    : {};
+
+/** `equipName` holds every code of the permit's equipment in square brackets. */
+export const isPermitEquipment = (order: Order | undefined, code: string): boolean =>
+  (order?.equipName ?? '').includes(`[${code}]`);
+
+const hasEquipName = (order: Order | undefined): boolean =>
+  order?.equipName !== undefined && order.equipName !== '';
+
+/**
+ * The worker's home screen: permit and equipment, the locker link, LOCK and UNLOCK with
+ * their server reports. Commands leave for a locker only on the server's word, and only for
+ * the locker the report was about.
+ */
+export class PageMain extends ChangeNotifier implements BleHelperDelegate, RouteAware {
+  readonly selectedOrder = new Rx<Order | undefined>(undefined);
+  readonly selectedEquip = new Rx<Equip | undefined>(undefined);
+  equipImage: Uint8Array | undefined;
+  selectedDevice: BleDevice | undefined;
+  /** The read-only permit field: the permit's name. */
+  readonly orderField = new TextEditingController();
+  /** The read-only equipment field: "[code] name", or "-" for a permit without equipment. */
+  readonly equipField = new TextEditingController();
+  readonly noticeText = new Rx('');
+  connectionListener: Unsubscribe | undefined;
+  lastTagTime: number;
+  lastLocation: LocationFix | undefined;
+  lastLocationTime: number;
+
+  private pendingLock: PendingLock | undefined;
+  /** Whether the connected locker has reported its key status since it was connected. */
+  private lockStatusKnown = false;
+  private cancelLockerWait: (() => void) | undefined;
+  private nfcStarted = false;
+  private released = false;
+  private readonly deps: PageMainDeps;
+
+  constructor(deps: Partial<PageMainDeps> = {}) {
+    super();
+    this.deps = { ...defaultPageMainDeps(), ...deps };
+    this.lastTagTime = this.deps.now();
+    this.lastLocationTime = this.deps.now();
+  }
+
+  get isLockPending(): boolean {
+    return this.pendingLock !== undefined;
+  }
+
+  private get ble(): BleHelper {
+    return BleHelper.instance;
+  }
+
+  private get mem(): UMem {
+    return UMem.instance;
+  }
+
+  private get isConnected(): boolean {
+    return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
+  }
+
+  private api(options: { showErrorPopup?: boolean } = {}): API {
+    return new API(addHeader({ context: this, ...options }), this.deps.baseUrl());
+  }
+
+  // ---- lifecycle ----
+
+  /** Creation: an empty locker table, the BLE registration, then the user's lockers. */
+  start(): Promise<void> {
+    this.mem.init();
+    this.ble.addDelegate(this);
+    return this._requestGetAuthLocker();
+  }
+
+  /** Once the screen's route is known. */
+  attachRoute(route: ScreenEntry): void {
+    routeObserver.subscribe(this, route);
+  }
+
+  didPush(): void {
+    void this._tagRead();
+  }
+
+  /** After the first frame: the first fix, then the link events if the phone has BLE. */
+  async afterFirstFrame(): Promise<void> {
+    try {
+      this.lastLocation = await getLocation();
+    } catch (error) {
+      ULog.d(`location failed: ${String(error)}`);
+    }
+    if (this.released) return;
+    if (!(await platform().ble.isSupported())) {
+      this.noticeText.value = 'Bluetooth not supported by this device';
+      return;
+    }
+    if (this.released) return;
+    this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
+      if (state === 'disconnected') this._disconnectDevice({ isClearInfo: false });
+    });
+  }
+
+  override dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    routeObserver.unsubscribe(this);
+    this._disconnectDevice();
+    this.connectionListener?.();
+    this.connectionListener = undefined;
+    this.orderField.dispose();
+    this.equipField.dispose();
+    this.ble.deleteDelegate(this);
+    this.stopLockerWait();
+    if (this.nfcStarted) {
+      platform()
+        .nfc.stopSession()
+        .catch((error: unknown) => ULog.d(`NFC stop failed: ${String(error)}`));
+    }
+    super.dispose();
+  }
+
+  // ---- permit and equipment ----
+
+  async _requestGetAuthLocker(): Promise<void> {
+    const answer = await this.call(() => this.api().getAuthLocker());
+    if (!answer || !isSuccess(answer) || !answer.list || answer.list.length === 0) return;
+    for (const locker of answer.list) {
+      if (locker.macAddr !== undefined && locker.macAddr !== '') {
+        this.mem.authLockers.set(locker.macAddr, locker);
+      }
+    }
+  }
+
+  async _selectWorkOrder(): Promise<void> {
+    const order = await Pages.workList.startPage<Order>();
+    this.selectedOrder.value = order;
+    this.selectedEquip.value = undefined;
+    this.equipField.update('');
+    if (!order) {
+      this.orderField.update('');
+    } else {
+      this.orderField.update(order.name ?? '');
+      if (!hasEquipName(order)) this.equipField.update('-');
+    }
+    this.notifyListeners();
+  }
+
+  /** The equipment field or the QR button. */
+  onEquipTap(): void {
+    if (!hasEquipName(this.selectedOrder.value)) {
+      showToast('작업허가서에 설비가 지정되지 않았습니다.');
+      return;
+    }
+    void this._scanEquipQR();
+  }
+
+  async _scanEquipQR(): Promise<void> {
+    const order = this.selectedOrder.value;
+    if (!order) {
+      showToast('작업허가서를 먼저 선택해 주세요.');
+      return;
+    }
+    const result = await Pages.qrScan.startPage<QrScanResult>();
+    if (result && isPermitEquipment(this.selectedOrder.value, result.qr)) {
+      this.equipImage = result.image;
+      await this._requestGetBarcode(result.qr);
+      return;
+    }
+    if (result) {
+      showAlertPopup('QR', wrongEquipMessage, {
+        ok: '다시시도',
+        cancel: '취소',
+        canPop: false,
+        okListener: (popup) => {
+          popup.close();
+          void this._scanEquipQR();
+        },
+      });
+    }
+    this._forgetEquip();
+  }
+
+  async _requestGetBarcode(code: string): Promise<void> {
+    const answer = await this.call(() => this.api().getBarcode(code));
+    if (!answer || !isSuccess(answer) || !answer.info) return;
+    const info = answer.info;
+    this.selectedEquip.value = info;
+    this.equipField.update(`[${info.code ?? ''}] ${info.name ?? ''}`);
+    this.notifyListeners();
+  }
+
+  async _tagRead(): Promise<void> {
+    this.nfcStarted = true;
+    try {
+      await platform().nfc.startSession((tag) => this.onTag(tag));
+    } catch (error) {
+      ULog.d(`NFC start failed: ${String(error)}`);
+    }
+  }
+
+  /** One discovered tag; a fault ends the handling of this tag only. */
+  onTag(tag: NfcTag): void {
+    try {
+      const now = this.deps.now();
+      if (now - this.lastTagTime < TAG_PAUSE_MS) return;
+      const ndef = tag.ndef;
+      if (!ndef) return;
+      this.lastTagTime = now;
+      const order = this.selectedOrder.value;
+      if (!order) {
+        showToast('작업허가서를 먼저 선택해 주세요.');
+        return;
+      }
+      if (!hasEquipName(order)) {
+        showToast('작업허가서에 설비가 지정되지 않았습니다.');
+        return;
+      }
+      const message = ndef.cachedMessage;
+      if (!message) return;
+      for (const record of message.records) {
+        if (record.tnf !== NdefTnf.wellKnown) continue;
+        const code = tagTextCode(record.payload);
+        if (!isPermitEquipment(order, code)) {
+          showAlertPopup('QR', wrongEquipMessage);
+          this._forgetEquip();
+          return;
+        }
+        void this._requestGetBarcode(code);
+      }
+    } catch (error) {
+      ULog.d(`NFC 태그 처리 중 오류 발생: ${String(error)}`);
+    }
+  }
+
+  /** The equipment is no longer identified; the photo stays until the equipment is cleared. */
+  private _forgetEquip(): void {
+    this.selectedEquip.value = undefined;
+    this.equipField.update('');
+    this.notifyListeners();
+  }
+
+  _clearSelectedDevice(): void {
+    this.selectedDevice = undefined;
+    this.mem.currentLocker = undefined;
+  }
+
+  _clearOrder(): void {
+    this.selectedOrder.value = undefined;
+    this.orderField.update('');
+  }
+
+  _clearEquip(): void {
+    this.equipImage = undefined;
+    this.selectedEquip.value = undefined;
+    this.equipField.update('');
+  }
+
+  // ---- finding and connecting a locker ----
+
+  /** "Connect": a short scan, then the first of the user's lockers that answers. */
+  async connect(): Promise<void> {
+    showProgressPopup({ msg: '검색중입니다.' });
+    try {
+      await this.ble.disconnect();
+      this.selectedDevice = undefined;
+      const results = (await this.ble.scanDevice(this.deps.connectScanMs)) ?? [];
+      const candidates = results.filter((r) => this.mem.authLockers.has(r.device.remoteId));
+      if (candidates.length === 0) {
+        hideProgressPopup();
+        showToast('Locker를 찾을 수 없습니다.');
+        return;
+      }
+      for (const candidate of candidates) {
+        if (await this.ble.connectDevice(candidate.device)) {
+          this.connectionSteps(candidate.device);
+          return;
+        }
+      }
+      this.connectFailed();
+    } catch (error) {
+      this.connectFailed(error);
+    }
+  }
+
+  /** "SEARCH": the device scan popup, then the chosen locker if it is one of the user's. */
+  async scanDevice(): Promise<void> {
+    try {
+      await this.ble.disconnect();
+      this.selectedDevice = undefined;
+      const chosen: BleScanResult | undefined = await ScanDevicePopup.show(LockScanType.Authorized);
+      if (!chosen) return;
+      showProgressPopup({ msg: '검색중입니다.' });
+      if (!this.mem.authLockers.has(chosen.device.remoteId)) {
+        hideProgressPopup();
+        showAlertPopup('', '권한이 없거나\n등록되지 않은 Locker 입니다.');
+        return;
+      }
+      if (await this.ble.connectDevice(chosen.device)) this.connectionSteps(chosen.device);
+      else this.connectFailed();
+    } catch (error) {
+      this.connectFailed(error);
+    }
+  }
+
+  /** No attempt got the locker ready, or the platform failed one: say so at once. */
+  private connectFailed(error?: unknown): void {
+    if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
+    hideProgressPopup();
+    const reason = error instanceof Error ? `\n(${error.message})` : '';
+    showAlertPopup('', connectFailedMessage + reason);
+  }
+
+  private connectionSteps(device: BleDevice): void {
+    this.mem.initialDeviceInfo();
+    this.lockStatusKnown = false;
+    this.ble.lockerName = device.advName;
+    this.selectedDevice = device;
+    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    this.notifyListeners();
+    this.waitForLocker();
+    this.send(requestModel);
+  }
+
+  /** The close button: drops the link, keeps permit and equipment. */
+  onCloseTap(): void {
+    this._disconnectDevice({ isClearInfo: false });
+  }
+
+  _disconnectDevice({ isClearInfo = true }: { isClearInfo?: boolean } = {}): void {
+    this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
+    this._clearSelectedDevice();
+    this.mem.initialDeviceInfo();
+    this.lockStatusKnown = false;
+    this.stopLockerWait();
+    if (isClearInfo) {
+      this._clearOrder();
+      this._clearEquip();
+    }
+    this.notifyListeners();
+  }
+
+  // ---- locker answers ----
+
+  onBleMessageReveived(payload: Uint8Array): void {
+    switch (answerKind(payload)) {
+      case AnswerKind.AK:
+        hideProgressPopup();
+        this.deps.schedule(() => this.send(requestKeyStatus), KEY_STATUS_DELAY_MS);
+        return;
+      case AnswerKind.NK:
+        // The lock command's overlay would otherwise wait out its minute.
+        hideProgressPopup();
+        this.stopLockerWait();
+        showSnackBar('실패 했습니다.');
+        return;
+      case AnswerKind.MC:
+        void this.onModel(payload);
+        return;
+      case AnswerKind.KS:
+        this.onKeyStatus(payload);
+        return;
+      case AnswerKind.RN: {
+        const name = readNameReport(payload);
+        if (name !== undefined) this.ble.lockerName = name;
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private async onModel(payload: Uint8Array): Promise<void> {
+    const report = readModelReport(payload);
+    if (!report) return;
+    this.stopLockerWait();
+    this.ble.macAddressText = convertToMacAddr(report.mac);
+    this.mem.lockerModel.value = report.model;
+    this.mem.lockerType.value = report.type;
+    if (report.model !== SUPPORTED_MODEL || report.type !== SUPPORTED_TYPE) {
+      hideProgressPopup();
+      showAlertPopup('', '사용할 수 없는 Locker 입니다.', {
+        okListener: (popup) => {
+          popup.close();
+          this._disconnectDevice({ isClearInfo: false });
+        },
+      });
+      return;
+    }
+    this.send(requestKeyStatus);
+    const fix = await this._getCurrentLocation();
+    await this._requestPostConnect({
+      lockerId: this.mem.currentLocker?.id,
+      phone: this.phone,
+      ...placeOf(fix),
+    });
+  }
+
+  private onKeyStatus(payload: Uint8Array): void {
+    const status = readKeyStatus(payload);
+    if (!status) return;
+    this.mem.lockPosition.value = status.position;
+    this.mem.lockStatus.value = status.status;
+    this.lockStatusKnown = true;
+    const pending = this.pendingLock;
+    if (!pending) return;
+    if (pending.lockerId !== this.mem.currentLocker?.id) {
+      ULog.d(`key status of another locker; the lock of locker ${pending.lockerId} still waits`);
+      return;
+    }
+    this.pendingLock = undefined;
+    this.stopLockerWait();
+    if (status.status === 1) void this.reportLock(pending);
+    else showAlertPopup('', checkLockStateMessage);
+  }
+
+  private async reportLock(pending: PendingLock): Promise<void> {
+    const fix = await this._getCurrentLocation();
+    await this._requestPostHistoryLock({
+      equipId: pending.equipId,
+      lockerId: pending.lockerId,
+      orderId: pending.orderId,
+      phone: this.phone,
+      image: this.equipImage,
+      ...placeOf(fix),
+    });
+  }
+
+  // ---- reports ----
+
+  /** The key status this connection's locker reported; undefined until it has. */
+  private get reportedLockStatus(): number | undefined {
+    return this.isConnected && this.lockStatusKnown ? this.mem.lockStatus.value : undefined;
+  }
+
+  /** Whether the locker a report was about is still the one connected. */
+  private isCurrentLocker(lockerId: number | undefined): boolean {
+    return this.isConnected && lockerId !== undefined && this.mem.currentLocker?.id === lockerId;
+  }
+
+  async _requestPostConnect(report: { lockerId?: number } & ReportPlace): Promise<void> {
+    const answer = await this.call(() =>
+      this.api({ showErrorPopup: false }).addHistoryConnect({
+        lockerId: report.lockerId,
+        phone: report.phone,
+        latitude: report.latitude ?? 'null',
+        longitude: report.longitude ?? 'null',
+        provider: report.provider ?? 'null',
+      }),
+    );
+    if (!answer) return;
+    if (isSuccess(answer)) {
+      if (answer.info) {
+        this.selectedOrder.value = answer.info;
+        this.orderField.update(answer.info.name ?? '');
+        this.notifyListeners();
+      }
+    } else if (answer.code === 4102) {
+      if (this.isCurrentLocker(report.lockerId)) this.send(requestUnlock);
+    } else {
+      showAlertPopup('', answer.message ?? '');
+    }
+  }
+
+  /** LOCK. */
+  async lock(): Promise<void> {
+    const order = this.selectedOrder.value;
+    if (!order) return showToast('작업허가서를 먼저 선택해 주세요.');
+    if (hasEquipName(order) && !this.selectedEquip.value)
+      return showToast('설비(QR)를 먼저 촬영해 주세요.');
+    if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
+    if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
+    if (this.reportedLockStatus === undefined) return this.askLockState();
+    showProgressPopup();
+    const fix = await this._getCurrentLocation();
+    const report = {
+      equipId: this.selectedEquip.value?.id,
+      lockerId: this.mem.currentLocker?.id,
+      orderId: this.selectedOrder.value?.orderId,
+      phone: this.phone,
+      ...placeOf(fix),
+    };
+    const status = this.reportedLockStatus;
+    if (status === 0) await this._requestPostHistoryPreLock(report);
+    else if (status !== undefined)
+      await this._requestPostHistoryLock({ ...report, image: this.equipImage });
+    else this.askLockState();
+  }
+
+  /** The locker has not told its state on this link: ask it, and let the user try again. */
+  private askLockState(): void {
+    hideProgressPopup();
+    showToast(checkLockStateMessage);
+    this.send(requestKeyStatus);
+  }
+
+  async _requestPostHistoryPreLock(
+    report: {
+      equipId?: number;
+      lockerId?: number;
+      orderId?: number;
+    } & ReportPlace,
+  ): Promise<void> {
+    const answer = await this.call(() =>
+      this.api({ showErrorPopup: false }).addHistoryPreLock(report),
+    );
+    if (!answer) return;
+    if (!isSuccess(answer)) {
+      showAlertPopup('', answer.message ?? '');
+      return;
+    }
+    if (!this.isCurrentLocker(report.lockerId)) {
+      showToast('장치를 먼저 연결해 주세요.');
+      return;
+    }
+    const status = this.reportedLockStatus;
+    if (status === 0) {
+      this.pendingLock = {
+        lockerId: report.lockerId,
+        orderId: report.orderId,
+        equipId: report.equipId,
+      };
+      showProgressPopup();
+      this.waitForLocker();
+      this.send(requestLock);
+    } else if (status !== undefined) {
+      await this._requestPostHistoryLock({ ...report, image: this.equipImage });
+    } else {
+      this.askLockState();
+    }
+  }
+
+  async _requestPostHistoryLock(
+    report: {
+      equipId?: number;
+      lockerId?: number;
+      orderId?: number;
+      image?: Uint8Array;
+    } & ReportPlace,
+  ): Promise<void> {
+    const { image, lockerId, orderId, ...rest } = report;
+    let photo: PngFile | undefined;
+    try {
+      if (image) photo = await createPngFile(image);
+    } catch (error) {
+      ULog.d(`lock photo not written: ${String(error)}`);
+    }
+    if (lockerId === undefined || orderId === undefined) {
+      // Both are checked before LOCK starts; a report without them could only be refused.
+      hideProgressPopup();
+      showAlertPopup('', checkLockStateMessage);
+      return;
+    }
+    const answer = await this.call(() =>
+      this.api({ showErrorPopup: false }).addHistoryLock({
+        ...rest,
+        lockerId,
+        orderId,
+        image: photo,
+      }),
+    );
+    if (!answer) return;
+    if (!isSuccess(answer)) {
+      showAlertPopup('', answer.message ?? '');
+      return;
+    }
+    const sent =
+      this.isCurrentLocker(lockerId) && this.reportedLockStatus === 0
+        ? this.send(requestLock)
+        : undefined;
+    showAlertPopup('', 'Locked 상태로 등록하였습니다.');
+    await sent;
+    this._disconnectDevice();
+    if (photo) {
+      await platform()
+        .files.deleteFile(photo.path)
+        .catch((error: unknown) => ULog.d(`lock photo not removed: ${String(error)}`));
+    }
+    this.equipImage = undefined;
+  }
+
+  /** UNLOCK. */
+  async unlock(): Promise<void> {
+    if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
+    if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
+    if (this.reportedLockStatus === undefined) return this.askLockState();
+    showProgressPopup();
+    const fix = await this._getCurrentLocation();
+    await this._requestPostHistoryUnlock({
+      lockerId: this.mem.currentLocker?.id,
+      orderId: this.selectedOrder.value?.orderId,
+      phone: this.phone,
+      ...placeOf(fix),
+    });
+  }
+
+  async _requestPostHistoryUnlock(
+    report: {
+      lockerId?: number;
+      orderId?: number;
+    } & ReportPlace,
+  ): Promise<void> {
+    const answer = await this.call(() =>
+      this.api({ showErrorPopup: false }).addHistoryUnLock(report),
+    );
+    if (!answer) return;
+    const here = this.isCurrentLocker(report.lockerId);
+    if (isSuccess(answer)) {
+      const status = here ? this.reportedLockStatus : undefined;
+      if (status === 1) {
+        const sent = this.send(requestUnlock);
+        showAlertPopup('', 'Unlock 하였습니다.');
+        await sent;
+      } else if (here) {
+        showAlertPopup('', 'Unlock 하였습니다.');
+      } else {
+        // The locker went away while the server answered: it got no command.
+        showAlertPopup('', checkLockStateMessage);
+      }
+      this._disconnectDevice();
+    } else if (answer.code === 4101) {
+      showAlertPopup('', answer.message ?? '');
+      this._disconnectDevice();
+    } else if (answer.code === 4102) {
+      if (here) {
+        this.send(requestUnlock);
+        showAlertPopup('', '잠금 해제 하였습니다.');
+      } else {
+        showAlertPopup('', checkLockStateMessage);
+      }
+    } else {
+      showAlertPopup('', answer.message ?? '');
+    }
+  }
+
+  /** The refresh button of the lock-state panel. */
+  refresh(): void {
+    this.send(requestKeyStatus);
+  }
+
+  async _getCurrentLocation(): Promise<LocationFix | undefined> {
+    const now = this.deps.now();
+    if (this.lastLocation && now - this.lastLocationTime < LOCATION_REUSE_MS) {
+      return this.lastLocation;
+    }
+    this.lastLocationTime = now;
+    try {
+      this.lastLocation = await getLocation();
+    } catch (error) {
+      // A failing service counts as no fix: the report goes without a position.
+      ULog.d(`location failed: ${String(error)}`);
+      this.lastLocation = undefined;
+    }
+    return this.lastLocation;
+  }
+
+  // ---- the rest of the screen ----
+
+  checkUser(): Promise<unknown> {
+    return goLockedUserPage(this.mem.currentLocker?.id, LockUserPageType.LockUser);
+  }
+
+  showOrder(): Promise<unknown> {
+    return goLockedUserPage(this.selectedOrder.value?.orderId, LockUserPageType.Order);
+  }
+
+  /** Locker administration: this screen lets go of the link while it is open. */
+  async openAdmin(): Promise<void> {
+    this._disconnectDevice();
+    this.mem.initialDeviceInfo();
+    this.ble.deleteDelegate(this);
+    await Pages.admin.startPage();
+    this.mem.initialDeviceInfo();
+    if (!this.released) this.ble.addDelegate(this);
+  }
+
+  openLotoList(): void {
+    void Pages.lotoList.startPage();
+  }
+
+  openSettings(): void {
+    void Pages.setting.startPage();
+  }
+
+  get canOpenAdmin(): boolean {
+    return this.mem.userRole <= 3;
+  }
+
+  logout(): void {
+    showAlertPopup('', '로그아웃 하시겠습니까?', {
+      ok: '확인',
+      cancel: '취소',
+      okListener: (popup) => {
+        popup.close();
+        void StoreHelper.instance.logout(this);
+      },
+    });
+  }
+
+  /** The system back key while this screen is on top. */
+  onBackPressed(): void {
+    if (!StoreHelper.instance.isLogin) {
+      appNavigator.closeScreen();
+      return;
+    }
+    showAlertPopup('', '종료 하시겠습니까?', {
+      ok: '확인',
+      cancel: '취소',
+      okListener: (popup) => {
+        popup.close();
+        platform().appExit.exit();
+      },
+    });
+  }
+
+  // ---- helpers ----
+
+  private get phone(): string {
+    return StoreHelper.instance.mobileNumber ?? '';
+  }
+
+  /** A server call whose failures the HTTP client has already shown. */
+  private async call<T>(request: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await request();
+    } catch (error) {
+      ULog.d(`request failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Starts a command without waiting for the locker; completes when it has been written. */
+  private send(command: () => Promise<Uint8Array>): Promise<void> {
+    return command().then(
+      () => undefined,
+      (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
+    );
+  }
+
+  /** Tells the user when the locker leaves the model request or a lock command unanswered. */
+  private waitForLocker(): void {
+    this.stopLockerWait();
+    this.cancelLockerWait = this.deps.schedule(() => {
+      this.cancelLockerWait = undefined;
+      hideProgressPopup();
+      showAlertPopup('', lockerSilentMessage);
+    }, LOCKER_ANSWER_LIMIT_MS);
+  }
+
+  private stopLockerWait(): void {
+    this.cancelLockerWait?.();
+    this.cancelLockerWait = undefined;
+  }
+}
+
+/**
+ * The equipment code of an NFC text record: after the status byte, which is taken whole as
+ * the length of the language code, every byte is one character.
+ */
+export function tagTextCode(payload: Uint8Array): string {
+  const n = payload[0];
+  if (n === undefined || payload.length < 1 + n) {
+    throw new Error(`text record of ${payload.length} bytes has no room for ${n ?? 0} + 1`);
+  }
+  return String.fromCharCode(...payload.slice(1 + n));
+}

@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { argb } from '../style/colors';
+import { appBar, makeGradient } from '../style/style';
+import { AssetImage } from '../widgets/assetImage';
+import { RImages } from '../widgets/resources';
+import { useRoute } from '../widgets/routeContext';
+import { PageQRScan } from './pageQRScan';
+
+const caption = { color: '#fff', fontSize: 18, fontWeight: 700, textAlign: 'center' } as const;
+
+export function PageQRScanView() {
+  const route = useRoute();
+  const preview = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const screen = new PageQRScan(route);
+    let detach: (() => void) | undefined;
+    void screen.start().then((session) => {
+      if (session && preview.current) detach = session.attachPreview(preview.current);
+    });
+    return () => {
+      detach?.();
+      void screen.dispose();
+    };
+  }, [route]);
+  return (
+    <div
+      data-page="qr_scan"
+      style={{ position: 'absolute', inset: 0, background: argb(0xff2e5767) }}
+    >
+      {makeGradient(
+        { startColor: 0xff1f2227, endColor: 0xff1f2227 },
+        <>
+          {appBar('설비촬영', { btnRightIcon1: RImages.close })}
+          <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+          <div style={{ ...caption, height: 50, flex: 'none', lineHeight: '50px' }}>
+            설비 QR을 인식합니다.
+          </div>
+          <div
+            style={{
+              position: 'relative',
+              height: 390,
+              flex: 'none',
+              background: argb(0xff505050),
+            }}
+          >
+            <div ref={preview} data-qr="preview" style={{ position: 'absolute', inset: 0 }} />
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'none',
+              }}
+            >
+              <AssetImage image={RImages.guideQR} />
+            </div>
+          </div>
+          <div
+            style={{
+              ...caption,
+              flex: 1,
+              background: '#000',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            설비의 QR에 가까이 촬영해 주세요
+          </div>
+        </>,
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { appNavigator, type ScreenEntry } from '../common/navigator';
+import type { Order } from '../models/order';
+import { showAlertPopup } from '../popups/commonPopup';
+import { OrderList, type OrderListDeps } from './orderList';
+
+/** The permit picker of the main screen: a confirmed tap closes it with that permit. */
+export class PageWorkList extends OrderList {
+  protected readonly requestMobileDoing = 'Y';
+
+  constructor(
+    private readonly route: ScreenEntry,
+    deps: Partial<OrderListDeps> = {},
+  ) {
+    super(deps);
+  }
+
+  onOrderTap(order: Order): void {
+    showAlertPopup('', `${order.name ?? ''}\n\n선택한 작업허가서가 맞습니까?`, {
+      barrierDismissible: true,
+      okListener: (popup) => {
+        popup.close();
+        appNavigator.close(this.route, order);
+      },
+    });
+  }
+}

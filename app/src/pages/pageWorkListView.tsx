@@ -1,0 +1,29 @@
+import { appBar, makeIconButton } from '../style/style';
+import { RImages } from '../widgets/resources';
+import { useRoute } from '../widgets/routeContext';
+import { usePage } from '../widgets/usePage';
+import { OrderListBody } from './orderListView';
+import { PageWorkList } from './pageWorkList';
+
+export function PageWorkListView() {
+  const route = useRoute();
+  const page = usePage(
+    () => new PageWorkList(route),
+    (list) => list._getOrders(),
+  );
+  if (!page) return null;
+  return (
+    <div data-page="work_list" style={{ position: 'absolute', inset: 0 }}>
+      <OrderListBody
+        list={page}
+        title={appBar('작업허가서 선택', { btnRightIcon1: RImages.close })}
+        searchButton={makeIconButton(RImages.iconSearch, () => void page.search())}
+        onTap={(order) => page.onOrderTap(order)}
+        // The attachment state caption, as the permit screens will draw it, comes with them.
+        stateCaption={(order) => (
+          <span style={{ fontSize: 14, fontWeight: 700 }}>{order.state ?? ''}</span>
+        )}
+      />
+    </div>
+  );
+}

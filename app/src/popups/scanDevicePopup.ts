@@ -1,0 +1,66 @@
+import { BleHelper } from '../common/bleHelper';
+import { LockScanType } from '../common/enum';
+import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
+import type { BleScanResult } from '../platform/ble';
+import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';
+import { Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
+
+export const POPUP_SCAN_MS = 1_000;
+
+/** Lists the lockers in range and hands back the one the user confirms; it connects nothing. */
+export class ScanDevicePopup {
+  static readonly kind = dialogKind<ScanDevicePopup>('scanDevicePopup');
+
+  /** Opens the popup; completes with the chosen result, or undefined when closed without one. */
+  static show(scanType: LockScanType): Promise<BleScanResult | undefined> {
+    const popup = new ScanDevicePopup(scanType);
+    popup.handle = appNavigator.showDialog<BleScanResult, ScanDevicePopup>(ScanDevicePopup.kind, {
+      values: popup,
+      barrierColor: 0x80000000,
+      barrierDismissible: false,
+    });
+    return popup.handle.result;
+  }
+
+  scanType = LockScanType.ALL;
+  readonly results = new Rx<readonly BleScanResult[]>([]);
+  private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
+
+  private constructor(private readonly openedWith: LockScanType) {}
+
+  /** After the first drawing: take the purpose and scan. */
+  opened(): Promise<void> {
+    this.scanType = this.openedWith;
+    ULog.d(`scan type : ${this.scanType}`);
+    return this.scanDevice();
+  }
+
+  async scanDevice(): Promise<void> {
+    const ble = BleHelper.instance;
+    loadingDialogWithSearch.show(() => void ble.stopScan());
+    this.results.value = [];
+    let found: BleScanResult[] | undefined;
+    try {
+      found = await ble.scanDevice(POPUP_SCAN_MS);
+    } catch (error) {
+      ULog.d(`scan failed: ${String(error)}`);
+    }
+    loadingDialogWithSearch.hide();
+    if (found && found.length > 0) this.results.value = [...this.results.value, ...found];
+  }
+
+  /** A tap on a row: confirm, then close with that result. */
+  choose(result: BleScanResult): void {
+    showAlertDialog(`선택한 Locker\n[${result.device.advName}]로\n연결 하시겠습니까?`, {
+      title: 'Locker 확인',
+      no: '취소',
+      yes: '연결',
+      yesListener: () => this.handle?.close(result),
+    });
+  }
+
+  close(): void {
+    this.handle?.close();
+  }
+}

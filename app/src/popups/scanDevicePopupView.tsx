@@ -1,0 +1,109 @@
+import '../pages/pressedRow.css';
+import { useEffect } from 'react';
+import type { DialogEntry } from '../common/navigator';
+import { argb } from '../style/colors';
+import { makeBaseButton, makeGradient } from '../style/style';
+import { AssetImage } from '../widgets/assetImage';
+import { useListenable, useRx } from '../widgets/observableHooks';
+import { RImages } from '../widgets/resources';
+import { BleHelper } from '../common/bleHelper';
+import type { ScanDevicePopup } from './scanDevicePopup';
+
+const cell = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#fff',
+  fontSize: 16,
+} as const;
+
+export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePopup> }) {
+  const popup = entry.values;
+  const results = useRx(popup.results);
+  useListenable(BleHelper.instance);
+  useEffect(() => {
+    void popup.opened();
+  }, [popup]);
+  return (
+    <div
+      data-popup="scan-device"
+      style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
+    >
+      {makeGradient(
+        { startColor: 0xff1f2227, endColor: 0xff1f2227 },
+        <>
+          <div
+            style={{
+              position: 'relative',
+              height: 56,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            장치찾기
+            <button
+              type="button"
+              aria-label="닫기"
+              onClick={() => popup.close()}
+              style={{ position: 'absolute', right: 18, display: 'flex' }}
+            >
+              <AssetImage image={RImages.close} />
+            </button>
+          </div>
+          <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+          <div style={{ flex: 1, overflowY: 'auto', padding: '20px 10px 0' }}>
+            <div
+              style={{
+                height: 56,
+                display: 'flex',
+                background: '#000',
+                border: `1px solid ${argb(0xff666666)}`,
+              }}
+            >
+              <div style={{ ...cell, fontWeight: 700 }}>Locker</div>
+              <div style={{ width: 1, background: 'rgba(255, 255, 255, 0.5)' }} />
+              <div style={{ ...cell, fontWeight: 700 }}>Mac Addr</div>
+            </div>
+            {results.map((result, index) => (
+              <button
+                key={result.device.remoteId}
+                type="button"
+                data-device={result.device.remoteId}
+                className="kit-row"
+                onClick={() => popup.choose(result)}
+                style={{
+                  width: '100%',
+                  height: 56,
+                  display: 'flex',
+                  background: argb(index % 2 === 0 ? 0xff404040 : 0xff4f4f4f),
+                  border: `1px solid ${argb(0xff666666)}`,
+                  borderTop: 'none',
+                }}
+              >
+                <div style={{ ...cell, fontWeight: 400 }}>{result.device.advName}</div>
+                <div
+                  style={{ width: 1, alignSelf: 'stretch', background: 'rgba(255, 255, 255, 0.1)' }}
+                />
+                <div style={{ ...cell, fontWeight: 400 }}>{result.device.remoteId}</div>
+              </button>
+            ))}
+          </div>
+          <div style={{ padding: 20, flex: 'none' }}>
+            {makeBaseButton(() => void popup.scanDevice(), 'Re-search', {
+              width: 135,
+              height: 46,
+              fontSize: 18,
+            })}
+          </div>
+        </>,
+      )}
+    </div>
+  );
+}

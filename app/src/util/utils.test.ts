@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { LocationPermission, LocationPort } from '../platform/location';
+import { MemoryFiles } from '../platform/memory/files';
+import { createPngFile, getLocation } from './utils';
+
+const fix = { latitude: 35.5, longitude: 129.3, provider: 'fused' };
+
+function location(state: {
+  on: boolean;
+  switchedOn?: boolean;
+  permission: LocationPermission;
+  answer?: LocationPermission;
+}): LocationPort & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    isServiceEnabled: async () => state.on,
+    requestService: async () => (asked.push('service'), state.switchedOn ?? false),
+    checkPermission: async () => state.permission,
+    requestPermission: async () => (asked.push('permission'), state.answer ?? 'denied'),
+    getCurrentFix: async () => {
+      if (state.permission === 'deniedForever') throw new Error('refused');
+      return fix;
+    },
+  };
+}
+
+describe('getLocation', () => {
+  it.each([
+    [
+      'service off, kept off',
+      { on: false, permission: 'whileInUse' as const },
+      undefined,
+      ['service'],
+    ],
+    [
+      'service switched on',
+      { on: false, switchedOn: true, permission: 'always' as const },
+      fix,
+      ['service'],
+    ],
+    [
+      'permission refused again',
+      { on: true, permission: 'denied' as const, answer: 'deniedForever' as const },
+      undefined,
+      ['permission'],
+    ],
+    [
+      'permission granted',
+      { on: true, permission: 'denied' as const, answer: 'whileInUse' as const },
+      fix,
+      ['permission'],
+    ],
+    ['permission held', { on: true, permission: 'whileInUse' as const }, fix, []],
+  ])('%s', async (_case, state, expected, asked) => {
+    const port = location(state);
+    expect(await getLocation(port)).toEqual(expected);
+    expect(port.asked).toEqual(asked);
+  });
+
+  it('a failing service fails the call', async () => {
+    await expect(
+      getLocation(location({ on: true, permission: 'deniedForever' })),
+    ).rejects.toThrow();
+  });
+});
+
+describe('createPngFile', () => {
+  it('writes capture1.png in the cache directory, replacing the one before', async () => {
+    const files = new MemoryFiles('/data/cache');
+    await createPngFile(Uint8Array.of(1, 2), files);
+    const file = await createPngFile(Uint8Array.of(3), files);
+    expect(file.path).toBe('/data/cache/capture1.png');
+    expect([...files.files.keys()]).toEqual(['/data/cache/capture1.png']);
+    expect(await files.readFile(file.path)).toEqual(Uint8Array.of(3));
+  });
+});

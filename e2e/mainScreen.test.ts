@@ -1,0 +1,183 @@
+// The road of one lock in the browser: the built app in simulation mode against the stand-in
+// server, which serves it so that page and API share one origin.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoPassword } from '../sim/fixtures';
+import { signedIn, startTestServer, type TestServer } from '../server/testServer';
+import { launchChromium, phonePage } from './harness';
+
+const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
+let browser: Browser;
+let server: TestServer;
+let page: Page;
+let errors: Error[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+  await server?.close();
+});
+
+/** A fresh server and field, signed in as the demo worker on the main screen. */
+async function openMain(account = 'worker') {
+  // The permits are dated from today, as the app asks for the last 30 days.
+  server = await startTestServer({ appDir, clock: () => new Date() });
+  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
+  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
+}
+
+const popup = () => page.locator('[data-dialog="commonPopup"]');
+
+async function popupSays(text: string) {
+  await popup().filter({ hasText: text }).waitFor();
+}
+
+async function confirm() {
+  await popup().getByRole('button', { name: '확인' }).click();
+  await popup().waitFor({ state: 'detached' });
+}
+
+async function choosePermit(name: string) {
+  await page.getByLabel('작업허가서').click();
+  await page.locator('[data-page="work_list"]').waitFor();
+  await page.getByRole('button', { name }).first().click();
+  await popupSays('선택한 작업허가서가 맞습니까?');
+  await confirm();
+  await expect.poll(() => page.getByLabel('작업허가서').inputValue()).toBe(name);
+}
+
+async function presentQr(code: string) {
+  await page.getByLabel('설비').click();
+  await page.locator('[data-page="qr_scan"]').waitFor();
+  await page.getByTestId('sim-qr-text').fill(code);
+  await page.getByTestId('sim-qr-present').click();
+}
+
+async function connect() {
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  // The model check and the key status come next; the panel shows where the shackle is.
+  await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+}
+
+const lockerCard = (mac: string) => page.getByTestId(`sim-locker-${mac}`);
+
+async function lockings() {
+  return server.app.lotoDb
+    .prepare(
+      `SELECT l.order_id, l.locker_id, l.equip_id, l.lock_image_path, l.unlock_user_id
+       FROM lockings l JOIN orders o ON o.id = l.order_id WHERE o.name = ?`,
+    )
+    .all('1호 컨베이어 벨트 교체') as {
+    order_id: number;
+    locker_id: number;
+    equip_id: number | null;
+    lock_image_path: string | null;
+    unlock_user_id: number | null;
+  }[];
+}
+
+describe('the road of one lock', () => {
+  it('locks with the equipment photo, refuses early removal, unlocks once approved', async () => {
+    await openMain();
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await presentQr('EQ-1001');
+    await page.locator('[data-page="main"]').waitFor();
+    await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
+    await connect();
+    await expect(page.locator('[data-main="locker-name"]').innerText()).resolves.toBe('LOTO-01');
+    await page.getByRole('button', { name: 'LOCK', exact: true }).click();
+    await popupSays('Locked 상태로 등록하였습니다.');
+    await confirm();
+    await page.locator('[data-main="no-locker"]').waitFor();
+    await expect(page.getByLabel('작업허가서').inputValue()).resolves.toBe('');
+    await expect(lockerCard('0A:1B:2C:3D:4E:01').innerText()).resolves.toContain('잠김');
+
+    // The attachment is on the server with its photo.
+    const [attached] = await lockings();
+    expect(attached).toMatchObject({ locker_id: 1, equip_id: 1, unlock_user_id: null });
+    expect(attached!.lock_image_path).toMatch(/\.png$/);
+
+    // Removal is not approved yet: the server says so and the link drops.
+    await connect();
+    await expect
+      .poll(() => page.getByLabel('작업허가서').inputValue())
+      .toBe('1호 컨베이어 벨트 교체');
+    await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();
+    await popupSays('제거 승인 전에는 Locker를 해제할 수 없습니다.');
+    await confirm();
+    await page.locator('[data-main="no-locker"]').waitFor();
+    await expect(lockerCard('0A:1B:2C:3D:4E:01').innerText()).resolves.toContain('잠김');
+
+    // A supervisor confirms the attachment and approves its removal.
+    const supervisor = await signedIn(server, 'supervisor');
+    const orderId = attached!.order_id;
+    expect((await supervisor.call('POST', `api/v1/order/${orderId}/lock`)).body.code).toBe(200);
+    expect((await supervisor.call('POST', `api/v1/order/${orderId}/unlock`)).body.code).toBe(200);
+
+    await connect();
+    await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();
+    await popupSays('Unlock 하였습니다.');
+    await confirm();
+    await expect
+      .poll(() => lockerCard('0A:1B:2C:3D:4E:01').innerText(), { timeout: 5_000 })
+      .toContain('열림');
+    expect((await lockings())[0]!.unlock_user_id).toBe(4);
+    expect(errors).toEqual([]);
+  });
+
+  it('locks a permit without equipment without a QR', async () => {
+    await openMain();
+    await choosePermit('작업장 조명 교체');
+    await expect(page.getByLabel('설비').inputValue()).resolves.toBe('-');
+    await connect();
+    await page.getByRole('button', { name: 'LOCK', exact: true }).click();
+    await popupSays('Locked 상태로 등록하였습니다.');
+  });
+
+  it('a QR of other equipment asks to try again', async () => {
+    await openMain();
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await presentQr('EQ-1002');
+    await popupSays('작업허가서의 설비와 다른 설비입니다.');
+    await expect(popup().innerText()).resolves.toMatch(/^QR/);
+    await popup().getByRole('button', { name: '다시시도' }).click();
+    await page.locator('[data-page="qr_scan"]').waitFor();
+  });
+});
+
+describe('lockers the worker cannot use', () => {
+  async function search(name: string) {
+    await page.getByRole('button', { name: 'SEARCH' }).click();
+    await page.locator('[data-popup="scan-device"]').waitFor();
+    await page.locator('[data-popup="scan-device"]').getByRole('button', { name }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '연결' }).click();
+  }
+
+  it('SEARCH picking a locker outside the user table is refused', async () => {
+    await openMain();
+    await search('LOTO-04');
+    await popupSays('등록되지 않은 Locker 입니다.');
+    await expect(popup().innerText()).resolves.toContain('권한이 없거나');
+    await expect(page.locator('[data-main="no-locker"]').count()).resolves.toBe(1);
+  });
+
+  it('a locker of another model is refused and let go', async () => {
+    await openMain();
+    await search('LOTO-05');
+    await popupSays('사용할 수 없는 Locker 입니다.');
+    await confirm();
+    await page.locator('[data-main="no-locker"]').waitFor();
+  });
+});
