@@ -1,10 +1,6 @@
-/** Injected at build time by scripts/buildSettings.mjs. */
-declare const __BUILD_SETTINGS__: {
-  lockerKey: string;
-  lockerIv: string;
-  serverHost: string;
-  platform: string;
-  flavor: string;
-  development: boolean;
-  logToConsole: boolean;
-};
+import type { loadBuildSettings } from '../../scripts/buildSettings.mjs';
+
+declare global {
+  /** Injected at build time by scripts/buildSettings.mjs. */
+  const __BUILD_SETTINGS__: ReturnType<typeof loadBuildSettings>;
+}

@@ -214,7 +214,8 @@ export class API {
     const base = combineBaseUrls(this.client.defaults.baseURL ?? '', this.baseUrl);
     const response = await this.client.request<unknown>({
       method,
-      url: base + path,
+      baseURL: base,
+      url: path,
       params,
       paramsSerializer: { serialize: encodeQuery },
       data,

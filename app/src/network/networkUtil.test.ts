@@ -254,3 +254,19 @@ describe('sign-in cookie and headers', () => {
     expect(log).toContain('"passwd":"*****"');
   });
 });
+
+describe('login path rule', () => {
+  it('looks at the path below the base address, not at the host', async () => {
+    script = (_req, res) => json(res, 200, '{"code":200}');
+    StoreHelper.instance.cookie = 'LOTOSESSION=x';
+    const onLoginHost = new API(
+      addHeader({ context: screen }),
+      server.baseUrl.replace('127.0.0.1', 'localhost') + 'login/',
+    );
+    await onLoginHost.getAuthLocker();
+    expect(server.seen.at(-1)!.headers.cookie).toBe('LOTOSESSION=x');
+    expect(logLines.some((line) => line.includes('REQUEST[GET] => PATH: http://localhost:'))).toBe(
+      true,
+    );
+  });
+});

@@ -87,8 +87,11 @@ function readEnvelope(response: AxiosResponse): { code: number; message: unknown
   return { code: Number(code), message: json.message };
 }
 
-/** The request's path, without the base address or the query. */
-const requestPath = (config: InternalAxiosRequestConfig) => config.url ?? '';
+/** The request's path below the base address, without the query. */
+const requestPath = (config: InternalAxiosRequestConfig | undefined) => config?.url ?? '';
+/** Base address and path, as the log shows them. */
+const fullPath = (config: InternalAxiosRequestConfig | undefined) =>
+  `${config?.baseURL ?? ''}${config?.url ?? ''}`;
 
 /**
  * Everything the screens would otherwise repeat around a server call: the progress popup,
@@ -186,7 +189,7 @@ export class CustomLogInterceptor {
   private logRequest(config: InternalAxiosRequestConfig): void {
     const params = (config.params ?? {}) as Record<string, unknown>;
     ULog.d('---------------------------- REQUEST ----------------------------');
-    ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${config.url}`);
+    ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
     ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
     ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
     if (config.data instanceof FormData) {
@@ -214,14 +217,14 @@ export class CustomLogInterceptor {
 
   private logResponse(response: AxiosResponse): void {
     ULog.d('---------------------------- RESPONSE ----------------------------');
-    ULog.d(`RESPONSE[${response.status}] => PATH: ${response.config.url}`);
+    ULog.d(`RESPONSE[${response.status}] => PATH: ${fullPath(response.config)}`);
     ULog.d(`RESPONSE RESULT = ${maskBody(response.data)}`);
   }
 
   private logError(error: AxiosError): void {
     ULog.d('---------------------------- ERROR ----------------------------');
     ULog.d(`error : ${error.message}`);
-    ULog.d(`ERROR[${error.response?.status}] => PATH: ${error.config?.url ?? ''}`);
+    ULog.d(`ERROR[${error.response?.status}] => PATH: ${requestPath(error.config)}`);
     ULog.d(`ERROR = ${bodyText(error.response)}`);
   }
 }
