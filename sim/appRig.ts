@@ -27,7 +27,7 @@ import { UMem } from '../app/src/util/memory';
 import { LogLevel, ULog } from '../app/src/util/uLog';
 import { SimField } from './field';
 import { demoPassword, type DemoLocker } from './fixtures';
-import type { VirtualLockerSpec } from './virtualLocker';
+import type { LockerStore, VirtualLockerSpec } from './virtualLocker';
 import { startTestServer, type TestServer } from '../server/testServer';
 
 export const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 };
@@ -40,11 +40,15 @@ export interface Rig {
   server: TestServer;
 }
 
-export function simField(lockers?: readonly (DemoLocker | VirtualLockerSpec)[]): SimField {
+export function simField(
+  lockers?: readonly (DemoLocker | VirtualLockerSpec)[],
+  lockerStore?: LockerStore,
+): SimField {
   const settings = __BUILD_SETTINGS__;
   return new SimField({
     cipher: new AES128(settings.lockerKey, settings.lockerIv),
     timing: { ...noDelays },
+    lockerStore,
     lockers: lockers?.map(({ macAddr, name, model, type }) => ({ macAddr, name, model, type })),
     others: [],
   });
@@ -71,9 +75,10 @@ export async function signIn(base: string, account: string): Promise<void> {
 export async function startRig(
   account = 'worker',
   lockers?: readonly (DemoLocker | VirtualLockerSpec)[],
+  lockerStore?: LockerStore,
 ): Promise<Rig> {
   ULog._level = LogLevel.fatal;
-  const field = simField(lockers);
+  const field = simField(lockers, lockerStore);
   const platform = await installField(field);
   const server = await startTestServer();
   await signIn(server.base, account);

@@ -26,6 +26,7 @@ import {
   type Rig,
 } from '../../../sim/appRig';
 import { demoLockers } from '../../../sim/fixtures';
+import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
 import { PageMain } from './pageMain';
 
@@ -51,6 +52,7 @@ type Action =
   | { do: 'watchdog' }
   | { do: 'knob'; locker: number; knob: Knob }
   | { do: 'drop'; locker: number }
+  | { do: 'switchTo'; locker: number }
   | { do: 'approve' | 'lockedOnServer' | 'serverFails' }
   | { do: 'location'; on: boolean }
   | { do: 'later'; seconds: number };
@@ -112,6 +114,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ do: fc.constant('drop' as const), locker: fc.nat(1) }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('switchTo' as const), locker: fc.nat(1) }) },
   {
     weight: 1,
     arbitrary: fc
@@ -172,8 +175,15 @@ interface World {
 
 let world: World | undefined;
 
+/** The second locker hangs locked on its permit, as the server's demo data has it. */
+const lockedSecond: LockerStore = {
+  load: (mac) =>
+    mac === lockers[1]!.macAddr ? { name: lockers[1]!.name, status: 1, position: 1 } : undefined,
+  save: () => {},
+};
+
 async function openWorld(): Promise<World> {
-  const rig = await startRig('worker', lockers);
+  const rig = await startRig('worker', lockers, lockedSecond);
   const events: Event[] = [];
   const w: World = {
     rig,
@@ -323,6 +333,13 @@ async function perform(w: World, step: Action): Promise<void> {
     }
     case 'drop':
       locker(step.locker).dropLink();
+      return;
+    case 'switchTo':
+      // The worker walks to the other locker: this one drops out of range, the other is seen.
+      rig.field.lockers.forEach((l, i) => {
+        l.setKnobs({ advertiseName: i === step.locker });
+        if (i !== step.locker) l.dropLink();
+      });
       return;
     case 'approve': {
       const supervisor = await signedIn(rig.server, 'supervisor');
