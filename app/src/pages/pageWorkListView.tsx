@@ -1,4 +1,5 @@
 import { appBar, makeIconButton } from '../style/style';
+import { makeStateButton } from '../style/attachStateView';
 import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { usePage } from '../widgets/usePage';
@@ -19,10 +20,7 @@ export function PageWorkListView() {
         title={appBar('작업허가서 선택', { btnRightIcon1: RImages.close })}
         searchButton={makeIconButton(RImages.iconSearch, () => void page.search())}
         onTap={(order) => page.onOrderTap(order)}
-        // The attachment state caption, as the permit screens will draw it, comes with them.
-        stateCaption={(order) => (
-          <span style={{ fontSize: 14, fontWeight: 700 }}>{order.state ?? ''}</span>
-        )}
+        stateCaption={(order) => makeStateButton(order.state, { fontSize: 14 })}
       />
     </div>
   );
