@@ -1,13 +1,12 @@
 import { User, type MaybeUser } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { addHeader, reportedCall } from '../network/networkUtil';
 import type { Box } from '../platform/storage';
 import { platform } from '../platform/platform';
 import { Pages } from '../routes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier, type Listenable } from '../util/observable';
-import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
 import { Config } from './config';
 
@@ -59,7 +58,7 @@ export class StoreHelper extends ChangeNotifier {
     autoLogin: 'Y' | 'N',
     password: string,
   ): Promise<void> {
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       new API(addHeader({ context }), Config.instance.baseUrl).postLogin(userId, password),
     );
     if (!answer || !isSuccess(answer)) return;
@@ -74,7 +73,7 @@ export class StoreHelper extends ChangeNotifier {
 
   /** Signs out on the server, forgets the credentials and shows the login screen alone. */
   async logout(context: unknown): Promise<void> {
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       new API(addHeader({ context }), Config.instance.baseUrl).postLogout(),
     );
     if (!answer || !isSuccess(answer)) return;
@@ -85,16 +84,6 @@ export class StoreHelper extends ChangeNotifier {
     this.cookie = undefined;
     this.isLogin = false;
     void Pages.login.replacePage();
-  }
-
-  /** A server call whose failure the HTTP client has already reported. */
-  private async call<T>(request: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await request();
-    } catch (error) {
-      ULog.d(`request failed: ${String(error)}`);
-      return undefined;
-    }
   }
 
   override async dispose(): Promise<void> {

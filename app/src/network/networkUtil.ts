@@ -22,6 +22,19 @@ export function setHttpTransport(adapter: AxiosAdapter | undefined): void {
   transport = adapter;
 }
 
+/**
+ * Runs one server call whose failure the HTTP client has already reported to the user:
+ * completes with the answer, or with undefined when the call failed.
+ */
+export async function reportedCall<T>(request: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await request();
+  } catch (error) {
+    ULog.d(`request failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
 /** A client without the app's headers and interceptor, for file downloads. */
 export function plainClient(): AxiosInstance {
   return axios.create(transport ? { adapter: transport } : {});

@@ -3,10 +3,9 @@ import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { addHeader, reportedCall } from '../network/networkUtil';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
-import { ULog } from '../util/uLog';
 import { formatString, textIsNotEmpty } from '../widgets/extensions';
 
 export const ORDER_RANGE_DAYS = 30;
@@ -47,20 +46,17 @@ export abstract class OrderList {
     const today = this.deps.now();
     const start = new Date(today.getTime());
     start.setDate(start.getDate() - ORDER_RANGE_DAYS);
-    let answer;
-    try {
-      answer = await new API(addHeader({ context: this }), this.deps.baseUrl()).getOrders({
+    const answer = await reportedCall(() =>
+      new API(addHeader({ context: this }), this.deps.baseUrl()).getOrders({
         factoryId: factoryIdOf(StoreHelper.instance.user?.factoryId),
         startDate: formatString(start),
         endDate: formatString(today),
         searchKey: this.searchController.value,
         requestMobileDoing: this.requestMobileDoing,
         page: this.currentPage,
-      });
-    } catch (error) {
-      ULog.d(`orders failed: ${String(error)}`);
-      return;
-    }
+      }),
+    );
+    if (!answer) return;
     if (!isSuccess(answer)) return;
     if (!answer.list) {
       this.hasMore = false;

@@ -18,7 +18,7 @@ import type { Equip } from '../models/respEquip';
 import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
 import { API, type ReportPlace } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { addHeader, reportedCall } from '../network/networkUtil';
 import type { BleDevice, BleScanResult } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { NdefTnf, type NfcTag } from '../platform/nfc';
@@ -211,7 +211,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   // ---- permit and equipment ----
 
   async _requestGetAuthLocker(): Promise<void> {
-    const answer = await this.call(() => this.api().getAuthLocker());
+    const answer = await reportedCall(() => this.api().getAuthLocker());
     if (!answer || !isSuccess(answer) || !answer.list || answer.list.length === 0) return;
     for (const locker of answer.list) {
       if (locker.macAddr !== undefined && locker.macAddr !== '') {
@@ -270,7 +270,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   async _requestGetBarcode(code: string): Promise<void> {
-    const answer = await this.call(() => this.api().getBarcode(code));
+    const answer = await reportedCall(() => this.api().getBarcode(code));
     if (!answer || !isSuccess(answer) || !answer.info) return;
     const info = answer.info;
     this.selectedEquip.value = info;
@@ -527,7 +527,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   async _requestPostConnect(report: { lockerId?: number } & ReportPlace): Promise<void> {
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryConnect({
         lockerId: report.lockerId,
         phone: report.phone,
@@ -589,7 +589,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       orderId?: number;
     } & ReportPlace,
   ): Promise<void> {
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryPreLock(report),
     );
     if (!answer) return;
@@ -640,7 +640,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       showAlertPopup('', checkLockStateMessage);
       return;
     }
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryLock({
         ...rest,
         lockerId,
@@ -689,7 +689,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       orderId?: number;
     } & ReportPlace,
   ): Promise<void> {
-    const answer = await this.call(() =>
+    const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryUnLock(report),
     );
     if (!answer) return;
@@ -806,16 +806,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   private get phone(): string {
     return StoreHelper.instance.mobileNumber ?? '';
-  }
-
-  /** A server call whose failures the HTTP client has already shown. */
-  private async call<T>(request: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await request();
-    } catch (error) {
-      ULog.d(`request failed: ${String(error)}`);
-      return undefined;
-    }
   }
 
   /** Starts a command without waiting for the locker; completes when it has been written. */

@@ -1,7 +1,7 @@
 import { Config } from '../common/config';
 import { isSuccess } from '../models/respBase';
 import { API, updateDownloadUrl } from '../network/api';
-import { addHeader, plainClient } from '../network/networkUtil';
+import { addHeader, plainClient, reportedCall } from '../network/networkUtil';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
@@ -63,12 +63,11 @@ export class PageSplash {
       return;
     }
     const client = addHeader({ context: this, showProgress: false });
-    let answer;
-    try {
-      answer = await new API(client, Config.instance.baseUrl).getVersion('A');
-    } catch {
-      return; // reported by the HTTP client; the splash stays
-    }
+    const answer = await reportedCall(() =>
+      new API(client, Config.instance.baseUrl).getVersion('A'),
+    );
+    // A failure was shown by the HTTP client; the splash stays.
+    if (!answer) return;
     if (isSuccess(answer)) {
       const serverVersion = answer.version ?? '';
       if (isNewerVersion(serverVersion, this.version.value ?? '')) {

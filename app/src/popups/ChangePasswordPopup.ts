@@ -3,7 +3,7 @@ import { Config } from '../common/config';
 import { StoreHelper } from '../common/storeHelper';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { addHeader, reportedCall } from '../network/networkUtil';
 import { showAlertDialog } from '../style/dialog';
 import { TextEditingController } from '../style/textController';
 import { UPref, UPrefKey } from '../util/uPref';
@@ -61,16 +61,14 @@ export class ChangePasswordPopup {
       showAlertDialog('새로운 비밀번호가 일치하지 않습니다.');
       return;
     }
-    let answer;
-    try {
-      answer = await new API(addHeader({ context: this }), Config.instance.baseUrl).postPass(
+    const answer = await reportedCall(() =>
+      new API(addHeader({ context: this }), Config.instance.baseUrl).postPass(
         this.newPass.value,
         this.oldPass.value,
-      );
-    } catch {
-      return; // reported by the HTTP client; the popup stays with its input
-    }
-    if (!isSuccess(answer)) return;
+      ),
+    );
+    // A refusal was shown by the HTTP client; the popup stays with its input.
+    if (!answer || !isSuccess(answer)) return;
     showAlertPopup('', '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.', {
       ok: '다시 로그인',
       okListener: (alert) => {
