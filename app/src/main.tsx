@@ -45,4 +45,7 @@ async function startUp(): Promise<void> {
   host.releaseSplash();
 }
 
-void startUp();
+startUp().catch((error: unknown) => {
+  // The static splash stays; without a console nobody could tell why.
+  console.error('Start-up failed:', error);
+});

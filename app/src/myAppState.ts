@@ -3,6 +3,10 @@ import type { PhoneInfoPort } from './platform/phoneInfo';
 import { normalizeMobileNumber } from './util/mobileNumber';
 import { ULog } from './util/uLog';
 
+// A permission request the platform fails leaves the number as it was; the log says why.
+const logFailure = (step: Promise<void>) =>
+  void step.catch((error: unknown) => ULog.d(`phone state: ${String(error)}`));
+
 /** The root application's state: the phone's own number, kept in the preference store. */
 export class MyAppState {
   mobileNumber = '';
@@ -17,8 +21,8 @@ export class MyAppState {
    * phone-state permission granted. Returns the way to stop listening.
    */
   start(): () => void {
-    const stop = this.phone.onForeground(() => void this.readAgainIfPermitted());
-    void this.initMobileNumberState();
+    const stop = this.phone.onForeground(() => logFailure(this.readAgainIfPermitted()));
+    logFailure(this.initMobileNumberState());
     return stop;
   }
 

@@ -7,10 +7,18 @@ import { platform } from '../platform/platform';
 import { Pages } from '../routes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier, type Listenable } from '../util/observable';
+import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
 import { Config } from './config';
 
 export const prefBoxName = 'SharedPreference';
+
+// The server has signed the user in: a store that fails to keep a value costs the next
+// automatic login, not this session.
+const storeOrLog = (key: UPrefKey, value: string) =>
+  UPref.setData(key, value).catch((error: unknown) =>
+    ULog.d(`storing ${key.name} failed: ${String(error)}`),
+  );
 
 /** Notifies on every change of the open box. */
 class BoxListenable extends ChangeNotifier {}
@@ -62,11 +70,11 @@ export class StoreHelper extends ChangeNotifier {
       new API(addHeader({ context }), Config.instance.baseUrl).postLogin(userId, password),
     );
     if (!answer || !isSuccess(answer)) return;
-    await UPref.setData(UPrefKey.USER_ID, userId);
-    await UPref.setData(UPrefKey.USER_PASSWORD, password);
+    await storeOrLog(UPrefKey.USER_ID, userId);
+    await storeOrLog(UPrefKey.USER_PASSWORD, password);
     this.user = answer.info;
     UMem.instance.user.value = answer.info ?? User.empty();
-    await UPref.setData(UPrefKey.IS_AUTO_LOGIN, autoLogin);
+    await storeOrLog(UPrefKey.IS_AUTO_LOGIN, autoLogin);
     this.isLogin = true;
     void Pages.main.replacePage();
   }

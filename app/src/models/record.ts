@@ -12,9 +12,18 @@ interface FieldType<T> {
   write(value: T): unknown;
 }
 
+/** What came instead, for the error: numbers as written; texts and the rest by kind only. */
+const describeValue = (value: unknown): string => {
+  const written = numberText(value);
+  if (written !== undefined) return written;
+  if (value === null || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return 'a text';
+  return Array.isArray(value) ? 'an array' : 'an object';
+};
+
+// The value itself stays out of the message: it may be a secret, and errors reach the log.
 const fail = (path: string, expected: string, value: unknown): never => {
-  const shown = numberText(value) ?? JSON.stringify(toPlain(value)) ?? String(value);
-  throw new RecordReadError(`${path}: expected ${expected}, got ${shown}`);
+  throw new RecordReadError(`${path}: expected ${expected}, got ${describeValue(value)}`);
 };
 
 const integerPattern = /^-?\d+$/;
@@ -62,17 +71,22 @@ export const any: FieldType<unknown> = {
   write: (value) => value,
 };
 
-// Date alone, or date and time joined by T or a space, optional fraction and zone.
+// ISO 8601 as servers write it: the date (with or without "-"), then optionally a time joined
+// by "T" or a space (hours, minutes, seconds each optional from the right, any fraction) and a
+// zone ("Z" or an offset).
 const isoDateTime =
-  /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?[+-]\d\d(?::?\d\d)?)?)?$/;
 
 export function parseIsoDateTime(value: string): Date | undefined {
   const m = isoDateTime.exec(value);
   if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', rawZone] = m;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
-  const asUtc = new Date(Date.UTC(...parts, ms));
+  const asUtc = new Date(0);
+  // setUTCFullYear keeps the years 0 to 99, which Date.UTC would read as 1900 to 1999.
+  asUtc.setUTCFullYear(parts[0], parts[1], parts[2]);
+  asUtc.setUTCHours(parts[3], parts[4], parts[5], ms);
   // Date would roll month 13, 31 February or 25:00 over into another day: refuse them.
   const fields = [
     asUtc.getUTCFullYear(),
@@ -83,7 +97,13 @@ export function parseIsoDateTime(value: string): Date | undefined {
     asUtc.getUTCSeconds(),
   ];
   if (fields.some((field, index) => field !== parts[index])) return undefined;
-  if (zone === undefined) return new Date(...parts, ms);
+  const zone = rawZone?.trim();
+  if (zone === undefined) {
+    const local = new Date(0);
+    local.setFullYear(parts[0], parts[1], parts[2]);
+    local.setHours(parts[3], parts[4], parts[5], ms);
+    return local;
+  }
   if (zone === 'Z' || zone === 'z') return asUtc;
   const digits = zone.replace(':', '');
   const sign = digits[0] === '-' ? -1 : 1;

@@ -182,21 +182,20 @@ describe('ISO 8601 date-times', () => {
     ['2024-03-05T10:20:30Z', new Date(Date.UTC(2024, 2, 5, 10, 20, 30))],
     ['2024-03-05T10:20:30.123456+09:00', new Date(Date.UTC(2024, 2, 5, 1, 20, 30, 123))],
     ['2024-03-05T10:20:30-0130', new Date(Date.UTC(2024, 2, 5, 11, 50, 30))],
+    ['20240305T102030Z', new Date(Date.UTC(2024, 2, 5, 10, 20, 30))],
+    ['2024-03-05T10', new Date(2024, 2, 5, 10)],
+    ['2024-03-05 10:20:30.1234567891 +09:00', new Date(Date.UTC(2024, 2, 5, 1, 20, 30, 123))],
+    ['0001-01-01T00:00:00Z', new Date(Date.UTC(2000, 0, 1) - 63_082_281_600_000)],
   ])('%s', (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
 
-  it.each([
-    '05.03.2024',
-    '2024-02-30',
-    '2024-13-01',
-    '2024-03-05T25:00',
-    '2024-03-05T10',
-    '',
-    'now',
-  ])('refuses %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeUndefined();
-  });
+  it.each(['05.03.2024', '2024-02-30', '2024-13-01', '2024-03-05T25:00', '2024-3-5', '', 'now'])(
+    'refuses %j',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('locker records', () => {

@@ -228,9 +228,12 @@ describe('addresses', () => {
     expect(combineBaseUrls(client, own)).toBe(expected);
   });
 
-  it('builds the update download address', () => {
+  it('builds the update download address, the version unable to change it', () => {
     expect(updateDownloadUrl('http://h:9095/ZeloLockApi/', '1.0.3')).toBe(
       'http://h:9095/ZeloLockApi/api/v1/file?path=/APK/ZeloLoto_1.0.3.apk',
+    );
+    expect(updateDownloadUrl('http://h/', '1/../../x&y=1#z')).toBe(
+      'http://h/api/v1/file?path=/APK/ZeloLoto_1%2F..%2F..%2Fx%26y%3D1%23z.apk',
     );
   });
 

@@ -10,6 +10,7 @@ import { RespOrder } from '../models/respOrder';
 import { RespOrderDetail } from '../models/respOrderDetail';
 import { RespTransUser } from '../models/respTransfer';
 import {
+  encodeFormComponent,
   encodeQuery,
   pathSegment,
   withBareKeys,
@@ -41,9 +42,13 @@ export function combineBaseUrls(clientBaseUrl: string, apiBaseUrl: string | unde
   return new URL(apiBaseUrl, clientBaseUrl).toString();
 }
 
-/** The address of an update file the splash screen downloads, outside the API's client. */
+/**
+ * The address of an update file the splash screen downloads, outside the API's client. The
+ * version comes from the server's answer: encoded, so that it cannot change the query or
+ * climb out of the update folder.
+ */
 export function updateDownloadUrl(baseUrl: string, version: string): string {
-  return `${baseUrl}api/v1/file?path=/APK/ZeloLoto_${version}.apk`;
+  return `${baseUrl}api/v1/file?path=/APK/ZeloLoto_${encodeFormComponent(version)}.apk`;
 }
 
 /** The LOTO server's operations; one API object per call, on a client from `addHeader`. */

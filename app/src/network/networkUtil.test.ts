@@ -253,6 +253,22 @@ describe('sign-in cookie and headers', () => {
     expect(log).toContain('REQUEST[POST] => PATH: ');
     expect(log).toContain('"passwd":"*****"');
   });
+
+  it.each([
+    ['a login answer sent as plain text', 200, 'text/plain'],
+    ['an error body', 500, 'application/json'],
+  ])('masks the session id in %s', async (_label, status, type) => {
+    script = (_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end('{"code":200,"message":"m","sessionId":"S3CR3T-SESSION"}');
+    };
+    await api({ showErrorPopup: false })
+      .postLogin('worker', 'pw')
+      .catch(() => undefined);
+    const log = logLines.join('\n');
+    expect(log).toContain('"sessionId":"*****"');
+    expect(log).not.toContain('S3CR3T-SESSION');
+  });
 });
 
 describe('login path rule', () => {

@@ -155,8 +155,8 @@ export class CustomLogInterceptor {
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const text = bodyText(response);
     (response as { rawBody?: string }).rawBody = text;
+    this.logResponse(response, text);
     if (isJsonContent(response) && text !== '') response.data = decodeJson(text);
-    this.logResponse(response);
 
     const path = requestPath(response.config);
     if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
@@ -228,17 +228,17 @@ export class CustomLogInterceptor {
     }
   }
 
-  private logResponse(response: AxiosResponse): void {
+  private logResponse(response: AxiosResponse, body: string): void {
     ULog.d('---------------------------- RESPONSE ----------------------------');
     ULog.d(`RESPONSE[${response.status}] => PATH: ${fullPath(response.config)}`);
-    ULog.d(`RESPONSE RESULT = ${maskBody(response.data)}`);
+    ULog.d(`RESPONSE RESULT = ${maskText(body)}`);
   }
 
   private logError(error: AxiosError): void {
     ULog.d('---------------------------- ERROR ----------------------------');
     ULog.d(`error : ${error.message}`);
     ULog.d(`ERROR[${error.response?.status}] => PATH: ${requestPath(error.config)}`);
-    ULog.d(`ERROR = ${bodyText(error.response)}`);
+    ULog.d(`ERROR = ${maskText(bodyText(error.response))}`);
   }
 }
 
@@ -249,12 +249,15 @@ function headerMap(headers: unknown): Record<string, unknown> {
   return { ...(headers as Record<string, unknown>) };
 }
 
-function maskBody(data: unknown): string {
-  const plain = typeof data === 'string' ? data : toPlain(data);
-  if (isJsonObject(plain)) {
-    return describe(maskEntries(plain as Record<string, unknown>, (k) => secretBodyKeys.has(k)));
-  }
-  return typeof plain === 'string' ? plain : describe(plain);
+// A secret key's value in JSON text: a string, or anything up to the next comma or bracket.
+const secretInText = new RegExp(
+  `"(${[...secretBodyKeys, ...secretParams].join('|')})"\\s*:\\s*("(?:[^"\\\\]|\\\\.)*"|[^,}\\]]*)`,
+  'g',
+);
+
+/** A body as logged: sent text, with the values of secret keys masked wherever they stand. */
+function maskText(body: string): string {
+  return body.replace(secretInText, (_match, key: string) => `"${key}":"${masked}"`);
 }
 
 function firstSetCookie(response: AxiosResponse): string | undefined {

@@ -255,6 +255,17 @@ describe('PageSplash', () => {
     await until(() => screens().join() === '/login');
   });
 
+  it('goes on with "mounted is false" when the splash is gone before its check', async () => {
+    await start();
+    void Pages.splash.replacePage();
+    const page = new PageSplash(0);
+    const steps = page.afterFirstFrame();
+    page.dispose();
+    await steps;
+    expect(toast.current.value?.text).toBe('mounted is false');
+    await until(() => screens().join() === '/login');
+  });
+
   it('stays without BLE', async () => {
     await start();
     field.bluetooth.value = { ...field.bluetooth.value, supported: false };

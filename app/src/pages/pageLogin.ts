@@ -38,7 +38,10 @@ export class PageLogin {
   }
 
   async _checkBluetoothStatus(): Promise<void> {
-    if (!(await platform().ble.isSupported())) {
+    const supported = await platform()
+      .ble.isSupported()
+      .catch(() => false);
+    if (!supported) {
       showToast('블루투스를 지원하지 않는 휴대폰입니다.\n확인 후 다시 요청해 주세요.');
     }
   }

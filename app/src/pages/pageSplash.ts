@@ -45,13 +45,15 @@ export class PageSplash {
     this.version.value = (await phoneInfo.packageInfo()).version;
     const supported = await ble.isSupported();
     this.bleSupported.value = supported;
-    if (!supported || !this.mounted) return;
-    this.adapterSubscription = ble.onAdapterState((state) => {
-      if (state === 'on') return;
-      ble
-        .turnOn()
-        .catch((error: unknown) => ULog.d(`Bluetooth switch-on failed: ${String(error)}`));
-    });
+    if (!supported) return;
+    // A splash that is gone by now takes no subscription; the version check still goes on.
+    if (this.mounted)
+      this.adapterSubscription = ble.onAdapterState((state) => {
+        if (state === 'on') return;
+        ble
+          .turnOn()
+          .catch((error: unknown) => ULog.d(`Bluetooth switch-on failed: ${String(error)}`));
+      });
     await this._checkAppUpdate();
   }
 
@@ -81,8 +83,9 @@ export class PageSplash {
   async _downloadApk(version: string): Promise<void> {
     const { files, installer, appExit } = platform();
     showProgressPopup({ msg: '다운로드 중입니다.' });
-    const target = joinPath(await files.downloadsDirectory(), updateFileName);
+    let target: string;
     try {
+      target = joinPath(await files.downloadsDirectory(), updateFileName);
       const response = await plainClient().get<ArrayBuffer>(
         updateDownloadUrl(Config.instance.baseUrl, version),
         {
@@ -109,7 +112,9 @@ export class PageSplash {
       return;
     }
     hideProgressPopup();
-    const outcome = await installer.install(target);
+    const outcome = await installer
+      .install(target)
+      .catch((error: unknown) => ({ ok: false, message: String(error) }));
     if (!outcome.ok) this._goNext();
     else appExit.exit();
   }

@@ -52,7 +52,8 @@ export class ChangePasswordPopup {
 
   /** "적용". */
   async _onSubmit(): Promise<void> {
-    const stored = await UPref.getData(UPrefKey.USER_PASSWORD);
+    // A protected store that cannot be read matches no password.
+    const stored = await UPref.getData(UPrefKey.USER_PASSWORD).catch(() => undefined);
     if (this.oldPass.value !== stored) {
       showAlertDialog('현재 비밀번호가 일치하지 않습니다.');
       return;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ULog } from '../util/uLog';
 
 /** A screen object: the logic half of a screen, released with its view. */
 export interface PageObject {
@@ -20,7 +21,12 @@ export function usePage<P extends object>(
     const made = create();
     let frame = requestAnimationFrame(() => {
       setPage(made);
-      frame = requestAnimationFrame(() => void afterFirstFrame?.(made));
+      frame = requestAnimationFrame(() => {
+        // A step that fails after the first frame is logged; the screen stays as it is.
+        Promise.resolve()
+          .then(() => afterFirstFrame?.(made))
+          .catch((error: unknown) => ULog.d(`first frame step failed: ${String(error)}`));
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
