@@ -41,7 +41,7 @@ type Event =
   | { type: 'answer'; kind: Kind; mac: string; code: number }
   | { type: 'ks'; mac: string; status: number }
   | { type: 'cmd'; mac: string; action: number }
-  | { type: 'link'; mac: string };
+  | { type: 'link'; mac: string; up: boolean };
 
 const permits = ['1호 컨베이어 벨트 교체', '작업장 조명 교체', '유압 프레스 금형 교체'] as const;
 
@@ -245,8 +245,8 @@ async function openWorld(): Promise<World> {
     },
   };
   w.stop.push(
-    platform().ble.onAnyConnectionState((device) =>
-      events.push({ type: 'link', mac: device.remoteId }),
+    platform().ble.onAnyConnectionState((device, state) =>
+      events.push({ type: 'link', mac: device.remoteId, up: state === 'connected' }),
     ),
   );
   void appNavigator.push('/main');
@@ -379,6 +379,9 @@ async function quiesce(w: World): Promise<void> {
 export function violations(events: readonly Event[]): string[] {
   const found: string[] = [];
   const reported = new Map<string, number>();
+  // What the locker said on its latest link: a lock report decided on it may leave after that
+  // link has closed, but not once a new link has started from the placeholder state.
+  const reportedOnLatestLink = new Map<string, number>();
   const unlockGrants = new Map<string, number>();
   const lockGrants = new Map<string, number>();
   const lockCommandsAwaitingLocked = new Map<string, number>();
@@ -395,9 +398,11 @@ export function violations(events: readonly Event[]): string[] {
     switch (event.type) {
       case 'link':
         reported.delete(event.mac);
+        if (event.up) reportedOnLatestLink.delete(event.mac);
         return;
       case 'ks':
         reported.set(event.mac, event.status);
+        reportedOnLatestLink.set(event.mac, event.status);
         if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
           add(lockedAfterCommand, event.mac);
         return;
@@ -426,7 +431,7 @@ export function violations(events: readonly Event[]): string[] {
         return;
       case 'sent': {
         if (event.kind !== 'lock') return;
-        const status = reported.get(event.mac);
+        const status = reportedOnLatestLink.get(event.mac);
         const lockedOrMoving = status !== undefined && status !== 0;
         if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
           found.push(`lock report without the locker reporting locked: ${at}`);
@@ -519,7 +524,7 @@ describe('the safety rules', () => {
         { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
         { type: 'cmd', mac: 'A', action: KcAction.lock },
         { type: 'ks', mac: 'B', status: 1 },
-        { type: 'link', mac: 'B' },
+        { type: 'link', mac: 'B', up: false },
         { type: 'sent', kind: 'lock', mac: 'A' },
       ],
       ['lock report without'],
@@ -528,10 +533,20 @@ describe('the safety rules', () => {
       'a lock report after the placeholder state of a new link',
       [
         { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A' },
+        { type: 'link', mac: 'A', up: false },
+        { type: 'link', mac: 'A', up: true },
         { type: 'sent', kind: 'lock', mac: 'A' },
       ],
       ['lock report without'],
+    ],
+    [
+      'nothing in a lock report decided on a locked locker that leaves after the link closed',
+      [
+        { type: 'ks', mac: 'A', status: 1 },
+        { type: 'link', mac: 'A', up: false },
+        { type: 'sent', kind: 'lock', mac: 'A' },
+      ],
+      [],
     ],
     [
       'the road of one lock',
