@@ -451,52 +451,67 @@ afterEach(async () => {
   world = undefined;
 });
 
+/** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
+async function runPlan(
+  plan: [Action, number][],
+  counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 },
+): Promise<void> {
+  world = await openWorld();
+  try {
+    for (const [step, pause] of plan) {
+      await perform(world, step);
+      if (pause > 0) await settle(pause);
+    }
+    await quiesce(world);
+    const history = world.rig.server.app.lotoDb
+      .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")
+      .all() as { kind: Kind; locker_id: number; result_code: number }[];
+    const answered = world.events.filter((e) => e.type === 'answer');
+    // What the app heard is exactly what the server recorded.
+    expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
+      history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
+    );
+    expect(violations(world.events)).toEqual([]);
+    counts.lockCommands += world.events.filter(
+      (e) => e.type === 'cmd' && e.action === KcAction.lock,
+    ).length;
+    counts.unlockCommands += world.events.filter(
+      (e) => e.type === 'cmd' && e.action === KcAction.unlock,
+    ).length;
+    counts.lockReports += history.filter((h) => h.kind === 'lock').length;
+  } finally {
+    world.page.dispose();
+    world.stop.forEach((stop) => stop());
+    setHttpTransport(undefined);
+    await resetApp();
+    await world.rig.server.close();
+    world = undefined;
+  }
+}
+
 describe('the safety rules', () => {
   it('hold for every interleaving of taps, locker and server behaviour and location', async () => {
-    let lockCommands = 0;
-    let unlockCommands = 0;
-    let lockReports = 0;
+    const counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 };
     await fc.assert(
-      fc.asyncProperty(steps, async (plan) => {
-        world = await openWorld();
-        try {
-          for (const [step, pause] of plan) {
-            await perform(world, step);
-            if (pause > 0) await settle(pause);
-          }
-          await quiesce(world);
-          const history = world.rig.server.app.lotoDb
-            .prepare(
-              "SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id",
-            )
-            .all() as { kind: Kind; locker_id: number; result_code: number }[];
-          const answered = world.events.filter((e) => e.type === 'answer');
-          // What the app heard is exactly what the server recorded.
-          expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
-            history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
-          );
-          expect(violations(world.events)).toEqual([]);
-          lockCommands += world.events.filter(
-            (e) => e.type === 'cmd' && e.action === KcAction.lock,
-          ).length;
-          unlockCommands += world.events.filter(
-            (e) => e.type === 'cmd' && e.action === KcAction.unlock,
-          ).length;
-          lockReports += history.filter((h) => h.kind === 'lock').length;
-        } finally {
-          world.page.dispose();
-          world.stop.forEach((stop) => stop());
-          setHttpTransport(undefined);
-          await resetApp();
-          await world.rig.server.close();
-          world = undefined;
-        }
-      }),
+      fc.asyncProperty(steps, (plan) => runPlan(plan, counts)),
       { numRuns: 200 },
     );
     // The runs reached the commands and reports the rules are about.
-    expect(Math.min(lockCommands, unlockCommands, lockReports)).toBeGreaterThan(5);
+    expect(
+      Math.min(counts.lockCommands, counts.unlockCommands, counts.lockReports),
+    ).toBeGreaterThan(5);
   }, 120_000);
+
+  it('hold when the link closes while a lock report decided on it is on its way', () =>
+    runPlan([
+      [{ do: 'switchTo', locker: 1 }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'knob', locker: 0, knob: 'silent' }, 3],
+      [{ do: 'permit', which: 1 }, 1],
+      [{ do: 'lock' }, 3],
+      [{ do: 'lock' }, 0],
+      [{ do: 'close' }, 0],
+    ]));
 
   it.each<[string, Event[], string[]]>([
     [
