@@ -647,6 +647,27 @@ describe('connecting', () => {
     expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
   });
 
+  it('hears a link lost while the first fix is still being sought', async () => {
+    await setUp();
+    page.dispose();
+    const location = rig.platform.location;
+    const fixOf = location.getCurrentFix.bind(location);
+    let giveFix!: () => void;
+    const fixAsked = new Promise<void>((resolve) => (giveFix = resolve));
+    location.getCurrentFix = async () => {
+      await fixAsked;
+      return fixOf();
+    };
+    const opened = openMain();
+    await until(() => page.connectionListener !== undefined, 'link events');
+    await page.connect();
+    await until(() => UMem.instance.currentLocker !== undefined, 'connected');
+    locker(L1).dropLink();
+    expect(UMem.instance.currentLocker).toBeUndefined();
+    giveFix();
+    await opened;
+  });
+
   it('a dropped link and the close button keep the permit; administration empties it', async () => {
     await setUp();
     await choosePermit('작업장 조명 교체');
