@@ -225,6 +225,25 @@ describe('BleHelper link', () => {
     expect(order).toEqual(['start 51', 'end 51', 'start 31', 'end 31']);
   });
 
+  it('a frame sent while one locker was connected is never written to the next one', async () => {
+    await connect(A);
+    const real = ble.write.bind(ble);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const write = vi.spyOn(ble, 'write').mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    const first = requestKeyStatus();
+    const second = requestLock();
+    await helper.disconnect();
+    await connect(B);
+    open();
+    await Promise.all([first, second]);
+    expect(write.mock.calls.map((call) => call[0].remoteId)).toEqual([A]);
+    expect(helper.device?.remoteId).toBe(B);
+  });
+
   it('a platform disconnection changes the connection state only', async () => {
     await connect(A);
     field.locker(A)!.dropLink();

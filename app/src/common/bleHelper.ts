@@ -189,18 +189,28 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     }
   }
 
-  /** Writes one frame to the locker; a failed write ends the link and goes no further. */
+  /**
+   * Writes one frame to the locker connected now; a failed write ends the link and goes no
+   * further. A frame still queued when that link ends is dropped, never given to the next one.
+   */
   sendCmd(frame: Uint8Array): Promise<void> {
-    const write = this.writeQueue.then(() => this.writeNow(frame));
+    const device = this.device;
+    const characteristic = this.writeCharacteristic;
+    const write = this.writeQueue.then(() => this.writeNow(frame, device, characteristic));
     this.writeQueue = write;
     return write;
   }
 
-  private async writeNow(frame: Uint8Array): Promise<void> {
-    const device = this.device;
-    if (!device) return;
+  private async writeNow(
+    frame: Uint8Array,
+    device: BleDevice | undefined,
+    characteristic: BleCharacteristic | undefined,
+  ): Promise<void> {
+    if (!device || device !== this.device) {
+      if (device) ULog.d(`frame for ${device.remoteId} dropped: its link has ended`);
+      return;
+    }
     ULog.d(`===> ${convertToHexString(frame)}`);
-    const characteristic = this.writeCharacteristic;
     if (!characteristic) return;
     try {
       await this.ble().write(device, characteristic, frame, {
@@ -209,6 +219,7 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
       });
     } catch (error) {
       ULog.d(`write failed: ${String(error)}`);
+      if (device !== this.device) return;
       await this.disconnect().catch((e: unknown) => ULog.d(`disconnect failed: ${String(e)}`));
     }
   }

@@ -34,6 +34,10 @@ export abstract class OrderList {
   readonly orders = new Rx<Order[]>([]);
   hasMore = false;
   private readonly deps: OrderListDeps;
+  /** The page on its way: scrolling on asks for it only once. */
+  private fetching: Promise<void> | undefined;
+  /** Counted up by every search: an answer to an earlier one is dropped. */
+  private searchRound = 0;
 
   constructor(deps: Partial<OrderListDeps> = {}) {
     this.deps = { now: () => new Date(), baseUrl: () => Config.instance.baseUrl, ...deps };
@@ -42,7 +46,17 @@ export abstract class OrderList {
   /** "Y" to ask only for permits a worker may still lock; undefined for all of them. */
   protected abstract readonly requestMobileDoing: string | undefined;
 
-  async _getOrders(): Promise<void> {
+  /** Fetches the next page; while one is on its way, completes with that one. */
+  _getOrders(): Promise<void> {
+    if (this.fetching) return this.fetching;
+    const fetching = this.fetchNextPage(this.searchRound).finally(() => {
+      if (this.fetching === fetching) this.fetching = undefined;
+    });
+    this.fetching = fetching;
+    return fetching;
+  }
+
+  private async fetchNextPage(round: number): Promise<void> {
     const today = this.deps.now();
     const start = new Date(today.getTime());
     start.setDate(start.getDate() - ORDER_RANGE_DAYS);
@@ -56,7 +70,7 @@ export abstract class OrderList {
         page: this.currentPage,
       }),
     );
-    if (!answer) return;
+    if (!answer || round !== this.searchRound) return;
     if (!isSuccess(answer)) return;
     if (!answer.list) {
       this.hasMore = false;
@@ -73,6 +87,8 @@ export abstract class OrderList {
 
   /** The search button and the keyboard's search key. */
   search(): Promise<void> {
+    this.searchRound++;
+    this.fetching = undefined;
     this.currentPage = 1;
     this.orders.value = [];
     return this._getOrders();

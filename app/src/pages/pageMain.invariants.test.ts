@@ -41,7 +41,7 @@ type Event =
   | { type: 'answer'; kind: Kind; mac: string; code: number }
   | { type: 'ks'; mac: string; status: number }
   | { type: 'cmd'; mac: string; action: number }
-  | { type: 'link'; mac: string };
+  | { type: 'link'; mac: string; up: boolean };
 
 const permits = ['1호 컨베이어 벨트 교체', '작업장 조명 교체', '유압 프레스 금형 교체'] as const;
 
@@ -245,8 +245,8 @@ async function openWorld(): Promise<World> {
     },
   };
   w.stop.push(
-    platform().ble.onAnyConnectionState((device) =>
-      events.push({ type: 'link', mac: device.remoteId }),
+    platform().ble.onAnyConnectionState((device, state) =>
+      events.push({ type: 'link', mac: device.remoteId, up: state === 'connected' }),
     ),
   );
   void appNavigator.push('/main');
@@ -379,6 +379,9 @@ async function quiesce(w: World): Promise<void> {
 export function violations(events: readonly Event[]): string[] {
   const found: string[] = [];
   const reported = new Map<string, number>();
+  // What the locker said on its latest link: a lock report decided on it may leave after that
+  // link has closed, but not once a new link has started from the placeholder state.
+  const reportedOnLatestLink = new Map<string, number>();
   const unlockGrants = new Map<string, number>();
   const lockGrants = new Map<string, number>();
   const lockCommandsAwaitingLocked = new Map<string, number>();
@@ -395,9 +398,11 @@ export function violations(events: readonly Event[]): string[] {
     switch (event.type) {
       case 'link':
         reported.delete(event.mac);
+        if (event.up) reportedOnLatestLink.delete(event.mac);
         return;
       case 'ks':
         reported.set(event.mac, event.status);
+        reportedOnLatestLink.set(event.mac, event.status);
         if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
           add(lockedAfterCommand, event.mac);
         return;
@@ -426,7 +431,7 @@ export function violations(events: readonly Event[]): string[] {
         return;
       case 'sent': {
         if (event.kind !== 'lock') return;
-        const status = reported.get(event.mac);
+        const status = reportedOnLatestLink.get(event.mac);
         const lockedOrMoving = status !== undefined && status !== 0;
         if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
           found.push(`lock report without the locker reporting locked: ${at}`);
@@ -446,52 +451,67 @@ afterEach(async () => {
   world = undefined;
 });
 
+/** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
+async function runPlan(
+  plan: [Action, number][],
+  counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 },
+): Promise<void> {
+  world = await openWorld();
+  try {
+    for (const [step, pause] of plan) {
+      await perform(world, step);
+      if (pause > 0) await settle(pause);
+    }
+    await quiesce(world);
+    const history = world.rig.server.app.lotoDb
+      .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")
+      .all() as { kind: Kind; locker_id: number; result_code: number }[];
+    const answered = world.events.filter((e) => e.type === 'answer');
+    // What the app heard is exactly what the server recorded.
+    expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
+      history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
+    );
+    expect(violations(world.events)).toEqual([]);
+    counts.lockCommands += world.events.filter(
+      (e) => e.type === 'cmd' && e.action === KcAction.lock,
+    ).length;
+    counts.unlockCommands += world.events.filter(
+      (e) => e.type === 'cmd' && e.action === KcAction.unlock,
+    ).length;
+    counts.lockReports += history.filter((h) => h.kind === 'lock').length;
+  } finally {
+    world.page.dispose();
+    world.stop.forEach((stop) => stop());
+    setHttpTransport(undefined);
+    await resetApp();
+    await world.rig.server.close();
+    world = undefined;
+  }
+}
+
 describe('the safety rules', () => {
   it('hold for every interleaving of taps, locker and server behaviour and location', async () => {
-    let lockCommands = 0;
-    let unlockCommands = 0;
-    let lockReports = 0;
+    const counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 };
     await fc.assert(
-      fc.asyncProperty(steps, async (plan) => {
-        world = await openWorld();
-        try {
-          for (const [step, pause] of plan) {
-            await perform(world, step);
-            if (pause > 0) await settle(pause);
-          }
-          await quiesce(world);
-          const history = world.rig.server.app.lotoDb
-            .prepare(
-              "SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id",
-            )
-            .all() as { kind: Kind; locker_id: number; result_code: number }[];
-          const answered = world.events.filter((e) => e.type === 'answer');
-          // What the app heard is exactly what the server recorded.
-          expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
-            history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
-          );
-          expect(violations(world.events)).toEqual([]);
-          lockCommands += world.events.filter(
-            (e) => e.type === 'cmd' && e.action === KcAction.lock,
-          ).length;
-          unlockCommands += world.events.filter(
-            (e) => e.type === 'cmd' && e.action === KcAction.unlock,
-          ).length;
-          lockReports += history.filter((h) => h.kind === 'lock').length;
-        } finally {
-          world.page.dispose();
-          world.stop.forEach((stop) => stop());
-          setHttpTransport(undefined);
-          await resetApp();
-          await world.rig.server.close();
-          world = undefined;
-        }
-      }),
+      fc.asyncProperty(steps, (plan) => runPlan(plan, counts)),
       { numRuns: 200 },
     );
     // The runs reached the commands and reports the rules are about.
-    expect(Math.min(lockCommands, unlockCommands, lockReports)).toBeGreaterThan(5);
+    expect(
+      Math.min(counts.lockCommands, counts.unlockCommands, counts.lockReports),
+    ).toBeGreaterThan(5);
   }, 120_000);
+
+  it('hold when the link closes while a lock report decided on it is on its way', () =>
+    runPlan([
+      [{ do: 'switchTo', locker: 1 }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'knob', locker: 0, knob: 'silent' }, 3],
+      [{ do: 'permit', which: 1 }, 1],
+      [{ do: 'lock' }, 3],
+      [{ do: 'lock' }, 0],
+      [{ do: 'close' }, 0],
+    ]));
 
   it.each<[string, Event[], string[]]>([
     [
@@ -519,7 +539,7 @@ describe('the safety rules', () => {
         { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
         { type: 'cmd', mac: 'A', action: KcAction.lock },
         { type: 'ks', mac: 'B', status: 1 },
-        { type: 'link', mac: 'B' },
+        { type: 'link', mac: 'B', up: false },
         { type: 'sent', kind: 'lock', mac: 'A' },
       ],
       ['lock report without'],
@@ -528,10 +548,20 @@ describe('the safety rules', () => {
       'a lock report after the placeholder state of a new link',
       [
         { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A' },
+        { type: 'link', mac: 'A', up: false },
+        { type: 'link', mac: 'A', up: true },
         { type: 'sent', kind: 'lock', mac: 'A' },
       ],
       ['lock report without'],
+    ],
+    [
+      'nothing in a lock report decided on a locked locker that leaves after the link closed',
+      [
+        { type: 'ks', mac: 'A', status: 1 },
+        { type: 'link', mac: 'A', up: false },
+        { type: 'sent', kind: 'lock', mac: 'A' },
+      ],
+      [],
     ],
     [
       'the road of one lock',

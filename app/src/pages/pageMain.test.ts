@@ -32,13 +32,16 @@ import {
   type Rig,
 } from '../../../sim/appRig';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { ULog } from '../util/uLog';
 import {
+  busyMessage,
   checkLockStateMessage,
   connectFailedMessage,
   LOCKER_ANSWER_LIMIT_MS,
   lockerSilentMessage,
   PageMain,
   tagTextCode,
+  unusableLockerMessage,
   wrongEquipMessage,
   type PageMainDeps,
 } from './pageMain';
@@ -435,6 +438,122 @@ describe('the pending lock belongs to its locker', () => {
   });
 });
 
+/** Holds the server's answers to `kind` reports until `release` is called. */
+function holdAnswers(kind: string) {
+  const http = axios.getAdapter('http') as AxiosAdapter;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const images: Uint8Array[] = [];
+  setHttpTransport(async (config) => {
+    const image = config.data instanceof FormData ? config.data.get('image') : null;
+    if (image instanceof Blob) images.push(new Uint8Array(await image.arrayBuffer()));
+    const response = await http(config);
+    if (config.url!.endsWith(`history/${kind}`)) await held;
+    return response;
+  });
+  return { release, images };
+}
+
+describe('overlapping sequences and late answers', () => {
+  beforeEach(() => setUp());
+  afterEach(() => setHttpTransport(undefined));
+
+  it('LOCK and UNLOCK refuse to start while a lock is under way', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    locker(L1).setKnobs({ silent: true });
+    const locking = page.lock();
+    await page.unlock();
+    expect(toast.current.value?.text).toBe(busyMessage);
+    await locking;
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    // The overlay tapped away: the lock command still waits for this locker's key status.
+    for (const tap of [() => page.unlock(), () => page.lock()]) {
+      toast.dismiss();
+      await tap();
+      expect(toast.current.value?.text).toBe(busyMessage);
+    }
+    await settle();
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
+  });
+
+  it('a late 4102 of an earlier link sends nothing to the locker connected again', async () => {
+    await connect();
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+    page.refresh();
+    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    const { release } = holdAnswers('unlock');
+    const unlocking = page.unlock();
+    await until(() => reportKinds().includes('unlock 4102'), 'unlock answered');
+    locker(L1).dropLink();
+    await connect();
+    page.refresh();
+    await settle();
+    release();
+    await unlocking;
+    await settle();
+    expect(commands(L1).filter((c) => c.startsWith('KC'))).toEqual(['KC2']);
+    expect(locker(L1).status).toBe(1);
+    expect(popupMessages()).toEqual([]);
+  });
+
+  it('a late refusal that drops the link leaves the locker connected since alone', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    confirmPopups();
+    await connect();
+    await choosePermit('작업장 조명 교체');
+    const { release } = holdAnswers('unlock');
+    const unlocking = page.unlock();
+    await until(() => reportKinds().includes('unlock 4101'), 'unlock refused');
+    locker(L1).dropLink();
+    locker(L1).setKnobs({ advertiseName: false });
+    await connect(L2);
+    release();
+    await unlocking;
+    expect(BleHelper.instance.connectionState).toBe('connected');
+    expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
+    expect(page.orderField.value).not.toBe('');
+    expect(popupMessages()).toEqual([]);
+  });
+
+  it('an answer after the screen has gone does nothing', async () => {
+    await connect();
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+    page.refresh();
+    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    const { release } = holdAnswers('unlock');
+    const unlocking = page.unlock();
+    await until(() => reportKinds().includes('unlock 4102'), 'unlock answered');
+    page.dispose();
+    release();
+    await unlocking;
+    expect(popupMessages()).toEqual([]);
+    expect(commands(L1).filter((c) => c === 'KC1')).toEqual([]);
+  });
+
+  it('the pending lock reports the photo it was accepted with', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect();
+    const { images } = holdAnswers('none');
+    locker(L1).setKnobs({ silent: true });
+    await page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    // The equipment photographed again while the locker keeps quiet.
+    const rescanned = page._scanEquipQR();
+    await answerScreen('/qr_scan', { qr: 'EQ-1001', image: Uint8Array.of(9, 9, 9) });
+    await rescanned;
+    locker(L1).setKnobs({ silent: false });
+    page.refresh();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(images).toEqual([photo]);
+  });
+});
+
 describe('connecting', () => {
   it('reports a locker of another model as unusable, without a connect report', async () => {
     await setUp(demoLockers.filter((l) => l.macAddr === L5));
@@ -443,6 +562,17 @@ describe('connecting', () => {
     await until(() => popups().length > 0, 'popup');
     expect(popupMessages()).toEqual(['사용할 수 없는 Locker 입니다.']);
     expect(progressShown()).toBe(false);
+    // The back key cannot close it: only its button, which drops the link.
+    appNavigator.back();
+    expect(popupMessages()).toEqual([unusableLockerMessage]);
+    // Even with its key status known, LOCK and UNLOCK refuse it.
+    page.refresh();
+    await until(() => commands(L5).includes('KS'), 'key status');
+    await settle();
+    await page.lock();
+    await page.unlock();
+    expect(popupMessages()).toEqual(Array(3).fill(unusableLockerMessage));
+    expect(commands(L5).filter((c) => c.startsWith('KC'))).toEqual([]);
     confirmPopups();
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
     expect(page.orderField.value).toBe('작업장 조명 교체');
@@ -515,6 +645,27 @@ describe('connecting', () => {
     await pick(L2);
     await until(() => reportKinds().length === 1, 'connect report');
     expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
+  });
+
+  it('hears a link lost while the first fix is still being sought', async () => {
+    await setUp();
+    page.dispose();
+    const location = rig.platform.location;
+    const fixOf = location.getCurrentFix.bind(location);
+    let giveFix!: () => void;
+    const fixAsked = new Promise<void>((resolve) => (giveFix = resolve));
+    location.getCurrentFix = async () => {
+      await fixAsked;
+      return fixOf();
+    };
+    const opened = openMain();
+    await until(() => page.connectionListener !== undefined, 'link events');
+    await page.connect();
+    await until(() => UMem.instance.currentLocker !== undefined, 'connected');
+    locker(L1).dropLink();
+    expect(UMem.instance.currentLocker).toBeUndefined();
+    giveFix();
+    await opened;
   });
 
   it('a dropped link and the close button keep the permit; administration empties it', async () => {
@@ -634,7 +785,18 @@ describe('permit and equipment', () => {
         write: async () => {},
       },
     };
-    expect(() => page.onTag(bad)).not.toThrow();
+    const logged: string[] = [];
+    const sink = ULog.sink;
+    const level = ULog._level;
+    ULog.sink = (line) => void logged.push(line);
+    ULog._level = 0;
+    try {
+      page.onTag(bad);
+    } finally {
+      ULog.sink = sink;
+      ULog._level = level;
+    }
+    expect(logged).toEqual([expect.stringContaining('NFC 태그 처리 중 오류 발생: ')]);
     expect(popups()).toEqual([]);
   });
 });

@@ -74,15 +74,19 @@ export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
 export const lockerSilentMessage = 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.';
 export const checkLockStateMessage = '잠금 상태를 확인해 주세요.';
 export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
+export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
+export const busyMessage = '처리 중입니다.';
 
 /**
  * A lock under way: accepted by the pre-lock report and sent to this locker, waiting for its
- * key status. Only that locker's key status completes it, with the permit it was accepted for.
+ * key status. Only that locker's key status completes it, with the permit, equipment and photo
+ * it was accepted for.
  */
 interface PendingLock {
   lockerId: number;
   orderId: number | undefined;
   equipId: number | undefined;
+  image: Uint8Array | undefined;
 }
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
@@ -119,6 +123,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   lastLocationTime: number;
 
   private pendingLock: PendingLock | undefined;
+  /**
+   * This screen's link, counted up on every connect and disconnect: a server answer about an
+   * earlier link may neither command the locker connected now nor clear its state.
+   */
+  private link = 0;
+  /** LOCK and UNLOCK sequences between their start and the handling of their server answer. */
+  private sequencesRunning = 0;
   /** Whether the connected locker has reported its key status since it was connected. */
   private lockStatusKnown = false;
   private cancelLockerWait: (() => void) | undefined;
@@ -171,22 +182,37 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     void this._tagRead();
   }
 
-  /** After the first frame: the first fix, then the link events if the phone has BLE. */
+  /** After the first frame: the link events if the phone has BLE, and the first fix. */
   async afterFirstFrame(): Promise<void> {
+    // The link events come first: a link lost while the fix is sought must not go unnoticed.
+    await Promise.all([this.listenToLinks(), this.takeFirstFix()]);
+  }
+
+  private async listenToLinks(): Promise<void> {
+    let supported: boolean;
     try {
-      this.lastLocation = await getLocation();
+      supported = await platform().ble.isSupported();
     } catch (error) {
-      ULog.d(`location failed: ${String(error)}`);
+      ULog.d(`BLE support unknown: ${String(error)}`);
+      supported = false;
     }
     if (this.released) return;
-    if (!(await platform().ble.isSupported())) {
+    if (!supported) {
       this.noticeText.value = 'Bluetooth not supported by this device';
       return;
     }
-    if (this.released) return;
     this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
       if (state === 'disconnected') this._disconnectDevice({ isClearInfo: false });
     });
+  }
+
+  private async takeFirstFix(): Promise<void> {
+    try {
+      const fix = await getLocation();
+      if (!this.released) this.lastLocation = fix;
+    } catch (error) {
+      ULog.d(`location failed: ${String(error)}`);
+    }
   }
 
   override dispose(): void {
@@ -350,6 +376,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   async connect(): Promise<void> {
     showProgressPopup({ msg: '검색중입니다.' });
     try {
+      this.link++;
       await this.ble.disconnect();
       this.selectedDevice = undefined;
       const results = (await this.ble.scanDevice(this.deps.connectScanMs)) ?? [];
@@ -374,6 +401,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   /** "SEARCH": the device scan popup, then the chosen locker if it is one of the user's. */
   async scanDevice(): Promise<void> {
     try {
+      this.link++;
       await this.ble.disconnect();
       this.selectedDevice = undefined;
       const chosen: BleScanResult | undefined = await ScanDevicePopup.show(LockScanType.Authorized);
@@ -400,6 +428,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   private connectionSteps(device: BleDevice): void {
+    this.link++;
     this.mem.initialDeviceInfo();
     this.lockStatusKnown = false;
     this.ble.lockerName = device.advName;
@@ -416,6 +445,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   _disconnectDevice({ isClearInfo = true }: { isClearInfo?: boolean } = {}): void {
+    this.link++;
     this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
     this._clearSelectedDevice();
     this.mem.initialDeviceInfo();
@@ -465,9 +495,11 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     this.ble.macAddressText = convertToMacAddr(report.mac);
     this.mem.lockerModel.value = report.model;
     this.mem.lockerType.value = report.type;
-    if (report.model !== SUPPORTED_MODEL || report.type !== SUPPORTED_TYPE) {
+    if (!this.isSupportedLocker) {
       hideProgressPopup();
-      showAlertPopup('', '사용할 수 없는 Locker 입니다.', {
+      // Only its button may close it: that is what drops the link to this locker.
+      showAlertPopup('', unusableLockerMessage, {
+        canPop: false,
         okListener: (popup) => {
           popup.close();
           this._disconnectDevice({ isClearInfo: false });
@@ -476,12 +508,17 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       return;
     }
     this.send(requestKeyStatus);
+    const link = this.link;
+    const lockerId = this.mem.currentLocker?.id;
     const fix = await this._getCurrentLocation();
-    await this._requestPostConnect({
-      lockerId: this.mem.currentLocker?.id,
-      phone: this.phone,
-      ...placeOf(fix),
-    });
+    await this._requestPostConnect({ lockerId, phone: this.phone, ...placeOf(fix) }, link);
+  }
+
+  /** Whether the connected locker reported the model and type this application operates. */
+  private get isSupportedLocker(): boolean {
+    return (
+      this.mem.lockerModel.value === SUPPORTED_MODEL && this.mem.lockerType.value === SUPPORTED_TYPE
+    );
   }
 
   private onKeyStatus(payload: Uint8Array): void {
@@ -503,15 +540,24 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   private async reportLock(pending: PendingLock): Promise<void> {
-    const fix = await this._getCurrentLocation();
-    await this._requestPostHistoryLock({
-      equipId: pending.equipId,
-      lockerId: pending.lockerId,
-      orderId: pending.orderId,
-      phone: this.phone,
-      image: this.equipImage,
-      ...placeOf(fix),
-    });
+    this.sequencesRunning++;
+    try {
+      const link = this.link;
+      const fix = await this._getCurrentLocation();
+      await this._requestPostHistoryLock(
+        {
+          equipId: pending.equipId,
+          lockerId: pending.lockerId,
+          orderId: pending.orderId,
+          phone: this.phone,
+          image: pending.image,
+          ...placeOf(fix),
+        },
+        link,
+      );
+    } finally {
+      this.sequencesRunning--;
+    }
   }
 
   // ---- reports ----
@@ -521,12 +567,45 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     return this.isConnected && this.lockStatusKnown ? this.mem.lockStatus.value : undefined;
   }
 
-  /** Whether the locker a report was about is still the one connected. */
-  private isCurrentLocker(lockerId: number | undefined): boolean {
-    return this.isConnected && lockerId !== undefined && this.mem.currentLocker?.id === lockerId;
+  /** Whether `link`, the link a report was made on, is still this screen's connected link. */
+  private isCurrentLink(link: number): boolean {
+    return !this.released && this.isConnected && link === this.link;
   }
 
-  async _requestPostConnect(report: { lockerId?: number } & ReportPlace): Promise<void> {
+  /**
+   * Whether the answer to a report made on `link` may act; an answer about an earlier link, or
+   * one that comes after the screen has gone, is only logged.
+   */
+  private mayAct(link: number, what: string): boolean {
+    if (this.released) return false;
+    if (this.isCurrentLink(link)) return true;
+    ULog.d(`${what} answer about an earlier link: no command, nothing cleared`);
+    return false;
+  }
+
+  /**
+   * After a command write: whether the screen has gone or another locker is connected now, so
+   * that dropping "the" link would drop that one. A link this locker lost is dropped as usual.
+   */
+  private anotherLinkSince(link: number): boolean {
+    if (this.released) return true;
+    if (link === this.link || !this.isConnected) return false;
+    ULog.d('another link came up while the command was written: it stays');
+    return true;
+  }
+
+  /** Whether a LOCK or UNLOCK is under way: the lock command waiting for this locker counts. */
+  private get isLockBusy(): boolean {
+    const pending = this.pendingLock;
+    const waitingHere =
+      pending !== undefined && this.isConnected && pending.lockerId === this.mem.currentLocker?.id;
+    return this.sequencesRunning > 0 || waitingHere;
+  }
+
+  async _requestPostConnect(
+    report: { lockerId?: number } & ReportPlace,
+    link = this.link,
+  ): Promise<void> {
     const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryConnect({
         lockerId: report.lockerId,
@@ -536,7 +615,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         provider: report.provider ?? 'null',
       }),
     );
-    if (!answer) return;
+    if (!answer || !this.mayAct(link, 'connect')) return;
     if (isSuccess(answer)) {
       if (answer.info) {
         this.selectedOrder.value = answer.info;
@@ -544,7 +623,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         this.notifyListeners();
       }
     } else if (answer.code === 4102) {
-      if (this.isCurrentLocker(report.lockerId)) this.send(requestUnlock);
+      if (report.lockerId !== undefined) this.send(requestUnlock);
     } else {
       showAlertPopup('', answer.message ?? '');
     }
@@ -552,6 +631,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   /** LOCK. */
   async lock(): Promise<void> {
+    if (this.isLockBusy) return showToast(busyMessage);
     const order = this.selectedOrder.value;
     if (!order) return showToast('작업허가서를 먼저 선택해 주세요.');
     if (hasEquipName(order) && !this.selectedEquip.value)
@@ -559,20 +639,27 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
     if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
     if (this.reportedLockStatus === undefined) return this.askLockState();
-    showProgressPopup();
-    const fix = await this._getCurrentLocation();
-    const report = {
-      equipId: this.selectedEquip.value?.id,
-      lockerId: this.mem.currentLocker?.id,
-      orderId: this.selectedOrder.value?.orderId,
-      phone: this.phone,
-      ...placeOf(fix),
-    };
-    const status = this.reportedLockStatus;
-    if (status === 0) await this._requestPostHistoryPreLock(report);
-    else if (status !== undefined)
-      await this._requestPostHistoryLock({ ...report, image: this.equipImage });
-    else this.askLockState();
+    if (!this.isSupportedLocker) return void showAlertPopup('', unusableLockerMessage);
+    this.sequencesRunning++;
+    try {
+      showProgressPopup();
+      const fix = await this._getCurrentLocation();
+      const link = this.link;
+      const report = {
+        equipId: this.selectedEquip.value?.id,
+        lockerId: this.mem.currentLocker?.id,
+        orderId: this.selectedOrder.value?.orderId,
+        phone: this.phone,
+        image: this.equipImage,
+        ...placeOf(fix),
+      };
+      const status = this.reportedLockStatus;
+      if (status === 0) await this._requestPostHistoryPreLock(report, link);
+      else if (status !== undefined) await this._requestPostHistoryLock(report, link);
+      else this.askLockState();
+    } finally {
+      this.sequencesRunning--;
+    }
   }
 
   /** The locker has not told its state on this link: ask it, and let the user try again. */
@@ -587,18 +674,20 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       equipId?: number;
       lockerId?: number;
       orderId?: number;
+      image?: Uint8Array;
     } & ReportPlace,
+    link = this.link,
   ): Promise<void> {
     const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryPreLock(report),
     );
-    if (!answer) return;
+    if (!answer || !this.mayAct(link, 'pre-lock')) return;
     if (!isSuccess(answer)) {
       showAlertPopup('', answer.message ?? '');
       return;
     }
     const lockerId = report.lockerId;
-    if (lockerId === undefined || !this.isCurrentLocker(lockerId)) {
+    if (lockerId === undefined) {
       showToast('장치를 먼저 연결해 주세요.');
       return;
     }
@@ -608,12 +697,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         lockerId,
         orderId: report.orderId,
         equipId: report.equipId,
+        image: report.image,
       };
       showProgressPopup();
       this.waitForLocker();
       this.send(requestLock);
     } else if (status !== undefined) {
-      await this._requestPostHistoryLock({ ...report, image: this.equipImage });
+      await this._requestPostHistoryLock(report, link);
     } else {
       this.askLockState();
     }
@@ -626,6 +716,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       orderId?: number;
       image?: Uint8Array;
     } & ReportPlace,
+    link = this.link,
   ): Promise<void> {
     const { image, lockerId, orderId, ...rest } = report;
     let photo: PngFile | undefined;
@@ -640,47 +731,59 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       showAlertPopup('', checkLockStateMessage);
       return;
     }
-    const answer = await reportedCall(() =>
-      this.api({ showErrorPopup: false }).addHistoryLock({
-        ...rest,
-        lockerId,
-        orderId,
-        image: photo,
-      }),
-    );
-    if (!answer) return;
-    if (!isSuccess(answer)) {
-      showAlertPopup('', answer.message ?? '');
-      return;
+    try {
+      const answer = await reportedCall(() =>
+        this.api({ showErrorPopup: false }).addHistoryLock({
+          ...rest,
+          lockerId,
+          orderId,
+          image: photo,
+        }),
+      );
+      if (!answer || !this.mayAct(link, 'lock')) return;
+      if (!isSuccess(answer)) {
+        showAlertPopup('', answer.message ?? '');
+        return;
+      }
+      const sent = this.reportedLockStatus === 0 ? this.send(requestLock) : undefined;
+      showAlertPopup('', 'Locked 상태로 등록하였습니다.');
+      await sent;
+      if (this.anotherLinkSince(link)) return;
+      this._disconnectDevice();
+      this.equipImage = undefined;
+    } finally {
+      if (photo) {
+        await platform()
+          .files.deleteFile(photo.path)
+          .catch((error: unknown) => ULog.d(`lock photo not removed: ${String(error)}`));
+      }
     }
-    const sent =
-      this.isCurrentLocker(lockerId) && this.reportedLockStatus === 0
-        ? this.send(requestLock)
-        : undefined;
-    showAlertPopup('', 'Locked 상태로 등록하였습니다.');
-    await sent;
-    this._disconnectDevice();
-    if (photo) {
-      await platform()
-        .files.deleteFile(photo.path)
-        .catch((error: unknown) => ULog.d(`lock photo not removed: ${String(error)}`));
-    }
-    this.equipImage = undefined;
   }
 
   /** UNLOCK. */
   async unlock(): Promise<void> {
+    if (this.isLockBusy) return showToast(busyMessage);
     if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
     if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
     if (this.reportedLockStatus === undefined) return this.askLockState();
-    showProgressPopup();
-    const fix = await this._getCurrentLocation();
-    await this._requestPostHistoryUnlock({
-      lockerId: this.mem.currentLocker?.id,
-      orderId: this.selectedOrder.value?.orderId,
-      phone: this.phone,
-      ...placeOf(fix),
-    });
+    if (!this.isSupportedLocker) return void showAlertPopup('', unusableLockerMessage);
+    this.sequencesRunning++;
+    try {
+      showProgressPopup();
+      const fix = await this._getCurrentLocation();
+      const link = this.link;
+      await this._requestPostHistoryUnlock(
+        {
+          lockerId: this.mem.currentLocker?.id,
+          orderId: this.selectedOrder.value?.orderId,
+          phone: this.phone,
+          ...placeOf(fix),
+        },
+        link,
+      );
+    } finally {
+      this.sequencesRunning--;
+    }
   }
 
   async _requestPostHistoryUnlock(
@@ -688,23 +791,21 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       lockerId?: number;
       orderId?: number;
     } & ReportPlace,
+    link = this.link,
   ): Promise<void> {
     const answer = await reportedCall(() =>
       this.api({ showErrorPopup: false }).addHistoryUnLock(report),
     );
-    if (!answer) return;
-    const here = this.isCurrentLocker(report.lockerId);
+    if (!answer || !this.mayAct(link, 'unlock')) return;
+    const here = report.lockerId !== undefined;
     if (isSuccess(answer)) {
-      const status = here ? this.reportedLockStatus : undefined;
-      if (status === 1) {
+      if (this.reportedLockStatus === 1 && here) {
         const sent = this.send(requestUnlock);
         showAlertPopup('', 'Unlock 하였습니다.');
         await sent;
-      } else if (here) {
-        showAlertPopup('', 'Unlock 하였습니다.');
+        if (this.anotherLinkSince(link)) return;
       } else {
-        // The locker went away while the server answered: it got no command.
-        showAlertPopup('', checkLockStateMessage);
+        showAlertPopup('', 'Unlock 하였습니다.');
       }
       this._disconnectDevice();
     } else if (answer.code === 4101) {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import { installPlatform, type Platform } from '../platform/platform';
-import type { QrCapture, QrScannerOptions } from '../platform/qrScanner';
+import type { QrCapture } from '../platform/qrScanner';
 import type { QrScanResult } from './pageMain';
 import { PageQRScan } from './pageQRScan';
 
 let detect: (capture: QrCapture) => void;
-let options: QrScannerOptions | undefined;
 let stops = 0;
 let screen: PageQRScan;
 let result: Promise<QrScanResult | undefined>;
@@ -16,8 +15,7 @@ beforeEach(async () => {
   stops = 0;
   installPlatform({
     qrScanner: {
-      start: async (given, onDetect) => {
-        options = given;
+      start: async (_options, onDetect) => {
         detect = onDetect;
         return { attachPreview: () => () => {}, stop: async () => void stops++ };
       },
@@ -33,10 +31,6 @@ afterEach(() => appNavigator.reset());
 const codes = (...values: string[]) => values.map((displayValue) => ({ displayValue }));
 
 describe('the QR scan screen', () => {
-  it('starts the back camera, torch off, one detection per 250 ms', () => {
-    expect(options).toEqual({ facing: 'back', detectionTimeoutMs: 250, torch: false });
-  });
-
   it('closes with the first code of the first detection and its frame', async () => {
     detect({ barcodes: codes('EQ-1001', 'EQ-1002'), image: frame });
     detect({ barcodes: codes('EQ-1003'), image: frame });

@@ -89,6 +89,30 @@ describe('the work list', () => {
     expect([screen.showClear.value, names().length]).toEqual([false, 7]);
   });
 
+  it('a page asked for again while on its way is fetched and listed once', async () => {
+    await screen._getOrders();
+    await Promise.all([screen.loadMore(), screen.loadMore(), screen.loadMore()]);
+    expect(server.seen.filter((r) => r.url.includes('page=2'))).toHaveLength(1);
+    expect(names()).toEqual(permits.slice(0, 20).map((p) => p.name));
+  });
+
+  it('a search during a fetch drops the earlier answer', async () => {
+    await screen._getOrders();
+    const scrolled = screen.loadMore();
+    screen.searchController.update('작업 2');
+    await Promise.all([scrolled, screen.search()]);
+    expect(names()).toEqual([
+      '작업 2',
+      '작업 20',
+      '작업 21',
+      '작업 22',
+      '작업 23',
+      '작업 24',
+      '작업 25',
+    ]);
+    expect(screen.hasMore).toBe(false);
+  });
+
   it('a confirmed permit closes the list with it; a tap outside keeps the list open', async () => {
     await screen._getOrders();
     const route = appNavigator.topScreen!;

@@ -56,6 +56,13 @@ describe('the device scan popup', () => {
     expect(appNavigator.stack).toHaveLength(1);
   });
 
+  it('scans once when the view reports the popup opened twice', async () => {
+    void ScanDevicePopup.show(LockScanType.ALL);
+    const popup = appNavigator.dialogs(ScanDevicePopup.kind)[0]!.values;
+    await Promise.all([popup.opened(), popup.opened()]);
+    expect(rows(popup)).toHaveLength(3);
+  });
+
   it('Re-search replaces the list', async () => {
     const { popup } = await open(LockScanType.ALL);
     await popup.scanDevice();

@@ -26,19 +26,24 @@ export class ScanDevicePopup {
   scanType = LockScanType.ALL;
   readonly results = new Rx<readonly BleScanResult[]>([]);
   private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
+  private firstScan: Promise<void> | undefined;
 
   private constructor(private readonly openedWith: LockScanType) {}
 
-  /** After the first drawing: take the purpose and scan. */
+  /** After the first drawing: take the purpose and scan, once however often the view asks. */
   opened(): Promise<void> {
+    if (this.firstScan) return this.firstScan;
     this.scanType = this.openedWith;
     ULog.d(`scan type : ${this.scanType}`);
-    return this.scanDevice();
+    this.firstScan = this.scanDevice();
+    return this.firstScan;
   }
 
   async scanDevice(): Promise<void> {
     const ble = BleHelper.instance;
-    loadingDialogWithSearch.show(() => void ble.stopScan());
+    loadingDialogWithSearch.show(
+      () => void ble.stopScan().catch((error: unknown) => ULog.d(`stop failed: ${String(error)}`)),
+    );
     this.results.value = [];
     let found: BleScanResult[] | undefined;
     try {
