@@ -477,6 +477,42 @@ describe('overlapping sequences and late answers', () => {
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
   });
 
+  /** Connects L1, which the server last knew locked, with the connect answer (4102) held. */
+  async function connectHeldAt4102() {
+    rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
+    const held = holdAnswers('connect');
+    await page.connect();
+    await until(() => reportKinds().includes('connect 4102'), 'connect answered');
+    await until(() => commands(L1).includes('KS'), 'key status asked');
+    await settle();
+    return held;
+  }
+
+  it('LOCK waits for the connect report, whose 4102 opens the locker', async () => {
+    await choosePermit('작업장 조명 교체');
+    const { release } = await connectHeldAt4102();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(busyMessage);
+    release();
+    await until(() => commands(L1).includes('KC1'), 'unlock command of the 4102');
+    await settle();
+    expect(reportKinds()).toEqual(['connect 4102']);
+  });
+
+  it('after an unlock command LOCK asks the locker again instead of reporting its old state', async () => {
+    await choosePermit('작업장 조명 교체');
+    const { release } = await connectHeldAt4102();
+    locker(L1).setKnobs({ silent: true });
+    release();
+    await until(() => commands(L1).includes('KC1'), 'unlock command of the 4102');
+    await settle();
+    toast.dismiss();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(checkLockStateMessage);
+    await settle();
+    expect(reportKinds()).toEqual(['connect 4102']);
+  });
+
   it('a late 4102 of an earlier link sends nothing to the locker connected again', async () => {
     await connect();
     locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));

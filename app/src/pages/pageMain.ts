@@ -130,7 +130,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   private link = 0;
   /** LOCK and UNLOCK sequences between their start and the handling of their server answer. */
   private sequencesRunning = 0;
-  /** Whether the connected locker has reported its key status since it was connected. */
+  /** Whether the connected locker has reported its key status since it was connected or moved. */
   private lockStatusKnown = false;
   private cancelLockerWait: (() => void) | undefined;
   private nfcStarted = false;
@@ -510,8 +510,14 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     this.send(requestKeyStatus);
     const link = this.link;
     const lockerId = this.mem.currentLocker?.id;
-    const fix = await this._getCurrentLocation();
-    await this._requestPostConnect({ lockerId, phone: this.phone, ...placeOf(fix) }, link);
+    // Its answer may command the locker (4102): LOCK and UNLOCK wait for it.
+    this.sequencesRunning++;
+    try {
+      const fix = await this._getCurrentLocation();
+      await this._requestPostConnect({ lockerId, phone: this.phone, ...placeOf(fix) }, link);
+    } finally {
+      this.sequencesRunning--;
+    }
   }
 
   /** Whether the connected locker reported the model and type this application operates. */
@@ -623,7 +629,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         this.notifyListeners();
       }
     } else if (answer.code === 4102) {
-      if (report.lockerId !== undefined) this.send(requestUnlock);
+      if (report.lockerId !== undefined) this.sendMove(requestUnlock);
     } else {
       showAlertPopup('', answer.message ?? '');
     }
@@ -701,7 +707,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       };
       showProgressPopup();
       this.waitForLocker();
-      this.send(requestLock);
+      this.sendMove(requestLock);
     } else if (status !== undefined) {
       await this._requestPostHistoryLock(report, link);
     } else {
@@ -745,7 +751,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         showAlertPopup('', answer.message ?? '');
         return;
       }
-      const sent = this.reportedLockStatus === 0 ? this.send(requestLock) : undefined;
+      const sent = this.reportedLockStatus === 0 ? this.sendMove(requestLock) : undefined;
       showAlertPopup('', 'Locked 상태로 등록하였습니다.');
       await sent;
       if (this.anotherLinkSince(link)) return;
@@ -800,7 +806,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     const here = report.lockerId !== undefined;
     if (isSuccess(answer)) {
       if (this.reportedLockStatus === 1 && here) {
-        const sent = this.send(requestUnlock);
+        const sent = this.sendMove(requestUnlock);
         showAlertPopup('', 'Unlock 하였습니다.');
         await sent;
         if (this.anotherLinkSince(link)) return;
@@ -813,7 +819,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       this._disconnectDevice();
     } else if (answer.code === 4102) {
       if (here) {
-        this.send(requestUnlock);
+        this.sendMove(requestUnlock);
         showAlertPopup('', '잠금 해제 하였습니다.');
       } else {
         showAlertPopup('', checkLockStateMessage);
@@ -907,6 +913,15 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   private get phone(): string {
     return StoreHelper.instance.mobileNumber ?? '';
+  }
+
+  /**
+   * A lock or unlock command: the shackle moves, so the last key status no longer tells where it
+   * is; LOCK and UNLOCK ask the locker again before they decide on it.
+   */
+  private sendMove(command: typeof requestLock): Promise<void> {
+    this.lockStatusKnown = false;
+    return this.send(command);
   }
 
   /** Starts a command without waiting for the locker; completes when it has been written. */
