@@ -143,6 +143,14 @@ describe('PageLogin', () => {
     ]);
   });
 
+  it('keeps an ID typed before the stored one has been read', async () => {
+    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    const page = new PageLogin();
+    page.idController.update('worker2');
+    await page.afterFirstFrame();
+    expect(page.idText.value).toBe('worker2');
+  });
+
   it('warns when the phone has no BLE and stays usable', async () => {
     field.bluetooth.value = { ...field.bluetooth.value, supported: false };
     await new PageLogin()._checkBluetoothStatus();

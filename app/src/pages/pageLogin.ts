@@ -24,7 +24,8 @@ export class PageLogin {
   /** Runs once the screen has been drawn. */
   async afterFirstFrame(): Promise<void> {
     const userId = (await UPref.getData(UPrefKey.USER_ID)) ?? '';
-    this.idController.update(userId);
+    // The stored ID arrives a moment after the screen: it must not replace what was typed.
+    if (this.idText.value === '') this.idController.update(userId);
     void this._checkBluetoothStatus();
     if ((await UPref.getData(UPrefKey.IS_AUTO_LOGIN)) === 'Y') {
       this.idController.update(userId);
