@@ -511,13 +511,10 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     const link = this.link;
     const lockerId = this.mem.currentLocker?.id;
     // Its answer may command the locker (4102): LOCK and UNLOCK wait for it.
-    this.sequencesRunning++;
-    try {
+    await this.runSequence(async () => {
       const fix = await this._getCurrentLocation();
       await this._requestPostConnect({ lockerId, phone: this.phone, ...placeOf(fix) }, link);
-    } finally {
-      this.sequencesRunning--;
-    }
+    });
   }
 
   /** Whether the connected locker reported the model and type this application operates. */
@@ -545,9 +542,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     else showAlertPopup('', checkLockStateMessage);
   }
 
-  private async reportLock(pending: PendingLock): Promise<void> {
-    this.sequencesRunning++;
-    try {
+  private reportLock(pending: PendingLock): Promise<void> {
+    return this.runSequence(async () => {
       const link = this.link;
       const fix = await this._getCurrentLocation();
       await this._requestPostHistoryLock(
@@ -561,9 +557,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         },
         link,
       );
-    } finally {
-      this.sequencesRunning--;
-    }
+    });
   }
 
   // ---- reports ----
@@ -642,12 +636,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (!order) return showToast('작업허가서를 먼저 선택해 주세요.');
     if (hasEquipName(order) && !this.selectedEquip.value)
       return showToast('설비(QR)를 먼저 촬영해 주세요.');
-    if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
-    if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
-    if (this.reportedLockStatus === undefined) return this.askLockState();
-    if (!this.isSupportedLocker) return void showAlertPopup('', unusableLockerMessage);
-    this.sequencesRunning++;
-    try {
+    if (!this.lockerReady()) return;
+    await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
       const link = this.link;
@@ -663,6 +653,27 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       if (status === 0) await this._requestPostHistoryPreLock(report, link);
       else if (status !== undefined) await this._requestPostHistoryLock(report, link);
       else this.askLockState();
+    });
+  }
+
+  /**
+   * The checks LOCK and UNLOCK share: a connected, known, usable locker that has told its
+   * state on this link. False once the user has been told what is missing.
+   */
+  private lockerReady(): boolean {
+    if (!this.isConnected) showToast('장치를 먼저 연결해 주세요.');
+    else if (!this.mem.currentLocker) showToast('선택된 Locker가 없습니다.');
+    else if (this.reportedLockStatus === undefined) this.askLockState();
+    else if (!this.isSupportedLocker) showAlertPopup('', unusableLockerMessage);
+    else return true;
+    return false;
+  }
+
+  /** A sequence whose server answer may command the locker: LOCK and UNLOCK wait for it. */
+  private async runSequence(steps: () => Promise<void>): Promise<void> {
+    this.sequencesRunning++;
+    try {
+      await steps();
     } finally {
       this.sequencesRunning--;
     }
@@ -769,12 +780,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   /** UNLOCK. */
   async unlock(): Promise<void> {
     if (this.isLockBusy) return showToast(busyMessage);
-    if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
-    if (!this.mem.currentLocker) return showToast('선택된 Locker가 없습니다.');
-    if (this.reportedLockStatus === undefined) return this.askLockState();
-    if (!this.isSupportedLocker) return void showAlertPopup('', unusableLockerMessage);
-    this.sequencesRunning++;
-    try {
+    if (!this.lockerReady()) return;
+    await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
       const link = this.link;
@@ -787,9 +794,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         },
         link,
       );
-    } finally {
-      this.sequencesRunning--;
-    }
+    });
   }
 
   async _requestPostHistoryUnlock(
