@@ -576,6 +576,19 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
    * Whether the answer to a report made on `link` may act; an answer about an earlier link, or
    * one that comes after the screen has gone, is only logged.
    */
+  /**
+   * One locker report: the screen shows refusals itself, so the client's error popups are off.
+   * Completes with the answer only while the screen may still act on it for `link`.
+   */
+  private async report<T>(
+    link: number,
+    what: string,
+    send: (api: API) => Promise<T>,
+  ): Promise<T | undefined> {
+    const answer = await reportedCall(() => send(this.api({ showErrorPopup: false })));
+    return answer && this.mayAct(link, what) ? answer : undefined;
+  }
+
   private mayAct(link: number, what: string): boolean {
     if (this.released) return false;
     if (this.isCurrentLink(link)) return true;
@@ -606,8 +619,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     report: { lockerId?: number } & ReportPlace,
     link = this.link,
   ): Promise<void> {
-    const answer = await reportedCall(() =>
-      this.api({ showErrorPopup: false }).addHistoryConnect({
+    const answer = await this.report(link, 'connect', (api) =>
+      api.addHistoryConnect({
         lockerId: report.lockerId,
         phone: report.phone,
         latitude: report.latitude ?? 'null',
@@ -615,7 +628,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         provider: report.provider ?? 'null',
       }),
     );
-    if (!answer || !this.mayAct(link, 'connect')) return;
+    if (!answer) return;
     if (isSuccess(answer)) {
       if (answer.info) {
         this.selectedOrder.value = answer.info;
@@ -695,10 +708,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     } & ReportPlace,
     link = this.link,
   ): Promise<void> {
-    const answer = await reportedCall(() =>
-      this.api({ showErrorPopup: false }).addHistoryPreLock(report),
-    );
-    if (!answer || !this.mayAct(link, 'pre-lock')) return;
+    const answer = await this.report(link, 'pre-lock', (api) => api.addHistoryPreLock(report));
+    if (!answer) return;
     if (!isSuccess(answer)) {
       showAlertPopup('', answer.message ?? '');
       return;
@@ -749,15 +760,15 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       return;
     }
     try {
-      const answer = await reportedCall(() =>
-        this.api({ showErrorPopup: false }).addHistoryLock({
+      const answer = await this.report(link, 'lock', (api) =>
+        api.addHistoryLock({
           ...rest,
           lockerId,
           orderId,
           image: photo,
         }),
       );
-      if (!answer || !this.mayAct(link, 'lock')) return;
+      if (!answer) return;
       if (!isSuccess(answer)) {
         showAlertPopup('', answer.message ?? '');
         return;
@@ -804,10 +815,8 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     } & ReportPlace,
     link = this.link,
   ): Promise<void> {
-    const answer = await reportedCall(() =>
-      this.api({ showErrorPopup: false }).addHistoryUnLock(report),
-    );
-    if (!answer || !this.mayAct(link, 'unlock')) return;
+    const answer = await this.report(link, 'unlock', (api) => api.addHistoryUnLock(report));
+    if (!answer) return;
     const here = report.lockerId !== undefined;
     if (isSuccess(answer)) {
       if (this.reportedLockStatus === 1 && here) {
