@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { StoreHelper } from '../common/storeHelper';
-import { decodeJson, isJsonObject, numberText, toPlain } from '../models/json';
+import { decodeJson, isJsonObject, numberText, toPlain, type JsonValue } from '../models/json';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
@@ -90,9 +90,7 @@ const isJsonContent = (response: AxiosResponse) => {
 };
 
 /** The body as a JSON object with an integer `code`; throws when it is not one. */
-function readEnvelope(response: AxiosResponse): { code: number; message: unknown } {
-  const text = bodyText(response);
-  const json = decodeJson(text);
+function readEnvelope(json: JsonValue): { code: number; message: unknown } {
   if (!isJsonObject(json)) throw new Error('The answer is not a JSON object.');
   const code = numberText(json.code);
   if (code === undefined || !/^-?\d+$/.test(code))
@@ -156,21 +154,24 @@ export class CustomLogInterceptor {
     const text = bodyText(response);
     (response as { rawBody?: string }).rawBody = text;
     this.logResponse(response, text);
-    if (isJsonContent(response) && text !== '') response.data = decodeJson(text);
+    // Decoded once, when first needed: a body that is not JSON fails where it is first read.
+    let decoded: JsonValue | undefined;
+    const body = () => (decoded ??= decodeJson(text));
+    if (isJsonContent(response) && text !== '') response.data = body();
 
     const path = requestPath(response.config);
     if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
       ULog.d(
         `RESPONSE HEADER = ${describe(maskEntries(headerMap(response.headers), isSecretHeader))}`,
       );
-      const { code } = readEnvelope(response);
+      const { code } = readEnvelope(body());
       if (response.status === 200 && code === 200)
         StoreHelper.instance.cookie = firstSetCookie(response);
     }
 
     hideProgressPopup();
 
-    const { code, message } = readEnvelope(response);
+    const { code, message } = readEnvelope(body());
     if (code === 200 || !this.showErrorPopup) return response;
     if (typeof message !== 'string') throw new Error('The failure answer has no message.');
     showAlertPopup(`서버오류[${code}]`, message, { ok: '확인' });
