@@ -224,6 +224,9 @@ describe('addresses', () => {
     ['', 'http://h:9095/ZeloLockApi/', 'http://h:9095/ZeloLockApi/'],
     ['http://h:9095/ZeloLockApi/', 'v2/', 'http://h:9095/ZeloLockApi/v2/'],
     ['http://h:9095/ZeloLockApi/', '   ', 'http://h:9095/ZeloLockApi/'],
+    // An absolute address goes as written: no lower-casing, its default port kept.
+    ['http://h:9095/ZeloLockApi/', 'HTTP://Loto.Example:80/Api/', 'HTTP://Loto.Example:80/Api/'],
+    ['', 'https://h:443/x/', 'https://h:443/x/'],
   ])('client %j with API %j goes to %j', (client, own, expected) => {
     expect(combineBaseUrls(client, own)).toBe(expected);
   });

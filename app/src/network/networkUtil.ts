@@ -98,8 +98,21 @@ function readEnvelope(json: JsonValue): { code: number; message: unknown } {
   return { code: Number(code), message: json.message };
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The operation's own path, without the ids or codes put into it: the cookie rules read
+     * this, so an equipment code "xlogin" cannot change how its call is sent.
+     */
+    operationPath?: string;
+  }
+}
+
 /** The request's path below the base address, without the query. */
 const requestPath = (config: InternalAxiosRequestConfig | undefined) => config?.url ?? '';
+/** The path the cookie rules decide on: the operation's own, else the request's. */
+const operationPathOf = (config: InternalAxiosRequestConfig | undefined) =>
+  config?.operationPath ?? requestPath(config);
 /** Base address and path, as the log shows them. */
 const fullPath = (config: InternalAxiosRequestConfig | undefined) =>
   `${config?.baseURL ?? ''}${config?.url ?? ''}`;
@@ -136,7 +149,7 @@ export class CustomLogInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (this.context !== undefined && this.context !== null && this.showProgress)
       showProgressPopup();
-    const path = requestPath(config);
+    const path = operationPathOf(config);
     if (path.includes('login') || path.includes('refresh_token')) {
       config.headers.set('User-Agent', 'MOBILE_App');
     } else {
@@ -159,7 +172,7 @@ export class CustomLogInterceptor {
     const body = () => (decoded ??= decodeJson(text));
     if (isJsonContent(response) && text !== '') response.data = body();
 
-    const path = requestPath(response.config);
+    const path = operationPathOf(response.config);
     if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
       ULog.d(
         `RESPONSE HEADER = ${describe(maskEntries(headerMap(response.headers), isSecretHeader))}`,
