@@ -235,6 +235,7 @@ describe('BleHelper link', () => {
       return real(...args);
     });
     const first = requestKeyStatus();
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     const second = requestLock();
     await helper.disconnect();
     await connect(B);

@@ -32,15 +32,19 @@ import {
   until,
   type Rig,
 } from '../../../sim/appRig';
-import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
+import { linkLostMessage } from './lockSteps';
 import { ULog } from '../util/uLog';
 import {
   busyMessage,
   checkLockStateMessage,
   connectFailedMessage,
   LOCKER_ANSWER_LIMIT_MS,
+  bluetoothOffMessage,
   lockerSilentMessage,
+  modelUnknownMessage,
   PageMain,
+  pendingLockMessage,
   tagTextCode,
   unusableLockerMessage,
   wrongEquipMessage,
@@ -297,18 +301,42 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(page.isLockPending).toBe(false);
   });
 
-  it('LOCK before the locker has told its state asks for it instead of reporting', async () => {
+  it('LOCK before the locker has told its model asks for it again instead of refusing it', async () => {
     await choosePermit('작업장 조명 교체');
     locker(L1).setKnobs({ silent: true });
     await page.connect();
     await until(() => UMem.instance.currentLocker !== undefined, 'connected');
-    // The panel still shows the placeholder LOCKED, which no locker reported.
-    expect(UMem.instance.lockStatus.value).toBe(1);
+    // Nothing the locker said: the state is unknown, not the placeholder LOCKED.
+    expect(BleHelper.instance.session.keyStatus.value).toBeUndefined();
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await settle();
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    confirmPopups();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(modelUnknownMessage);
+    expect(popupMessages()).toEqual([]);
+    // Once it speaks, the refresh button finishes the model check and the connect report.
+    locker(L1).setKnobs({ silent: false });
+    page.refresh();
+    await until(() => reportKinds().includes('connect 200'), 'connect report');
+    await settle();
+    // Both late model answers came: still one key status request and one connect report.
+    expect(commands(L1)).toEqual(['MC', 'MC', 'MC', 'KS']);
+    expect(reportKinds()).toEqual(['connect 200']);
+    expect(BleHelper.instance.session.keyStatus.value).toBe(0);
+  });
+
+  it('LOCK before the locker has told its state asks for it instead of reporting', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    // A key status request the locker leaves unanswered, after a move made elsewhere.
+    locker(L1).setKnobs({ silent: true });
+    BleHelper.instance.session.keyStatus.value = undefined;
     await page.lock();
     expect(toast.current.value?.text).toBe(checkLockStateMessage);
     await settle();
-    expect(commands(L1)).toEqual(['MC', 'KS']);
-    expect(reportKinds()).toEqual([]);
+    expect(commands(L1)).toEqual(['MC', 'KS', 'KS']);
+    expect(reportKinds()).toEqual(['connect 200']);
   });
 
   it('a locker that already reports locked is reported at once, without pre-lock or command', async () => {
@@ -351,10 +379,15 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await page.lock();
     await until(() => commands(L1).includes('KC2'), 'lock command');
     expect(progressShown()).toBe(true);
+    expect(toast.current.value?.text).toBeUndefined();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(pendingLockMessage);
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([lockerSilentMessage]);
-    expect(page.isLockPending).toBe(true);
+    // The wait has ended: nothing is left waiting for this locker.
+    expect(page.isLockPending).toBe(false);
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
@@ -472,7 +505,7 @@ describe('overlapping sequences and late answers', () => {
     for (const tap of [() => page.unlock(), () => page.lock()]) {
       toast.dismiss();
       await tap();
-      expect(toast.current.value?.text).toBe(busyMessage);
+      expect(toast.current.value?.text).toBe(pendingLockMessage);
     }
     await settle();
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
@@ -509,6 +542,14 @@ describe('overlapping sequences and late answers', () => {
     await settle();
     toast.dismiss();
     await page.lock();
+    // The unlock command's answer is still awaited.
+    expect(toast.current.value?.text).toBe(busyMessage);
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await settle();
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    confirmPopups();
+    toast.dismiss();
+    await page.lock();
     expect(toast.current.value?.text).toBe(checkLockStateMessage);
     await settle();
     expect(reportKinds()).toEqual(['connect 4102']);
@@ -531,7 +572,8 @@ describe('overlapping sequences and late answers', () => {
     await settle();
     expect(commands(L1).filter((c) => c.startsWith('KC'))).toEqual(['KC2']);
     expect(locker(L1).status).toBe(1);
-    expect(popupMessages()).toEqual([]);
+    // The verdict is told, without a command: the worker is asked to connect again.
+    expect(popupMessages()).toEqual([linkLostMessage]);
   });
 
   it('a late refusal that drops the link leaves the locker connected since alone', async () => {
@@ -554,7 +596,7 @@ describe('overlapping sequences and late answers', () => {
     expect(BleHelper.instance.connectionState).toBe('connected');
     expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
     expect(page.orderField.value).not.toBe('');
-    expect(popupMessages()).toEqual([]);
+    expect(popupMessages()).toEqual(['다른 작업허가서에 부착된 Locker 입니다.']);
   });
 
   it('an answer after the screen has gone does nothing', async () => {
@@ -659,7 +701,25 @@ describe('connecting', () => {
     });
     await page.connect();
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([`${connectFailedMessage}\n(Bluetooth is off)`]);
+    // In the worker's words: the platform's own text goes to the log only.
+    expect(popupMessages()).toEqual([connectFailedMessage]);
+  });
+
+  it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {
+    await setUp();
+    rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    await page.connect();
+    expect(progressShown()).toBe(false);
+    expect(popupMessages()).toEqual([bluetoothOffMessage]);
+    confirmPopups();
+    const searched = page.scanDevice();
+    await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+    const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+    await popup.opened();
+    expect(popup.notice.value).toBe(scanBluetoothOffMessage);
+    expect(popup.results.value).toEqual([]);
+    popup.close();
+    await searched;
   });
 
   it('SEARCH refuses a locker outside the table and connects one inside it', async () => {
