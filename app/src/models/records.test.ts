@@ -83,7 +83,7 @@ describe('reading rules', () => {
       'any keeps a fraction past 2^53 and nesting up to its limit',
       RespEquip,
       `{"info":{"left":9007199254740993.5,"top":${nested(anyDepthLimit)}}}`,
-      { info: { left: 9007199254740993.5, top: JSON.parse(nested(anyDepthLimit)) } },
+      { info: { left: Number('9007199254740993.5'), top: JSON.parse(nested(anyDepthLimit)) } },
     ],
     [
       'any keeps a "__proto__" key as a key',
