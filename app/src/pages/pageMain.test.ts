@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { buildPlaintext, EncProtocol, KcAction } from '../common/encProtocol';
@@ -33,7 +33,12 @@ import {
   type Rig,
 } from '../../../sim/appRig';
 import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
-import { linkLostMessage } from './lockSteps';
+import {
+  linkLostMessage,
+  lockRecordedLinkLostMessage,
+  unlockNotConfirmedMessage,
+  unlockRecordedLinkLostMessage,
+} from './lockSteps';
 import { ULog } from '../util/uLog';
 import {
   busyMessage,
@@ -631,6 +636,116 @@ describe('overlapping sequences and late answers', () => {
     await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
     expect(images).toEqual([photo]);
   });
+});
+
+describe("success only on the locker's word, and every wait ends", () => {
+  beforeEach(() => setUp());
+  afterEach(() => setHttpTransport(undefined));
+
+  /** A lock on the lighting permit, approved for removal, with the locker connected again. */
+  async function lockedAndApproved() {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    confirmPopups();
+    const supervisor = await signedIn(rig.server, 'supervisor');
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
+    await connect();
+    expect(UMem.instance.lockStatus.value).toBe(1);
+  }
+
+  it.each([
+    // A write that failed never reached the locker; a silent one may have opened unseen.
+    ['fails the write of the unlock command', { failNextWrite: true }, 1],
+    ['keeps silent after the unlock report', { silent: true }, 0],
+  ])(
+    'an accepted unlock whose locker %s is not called done, and UNLOCK again opens it',
+    async (_case, knobs, statusAfter) => {
+      await lockedAndApproved();
+      locker(L1).setKnobs(knobs);
+      const unlocking = page.unlock();
+      await until(() => reportKinds().includes('unlock 200'), 'unlock report');
+      await settle();
+      timers.fire(LOCKER_ANSWER_LIMIT_MS);
+      await unlocking;
+      expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
+      expect(locker(L1).status).toBe(statusAfter);
+      confirmPopups();
+
+      // The removal is on the server now: UNLOCK is answered 4102, which opens the locker.
+      locker(L1).setKnobs({ silent: false });
+      const unlocks = () => commands(L1).filter((c) => c === 'KC1').length;
+      const before = unlocks();
+      if (statusAfter === 1) {
+        // The failed write dropped the link.
+        await connect();
+      } else {
+        // The command left the lock state unknown: the first UNLOCK asks the locker.
+        await page.unlock();
+        expect(toast.current.value?.text).toBe(checkLockStateMessage);
+        await settle();
+      }
+      await page.unlock();
+      await until(() => popupMessages().includes('잠금 해제 하였습니다.'), 'released');
+      await until(() => unlocks() === before + 1, 'unlock again');
+      await until(() => locker(L1).status === 0, 'open');
+      expect(reportKinds().at(-1)).toBe('unlock 4102');
+    },
+  );
+
+  it('a server that never answers ends LOCK in the no-connection message and frees it', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    const http = axios.getAdapter('http') as AxiosAdapter;
+    let stalled = 0;
+    setHttpTransport(async (config) => {
+      if (!config.url!.endsWith('history/prelock')) return http(config);
+      stalled++;
+      // What the client's own time limit gives when no answer comes.
+      throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config);
+    });
+    await page.lock();
+    expect(stalled).toBe(1);
+    expect(popups().map((p) => [p.title, p.message])).toEqual([
+      ['서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.'],
+    ]);
+    expect(progressShown()).toBe(false);
+    confirmPopups();
+    setHttpTransport(undefined);
+    toast.dismiss();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(toast.current.value).toBeUndefined();
+  });
+
+  it.each([
+    ['lock', 'Locked', lockRecordedLinkLostMessage],
+    ['unlock', 'Unlock', unlockRecordedLinkLostMessage],
+  ])(
+    'an accepted %s report whose link dropped on the way is told, without a command',
+    async (kind, _word, message) => {
+      if (kind === 'unlock') await lockedAndApproved();
+      else {
+        await choosePermit('작업장 조명 교체');
+        await connect();
+        locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+        page.refresh();
+        await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+      }
+      const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
+      const { release } = holdAnswers(kind);
+      const sequence = kind === 'lock' ? page.lock() : page.unlock();
+      await until(() => reportKinds().includes(`${kind} 200`), 'report accepted');
+      locker(L1).dropLink();
+      await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+      release();
+      await sequence;
+      expect(popupMessages()).toEqual([message]);
+      expect(commands(L1).filter((c) => c.startsWith('KC'))).toHaveLength(moves);
+    },
+  );
 });
 
 describe('connecting', () => {
