@@ -20,6 +20,7 @@ import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
+import { sentForm } from '../testing/sentForm';
 import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
@@ -184,7 +185,8 @@ const kindOf = (url: string): Kind | undefined =>
   undefined;
 
 function lockerIdOf(config: InternalAxiosRequestConfig): number {
-  if (config.data instanceof FormData) return Number(config.data.get('lockerId'));
+  const form = sentForm(config);
+  if (form) return Number(form.get('lockerId')?.toString());
   const query = new URLSearchParams(encodeQuery((config.params ?? {}) as QueryParams));
   return Number(query.get('lockerId'));
 }
