@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttachState } from './enum';
+import { AttachState, offeredActions, type AttachmentUsers } from './enum';
 
 describe('AttachState', () => {
   it.each([
@@ -23,4 +23,27 @@ describe('AttachState', () => {
       [4, '제거확정', '', ''],
     ]);
   });
+});
+
+describe('the actions a permit offers', () => {
+  const attached: AttachmentUsers = { lockUserId: 4 };
+  const removed: AttachmentUsers = { lockUserId: 4, unlockUserId: 5 };
+  it.each<[string, string | undefined, AttachmentUsers[] | undefined, number, string[]]>([
+    ['LOCKING without attachments', 'LOCKING', [], 3, []],
+    ['LOCKING without a list', 'LOCKING', undefined, 3, []],
+    ['LOCKING with one attached', 'LOCKING', [attached], 3, ['부착확정']],
+    ['no state counts as LOCKING', undefined, [attached], 1, ['부착확정']],
+    ['LOCKED', 'LOCKED', [attached], 2, ['부착확정취소', '제거승인']],
+    ['APPROVED, one of two removed', 'APPROVED', [attached, removed], 3, []],
+    ['APPROVED, none removed', 'APPROVED', [attached, attached], 3, ['제거승인취소']],
+    ['APPROVED, all removed', 'APPROVED', [removed, removed], 3, ['제거확정']],
+    ['APPROVED without attachments', 'APPROVED', [], 3, ['제거승인취소', '제거확정']],
+    ['COMPLETE', 'COMPLETE', [removed], 1, []],
+    ['a state the app does not know', 'PAUSED', [attached], 1, []],
+    ['role 4', 'LOCKED', [attached], 4, []],
+    ['role 5', 'LOCKED', [attached], 5, []],
+  ])('%s', (_, state, lockings, role, captions) => {
+    expect(offeredActions(state, lockings, role).map((a) => a.caption)).toEqual(captions);
+  });
+
 });
