@@ -16,6 +16,8 @@ import { PageQRScanView } from './pages/pageQRScanView';
 import { PageWorkListView } from './pages/pageWorkListView';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
 import { ScanDevicePopupView } from './popups/scanDevicePopupView';
+import { TransUserListPopup } from './popups/transUserListPopup';
+import { TransUserListPopupView } from './popups/transUserListPopupView';
 import { Pages } from './routes';
 import type { ScreenName } from './routes';
 import { argb } from './style/colors';
@@ -68,6 +70,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(InputFieldPopup.kind, InputFieldPopupView),
   dialogView(ScanDevicePopup.kind, ScanDevicePopupView),
   dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
+  dialogView(TransUserListPopup.kind, TransUserListPopupView),
 ]);
 
 function ScreenLayer({

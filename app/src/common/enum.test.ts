@@ -45,5 +45,4 @@ describe('the actions a permit offers', () => {
   ])('%s', (_, state, lockings, role, captions) => {
     expect(offeredActions(state, lockings, role).map((a) => a.caption)).toEqual(captions);
   });
-
 });

@@ -147,7 +147,9 @@ export class AttachAction {
 
   /** The caption and colour of its button: those the state gives that side. */
   get caption(): string {
-    return this.button === 'forward' ? this.offeredIn.nextActionText : this.offeredIn.prevActionText;
+    return this.button === 'forward'
+      ? this.offeredIn.nextActionText
+      : this.offeredIn.prevActionText;
   }
 
   get color(): number {
