@@ -1,0 +1,15 @@
+import { LockUserPageType } from '../common/enum';
+import type { Order } from '../models/order';
+import { goLockedUserPage } from '../routes';
+import { OrderList } from './orderList';
+
+/** The supervisor's browser of permits: a tap opens the permit, whose new state comes back. */
+export class PageLotoList extends OrderList {
+  protected readonly requestMobileDoing = undefined;
+
+  async onOrderTap(order: Order): Promise<void> {
+    const state = await goLockedUserPage(order.orderId, LockUserPageType.Order);
+    if (state === undefined) return;
+    this.orders.value = this.orders.value.map((o) => (o === order ? { ...o, state } : o));
+  }
+}
