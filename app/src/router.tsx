@@ -11,6 +11,9 @@ import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/InputFieldPopup';
 import { InputFieldPopupView } from './popups/InputFieldPopupView';
+import { PageEquipListView } from './pages/pageEquipmentView';
+import { PageLockedUserView } from './pages/pageLockedUserView';
+import { PageLotoListView } from './pages/pageLotoListView';
 import { PageMainView } from './pages/pageMainView';
 import { PageQRScanView } from './pages/pageQRScanView';
 import { PageWorkListView } from './pages/pageWorkListView';
@@ -32,14 +35,14 @@ const screenViews: Record<ScreenName, ComponentType> = {
   PageSplash: PageSplashView,
   PageLogin: PageLoginView,
   PageMain: PageMainView,
-  PageLotoList: RoutePlaceholder,
+  PageLotoList: PageLotoListView,
   PageWorkList: PageWorkListView,
   PageAdmin: RoutePlaceholder,
-  PageLockedUser: RoutePlaceholder,
+  PageLockedUser: PageLockedUserView,
   PageQRScan: PageQRScanView,
   PageSetting: PageSettingView,
   PageNFC: RoutePlaceholder,
-  PageEquipList: RoutePlaceholder,
+  PageEquipList: PageEquipListView,
 };
 
 /** The look-and-feel gallery: development builds only, outside the route table. */

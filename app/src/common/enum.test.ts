@@ -31,18 +31,18 @@ describe('the actions a permit offers', () => {
   it.each<[string, string | undefined, AttachmentUsers[] | undefined, number, string[]]>([
     ['LOCKING without attachments', 'LOCKING', [], 3, []],
     ['LOCKING without a list', 'LOCKING', undefined, 3, []],
-    ['LOCKING with one attached', 'LOCKING', [attached], 3, ['부착확정']],
-    ['no state counts as LOCKING', undefined, [attached], 1, ['부착확정']],
-    ['LOCKED', 'LOCKED', [attached], 2, ['부착확정취소', '제거승인']],
+    ['LOCKING with one attached', 'LOCKING', [attached], 3, ['lock']],
+    ['no state counts as LOCKING', undefined, [attached], 1, ['lock']],
+    ['LOCKED', 'LOCKED', [attached], 2, ['cancelLock', 'approveUnlock']],
     ['APPROVED, one of two removed', 'APPROVED', [attached, removed], 3, []],
-    ['APPROVED, none removed', 'APPROVED', [attached, attached], 3, ['제거승인취소']],
-    ['APPROVED, all removed', 'APPROVED', [removed, removed], 3, ['제거확정']],
-    ['APPROVED without attachments', 'APPROVED', [], 3, ['제거승인취소', '제거확정']],
+    ['APPROVED, none removed', 'APPROVED', [attached, attached], 3, ['cancelApproveUnlock']],
+    ['APPROVED, all removed', 'APPROVED', [removed, removed], 3, ['completeUnlock']],
+    ['APPROVED without attachments', 'APPROVED', [], 3, ['cancelApproveUnlock', 'completeUnlock']],
     ['COMPLETE', 'COMPLETE', [removed], 1, []],
     ['a state the app does not know', 'PAUSED', [attached], 1, []],
     ['role 4', 'LOCKED', [attached], 4, []],
     ['role 5', 'LOCKED', [attached], 5, []],
-  ])('%s', (_, state, lockings, role, captions) => {
-    expect(offeredActions(state, lockings, role).map((a) => a.caption)).toEqual(captions);
+  ])('%s', (_, state, lockings, role, actions) => {
+    expect(offeredActions(state, lockings, role).map((a) => a.name)).toEqual(actions);
   });
 });

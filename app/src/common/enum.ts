@@ -100,6 +100,7 @@ export interface AttachStateApi {
 /** A move of a permit's attachment state, forward or back, with the server call behind it. */
 export class AttachAction {
   static readonly lock = new AttachAction(
+    'lock',
     AttachState.LOCKING,
     'forward',
     (api, id) => api.attachLock(id),
@@ -107,6 +108,7 @@ export class AttachAction {
     '부착 확정 처리 하였습니다.',
   );
   static readonly cancelLock = new AttachAction(
+    'cancelLock',
     AttachState.LOCKED,
     'backward',
     (api, id) => api.attachCancelLock(id),
@@ -114,6 +116,7 @@ export class AttachAction {
     '부착 확정 취소 하였습니다.',
   );
   static readonly approveUnlock = new AttachAction(
+    'approveUnlock',
     AttachState.LOCKED,
     'forward',
     (api, id) => api.attachApproveUnlock(id),
@@ -121,6 +124,7 @@ export class AttachAction {
     '제거 승인 처리 하였습니다.',
   );
   static readonly cancelApproveUnlock = new AttachAction(
+    'cancelApproveUnlock',
     AttachState.APPROVED,
     'backward',
     (api, id) => api.attachCancelApproveUnlock(id),
@@ -128,6 +132,7 @@ export class AttachAction {
     '제거 승인 취소 하였습니다.',
   );
   static readonly completeUnlock = new AttachAction(
+    'completeUnlock',
     AttachState.APPROVED,
     'forward',
     (api, id) => api.attachComplete(id),
@@ -136,6 +141,7 @@ export class AttachAction {
   );
 
   private constructor(
+    readonly name: string,
     /** The state in which the action is offered. */
     readonly offeredIn: AttachState,
     readonly button: 'backward' | 'forward',
@@ -144,19 +150,6 @@ export class AttachAction {
     readonly newState: AttachState,
     readonly successMessage: string,
   ) {}
-
-  /** The caption and colour of its button: those the state gives that side. */
-  get caption(): string {
-    return this.button === 'forward'
-      ? this.offeredIn.nextActionText
-      : this.offeredIn.prevActionText;
-  }
-
-  get color(): number {
-    return this.button === 'forward'
-      ? this.offeredIn.nextActionColor
-      : this.offeredIn.prevActionColor;
-  }
 }
 
 /** Who attached and who removed one locker: all the button rule reads of an attachment. */

@@ -46,7 +46,7 @@ async function openPermit(account: string, orderNo: string) {
   await screen.afterFirstFrame();
 }
 
-const captions = () => screen.stateActions.map((a) => a.caption);
+const actions = () => screen.stateActions.map((a) => a.name);
 const popupMessages = () => appNavigator.dialogs(commonPopupKind).map((d) => d.values.message);
 const cardOf = (lockerName: string) =>
   screen.lockings.value.find((k) => k.lockerName === lockerName)!;
@@ -58,15 +58,15 @@ describe('a work permit', () => {
       '배전반 MCC-1 차단기 점검',
       1,
     ]);
-    expect(captions()).toEqual(['부착확정']);
+    expect(actions()).toEqual(['lock']);
     await screen._actionAttachState(screen.stateActions[0]!);
     expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
     expect([screen.orderDetail.value.state, serverState('WP-0002')]).toEqual(['LOCKED', 'LOCKED']);
-    expect(captions()).toEqual(['부착확정취소', '제거승인']);
+    expect(actions()).toEqual(['cancelLock', 'approveUnlock']);
     await screen._actionAttachState(screen.stateActions[1]!);
     expect(popupMessages().at(-1)).toBe('제거 승인 처리 하였습니다.');
     // Removal approved and nothing removed yet: back, but not on to complete.
-    expect(captions()).toEqual(['제거승인취소']);
+    expect(actions()).toEqual(['cancelApproveUnlock']);
     screen._onBackPressed();
     await expect(result).resolves.toBe('APPROVED');
   });
@@ -88,7 +88,7 @@ describe('a work permit', () => {
   it('offers hand-over only on lockers still on, and shows the chosen agent after a reload', async () => {
     await openPermit('supervisor', 'WP-0009');
     // Two attached, one removed: neither cancel nor complete.
-    expect(captions()).toEqual([]);
+    expect(actions()).toEqual([]);
     expect(screen.transferControl(cardOf('LOTO-01'))).toBeUndefined();
     expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
       caption: '대리인 지정',
@@ -134,7 +134,7 @@ describe('a work permit', () => {
       transferId: 5,
     });
     await openPermit('worker', 'WP-0009');
-    expect(captions()).toEqual([]);
+    expect(actions()).toEqual([]);
     expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
       caption: '대리인(정작업)',
       active: false,

@@ -1,10 +1,16 @@
 import { appNavigator } from '../common/navigator';
-import { Pages } from '../routes';
+import { Pages, type ScreenName } from '../routes';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
 import { useRoute } from './routeContext';
 
-/** Stands in for a screen that is not built yet: it names its route. */
+/** The title bars of the screens still to come, as the finished screens will have them. */
+const titles: Partial<Record<ScreenName, string>> = {
+  PageAdmin: 'Locker 관리',
+  PageNFC: 'NFC 태그 등록',
+};
+
+/** Stands in for a screen that is not built yet: its title, and a notice. */
 export function RoutePlaceholder() {
   const route = useRoute();
   const page = Pages.byPath(route.path);
@@ -12,7 +18,10 @@ export function RoutePlaceholder() {
   return makeGradient(
     {},
     <>
-      {appBar(page?.screen ?? route.path, canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
+      {appBar(
+        (page && titles[page.screen]) ?? '',
+        canGoBack ? { btnLeftIcon1: RImages.iconBack } : {},
+      )}
       <main
         data-placeholder={route.path}
         style={{
