@@ -126,14 +126,15 @@ describe('a work permit', () => {
   });
 
   it('a worker sees the agent by name, nothing to tap and no state buttons', async () => {
-    rig = await startRig('worker');
+    await openPermit('worker', 'WP-0009');
+    expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({ caption: '', active: false });
     const supervisor = await signedIn(rig!.server, 'supervisor');
     await supervisor.call('POST', 'api/v1/history/transfer', {
       orderId: permitId('WP-0009'),
       originId: 4,
       transferId: 5,
     });
-    await openPermit('worker', 'WP-0009');
+    await screen._getOrderDetail();
     expect(actions()).toEqual([]);
     expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
       caption: '대리인(정작업)',
