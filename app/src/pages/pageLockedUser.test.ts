@@ -71,6 +71,15 @@ describe('a work permit', () => {
     await expect(result).resolves.toBe('APPROVED');
   });
 
+  it('a second tap while an action is on its way sends nothing', async () => {
+    await openPermit('supervisor', 'WP-0002');
+    await Promise.all([
+      screen._actionAttachState(AttachAction.lock),
+      screen._actionAttachState(AttachAction.lock),
+    ]);
+    expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
+  });
+
   it('a refused action leaves the screen as it was', async () => {
     await openPermit('supervisor', 'WP-0002');
     // Someone else confirmed the attachment since this screen was loaded.

@@ -46,6 +46,8 @@ export class PageLockedUser {
   readonly lotoDetail = new Rx<LotoDetail>(LotoDetail.empty());
   readonly lockings = new Rx<Locking[]>([]);
   private readonly deps: PageLockedUserDeps;
+  /** A state action or hand-over on its way: a second tap meanwhile does nothing. */
+  private busy = false;
 
   static getArguments(id: number, pageType: LockUserPageType): LockedUserArguments {
     return { id, pageType };
@@ -113,10 +115,23 @@ export class PageLockedUser {
       showSnackBar('OrderID is null');
       return;
     }
-    const answer = await reportedCall(() => action.call(this.api(), id));
-    if (!answer || !isSuccess(answer)) return;
-    showAlertPopup('', action.successMessage);
-    this.orderDetail.value = { ...this.orderDetail.value, state: action.newState.name };
+    await this.once(async () => {
+      const answer = await reportedCall(() => action.call(this.api(), id));
+      if (!answer || !isSuccess(answer)) return;
+      showAlertPopup('', action.successMessage);
+      this.orderDetail.value = { ...this.orderDetail.value, state: action.newState.name };
+    });
+  }
+
+  /** Runs `step` unless another one is still on its way. */
+  private async once(step: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await step();
+    } finally {
+      this.busy = false;
+    }
   }
 
   /**
@@ -138,15 +153,17 @@ export class PageLockedUser {
   }
 
   /** A tap on an active hand-over control: choose the agent, send it, show the new one. */
-  async _getTransferUserList(locking: Locking): Promise<void> {
+  _getTransferUserList(locking: Locking): Promise<void> {
     const lockerId = locking.lockerId ?? -1;
     const originId = locking.lockUserId ?? -1;
-    const answer = await reportedCall(() =>
-      this.api().getTransUserList(lockerId, this.id, originId),
-    );
-    if (!answer || !isSuccess(answer)) return;
-    const user = await TransUserListPopup.show(answer.list);
-    if (user) await this._setTransferUser(originId, user);
+    return this.once(async () => {
+      const answer = await reportedCall(() =>
+        this.api().getTransUserList(lockerId, this.id, originId),
+      );
+      if (!answer || !isSuccess(answer)) return;
+      const user = await TransUserListPopup.show(answer.list);
+      if (user) await this._setTransferUser(originId, user);
+    });
   }
 
   async _setTransferUser(originId: number, user: TransUser): Promise<void> {

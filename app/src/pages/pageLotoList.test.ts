@@ -33,7 +33,10 @@ it('lists permits in every state, not only those still to lock', async () => {
 
 it('a permit moved on its own screen shows the new state in its row on coming back', async () => {
   const tapped = list.onOrderTap(row('유압 프레스 금형 교체'));
+  void list.onOrderTap(row('유압 프레스 금형 교체'));
   await until(() => appNavigator.currentPath === '/locked_user', 'locked-user screen');
+  // The second tap opened nothing more.
+  expect(appNavigator.stack.filter((e) => e.type === 'screen')).toHaveLength(3);
   const screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig.server.base });
   await screen.afterFirstFrame();
   await screen._actionAttachState(screen.stateActions.at(-1)!);
