@@ -108,6 +108,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ? { serializers: { req: requestLogLine } } : false,
     bodyLimit: 64 * 1024,
+    // Closing ends every connection at once: a browser's kept-alive socket must not hold a
+    // stopping server up for its whole keep-alive time.
+    forceCloseConnections: true,
     // A path the router cannot even decode gets the same JSON refusal as any malformed request.
     frameworkErrors: (_error, _request, reply) =>
       sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
