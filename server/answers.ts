@@ -20,6 +20,8 @@ export const ResultCode = {
   passwordRule: 4006,
   unlockRefused: 4101,
   lockerNotAttached: 4102,
+  /** Connect, pre-lock, lock or unlock of a locker another user's accepted pre-lock holds. */
+  lockerReserved: 4103,
   stateRefused: 4201,
   notAttachable: 4301,
   notPermitEquipment: 4302,

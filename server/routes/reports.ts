@@ -28,6 +28,7 @@ import {
 } from '../db/queries.ts';
 import { optCoordinate, optInt, optNullableText, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
+import { releaseLocker, reservedForOther, reserve } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
@@ -138,6 +139,8 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
   if (openLockingOfLocker(db, locker.id)) {
     throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
   }
+  const reserved = reservedForOther(db, locker.id, user.id);
+  if (reserved) throw reserved;
   return { locker, order };
 }
 
@@ -201,6 +204,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
       if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
+      const reserved = reservedForOther(db, locker.id, user.id);
+      if (reserved) throw reserved;
       if (locker.locked_yn === 'Y') {
         // A locked locker that holds nothing is opened by the app on this answer.
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
@@ -217,7 +222,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     const user = currentUser(request);
     const report = readReport(request.query as Params);
     return runReport(context, 'prelock', user, report, () => {
-      checkAttachable(db, user, report);
+      const { locker, order } = checkAttachable(db, user, report);
+      reserve(db, locker.id, user.id, order.id, formatDateTime(clock()));
       return ok('부착 가능한 Locker 입니다.');
     });
   });
@@ -243,6 +249,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           photo ? `photos/${photo}` : null,
         );
         sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
+        // The attachment holds the locker from now on.
+        releaseLocker(db, locker.id);
         return ok('Locked 상태로 등록하였습니다.');
       });
     } catch (error) {
@@ -258,6 +266,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
+        const reserved = reservedForOther(db, locker.id, user.id);
+        if (reserved) throw reserved;
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
         return {
           code: ResultCode.lockerNotAttached,
