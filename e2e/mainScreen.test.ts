@@ -29,7 +29,9 @@ async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
   server = await startTestServer({ appDir, clock: () => new Date() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  const response = await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  // Any page error, a blocked resource included, fails the test that reads `errors`.
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
   await signIn(account);
 }
 

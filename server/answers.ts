@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * Answer codes. Business refusals travel as HTTP 200 with their own code, so the field app shows
@@ -8,8 +10,11 @@ export const ResultCode = {
   ok: 200,
   badRequest: 400,
   unauthorized: 401,
+  foreignOrigin: 403,
   notFound: 404,
+  requestTimeout: 408,
   payloadTooLarge: 413,
+  headersTooLarge: 431,
   internal: 500,
   lockerRegistered: 3006,
   loginFailed: 4001,
@@ -18,6 +23,7 @@ export const ResultCode = {
   noSuchItem: 4004,
   wrongPassword: 4005,
   passwordRule: 4006,
+  loginThrottled: 4007,
   unlockRefused: 4101,
   lockerNotAttached: 4102,
   /** Connect, pre-lock, lock or unlock of a locker another user's accepted pre-lock holds. */
@@ -65,7 +71,37 @@ export function sendEnvelope(
   code: number,
   message: string,
 ): FastifyReply {
-  return reply.status(httpStatus).type('application/json; charset=utf-8').send({ code, message });
+  return reply.status(httpStatus).headers(envelopeHeaders).send({ code, message });
+}
+
+/** The headers every envelope carries, also those written straight to the socket. */
+export const envelopeHeaders = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * Requests Node's HTTP parser refuses before any route sees them (control bytes in the address,
+ * bad chunking, two lengths, headers too large, a request too slow) get the envelope too.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [ResultCode.requestTimeout, '요청 시간이 초과되었습니다.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [ResultCode.headersTooLarge, '요청 주소나 머리글이 너무 깁니다.']
+        : [ResultCode.badRequest, '잘못된 요청입니다.'];
+  const body = JSON.stringify({ code, message });
+  const headers = Object.entries({
+    ...envelopeHeaders,
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${headers.join('')}\r\n${body}`);
+  socket.destroy();
 }
 
 /** Framework errors that are the client's fault, by HTTP status, with the message to answer. */

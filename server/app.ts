@@ -6,10 +6,17 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiError, installErrorPolicy, ResultCode, sendEnvelope } from './answers.ts';
+import {
+  answerClientError,
+  ApiError,
+  installErrorPolicy,
+  ResultCode,
+  sendEnvelope,
+} from './answers.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -44,6 +51,8 @@ export interface ServerOptions {
   latestVersion?: string;
   logger?: boolean;
   clock?: Clock;
+  /** Origins besides the server's own whose pages may send state-changing requests. */
+  allowedOrigins?: readonly string[];
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -111,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A path the router cannot even decode gets the same JSON refusal as any malformed request.
     frameworkErrors: (_error, _request, reply) =>
       sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -118,6 +128,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
+  installHttpPolicy(app, {
+    apiPrefix: prefix,
+    allowedOrigins: options.allowedOrigins ?? shellOrigins,
+    appPolicy: appDir ? appContentSecurityPolicy(appDir) : null,
+  });
   await app.register(cookie);
   app.decorateRequest('user', null);
 

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,7 +129,9 @@ test('a database of the first version gains the reservations and keeps its data'
   const again = openDatabase(file, () => {
     throw new Error('an existing database is not seeded again');
   });
-  onTestFinished(() => again.close());
+  onTestFinished(() => {
+    again.close();
+  });
   expect(again.pragma('user_version', { simple: true })).toBe(2);
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
