@@ -16,6 +16,7 @@ import {
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { LoginThrottle } from './loginThrottle.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   latestVersion?: string;
   logger?: boolean;
   clock?: Clock;
+  /** Marks the session cookie Secure, for a server reached over HTTPS (through a proxy). */
+  secureCookie?: boolean;
   /** Origins besides the server's own whose pages may send state-changing requests. */
   allowedOrigins?: readonly string[];
 }
@@ -112,6 +115,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     photoDir,
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
+    loginThrottle: new LoginThrottle(clock),
+    secureCookie: options.secureCookie ?? false,
   };
 
   const app = Fastify({

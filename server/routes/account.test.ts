@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoPassword, demoUsers } from '../../sim/fixtures.ts';
-import { signedIn, startTestServer, TestClient, type TestServer } from '../testServer.ts';
+import {
+  build,
+  signedIn,
+  startTestServer,
+  testNow,
+  TestClient,
+  type TestServer,
+} from '../testServer.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -79,6 +86,16 @@ describe('sign-in', () => {
     } finally {
       server.app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker3'").run();
     }
+  });
+
+  test('the cookie lives as long as the session, Secure when the server says it is on HTTPS', async () => {
+    const plain = (await new TestClient(server.base).login('worker')).headers.get('set-cookie')!;
+    expect(plain).toContain('Max-Age=43200');
+    expect(plain).toContain('SameSite=Lax');
+    expect(plain).not.toContain('Secure');
+    const https = await build({ secureCookie: true });
+    const secure = (await new TestClient(https.base).login('worker')).headers.get('set-cookie')!;
+    expect(secure).toContain('Secure');
   });
 
   test('the cookie sent back verbatim, attributes and all, is recognised', async () => {
@@ -195,5 +212,83 @@ describe('password change', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('sessions of one account', () => {
+  test('a password change ends the other sessions of the account and keeps its own', async () => {
+    const own = await build();
+    const phone = await signedIn(own, 'worker');
+    const browser = await signedIn(own, 'worker');
+    const other = await signedIn(own, 'worker2');
+    const changed = await phone.call('POST', 'api/v1/account/pass', {
+      oldPass: demoPassword,
+      newPass: 'Newpass1!',
+    });
+    expect(changed.body.code).toBe(200);
+    expect((await phone.call('GET', 'api/v1/auth/locker')).status).toBe(200);
+    expect((await browser.call('GET', 'api/v1/auth/locker')).status).toBe(401);
+    expect((await other.call('GET', 'api/v1/auth/locker')).status).toBe(200);
+  });
+
+  test('a sign-in beyond ten live sessions ends the oldest', async () => {
+    const own = await build();
+    const clients: TestClient[] = [];
+    for (let i = 0; i < 11; i++) clients.push(await signedIn(own, 'worker'));
+    const statuses = await Promise.all(
+      clients.map(async (c) => (await c.call('GET', 'api/v1/auth/locker')).status),
+    );
+    expect(statuses).toEqual([401, ...new Array<number>(10).fill(200)]);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const refused = '아이디 또는 비밀번호가 일치하지 않습니다.';
+  async function throttledServer() {
+    let now = testNow.getTime();
+    const own = await build({ clock: () => new Date(now) });
+    const attempt = async (account: string, password = 'Wrong123!') => {
+      const { body } = await new TestClient(own.base).login(account, password);
+      return `${body.code} ${body.message}`;
+    };
+    return { attempt, pass: (ms: number) => (now += ms) };
+  }
+
+  test.each(['worker', 'nobody'])(
+    'account %s: five free failures, then waits that double, the same for any name',
+    async (account) => {
+      const { attempt, pass } = await throttledServer();
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i++) answers.push(await attempt(account));
+      expect(answers).toEqual(new Array<string>(6).fill(`4001 ${refused}`));
+      // Even the right password waits now, and is not checked.
+      expect(await attempt(account, demoPassword)).toBe(
+        '4007 로그인 실패가 많아 잠시 제한되었습니다. 1초 후에 다시 시도해 주세요.',
+      );
+      pass(1000);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+      pass(1000);
+      expect(await attempt(account)).toMatch(/^4007 .* 1초 후/);
+      pass(1000);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+      expect(await attempt(account)).toMatch(/^4007 .* 4초 후/);
+      // Another account from the same address is not held back by this one.
+      expect(await attempt('admin', demoPassword)).toMatch(/^200 /);
+      pass(15 * 60 * 1000 + 1);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+    },
+  );
+
+  test('a correct password clears its account; many failures from one address hold it back', async () => {
+    const { attempt, pass } = await throttledServer();
+    for (let i = 0; i < 5; i++) await attempt('worker');
+    expect(await attempt('worker', demoPassword)).toMatch(/^200 /);
+    for (let i = 0; i < 5; i++) expect(await attempt('worker')).toMatch(/^4001 /);
+    // Thirty failures over many names from this address: the address waits too.
+    for (let i = 0; i < 20; i++) expect(await attempt(`guess${i}`)).toMatch(/^4001 /);
+    expect(await attempt('admin')).toMatch(/^4001 /);
+    expect(await attempt('supervisor', demoPassword)).toMatch(/^4007 /);
+    pass(1000);
+    expect(await attempt('supervisor', demoPassword)).toMatch(/^200 /);
   });
 });
