@@ -71,11 +71,29 @@ function packageVersion(): string {
   return pkg.version;
 }
 
-const secretParams = /([?&](?:passwd|oldPass|newPass)=)[^&]*/g;
+const secretParams = new Set(['passwd', 'oldpass', 'newpass']);
+
+/** A query key as the server reads it: "p%61sswd" is "passwd". */
+function decodedKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
 
 /** What the log keeps of a request: never the passwords that travel in the query string. */
 export function requestLogLine(request: { method: string; url: string }): Record<string, string> {
-  return { method: request.method, url: request.url.replace(secretParams, '$1***') };
+  const start = request.url.indexOf('?');
+  if (start < 0) return { method: request.method, url: request.url };
+  const pairs = request.url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const key = pair.split('=', 1)[0]!;
+      return secretParams.has(decodedKey(key)) && pair !== key ? `${key}=***` : pair;
+    });
+  return { method: request.method, url: `${request.url.slice(0, start + 1)}${pairs.join('&')}` };
 }
 
 /** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */

@@ -350,6 +350,30 @@ describe('connect and unlock reports', () => {
   });
 
   test.each([
+    ['latitude=-90&longitude=180&provider=network', 200, [-90, 180, 'network']],
+    ['latitude=1e-7&longitude=-179.999999&provider=gps', 200, [1e-7, -179.999999, 'gps']],
+    ['latitude=null&longitude=null&provider=null', 200, [null, null, null]],
+    ['latitude=1e308', 400, undefined],
+    ['latitude=90.0001', 400, undefined],
+    ['longitude=-180.5', 400, undefined],
+    ['longitude=0x10', 400, undefined],
+    ['latitude=Infinity', 400, undefined],
+    ['latitude=%2035.5', 400, undefined],
+    ['latitude=35.5.1', 400, undefined],
+    ['provider=%3Cscript%3E', 400, undefined],
+    [`provider=${'g'.repeat(33)}`, 400, undefined],
+  ])('connect with %s answers %i and stores %j', async (query, code, stored) => {
+    const server = await freshServer();
+    const worker = await signedIn(server, 'worker');
+    const answer = await worker.call('POST', 'api/v1/history/connect', `lockerId=1&${query}`);
+    expect([answer.status, answer.body.code]).toEqual([code, code]);
+    const row = server.app.lotoDb
+      .prepare('SELECT latitude, longitude, provider FROM histories')
+      .get() as Record<string, unknown> | undefined;
+    expect(row && Object.values(row)).toEqual(stored);
+  });
+
+  test.each([
     ['worker', 3, {}, 200, 'attacher, permit approved'],
     ['worker', 3, { orderId: orderId('WP-0009') }, 200, 'attacher naming the permit'],
     ['worker', 3, { orderId: orderId('WP-0001') }, 4101, 'naming another permit'],

@@ -26,7 +26,7 @@ import {
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
-import { optCoordinate, optInt, optNullableText, optText, reqInt, type Params } from '../params.ts';
+import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
 import { releaseLocker, reservedForOther, reserve } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
@@ -52,9 +52,9 @@ function readReport(params: Params): Report {
     orderId: optInt(params, 'orderId'),
     equipId: optInt(params, 'equipId'),
     phone: optText(params, 'phone', 30),
-    latitude: optCoordinate(params, 'latitude'),
-    longitude: optCoordinate(params, 'longitude'),
-    provider: optNullableText(params, 'provider', 50),
+    latitude: optCoordinate(params, 'latitude', 90),
+    longitude: optCoordinate(params, 'longitude', 180),
+    provider: optProvider(params, 'provider'),
   };
 }
 
