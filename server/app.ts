@@ -17,6 +17,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { LoginThrottle } from './loginThrottle.ts';
+import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(photoDir, { recursive: true });
 
   const db = openDatabase(dbFile, (fresh) => seedDemoData(fresh, clock));
+  sweepOrphanPhotos(db, photoDir);
   const context: ServerContext = {
     db,
     clock,

@@ -1,8 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertFactory, canReachFactory, currentUser } from '../access.ts';
 import {
@@ -26,6 +23,7 @@ import {
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
+import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
 import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
 import { releaseLocker, reservedForOther, reserve } from '../reservations.ts';
@@ -144,14 +142,6 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
   return { locker, order };
 }
 
-const photoExtensions = new Set(['.png', '.jpg', '.jpeg']);
-
-function photoName(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
-  return `${randomUUID()}${photoExtensions.has(extension) ? extension : '.bin'}`;
-}
-
 /** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
 async function readLockForm(
   request: FastifyRequest,
@@ -168,11 +158,7 @@ async function readLockForm(
       if (part.type === 'file') {
         if (part.fieldname !== 'image') throw badRequest('알 수 없는 파일 항목입니다.');
         photo = photoName(part.filename ?? '');
-        const path = join(photoDir, photo);
-        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
-        const handle = await open(path, 'r');
-        await handle.sync();
-        await handle.close();
+        await writePhoto(photoDir, photo, part.file);
       } else {
         if (part.fieldname in fields) throw badRequest(`${part.fieldname} 항목이 중복되었습니다.`);
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
@@ -246,7 +232,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           report.equipId ?? null,
           user.id,
           formatDateTime(clock()),
-          photo ? `photos/${photo}` : null,
+          photo ? storedPhotoPath(photo) : null,
         );
         sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
         // The attachment holds the locker from now on.
