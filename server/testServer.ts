@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoPassword } from '../sim/fixtures.ts';
-import { onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 
 /** A fixed afternoon, so that dates in the demo data and in queries are known. */
@@ -53,6 +53,27 @@ export async function build(options: ServerOptions = {}): Promise<TestServer> {
   const server = await startTestServer(options);
   onTestFinished(() => server.close());
   return server;
+}
+
+/**
+ * One server for every test of the file that calls it (at its top level), for tests that only
+ * read or each use accounts of their own; closed after the last of them. `ready` runs once it
+ * is up.
+ */
+export function buildForFile(
+  options: ServerOptions = {},
+  ready: (server: TestServer) => Promise<void> | void = () => {},
+): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+    await ready(server);
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the file server is not up yet');
+    return server;
+  };
 }
 
 export interface Answer {
