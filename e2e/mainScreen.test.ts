@@ -216,7 +216,7 @@ describe('a locker whose lock nobody confirmed', () => {
     await confirm();
     await signIn('worker2');
     await silent(false);
-    const refusal = '김작업님이 잠금 중인 Locker 입니다. 해제는 감독자에게 요청해 주세요.';
+    const refusal = '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.';
     await connect();
     await popupSays(refusal);
     await confirm();

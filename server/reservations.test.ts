@@ -54,7 +54,7 @@ test.each([
   const answer = await report(worker2, kind, query);
   expect(answer.body).toEqual({
     code: 4103,
-    message: '김작업님이 잠금 중인 Locker 입니다. 해제는 감독자에게 요청해 주세요.',
+    message: '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.',
   });
   expect(lockedYn(server)).toBe('Y');
   const recorded = server.app.lotoDb

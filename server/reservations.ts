@@ -27,7 +27,7 @@ export function reservedForOther(db: Db, lockerId: number, userId: number): ApiE
   if (!held || held.userId === userId) return undefined;
   return refuse(
     ResultCode.lockerReserved,
-    `${held.userName}님이 잠금 중인 Locker 입니다. 해제는 감독자에게 요청해 주세요.`,
+    `${held.userName}님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.`,
   );
 }
 

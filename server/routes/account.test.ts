@@ -250,15 +250,15 @@ describe('sign-in throttling', () => {
       expect(answers).toEqual(new Array<string>(6).fill(`4001 ${refused}`));
       // Even the right password waits now, and is not checked.
       expect(await attempt(account, demoPassword)).toBe(
-        '4007 로그인 실패가 많아 잠시 제한되었습니다. 1초 후에 다시 시도해 주세요.',
+        '4007 로그인 실패가 많습니다.\n1초 후에 다시 시도해 주세요.',
       );
       pass(1000);
       expect(await attempt(account)).toBe(`4001 ${refused}`);
       pass(1000);
-      expect(await attempt(account)).toMatch(/^4007 .* 1초 후/);
+      expect(await attempt(account)).toMatch(/^4007 .*\n1초 후/);
       pass(1000);
       expect(await attempt(account)).toBe(`4001 ${refused}`);
-      expect(await attempt(account)).toMatch(/^4007 .* 4초 후/);
+      expect(await attempt(account)).toMatch(/^4007 .*\n4초 후/);
       // Another account from the same address is not held back by this one.
       expect(await attempt('admin', demoPassword)).toMatch(/^200 /);
       pass(15 * 60 * 1000 + 1);

@@ -30,7 +30,7 @@ export function accountRoutes(
     if (wait > 0) {
       throw refuse(
         ResultCode.loginThrottled,
-        `로그인 실패가 많아 잠시 제한되었습니다. ${wait}초 후에 다시 시도해 주세요.`,
+        `로그인 실패가 많습니다.\n${wait}초 후에 다시 시도해 주세요.`,
       );
     }
     const user = userByAccount(db, account);
