@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ResultCode } from './answers.ts';
@@ -32,7 +32,8 @@ const sha256 = (text: string): string =>
  * index.html holds, by hash; WebAssembly for the QR reader, data and blob images for photos.
  */
 export function appContentSecurityPolicy(appDir: string): string {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const index = join(appDir, 'index.html');
+  const html = existsSync(index) ? readFileSync(index, 'utf8') : '';
   const hashes = { script: [] as string[], style: [] as string[] };
   for (const [, tag, body] of html.matchAll(inlineBlock)) {
     if (body!.trim() !== '') hashes[tag!.toLowerCase() as 'script' | 'style'].push(sha256(body!));
