@@ -175,6 +175,13 @@ describe('the bench', () => {
     locker(OWN_FREE).dropLink();
     await until(() => toast.current.value?.text === linkLostToast, 'toast');
     expect(UMem.instance.currentLocker).toBeUndefined();
+    // Dropping it by hand loses nothing: no toast.
+    toast.dismiss();
+    await connect(OWN_FREE);
+    page._disconnectDevice();
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    await settle();
+    expect(toast.current.value).toBeUndefined();
   });
 });
 

@@ -103,7 +103,8 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   afterFirstFrame(): void {
     if (this.released) return;
     this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      if (state !== 'disconnected') return;
+      // A link this screen dropped itself was not lost: only the platform's word is told.
+      if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
       showToast(linkLostToast);
     });
