@@ -30,7 +30,7 @@ import {
   startRig,
   until,
   type Rig,
-} from '../../../sim/appRig';
+} from '../testing/appRig';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { ULog } from '../util/uLog';
 import {
