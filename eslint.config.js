@@ -33,9 +33,11 @@ const noPlugins = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Reach devices through the ports in app/src/platform.',
 };
+// By folder name, however the path is written (also "./web/..." from platform/ itself); the
+// root sim/ folder is the simulator, which core code never sees either.
 const noAdapters = {
-  group: ['**/platform/web/*', '**/platform/capacitor/*', '**/platform/sim/*', 'virtual:*'],
-  message: 'Core code sees ports, never adapters.',
+  regex: '(^|/)(web|sim|capacitor)/|^virtual:',
+  message: 'Core code sees ports, never adapters or the simulator.',
 };
 const noReactModules = {
   regex: `(^|/)(${reactModuleNames.join('|')})$`,
