@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { base64 } from '@scure/base';
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,23 +17,30 @@ import { nativeHttpTransport } from './nativeHttpTransport';
 
 /**
  * The shell's native HTTP as it behaves on the phone, over Node's HTTP: headers go out as
- * given, JSON answers come back parsed, binary answers as Base64, "Set-Cookie" is kept.
+ * given, JSON answers come back parsed, binary answers as Base64, "Set-Cookie" is kept and
+ * header names come back capitalised.
  */
 const sent: HttpOptions[] = [];
 async function nativeStandIn(options: HttpOptions): Promise<HttpResponse> {
   sent.push(options);
-  const url = new URL(options.url);
-  const answer = await fetch(url, {
+  const answer = await axios.request<ArrayBuffer>({
+    adapter: 'http',
+    url: options.url,
     method: options.method,
     headers: options.headers,
-    body: typeof options.data === 'string' ? options.data : undefined,
+    data: typeof options.data === 'string' ? options.data : undefined,
+    responseType: 'arraybuffer',
+    validateStatus: () => true,
   });
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  const headers: Record<string, string> = Object.fromEntries(answer.headers);
-  const cookie = answer.headers.getSetCookie()[0];
-  if (cookie) headers['Set-Cookie'] = cookie;
+  // Names as Android's HTTP client spells them ("Set-Cookie", "Content-Type").
+  const spelled = (name: string) => name.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase());
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    headers[spelled(name)] = Array.isArray(value) ? String(value[0]) : String(value);
+  }
+  const bytes = new Uint8Array(answer.data);
   const text = new TextDecoder().decode(bytes);
-  const data = answer.headers.get('content-type')?.includes('application/json')
+  const data = headers['Content-Type']?.includes('application/json')
     ? JSON.parse(text)
     : options.responseType === 'arraybuffer'
       ? base64.encode(bytes)

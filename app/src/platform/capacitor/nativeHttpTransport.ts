@@ -96,7 +96,11 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       data,
       status: answer.status,
       statusText: '',
-      headers: AxiosHeaders.from(answer.headers),
+      // Android spells the names as the server did ("Set-Cookie"); the client reads them in
+      // lower case, as a browser or Node hands them over.
+      headers: AxiosHeaders.from(
+        Object.fromEntries(Object.entries(answer.headers).map(([k, v]) => [k.toLowerCase(), v])),
+      ),
       config,
       request: options,
     };
