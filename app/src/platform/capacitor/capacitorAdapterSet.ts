@@ -11,6 +11,7 @@ import { CapacitorNfc as NfcPlugin } from '@capgo/capacitor-nfc';
 import { setHttpTransport } from '../../network/networkUtil';
 import { ULog } from '../../util/uLog';
 import type { AdapterSet } from '../adapterSet';
+import { staticSplashId } from '../web/host';
 import { webQrScanner } from '../web/webQrScanner';
 import { CapacitorBle } from './capacitorBle';
 import { CapacitorFiles } from './capacitorFiles';
@@ -32,7 +33,13 @@ export const adapterSet: AdapterSet = {
     return {
       boxes: new PreferencesBoxStore(Preferences),
       credentials: new SecureCredentialStore(SecureStorage),
-      host: createCapacitorHost(host, SplashScreen, App, (line) => ULog.d(line)),
+      host: createCapacitorHost(
+        host,
+        SplashScreen,
+        App,
+        (line) => ULog.d(line),
+        () => document.getElementById(staticSplashId)?.remove(),
+      ),
       ble: new CapacitorBle(BleClient),
       nfc: new CapacitorNfc(NfcPlugin),
       // The camera runs in the web view (which asks for the camera permission) and our own

@@ -6,12 +6,14 @@ import { listenerHandle, type LotoHostPlugin } from './lotoHost';
 /**
  * The Android shell as host: the named channels answered by the app's own plugin, the native
  * splash (held from launch, see capacitor.config.ts) and the hardware back key.
+ * `removePageSplash` takes away the page's own static splash, which the web view shows too.
  */
 export function createCapacitorHost(
   host: Pick<LotoHostPlugin, 'invoke'>,
   splash: Pick<SplashScreenPlugin, 'hide'>,
   app: Pick<AppPlugin, 'addListener'>,
   log: (line: string) => void,
+  removePageSplash: () => void,
 ): HostShell {
   return {
     async invoke(channel, method) {
@@ -27,6 +29,7 @@ export function createCapacitorHost(
       // The native splash stays from launch until it is hidden.
     },
     releaseSplash: () => {
+      removePageSplash();
       splash.hide().catch((error: unknown) => log(`splash hide failed: ${String(error)}`));
     },
     onBackButton: (listener) => listenerHandle(app.addListener('backButton', () => listener())),

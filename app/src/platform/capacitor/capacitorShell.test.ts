@@ -43,13 +43,31 @@ describe('host channels', () => {
       },
     };
     const { app } = appStandIn();
-    const host = createCapacitorHost(plugin, { hide: async () => {} }, app as never, (l) =>
-      lines.push(l),
+    const host = createCapacitorHost(
+      plugin,
+      { hide: async () => {} },
+      app as never,
+      (l) => lines.push(l),
+      () => {},
     );
     expect(await host.invoke('flavor', 'getFlavor')).toBe('prod');
     expect(await host.invoke('package', 'getPackage')).toBeUndefined();
     expect(await host.invoke('keystoreSha1', 'getKeystoreSha1')).toBeUndefined();
     expect(lines).toEqual(['host channel keystoreSha1 failed: Error: no signature']);
+  });
+
+  it("releases both splashes: the native one and the page's own", async () => {
+    const released: string[] = [];
+    const host = createCapacitorHost(
+      { invoke: async () => ({}) },
+      { hide: async () => void released.push('native') },
+      appStandIn().app as never,
+      () => {},
+      () => released.push('page'),
+    );
+    host.releaseSplash();
+    await Promise.resolve();
+    expect(released.sort()).toEqual(['native', 'page']);
   });
 
   it('feeds the back key to its listener until unsubscribed, even before it was registered', async () => {
@@ -58,6 +76,7 @@ describe('host channels', () => {
       { invoke: async () => ({}) },
       { hide: async () => {} },
       shell.app as never,
+      () => {},
       () => {},
     );
     let backs = 0;
