@@ -14,8 +14,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Start-up releases the splash once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#080823' },
-    // Native HTTP: the session cookie and the User-Agent go out as the app sets them.
-    CapacitorHttp: { enabled: true },
+    // The app calls the native HTTP plugin itself (platform/capacitor/nativeHttpTransport.ts);
+    // the page's own fetch and XMLHttpRequest stay as they are.
+    CapacitorHttp: { enabled: false },
   },
 };
 

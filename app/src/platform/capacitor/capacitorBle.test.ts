@@ -143,16 +143,27 @@ describe('permissions and the adapter', () => {
     expect(plugin.scans).toBe(0);
   });
 
-  it('asks again on turnOn after a refusal, and reports the radio on', async () => {
+  it('after a refusal, turnOn does not ask twice; the next scan asks again', async () => {
     plugin.initializeAnswer = new Error('Permission denied.');
+    const states: BleAdapterState[] = [];
+    ble.onAdapterState((s) => states.push(s));
+    await ble.isSupported();
+    await expect(ble.turnOn()).rejects.toThrow(/refused/);
+    expect(plugin.initializeCalls).toHaveLength(1);
+    plugin.initializeAnswer = undefined;
+    await ble.startScan({ timeoutMs: 1_000 });
+    expect([plugin.initializeCalls.length, plugin.scans]).toEqual([2, 1]);
+    await ble.stopScan();
+    expect(states).toEqual(['unauthorized', 'on']);
+  });
+
+  it('turnOn asks the system to switch the radio on and reports it', async () => {
     plugin.enabled = false;
     const states: BleAdapterState[] = [];
     ble.onAdapterState((s) => states.push(s));
     await ble.isSupported();
-    plugin.initializeAnswer = undefined;
     await ble.turnOn();
-    expect(states).toEqual(['unauthorized', 'on']);
-    expect(plugin.initializeCalls).toHaveLength(2);
+    expect(states.at(-1)).toBe('on');
   });
 });
 

@@ -90,7 +90,9 @@ export class CapacitorBle implements BlePort {
   }
 
   async turnOn(): Promise<void> {
-    this.initialized = undefined; // a refused permission is asked again
+    // The refusal was just given at start-up: asking again at once would show the same
+    // question twice. A scan or a connection, which the worker starts, asks again.
+    if (this.adapterState === 'unauthorized') throw new Error('Bluetooth permission refused');
     await this.ready();
     await this.client.requestEnable();
     this.setAdapterState((await this.client.isEnabled()) ? 'on' : 'off');
@@ -228,14 +230,18 @@ export class CapacitorBle implements BlePort {
 
   /** Initialises the plugin once (asking for the permissions); a failure is tried again. */
   private ready(): Promise<void> {
-    this.initialized ??= this.client
-      .initialize({ androidNeverForLocation: true })
-      .catch((error: unknown) => {
+    this.initialized ??= this.client.initialize({ androidNeverForLocation: true }).then(
+      () => {
+        // Granted after an earlier refusal: the radio's own state counts again.
+        if (this.adapterState === 'unauthorized') void this.watchAdapter();
+      },
+      (error: unknown) => {
         this.initialized = undefined;
         const message = messageOf(error);
         this.setAdapterState(message === permissionRefused ? 'unauthorized' : 'unavailable');
         throw error;
-      });
+      },
+    );
     return this.initialized;
   }
 
