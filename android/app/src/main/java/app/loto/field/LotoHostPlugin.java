@@ -9,7 +9,6 @@ import android.location.LocationManager;
 import android.os.Build;
 import android.telephony.SubscriptionManager;
 import android.telephony.TelephonyManager;
-import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -117,8 +116,15 @@ public class LotoHostPlugin extends Plugin {
     public void isLocationEnabled(PluginCall call) {
         LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
         JSObject answer = new JSObject();
-        answer.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+        answer.put("enabled", manager != null && locationEnabled(manager));
         call.resolve(answer);
+    }
+
+    private static boolean locationEnabled(LocationManager manager) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) return manager.isLocationEnabled();
+        return (
+            manager.isProviderEnabled(LocationManager.GPS_PROVIDER) || manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+        );
     }
 
     private JSObject grantedAnswer() {
