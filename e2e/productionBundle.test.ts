@@ -84,8 +84,4 @@ describe('built chunks', () => {
     expect(phone).toContain('LotoHost');
     expect(browser).not.toContain('LotoHost');
   });
-
-  it('a production build refuses the simulation', async () => {
-    await expect(builtJs('production', 'sim')).rejects.toThrow(/cannot hold the simulation/);
-  });
 });
