@@ -32,7 +32,7 @@ import {
   startRig,
   until,
   type Rig,
-} from '../../../sim/appRig';
+} from '../testing/appRig';
 import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
 import {
   linkLostMessage,
