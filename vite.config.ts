@@ -7,5 +7,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)) },
   build: { outDir: '../dist/app', emptyOutDir: true },
-  server: { proxy: { '/ZeloLockApi': 'http://127.0.0.1:9095' } },
+  server: {
+    proxy: {
+      '/ZeloLockApi': 'http://127.0.0.1:9095',
+      '/sim': { target: 'http://127.0.0.1:9095', ws: true },
+    },
+  },
 }));
