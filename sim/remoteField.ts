@@ -163,6 +163,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
  */
 export class RemoteField extends ChangeNotifier implements SharedField {
   private socket: FieldSocket | undefined;
+  private readonly linkSockets = new Set<FieldSocket>();
   private remoteLockers: RemoteLocker[] = [];
   private remoteTags: VirtualTag[] = [];
   private reachable = false;
@@ -226,6 +227,7 @@ export class RemoteField extends ChangeNotifier implements SharedField {
 
   openLink(macAddr: string): Promise<PeripheralLink> {
     const socket = this.openSocket(`${LINK_PATH}?mac=${encodeURIComponent(macAddr)}`);
+    this.linkSockets.add(socket);
     const writes = new Replies(this.answerMs);
     const notes = new Emitter<{ uuid: string; value: Uint8Array }>();
     const drops = new Emitter<void>();
@@ -257,6 +259,7 @@ export class RemoteField extends ChangeNotifier implements SharedField {
         else if (news?.t === 'written') writes.settle(news.req, news.error);
       });
       socket.addEventListener('close', (event) => {
+        this.linkSockets.delete(socket);
         writes.failAll(`${macAddr} is not connected`);
         reject(new Error(event.reason || `${macAddr} cannot be reached`));
         if (!closedByUs) drops.emit();
@@ -269,6 +272,8 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     this.closed = true;
     clearTimeout(this.retry);
     this.socket?.close(1000);
+    // Like a page that goes: its links go with it.
+    for (const socket of this.linkSockets) socket.close(1000);
     super.dispose();
   }
 
