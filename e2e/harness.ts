@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { AES128 } from '../app/src/common/aes128';
+import type { SimFieldOptions } from '../server/simField';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
@@ -72,4 +74,9 @@ export async function phonePage(
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   return { page, errors };
+}
+
+/** The simulated field a test server hosts for the app in simulation mode, with the demo's delays. */
+export function simFieldOptions(): SimFieldOptions {
+  return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
 }

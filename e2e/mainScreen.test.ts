@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
 import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage } from './harness';
+import { launchChromium, phonePage, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
@@ -27,7 +27,7 @@ afterEach(async () => {
 /** A fresh server and field, signed in as the demo worker on the main screen. */
 async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
-  server = await startTestServer({ appDir, clock: () => new Date() });
+  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
