@@ -22,7 +22,12 @@ import {
 } from '../sim/fieldWire.ts';
 import { demoLockers } from '../sim/fixtures.ts';
 import { LocalField } from '../sim/sharedField.ts';
-import type { LockerStore, SavedLockerState, SimTiming } from '../sim/virtualLocker.ts';
+import type {
+  LockerStore,
+  SavedLockerState,
+  SimTiming,
+  VirtualLocker,
+} from '../sim/virtualLocker.ts';
 import type { Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
@@ -126,16 +131,32 @@ export async function simFieldRoutes(
     lockers: field.lockers.map(wireLocker),
     tags: field.tags.map(wireTag),
   });
-  // Many changes in one turn (a frame's log entry, its answer, a move) go out as one picture.
-  let pending = false;
-  field.subscribe(() => {
-    if (pending) return;
-    pending = true;
-    setImmediate(() => {
-      pending = false;
-      const news = snapshot();
-      for (const socket of pages) send(socket, news);
+  // Many changes in one turn (a frame's log entry, its answer, a move) go out as one message,
+  // which names only the lockers that changed.
+  const changed = new Set<VirtualLocker>();
+  let tagsChanged = false;
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    const news: FieldNews[] = [];
+    if (changed.size > 0) news.push({ t: 'lockers', lockers: [...changed].map(wireLocker) });
+    if (tagsChanged) news.push({ t: 'tags', tags: field.tags.map(wireTag) });
+    changed.clear();
+    tagsChanged = false;
+    for (const item of news) for (const socket of pages) send(socket, item);
+  };
+  const later = () => {
+    if (!flushing) setImmediate(flush);
+    flushing = true;
+  };
+  for (const locker of field.lockers)
+    locker.subscribe(() => {
+      changed.add(locker);
+      later();
     });
+  field.tagsChanged.on(() => {
+    tagsChanged = true;
+    later();
   });
 
   const holderOf = (request: FastifyRequest): string => {

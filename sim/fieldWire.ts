@@ -48,6 +48,9 @@ export interface WireTag {
 /** From the server, on the field's channel. */
 export type FieldNews =
   | { t: 'field'; lockers: WireLocker[]; tags: WireTag[] }
+  /** The lockers that changed since the last news. */
+  | { t: 'lockers'; lockers: WireLocker[] }
+  | { t: 'tags'; tags: WireTag[] }
   | { t: 'tagWritten'; req: number; error?: string };
 
 /** From a phone, on the field's channel. */

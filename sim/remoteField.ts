@@ -90,7 +90,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
   private wire: WireLocker;
-  private shownLog: LockerLogEntry[] = [];
+  private shownLog: LockerLogEntry[] | undefined;
 
   constructor(
     private readonly owner: RemoteField,
@@ -103,7 +103,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
 
   update(wire: WireLocker): void {
     this.wire = wire;
-    this.shownLog = wire.log.map((e) => ({ ...e, frame: decodeBytes(e.frame) }));
+    this.shownLog = undefined;
     this.notifyListeners();
   }
 
@@ -132,6 +132,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
     return this.wire.holders;
   }
   get log(): readonly LockerLogEntry[] {
+    this.shownLog ??= this.wire.log.map((e) => ({ ...e, frame: decodeBytes(e.frame) }));
     return this.shownLog;
   }
   get advertisedName() {
@@ -295,18 +296,32 @@ export class RemoteField extends ChangeNotifier implements SharedField {
   }
 
   private hear(news: FieldNews | undefined): void {
-    if (news?.t === 'tagWritten') return this.tagWrites.settle(news.req, news.error);
-    if (news?.t !== 'field') return;
-    const before = new Map(this.remoteLockers.map((l) => [l.macAddr, l]));
-    // The same objects stay, so a screen that holds a locker keeps seeing it change.
-    this.remoteLockers = news.lockers.map((wire) => {
-      const known = before.get(wire.macAddr);
-      if (!known) return new RemoteLocker(this, wire);
-      known.update(wire);
-      return known;
-    });
-    this.remoteTags = news.tags.map(tagOf);
-    this.reachable = true;
+    switch (news?.t) {
+      case 'tagWritten':
+        return this.tagWrites.settle(news.req, news.error);
+      case 'field': {
+        const before = new Map(this.remoteLockers.map((l) => [l.macAddr, l]));
+        // The same objects stay, so a screen that holds a locker keeps seeing it change.
+        this.remoteLockers = news.lockers.map((wire) => {
+          const known = before.get(wire.macAddr);
+          if (!known) return new RemoteLocker(this, wire);
+          known.update(wire);
+          return known;
+        });
+        this.remoteTags = news.tags.map(tagOf);
+        this.reachable = true;
+        break;
+      }
+      case 'lockers':
+        for (const wire of news.lockers)
+          this.remoteLockers.find((l) => l.macAddr === wire.macAddr)?.update(wire);
+        break;
+      case 'tags':
+        this.remoteTags = news.tags.map(tagOf);
+        break;
+      default:
+        return;
+    }
     this.notifyListeners();
   }
 }

@@ -2,7 +2,7 @@ import type { AES128 } from '../app/src/common/aes128';
 import type { NdefMessage } from '../app/src/platform/nfc';
 import { ChangeNotifier, type Listenable } from '../app/src/util/observable';
 import { demoEquipment, demoLockers } from './fixtures';
-import type { SimPeripheral } from './peripheral';
+import { Emitter, type SimPeripheral } from './peripheral';
 import {
   VirtualLocker,
   demoTiming,
@@ -59,6 +59,8 @@ export class LocalField extends ChangeNotifier implements SharedField {
   readonly timing: SimTiming;
   readonly lockers: VirtualLocker[];
   readonly tags = demoTags(demoEquipment.map((e) => e.code));
+  /** Fires when a tag was written (the lockers tell their own changes). */
+  readonly tagsChanged = new Emitter<void>();
   private readonly stops: (() => void)[];
 
   constructor(options: LocalFieldOptions) {
@@ -80,6 +82,7 @@ export class LocalField extends ChangeNotifier implements SharedField {
     if (!tag.writable) throw new Error('Tag is read-only');
     if (ndefMessageSize(message) > TAG_CAPACITY) throw new Error('Tag is too small');
     tag.message = message;
+    this.tagsChanged.emit();
     this.notifyListeners();
   }
 
