@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { AES128 } from '../app/src/common/aes128';
+import { demoPassword } from '../sim/fixtures';
 import type { SimFieldOptions } from '../server/simField';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -79,4 +80,14 @@ export async function phonePage(
 /** The simulated field a test server hosts for the app in simulation mode, with the demo's delays. */
 export function simFieldOptions(): SimFieldOptions {
   return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
+}
+
+/** Opens the app at `appUrl` in simulation mode and signs in as `account`, up to the main screen. */
+export async function signInToMain(page: Page, appUrl: string, account: string): Promise<void> {
+  await page.goto(`${appUrl}?platform=sim`);
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
 }

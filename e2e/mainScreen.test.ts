@@ -3,9 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../sim/fixtures';
 import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import { launchChromium, phonePage, signInToMain, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
@@ -29,12 +28,7 @@ async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
   server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
-  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-  await page.getByLabel('아이디').fill(account);
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-page="main"]').waitFor();
+  await signInToMain(page, server.base.replace(/ZeloLockApi\/$/, ''), account);
 }
 
 const popup = () => page.locator('[data-dialog="commonPopup"]');

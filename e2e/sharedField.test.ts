@@ -2,9 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../sim/fixtures';
 import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import { launchChromium, phonePage, signInToMain, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const L1 = '0A:1B:2C:3D:4E:01';
@@ -26,14 +25,8 @@ afterAll(async () => {
 async function signIn(account: string): Promise<Page> {
   const opened = await phonePage(browser, { width: 1280, height: 844 });
   opened.page.on('pageerror', (error) => errors.push(error));
-  const page = opened.page;
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
-  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-  await page.getByLabel('아이디').fill(account);
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-page="main"]').waitFor();
-  return page;
+  await signInToMain(opened.page, server.base.replace(/ZeloLockApi\/$/, ''), account);
+  return opened.page;
 }
 
 const card = (page: Page, mac = L1) => page.getByTestId(`sim-locker-${mac}`);

@@ -370,7 +370,7 @@ export function FieldPanelView({ field }: { field?: SimField }) {
       <Section title="잠금장치 (모든 브라우저가 함께 씀)" testId="sim-lockers">
         {!panel.fieldOnline && (
           <div style={rowStyle} data-testid="sim-field-offline">
-            현장 서버에 연결할 수 없습니다. 다시 연결하는 중…
+            현장 서버에 연결할 수 없습니다 (서버가 꺼져 있거나 --sim 없이 시작됨). 다시 연결하는 중…
           </div>
         )}
         {panel.lockers.map((locker) => (
