@@ -23,6 +23,34 @@ export function setHttpTransport(adapter: AxiosAdapter | undefined): void {
 }
 
 /**
+ * How long one server call may take: below the progress overlay's minute, so that a server that
+ * never answers ends in the interceptor's "no connection" outcome rather than in a spinner.
+ */
+export const HTTP_TIME_LIMIT_MS = 30_000;
+
+/**
+ * An exchange the interceptor ended after telling the user about it. The call rejects with it,
+ * so that callers' clean-up runs, while their result handling never sees an answer.
+ */
+export class ReportedFailure extends Error {
+  constructor(readonly code: number) {
+    super(`answer ${code} reported to the user`);
+    this.name = 'ReportedFailure';
+  }
+}
+
+// Failures the interceptor has shown a popup for; the rest reached the user as nothing yet.
+const shownFailures = new WeakSet<object>();
+
+/** Whether the interceptor already showed the user a popup for this failure. */
+export function wasShownToUser(failure: unknown): boolean {
+  return (
+    failure instanceof ReportedFailure ||
+    (typeof failure === 'object' && failure !== null && shownFailures.has(failure))
+  );
+}
+
+/**
  * Runs one server call whose failure the HTTP client has already reported to the user:
  * completes with the answer, or with undefined when the call failed.
  */
@@ -58,6 +86,7 @@ export function addHeader({
   if (token !== '') headers.Authorization = `Bearer ${token}`;
   const client = axios.create({
     headers,
+    timeout: HTTP_TIME_LIMIT_MS,
     // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
@@ -66,6 +95,9 @@ export function addHeader({
   new CustomLogInterceptor(context, showErrorPopup, showProgress).attach(client);
   return client;
 }
+
+export const noConnectionTitle = '서버오류';
+export const noConnectionMessage = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
 
 const secretParams = new Set(['passwd', 'oldPass', 'newPass']);
 const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie']);
@@ -122,6 +154,7 @@ export class CustomLogInterceptor {
         try {
           return await this.onResponse(response);
         } catch (failure) {
+          if (failure instanceof ReportedFailure) throw failure;
           // A body that cannot be examined fails as if no answer had come.
           return this.onError(new AxiosError(String(failure), undefined, response.config));
         }
@@ -175,8 +208,8 @@ export class CustomLogInterceptor {
     if (code === 200 || !this.showErrorPopup) return response;
     if (typeof message !== 'string') throw new Error('The failure answer has no message.');
     showAlertPopup(`서버오류[${code}]`, message, { ok: '확인' });
-    // The exchange ends here: the caller's handler never runs for it.
-    return new Promise<never>(() => {});
+    // The exchange ends here: the caller's handler never runs for it, its clean-up does.
+    throw new ReportedFailure(code);
   }
 
   onError(error: unknown): Promise<never> {
@@ -188,14 +221,18 @@ export class CustomLogInterceptor {
 
     const status = response?.status;
     const body = bodyText(response);
+    const popup = (title: string, message: string) => {
+      shownFailures.add(failure);
+      showAlertPopup(title, message);
+    };
     if ((this.showErrorPopup && (!response || !status)) || (response && body === '')) {
-      showAlertPopup('서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.');
+      popup(noConnectionTitle, noConnectionMessage);
     } else if (status === 401) {
-      showAlertPopup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
+      popup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
     } else if (status === 404) {
-      showAlertPopup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
+      popup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
     } else if (this.showErrorPopup && status) {
-      showAlertPopup(`서버오류[${status}]`, body);
+      popup(`서버오류[${status}]`, body);
     }
     return rejected;
   }
