@@ -166,7 +166,7 @@ export async function simFieldRoutes(
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.addHook('onRequest', async (request, reply) => {
-    if (!fromOwnOrigin(request)) await reply.code(403).send();
+    if (!fromOwnOrigin(request)) return reply.code(403).send();
   });
 
   app.get(FIELD_PATH, { websocket: true }, (socket) => {

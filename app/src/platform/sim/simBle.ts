@@ -117,9 +117,11 @@ export class SimBle implements BlePort {
     const link = await openWithin(peripheral, options.timeoutMs).catch(() => {
       throw timedOut();
     });
-    if (!this.field.bluetooth.value.on || this.links.has(device.remoteId)) {
+    // Meanwhile another connect got there first, or Bluetooth went off.
+    const taken = this.links.has(device.remoteId);
+    if (taken || !this.field.bluetooth.value.on) {
       link.close();
-      if (this.links.has(device.remoteId)) return;
+      if (taken) return;
       throw timedOut();
     }
     this.links.set(device.remoteId, {
