@@ -78,6 +78,7 @@ it('measures a frame round trip over the field channel', async () => {
         headers: { 'content-type': 'application/json' },
         body,
       });
+      if (!response.ok) throw new Error(`the field refused the write: ${response.status}`);
       await response.json();
     });
     // The locker's answer waits for a timer even at no delay, in both places.

@@ -137,8 +137,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('user', null);
   if (options.simField) {
     // Loaded only in simulation mode: the field runs the app's own locker firmware code.
-    const { simFieldRoutes } = await import('./simField.ts');
-    await app.register(simFieldRoutes, { ...options.simField, db, clock });
+    const { createSimField, simFieldRoutes } = await import('./simField.ts');
+    const field = createSimField(db, options.simField);
+    app.decorate('simField', field);
+    await app.register(simFieldRoutes, { field, db, clock });
   }
 
   await app.register(

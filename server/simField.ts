@@ -107,19 +107,22 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
   }
 }
 
-export async function simFieldRoutes(
-  app: FastifyInstance,
-  options: SimFieldOptions & { db: Db; clock: Clock },
-): Promise<void> {
-  const { db, clock } = options;
+/** The demo's lockers as they were left, or, the first time, as the database has them. */
+export function createSimField(db: Db, options: SimFieldOptions): LocalField {
   const attached = attachedLockers(db);
-  const field = new LocalField({
+  return new LocalField({
     cipher: options.cipher,
     timing: options.timing,
     lockerStore: options.stateFile ? new FileLockerStore(options.stateFile) : undefined,
     lockers: demoLockers.map((l) => ({ ...l, locked: attached.has(l.macAddr.toUpperCase()) })),
   });
-  app.decorate('simField', field);
+}
+
+/** The field's channel, in a plugin of its own so that its origin rule stays with it. */
+export async function simFieldRoutes(
+  app: FastifyInstance,
+  { field, db, clock }: { field: LocalField; db: Db; clock: Clock },
+): Promise<void> {
   app.addHook('onClose', async () => field.dispose());
 
   const pages = new Set<WebSocket>();
