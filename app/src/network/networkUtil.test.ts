@@ -293,6 +293,35 @@ describe('sign-in cookie and headers', () => {
 });
 
 describe('login path rule', () => {
+  it.each<[string, (a: API) => Promise<unknown>, string]>([
+    [
+      'an equipment code',
+      (a) => a.getBarcode('xlogin'),
+      'GET /ZeloLockApi/api/v1/equip/code/xlogin',
+    ],
+    [
+      'a permit id',
+      (a) => a.getOrderDetail('refresh_token'),
+      'GET /ZeloLockApi/api/v1/order/refresh_token',
+    ],
+    [
+      'a POST under a permit',
+      (a) => a.attachLock('login'),
+      'POST /ZeloLockApi/api/v1/order/login/lock',
+    ],
+  ])('decides on the operation, not on %s put into its path', async (_label, call, sent) => {
+    StoreHelper.instance.cookie = 'LOTOSESSION=x';
+    script = (_req, res) =>
+      json(res, 200, '{"code":200}', { 'set-cookie': 'LOTOSESSION=other; Path=/' });
+    await call(api());
+    const request = server.seen.at(-1)!;
+    expect(`${request.method} ${request.url}`).toBe(sent);
+    expect(request.headers.cookie).toBe('LOTOSESSION=x');
+    expect(request.headers.withcredentials).toBe('true');
+    // Only the login answer sets the sign-in cookie.
+    expect(StoreHelper.instance.cookie).toBe('LOTOSESSION=x');
+  });
+
   it('looks at the path below the base address, not at the host', async () => {
     script = (_req, res) => json(res, 200, '{"code":200}');
     StoreHelper.instance.cookie = 'LOTOSESSION=x';

@@ -130,8 +130,21 @@ function readEnvelope(json: JsonValue): { code: number; message: unknown } {
   return { code: Number(code), message: json.message };
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The operation's own path, without the ids or codes put into it: the cookie rules read
+     * this, so an equipment code "xlogin" cannot change how its call is sent.
+     */
+    operationPath?: string;
+  }
+}
+
 /** The request's path below the base address, without the query. */
 const requestPath = (config: InternalAxiosRequestConfig | undefined) => config?.url ?? '';
+/** The path the cookie rules decide on: the operation's own, else the request's. */
+const operationPathOf = (config: InternalAxiosRequestConfig | undefined) =>
+  config?.operationPath ?? requestPath(config);
 /** Base address and path, as the log shows them. */
 const fullPath = (config: InternalAxiosRequestConfig | undefined) =>
   `${config?.baseURL ?? ''}${config?.url ?? ''}`;
@@ -169,7 +182,7 @@ export class CustomLogInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (this.context !== undefined && this.context !== null && this.showProgress)
       showProgressPopup();
-    const path = requestPath(config);
+    const path = operationPathOf(config);
     if (path.includes('login') || path.includes('refresh_token')) {
       config.headers.set('User-Agent', 'MOBILE_App');
     } else {
@@ -179,7 +192,9 @@ export class CustomLogInterceptor {
       config.headers.set('withCredentials', 'true');
       await this.checkToeknExpire();
     }
-    this.logRequest(config);
+    const form = config.data instanceof FormData ? config.data : undefined;
+    if (form) await encodeMultipart(config, form);
+    this.logRequest(config, form);
     return config;
   }
 
@@ -192,7 +207,7 @@ export class CustomLogInterceptor {
     const body = () => (decoded ??= decodeJson(text));
     if (isJsonContent(response) && text !== '') response.data = body();
 
-    const path = requestPath(response.config);
+    const path = operationPathOf(response.config);
     if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
       ULog.d(
         `RESPONSE HEADER = ${describe(maskEntries(headerMap(response.headers), isSecretHeader))}`,
@@ -237,30 +252,24 @@ export class CustomLogInterceptor {
     return rejected;
   }
 
-  private logRequest(config: InternalAxiosRequestConfig): void {
+  private logRequest(config: InternalAxiosRequestConfig, form: FormData | undefined): void {
     const params = (config.params ?? {}) as Record<string, unknown>;
     ULog.d('---------------------------- REQUEST ----------------------------');
     ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
     ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
     ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
-    if (config.data instanceof FormData) {
+    if (form) {
       const fields: [string, string][] = [];
       const files: [string, string][] = [];
-      let length = 0;
-      for (const [key, value] of config.data.entries()) {
-        if (typeof value === 'string') {
-          fields.push([key, secretParams.has(key) ? masked : value]);
-          length += value.length;
-        } else {
-          files.push([key, value.name]);
-          length += value.size;
-        }
+      for (const [key, value] of form.entries()) {
+        if (typeof value === 'string') fields.push([key, secretParams.has(key) ? masked : value]);
+        else files.push([key, value.name]);
       }
       ULog.d('REQUEST DATA => ');
       ULog.d(`boundary : ${multipartBoundary(config)}`);
       ULog.d(`fields : ${describe(fields)}`);
       ULog.d(`files : ${describe(files)}`);
-      ULog.d(`length : ${length}`);
+      ULog.d(`length : ${(config.data as ArrayBuffer).byteLength}`);
     } else if (config.data !== undefined) {
       ULog.d(`REQUEST DATA = ${describe(config.data)}`);
     }
@@ -302,6 +311,16 @@ function firstSetCookie(response: AxiosResponse): string | undefined {
   const header: unknown = response.headers['set-cookie'];
   if (Array.isArray(header)) return header[0] as string | undefined;
   return typeof header === 'string' ? header : undefined;
+}
+
+/**
+ * Encodes a multipart body here rather than in the transport, so that the boundary and the
+ * length the log shows are those of the bytes that go out.
+ */
+async function encodeMultipart(config: InternalAxiosRequestConfig, form: FormData) {
+  const encoded = new Response(form);
+  config.headers.setContentType(encoded.headers.get('content-type'));
+  config.data = await encoded.arrayBuffer();
 }
 
 function multipartBoundary(config: InternalAxiosRequestConfig): string {

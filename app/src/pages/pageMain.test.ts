@@ -12,6 +12,7 @@ import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { snackBar, toast } from '../popups/transientNotice';
+import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -483,8 +484,8 @@ function holdAnswers(kind: string) {
   const held = new Promise<void>((resolve) => (release = resolve));
   const images: Uint8Array[] = [];
   setHttpTransport(async (config) => {
-    const image = config.data instanceof FormData ? config.data.get('image') : null;
-    if (image instanceof Blob) images.push(new Uint8Array(await image.arrayBuffer()));
+    const image = sentForm(config)?.get('image');
+    if (image) images.push(new Uint8Array(image));
     const response = await http(config);
     if (config.url!.endsWith(`history/${kind}`)) await held;
     return response;
@@ -1032,7 +1033,7 @@ describe('the location fix', () => {
     const http = axios.getAdapter('http') as AxiosAdapter;
     setHttpTransport((config) => {
       const query = encodeQuery((config.params ?? {}) as QueryParams);
-      const form = config.data instanceof FormData ? [...config.data.keys()].join(',') : '';
+      const form = [...(sentForm(config)?.keys() ?? [])].join(',');
       sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
       return http(config);
     });

@@ -489,10 +489,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   private async askModel(): Promise<void> {
     const link = this.session.token;
     const answered = await this.session.exchange(requestModel, 'model', this.answerLimit);
-    if (answered.outcome === 'answered' || !this.isCurrentLink(link)) return;
+    if (answered.outcome === 'answered' || this.released) return;
     ULog.d(`model request: ${answered.outcome}`);
+    // A newer link has its own model request; this one only speaks for its own link.
+    const current = this.isCurrentLink(link);
+    if (!current && this.session.device !== undefined) return;
     hideProgressPopup();
-    showAlertPopup('', lockerSilentMessage);
+    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
   }
 
   private get answerLimit() {
