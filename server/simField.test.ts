@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -259,6 +260,20 @@ describe('the field channel', () => {
 
     const p = await phone(server, 'worker');
     await expect(p.field.shared.openLink('0A:00:00:00:00:00')).rejects.toThrow('No such locker');
+  });
+
+  it('stops although a page never answers the closing handshake', async () => {
+    const server = await fieldServer();
+    const { port } = server.app.server.address() as { port: number };
+    const page = connectTcp({ host: '127.0.0.1', port });
+    page.write(
+      'GET /sim/field HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await new Promise((resolve) => page.once('data', resolve));
+    const ended = new Promise((resolve) => page.once('close', resolve));
+    await servers.pop()!.close();
+    await ended;
   });
 
   it.each([

@@ -167,7 +167,15 @@ export async function simFieldRoutes(
     return (token && findSessionUser(db, token, clock())?.account) || '';
   };
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A server that stops cuts its field off at once, as a radio out of range would; waiting
+    // for every page to answer a closing handshake could hold the stop up for half a minute.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.terminate();
+      this.websocketServer.close(() => done());
+    },
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!fromOwnOrigin(request)) return reply.code(403).send();
   });
