@@ -80,6 +80,7 @@ export class LocalField extends ChangeNotifier implements SharedField {
     const tag = this.tags.find((t) => t.id === id);
     if (!tag) throw new Error('Tag is gone');
     if (!tag.writable) throw new Error('Tag is read-only');
+    if (tag.kind === 'flaky') throw new Error('Tag was lost');
     if (ndefMessageSize(message) > TAG_CAPACITY) throw new Error('Tag is too small');
     tag.message = message;
     this.tagsChanged.emit();
