@@ -143,9 +143,10 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
   }
 
   setKnobs(change: Partial<LockerKnobs>): void {
-    // Shown at once; the field's own word follows and wins.
+    // Shown at once, to this locker's readers and the field's; the field's own word follows.
     this.wire = { ...this.wire, knobs: { ...this.wire.knobs, ...change } };
     this.notifyListeners();
+    this.owner.notifyListeners();
     this.owner.request({ t: 'knobs', mac: this.macAddr, change });
   }
 
