@@ -65,7 +65,10 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
 }
 
-/** A page the size of a common phone, one CSS pixel per design point; it keeps its errors. */
+/**
+ * A page the size of a common phone, one CSS pixel per design point; it keeps its errors, and
+ * anything the page's Content-Security-Policy blocked counts as one.
+ */
 export async function phonePage(
   browser: Browser,
   { width = 390, height = 844 } = {},
@@ -74,6 +77,11 @@ export async function phonePage(
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(new Error(message.text()));
+    }
+  });
   return { page, errors };
 }
 
@@ -82,9 +90,8 @@ export function simFieldOptions(): SimFieldOptions {
   return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
 }
 
-/** Opens the app at `appUrl` in simulation mode and signs in as `account`, up to the main screen. */
-export async function signInToMain(page: Page, appUrl: string, account: string): Promise<void> {
-  await page.goto(`${appUrl}?platform=sim`);
+/** Signs in on the login screen the page is opening, up to the main screen. */
+export async function signInAs(page: Page, account: string): Promise<void> {
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await page.getByLabel('아이디').fill(account);
   await page.getByLabel('비밀번호').fill(demoPassword);

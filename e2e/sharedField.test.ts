@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, signInToMain, simFieldOptions } from './harness';
+import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const L1 = '0A:1B:2C:3D:4E:01';
@@ -25,7 +25,8 @@ afterAll(async () => {
 async function signIn(account: string): Promise<Page> {
   const opened = await phonePage(browser, { width: 1280, height: 844 });
   opened.page.on('pageerror', (error) => errors.push(error));
-  await signInToMain(opened.page, server.base.replace(/ZeloLockApi\/$/, ''), account);
+  await opened.page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  await signInAs(opened.page, account);
   return opened.page;
 }
 

@@ -1,11 +1,13 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
-// [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v] [--log]`.
+// [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
+// [--log] [--secure-cookie] [--allow-origin origin ...]`.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
 import { AES128 } from '../app/src/common/aes128.ts';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { buildServer, fieldStateFileOf, resetData, resolveAppDir } from './app.ts';
+import { shellOrigins } from './httpPolicy.ts';
 
 const { values } = parseArgs({
   options: {
@@ -20,6 +22,8 @@ const { values } = parseArgs({
     'update-dir': { type: 'string' },
     'latest-version': { type: 'string' },
     log: { type: 'boolean', default: false },
+    'secure-cookie': { type: 'boolean', default: false },
+    'allow-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -54,6 +58,8 @@ const app = await buildServer({
     cipher: new AES128(settings.lockerKey, settings.lockerIv),
     stateFile: values.memory ? undefined : fieldStateFileOf(dbFile),
   },
+  secureCookie: values['secure-cookie'],
+  allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');

@@ -30,6 +30,7 @@ import type {
 } from '../sim/virtualLocker.ts';
 import type { Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { isOwnOrigin } from './httpPolicy.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 
 export interface SimFieldOptions {
@@ -99,12 +100,7 @@ function attachedLockers(db: Db): Set<string> {
  */
 function fromOwnOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return origin === undefined || isOwnOrigin(origin, request.headers.host, []);
 }
 
 /** The demo's lockers as they were left, or, the first time, as the database has them. */
