@@ -14,6 +14,11 @@ export default defineConfig(({ mode }) => {
       alias: { 'virtual:adapter-set': fileURLToPath(new URL(adapterSet, import.meta.url)) },
     },
     build: { outDir: '../dist/app', emptyOutDir: true },
-    server: { proxy: { '/ZeloLockApi': 'http://127.0.0.1:9095' } },
+    server: {
+      proxy: {
+        '/ZeloLockApi': 'http://127.0.0.1:9095',
+        '/sim': { target: 'http://127.0.0.1:9095', ws: true },
+      },
+    },
   };
 });

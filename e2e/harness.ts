@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { AES128 } from '../app/src/common/aes128';
+import { demoPassword } from '../sim/fixtures';
+import type { SimFieldOptions } from '../server/simField';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
@@ -80,4 +83,18 @@ export async function phonePage(
     }
   });
   return { page, errors };
+}
+
+/** The simulated field a test server hosts for the app in simulation mode, with the demo's delays. */
+export function simFieldOptions(): SimFieldOptions {
+  return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
+}
+
+/** Signs in on the login screen the page is opening, up to the main screen. */
+export async function signInAs(page: Page, account: string): Promise<void> {
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
 }

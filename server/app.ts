@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+import type { SimFieldOptions } from './simField.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,8 @@ export interface ServerOptions {
   latestVersion?: string;
   logger?: boolean;
   clock?: Clock;
+  /** Simulation mode: hosts the shared simulated field at /sim/ beside the operations. */
+  simField?: SimFieldOptions;
   /** Marks the session cookie Secure, for a server reached over HTTPS (through a proxy). */
   secureCookie?: boolean;
   /** Origins besides the server's own whose pages may send state-changing requests. */
@@ -100,6 +103,18 @@ export function requestLogLine(request: { method: string; url: string }): Record
 /** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
 export function photoDirOf(dbFile: string): string {
   return dbFile.replace(/\.[^./\\]*$/, '') + '-photos';
+}
+
+/** The simulated field's saved lockers of a database file: data/loto.sqlite → data/loto-field.json. */
+export function fieldStateFileOf(dbFile: string): string {
+  return dbFile.replace(/\.[^./\\]*$/, '') + '-field.json';
+}
+
+/** Deletes a database file with its photos and the simulated field's lockers: a fresh start. */
+export function resetData(dbFile: string): void {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, fieldStateFileOf(dbFile)])
+    rmSync(file, { force: true });
+  rmSync(photoDirOf(dbFile), { recursive: true, force: true });
 }
 
 /** The built app to serve: the one asked for, else dist/app when it has been built. */
@@ -163,6 +178,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(cookie);
   app.decorateRequest('user', null);
+  if (options.simField) {
+    // Loaded only in simulation mode: the field runs the app's own locker firmware code.
+    const { createSimField, simFieldRoutes } = await import('./simField.ts');
+    const field = createSimField(db, options.simField);
+    app.decorate('simField', field);
+    await app.register(simFieldRoutes, { field, db, clock });
+  }
 
   await app.register(
     async (api) => {

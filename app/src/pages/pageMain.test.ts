@@ -773,7 +773,7 @@ describe('connecting', () => {
   it('names a failed connection instead of leaving the overlay up', async () => {
     await setUp([]);
     // Something with the first locker's address but no serial service.
-    rig.field.peripherals.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
+    rig.field.others.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
     await page.connect();
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([connectFailedMessage]);
