@@ -643,7 +643,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       timers.fire(LOCKER_ANSWER_LIMIT_MS);
       await unlocking;
       expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
-      expect(locker(L1).status).toBe(statusAfter);
+      await until(() => locker(L1).status === statusAfter, 'the shackle at rest');
       confirmPopups();
 
       // The removal is on the server now: UNLOCK is answered 4102, which opens the locker.
