@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadBuildSettings } from './scripts/buildSettings.mjs';
+import { preloadFontSubsets } from './scripts/fontFaces.mjs';
+
+// The letters the splash and the login draw, by weight: their font slices load with the page.
+const firstScreenText = {
+  400: 'Version : 0123456789. 잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오. 아이디 비밀번호',
+  500: '자동로그인',
+  700: 'LOGIN',
+};
 
 export default defineConfig(({ mode }) => ({
   root: 'app',
-  plugins: [react()],
+  plugins: [react(), preloadFontSubsets(firstScreenText)],
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)) },
   build: { outDir: '../dist/app', emptyOutDir: true },
   server: { proxy: { '/ZeloLockApi': 'http://127.0.0.1:9095' } },

@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
+import { registerCompression, serveApp } from './delivery.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
@@ -119,6 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
   await app.register(cookie);
+  await registerCompression(app);
   app.decorateRequest('user', null);
 
   await app.register(
@@ -153,7 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (appDir) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+    await serveApp(app, resolve(appDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
