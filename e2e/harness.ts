@@ -22,16 +22,18 @@ const contentTypes: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A static file server for the built app on an ephemeral loopback port. */
-export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(appRoot, 'index.html'))) {
-    throw new Error('dist/app is missing: build the app first (npx vite build --mode sim).');
+/** A static file server for the built app (or another built page) on an ephemeral loopback port. */
+export async function serveApp(
+  root = appRoot,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${root} is missing: build the app first (npx vite build --mode sim).`);
   }
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(appRoot, path === '/' ? 'index.html' : path));
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (
-      !file.startsWith(appRoot.replace(/[\\/]$/, '') + sep) ||
+      !file.startsWith(root.replace(/[\\/]$/, '') + sep) ||
       !existsSync(file) ||
       statSync(file).isDirectory()
     ) {
