@@ -2,13 +2,9 @@
 // region in the decoding worker, against jsqr on the whole frame on the page's thread, in the
 // same run, at 1× and at 4× CPU throttle; then a hard set of guide-region frames read by both.
 //   npx tsx bench/qrScan.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, serveApp } from '../e2e/harness.ts';
-import { loadBuildSettings } from '../scripts/buildSettings.mjs';
+import { buildPage, launchChromium, serveApp } from '../e2e/harness.ts';
 
 interface Result {
   region: { width: number; height: number };
@@ -16,23 +12,7 @@ interface Result {
   hard: { name: string; truth?: string; ours?: string; theirs?: string }[];
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'loto-qr-bench-'));
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL('./qrScan/', import.meta.url)),
-  base: './',
-  logLevel: 'warn',
-  define: {
-    __BUILD_SETTINGS__: JSON.stringify(
-      loadBuildSettings('production-bench', {
-        LOTO_LOCKER_KEY: 'BENCH-KEY-000001',
-        LOTO_LOCKER_IV: 'BENCH-IV-0000001',
-      }),
-    ),
-  },
-  worker: { format: 'es' },
-  build: { outDir, emptyOutDir: true },
-});
+const outDir = await buildPage(fileURLToPath(new URL('./qrScan/', import.meta.url)));
 const server = await serveApp(outDir);
 const browser = await launchChromium();
 

@@ -1,5 +1,6 @@
 // Serves the built app (dist/app) and drives it in the system's Chromium.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,8 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -53,15 +56,15 @@ export async function serveApp(
   };
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser. */
-export async function launchChromium(): Promise<Browser> {
+/** Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser; `args` are added to its own. */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'Chromium not found: install it ("apt-get install chromium") or set CHROMIUM_PATH.',
     );
   }
-  return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu', ...args] });
 }
 
 /** A page the size of a common phone, one CSS pixel per design point; it keeps its errors. */
@@ -74,4 +77,21 @@ export async function phonePage(
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   return { page, errors };
+}
+
+/**
+ * Builds a page of its own (a folder with an index.html that imports app modules) into a
+ * temporary folder and returns that folder; the caller removes it.
+ */
+export async function buildPage(root: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'loto-page-'));
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings('test')) },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
