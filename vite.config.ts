@@ -5,8 +5,8 @@ import { preloadFontSubsets } from './scripts/fontFaces.mjs';
 
 // The letters the splash and the login draw, by weight: their font slices load with the page.
 const firstScreenText = {
-  400: 'Version : 0123456789. 잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오. 아이디 비밀번호',
-  500: '자동로그인',
+  400: 'Version : 0123456789. 잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.',
+  500: '아이디 비밀번호 자동로그인',
   700: 'LOGIN',
 };
 

@@ -5,7 +5,6 @@ import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
 import { currentPlatformKind } from './platform/adapterSelection';
 import { installPlatform, platform } from './platform/platform';
-import { mountFieldPanel } from './platform/sim/mountFieldPanel';
 import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
 import { Pages } from './routes';
@@ -21,6 +20,23 @@ function initialRoute(): string {
 const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.location.origin };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Runs `action` once the splash has left the screen stack, or has stayed for a few seconds
+ * (a failed version check keeps it). The simulation's field panel waits for this: drawing its
+ * texts would otherwise hold up the version check and the login.
+ */
+function afterSplash(action: () => void): void {
+  const run = () => {
+    stop();
+    clearTimeout(timer);
+    action();
+  };
+  const stop = appNavigator.subscribe(() => {
+    if (appNavigator.topScreen?.path !== Pages.splash.path) run();
+  });
+  const timer = setTimeout(run, 3_000);
+}
 
 async function startUp(): Promise<void> {
   const kind = currentPlatformKind();
@@ -40,9 +56,12 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
-  if (kind === 'sim') mountFieldPanel();
   await nextFrame();
   host.releaseSplash();
+  if (kind === 'sim')
+    afterSplash(
+      () => void import('./platform/sim/mountFieldPanel').then((m) => m.mountFieldPanel()),
+    );
 }
 
 startUp().catch((error: unknown) => {
