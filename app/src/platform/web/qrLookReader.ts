@@ -6,11 +6,24 @@ export const QR_LOOK_TIME_LIMIT_MS = 2000;
 
 const nothing = (id: number): QrLookAnswer => ({ id, codes: [] });
 
+/** The parts of a Worker the reader uses. */
+export interface LookWorker {
+  postMessage(request: QrLookRequest, transfer: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<QrLookAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+const decodingWorker = (): LookWorker =>
+  new Worker(new URL('./qrLookWorker.ts', import.meta.url), { type: 'module' });
+
 /** The page's side of the decoding worker: one answer per look, within a time limit. */
 export class QrLookReader {
-  private worker: Worker | undefined;
+  private worker: LookWorker | undefined;
   private nextId = 1;
   private readonly waiting = new Map<number, (answer: QrLookAnswer) => void>();
+
+  constructor(private readonly createWorker: () => LookWorker = decodingWorker) {}
 
   /** Hands the pixels over (their buffer moves to the worker, uncopied) and waits for the codes. */
   look(pixels: ImageData): Promise<QrLookAnswer> {
@@ -40,10 +53,10 @@ export class QrLookReader {
     for (const [id, answer] of waiting) answer(nothing(id));
   }
 
-  private started(): Worker {
+  private started(): LookWorker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./qrLookWorker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = ({ data }: MessageEvent<QrLookAnswer>) => {
+    const worker = this.createWorker();
+    worker.onmessage = ({ data }) => {
       if (data.error) ULog.d(`QR look failed: ${data.error}`);
       const answer = this.waiting.get(data.id);
       this.waiting.delete(data.id);
