@@ -7,6 +7,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 
 export const POPUP_SCAN_MS = 1_000;
+export const scanBluetoothOffMessage = 'Bluetooth가 꺼져 있습니다. Bluetooth를 켜 주세요.';
 
 /** Lists the lockers in range and hands back the one the user confirms; it connects nothing. */
 export class ScanDevicePopup {
@@ -25,6 +26,8 @@ export class ScanDevicePopup {
 
   scanType = LockScanType.ALL;
   readonly results = new Rx<readonly BleScanResult[]>([]);
+  /** Why the list is empty when the reason is not the lockers' (Bluetooth off); "" otherwise. */
+  readonly notice = new Rx('');
   private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
   private firstScan: Promise<void> | undefined;
 
@@ -45,6 +48,12 @@ export class ScanDevicePopup {
       () => void ble.stopScan().catch((error: unknown) => ULog.d(`stop failed: ${String(error)}`)),
     );
     this.results.value = [];
+    const off = (await ble.adapterState()) === 'off';
+    this.notice.value = off ? scanBluetoothOffMessage : '';
+    if (off) {
+      loadingDialogWithSearch.hide();
+      return;
+    }
     let found: BleScanResult[] | undefined;
     try {
       found = await ble.scanDevice(POPUP_SCAN_MS);

@@ -22,6 +22,7 @@ const cell = {
 export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePopup> }) {
   const popup = entry.values;
   const results = useRx(popup.results);
+  const notice = useRx(popup.notice);
   useListenable(BleHelper.instance);
   useEffect(() => {
     void popup.opened();
@@ -71,6 +72,14 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               <div style={{ width: 1, background: 'rgba(255, 255, 255, 0.5)' }} />
               <div style={{ ...cell, fontWeight: 700 }}>Mac Addr</div>
             </div>
+            {notice !== '' && (
+              <p
+                role="status"
+                style={{ margin: 0, padding: '24px 10px', color: '#fff', textAlign: 'center' }}
+              >
+                {notice}
+              </p>
+            )}
             {results.map((result, index) => (
               <button
                 key={result.device.remoteId}
