@@ -11,7 +11,9 @@ import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/InputFieldPopup';
 import { InputFieldPopupView } from './popups/InputFieldPopupView';
+import { PageAdminView } from './pages/pageAdminView';
 import { PageMainView } from './pages/pageMainView';
+import { PageNFCView } from './pages/pageNFCView';
 import { PageQRScanView } from './pages/pageQRScanView';
 import { PageWorkListView } from './pages/pageWorkListView';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
@@ -32,11 +34,11 @@ const screenViews: Record<ScreenName, ComponentType> = {
   PageMain: PageMainView,
   PageLotoList: RoutePlaceholder,
   PageWorkList: PageWorkListView,
-  PageAdmin: RoutePlaceholder,
+  PageAdmin: PageAdminView,
   PageLockedUser: RoutePlaceholder,
   PageQRScan: PageQRScanView,
   PageSetting: PageSettingView,
-  PageNFC: RoutePlaceholder,
+  PageNFC: PageNFCView,
   PageEquipList: RoutePlaceholder,
 };
 

@@ -2,6 +2,7 @@ import { Config } from '../common/config';
 import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
+import { factoryIdOf } from '../models/respLogin';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { TextEditingController } from '../style/textController';
@@ -13,13 +14,6 @@ export const ORDER_RANGE_DAYS = 30;
 export interface OrderListDeps {
   now: () => Date;
   baseUrl: () => string;
-}
-
-/** The user's plant as the query wants it: a number, or nothing. */
-function factoryIdOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return undefined;
 }
 
 /**
@@ -62,7 +56,7 @@ export abstract class OrderList {
     start.setDate(start.getDate() - ORDER_RANGE_DAYS);
     const answer = await reportedCall(() =>
       new API(addHeader({ context: this }), this.deps.baseUrl()).getOrders({
-        factoryId: factoryIdOf(StoreHelper.instance.user?.factoryId),
+        factoryId: factoryIdOf(StoreHelper.instance.user),
         startDate: formatString(start),
         endDate: formatString(today),
         searchKey: this.searchController.value,
