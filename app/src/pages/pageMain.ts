@@ -281,7 +281,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   async _selectWorkOrder(): Promise<void> {
-    const order = await Pages.workList.startPage<Order>();
+    const order = await Pages.workList.startPage();
     this.selectedOrder.value = order;
     this.selectedEquip.value = undefined;
     this.equipField.update('');
@@ -309,7 +309,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       showToast('작업허가서를 먼저 선택해 주세요.');
       return;
     }
-    const result = await Pages.qrScan.startPage<QrScanResult>();
+    const result = await Pages.qrScan.startPage();
     if (result && isPermitEquipment(this.selectedOrder.value, result.qr)) {
       this.equipImage = result.image;
       await this._requestGetBarcode(result.qr);

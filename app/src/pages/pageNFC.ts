@@ -1,4 +1,3 @@
-import type { Equip } from '../models/respEquip';
 import { ndefTextRecord, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
 import { Pages } from '../routes';
@@ -35,7 +34,7 @@ export class PageNFC {
 
   /** The field or its search button. */
   async chooseEquip(): Promise<void> {
-    const equip = await Pages.equipList.startPage<Equip>();
+    const equip = await Pages.equipList.startPage();
     if (this.released) return;
     this.equipField.update(equip?.name ?? '');
     if (!equip) {

@@ -32,3 +32,8 @@ export const Palette = {
   infoKey: 0xffa6e4ff,
   primary: 0xff94c4c5,
 } as const;
+
+/** `color` with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}

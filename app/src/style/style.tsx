@@ -442,3 +442,13 @@ export function makeLockedState(
     />
   );
 }
+
+/** The thin divider between the lines of an information box. */
+export function makeDivider() {
+  return (
+    <div style={{ flex: 'none' }}>
+      <div style={{ height: 1, background: '#000' }} />
+      <div style={{ height: 1, background: 'rgba(255, 255, 255, 0.2)' }} />
+    </div>
+  );
+}

@@ -1,18 +1,16 @@
 import { appNavigator } from '../common/navigator';
-import { Pages } from '../routes';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
 import { useRoute } from './routeContext';
 
-/** Stands in for a screen that is not built yet: it names its route. */
+/** What an address that names no screen shows: the address, and a way back. */
 export function RoutePlaceholder() {
   const route = useRoute();
-  const page = Pages.byPath(route.path);
   const canGoBack = appNavigator.stack.some((e) => e.type === 'screen' && e !== route);
   return makeGradient(
     {},
     <>
-      {appBar(page?.screen ?? route.path, canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
+      {appBar('', canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
       <main
         data-placeholder={route.path}
         style={{
@@ -26,7 +24,7 @@ export function RoutePlaceholder() {
         }}
       >
         <div style={{ fontSize: 22, fontWeight: 700 }}>{route.path}</div>
-        <div style={{ fontSize: 16, fontWeight: 600, color: '#999' }}>준비중인 화면입니다.</div>
+        <div style={{ fontSize: 16, fontWeight: 600, color: '#999' }}>없는 화면입니다.</div>
       </main>
     </>,
   );
