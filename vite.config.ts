@@ -14,6 +14,11 @@ export default defineConfig(({ mode }) => ({
   root: 'app',
   plugins: [react(), preloadFontSubsets(firstScreenText)],
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)) },
-  build: { outDir: '../dist/app', emptyOutDir: true },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    // Font slices stay files: the page's policy loads fonts from the app's own origin only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: { proxy: { '/ZeloLockApi': 'http://127.0.0.1:9095' } },
 }));
