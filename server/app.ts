@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import { LoginThrottle } from './loginThrottle.ts';
 import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
+import { registerCompression, serveApp } from './delivery.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
@@ -177,6 +177,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appPolicy: appDir ? appContentSecurityPolicy(appDir) : null,
   });
   await app.register(cookie);
+  await registerCompression(app);
   app.decorateRequest('user', null);
   if (options.simField) {
     // Loaded only in simulation mode: the field runs the app's own locker firmware code.
@@ -218,7 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (appDir) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+    await serveApp(app, resolve(appDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =

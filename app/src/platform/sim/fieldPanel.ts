@@ -5,7 +5,6 @@ import type { LockerKnobs } from '../../../../sim/virtualLocker';
 import type { VirtualTag } from '../../../../sim/virtualTags';
 import { ChangeNotifier, Rx } from '../../util/observable';
 import { ndefRecordText } from '../nfc';
-import { decodeQrCodes } from '../web/zxingDecoder';
 
 export type LocationMode = 'on' | 'off' | 'refused';
 
@@ -104,7 +103,9 @@ export class FieldPanel extends ChangeNotifier {
   /** What the camera's decoder reads in the presented image, so a person sees it is legible. */
   async decodePresented(): Promise<string[]> {
     const frame = this.field.camera.frame();
-    return frame ? decodeQrCodes(await frame) : [];
+    if (!frame) return [];
+    const { decodeQrCodes } = await import('../web/zxingDecoder');
+    return decodeQrCodes(await frame);
   }
 
   setNfcAvailable(available: boolean): void {

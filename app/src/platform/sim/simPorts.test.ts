@@ -28,7 +28,7 @@ describe('simulated camera', () => {
     const { field, ports } = simulation();
     const captures: QrCapture[] = [];
     const session = await ports.qrScanner.start(
-      { facing: 'back', detectionTimeoutMs: 20, torch: false },
+      { facing: 'back', detectionTimeoutMs: 20, torch: false, guideSide: 140 },
       (capture) => captures.push(capture),
     );
     field.camera.present('EQ-1003');
@@ -43,7 +43,7 @@ describe('simulated camera', () => {
     const { ports } = simulation();
     const captures: QrCapture[] = [];
     const session = await ports.qrScanner.start(
-      { facing: 'back', detectionTimeoutMs: 5, torch: false },
+      { facing: 'back', detectionTimeoutMs: 5, torch: false, guideSide: 140 },
       (capture) => captures.push(capture),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
