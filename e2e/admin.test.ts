@@ -73,10 +73,14 @@ async function renameTo(name: string) {
 
 describe('locker administration', () => {
   it('registers a new locker, then offers and makes the update of its registration', async () => {
+    const registration = lockerCard(NEW).getByTestId('sim-locker-registration');
+    await expect.poll(() => registration.innerText()).toContain('미등록');
     await connectOnBench(NEW);
     await bench().getByRole('button', { name: 'UPLOAD' }).click();
     await expect.poll(() => toast().innerText()).toBe('신규 등록 하였습니다.');
     expect(serverName(NEW)).toBe('LOTO-NEW');
+    // The field panel tells the server's word at once.
+    await expect.poll(() => registration.innerText()).toContain('서버에 등록됨');
     await bench().getByRole('button', { name: 'UPLOAD' }).click();
     await popup().filter({ hasText: '이미 등록된 Locker입니다.' }).waitFor();
     await popup().getByRole('button', { name: '업데이트' }).click();

@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import type { SimFieldOptions } from './simField.ts';
+import { Emitter } from '../app/src/platform/subscription.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -184,7 +185,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const { createSimField, simFieldRoutes } = await import('./simField.ts');
     const field = createSimField(db, options.simField);
     app.decorate('simField', field);
-    await app.register(simFieldRoutes, { field, db, clock });
+    const registrations = new Emitter<void>();
+    app.addHook('onResponse', async (request) => {
+      if (request.method === 'POST' && request.url.includes('/api/v1/locker')) registrations.emit();
+    });
+    await app.register(simFieldRoutes, { field, db, clock, registrations });
   }
 
   await app.register(

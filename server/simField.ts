@@ -6,6 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { WebSocket } from 'ws';
 import type { AES128 } from '../app/src/common/aes128.ts';
 import { UART_TX_UUID } from '../app/src/common/bleHelper.ts';
+import type { Emitter } from '../app/src/platform/subscription.ts';
 import {
   FIELD_PATH,
   LINK_PATH,
@@ -117,17 +118,38 @@ export function createSimField(db: Db, options: SimFieldOptions): LocalField {
 /** The field's channel, in a plugin of its own so that its origin rule stays with it. */
 export async function simFieldRoutes(
   app: FastifyInstance,
-  { field, db, clock }: { field: LocalField; db: Db; clock: Clock },
+  {
+    field,
+    db,
+    clock,
+    registrations,
+  }: { field: LocalField; db: Db; clock: Clock; registrations: Emitter<void> },
 ): Promise<void> {
-  app.addHook('onClose', async () => field.dispose());
+  // News of a field whose server has stopped goes nowhere: its database is closed by then.
+  let closed = false;
+  app.addHook('onClose', async () => {
+    closed = true;
+    field.dispose();
+  });
 
   const pages = new Set<WebSocket>();
   const send = (socket: WebSocket, news: FieldNews | LinkNews) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(news));
   };
+  // Registration is the server's word about a locker: read at every send.
+  const registeredMacs = () =>
+    new Set(
+      (sql(db, 'SELECT mac_addr FROM lockers').all() as { mac_addr: string }[]).map(
+        (r) => r.mac_addr,
+      ),
+    );
+  const wire = (lockers: readonly VirtualLocker[]) => {
+    const registered = registeredMacs();
+    return lockers.map((l) => ({ ...wireLocker(l), registered: registered.has(l.macAddr) }));
+  };
   const snapshot = (): FieldNews => ({
     t: 'field',
-    lockers: field.lockers.map(wireLocker),
+    lockers: wire(field.lockers),
     tags: field.tags.map(wireTag),
   });
   // Many changes in one turn (a frame's log entry, its answer, a move) go out as one message,
@@ -137,8 +159,9 @@ export async function simFieldRoutes(
   let flushing = false;
   const flush = () => {
     flushing = false;
+    if (closed) return;
     const news: FieldNews[] = [];
-    if (changed.size > 0) news.push({ t: 'lockers', lockers: [...changed].map(wireLocker) });
+    if (changed.size > 0) news.push({ t: 'lockers', lockers: wire([...changed]) });
     if (tagsChanged) news.push({ t: 'tags', tags: field.tags.map(wireTag) });
     changed.clear();
     tagsChanged = false;
@@ -153,6 +176,11 @@ export async function simFieldRoutes(
       changed.add(locker);
       later();
     });
+  // A registration made or changed through the LOTO interface shows in every field panel.
+  registrations.on(() => {
+    for (const locker of field.lockers) changed.add(locker);
+    later();
+  });
   field.tagsChanged.on(() => {
     tagsChanged = true;
     later();

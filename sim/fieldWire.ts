@@ -29,6 +29,8 @@ export interface WireLocker {
   knobs: LockerKnobs;
   holders: string[];
   log: WireLogEntry[];
+  /** Whether the LOTO server knows the locker (its database, not the locker, can tell). */
+  registered?: boolean;
 }
 
 interface WireRecord {

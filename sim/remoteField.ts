@@ -132,6 +132,9 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
   get holders(): readonly string[] {
     return this.wire.holders;
   }
+  get registered(): boolean | undefined {
+    return this.wire.registered;
+  }
   get log(): readonly LockerLogEntry[] {
     this.shownLog ??= this.wire.log.map((e) => ({ ...e, frame: decodeBytes(e.frame) }));
     return this.shownLog;

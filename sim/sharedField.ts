@@ -27,6 +27,8 @@ export interface FieldLocker extends SimPeripheral, Listenable {
   readonly log: readonly LockerLogEntry[];
   /** The accounts of the phones linked to it, one entry per link ("" for a phone not signed in). */
   readonly holders: readonly string[];
+  /** Whether the LOTO server has it registered; undefined where the field cannot ask it. */
+  readonly registered?: boolean;
   setKnobs(change: Partial<LockerKnobs>): void;
   /** Drops every link from the locker's side. */
   dropLink(): void;

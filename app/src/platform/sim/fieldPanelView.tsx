@@ -294,7 +294,14 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
         <strong>{locker.name}</strong>
         <span>{lockerStatusText(locker.status)}</span>
       </div>
-      <div style={{ color: '#aaa' }}>{locker.macAddr}</div>
+      <div style={{ color: '#aaa' }}>
+        {locker.macAddr}
+        {locker.registered !== undefined && (
+          <span data-testid="sim-locker-registration">
+            {locker.registered ? ' · 서버에 등록됨' : ' · 미등록'}
+          </span>
+        )}
+      </div>
       <div style={{ color: '#aaa' }} data-testid="sim-locker-holders">
         {holdersText(locker.holders)}
         {connected && ' (이 브라우저)'}
