@@ -32,3 +32,54 @@ export const Palette = {
   infoKey: 0xffa6e4ff,
   primary: 0xff94c4c5,
 } as const;
+
+const channels = (color: number) => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+
+/** Relative luminance of an opaque colour, as the contrast rules of WCAG define it. */
+export function relativeLuminance(color: number): number {
+  const [r, g, b] = channels(color).map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The least contrast text of this size and weight needs: large text 3:1, the rest 4.5:1. */
+export function minTextContrast(fontSize: number, fontWeight: number): number {
+  const points = fontSize * 0.75;
+  return points >= 24 || (fontWeight >= 700 && points >= 14) ? 3 : 4.5;
+}
+
+function mix(color: number, toward: number, step: number): number {
+  const to = channels(toward);
+  const [r, g, b] = channels(color).map((c, i) => Math.round(c + ((to[i]! - c) * step) / 255));
+  return (0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0;
+}
+
+/**
+ * `color`, moved towards white or black by the fewest 1/255 steps that give it more than
+ * `minRatio` against `background`: a colour that already has it comes back unchanged. It moves
+ * away from the background's lightness first, and the other way when that cannot reach it.
+ */
+export function readableOn(color: number, background: number, minRatio: number): number {
+  const lighterFirst = relativeLuminance(color) >= relativeLuminance(background);
+  const ends = lighterFirst ? [Palette.white, Palette.black] : [Palette.black, Palette.white];
+  for (const end of ends) {
+    for (let step = 0; step <= 255; step++) {
+      const moved = mix(color, end, step);
+      if (contrastRatio(moved, background) > minRatio) return moved;
+    }
+  }
+  return contrastRatio(Palette.white, background) > contrastRatio(Palette.black, background)
+    ? Palette.white
+    : Palette.black;
+}

@@ -39,13 +39,27 @@ export function ProgressOverlayView({ entry }: { entry: DialogEntry<ProgressOver
   const detail = useRx(loadingDialog.detail);
   return (
     <div data-overlay="progress" onClick={onTap} style={fullArea}>
-      <Spinner size={80} color="#eaffff" />
-      <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
-      {detail && (
-        <div data-overlay-detail style={{ marginTop: 4, fontSize: 14, color: '#eaffff' }}>
-          {detail}
-        </div>
-      )}
+      {/* Its own dark card: the caption stays readable over whatever the screen shows there. */}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          maxWidth: 'calc(100% - 40px)',
+          padding: '20px 24px',
+          borderRadius: 12,
+          background: 'rgba(0, 0, 0, 0.75)',
+          textAlign: 'center',
+        }}
+      >
+        <Spinner size={80} color="#eaffff" />
+        <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
+        {detail && (
+          <div data-overlay-detail style={{ marginTop: 4, fontSize: 14, color: '#eaffff' }}>
+            {detail}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

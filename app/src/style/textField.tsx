@@ -158,6 +158,7 @@ export function LoginTextField({
         placeholder={placeholder}
         type={isSecure ? 'password' : 'text'}
         inputMode="url"
+        enterKeyHint={isSecure ? 'go' : 'next'}
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
