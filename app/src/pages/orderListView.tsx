@@ -2,6 +2,7 @@ import './pressedRow.css';
 import type { ReactNode } from 'react';
 import type { Order } from '../models/order';
 import { argb } from '../style/colors';
+import { MIN_HIT } from '../style/hitArea';
 import { makeGradient, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import type { OrderList } from './orderList';
@@ -46,7 +47,7 @@ export function OrderListBody({
                 type="button"
                 aria-label="검색어 지우기"
                 onClick={() => list.clearSearch()}
-                style={{ color: '#fff', fontSize: 18, width: 30 }}
+                style={{ color: '#fff', fontSize: 18, width: MIN_HIT, height: MIN_HIT }}
               >
                 ✕
               </button>

@@ -1,3 +1,4 @@
+import { MIN_HIT } from '../style/hitArea';
 import { makeLoginTextField, makeMainButton } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { useRx } from '../widgets/observableHooks';
@@ -67,7 +68,8 @@ function LoginForm({ page }: { page: PageLogin }) {
           alignItems: 'center',
           gap: 8,
           alignSelf: 'flex-start',
-          padding: '6px 4px',
+          minHeight: MIN_HIT,
+          padding: '0 4px',
           fontSize: 16,
           fontWeight: 500,
           color: '#fff',

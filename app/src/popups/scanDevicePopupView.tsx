@@ -2,6 +2,7 @@ import '../pages/pressedRow.css';
 import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { argb } from '../style/colors';
+import { MIN_HIT } from '../style/hitArea';
 import { makeBaseButton, makeGradient } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { useListenable, useRx } from '../widgets/observableHooks';
@@ -29,6 +30,9 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
   return (
     <div
       data-popup="scan-device"
+      role="dialog"
+      aria-modal="true"
+      aria-label="장치찾기"
       style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
     >
       {makeGradient(
@@ -52,7 +56,16 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               type="button"
               aria-label="닫기"
               onClick={() => popup.close()}
-              style={{ position: 'absolute', right: 18, display: 'flex' }}
+              // The icon stays 18 points from the edge inside a finger-sized hit area.
+              style={{
+                position: 'absolute',
+                right: 18 - (MIN_HIT - RImages.close.width!) / 2,
+                width: MIN_HIT,
+                height: MIN_HIT,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <AssetImage image={RImages.close} />
             </button>
@@ -98,7 +111,7 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
           <div style={{ padding: 20, flex: 'none' }}>
             {makeBaseButton(() => void popup.scanDevice(), 'Re-search', {
               width: 135,
-              height: 46,
+              height: MIN_HIT,
               fontSize: 18,
             })}
           </div>

@@ -59,11 +59,18 @@ export function minTextContrast(fontSize: number, fontWeight: number): number {
   return points >= 24 || (fontWeight >= 700 && points >= 14) ? 3 : 4.5;
 }
 
-function mix(color: number, toward: number, step: number): number {
+/** `color` moved the fraction `t` of the way to `toward`; an opaque colour. */
+export function mixColors(color: number, toward: number, t: number): number {
   const to = channels(toward);
-  const [r, g, b] = channels(color).map((c, i) => Math.round(c + ((to[i]! - c) * step) / 255));
+  const [r, g, b] = channels(color).map((c, i) => Math.round(c + (to[i]! - c) * t));
   return (0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0;
 }
+
+/**
+ * The lightest the screen gradient gets under text: the fields and captions stand in its upper
+ * part and middle, which on a phone's screen stay within 70% of the way to its light end.
+ */
+export const gradientUnderText = mixColors(Palette.gradientStart, Palette.gradientEnd, 0.7);
 
 /**
  * `color`, moved towards white or black by the fewest 1/255 steps that give it more than
@@ -75,7 +82,7 @@ export function readableOn(color: number, background: number, minRatio: number):
   const ends = lighterFirst ? [Palette.white, Palette.black] : [Palette.black, Palette.white];
   for (const end of ends) {
     for (let step = 0; step <= 255; step++) {
-      const moved = mix(color, end, step);
+      const moved = mixColors(color, end, step / 255);
       if (contrastRatio(moved, background) > minRatio) return moved;
     }
   }

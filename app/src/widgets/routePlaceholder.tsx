@@ -1,8 +1,11 @@
 import { appNavigator } from '../common/navigator';
 import { Pages } from '../routes';
+import { argb, gradientUnderText, minTextContrast, Palette, readableOn } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
 import { useRoute } from './routeContext';
+
+const notice = readableOn(Palette.hint, gradientUnderText, minTextContrast(16, 600));
 
 /** Stands in for a screen that is not built yet: it names its route. */
 export function RoutePlaceholder() {
@@ -26,7 +29,9 @@ export function RoutePlaceholder() {
         }}
       >
         <div style={{ fontSize: 22, fontWeight: 700 }}>{route.path}</div>
-        <div style={{ fontSize: 16, fontWeight: 600, color: '#999' }}>준비중인 화면입니다.</div>
+        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>
+          준비중인 화면입니다.
+        </div>
       </main>
     </>,
   );
