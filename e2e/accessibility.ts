@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult } from 'axe-core';
+import type axe from 'axe-core';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -19,7 +20,7 @@ async function runAxe(page: Page): Promise<AxeResults> {
     await page.addScriptTag({ content: axeSource });
   return page.evaluate(
     (exclude) =>
-      (window as unknown as { axe: typeof import('axe-core') }).axe.run(
+      (window as unknown as { axe: typeof axe }).axe.run(
         { exclude },
         { resultTypes: ['violations', 'incomplete'] },
       ),
