@@ -48,7 +48,7 @@ async function measureOverPixels(page: Page, targets: string[]): Promise<string[
   const samples: TextSample[] = await page.evaluate((selectors) => {
     const required = (style: CSSStyleDeclaration) => {
       const points = parseFloat(style.fontSize) * 0.75;
-      return points >= 24 || (parseFloat(style.fontWeight) >= 700 && points >= 14) ? 3 : 4.5;
+      return points >= 18 || (parseFloat(style.fontWeight) >= 700 && points >= 14) ? 3 : 4.5;
     };
     const found: TextSample[] = [];
     const textBox = (element: Element) => {

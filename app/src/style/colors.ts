@@ -56,7 +56,7 @@ export function contrastRatio(a: number, b: number): number {
 /** The least contrast text of this size and weight needs: large text 3:1, the rest 4.5:1. */
 export function minTextContrast(fontSize: number, fontWeight: number): number {
   const points = fontSize * 0.75;
-  return points >= 24 || (fontWeight >= 700 && points >= 14) ? 3 : 4.5;
+  return points >= 18 || (fontWeight >= 700 && points >= 14) ? 3 : 4.5;
 }
 
 /** `color` moved the fraction `t` of the way to `toward`; an opaque colour. */
@@ -73,13 +73,19 @@ export function mixColors(color: number, toward: number, t: number): number {
 export const gradientUnderText = mixColors(Palette.gradientStart, Palette.gradientEnd, 0.7);
 
 /**
- * `color`, moved towards white or black by the fewest 1/255 steps that give it more than
- * `minRatio` against `background`: a colour that already has it comes back unchanged. It moves
- * away from the background's lightness first, and the other way when that cannot reach it.
+ * `color`, moved towards white or towards `dark` (black unless given) by the fewest 1/255 steps
+ * that give it more than `minRatio` against `background`: a colour that already has it comes
+ * back unchanged. It moves away from the background's lightness first, and the other way when
+ * that cannot reach it.
  */
-export function readableOn(color: number, background: number, minRatio: number): number {
+export function readableOn(
+  color: number,
+  background: number,
+  minRatio: number,
+  dark: number = Palette.black,
+): number {
   const lighterFirst = relativeLuminance(color) >= relativeLuminance(background);
-  const ends = lighterFirst ? [Palette.white, Palette.black] : [Palette.black, Palette.white];
+  const ends = lighterFirst ? [Palette.white, dark] : [dark, Palette.white];
   for (const end of ends) {
     for (let step = 0; step <= 255; step++) {
       const moved = mixColors(color, end, step / 255);

@@ -47,7 +47,8 @@ export function baseButtonLook(
     fill,
     border,
     borderWidth: outlined ? 2 : 1,
-    caption: readableOn(caption, fill, minTextContrast(fontSize, BOLD)),
+    // Darkened towards the app's own navy, so that it reads as a caption and not as greyed out.
+    caption: readableOn(caption, fill, minTextContrast(fontSize, BOLD), Palette.panel),
   };
 }
 
