@@ -65,9 +65,18 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await check('main');
 
   await page.getByLabel('작업허가서').click();
-  await page.locator('[data-page="work_list"] [data-order]').first().waitFor();
+  const firstOrder = page.locator('[data-page="work_list"] [data-order]').first();
+  await firstOrder.waitFor();
   await check('work-list');
-  await page.locator('[data-page="work_list"] [data-order]').first().click();
+  const search = page.getByLabel('검색할 작업허가서 이름을 입력하세요');
+  await search.fill('없는 작업허가서');
+  await search.press('Enter');
+  await page.locator('[data-page="work_list"] [data-kit="empty-state"]').waitFor();
+  await check('work-list-empty');
+  await page.getByRole('button', { name: '검색어 지우기' }).click();
+  await search.press('Enter');
+  await firstOrder.waitFor();
+  await firstOrder.click();
   await dialog(page, 'commonPopup').waitFor();
   await check('permit-confirm');
   await dialog(page, 'commonPopup').getByRole('button', { name: '확인' }).click();

@@ -32,6 +32,8 @@ export abstract class OrderList {
   readonly showClear = new Rx(false);
   currentPage = 1;
   readonly orders = new Rx<Order[]>([]);
+  /** The server has answered the current search: an empty list then means no permits. */
+  readonly answered = new Rx(false);
   hasMore = false;
   private readonly deps: OrderListDeps;
   /** The page on its way: scrolling on asks for it only once. */
@@ -72,6 +74,7 @@ export abstract class OrderList {
     );
     if (!answer || round !== this.searchRound) return;
     if (!isSuccess(answer)) return;
+    this.answered.value = true;
     if (!answer.list) {
       this.hasMore = false;
       return;
@@ -91,6 +94,7 @@ export abstract class OrderList {
     this.fetching = undefined;
     this.currentPage = 1;
     this.orders.value = [];
+    this.answered.value = false;
     return this._getOrders();
   }
 

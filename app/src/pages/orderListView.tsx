@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Order } from '../models/order';
 import { argb } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
-import { makeGradient, makeTextField } from '../style/style';
+import { EmptyState, makeGradient, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import type { OrderList } from './orderList';
 
@@ -28,6 +28,7 @@ export function OrderListBody({
   stateCaption: (order: Order) => ReactNode;
 }) {
   const orders = useRx(list.orders);
+  const answered = useRx(list.answered);
   const showClear = useRx(list.showClear);
   const controller = list.searchController;
   return makeGradient(
@@ -65,6 +66,12 @@ export function OrderListBody({
             void list.loadMore();
         }}
       >
+        {answered && orders.length === 0 && (
+          <EmptyState
+            title="작업허가서가 없습니다."
+            hint="최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요."
+          />
+        )}
         {orders.map((order, index) => (
           <button
             key={`${order.orderId ?? 'x'}-${index}`}

@@ -25,6 +25,8 @@ export class ScanDevicePopup {
 
   scanType = LockScanType.ALL;
   readonly results = new Rx<readonly BleScanResult[]>([]);
+  /** A scan has ended: empty results then mean nothing was found. */
+  readonly scanned = new Rx(false);
   private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
   private firstScan: Promise<void> | undefined;
 
@@ -45,6 +47,7 @@ export class ScanDevicePopup {
       () => void ble.stopScan().catch((error: unknown) => ULog.d(`stop failed: ${String(error)}`)),
     );
     this.results.value = [];
+    this.scanned.value = false;
     let found: BleScanResult[] | undefined;
     try {
       found = await ble.scanDevice(POPUP_SCAN_MS);
@@ -53,6 +56,7 @@ export class ScanDevicePopup {
     }
     loadingDialogWithSearch.hide();
     if (found && found.length > 0) this.results.value = [...this.results.value, ...found];
+    this.scanned.value = true;
   }
 
   /** A tap on a row: confirm, then close with that result. */

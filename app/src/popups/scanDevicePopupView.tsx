@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { argb } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
-import { makeBaseButton, makeGradient } from '../style/style';
+import { EmptyState, makeBaseButton, makeGradient } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { useListenable, useRx } from '../widgets/observableHooks';
 import { RImages } from '../widgets/resources';
@@ -23,6 +23,7 @@ const cell = {
 export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePopup> }) {
   const popup = entry.values;
   const results = useRx(popup.results);
+  const scanned = useRx(popup.scanned);
   useListenable(BleHelper.instance);
   useEffect(() => {
     void popup.opened();
@@ -84,6 +85,12 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               <div style={{ width: 1, background: 'rgba(255, 255, 255, 0.5)' }} />
               <div style={{ ...cell, fontWeight: 700 }}>Mac Addr</div>
             </div>
+            {scanned && results.length === 0 && (
+              <EmptyState
+                title="주변에서 Locker를 찾지 못했습니다."
+                hint="Locker를 휴대폰 가까이에 두고 Re-search를 눌러 주세요."
+              />
+            )}
             {results.map((result, index) => (
               <button
                 key={result.device.remoteId}

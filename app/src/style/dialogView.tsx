@@ -51,7 +51,7 @@ export function ProgressOverlayView({ entry }: { entry: DialogEntry<ProgressOver
           maxWidth: 'calc(100% - 40px)',
           padding: '20px 24px',
           borderRadius: 12,
-          background: 'rgba(0, 0, 0, 0.75)',
+          background: 'rgba(36, 36, 36, 0.95)',
           textAlign: 'center',
         }}
       >

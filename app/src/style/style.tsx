@@ -312,6 +312,21 @@ export function noDataWidget() {
   );
 }
 
+/** Where a list has nothing to show: what is missing, and what the user can do about it. */
+export function EmptyState({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div
+      data-kit="empty-state"
+      style={{ padding: '40px 20px', textAlign: 'center', color: '#fff' }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
+      <div style={{ marginTop: 8, fontSize: 15, fontWeight: 500, color: argb(Palette.greyBorder) }}>
+        {hint}
+      </div>
+    </div>
+  );
+}
+
 const panel: CSSProperties = {
   background: argb(Palette.panel),
   border: `1px solid ${argb(Palette.panelBorder)}`,
