@@ -203,3 +203,40 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** Words of the phone column that a line break cuts in two ("UNLOC / K", "해제 / 할"). */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(
+      document.getElementById('root')!,
+      NodeFilter.SHOW_TEXT,
+    );
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (
+        text.trim().length < 2 ||
+        !parent ||
+        parent.closest('[inert]') ||
+        !parent.checkVisibility()
+      ) {
+        continue;
+      }
+      let lastTop: number | undefined;
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const inWord = i > 0 && /\S/.test(text[i - 1]!) && /\S/.test(text[i]!);
+        if (lastTop !== undefined && rect.top > lastTop + 1 && inWord) {
+          found.push(`"${text.trim()}" breaks before "${text.slice(i, i + 4)}"`);
+        }
+        lastTop = rect.top;
+      }
+    }
+    return found;
+  });
+}

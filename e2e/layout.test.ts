@@ -1,5 +1,5 @@
 // Every screen and popup as a worker's phone shows it: axe-core and our own contrast check,
-// finger-sized hit areas, and nothing that scrolls sideways. Set SCREENSHOT_DIR to keep a
+// finger-sized hit areas, no word cut by a line break, and nothing that scrolls sideways. Set SCREENSHOT_DIR to keep a
 // picture of each state.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { accessibilityFailures, sidewaysOverflow, smallTargets } from './accessibility';
+import {
+  accessibilityFailures,
+  brokenWords,
+  sidewaysOverflow,
+  smallTargets,
+} from './accessibility';
 import { launchChromium, phonePage, serveApp } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -35,6 +40,7 @@ function checker(page: Page, width: number) {
     const found = [
       ...(await accessibilityFailures(page)),
       ...(await sidewaysOverflow(page)),
+      ...(await brokenWords(page)),
       ...(targets ? await smallTargets(page) : []),
     ];
     if (found.length > 0) failures[name] = found;

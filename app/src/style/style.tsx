@@ -153,7 +153,7 @@ export interface BaseButtonOptions {
   fontSize?: number;
   /** Dark inside a teal frame instead of filled. */
   outlined?: boolean;
-  /** Drawn before the caption, in the caption's colour. */
+  /** Drawn above the caption, in the caption's colour. */
   icon?: ReactNode;
 }
 
@@ -176,7 +176,9 @@ export function makeBaseButton(
         minWidth: MIN_HIT,
         height: Math.max(height, MIN_HIT),
         flex: 'none',
-        gap: 10,
+        // An icon stands above the caption: beside it, "UNLOCK" would not fit half a 360 screen.
+        flexDirection: icon ? 'column' : undefined,
+        gap: 2,
         borderRadius: 5,
         background: argb(look.fill),
         border: `${look.borderWidth}px solid ${look.border === undefined ? 'transparent' : argb(look.border)}`,
@@ -470,7 +472,7 @@ export function makeLockedState(
 
 function Padlock({ open }: { open: boolean }) {
   return (
-    <svg width="26" height="30" viewBox="0 0 26 30" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width="18" height="21" viewBox="0 0 26 30" aria-hidden="true" style={{ flex: 'none' }}>
       <path
         d={open ? 'M7 13V8a6 6 0 0 1 11.6-2.2' : 'M7 13V8a6 6 0 0 1 12 0v5'}
         fill="none"
