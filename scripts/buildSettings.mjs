@@ -28,13 +28,23 @@ export function loadBuildSettings(mode, env = process.env) {
     }
     if (!ascii16.test(value)) throw new Error(`${name} must be exactly 16 ASCII characters.`);
   }
+  const serverHost = env.LOTO_SERVER_HOST ?? '';
+  const platform = env.LOTO_PLATFORM ?? (mode === 'sim' ? 'sim' : '');
+  // Without a host the app talks to the page's own origin: right for a page the stand-in
+  // server serves, wrong for a phone, whose page lives inside the app itself.
+  if (serverHost === '' && (production || platform === 'capacitor')) {
+    throw new Error(
+      `LOTO_SERVER_HOST is not set: a ${production ? 'production' : 'phone'} build must name ` +
+        `the LOTO server's host (for example LOTO_SERVER_HOST=loto.example.com).`,
+    );
+  }
   return {
     lockerKey,
     lockerIv,
     // Host of the LOTO server; empty means "the page's own host" in the browser.
-    serverHost: env.LOTO_SERVER_HOST ?? '',
+    serverHost,
     // Adapter set: "sim", "web" or "capacitor"; empty lets the start-up decide.
-    platform: env.LOTO_PLATFORM ?? (mode === 'sim' ? 'sim' : ''),
+    platform,
     // Flavour answered by the browser host when no ?flavor= is given.
     flavor: env.LOTO_FLAVOR ?? '',
     development: !production,

@@ -1,30 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { ResultCode } from '../app/src/common/lotoCodes';
 
-/**
- * Answer codes. Business refusals travel as HTTP 200 with their own code, so the field app shows
- * the message; only malformed requests, a missing session and unknown addresses use HTTP errors.
- */
-export const ResultCode = {
-  ok: 200,
-  badRequest: 400,
-  unauthorized: 401,
-  notFound: 404,
-  payloadTooLarge: 413,
-  internal: 500,
-  lockerRegistered: 3006,
-  loginFailed: 4001,
-  accountInactive: 4002,
-  forbidden: 4003,
-  noSuchItem: 4004,
-  wrongPassword: 4005,
-  passwordRule: 4006,
-  unlockRefused: 4101,
-  lockerNotAttached: 4102,
-  stateRefused: 4201,
-  notAttachable: 4301,
-  notPermitEquipment: 4302,
-  lockerInUse: 4303,
-} as const;
+// The codes are shared with the field app, which reads them from the same table.
+export { ResultCode };
 
 /** A refusal or failure that ends the request with a JSON envelope. */
 export class ApiError extends Error {

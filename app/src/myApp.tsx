@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyAppState } from './myAppState';
@@ -12,13 +12,13 @@ const never: Listenable = { subscribe: () => () => {}, version: 0 };
 
 /**
  * The root: the navigation stack with its dialogs, and the snack bar and toast above it.
- * It draws again whenever the preference box changes. It lives as long as the page, so the
- * box is never closed from here.
+ * It draws again whenever the preference box changes, and closes the box when it is disposed.
  */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   const store = StoreHelper.instance;
+  const [state] = useState(() => new MyAppState(platform().phoneInfo, store));
   useListenable(store.prefBoxListenable ?? never);
-  useEffect(() => new MyAppState(platform().phoneInfo, store).start(), [store]);
+  useEffect(() => state.start(), [state]);
   useEffect(() => {
     // Guarded: a development re-run of effects must not push the first route twice.
     if (appNavigator.stack.length === 0) appNavigator.push(initialRoute);

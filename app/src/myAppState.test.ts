@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreHelper } from './common/storeHelper';
+import { installTestPlatform } from './testing/testPlatform';
 import type { PhoneInfoPort } from './platform/phoneInfo';
 import { MyAppState } from './myAppState';
 import { ULog } from './util/uLog';
@@ -90,5 +91,40 @@ describe('initMobileNumberState', () => {
     phone.comeBack();
     await settle();
     expect(store.mobileNumber).toBe('01012345678');
+  });
+});
+
+describe('the root lifetime', () => {
+  beforeEach(async () => {
+    installTestPlatform();
+    await store.initialize();
+  });
+
+  it('closes the preference box and stops listening when the root is disposed', async () => {
+    const state = new MyAppState(phone, store);
+    const stop = state.start();
+    await settle();
+    stop();
+    await settle();
+    expect([store.prefBox, store.prefBoxListenable]).toEqual([undefined, undefined]);
+    phone.number = '01011112222';
+    phone.comeBack();
+    await settle();
+    expect(store.mobileNumber).toBe('01012345678');
+  });
+
+  it('keeps the box open through an unmount and mount in the same turn', async () => {
+    const state = new MyAppState(phone, store);
+    state.start()();
+    const stop = state.start();
+    await settle();
+    expect(store.prefBox).toBeDefined();
+    phone.number = '01011112222';
+    phone.comeBack();
+    await settle();
+    expect(store.mobileNumber).toBe('01011112222');
+    stop();
+    await settle();
+    expect(store.prefBox).toBeUndefined();
   });
 });

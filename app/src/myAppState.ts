@@ -7,9 +7,13 @@ import { ULog } from './util/uLog';
 const logFailure = (step: Promise<void>) =>
   void step.catch((error: unknown) => ULog.d(`phone state: ${String(error)}`));
 
-/** The root application's state: the phone's own number, kept in the preference store. */
+/**
+ * The root application's state: the phone's own number, kept in the preference store, and
+ * the store's lifetime, which ends with the root's.
+ */
 export class MyAppState {
   mobileNumber = '';
+  private pendingDispose: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly phone: PhoneInfoPort,
@@ -18,12 +22,23 @@ export class MyAppState {
 
   /**
    * Reads the number now and each time the app returns to the foreground with the
-   * phone-state permission granted. Returns the way to stop listening.
+   * phone-state permission granted. Returns the way to stop, which the root calls when it is
+   * disposed: it stops listening and closes the preference box.
    */
   start(): () => void {
+    clearTimeout(this.pendingDispose);
     const stop = this.phone.onForeground(() => logFailure(this.readAgainIfPermitted()));
     logFailure(this.initMobileNumberState());
-    return stop;
+    return () => {
+      stop();
+      // React's development checks unmount and remount the root right after its first
+      // mount: the box stays open through that, closing only when no start follows at once.
+      this.pendingDispose = setTimeout(() => {
+        this.store
+          .dispose()
+          .catch((error: unknown) => ULog.d(`closing the preferences: ${String(error)}`));
+      }, 0);
+    };
   }
 
   async initMobileNumberState(): Promise<void> {

@@ -13,6 +13,7 @@ import {
   UART_RX_UUID,
   UART_SERVICE_UUID,
   UART_TX_UUID,
+  WRITE_TIMEOUT_MS,
   type BleHelperDelegate,
 } from './bleHelper';
 import { answerKind, readKeyStatus, readModelReport } from './deviceProtocol';
@@ -235,6 +236,7 @@ describe('BleHelper link', () => {
       return real(...args);
     });
     const first = requestKeyStatus();
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     const second = requestLock();
     await helper.disconnect();
     await connect(B);
@@ -339,4 +341,117 @@ it('uses the Nordic UART Service identifiers', () => {
     '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
     '6e400003-b5a3-f393-e0a9-e50e24dcca9e',
   ]);
+});
+
+describe('the link', () => {
+  it('a write that never settles fails alone at its time limit; the next frame then goes', async () => {
+    await connect(A);
+    const real = ble.write.bind(ble);
+    const write = vi
+      .spyOn(ble, 'write')
+      .mockImplementationOnce(() => new Promise<void>(() => {}))
+      .mockImplementation((...args) => real(...args));
+    vi.useFakeTimers();
+    const stalled = helper.session.write(Uint8Array.of(1));
+    const next = helper.session.write(Uint8Array.of(2));
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1);
+    expect(write).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stalled).toBe('failed');
+    expect(await next).toBe('written');
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  it('turns notifications on before the first frame is written', async () => {
+    const order: string[] = [];
+    const notify = ble.setNotify.bind(ble);
+    vi.spyOn(ble, 'setNotify').mockImplementation(async (...args) => {
+      await settle();
+      await notify(...args);
+      order.push('notify');
+    });
+    const write = ble.write.bind(ble);
+    vi.spyOn(ble, 'write').mockImplementation(async (...args) => {
+      order.push('write');
+      return write(...args);
+    });
+    const results = await helper.scanDevice(SCAN_MS);
+    const connected = helper.connectDevice(results!.find((r) => r.device.remoteId === A)!.device);
+    await connected;
+    await requestModel();
+    expect(order).toEqual(['notify', 'write']);
+  });
+
+  it('a link whose notifications cannot be turned on is not taken as ready', async () => {
+    vi.spyOn(ble, 'setNotify').mockRejectedValueOnce(new Error('GATT 133'));
+    await expect(connect(A)).rejects.toThrow('GATT 133');
+    expect(helper.device).toBeUndefined();
+  });
+
+  it('checks and decrypts each notification once, however many screens listen', async () => {
+    const heard: { name: string; bytes: Uint8Array }[] = [];
+    helper.addDelegate(new Listener('main', heard));
+    helper.addDelegate(new Listener('admin', heard));
+    await connect(A);
+    const decrypt = vi.spyOn(AES128.instance, 'decrypt_byte');
+    await requestKeyStatus();
+    await settle();
+    expect(heard.map((h) => h.name)).toEqual(['main', 'admin']);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+
+  describe('an exchange with the locker', () => {
+    const limit = { limitMs: 1_000 };
+
+    it('a lock command is answered by the key status after its acknowledgement, not before', async () => {
+      await connect(A);
+      const session = helper.session;
+      field.locker(A)!.setKnobs({ silent: true });
+      await requestKeyStatus(); // goes unanswered for now
+      field.locker(A)!.setKnobs({ silent: false });
+      const moved = session.exchange(requestLock, 'moved', limit);
+      expect(session.keyStatus.value).toBeUndefined();
+      await settle();
+      // The locker acknowledged; a key status it reports now is the one after moving.
+      await requestKeyStatus();
+      const exchange = await moved;
+      expect(exchange.outcome).toBe('answered');
+      expect(exchange.outcome === 'answered' && readKeyStatus(exchange.payload)?.status).toBe(1);
+      expect(session.keyStatus.value).toBe(1);
+    });
+
+    it.each([
+      ['silent', (mac: string) => field.locker(mac)!.setKnobs({ silent: true }), 'silent'],
+      ['refusing', (mac: string) => field.locker(mac)!.setKnobs({ refuseNext: true }), 'refused'],
+      [
+        'failing the write',
+        (mac: string) => field.locker(mac)!.setKnobs({ failNextWrite: true }),
+        // A failed write ends its link.
+        'linkEnded',
+      ],
+    ])('ends when the locker is %s', async (_case, spoil, outcome) => {
+      await connect(A);
+      spoil(A);
+      vi.useFakeTimers();
+      const exchange = helper.session.exchange(requestKeyStatus, 'keyStatus', limit);
+      await vi.advanceTimersByTimeAsync(limit.limitMs);
+      expect((await exchange).outcome).toBe(outcome);
+    });
+
+    it('ends when its link ends, and a later link knows nothing of the earlier state', async () => {
+      await connect(A);
+      field.locker(A)!.setKnobs({ silent: true });
+      const exchange = helper.session.exchange(requestKeyStatus, 'keyStatus', limit);
+      const token = helper.session.token;
+      await helper.disconnect();
+      expect((await exchange).outcome).toBe('linkEnded');
+      expect(helper.session.isCurrent(token)).toBe(false);
+      expect((await helper.session.exchange(requestKeyStatus, 'keyStatus', limit)).outcome).toBe(
+        'notWritten',
+      );
+      await connect(B);
+      expect(helper.session.keyStatus.value).toBeUndefined();
+      expect(helper.session.modelKnown).toBe(false);
+    });
+  });
 });

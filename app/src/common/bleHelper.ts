@@ -1,32 +1,31 @@
 import type {
-  BleCharacteristic,
+  BleAdapterState,
   BleConnectionState,
   BleDevice,
   BlePort,
   BleScanResult,
 } from '../platform/ble';
-import { uuid128 } from '../platform/ble';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
-import { convertToHexString, macTextToBytes } from '../util/bytes';
+import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
-import { readReceivedFrame } from './deviceProtocol';
 import type { CommandLink } from './encProtocol';
+import { realTimers, withTimeLimit } from './gattQueue';
+import { LockerSession } from './lockerSession';
 
-/** The locker's serial service (Nordic UART Service). */
-export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-/** The locker's receive characteristic: frames are written to it. */
-export const UART_RX_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-/** The locker's transmit characteristic: the locker notifies frames on it. */
-export const UART_TX_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+export {
+  CONNECT_TIMEOUT_MS,
+  REQUESTED_MTU,
+  UART_RX_UUID,
+  UART_SERVICE_UUID,
+  UART_TX_UUID,
+  WRITE_TIMEOUT_MS,
+} from './lockerSession';
 
-export const CONNECT_TIMEOUT_MS = 35_000;
-export const WRITE_TIMEOUT_MS = 15_000;
-/** Large enough for the longest command frame (71 bytes) in one write and one notification. */
-export const REQUESTED_MTU = 512;
+const ADAPTER_STATE_LIMIT_MS = 1_000;
 
 /** A screen that wants the plaintext record of every valid frame the locker sends. */
 export interface BleHelperDelegate {
@@ -52,25 +51,36 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
   }
 
   scanSubscription: Unsubscribe | undefined;
-  valueSubscription: Unsubscribe | undefined;
   scanResultList: BleScanResult[] | undefined;
-  device: BleDevice | undefined;
-  writeCharacteristic: BleCharacteristic | undefined;
   stateSubscription: Unsubscribe | undefined;
   private _connectionState: BleConnectionState | undefined;
   private _lockerName = '';
   macAddressText: string | undefined;
   delegates: Map<object, BleHelperDelegate> | undefined;
+  /** The link itself: its token, its GATT queue and what the locker said on it. */
+  readonly session: LockerSession;
 
   private readonly allStatesSubscription: Unsubscribe;
-  // Frames go out one at a time, in the order they were sent.
-  private writeQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly ble: () => BlePort) {
     super();
+    this.session = new LockerSession(ble, { onPlain: (plain) => this.deliver(plain) });
     this.allStatesSubscription = ble().onAnyConnectionState((_device, state) => {
       this.connectionState = state;
     });
+  }
+
+  /** The connected locker; set only once its serial service is ready. */
+  get device(): BleDevice | undefined {
+    return this.session.device;
+  }
+
+  get writeCharacteristic() {
+    return this.session.writeCharacteristic;
+  }
+
+  get valueSubscription(): Unsubscribe | undefined {
+    return this.session.valueSubscription;
   }
 
   get connectionState(): BleConnectionState | undefined {
@@ -131,6 +141,23 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     return list;
   }
 
+  /** The adapter's state now; 'unknown' when the platform does not tell it within a second. */
+  async adapterState(): Promise<BleAdapterState> {
+    let unsubscribe: Unsubscribe | undefined;
+    try {
+      return await withTimeLimit(realTimers, 'adapter state', ADAPTER_STATE_LIMIT_MS, () => {
+        return new Promise<BleAdapterState>((resolve) => {
+          unsubscribe = this.ble().onAdapterState(resolve);
+        });
+      });
+    } catch (error) {
+      ULog.d(`adapter state unknown: ${String(error)}`);
+      return 'unknown';
+    } finally {
+      unsubscribe?.();
+    }
+  }
+
   async stopScan(): Promise<void> {
     await this.ble().stopScan();
   }
@@ -140,51 +167,26 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
    * UART transmit characteristic; a platform failure (or the time-out) fails the call.
    */
   async connectDevice(device: BleDevice): Promise<boolean> {
-    const ble = this.ble();
     await UPref.setData(UPrefKey.deviceRemoteId, device.remoteId);
     await this.disconnect();
     this.macAddressText = device.remoteId;
-    await ble.connect(device, {
-      timeoutMs: CONNECT_TIMEOUT_MS,
-      mtu: REQUESTED_MTU,
-      autoConnect: false,
+    if (!(await this.session.open(device))) return false;
+    this.lockerName = device.advName;
+    // A subscription to an earlier locker would go on setting the state: end it first.
+    this.stateSubscription?.();
+    this.stateSubscription = this.ble().onConnectionState(device, (state) => {
+      ULog.d(`connection state: ${state}`);
+      this.connectionState = state;
     });
-    const services = await ble.discoverServices(device);
-    for (const service of services) {
-      if (uuid128(service.uuid) !== UART_SERVICE_UUID) continue;
-      for (const characteristic of service.characteristics) {
-        const uuid = uuid128(characteristic.uuid);
-        if (uuid === UART_RX_UUID) this.writeCharacteristic = characteristic;
-        if (uuid !== UART_TX_UUID) continue;
-        ble
-          .setNotify(device, characteristic, true)
-          .catch((error: unknown) => ULog.d(`notify request failed: ${String(error)}`));
-        this.valueSubscription = ble.onValue(device, characteristic, (value) =>
-          this._parseReceived(value),
-        );
-        this.device = device;
-        this.lockerName = device.advName;
-        // A subscription to an earlier locker would go on setting the state: end it first.
-        this.stateSubscription?.();
-        this.stateSubscription = ble.onConnectionState(device, (state) => {
-          ULog.d(`connection state: ${state}`);
-          this.connectionState = state;
-        });
-        return true;
-      }
-    }
-    return false;
+    return true;
   }
 
   /** Ends the current link; the connection state follows when the platform reports it. */
   async disconnect(): Promise<void> {
     this.macAddressText = undefined;
-    this.valueSubscription?.();
-    this.valueSubscription = undefined;
     try {
-      if (this.device) await this.ble().disconnect(this.device);
+      await this.session.close();
     } finally {
-      this.device = undefined;
       this.lockerName = '';
     }
   }
@@ -193,35 +195,10 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
    * Writes one frame to the locker connected now; a failed write ends the link and goes no
    * further. A frame still queued when that link ends is dropped, never given to the next one.
    */
-  sendCmd(frame: Uint8Array): Promise<void> {
-    const device = this.device;
-    const characteristic = this.writeCharacteristic;
-    const write = this.writeQueue.then(() => this.writeNow(frame, device, characteristic));
-    this.writeQueue = write;
-    return write;
-  }
-
-  private async writeNow(
-    frame: Uint8Array,
-    device: BleDevice | undefined,
-    characteristic: BleCharacteristic | undefined,
-  ): Promise<void> {
-    if (!device || device !== this.device) {
-      if (device) ULog.d(`frame for ${device.remoteId} dropped: its link has ended`);
-      return;
-    }
-    ULog.d(`===> ${convertToHexString(frame)}`);
-    if (!characteristic) return;
-    try {
-      await this.ble().write(device, characteristic, frame, {
-        withResponse: true,
-        timeoutMs: WRITE_TIMEOUT_MS,
-      });
-    } catch (error) {
-      ULog.d(`write failed: ${String(error)}`);
-      if (device !== this.device) return;
-      await this.disconnect().catch((e: unknown) => ULog.d(`disconnect failed: ${String(e)}`));
-    }
+  async sendCmd(frame: Uint8Array): Promise<void> {
+    const token = this.session.token;
+    if ((await this.session.write(frame)) !== 'failed' || token !== this.session.token) return;
+    await this.disconnect().catch((e: unknown) => ULog.d(`disconnect failed: ${String(e)}`));
   }
 
   /** Registers a screen; registering it again replaces its entry and keeps its place. */
@@ -233,17 +210,18 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     this.delegates?.delete(screen);
   }
 
-  /** One notification: checked and decrypted for each listener in registration order. */
+  /** One notification, checked and decrypted once by the link. */
   _parseReceived(bytes: Uint8Array): void {
-    ULog.d(`<=== ${convertToHexString(bytes)}`);
+    this.session.hear(bytes);
+  }
+
+  /** A valid frame's plaintext, to every listener in registration order. */
+  private deliver(plain: Uint8Array): void {
     if (!this.delegates) return;
     for (const delegate of [...this.delegates.values()]) {
-      const plain = readReceivedFrame(bytes);
-      if (!plain) continue;
-      ULog.d(String.fromCharCode(...plain));
-      ULog.d(convertToHexString(plain));
       try {
-        delegate.onBleMessageReveived(plain);
+        // Each listener gets its own copy: one screen's edits never reach another.
+        delegate.onBleMessageReveived(plain.slice());
       } catch (error) {
         // One screen's fault must not keep the answer from the others.
         ULog.d(`listener failed: ${String(error)}`);
@@ -257,13 +235,9 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     this.macAddressText = undefined;
     this.scanSubscription?.();
     this.scanSubscription = undefined;
-    this.valueSubscription?.();
-    this.valueSubscription = undefined;
-    const device = this.device;
     try {
-      if (device) await this.ble().disconnect(device);
+      await this.session.close();
     } finally {
-      this.device = undefined;
       this.stateSubscription?.();
       this.stateSubscription = undefined;
       this.allStatesSubscription();

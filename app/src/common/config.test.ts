@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeMobileNumber } from '../util/mobileNumber';
 import { BuildType, Config } from './config';
 import { AppLocalizationsDelegate, AppLocalizationsKo, AppLocalizationsZh } from './localization';
@@ -28,6 +28,21 @@ describe('Config', () => {
   ])('for a page served by the server, flavour %s uses the page origin', (flavor, baseUrl) => {
     expect(Config.forFlavor(flavor, { origin: 'http://127.0.0.1:4173' }).baseUrl).toBe(baseUrl);
   });
+
+  it.each(['production', 'sim', 'development'])(
+    'cannot be replaced or forgotten in a %s build',
+    (mode) => {
+      Config.create('prod', 'loto.example');
+      vi.stubEnv('MODE', mode);
+      try {
+        expect(() => Config.useBaseUrlForTests('http://elsewhere/')).toThrow(/created once/);
+        expect(() => Config.resetForTests()).toThrow(/created once/);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+      expect(Config.instance.baseUrl).toBe('http://loto.example:9095/ZeloLockApi/');
+    },
+  );
 
   it('is created once', () => {
     Config.create('dev', 'a');

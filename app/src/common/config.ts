@@ -17,6 +17,16 @@ const serverOf = {
   lan: (at: ServerLocation) => (typeof at === 'string' ? `http://${at}:8080/` : `${at.origin}/`),
 };
 
+/**
+ * Keeps the test hooks from undoing the create-once rule in a build that runs: the bundler
+ * fixes the mode, so outside tests the hooks only throw.
+ */
+function refuseOutsideTests(hook: string): void {
+  if (import.meta.env.MODE !== 'test') {
+    throw new Error(`${hook} is for tests; the configuration is created once, at start-up.`);
+  }
+}
+
 /** The build configuration, fixed once at start-up from the flavour the host answers. */
 export class Config {
   private static current: Config | undefined;
@@ -45,13 +55,15 @@ export class Config {
     }
   }
 
-  /** Forgets the configuration; for tests. */
+  /** Forgets the configuration; test builds only. */
   static resetForTests(): void {
+    refuseOutsideTests('Config.resetForTests');
     Config.current = undefined;
   }
 
-  /** Points the app at a server on a port of the test's choosing; for tests. */
+  /** Points the app at a server on a port of the test's choosing; test builds only. */
   static useBaseUrlForTests(baseUrl: string): Config {
+    refuseOutsideTests('Config.useBaseUrlForTests');
     Config.current = new Config(baseUrl, BuildType.dev);
     return Config.current;
   }

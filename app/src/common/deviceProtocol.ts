@@ -22,9 +22,6 @@ export const AnswerKind = {
 } as const;
 export type AnswerKind = (typeof AnswerKind)[keyof typeof AnswerKind];
 
-/** Key status values; anything else means the shackle is moving. */
-export const LockStatus = { unlocked: 0, locked: 1 } as const;
-
 /** The only model and type the app works with. */
 export const SUPPORTED_MODEL = 16;
 export const SUPPORTED_TYPE = 1;

@@ -1,4 +1,4 @@
-import { isJsonObject, numberText, toPlain } from './json';
+import { isJsonObject, numberText } from './json';
 
 /** Raised when an answer does not have the shape its record needs; names record and key. */
 export class RecordReadError extends Error {
@@ -64,10 +64,27 @@ export const number: FieldType<number> = {
   write: (value) => value,
 };
 
-/** Whatever JSON value came, unchecked, as plain JavaScript. */
+/** Far deeper than any answer nests, and well inside the call stack of a phone. */
+export const anyDepthLimit = 100;
+
+/** An `any` value as plain JavaScript, its numbers held to the same exactness as the rest. */
+const plainAt = (value: unknown, path: string, depth: number): unknown => {
+  const written = numberText(value);
+  if (written !== undefined) return toNumber(written, path, value);
+  if (!Array.isArray(value) && !isJsonObject(value)) return value;
+  if (depth >= anyDepthLimit) fail(path, `a value nested at most ${anyDepthLimit} deep`, value);
+  if (Array.isArray(value))
+    return value.map((item, i) => plainAt(item, `${path}[${i}]`, depth + 1));
+  // fromEntries keeps a "__proto__" key as a key instead of making it the prototype.
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, plainAt(item, `${path}.${key}`, depth + 1)]),
+  );
+};
+
+/** Whatever JSON value came, of any type, as plain JavaScript. */
 export const any: FieldType<unknown> = {
   label: 'any',
-  read: (value) => toPlain(value),
+  read: (value, path) => plainAt(value, path, 0),
   write: (value) => value,
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json';
-import { parseIsoDateTime, RecordReadError, type RecordKind } from './record';
+import { anyDepthLimit, parseIsoDateTime, RecordReadError, type RecordKind } from './record';
 import { RespAddHistory } from './respAddHistory';
 import { Locker, RespAuthLocker } from './respAuthLocker';
 import { RespBase } from './respBase';
@@ -12,6 +12,8 @@ import { HistoryEquip, RespOrderDetail } from './respOrderDetail';
 import { RespTransUser } from './respTransfer';
 
 const read = <R>(kind: RecordKind<R>, json: string): R => kind.fromJson(decodeJson(json));
+/** Arrays nested `depth` deep around an empty one: "[[[]]]" for 3. */
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
 const user = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -77,6 +79,18 @@ describe('reading rules', () => {
       },
     ],
     ['a repeated key keeps its last value', RespBase, '{"code":500,"code":200}', { code: 200 }],
+    [
+      'any keeps a fraction past 2^53 and nesting up to its limit',
+      RespEquip,
+      `{"info":{"left":9007199254740993.5,"top":${nested(anyDepthLimit)}}}`,
+      { info: { left: Number('9007199254740993.5'), top: JSON.parse(nested(anyDepthLimit)) } },
+    ],
+    [
+      'any keeps a "__proto__" key as a key',
+      RespEquip,
+      '{"info":{"left":{"__proto__":{"x":1}}}}',
+      { info: { left: JSON.parse('{"__proto__":{"x":1}}') } },
+    ],
   ])('%s', (_label, kind, json, expected) => {
     expect(read(kind, json)).toEqual(expected);
   });
@@ -121,6 +135,32 @@ describe('reading rules', () => {
       /RespAddHistory\.info: expected a Order object/,
     ],
     ['integer past 2^53', RespBase, '{"code":9007199254740993}', /expected a safe integer/],
+    [
+      'any holding a whole number past 2^53',
+      RespEquip,
+      '{"info":{"left":9007199254740993}}',
+      /RespEquip\.info\.left: expected a safe integer, got 9007199254740993/,
+    ],
+    [
+      'any holding one deep inside',
+      RespEquip,
+      '{"info":{"left":{"ids":[1,-9007199254740993]}}}',
+      /RespEquip\.info\.left\.ids\[1\]: expected a safe integer/,
+    ],
+    [
+      `any nested deeper than ${anyDepthLimit}`,
+      RespEquip,
+      `{"info":{"left":${nested(anyDepthLimit + 1)}}}`,
+      new RegExp(
+        `RespEquip\\.info\\.left(\\[0\\]){${anyDepthLimit}}: expected a value nested at most`,
+      ),
+    ],
+    [
+      'any nested thousands deep',
+      RespEquip,
+      `{"info":{"left":{"a":${nested(3000)}}}}`,
+      /expected a value nested at most/,
+    ],
     [
       'TransUser customerId 3.0',
       RespTransUser,
@@ -167,6 +207,14 @@ describe('login answer', () => {
     ],
   ])('%s is unreadable', (_label, json, message) => {
     expect(() => read(RespLogin, json)).toThrow(message);
+  });
+
+  it('refuses a factoryId that a number would round to another plant', () => {
+    const info = user({ factoryId: '#' }).replace('"#"', '9007199254740993');
+    const answer = `{"code":200,"message":"ok","info":${info}}`;
+    expect(() => read(RespLogin, answer)).toThrow(
+      /RespLogin\.info\.factoryId: expected a safe integer/,
+    );
   });
 
   it('is readable without info', () => {

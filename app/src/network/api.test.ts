@@ -6,6 +6,7 @@ import { loadingDialog } from '../style/dialog';
 import { json, startScriptedServer } from '../testing/scriptedServer';
 import { API, combineBaseUrls, updateDownloadUrl } from './api';
 import { encodeFormComponent, pathSegment } from './formEncoding';
+import { ULog } from '../util/uLog';
 import { addHeader } from './networkUtil';
 
 const server = await startScriptedServer((_req, res) =>
@@ -187,6 +188,30 @@ describe('the lock report form', () => {
     ]);
   });
 
+  it('logs the boundary and the length of the body that goes out', async () => {
+    const lines: string[] = [];
+    ULog.sink = (line) => lines.push(line.replace(/^\(.*?\) {3}/, ''));
+    try {
+      await api().addHistoryLock({
+        lockerId: 1,
+        orderId: 2,
+        phone: '010',
+        image: { path: '/cache/capture1.png', bytes: new Uint8Array(300) },
+      });
+    } finally {
+      ULog.reset();
+    }
+    const request = server.seen.at(-1)!;
+    const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))![1]!;
+    const data = lines.slice(lines.indexOf('REQUEST DATA => ') + 1);
+    expect(data.slice(0, 4)).toEqual([
+      `boundary : ${boundary}`,
+      'fields : [["lockerId","1"],["orderId","2"],["phone","010"]]',
+      'files : [["image","capture1.png"]]',
+      `length : ${request.body.length}`,
+    ]);
+  });
+
   it('sends every part in order with the photo as capture1.png', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     await api().addHistoryLock({
@@ -224,6 +249,9 @@ describe('addresses', () => {
     ['', 'http://h:9095/ZeloLockApi/', 'http://h:9095/ZeloLockApi/'],
     ['http://h:9095/ZeloLockApi/', 'v2/', 'http://h:9095/ZeloLockApi/v2/'],
     ['http://h:9095/ZeloLockApi/', '   ', 'http://h:9095/ZeloLockApi/'],
+    // An absolute address goes as written: no lower-casing, its default port kept.
+    ['http://h:9095/ZeloLockApi/', 'HTTP://Loto.Example:80/Api/', 'HTTP://Loto.Example:80/Api/'],
+    ['', 'https://h:443/x/', 'https://h:443/x/'],
   ])('client %j with API %j goes to %j', (client, own, expected) => {
     expect(combineBaseUrls(client, own)).toBe(expected);
   });

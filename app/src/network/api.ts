@@ -12,9 +12,10 @@ import { RespTransUser } from '../models/respTransfer';
 import {
   encodeFormComponent,
   encodeQuery,
-  pathSegment,
+  operationPath,
   withBareKeys,
   withoutAbsent,
+  type OperationPath,
   type QueryParams,
 } from './formEncoding';
 
@@ -35,10 +36,13 @@ export interface LockPhoto {
   bytes: Uint8Array<ArrayBuffer>;
 }
 
-/** The base address a call goes to: the API's own unless blank, resolved against the client's. */
+/**
+ * The base address a call goes to: the client's when the API's own is blank, the API's own
+ * as it is written when absolute, else the API's own resolved against the client's.
+ */
 export function combineBaseUrls(clientBaseUrl: string, apiBaseUrl: string | undefined): string {
   if (apiBaseUrl === undefined || apiBaseUrl.trim() === '') return clientBaseUrl;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(apiBaseUrl)) return new URL(apiBaseUrl).toString();
+  if (/^[a-z][a-z0-9+.-]*:/i.test(apiBaseUrl)) return apiBaseUrl;
   return new URL(apiBaseUrl, clientBaseUrl).toString();
 }
 
@@ -88,7 +92,7 @@ export class API {
   }
 
   async getOrderDetail(orderId: number | string): Promise<RespOrderDetail> {
-    return this.call(RespOrderDetail, 'GET', `api/v1/order/${pathSegment(orderId)}`);
+    return this.call(RespOrderDetail, 'GET', operationPath`api/v1/order/${orderId}`);
   }
 
   getLotoDetail(lockerId: Num): Promise<RespLotoDetail> {
@@ -110,7 +114,7 @@ export class API {
   }
 
   async getBarcode(code: string): Promise<RespEquip> {
-    return this.call(RespEquip, 'GET', `api/v1/equip/code/${pathSegment(code)}`);
+    return this.call(RespEquip, 'GET', operationPath`api/v1/equip/code/${code}`);
   }
 
   getAuthLocker(): Promise<RespAuthLocker> {
@@ -180,23 +184,23 @@ export class API {
   }
 
   async attachLock(orderId: number | string): Promise<RespBase> {
-    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/lock`);
+    return this.call(RespBase, 'POST', operationPath`api/v1/order/${orderId}/lock`);
   }
 
   async attachCancelLock(orderId: number | string): Promise<RespBase> {
-    return this.call(RespBase, 'DELETE', `api/v1/order/${pathSegment(orderId)}/lock`);
+    return this.call(RespBase, 'DELETE', operationPath`api/v1/order/${orderId}/lock`);
   }
 
   async attachApproveUnlock(orderId: number | string): Promise<RespBase> {
-    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/unlock`);
+    return this.call(RespBase, 'POST', operationPath`api/v1/order/${orderId}/unlock`);
   }
 
   async attachCancelApproveUnlock(orderId: number | string): Promise<RespBase> {
-    return this.call(RespBase, 'DELETE', `api/v1/order/${pathSegment(orderId)}/unlock`);
+    return this.call(RespBase, 'DELETE', operationPath`api/v1/order/${orderId}/unlock`);
   }
 
   async attachComplete(orderId: number | string): Promise<RespBase> {
-    return this.call(RespBase, 'POST', `api/v1/order/${pathSegment(orderId)}/complete`);
+    return this.call(RespBase, 'POST', operationPath`api/v1/order/${orderId}/complete`);
   }
 
   getTransUserList(lockerId: Num, orderId: Num, originId: Num): Promise<RespTransUser> {
@@ -212,21 +216,23 @@ export class API {
   private async call<R>(
     record: RecordKind<R>,
     method: Method,
-    path: string,
+    path: string | OperationPath,
     params: QueryParams = {},
     data?: FormData,
   ): Promise<R> {
+    const { url, operation } = typeof path === 'string' ? { url: path, operation: path } : path;
     const base = combineBaseUrls(this.client.defaults.baseURL ?? '', this.baseUrl);
     const response = await this.client.request<unknown>({
       method,
       baseURL: base,
-      url: path,
+      url,
+      operationPath: operation,
       params,
       paramsSerializer: { serialize: encodeQuery },
       data,
     });
     if (response.data === undefined || response.data === null || response.data === '') {
-      throw new Error(`${method} ${path}: the answer has no body`);
+      throw new Error(`${method} ${url}: the answer has no body`);
     }
     return record.fromJson(response.data);
   }

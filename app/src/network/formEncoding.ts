@@ -54,3 +54,22 @@ export function pathSegment(value: string | number): string {
   if (text === '.' || text === '..') throw new Error(`"${text}" cannot be sent as a path segment.`);
   return encodeURIComponent(text);
 }
+
+/** A path with ids or codes put into it, and the operation's own path without them. */
+export interface OperationPath {
+  url: string;
+  /** The path as the operation is written, "{}" in place of each value. */
+  operation: string;
+}
+
+/**
+ * Puts values into an operation's path, each as one encoded segment:
+ * operationPath`api/v1/order/${id}/lock`.
+ */
+export function operationPath(
+  parts: TemplateStringsArray,
+  ...values: (string | number)[]
+): OperationPath {
+  const url = parts.reduce((out, part, i) => out + pathSegment(values[i - 1]!) + part);
+  return { url, operation: parts.join('{}') };
+}

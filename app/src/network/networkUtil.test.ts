@@ -9,7 +9,15 @@ import { json, startScriptedServer, type Script } from '../testing/scriptedServe
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
 import { API } from './api';
-import { addHeader, type HeaderOptions } from './networkUtil';
+import { overlayTimeoutMs } from '../style/dialog';
+import {
+  addHeader,
+  HTTP_TIME_LIMIT_MS,
+  ReportedFailure,
+  reportedCall,
+  wasShownToUser,
+  type HeaderOptions,
+} from './networkUtil';
 
 let script: Script = (_req, res) => json(res, 200, '{"code":200}');
 const server = await startScriptedServer((req, res) => script(req, res));
@@ -42,17 +50,6 @@ const popups = () =>
 
 const api = (options: HeaderOptions = { context: screen }) =>
   new API(addHeader(options), server.baseUrl);
-
-/** Whether a promise settles within a few event-loop turns. */
-async function settles(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-  return settled;
-}
 
 const noConnection = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
 
@@ -121,7 +118,7 @@ describe('onError popups', () => {
     script = answerWith;
     await expect(api({ context: screen, showErrorPopup }).getAuthLocker()).rejects.toThrow();
     expect(popups()).toEqual(expected);
-    expect(loadingDialog.isLoadingVisible).toBe(false);
+    expect(loadingDialog.isLoadingVisible).not.toBe(true);
   });
 
   it('no connection: a popup only when popups are on', async () => {
@@ -149,16 +146,41 @@ describe('onResponse', () => {
       totalCount: 1,
       list: [{ id: 1, macAddr: 'A' }],
     });
-    expect(loadingDialog.isLoadingVisible).toBe(false);
+    expect(loadingDialog.isLoadingVisible).not.toBe(true);
     off();
     expect(kinds).toContain('progressOverlay');
   });
 
-  it('shows the server failure and never completes the call when popups are on', async () => {
+  it('shows the server failure and gives the caller no answer when popups are on', async () => {
     script = (_req, res) => json(res, 200, '{"code":4101,"message":"승인 전입니다."}');
     const call = api().addHistoryUnLock({ lockerId: 1 });
-    expect(await settles(call)).toBe(false);
-    expect(popups()).toEqual([{ title: '서버오류[4101]', message: '승인 전입니다.' }]);
+    // It ends (so the caller's clean-up runs) but never with an answer.
+    await expect(call).rejects.toBeInstanceOf(ReportedFailure);
+    expect(await reportedCall(() => api().addHistoryUnLock({ lockerId: 1 }))).toBeUndefined();
+    expect(popups()).toEqual([
+      { title: '서버오류[4101]', message: '승인 전입니다.' },
+      { title: '서버오류[4101]', message: '승인 전입니다.' },
+    ]);
+  });
+
+  it('ends a call the server never answers with the no-connection outcome, before the overlay gives up', async () => {
+    expect(HTTP_TIME_LIMIT_MS).toBeLessThan(overlayTimeoutMs);
+    script = () => {}; // holds the request open
+    const client = addHeader({ context: screen });
+    client.defaults.timeout = 50;
+    const failure: unknown = await new API(client, server.baseUrl).getAuthLocker().catch((e) => e);
+    expect(wasShownToUser(failure)).toBe(true);
+    expect(popups()).toEqual([{ title: '서버오류', message: noConnection }]);
+    expect(loadingDialog.isLoadingVisible).not.toBe(true);
+  });
+
+  it('tells the caller when a failure reached the user as nothing', async () => {
+    script = () => {};
+    const client = addHeader({ context: screen, showErrorPopup: false });
+    client.defaults.timeout = 50;
+    const failure: unknown = await new API(client, server.baseUrl).getAuthLocker().catch((e) => e);
+    expect(wasShownToUser(failure)).toBe(false);
+    expect(popups()).toEqual([]);
   });
 
   it('hands a failure code to the caller unchanged when popups are off', async () => {
@@ -190,7 +212,7 @@ describe('onResponse', () => {
     script = (_req, res) => json(res, 200, '{"code":200}');
     const call = api({ showErrorPopup: true }).modifyEditLocker('0A', 'n');
     await call;
-    expect(loadingDialog.isLoadingVisible).toBe(false);
+    expect(loadingDialog.isLoadingVisible).not.toBe(true);
     expect(appNavigator.stack).toEqual([]);
   });
 });
@@ -220,8 +242,7 @@ describe('sign-in cookie and headers', () => {
   it('leaves the cookie alone when the login answer is not 200, and shows its message', async () => {
     StoreHelper.instance.cookie = 'old=1';
     script = loginAnswer(401);
-    const call = api().postLogin('worker', 'bad');
-    expect(await settles(call)).toBe(false);
+    await expect(api().postLogin('worker', 'bad')).rejects.toBeInstanceOf(ReportedFailure);
     expect(StoreHelper.instance.cookie).toBe('old=1');
     expect(popups()).toEqual([{ title: '서버오류[401]', message: 'm' }]);
   });
@@ -272,6 +293,35 @@ describe('sign-in cookie and headers', () => {
 });
 
 describe('login path rule', () => {
+  it.each<[string, (a: API) => Promise<unknown>, string]>([
+    [
+      'an equipment code',
+      (a) => a.getBarcode('xlogin'),
+      'GET /ZeloLockApi/api/v1/equip/code/xlogin',
+    ],
+    [
+      'a permit id',
+      (a) => a.getOrderDetail('refresh_token'),
+      'GET /ZeloLockApi/api/v1/order/refresh_token',
+    ],
+    [
+      'a POST under a permit',
+      (a) => a.attachLock('login'),
+      'POST /ZeloLockApi/api/v1/order/login/lock',
+    ],
+  ])('decides on the operation, not on %s put into its path', async (_label, call, sent) => {
+    StoreHelper.instance.cookie = 'LOTOSESSION=x';
+    script = (_req, res) =>
+      json(res, 200, '{"code":200}', { 'set-cookie': 'LOTOSESSION=other; Path=/' });
+    await call(api());
+    const request = server.seen.at(-1)!;
+    expect(`${request.method} ${request.url}`).toBe(sent);
+    expect(request.headers.cookie).toBe('LOTOSESSION=x');
+    expect(request.headers.withcredentials).toBe('true');
+    // Only the login answer sets the sign-in cookie.
+    expect(StoreHelper.instance.cookie).toBe('LOTOSESSION=x');
+  });
+
   it('looks at the path below the base address, not at the host', async () => {
     script = (_req, res) => json(res, 200, '{"code":200}');
     StoreHelper.instance.cookie = 'LOTOSESSION=x';

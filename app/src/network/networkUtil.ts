@@ -23,6 +23,34 @@ export function setHttpTransport(adapter: AxiosAdapter | undefined): void {
 }
 
 /**
+ * How long one server call may take: below the progress overlay's minute, so that a server that
+ * never answers ends in the interceptor's "no connection" outcome rather than in a spinner.
+ */
+export const HTTP_TIME_LIMIT_MS = 30_000;
+
+/**
+ * An exchange the interceptor ended after telling the user about it. The call rejects with it,
+ * so that callers' clean-up runs, while their result handling never sees an answer.
+ */
+export class ReportedFailure extends Error {
+  constructor(readonly code: number) {
+    super(`answer ${code} reported to the user`);
+    this.name = 'ReportedFailure';
+  }
+}
+
+// Failures the interceptor has shown a popup for; the rest reached the user as nothing yet.
+const shownFailures = new WeakSet<object>();
+
+/** Whether the interceptor already showed the user a popup for this failure. */
+export function wasShownToUser(failure: unknown): boolean {
+  return (
+    failure instanceof ReportedFailure ||
+    (typeof failure === 'object' && failure !== null && shownFailures.has(failure))
+  );
+}
+
+/**
  * Runs one server call whose failure the HTTP client has already reported to the user:
  * completes with the answer, or with undefined when the call failed.
  */
@@ -58,6 +86,7 @@ export function addHeader({
   if (token !== '') headers.Authorization = `Bearer ${token}`;
   const client = axios.create({
     headers,
+    timeout: HTTP_TIME_LIMIT_MS,
     // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
@@ -66,6 +95,9 @@ export function addHeader({
   new CustomLogInterceptor(context, showErrorPopup, showProgress).attach(client);
   return client;
 }
+
+export const noConnectionTitle = '서버오류';
+export const noConnectionMessage = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
 
 const secretParams = new Set(['passwd', 'oldPass', 'newPass']);
 const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie']);
@@ -98,8 +130,21 @@ function readEnvelope(json: JsonValue): { code: number; message: unknown } {
   return { code: Number(code), message: json.message };
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The operation's own path, without the ids or codes put into it: the cookie rules read
+     * this, so an equipment code "xlogin" cannot change how its call is sent.
+     */
+    operationPath?: string;
+  }
+}
+
 /** The request's path below the base address, without the query. */
 const requestPath = (config: InternalAxiosRequestConfig | undefined) => config?.url ?? '';
+/** The path the cookie rules decide on: the operation's own, else the request's. */
+const operationPathOf = (config: InternalAxiosRequestConfig | undefined) =>
+  config?.operationPath ?? requestPath(config);
 /** Base address and path, as the log shows them. */
 const fullPath = (config: InternalAxiosRequestConfig | undefined) =>
   `${config?.baseURL ?? ''}${config?.url ?? ''}`;
@@ -122,6 +167,7 @@ export class CustomLogInterceptor {
         try {
           return await this.onResponse(response);
         } catch (failure) {
+          if (failure instanceof ReportedFailure) throw failure;
           // A body that cannot be examined fails as if no answer had come.
           return this.onError(new AxiosError(String(failure), undefined, response.config));
         }
@@ -136,7 +182,7 @@ export class CustomLogInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (this.context !== undefined && this.context !== null && this.showProgress)
       showProgressPopup();
-    const path = requestPath(config);
+    const path = operationPathOf(config);
     if (path.includes('login') || path.includes('refresh_token')) {
       config.headers.set('User-Agent', 'MOBILE_App');
     } else {
@@ -146,7 +192,9 @@ export class CustomLogInterceptor {
       config.headers.set('withCredentials', 'true');
       await this.checkToeknExpire();
     }
-    this.logRequest(config);
+    const form = config.data instanceof FormData ? config.data : undefined;
+    if (form) await encodeMultipart(config, form);
+    this.logRequest(config, form);
     return config;
   }
 
@@ -159,7 +207,7 @@ export class CustomLogInterceptor {
     const body = () => (decoded ??= decodeJson(text));
     if (isJsonContent(response) && text !== '') response.data = body();
 
-    const path = requestPath(response.config);
+    const path = operationPathOf(response.config);
     if (path.includes('/login') && response.config.method?.toLowerCase() === 'post') {
       ULog.d(
         `RESPONSE HEADER = ${describe(maskEntries(headerMap(response.headers), isSecretHeader))}`,
@@ -175,8 +223,8 @@ export class CustomLogInterceptor {
     if (code === 200 || !this.showErrorPopup) return response;
     if (typeof message !== 'string') throw new Error('The failure answer has no message.');
     showAlertPopup(`서버오류[${code}]`, message, { ok: '확인' });
-    // The exchange ends here: the caller's handler never runs for it.
-    return new Promise<never>(() => {});
+    // The exchange ends here: the caller's handler never runs for it, its clean-up does.
+    throw new ReportedFailure(code);
   }
 
   onError(error: unknown): Promise<never> {
@@ -188,42 +236,40 @@ export class CustomLogInterceptor {
 
     const status = response?.status;
     const body = bodyText(response);
+    const popup = (title: string, message: string) => {
+      shownFailures.add(failure);
+      showAlertPopup(title, message);
+    };
     if ((this.showErrorPopup && (!response || !status)) || (response && body === '')) {
-      showAlertPopup('서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.');
+      popup(noConnectionTitle, noConnectionMessage);
     } else if (status === 401) {
-      showAlertPopup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
+      popup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
     } else if (status === 404) {
-      showAlertPopup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
+      popup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
     } else if (this.showErrorPopup && status) {
-      showAlertPopup(`서버오류[${status}]`, body);
+      popup(`서버오류[${status}]`, body);
     }
     return rejected;
   }
 
-  private logRequest(config: InternalAxiosRequestConfig): void {
+  private logRequest(config: InternalAxiosRequestConfig, form: FormData | undefined): void {
     const params = (config.params ?? {}) as Record<string, unknown>;
     ULog.d('---------------------------- REQUEST ----------------------------');
     ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
     ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
     ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
-    if (config.data instanceof FormData) {
+    if (form) {
       const fields: [string, string][] = [];
       const files: [string, string][] = [];
-      let length = 0;
-      for (const [key, value] of config.data.entries()) {
-        if (typeof value === 'string') {
-          fields.push([key, secretParams.has(key) ? masked : value]);
-          length += value.length;
-        } else {
-          files.push([key, value.name]);
-          length += value.size;
-        }
+      for (const [key, value] of form.entries()) {
+        if (typeof value === 'string') fields.push([key, secretParams.has(key) ? masked : value]);
+        else files.push([key, value.name]);
       }
       ULog.d('REQUEST DATA => ');
       ULog.d(`boundary : ${multipartBoundary(config)}`);
       ULog.d(`fields : ${describe(fields)}`);
       ULog.d(`files : ${describe(files)}`);
-      ULog.d(`length : ${length}`);
+      ULog.d(`length : ${(config.data as ArrayBuffer).byteLength}`);
     } else if (config.data !== undefined) {
       ULog.d(`REQUEST DATA = ${describe(config.data)}`);
     }
@@ -265,6 +311,16 @@ function firstSetCookie(response: AxiosResponse): string | undefined {
   const header: unknown = response.headers['set-cookie'];
   if (Array.isArray(header)) return header[0] as string | undefined;
   return typeof header === 'string' ? header : undefined;
+}
+
+/**
+ * Encodes a multipart body here rather than in the transport, so that the boundary and the
+ * length the log shows are those of the bytes that go out.
+ */
+async function encodeMultipart(config: InternalAxiosRequestConfig, form: FormData) {
+  const encoded = new Response(form);
+  config.headers.setContentType(encoded.headers.get('content-type'));
+  config.data = await encoded.arrayBuffer();
 }
 
 function multipartBoundary(config: InternalAxiosRequestConfig): string {

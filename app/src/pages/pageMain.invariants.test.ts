@@ -1,8 +1,9 @@
-// The three rules that keep a person safe, checked over random interleavings of taps, locker
-// answers and misbehaviour, server answers and location outcomes. Every run gets a fresh field
-// and a fresh stand-in server; the rules are checked against what the virtual lockers received
-// and what the server recorded, in the order things happened.
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+// The rules that keep a person safe and tell them the truth, checked over random interleavings
+// of taps, locker answers and misbehaviour, server answers (stalled ones among them) and location
+// outcomes. Every run gets a fresh field and a fresh stand-in server; the rules are checked
+// against what the virtual lockers received, what the server recorded and what the worker was
+// told, in the order things happened. `npm run soak` runs the same property far longer.
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BleHelperDelegate } from '../common/bleHelper';
@@ -10,17 +11,22 @@ import { BleHelper } from '../common/bleHelper';
 import { answerKind, readKeyStatus } from '../common/deviceProtocol';
 import { KcAction } from '../common/encProtocol';
 import { appNavigator } from '../common/navigator';
+import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
+import { toast } from '../popups/transientNotice';
+import { UMem } from '../util/memory';
 import type { Order } from '../models/order';
 import { API } from '../network/api';
 import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
+import { sentForm } from '../testing/sentForm';
 import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
   confirmPopups,
   resetApp,
+  progressShown,
   settle,
   startRig,
   type Rig,
@@ -28,7 +34,14 @@ import {
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
-import { PageMain } from './pageMain';
+import { busyMessage, PageMain, pendingLockMessage } from './pageMain';
+import { lockedMessage, releasedMessage, unlockedMessage } from './lockSteps';
+
+/** `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. */
+const soak = {
+  runs: Number(process.env.LOTO_SOAK_RUNS ?? 200),
+  seed: process.env.LOTO_SOAK_SEED === undefined ? undefined : Number(process.env.LOTO_SOAK_SEED),
+};
 
 const lockers = demoLockers.slice(0, 2);
 const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
@@ -39,6 +52,10 @@ type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
 type Event =
   | { type: 'sent'; kind: Kind; mac: string }
   | { type: 'answer'; kind: Kind; mac: string; code: number }
+  /** Recorded by the server, but its answer never reached the app (a stalled exchange). */
+  | { type: 'lost'; kind: Kind; mac: string; code: number }
+  /** A success text the worker was shown, with the locker connected at that moment. */
+  | { type: 'success'; message: string; mac: string | undefined }
   | { type: 'ks'; mac: string; status: number }
   | { type: 'cmd'; mac: string; action: number }
   | { type: 'link'; mac: string; up: boolean };
@@ -50,10 +67,12 @@ type Action =
   | { do: 'qr'; code: string }
   | { do: 'connect' | 'lock' | 'unlock' | 'refresh' | 'close' | 'tapAway' | 'popups' }
   | { do: 'watchdog' }
+  /** Lets every answer, timer and request come to rest before the next step. */
+  | { do: 'rest' }
   | { do: 'knob'; locker: number; knob: Knob }
   | { do: 'drop'; locker: number }
   | { do: 'switchTo'; locker: number }
-  | { do: 'approve' | 'lockedOnServer' | 'serverFails' }
+  | { do: 'approve' | 'lockedOnServer' | 'serverFails' | 'serverStalls' }
   | { do: 'location'; on: boolean }
   | { do: 'later'; seconds: number };
 
@@ -118,7 +137,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .constantFrom(...(['approve', 'lockedOnServer', 'serverFails'] as const))
+      .constantFrom(...(['approve', 'lockedOnServer', 'serverFails', 'serverStalls'] as const))
       .map((d) => ({ do: d })),
   },
   { weight: 1, arbitrary: fc.record({ do: fc.constant('location' as const), on: fc.boolean() }) },
@@ -131,24 +150,34 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 /** A step: one action, then a pause of a few milliseconds (0: none) before the next. */
 const pause = fc.constantFrom(0, 1, 3, 8);
 
+/** The worker's road through a lock and its removal, with rest between the steps. */
+const road = (permit: number): [Action, number][] => [
+  [{ do: 'permit', which: permit }, 0],
+  [{ do: 'qr', code: 'EQ-1001' }, 0],
+  [{ do: 'connect' }, 0],
+  [{ do: 'rest' }, 0],
+  [{ do: 'lock' }, 0],
+  [{ do: 'rest' }, 0],
+  [{ do: 'popups' }, 0],
+  [{ do: 'approve' }, 0],
+  [{ do: 'connect' }, 0],
+  [{ do: 'rest' }, 0],
+  [{ do: 'unlock' }, 0],
+  [{ do: 'rest' }, 0],
+];
+
 /**
- * Most runs start the way a worker does (a permit, its equipment, Connect) so that the random
- * part happens where the commands and reports are; some start from nothing.
+ * Most runs walk the worker's road, with random steps before and after it, so that the random
+ * part happens where the commands and reports are; some are random from the start.
  */
 const steps = fc
   .tuple(
-    fc.option(fc.nat(2), { nil: undefined }),
+    fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 4, arbitrary: fc.nat(1) }),
+    fc.array(fc.tuple(action, pause), { maxLength: 3 }),
     fc.array(fc.tuple(action, pause), { minLength: 3, maxLength: 14 }),
   )
-  .map(([start, rest]): [Action, number][] =>
-    start === undefined
-      ? rest
-      : [
-          [{ do: 'permit', which: start }, 0],
-          [{ do: 'qr', code: 'EQ-1001' }, 0],
-          [{ do: 'connect' }, 12],
-          ...rest,
-        ],
+  .map(([start, before, after]): [Action, number][] =>
+    start === undefined ? [...before, ...after] : [...before, ...road(start), ...after],
   );
 
 const kindOf = (url: string): Kind | undefined =>
@@ -156,7 +185,8 @@ const kindOf = (url: string): Kind | undefined =>
   undefined;
 
 function lockerIdOf(config: InternalAxiosRequestConfig): number {
-  if (config.data instanceof FormData) return Number(config.data.get('lockerId'));
+  const form = sentForm(config);
+  if (form) return Number(form.get('lockerId')?.toString());
   const query = new URLSearchParams(encodeQuery((config.params ?? {}) as QueryParams));
   return Number(query.get('lockerId'));
 }
@@ -170,6 +200,9 @@ interface World {
   clockOffset: number;
   orders: Order[];
   failNextReport: boolean;
+  stallNextReport: boolean;
+  /** Stalled exchanges: each ends as the client's time limit would end it. */
+  stalled: (() => void)[];
   stop: (() => void)[];
 }
 
@@ -194,6 +227,8 @@ async function openWorld(): Promise<World> {
     clockOffset: 0,
     orders: [],
     failNextReport: false,
+    stallNextReport: false,
+    stalled: [],
     stop: [],
   };
   // Reports as they leave the app and as their answers reach it.
@@ -209,9 +244,17 @@ async function openWorld(): Promise<World> {
         w.failNextReport = false;
         config.url = config.url!.replace(/history\/\w+$/, 'history/none');
       }
+      const stall = kind !== undefined && w.stallNextReport;
+      if (stall) w.stallNextReport = false;
       const response = await http(config);
       if (kind) {
         const code = Number(JSON.parse(String(response.data)).code);
+        if (stall) {
+          // The server took the report; its answer is lost until the client's time limit.
+          events.push({ type: 'lost', kind, mac, code });
+          await new Promise<void>((resolve) => w.stalled.push(resolve));
+          throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config);
+        }
         events.push({ type: 'answer', kind, mac, code });
       }
       return response;
@@ -248,6 +291,23 @@ async function openWorld(): Promise<World> {
     platform().ble.onAnyConnectionState((device, state) =>
       events.push({ type: 'link', mac: device.remoteId, up: state === 'connected' }),
     ),
+  );
+  // Success texts as the worker saw them.
+  const successes = new Set([lockedMessage, unlockedMessage, releasedMessage]);
+  const seenPopups = new WeakSet<object>();
+  w.stop.push(
+    appNavigator.subscribe(() => {
+      for (const entry of appNavigator.dialogs<CommonPopup>(commonPopupKind)) {
+        if (seenPopups.has(entry)) continue;
+        seenPopups.add(entry);
+        if (successes.has(entry.values.message))
+          events.push({
+            type: 'success',
+            message: entry.values.message,
+            mac: UMem.instance.currentLocker?.macAddr,
+          });
+      }
+    }),
   );
   void appNavigator.push('/main');
   const route = appNavigator.topScreen!;
@@ -312,8 +372,13 @@ async function perform(w: World, step: Action): Promise<void> {
     case 'popups':
       confirmPopups();
       return;
+    case 'rest':
+      await quiesce(w);
+      return;
     case 'watchdog':
+      // Time passes beyond every limit: the screen's and the client's.
       w.watchdogs.splice(0).forEach((run) => run());
+      w.stalled.splice(0).forEach((end) => end());
       return;
     case 'knob': {
       const l = locker(step.locker);
@@ -355,6 +420,9 @@ async function perform(w: World, step: Action): Promise<void> {
     case 'serverFails':
       w.failNextReport = true;
       return;
+    case 'serverStalls':
+      w.stallNextReport = true;
+      return;
     case 'location':
       rig.field.location.value = { ...rig.field.location.value, serviceOn: step.on };
       return;
@@ -375,57 +443,71 @@ async function quiesce(w: World): Promise<void> {
   }
 }
 
-/** Every violation of the three rules in one run, described for the failure message. */
+/**
+ * Every violation of the rules in one run, described for the failure message. Server approvals
+ * count for the link they were answered on: a command on a later link needs its own.
+ */
 export function violations(events: readonly Event[]): string[] {
   const found: string[] = [];
+  // Each locker's links, counted: a link ends when it goes down and a new one starts when up.
+  const linkOf = new Map<string, number>();
+  const onLink = (mac: string) => `${mac}#${linkOf.get(mac) ?? 0}`;
   const reported = new Map<string, number>();
   // What the locker said on its latest link: a lock report decided on it may leave after that
   // link has closed, but not once a new link has started from the placeholder state.
   const reportedOnLatestLink = new Map<string, number>();
+  // What the locker said since the last command it received, on this link.
+  const reportedSinceCommand = new Map<string, number>();
   const unlockGrants = new Map<string, number>();
   const lockGrants = new Map<string, number>();
   const lockCommandsAwaitingLocked = new Map<string, number>();
   const lockedAfterCommand = new Map<string, number>();
-  const add = (map: Map<string, number>, mac: string, n = 1) =>
-    map.set(mac, (map.get(mac) ?? 0) + n);
-  const take = (map: Map<string, number>, mac: string) => {
-    const n = map.get(mac) ?? 0;
-    if (n > 0) map.set(mac, n - 1);
+  const add = (map: Map<string, number>, key: string, n = 1) =>
+    map.set(key, (map.get(key) ?? 0) + n);
+  const take = (map: Map<string, number>, key: string) => {
+    const n = map.get(key) ?? 0;
+    if (n > 0) map.set(key, n - 1);
     return n > 0;
   };
   events.forEach((event, index) => {
     const at = `#${index} ${JSON.stringify(event)}`;
     switch (event.type) {
       case 'link':
+        linkOf.set(event.mac, (linkOf.get(event.mac) ?? 0) + 1);
         reported.delete(event.mac);
+        reportedSinceCommand.delete(event.mac);
         if (event.up) reportedOnLatestLink.delete(event.mac);
         return;
       case 'ks':
         reported.set(event.mac, event.status);
         reportedOnLatestLink.set(event.mac, event.status);
+        reportedSinceCommand.set(event.mac, event.status);
         if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
           add(lockedAfterCommand, event.mac);
         return;
       case 'answer': {
         const status = reported.get(event.mac);
-        if (event.kind === 'unlock' && event.code === 200 && status === 1)
-          add(unlockGrants, event.mac);
+        const link = onLink(event.mac);
+        if (event.kind === 'unlock' && event.code === 200 && status === 1) add(unlockGrants, link);
         if ((event.kind === 'unlock' || event.kind === 'connect') && event.code === 4102)
-          add(unlockGrants, event.mac);
+          add(unlockGrants, link);
         if (
           (event.kind === 'prelock' || event.kind === 'lock') &&
           event.code === 200 &&
           status === 0
         )
-          add(lockGrants, event.mac);
+          add(lockGrants, link);
         return;
       }
+      case 'lost':
+        return;
       case 'cmd':
-        if (event.action === KcAction.unlock && !take(unlockGrants, event.mac))
-          found.push(`unlock command without the server's word: ${at}`);
+        reportedSinceCommand.delete(event.mac);
+        if (event.action === KcAction.unlock && !take(unlockGrants, onLink(event.mac)))
+          found.push(`unlock command without the server's word on its link: ${at}`);
         if (event.action === KcAction.lock) {
-          if (!take(lockGrants, event.mac))
-            found.push(`lock command without an accepted report: ${at}`);
+          if (!take(lockGrants, onLink(event.mac)))
+            found.push(`lock command without an accepted report on its link: ${at}`);
           add(lockCommandsAwaitingLocked, event.mac);
         }
         return;
@@ -435,6 +517,13 @@ export function violations(events: readonly Event[]): string[] {
         const lockedOrMoving = status !== undefined && status !== 0;
         if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
           found.push(`lock report without the locker reporting locked: ${at}`);
+        return;
+      }
+      case 'success': {
+        const claimed = event.message === lockedMessage ? 1 : 0;
+        const status = event.mac === undefined ? undefined : reportedSinceCommand.get(event.mac);
+        if (status !== claimed)
+          found.push(`"${event.message}" without the locker reporting ${claimed}: ${at}`);
         return;
       }
     }
@@ -451,11 +540,18 @@ afterEach(async () => {
   world = undefined;
 });
 
+/** How many runs reached the commands and reports the rules are about. */
+interface Reach {
+  runs: number;
+  lockCommand: number;
+  unlockCommand: number;
+  lockReport: number;
+}
+
+const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
+
 /** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
-async function runPlan(
-  plan: [Action, number][],
-  counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 },
-): Promise<void> {
+async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
   world = await openWorld();
   try {
     for (const [step, pause] of plan) {
@@ -463,22 +559,30 @@ async function runPlan(
       if (pause > 0) await settle(pause);
     }
     await quiesce(world);
+    // Then time runs out for everything still waiting: every LOCK and UNLOCK must have ended.
+    await perform(world, { do: 'watchdog' });
+    await quiesce(world);
+    expect(progressShown(), 'progress overlay after every limit').toBe(false);
+    expect(world.page.isLockPending).toBe(false);
+    toast.dismiss();
+    void world.page.unlock();
+    expect([busyMessage, pendingLockMessage]).not.toContain(toast.current.value?.text);
+    await quiesce(world);
     const history = world.rig.server.app.lotoDb
       .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")
       .all() as { kind: Kind; locker_id: number; result_code: number }[];
-    const answered = world.events.filter((e) => e.type === 'answer');
-    // What the app heard is exactly what the server recorded.
+    const answered = world.events.filter((e) => e.type === 'answer' || e.type === 'lost');
+    // What the app heard, or lost on the way, is exactly what the server recorded.
     expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
       history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
     );
     expect(violations(world.events)).toEqual([]);
-    counts.lockCommands += world.events.filter(
-      (e) => e.type === 'cmd' && e.action === KcAction.lock,
-    ).length;
-    counts.unlockCommands += world.events.filter(
-      (e) => e.type === 'cmd' && e.action === KcAction.unlock,
-    ).length;
-    counts.lockReports += history.filter((h) => h.kind === 'lock').length;
+    const commanded = (action: number) =>
+      world!.events.some((e) => e.type === 'cmd' && e.action === action);
+    reach.runs++;
+    if (commanded(KcAction.lock)) reach.lockCommand++;
+    if (commanded(KcAction.unlock)) reach.unlockCommand++;
+    if (history.some((h) => h.kind === 'lock')) reach.lockReport++;
   } finally {
     world.page.dispose();
     world.stop.forEach((stop) => stop());
@@ -490,17 +594,22 @@ async function runPlan(
 }
 
 describe('the safety rules', () => {
-  it('hold for every interleaving of taps, locker and server behaviour and location', async () => {
-    const counts = { lockCommands: 0, unlockCommands: 0, lockReports: 0 };
-    await fc.assert(
-      fc.asyncProperty(steps, (plan) => runPlan(plan, counts)),
-      { numRuns: 200 },
-    );
-    // The runs reached the commands and reports the rules are about.
-    expect(
-      Math.min(counts.lockCommands, counts.unlockCommands, counts.lockReports),
-    ).toBeGreaterThan(5);
-  }, 120_000);
+  it(
+    'hold for every interleaving of taps, locker and server behaviour and location',
+    async () => {
+      const reach = noReach();
+      await fc.assert(
+        fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
+        { numRuns: soak.runs, ...(soak.seed === undefined ? {} : { seed: soak.seed }) },
+      );
+      if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
+      // Most runs reach the commands and reports the rules are about.
+      expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
+      expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
+      expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
+    },
+    soak.runs * 1_000,
+  );
 
   it('hold when the link closes while a lock report decided on it is on its way', () =>
     runPlan([

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { buildPlaintext, EncProtocol, KcAction } from '../common/encProtocol';
@@ -12,6 +12,7 @@ import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { snackBar, toast } from '../popups/transientNotice';
+import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -31,15 +32,24 @@ import {
   until,
   type Rig,
 } from '../../../sim/appRig';
-import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
+import {
+  linkLostMessage,
+  lockRecordedLinkLostMessage,
+  unlockNotConfirmedMessage,
+  unlockRecordedLinkLostMessage,
+} from './lockSteps';
 import { ULog } from '../util/uLog';
 import {
   busyMessage,
   checkLockStateMessage,
   connectFailedMessage,
   LOCKER_ANSWER_LIMIT_MS,
+  bluetoothOffMessage,
   lockerSilentMessage,
+  modelUnknownMessage,
   PageMain,
+  pendingLockMessage,
   tagTextCode,
   unusableLockerMessage,
   wrongEquipMessage,
@@ -296,18 +306,42 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(page.isLockPending).toBe(false);
   });
 
-  it('LOCK before the locker has told its state asks for it instead of reporting', async () => {
+  it('LOCK before the locker has told its model asks for it again instead of refusing it', async () => {
     await choosePermit('작업장 조명 교체');
     locker(L1).setKnobs({ silent: true });
     await page.connect();
     await until(() => UMem.instance.currentLocker !== undefined, 'connected');
-    // The panel still shows the placeholder LOCKED, which no locker reported.
-    expect(UMem.instance.lockStatus.value).toBe(1);
+    // Nothing the locker said: the state is unknown, not the placeholder LOCKED.
+    expect(BleHelper.instance.session.keyStatus.value).toBeUndefined();
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await settle();
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    confirmPopups();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(modelUnknownMessage);
+    expect(popupMessages()).toEqual([]);
+    // Once it speaks, the refresh button finishes the model check and the connect report.
+    locker(L1).setKnobs({ silent: false });
+    page.refresh();
+    await until(() => reportKinds().includes('connect 200'), 'connect report');
+    await settle();
+    // Both late model answers came: still one key status request and one connect report.
+    expect(commands(L1)).toEqual(['MC', 'MC', 'MC', 'KS']);
+    expect(reportKinds()).toEqual(['connect 200']);
+    expect(BleHelper.instance.session.keyStatus.value).toBe(0);
+  });
+
+  it('LOCK before the locker has told its state asks for it instead of reporting', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    // A key status request the locker leaves unanswered, after a move made elsewhere.
+    locker(L1).setKnobs({ silent: true });
+    BleHelper.instance.session.keyStatus.value = undefined;
     await page.lock();
     expect(toast.current.value?.text).toBe(checkLockStateMessage);
     await settle();
-    expect(commands(L1)).toEqual(['MC', 'KS']);
-    expect(reportKinds()).toEqual([]);
+    expect(commands(L1)).toEqual(['MC', 'KS', 'KS']);
+    expect(reportKinds()).toEqual(['connect 200']);
   });
 
   it('a locker that already reports locked is reported at once, without pre-lock or command', async () => {
@@ -350,10 +384,15 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await page.lock();
     await until(() => commands(L1).includes('KC2'), 'lock command');
     expect(progressShown()).toBe(true);
+    expect(toast.current.value?.text).toBeUndefined();
+    await page.lock();
+    expect(toast.current.value?.text).toBe(pendingLockMessage);
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([lockerSilentMessage]);
-    expect(page.isLockPending).toBe(true);
+    // The wait has ended: nothing is left waiting for this locker.
+    expect(page.isLockPending).toBe(false);
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
@@ -445,8 +484,8 @@ function holdAnswers(kind: string) {
   const held = new Promise<void>((resolve) => (release = resolve));
   const images: Uint8Array[] = [];
   setHttpTransport(async (config) => {
-    const image = config.data instanceof FormData ? config.data.get('image') : null;
-    if (image instanceof Blob) images.push(new Uint8Array(await image.arrayBuffer()));
+    const image = sentForm(config)?.get('image');
+    if (image) images.push(new Uint8Array(image));
     const response = await http(config);
     if (config.url!.endsWith(`history/${kind}`)) await held;
     return response;
@@ -471,7 +510,7 @@ describe('overlapping sequences and late answers', () => {
     for (const tap of [() => page.unlock(), () => page.lock()]) {
       toast.dismiss();
       await tap();
-      expect(toast.current.value?.text).toBe(busyMessage);
+      expect(toast.current.value?.text).toBe(pendingLockMessage);
     }
     await settle();
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
@@ -508,6 +547,14 @@ describe('overlapping sequences and late answers', () => {
     await settle();
     toast.dismiss();
     await page.lock();
+    // The unlock command's answer is still awaited.
+    expect(toast.current.value?.text).toBe(busyMessage);
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await settle();
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    confirmPopups();
+    toast.dismiss();
+    await page.lock();
     expect(toast.current.value?.text).toBe(checkLockStateMessage);
     await settle();
     expect(reportKinds()).toEqual(['connect 4102']);
@@ -530,7 +577,8 @@ describe('overlapping sequences and late answers', () => {
     await settle();
     expect(commands(L1).filter((c) => c.startsWith('KC'))).toEqual(['KC2']);
     expect(locker(L1).status).toBe(1);
-    expect(popupMessages()).toEqual([]);
+    // The verdict is told, without a command: the worker is asked to connect again.
+    expect(popupMessages()).toEqual([linkLostMessage]);
   });
 
   it('a late refusal that drops the link leaves the locker connected since alone', async () => {
@@ -553,7 +601,7 @@ describe('overlapping sequences and late answers', () => {
     expect(BleHelper.instance.connectionState).toBe('connected');
     expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
     expect(page.orderField.value).not.toBe('');
-    expect(popupMessages()).toEqual([]);
+    expect(popupMessages()).toEqual(['다른 작업허가서에 부착된 Locker 입니다.']);
   });
 
   it('an answer after the screen has gone does nothing', async () => {
@@ -588,6 +636,116 @@ describe('overlapping sequences and late answers', () => {
     await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
     expect(images).toEqual([photo]);
   });
+});
+
+describe("success only on the locker's word, and every wait ends", () => {
+  beforeEach(() => setUp());
+  afterEach(() => setHttpTransport(undefined));
+
+  /** A lock on the lighting permit, approved for removal, with the locker connected again. */
+  async function lockedAndApproved() {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    confirmPopups();
+    const supervisor = await signedIn(rig.server, 'supervisor');
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
+    await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
+    await connect();
+    expect(UMem.instance.lockStatus.value).toBe(1);
+  }
+
+  it.each([
+    // A write that failed never reached the locker; a silent one may have opened unseen.
+    ['fails the write of the unlock command', { failNextWrite: true }, 1],
+    ['keeps silent after the unlock report', { silent: true }, 0],
+  ])(
+    'an accepted unlock whose locker %s is not called done, and UNLOCK again opens it',
+    async (_case, knobs, statusAfter) => {
+      await lockedAndApproved();
+      locker(L1).setKnobs(knobs);
+      const unlocking = page.unlock();
+      await until(() => reportKinds().includes('unlock 200'), 'unlock report');
+      await settle();
+      timers.fire(LOCKER_ANSWER_LIMIT_MS);
+      await unlocking;
+      expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
+      expect(locker(L1).status).toBe(statusAfter);
+      confirmPopups();
+
+      // The removal is on the server now: UNLOCK is answered 4102, which opens the locker.
+      locker(L1).setKnobs({ silent: false });
+      const unlocks = () => commands(L1).filter((c) => c === 'KC1').length;
+      const before = unlocks();
+      if (statusAfter === 1) {
+        // The failed write dropped the link.
+        await connect();
+      } else {
+        // The command left the lock state unknown: the first UNLOCK asks the locker.
+        await page.unlock();
+        expect(toast.current.value?.text).toBe(checkLockStateMessage);
+        await settle();
+      }
+      await page.unlock();
+      await until(() => popupMessages().includes('잠금 해제 하였습니다.'), 'released');
+      await until(() => unlocks() === before + 1, 'unlock again');
+      await until(() => locker(L1).status === 0, 'open');
+      expect(reportKinds().at(-1)).toBe('unlock 4102');
+    },
+  );
+
+  it('a server that never answers ends LOCK in the no-connection message and frees it', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    const http = axios.getAdapter('http') as AxiosAdapter;
+    let stalled = 0;
+    setHttpTransport(async (config) => {
+      if (!config.url!.endsWith('history/prelock')) return http(config);
+      stalled++;
+      // What the client's own time limit gives when no answer comes.
+      throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config);
+    });
+    await page.lock();
+    expect(stalled).toBe(1);
+    expect(popups().map((p) => [p.title, p.message])).toEqual([
+      ['서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.'],
+    ]);
+    expect(progressShown()).toBe(false);
+    confirmPopups();
+    setHttpTransport(undefined);
+    toast.dismiss();
+    await page.lock();
+    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+    expect(toast.current.value).toBeUndefined();
+  });
+
+  it.each([
+    ['lock', 'Locked', lockRecordedLinkLostMessage],
+    ['unlock', 'Unlock', unlockRecordedLinkLostMessage],
+  ])(
+    'an accepted %s report whose link dropped on the way is told, without a command',
+    async (kind, _word, message) => {
+      if (kind === 'unlock') await lockedAndApproved();
+      else {
+        await choosePermit('작업장 조명 교체');
+        await connect();
+        locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
+        page.refresh();
+        await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+      }
+      const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
+      const { release } = holdAnswers(kind);
+      const sequence = kind === 'lock' ? page.lock() : page.unlock();
+      await until(() => reportKinds().includes(`${kind} 200`), 'report accepted');
+      locker(L1).dropLink();
+      await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+      release();
+      await sequence;
+      expect(popupMessages()).toEqual([message]);
+      expect(commands(L1).filter((c) => c.startsWith('KC'))).toHaveLength(moves);
+    },
+  );
 });
 
 describe('connecting', () => {
@@ -658,7 +816,25 @@ describe('connecting', () => {
     });
     await page.connect();
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([`${connectFailedMessage}\n(Bluetooth is off)`]);
+    // In the worker's words: the platform's own text goes to the log only.
+    expect(popupMessages()).toEqual([connectFailedMessage]);
+  });
+
+  it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {
+    await setUp();
+    rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    await page.connect();
+    expect(progressShown()).toBe(false);
+    expect(popupMessages()).toEqual([bluetoothOffMessage]);
+    confirmPopups();
+    const searched = page.scanDevice();
+    await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+    const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+    await popup.opened();
+    expect(popup.notice.value).toBe(scanBluetoothOffMessage);
+    expect(popup.results.value).toEqual([]);
+    popup.close();
+    await searched;
   });
 
   it('SEARCH refuses a locker outside the table and connects one inside it', async () => {
@@ -857,7 +1033,7 @@ describe('the location fix', () => {
     const http = axios.getAdapter('http') as AxiosAdapter;
     setHttpTransport((config) => {
       const query = encodeQuery((config.params ?? {}) as QueryParams);
-      const form = config.data instanceof FormData ? [...config.data.keys()].join(',') : '';
+      const form = [...(sentForm(config)?.keys() ?? [])].join(',');
       sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
       return http(config);
     });

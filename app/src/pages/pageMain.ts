@@ -9,6 +9,8 @@ import {
   SUPPORTED_MODEL,
   SUPPORTED_TYPE,
 } from '../common/deviceProtocol';
+import type { LockerSession } from '../common/lockerSession';
+import { LockStatus } from '../common/lotoCodes';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
@@ -18,7 +20,13 @@ import type { Equip } from '../models/respEquip';
 import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
 import { API, type ReportPlace } from '../network/api';
-import { addHeader, reportedCall } from '../network/networkUtil';
+import {
+  addHeader,
+  noConnectionMessage,
+  noConnectionTitle,
+  reportedCall,
+  wasShownToUser,
+} from '../network/networkUtil';
 import type { BleDevice, BleScanResult } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { NdefTnf, type NfcTag } from '../platform/nfc';
@@ -34,6 +42,15 @@ import { TextEditingController } from '../style/textController';
 import { ChangeNotifier, Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
+import {
+  answerStep,
+  checkLockStateMessage,
+  lockerSilentMessage,
+  lockStart,
+  type LockerCommand,
+  type LockReport,
+  type LockStep,
+} from './lockSteps';
 
 /** What the QR scan screen hands back with a detection. */
 export interface QrScanResult {
@@ -71,8 +88,12 @@ export const CONNECT_SCAN_MS = 2_000;
 export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
 export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
-export const lockerSilentMessage = 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.';
-export const checkLockStateMessage = '잠금 상태를 확인해 주세요.';
+export const bluetoothOffMessage =
+  'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.';
+export const pendingLockMessage =
+  'Locker의 잠금 확인을 기다리는 중입니다.\n새로고침을 눌러 주세요.';
+export const modelUnknownMessage = 'Locker 정보를 확인하는 중입니다.\n잠시 후 다시 시도해 주세요.';
+export { checkLockStateMessage, lockerSilentMessage };
 export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const busyMessage = '처리 중입니다.';
@@ -87,7 +108,24 @@ interface PendingLock {
   orderId: number | undefined;
   equipId: number | undefined;
   image: Uint8Array | undefined;
+  /** Ends the wait: past it, the worker is told the locker never confirmed. */
+  cancelDeadline: () => void;
 }
+
+/** What the LOCK and UNLOCK reports carry besides the place. */
+type LockReportValues = {
+  equipId?: number;
+  lockerId?: number;
+  orderId?: number;
+  image?: Uint8Array;
+} & ReportPlace;
+
+/** The command builders behind the table's command names. */
+const commandOf: Record<LockerCommand, () => Promise<Uint8Array>> = {
+  lock: requestLock,
+  unlock: requestUnlock,
+  keyStatus: requestKeyStatus,
+};
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>
@@ -123,16 +161,10 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   lastLocationTime: number;
 
   private pendingLock: PendingLock | undefined;
-  /**
-   * This screen's link, counted up on every connect and disconnect: a server answer about an
-   * earlier link may neither command the locker connected now nor clear its state.
-   */
-  private link = 0;
-  /** LOCK and UNLOCK sequences between their start and the handling of their server answer. */
+  /** The link whose model answer was checked. */
+  private modelCheckedOn: number | undefined;
+  /** LOCK and UNLOCK sequences between their start and the end of their last step. */
   private sequencesRunning = 0;
-  /** Whether the connected locker has reported its key status since it was connected or moved. */
-  private lockStatusKnown = false;
-  private cancelLockerWait: (() => void) | undefined;
   private nfcStarted = false;
   private released = false;
   private readonly deps: PageMainDeps;
@@ -150,6 +182,14 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   private get ble(): BleHelper {
     return BleHelper.instance;
+  }
+
+  /**
+   * The link: its token tells a server answer about an earlier link, which may neither command
+   * the locker connected now nor clear its state.
+   */
+  private get session(): LockerSession {
+    return this.ble.session;
   }
 
   private get mem(): UMem {
@@ -225,7 +265,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     this.orderField.dispose();
     this.equipField.dispose();
     this.ble.deleteDelegate(this);
-    this.stopLockerWait();
+    this.endPendingLock();
     if (this.nfcStarted) {
       platform()
         .nfc.stopSession()
@@ -376,7 +416,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   async connect(): Promise<void> {
     showProgressPopup({ msg: '검색중입니다.' });
     try {
-      this.link++;
+      if (!(await this.bluetoothOn())) return;
       await this.ble.disconnect();
       this.selectedDevice = undefined;
       const results = (await this.ble.scanDevice(this.deps.connectScanMs)) ?? [];
@@ -401,7 +441,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   /** "SEARCH": the device scan popup, then the chosen locker if it is one of the user's. */
   async scanDevice(): Promise<void> {
     try {
-      this.link++;
       await this.ble.disconnect();
       this.selectedDevice = undefined;
       const chosen: BleScanResult | undefined = await ScanDevicePopup.show(LockScanType.Authorized);
@@ -419,24 +458,48 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     }
   }
 
-  /** No attempt got the locker ready, or the platform failed one: say so at once. */
+  /** Bluetooth must be on to find a locker; when it is not, the worker is told so. */
+  private async bluetoothOn(): Promise<boolean> {
+    if ((await this.ble.adapterState()) !== 'off') return true;
+    hideProgressPopup();
+    showAlertPopup('', bluetoothOffMessage);
+    return false;
+  }
+
+  /**
+   * No attempt got the locker ready, or the platform failed one: say so at once, in the
+   * worker's words (the platform's own text goes to the log).
+   */
   private connectFailed(error?: unknown): void {
     if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
     hideProgressPopup();
-    const reason = error instanceof Error ? `\n(${error.message})` : '';
-    showAlertPopup('', connectFailedMessage + reason);
+    showAlertPopup('', connectFailedMessage);
   }
 
   private connectionSteps(device: BleDevice): void {
-    this.link++;
     this.mem.initialDeviceInfo();
-    this.lockStatusKnown = false;
     this.ble.lockerName = device.advName;
     this.selectedDevice = device;
     this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
     this.notifyListeners();
-    this.waitForLocker();
-    this.send(requestModel);
+    void this.askModel();
+  }
+
+  /** The model request, with a bound: a locker that never answers it is reported silent. */
+  private async askModel(): Promise<void> {
+    const link = this.session.token;
+    const answered = await this.session.exchange(requestModel, 'model', this.answerLimit);
+    if (answered.outcome === 'answered' || this.released) return;
+    ULog.d(`model request: ${answered.outcome}`);
+    // A newer link has its own model request; this one only speaks for its own link.
+    const current = this.isCurrentLink(link);
+    if (!current && this.session.device !== undefined) return;
+    hideProgressPopup();
+    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
+  }
+
+  private get answerLimit() {
+    return { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
   }
 
   /** The close button: drops the link, keeps permit and equipment. */
@@ -445,12 +508,9 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   _disconnectDevice({ isClearInfo = true }: { isClearInfo?: boolean } = {}): void {
-    this.link++;
     this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
     this._clearSelectedDevice();
     this.mem.initialDeviceInfo();
-    this.lockStatusKnown = false;
-    this.stopLockerWait();
     if (isClearInfo) {
       this._clearOrder();
       this._clearEquip();
@@ -469,7 +529,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       case AnswerKind.NK:
         // The lock command's overlay would otherwise wait out its minute.
         hideProgressPopup();
-        this.stopLockerWait();
         showSnackBar('실패 했습니다.');
         return;
       case AnswerKind.MC:
@@ -491,7 +550,9 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   private async onModel(payload: Uint8Array): Promise<void> {
     const report = readModelReport(payload);
     if (!report) return;
-    this.stopLockerWait();
+    // The model asked again may be answered twice: one check, one connect report per link.
+    if (this.modelCheckedOn === this.session.token) return;
+    this.modelCheckedOn = this.session.token;
     this.ble.macAddressText = convertToMacAddr(report.mac);
     this.mem.lockerModel.value = report.model;
     this.mem.lockerType.value = report.type;
@@ -508,7 +569,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       return;
     }
     this.send(requestKeyStatus);
-    const link = this.link;
+    const link = this.session.token;
     const lockerId = this.mem.currentLocker?.id;
     // Its answer may command the locker (4102): LOCK and UNLOCK wait for it.
     await this.runSequence(async () => {
@@ -529,22 +590,20 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (!status) return;
     this.mem.lockPosition.value = status.position;
     this.mem.lockStatus.value = status.status;
-    this.lockStatusKnown = true;
     const pending = this.pendingLock;
     if (!pending) return;
     if (pending.lockerId !== this.mem.currentLocker?.id) {
       ULog.d(`key status of another locker; the lock of locker ${pending.lockerId} still waits`);
       return;
     }
-    this.pendingLock = undefined;
-    this.stopLockerWait();
-    if (status.status === 1) void this.reportLock(pending);
+    this.endPendingLock();
+    if (status.status === LockStatus.locked) void this.reportLock(pending);
     else showAlertPopup('', checkLockStateMessage);
   }
 
   private reportLock(pending: PendingLock): Promise<void> {
     return this.runSequence(async () => {
-      const link = this.link;
+      const link = this.session.token;
       const fix = await this._getCurrentLocation();
       await this._requestPostHistoryLock(
         {
@@ -564,62 +623,116 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   /** The key status this connection's locker reported; undefined until it has. */
   private get reportedLockStatus(): number | undefined {
-    return this.isConnected && this.lockStatusKnown ? this.mem.lockStatus.value : undefined;
+    return this.isConnected ? this.session.keyStatus.value : undefined;
   }
 
   /** Whether `link`, the link a report was made on, is still this screen's connected link. */
   private isCurrentLink(link: number): boolean {
-    return !this.released && this.isConnected && link === this.link;
+    return !this.released && this.isConnected && this.session.isCurrent(link);
   }
 
-  /**
-   * Whether the answer to a report made on `link` may act; an answer about an earlier link, or
-   * one that comes after the screen has gone, is only logged.
-   */
   /**
    * One locker report: the screen shows refusals itself, so the client's error popups are off.
-   * Completes with the answer only while the screen may still act on it for `link`.
+   * Completes with the answer while the screen lives; a failure the client did not show (no
+   * answer in time, no connection) is told here, so that no report ends in silence.
    */
-  private async report<T>(
-    link: number,
-    what: string,
-    send: (api: API) => Promise<T>,
-  ): Promise<T | undefined> {
-    const answer = await reportedCall(() => send(this.api({ showErrorPopup: false })));
-    return answer && this.mayAct(link, what) ? answer : undefined;
-  }
-
-  private mayAct(link: number, what: string): boolean {
-    if (this.released) return false;
-    if (this.isCurrentLink(link)) return true;
-    ULog.d(`${what} answer about an earlier link: no command, nothing cleared`);
-    return false;
+  private async report<T>(what: string, send: (api: API) => Promise<T>): Promise<T | undefined> {
+    try {
+      const answer = await send(this.api({ showErrorPopup: false }));
+      return this.released ? undefined : answer;
+    } catch (error) {
+      ULog.d(`${what} report failed: ${String(error)}`);
+      if (!this.released && !wasShownToUser(error)) {
+        showAlertPopup(noConnectionTitle, noConnectionMessage);
+      }
+      return undefined;
+    }
   }
 
   /**
-   * After a command write: whether the screen has gone or another locker is connected now, so
-   * that dropping "the" link would drop that one. A link this locker lost is dropped as usual.
+   * The table's next step for the answer to a report made on `link`. An answer about a link
+   * that has ended is only told: it commands no locker and clears nothing of the link up now.
+   */
+  private answered(
+    kind: LockReport,
+    answer: { code?: number; message?: string },
+    report: LockReportValues,
+    link: number,
+  ): Promise<void> {
+    const linkUp = report.lockerId !== undefined && this.isCurrentLink(link);
+    if (!linkUp) ULog.d(`${kind} answer about an earlier link: told only`);
+    return this.follow(answerStep(kind, answer, this.reportedLockStatus, linkUp), report, link);
+  }
+
+  /** Carries out one step of the table on `link`; success is told only on the locker's word. */
+  private async follow(step: LockStep, report: LockReportValues, link: number): Promise<void> {
+    if (step.toast !== undefined) {
+      hideProgressPopup();
+      showToast(step.toast);
+    }
+    if (step.report === 'prelock') return this._requestPostHistoryPreLock(report, link);
+    if (step.report === 'lock') return this._requestPostHistoryLock(report, link);
+    if (step.pendingLock) return this.startPendingLock(report);
+    if (step.command !== undefined && step.confirm === undefined)
+      this.send(commandOf[step.command]);
+    if (step.command !== undefined && step.confirm !== undefined) {
+      if (!(await this.confirmed(step.command, step.confirm, link))) {
+        if (!this.released && step.unconfirmed !== undefined) {
+          showAlertPopup('', step.unconfirmed);
+        }
+        return;
+      }
+    }
+    if (step.message !== undefined) showAlertPopup('', step.message);
+    if (step.clearJob && !this.anotherLinkSince(link)) this._disconnectDevice();
+  }
+
+  /**
+   * Writes `command` on `link` and waits, within the locker's answer limit, for the key status
+   * it reports afterwards: true only when that status is `expected`.
+   */
+  private async confirmed(
+    command: LockerCommand,
+    expected: number,
+    link: number,
+  ): Promise<boolean> {
+    if (!this.isCurrentLink(link)) return false;
+    showProgressPopup();
+    const wait = command === 'keyStatus' ? 'keyStatus' : 'moved';
+    const exchange = await this.session.exchange(commandOf[command], wait, this.answerLimit);
+    hideProgressPopup();
+    if (exchange.outcome !== 'answered') {
+      ULog.d(`${command} command: ${exchange.outcome}`);
+      return false;
+    }
+    return readKeyStatus(exchange.payload)?.status === expected;
+  }
+
+  /**
+   * After a command: whether the screen has gone or another locker is connected now, so that
+   * dropping "the" link would drop that one. A link this locker lost is dropped as usual.
    */
   private anotherLinkSince(link: number): boolean {
     if (this.released) return true;
-    if (link === this.link || !this.isConnected) return false;
+    if (link === this.session.token || !this.isConnected) return false;
     ULog.d('another link came up while the command was written: it stays');
     return true;
   }
 
-  /** Whether a LOCK or UNLOCK is under way: the lock command waiting for this locker counts. */
-  private get isLockBusy(): boolean {
+  /** Why LOCK and UNLOCK cannot start now, or undefined when they can. */
+  private get busyReason(): string | undefined {
+    if (this.sequencesRunning > 0) return busyMessage;
     const pending = this.pendingLock;
     const waitingHere =
       pending !== undefined && this.isConnected && pending.lockerId === this.mem.currentLocker?.id;
-    return this.sequencesRunning > 0 || waitingHere;
+    return waitingHere ? pendingLockMessage : undefined;
   }
 
   async _requestPostConnect(
     report: { lockerId?: number } & ReportPlace,
-    link = this.link,
+    link = this.session.token,
   ): Promise<void> {
-    const answer = await this.report(link, 'connect', (api) =>
+    const answer = await this.report('connect', (api) =>
       api.addHistoryConnect({
         lockerId: report.lockerId,
         phone: report.phone,
@@ -629,22 +742,18 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       }),
     );
     if (!answer) return;
-    if (isSuccess(answer)) {
-      if (answer.info) {
-        this.selectedOrder.value = answer.info;
-        this.orderField.update(answer.info.name ?? '');
-        this.notifyListeners();
-      }
-    } else if (answer.code === 4102) {
-      if (report.lockerId !== undefined) this.sendMove(requestUnlock);
-    } else {
-      showAlertPopup('', answer.message ?? '');
+    if (isSuccess(answer) && answer.info && this.isCurrentLink(link)) {
+      this.selectedOrder.value = answer.info;
+      this.orderField.update(answer.info.name ?? '');
+      this.notifyListeners();
     }
+    await this.answered('connect', answer, report, link);
   }
 
   /** LOCK. */
   async lock(): Promise<void> {
-    if (this.isLockBusy) return showToast(busyMessage);
+    const busy = this.busyReason;
+    if (busy !== undefined) return showToast(busy);
     const order = this.selectedOrder.value;
     if (!order) return showToast('작업허가서를 먼저 선택해 주세요.');
     if (hasEquipName(order) && !this.selectedEquip.value)
@@ -653,7 +762,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
-      const link = this.link;
+      const link = this.session.token;
       const report = {
         equipId: this.selectedEquip.value?.id,
         lockerId: this.mem.currentLocker?.id,
@@ -662,24 +771,28 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
         image: this.equipImage,
         ...placeOf(fix),
       };
-      const status = this.reportedLockStatus;
-      if (status === 0) await this._requestPostHistoryPreLock(report, link);
-      else if (status !== undefined) await this._requestPostHistoryLock(report, link);
-      else this.askLockState();
+      await this.follow(lockStart(this.reportedLockStatus), report, link);
     });
   }
 
   /**
    * The checks LOCK and UNLOCK share: a connected, known, usable locker that has told its
-   * state on this link. False once the user has been told what is missing.
+   * model and its state on this link. False once the user has been told what is missing.
    */
   private lockerReady(): boolean {
     if (!this.isConnected) showToast('장치를 먼저 연결해 주세요.');
     else if (!this.mem.currentLocker) showToast('선택된 Locker가 없습니다.');
-    else if (this.reportedLockStatus === undefined) this.askLockState();
+    else if (!this.session.modelKnown) this.askModelAgain();
     else if (!this.isSupportedLocker) showAlertPopup('', unusableLockerMessage);
+    else if (this.reportedLockStatus === undefined) void this.follow(lockStart(undefined), {}, 0);
     else return true;
     return false;
+  }
+
+  /** The locker has not answered the model request on this link: ask again, and say so. */
+  private askModelAgain(): void {
+    showToast(modelUnknownMessage);
+    void this.askModel();
   }
 
   /** A sequence whose server answer may command the locker: LOCK and UNLOCK wait for it. */
@@ -692,59 +805,48 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     }
   }
 
-  /** The locker has not told its state on this link: ask it, and let the user try again. */
-  private askLockState(): void {
-    hideProgressPopup();
-    showToast(checkLockStateMessage);
-    this.send(requestKeyStatus);
+  async _requestPostHistoryPreLock(
+    report: LockReportValues,
+    link = this.session.token,
+  ): Promise<void> {
+    const answer = await this.report('pre-lock', (api) => api.addHistoryPreLock(report));
+    if (!answer) return;
+    await this.answered('prelock', answer, report, link);
   }
 
-  async _requestPostHistoryPreLock(
-    report: {
-      equipId?: number;
-      lockerId?: number;
-      orderId?: number;
-      image?: Uint8Array;
-    } & ReportPlace,
-    link = this.link,
-  ): Promise<void> {
-    const answer = await this.report(link, 'pre-lock', (api) => api.addHistoryPreLock(report));
-    if (!answer) return;
-    if (!isSuccess(answer)) {
-      showAlertPopup('', answer.message ?? '');
-      return;
-    }
+  /**
+   * The lock command for an accepted pre-lock: the locker's next key status completes it, on
+   * this link or a new one to the same locker, or its deadline ends it with a message.
+   */
+  private startPendingLock(report: LockReportValues): void {
     const lockerId = report.lockerId;
-    if (lockerId === undefined) {
-      showToast('장치를 먼저 연결해 주세요.');
-      return;
-    }
-    const status = this.reportedLockStatus;
-    if (status === 0) {
-      this.pendingLock = {
-        lockerId,
-        orderId: report.orderId,
-        equipId: report.equipId,
-        image: report.image,
-      };
-      showProgressPopup();
-      this.waitForLocker();
-      this.sendMove(requestLock);
-    } else if (status !== undefined) {
-      await this._requestPostHistoryLock(report, link);
-    } else {
-      this.askLockState();
-    }
+    if (lockerId === undefined) return;
+    this.endPendingLock();
+    const cancelDeadline = this.deps.schedule(() => {
+      if (this.pendingLock?.cancelDeadline !== cancelDeadline) return;
+      this.pendingLock = undefined;
+      hideProgressPopup();
+      showAlertPopup('', lockerSilentMessage);
+    }, LOCKER_ANSWER_LIMIT_MS);
+    this.pendingLock = {
+      lockerId,
+      orderId: report.orderId,
+      equipId: report.equipId,
+      image: report.image,
+      cancelDeadline,
+    };
+    showProgressPopup();
+    this.sendMove(requestLock);
+  }
+
+  private endPendingLock(): void {
+    this.pendingLock?.cancelDeadline();
+    this.pendingLock = undefined;
   }
 
   async _requestPostHistoryLock(
-    report: {
-      equipId?: number;
-      lockerId?: number;
-      orderId?: number;
-      image?: Uint8Array;
-    } & ReportPlace,
-    link = this.link,
+    report: LockReportValues,
+    link = this.session.token,
   ): Promise<void> {
     const { image, lockerId, orderId, ...rest } = report;
     let photo: PngFile | undefined;
@@ -760,7 +862,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       return;
     }
     try {
-      const answer = await this.report(link, 'lock', (api) =>
+      const answer = await this.report('lock', (api) =>
         api.addHistoryLock({
           ...rest,
           lockerId,
@@ -768,17 +870,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
           image: photo,
         }),
       );
-      if (!answer) return;
-      if (!isSuccess(answer)) {
-        showAlertPopup('', answer.message ?? '');
-        return;
-      }
-      const sent = this.reportedLockStatus === 0 ? this.sendMove(requestLock) : undefined;
-      showAlertPopup('', 'Locked 상태로 등록하였습니다.');
-      await sent;
-      if (this.anotherLinkSince(link)) return;
-      this._disconnectDevice();
-      this.equipImage = undefined;
+      if (answer) await this.answered('lock', answer, report, link);
     } finally {
       if (photo) {
         await platform()
@@ -790,12 +882,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   /** UNLOCK. */
   async unlock(): Promise<void> {
-    if (this.isLockBusy) return showToast(busyMessage);
+    const busy = this.busyReason;
+    if (busy !== undefined) return showToast(busy);
     if (!this.lockerReady()) return;
     await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
-      const link = this.link;
+      const link = this.session.token;
       await this._requestPostHistoryUnlock(
         {
           lockerId: this.mem.currentLocker?.id,
@@ -809,43 +902,17 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   async _requestPostHistoryUnlock(
-    report: {
-      lockerId?: number;
-      orderId?: number;
-    } & ReportPlace,
-    link = this.link,
+    report: { lockerId?: number; orderId?: number } & ReportPlace,
+    link = this.session.token,
   ): Promise<void> {
-    const answer = await this.report(link, 'unlock', (api) => api.addHistoryUnLock(report));
-    if (!answer) return;
-    const here = report.lockerId !== undefined;
-    if (isSuccess(answer)) {
-      if (this.reportedLockStatus === 1 && here) {
-        const sent = this.sendMove(requestUnlock);
-        showAlertPopup('', 'Unlock 하였습니다.');
-        await sent;
-        if (this.anotherLinkSince(link)) return;
-      } else {
-        showAlertPopup('', 'Unlock 하였습니다.');
-      }
-      this._disconnectDevice();
-    } else if (answer.code === 4101) {
-      showAlertPopup('', answer.message ?? '');
-      this._disconnectDevice();
-    } else if (answer.code === 4102) {
-      if (here) {
-        this.sendMove(requestUnlock);
-        showAlertPopup('', '잠금 해제 하였습니다.');
-      } else {
-        showAlertPopup('', checkLockStateMessage);
-      }
-    } else {
-      showAlertPopup('', answer.message ?? '');
-    }
+    const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
+    if (answer) await this.answered('unlock', answer, report, link);
   }
 
-  /** The refresh button of the lock-state panel. */
+  /** The refresh button: the key status, and the model first when it is not known yet. */
   refresh(): void {
-    this.send(requestKeyStatus);
+    if (this.isConnected && !this.session.modelKnown) void this.askModel();
+    else this.send(requestKeyStatus);
   }
 
   async _getCurrentLocation(): Promise<LocationFix | undefined> {
@@ -934,7 +1001,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
    * is; LOCK and UNLOCK ask the locker again before they decide on it.
    */
   private sendMove(command: typeof requestLock): Promise<void> {
-    this.lockStatusKnown = false;
+    this.session.keyStatus.value = undefined;
     return this.send(command);
   }
 
@@ -944,21 +1011,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       () => undefined,
       (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
     );
-  }
-
-  /** Tells the user when the locker leaves the model request or a lock command unanswered. */
-  private waitForLocker(): void {
-    this.stopLockerWait();
-    this.cancelLockerWait = this.deps.schedule(() => {
-      this.cancelLockerWait = undefined;
-      hideProgressPopup();
-      showAlertPopup('', lockerSilentMessage);
-    }, LOCKER_ANSWER_LIMIT_MS);
-  }
-
-  private stopLockerWait(): void {
-    this.cancelLockerWait?.();
-    this.cancelLockerWait = undefined;
   }
 }
 

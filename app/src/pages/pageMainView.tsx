@@ -208,6 +208,8 @@ function NoLockerPanel({ page }: { page: PageMain }) {
 function LockerPanel({ page }: { page: PageMain }) {
   const order = useRx(page.selectedOrder);
   const lockStatus = useRx(UMem.instance.lockStatus);
+  // Until the locker reports on this link, its state is unknown, never the placeholder.
+  const known = useRx(BleHelper.instance.session.keyStatus) !== undefined;
   return (
     <div data-main="locker">
       {makeLockedState(
@@ -215,7 +217,7 @@ function LockerPanel({ page }: { page: PageMain }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => void page.showOrder(),
-        { lockStatus },
+        { lockStatus: known ? lockStatus : null },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -11,7 +11,13 @@ import { PageWorkList } from './pageWorkList';
 
 /** 25 permits named "작업 1" to "작업 25", served 10 to a page; a search narrows by name. */
 const permits = Array.from({ length: 25 }, (_, i) => ({ orderId: i + 1, name: `작업 ${i + 1}` }));
+let refuseNextPage = false;
 const server = await startScriptedServer((request, res) => {
+  if (refuseNextPage) {
+    refuseNextPage = false;
+    json(res, 200, JSON.stringify({ code: 4003, message: '권한이 없습니다.' }));
+    return;
+  }
   const query = new URL(request.url, 'http://x').searchParams;
   const page = Number(query.get('page'));
   const matching = permits.filter((p) => p.name.includes(query.get('searchKey') ?? ''));
@@ -65,6 +71,18 @@ describe('the work list', () => {
     const asked = server.seen.length;
     await screen.loadMore();
     expect(server.seen.length).toBe(asked);
+  });
+
+  it('a page the server refused ends its fetch, so that scrolling asks for it again', async () => {
+    await screen._getOrders();
+    refuseNextPage = true;
+    await screen.loadMore();
+    expect(appNavigator.dialogs(commonPopupKind).map((d) => d.values.message)).toEqual([
+      '권한이 없습니다.',
+    ]);
+    await screen.loadMore();
+    expect(lastQuery()).toMatch(/&page=2$/);
+    expect(names()).toHaveLength(20);
   });
 
   it('a search starts again from page 1 with the new text and replaces the list', async () => {

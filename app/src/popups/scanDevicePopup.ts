@@ -7,6 +7,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 
 export const POPUP_SCAN_MS = 1_000;
+export const scanBluetoothOffMessage = 'Bluetooth가 꺼져 있습니다. Bluetooth를 켜 주세요.';
 
 /** Lists the lockers in range and hands back the one the user confirms; it connects nothing. */
 export class ScanDevicePopup {
@@ -25,7 +26,9 @@ export class ScanDevicePopup {
 
   scanType = LockScanType.ALL;
   readonly results = new Rx<readonly BleScanResult[]>([]);
-  /** A scan has ended: empty results then mean nothing was found. */
+  /** Why the list is empty when the reason is not the lockers' (Bluetooth off); "" otherwise. */
+  readonly notice = new Rx('');
+  /** A scan has ended: empty results then mean that no locker was found. */
   readonly scanned = new Rx(false);
   private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
   private firstScan: Promise<void> | undefined;
@@ -48,6 +51,12 @@ export class ScanDevicePopup {
     );
     this.results.value = [];
     this.scanned.value = false;
+    const off = (await ble.adapterState()) === 'off';
+    this.notice.value = off ? scanBluetoothOffMessage : '';
+    if (off) {
+      loadingDialogWithSearch.hide();
+      return;
+    }
     let found: BleScanResult[] | undefined;
     try {
       found = await ble.scanDevice(POPUP_SCAN_MS);

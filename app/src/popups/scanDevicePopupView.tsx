@@ -24,6 +24,7 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
   const popup = entry.values;
   const results = useRx(popup.results);
   const scanned = useRx(popup.scanned);
+  const notice = useRx(popup.notice);
   useListenable(BleHelper.instance);
   useEffect(() => {
     void popup.opened();
@@ -85,7 +86,15 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               <div style={{ width: 1, background: 'rgba(255, 255, 255, 0.5)' }} />
               <div style={{ ...cell, fontWeight: 700 }}>Mac Addr</div>
             </div>
-            {scanned && results.length === 0 && (
+            {notice !== '' && (
+              <p
+                role="status"
+                style={{ margin: 0, padding: '24px 10px', color: '#fff', textAlign: 'center' }}
+              >
+                {notice}
+              </p>
+            )}
+            {notice === '' && scanned && results.length === 0 && (
               <EmptyState
                 title="주변에서 Locker를 찾지 못했습니다."
                 hint="Locker를 휴대폰 가까이에 두고 Re-search를 눌러 주세요."

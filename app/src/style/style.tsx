@@ -393,8 +393,11 @@ function UnderlinedButton({ caption, onTap }: { caption: string; onTap: Action |
 
 export interface LockedStateOptions {
   rightButton?: string;
-  /** The lock state to show: 0 open, 1 locked, anything else moving. Default: `UMem`'s. */
-  lockStatus?: number;
+  /**
+   * The lock state to show: 0 open, 1 locked, anything else moving, null not known yet.
+   * Default: `UMem`'s.
+   */
+  lockStatus?: number | null;
 }
 
 interface LockedStateProps {
@@ -403,12 +406,13 @@ interface LockedStateProps {
   onRefresh: Action | undefined;
   onRight: Action | undefined;
   rightButton: string;
-  lockStatus: number | undefined;
+  lockStatus: number | null | undefined;
 }
 
 function LockedStatePanel(props: LockedStateProps) {
   const reported = useRx(UMem.instance.lockStatus);
-  const look = lockedStateLook(props.lockStatus ?? reported);
+  const shown = props.lockStatus === undefined ? reported : props.lockStatus;
+  const look = lockedStateLook(shown ?? undefined);
   return (
     <section
       data-kit="locked-state"
@@ -431,7 +435,10 @@ function LockedStatePanel(props: LockedStateProps) {
         item={text(look.word).pretendard900.size(30).color(look.color)}
         style={{ lineHeight: 1.2 }}
       />
-      <AssetImage image={look.image} style={{ marginTop: 12 }} />
+      <AssetImage
+        image={look.image}
+        style={{ marginTop: 12, ...(look.muted ? { filter: 'grayscale(1)', opacity: 0.45 } : {}) }}
+      />
       <div
         style={{
           marginTop: 15,

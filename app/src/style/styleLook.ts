@@ -3,13 +3,20 @@ import type { RImage } from '../widgets/resources';
 import { minTextContrast, Palette, readableOn } from './colors';
 
 export interface LockedStateLook {
-  readonly word: 'UNLOCK' | 'LOCKED' | 'MOVING';
+  readonly word: 'UNLOCK' | 'LOCKED' | 'MOVING' | '확인 중';
   readonly color: number;
   readonly image: RImage;
+  /** The image drawn without colour: the state is not known. */
+  readonly muted?: true;
 }
 
-/** Word, colour and image of the locker's reported lock state (0 open, 1 locked). */
-export function lockedStateLook(lockStatus: number): LockedStateLook {
+/**
+ * Word, colour and image of the locker's reported lock state (0 open, 1 locked); undefined
+ * while the locker has not reported it, which must never look like either.
+ */
+export function lockedStateLook(lockStatus: number | undefined): LockedStateLook {
+  if (lockStatus === undefined)
+    return { word: '확인 중', color: 0xffb4b8c2, image: RImages.imgLocked, muted: true };
   if (lockStatus === 0) return { word: 'UNLOCK', color: 0xffff6565, image: RImages.imgUnLocked };
   if (lockStatus === 1) return { word: 'LOCKED', color: 0xff16b9ff, image: RImages.imgLocked };
   return { word: 'MOVING', color: 0xfffbff49, image: RImages.imgMoving };

@@ -21,7 +21,35 @@ class MapVault implements CredentialVault {
   }
 }
 
+/** A vault whose key store fails the first `failures` loads, as a busy or blocked one may. */
+class FlakyKeyVault extends MapVault {
+  constructor(private failures: number) {
+    super();
+  }
+  override async loadKey() {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error('key store unavailable');
+    }
+    return super.loadKey();
+  }
+}
+
 describe('EncryptedCredentialStore', () => {
+  it('asks for the key again after a failed load instead of failing every later use', async () => {
+    const vault = new FlakyKeyVault(0);
+    await new EncryptedCredentialStore(vault).write('USER_PASSWORD', 'Loto1234!');
+    const flaky = new FlakyKeyVault(1);
+    flaky.key = vault.key;
+    flaky.sealed.set('USER_PASSWORD', vault.sealed.get('USER_PASSWORD')!);
+    const store = new EncryptedCredentialStore(flaky);
+    await expect(store.write('USER_PASSWORD', 'x')).rejects.toThrow('key store unavailable');
+    // The same store, used again: the sealed password is still there and readable.
+    expect(await store.read('USER_PASSWORD')).toBe('Loto1234!');
+    await store.write('USER_PASSWORD', 'Loto5678!');
+    expect(await store.read('USER_PASSWORD')).toBe('Loto5678!');
+  });
+
   it('rests the value sealed under a key that cannot be exported', async () => {
     const vault = new MapVault();
     const store = new EncryptedCredentialStore(vault);

@@ -57,7 +57,8 @@ export class EncryptedCredentialStore implements CredentialStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
+    if (this.key) return this.key;
+    const loading = (async () => {
       const stored = await this.vault.loadKey();
       if (stored) return stored;
       const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -67,6 +68,11 @@ export class EncryptedCredentialStore implements CredentialStore {
       await this.vault.saveKey(created);
       return created;
     })();
-    return this.key;
+    this.key = loading;
+    // A key that failed to load is asked for again on the next use, not given up for good.
+    loading.catch(() => {
+      if (this.key === loading) this.key = undefined;
+    });
+    return loading;
   }
 }

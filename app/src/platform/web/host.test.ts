@@ -15,6 +15,15 @@ it.each([
   );
 });
 
+it.each([
+  ['', 'prod'],
+  ['?flavor=local', 'prod'],
+  ['?flavor=', 'prod'],
+])('a release build answers its own flavour for %j', async (search, flavor) => {
+  const release = createBrowserHost(pageAt(search), { development: false, flavor: 'prod' });
+  await expect(release.invoke('flavor', 'getFlavor')).resolves.toBe(flavor);
+});
+
 it('answers the other channels with the package name and build facts', async () => {
   const host = createBrowserHost(pageAt(''));
   await expect(host.invoke('package', 'getPackage')).resolves.toBe(webPackageName);

@@ -4,20 +4,28 @@ import type { HostChannel, HostMethod, HostShell } from '../host';
 export const webPackageName = 'app.loto.field';
 export const staticSplashId = 'static-splash';
 
+/** What the browser host takes from the build. */
+type HostBuildSettings = Pick<typeof __BUILD_SETTINGS__, 'flavor' | 'development'>;
+
 /**
- * The browser page as the host shell. The flavour comes from `?flavor=` or the build
- * setting; the static splash of index.html stands in for the native one.
+ * The browser page as the host shell. The flavour is the build setting; development and
+ * simulation builds also take `?flavor=`, which a release build ignores so that no link can
+ * point it at another server. The static splash of index.html stands in for the native one.
  */
-export function createBrowserHost(win: Window = window): HostShell {
+export function createBrowserHost(
+  win: Window = window,
+  settings: HostBuildSettings = __BUILD_SETTINGS__,
+): HostShell {
   const answers: Record<HostMethod, () => string | undefined> = {
     getFlavor: () => {
-      const fromQuery = new URLSearchParams(win.location.search).get('flavor');
-      const flavor = fromQuery ?? __BUILD_SETTINGS__.flavor;
+      const fromQuery = settings.development
+        ? new URLSearchParams(win.location.search).get('flavor')
+        : null;
+      const flavor = fromQuery ?? settings.flavor;
       return flavor === '' ? undefined : flavor;
     },
     getPackage: () => webPackageName,
-    getKeystore: () =>
-      `browser build, ${__BUILD_SETTINGS__.development ? 'development' : 'release'}`,
+    getKeystore: () => `browser build, ${settings.development ? 'development' : 'release'}`,
     // A page is not signed: there is no keystore fingerprint to report.
     getKeystoreSha1: () => 'none',
   };

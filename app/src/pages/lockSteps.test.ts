@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { LockStatus, ResultCode } from '../common/lotoCodes';
+import {
+  answerStep,
+  checkLockStateMessage,
+  linkLostMessage,
+  lockedMessage,
+  lockerSilentMessage,
+  lockNotConfirmedMessage,
+  lockRecordedLinkLostMessage,
+  lockStart,
+  releasedMessage,
+  unlockedMessage,
+  unlockNotConfirmedMessage,
+  unlockRecordedLinkLostMessage,
+  type LockReport,
+  type LockStep,
+} from './lockSteps';
+
+const { unlocked, locked, moving } = LockStatus;
+const { ok, unlockRefused, lockerNotAttached, stateRefused } = ResultCode;
+const unknown = undefined;
+const server = '서버의 말';
+
+describe('LOCK starts from what the locker reported', () => {
+  it.each<[number | undefined, LockStep]>([
+    [unlocked, { report: 'prelock' }],
+    [locked, { report: 'lock' }],
+    [moving, { report: 'lock' }],
+    [unknown, { command: 'keyStatus', toast: checkLockStateMessage }],
+  ])('status %s', (status, step) => expect(lockStart(status)).toEqual(step));
+});
+
+const lockedDone = { message: lockedMessage, clearJob: true } as const;
+const unlockedDone = { message: unlockedMessage, clearJob: true } as const;
+
+describe('the answer to a report on the link that is still up', () => {
+  it.each<[LockReport, number, number | undefined, LockStep]>([
+    // The connect report opens a locker the server holds no attachment for, saying nothing.
+    ['connect', ok, unlocked, {}],
+    [
+      'connect',
+      lockerNotAttached,
+      locked,
+      { command: 'unlock', confirm: unlocked, unconfirmed: lockerSilentMessage },
+    ],
+    ['connect', stateRefused, locked, { message: server }],
+
+    ['prelock', ok, unlocked, { pendingLock: true, command: 'lock' }],
+    // The locker moved while the pre-lock was under way: it needs no lock command.
+    ['prelock', ok, locked, { report: 'lock' }],
+    ['prelock', ok, moving, { report: 'lock' }],
+    ['prelock', ok, unknown, { command: 'keyStatus', toast: checkLockStateMessage }],
+    ['prelock', stateRefused, unlocked, { message: server }],
+
+    ['lock', ok, locked, lockedDone],
+    [
+      'lock',
+      ok,
+      unlocked,
+      { ...lockedDone, command: 'lock', confirm: locked, unconfirmed: lockNotConfirmedMessage },
+    ],
+    [
+      'lock',
+      ok,
+      moving,
+      {
+        ...lockedDone,
+        command: 'keyStatus',
+        confirm: locked,
+        unconfirmed: lockNotConfirmedMessage,
+      },
+    ],
+    ['lock', stateRefused, locked, { message: server }],
+
+    [
+      'unlock',
+      ok,
+      locked,
+      {
+        ...unlockedDone,
+        command: 'unlock',
+        confirm: unlocked,
+        unconfirmed: unlockNotConfirmedMessage,
+      },
+    ],
+    ['unlock', ok, unlocked, unlockedDone],
+    // A moving shackle is asked where it ended, never called open on the server's word alone.
+    [
+      'unlock',
+      ok,
+      moving,
+      {
+        ...unlockedDone,
+        command: 'keyStatus',
+        confirm: unlocked,
+        unconfirmed: unlockNotConfirmedMessage,
+      },
+    ],
+    ['unlock', unlockRefused, locked, { message: server, clearJob: true }],
+    [
+      'unlock',
+      lockerNotAttached,
+      locked,
+      {
+        command: 'unlock',
+        confirm: unlocked,
+        message: releasedMessage,
+        unconfirmed: lockerSilentMessage,
+      },
+    ],
+    ['unlock', stateRefused, locked, { message: server }],
+  ])('%s answered %i with status %s', (report, code, status, step) => {
+    expect(answerStep(report, { code, message: server }, status, true)).toEqual(step);
+  });
+});
+
+describe('the answer to a report whose link has ended is told, never acted on', () => {
+  it.each<[LockReport, number, LockStep]>([
+    ['connect', ok, {}],
+    ['connect', lockerNotAttached, {}],
+    ['connect', stateRefused, { message: server }],
+    ['prelock', ok, { message: linkLostMessage }],
+    ['prelock', stateRefused, { message: server }],
+    ['lock', ok, { message: lockRecordedLinkLostMessage }],
+    ['lock', stateRefused, { message: server }],
+    ['unlock', ok, { message: unlockRecordedLinkLostMessage }],
+    ['unlock', unlockRefused, { message: server }],
+    ['unlock', lockerNotAttached, { message: linkLostMessage }],
+    ['unlock', stateRefused, { message: server }],
+  ])('%s answered %i', (report, code, step) => {
+    for (const status of [unlocked, locked, moving, unknown]) {
+      const next = answerStep(report, { code, message: server }, status, false);
+      expect(next).toEqual(step);
+      expect(next.command).toBeUndefined();
+      expect(next.clearJob).toBeUndefined();
+    }
+  });
+});
+
+it('no success text of the table is shown without a key status to confirm it first', () => {
+  const successes = [lockedMessage, unlockedMessage, releasedMessage];
+  const reports: LockReport[] = ['connect', 'prelock', 'lock', 'unlock'];
+  for (const report of reports)
+    for (const code of [ok, unlockRefused, lockerNotAttached, stateRefused])
+      for (const status of [unlocked, locked, moving, unknown]) {
+        const step = answerStep(report, { code, message: server }, status, true);
+        if (!successes.includes(step.message ?? '')) continue;
+        // Either the locker already reported the state the text claims, or it must confirm it.
+        const claimed = step.message === lockedMessage ? locked : unlocked;
+        expect(step.confirm ?? status, `${report} ${code} ${status}`).toBe(claimed);
+      }
+});
