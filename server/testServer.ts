@@ -29,7 +29,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     base: `http://127.0.0.1:${port}/${basePath === '' ? '' : `${basePath}/`}`,
     updateDir,
     close: async () => {
-      await app.close();
+      // A socket the browser opened ahead of its next request is not idle to Node, and would
+      // hold the close for the keep-alive time: a test's server goes at once, as a dead one does.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(updateDir, { recursive: true, force: true });
     },
   };
