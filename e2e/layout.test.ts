@@ -71,7 +71,7 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await check('main');
 
   await page.getByLabel('작업허가서').click();
-  const firstOrder = page.locator('[data-page="work_list"] [data-order]').first();
+  const firstOrder = page.locator('[data-page="work_list"] [data-key]').first();
   await firstOrder.waitFor();
   await check('work-list');
   const search = page.getByLabel('검색할 작업허가서 이름을 입력하세요');

@@ -137,6 +137,26 @@ describe('the road of one lock', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the lock state as unknown, never LOCKED, until the locker tells it', async () => {
+    await openMain();
+    await choosePermit('작업장 조명 교체');
+    const card = lockerCard('0A:1B:2C:3D:4E:01');
+    await card.getByRole('button', { name: '고장 내기 / 기록' }).click();
+    await card.getByLabel('응답하지 않음').check();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    const panel = page.locator('[data-kit="locked-state"]');
+    await panel.waitFor({ timeout: 10_000 });
+    await expect.poll(() => panel.innerText()).toContain('확인 중');
+    expect(await panel.innerText()).not.toContain('LOCKED');
+    // The locker's silence has a bound, and the bound a message.
+    await popupSays('Locker의 응답이 없습니다.');
+    await confirm();
+    await card.getByLabel('응답하지 않음').uncheck();
+    await page.getByRole('button', { name: '새로고침' }).click();
+    await expect.poll(() => panel.innerText()).toContain('UNLOCK');
+    expect(errors).toEqual([]);
+  });
+
   it('locks a permit without equipment without a QR', async () => {
     await openMain();
     await choosePermit('작업장 조명 교체');

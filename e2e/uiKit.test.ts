@@ -84,8 +84,10 @@ describe('builders', () => {
     [0, 'UNLOCK', 'rgb(255, 101, 101)', 'imgUnLocked'],
     [1, 'LOCKED', 'rgb(22, 185, 255)', 'imgLocked'],
     [2, 'MOVING', 'rgb(251, 255, 73)', 'imgMoving'],
+    // Not reported yet: neither open nor locked, and in no colour of theirs.
+    ['unknown', '확인 중', 'rgb(180, 184, 194)', 'imgLocked'],
   ])(
-    'shows lock state %i as %s in its colour with its image',
+    'shows lock state %s as %s in its colour with its image',
     async (state, word, color, image) => {
       const panel = sample('locked-state', `state-${state}`);
       const wordElement = panel.getByText(word, { exact: true });

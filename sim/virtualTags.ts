@@ -2,7 +2,8 @@ import type { Ndef, NdefMessage, NfcTag } from '../app/src/platform/nfc';
 import { ndefTextRecord } from '../app/src/platform/nfc';
 import { ChangeNotifier } from '../app/src/util/observable';
 
-export type TagKind = 'blank' | 'written' | 'readOnly' | 'noNdef';
+/** `flaky`: taken away before a write completes, so every write to it fails. */
+export type TagKind = 'blank' | 'written' | 'readOnly' | 'noNdef' | 'flaky';
 
 /** User memory of a common small tag, in bytes of NDEF message. */
 export const TAG_CAPACITY = 137;
@@ -28,7 +29,7 @@ export class VirtualTag {
   }
 
   get writable(): boolean {
-    return this.kind === 'blank' || this.kind === 'written';
+    return this.kind === 'blank' || this.kind === 'written' || this.kind === 'flaky';
   }
 }
 
@@ -81,6 +82,7 @@ export class SimNfc extends ChangeNotifier {
       cachedMessage: tag.message,
       write: async (message) => {
         if (!tag.writable) throw new Error('Tag is read-only');
+        if (tag.kind === 'flaky') throw new Error('Tag was lost');
         if (ndefMessageSize(message) > TAG_CAPACITY) throw new Error('Tag is too small');
         tag.message = message;
         this.notifyListeners();
@@ -89,13 +91,17 @@ export class SimNfc extends ChangeNotifier {
   }
 }
 
-/** The demo tags: a blank one, one per given equipment code, a read-only and a non-NDEF tag. */
+/**
+ * The demo tags: a blank one, one per given equipment code, a read-only one, one that is taken
+ * away too early and a non-NDEF card.
+ */
 export function demoTags(codes: string[]): VirtualTag[] {
   const text = (code: string): NdefMessage => ({ records: [ndefTextRecord(code)] });
   return [
     new VirtualTag('blank', '빈 태그', 'blank', undefined),
     ...codes.map((code) => new VirtualTag(`tag-${code}`, `${code} 태그`, 'written', text(code))),
     new VirtualTag('readonly', '읽기 전용 태그', 'readOnly', text(codes[0] ?? '')),
+    new VirtualTag('flaky', '일찍 떼는 태그', 'flaky', undefined),
     new VirtualTag('plain', 'NDEF 없는 카드', 'noNdef', undefined),
   ];
 }

@@ -11,11 +11,18 @@ import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/InputFieldPopup';
 import { InputFieldPopupView } from './popups/InputFieldPopupView';
+import { PageAdminView } from './pages/pageAdminView';
+import { PageEquipListView } from './pages/pageEquipmentView';
+import { PageLockedUserView } from './pages/pageLockedUserView';
+import { PageLotoListView } from './pages/pageLotoListView';
 import { PageMainView } from './pages/pageMainView';
+import { PageNFCView } from './pages/pageNFCView';
 import { PageQRScanView } from './pages/pageQRScanView';
 import { PageWorkListView } from './pages/pageWorkListView';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
 import { ScanDevicePopupView } from './popups/scanDevicePopupView';
+import { TransUserListPopup } from './popups/transUserListPopup';
+import { TransUserListPopupView } from './popups/transUserListPopupView';
 import { Pages } from './routes';
 import type { ScreenName } from './routes';
 import { argb } from './style/colors';
@@ -30,14 +37,14 @@ const screenViews: Record<ScreenName, ComponentType> = {
   PageSplash: PageSplashView,
   PageLogin: PageLoginView,
   PageMain: PageMainView,
-  PageLotoList: RoutePlaceholder,
+  PageLotoList: PageLotoListView,
   PageWorkList: PageWorkListView,
-  PageAdmin: RoutePlaceholder,
-  PageLockedUser: RoutePlaceholder,
+  PageAdmin: PageAdminView,
+  PageLockedUser: PageLockedUserView,
   PageQRScan: PageQRScanView,
   PageSetting: PageSettingView,
-  PageNFC: RoutePlaceholder,
-  PageEquipList: RoutePlaceholder,
+  PageNFC: PageNFCView,
+  PageEquipList: PageEquipListView,
 };
 
 /** The look-and-feel gallery: development builds only, outside the route table. */
@@ -68,6 +75,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(InputFieldPopup.kind, InputFieldPopupView),
   dialogView(ScanDevicePopup.kind, ScanDevicePopupView),
   dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
+  dialogView(TransUserListPopup.kind, TransUserListPopupView),
 ]);
 
 function ScreenLayer({

@@ -1,5 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { appNavigator } from './common/navigator';
+import { LockUserPageType } from './common/enum';
 import { Pages } from './routes';
 
 beforeEach(() => appNavigator.reset());
@@ -23,12 +24,16 @@ it('lists the eleven routes in declaration order, without transitions', () => {
 
 it('pushes with arguments and completes with the result; off replaces without them', async () => {
   Pages.splash.replacePage();
-  Pages.login.startPage({ ignored: true }, true);
+  Pages.login.startPage(undefined, true);
   expect(appNavigator.stack).toMatchObject([{ path: '/login', arguments: undefined }]);
   Pages.main.replacePage();
-  const chosen = Pages.workList.startPage<string>({ from: 'main' });
-  expect(appNavigator.topScreen).toMatchObject({ path: '/work_list', arguments: { from: 'main' } });
-  appNavigator.closeScreen('order');
-  await expect(chosen).resolves.toBe('order');
+  const args = { id: 7, pageType: LockUserPageType.Order };
+  const state = Pages.lockedUser.startPage(args);
+  const route = appNavigator.topScreen!;
+  expect(Pages.lockedUser.argumentsOf(route)).toBe(args);
+  // Another member's arguments are not read off a screen that is not its own.
+  expect(Pages.workList.argumentsOf(route)).toBeUndefined();
+  Pages.lockedUser.close(route, 'APPROVED');
+  await expect(state).resolves.toBe('APPROVED');
   expect(appNavigator.stack.map((e) => e.type === 'screen' && e.path)).toEqual(['/main']);
 });

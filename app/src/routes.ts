@@ -1,6 +1,9 @@
 import { BleHelper } from './common/bleHelper';
 import { LockUserPageType } from './common/enum';
-import { appNavigator } from './common/navigator';
+import { appNavigator, type ScreenEntry } from './common/navigator';
+import type { Order } from './models/order';
+import type { Equip } from './models/respEquip';
+import type { QrScanResult } from './pages/pageMain';
 import { showToast } from './popups/transientNotice';
 
 /** The screens the route table can show; router.tsx binds each to its view. */
@@ -26,23 +29,33 @@ export interface RouteDefinition {
   readonly transition: RouteTransition;
 }
 
-const members: Pages[] = [];
+type AnyPage = Pages<never, unknown>;
 
-/** The route table. Members keep their declaration order in `Pages.values`. */
-export class Pages implements RouteDefinition {
+const members: AnyPage[] = [];
+
+/**
+ * The route table. Each member is declared once with the arguments its screen is opened with
+ * (`A`, `void` for none) and the result it closes with (`R`), so that opening a screen, reading
+ * its arguments and closing it are typed at every caller. Members keep their declaration order
+ * in `Pages.values`.
+ */
+export class Pages<A = void, R = void> implements RouteDefinition {
   static readonly splash = new Pages('/splash', 'PageSplash');
   static readonly login = new Pages('/login', 'PageLogin');
   static readonly main = new Pages('/main', 'PageMain');
   static readonly lotoList = new Pages('/loto_list', 'PageLotoList');
-  static readonly workList = new Pages('/work_list', 'PageWorkList');
+  static readonly workList = new Pages<void, Order>('/work_list', 'PageWorkList');
   static readonly admin = new Pages('/admin', 'PageAdmin');
-  static readonly lockedUser = new Pages('/locked_user', 'PageLockedUser');
-  static readonly qrScan = new Pages('/qr_scan', 'PageQRScan');
+  static readonly lockedUser = new Pages<LockedUserArguments, string>(
+    '/locked_user',
+    'PageLockedUser',
+  );
+  static readonly qrScan = new Pages<void, QrScanResult>('/qr_scan', 'PageQRScan');
   static readonly setting = new Pages('/setting', 'PageSetting');
   static readonly nfc = new Pages('/nfc', 'PageNFC');
-  static readonly equipList = new Pages('/nfc/equipList', 'PageEquipList');
+  static readonly equipList = new Pages<void, Equip>('/nfc/equipList', 'PageEquipList');
 
-  static get values(): readonly Pages[] {
+  static get values(): readonly AnyPage[] {
     return members;
   }
 
@@ -51,7 +64,7 @@ export class Pages implements RouteDefinition {
     return members.map(({ path, screen, transition }) => ({ path, screen, transition }));
   }
 
-  static byPath(path: string): Pages | undefined {
+  static byPath(path: string): AnyPage | undefined {
     return members.find((page) => page.path === path);
   }
 
@@ -61,20 +74,30 @@ export class Pages implements RouteDefinition {
     readonly path: string,
     readonly screen: ScreenName,
   ) {
-    members.push(this);
+    members.push(this as unknown as AnyPage);
   }
 
   /**
    * Pushes this route with `args` and completes with the value the screen is closed with.
    * With `off`, replaces the current screen instead and passes no arguments.
    */
-  startPage<T>(args?: unknown, off = false): Promise<T | undefined> {
-    return off ? appNavigator.pushReplacement<T>(this.path) : appNavigator.push<T>(this.path, args);
+  startPage(args: A, off = false): Promise<R | undefined> {
+    return off ? appNavigator.pushReplacement<R>(this.path) : appNavigator.push<R>(this.path, args);
   }
 
   /** Removes every route and shows this one alone. */
-  replacePage<T>(): Promise<T | undefined> {
-    return appNavigator.replaceAll<T>(this.path);
+  replacePage(): Promise<R | undefined> {
+    return appNavigator.replaceAll<R>(this.path);
+  }
+
+  /** The arguments `route`, a screen of this member, was opened with. */
+  argumentsOf(route: ScreenEntry): A | undefined {
+    return route.path === this.path ? (route.arguments as A | undefined) : undefined;
+  }
+
+  /** Closes `route`, a screen of this member, with `result`. */
+  close(route: ScreenEntry, result?: R): boolean {
+    return appNavigator.close(route, result);
   }
 }
 
@@ -91,7 +114,7 @@ export interface LockedUserArguments {
 export async function goLockedUserPage(
   id: number | undefined,
   pageType: LockUserPageType,
-): Promise<unknown> {
+): Promise<string | undefined> {
   const state = BleHelper.instance.connectionState;
   if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
     showToast('장치를 먼저 연결해 주세요.');

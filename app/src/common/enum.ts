@@ -1,3 +1,5 @@
+import type { RespBase } from '../models/respBase';
+
 /** Why the device scan popup is opened; both purposes list the same devices. */
 export enum LockScanType {
   /** Locker administration: any locker. */
@@ -83,5 +85,106 @@ export class AttachState {
   /** The caption shown for the state: the same text as its label. */
   get stateText(): string {
     return this.label;
+  }
+}
+
+/** The server operations the attachment actions call; an `API` object has them all. */
+export interface AttachStateApi {
+  attachLock(orderId: number): Promise<RespBase>;
+  attachCancelLock(orderId: number): Promise<RespBase>;
+  attachApproveUnlock(orderId: number): Promise<RespBase>;
+  attachCancelApproveUnlock(orderId: number): Promise<RespBase>;
+  attachComplete(orderId: number): Promise<RespBase>;
+}
+
+/** A move of a permit's attachment state, forward or back, with the server call behind it. */
+export class AttachAction {
+  static readonly lock = new AttachAction(
+    'lock',
+    AttachState.LOCKING,
+    'forward',
+    (api, id) => api.attachLock(id),
+    AttachState.LOCKED,
+    '부착 확정 처리 하였습니다.',
+  );
+  static readonly cancelLock = new AttachAction(
+    'cancelLock',
+    AttachState.LOCKED,
+    'backward',
+    (api, id) => api.attachCancelLock(id),
+    AttachState.LOCKING,
+    '부착 확정 취소 하였습니다.',
+  );
+  static readonly approveUnlock = new AttachAction(
+    'approveUnlock',
+    AttachState.LOCKED,
+    'forward',
+    (api, id) => api.attachApproveUnlock(id),
+    AttachState.APPROVED,
+    '제거 승인 처리 하였습니다.',
+  );
+  static readonly cancelApproveUnlock = new AttachAction(
+    'cancelApproveUnlock',
+    AttachState.APPROVED,
+    'backward',
+    (api, id) => api.attachCancelApproveUnlock(id),
+    AttachState.LOCKED,
+    '제거 승인 취소 하였습니다.',
+  );
+  static readonly completeUnlock = new AttachAction(
+    'completeUnlock',
+    AttachState.APPROVED,
+    'forward',
+    (api, id) => api.attachComplete(id),
+    AttachState.COMPLETE,
+    '제거 확정 처리 하였습니다.',
+  );
+
+  private constructor(
+    readonly name: string,
+    /** The state in which the action is offered. */
+    readonly offeredIn: AttachState,
+    readonly button: 'backward' | 'forward',
+    readonly call: (api: AttachStateApi, orderId: number) => Promise<RespBase>,
+    /** The state the permit is in once the server accepted the action. */
+    readonly newState: AttachState,
+    readonly successMessage: string,
+  ) {}
+}
+
+/** Who attached and who removed one locker: all the button rule reads of an attachment. */
+export interface AttachmentUsers {
+  lockUserId?: number;
+  unlockUserId?: number;
+}
+
+/** Users of this role or below may move a permit's attachment state. */
+export const MAX_ACTING_ROLE = 3;
+
+/**
+ * The actions a permit offers, backward before forward. Confirming needs an attached locker,
+ * cancelling an approval needs no locker removed yet, and completing needs every attached one
+ * removed. A state text the app does not know offers nothing.
+ */
+export function offeredActions(
+  stateText: string | undefined,
+  lockings: readonly AttachmentUsers[] | undefined,
+  role: number,
+): AttachAction[] {
+  if (role > MAX_ACTING_ROLE) return [];
+  const attached = (lockings ?? []).filter((k) => k.lockUserId !== undefined).length;
+  const removed = (lockings ?? []).filter((k) => k.unlockUserId !== undefined).length;
+  switch (AttachState.valueOf(stateText)) {
+    case AttachState.LOCKING:
+      return attached > 0 ? [AttachAction.lock] : [];
+    case AttachState.LOCKED:
+      return [AttachAction.cancelLock, AttachAction.approveUnlock];
+    case AttachState.APPROVED:
+      return [
+        ...(removed === 0 ? [AttachAction.cancelApproveUnlock] : []),
+        ...(attached === removed ? [AttachAction.completeUnlock] : []),
+      ];
+    default:
+      return [];
   }
 }

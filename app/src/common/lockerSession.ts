@@ -28,13 +28,22 @@ export type WriteOutcome = 'written' | 'failed' | 'dropped';
 
 /**
  * What a command is waited for with:
- * - `keyStatus`: the next key status;
- * - `model`: the next model answer;
+ * - `keyStatus`, `model`, `name`: the next answer of that kind;
  * - `moved`: a lock or unlock command, answered by the locker's acknowledgement and then by
  *   the key status it reports once moved (a key status heard before the acknowledgement
- *   predates the command and does not count).
+ *   predates the command and does not count);
+ * - `renamed`: a set-name command, answered by the acknowledgement and then by the name.
  */
-export type AnswerWait = 'keyStatus' | 'model' | 'moved';
+export type AnswerWait = 'keyStatus' | 'model' | 'name' | 'moved' | 'renamed';
+
+/** The answer each wait ends with, and whether an acknowledgement must come first. */
+const awaited: Record<AnswerWait, { kind: AnswerKind; afterAck: boolean }> = {
+  keyStatus: { kind: AnswerKind.KS, afterAck: false },
+  model: { kind: AnswerKind.MC, afterAck: false },
+  name: { kind: AnswerKind.RN, afterAck: false },
+  moved: { kind: AnswerKind.KS, afterAck: true },
+  renamed: { kind: AnswerKind.RN, afterAck: true },
+};
 
 /** How a command's exchange with the locker ended. */
 export type Exchange =
@@ -259,18 +268,9 @@ export class LockerSession {
 
   #offer(waiter: Waiter, kind: AnswerKind | undefined, plain: Uint8Array): void {
     if (kind === AnswerKind.NK) return waiter.settle({ outcome: 'refused' });
-    switch (waiter.wait) {
-      case 'keyStatus':
-        if (kind === AnswerKind.KS) waiter.settle({ outcome: 'answered', payload: plain });
-        return;
-      case 'model':
-        if (kind === AnswerKind.MC) waiter.settle({ outcome: 'answered', payload: plain });
-        return;
-      case 'moved':
-        if (kind === AnswerKind.AK) waiter.acknowledged = true;
-        else if (kind === AnswerKind.KS && waiter.acknowledged)
-          waiter.settle({ outcome: 'answered', payload: plain });
-        return;
-    }
+    const { kind: answer, afterAck } = awaited[waiter.wait];
+    if (kind === AnswerKind.AK) waiter.acknowledged = true;
+    else if (kind === answer && (waiter.acknowledged || !afterAck))
+      waiter.settle({ outcome: 'answered', payload: plain });
   }
 }

@@ -35,3 +35,14 @@ const respLoginSchema = {
 /** The login answer; unlike other envelopes, `code` and `message` must be there. */
 export const RespLogin = defineRecord('RespLogin', respLoginSchema);
 export type RespLogin = RecordValue<typeof respLoginSchema>;
+
+/**
+ * The user's plant as the server wants it back: a number, or nothing. A user without one is a
+ * super administrator, who sees every plant.
+ */
+export function factoryIdOf(user: MaybeUser | undefined): number | undefined {
+  const value: unknown = user?.factoryId;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
+  return undefined;
+}

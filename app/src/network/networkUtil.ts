@@ -63,6 +63,26 @@ export async function reportedCall<T>(request: () => Promise<T>): Promise<T | un
   }
 }
 
+/**
+ * Runs one server call made with the client's error popups off: a failure the interceptor did
+ * not show (no answer in time, no connection) is told here while `stillShown()`, so that no call
+ * ends in silence. Completes with the answer, or with undefined when the call failed.
+ */
+export async function toldCall<T>(
+  request: () => Promise<T>,
+  stillShown: () => boolean = () => true,
+): Promise<T | undefined> {
+  try {
+    return await request();
+  } catch (error) {
+    ULog.d(`request failed: ${String(error)}`);
+    if (stillShown() && !wasShownToUser(error)) {
+      showAlertPopup(noConnectionTitle, noConnectionMessage);
+    }
+    return undefined;
+  }
+}
+
 /** A client without the app's headers and interceptor, for file downloads. */
 export function plainClient(): AxiosInstance {
   return axios.create(transport ? { adapter: transport } : {});

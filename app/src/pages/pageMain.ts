@@ -1,14 +1,6 @@
 import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import {
-  AnswerKind,
-  answerKind,
-  readKeyStatus,
-  readModelReport,
-  readNameReport,
-  SUPPORTED_MODEL,
-  SUPPORTED_TYPE,
-} from '../common/deviceProtocol';
+import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
 import type { LockerSession } from '../common/lockerSession';
 import { LockStatus } from '../common/lotoCodes';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
@@ -20,13 +12,7 @@ import type { Equip } from '../models/respEquip';
 import type { Order } from '../models/order';
 import { isSuccess } from '../models/respBase';
 import { API, type ReportPlace } from '../network/api';
-import {
-  addHeader,
-  noConnectionMessage,
-  noConnectionTitle,
-  reportedCall,
-  wasShownToUser,
-} from '../network/networkUtil';
+import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import type { BleDevice, BleScanResult } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { NdefTnf, type NfcTag } from '../platform/nfc';
@@ -36,12 +22,20 @@ import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showSnackBar, showToast } from '../popups/transientNotice';
 import { goLockedUserPage, Pages } from '../routes';
-import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { TextEditingController } from '../style/textController';
 import { ChangeNotifier, Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
+import {
+  connectFailedMessage,
+  isSupportedLocker,
+  placeOf,
+  refuseUnusableLocker,
+  sendConnectReport,
+  takeModelReport,
+  unusableLockerMessage,
+} from './lockerAnswers';
 import {
   answerStep,
   checkLockStateMessage,
@@ -87,15 +81,13 @@ export const CONNECT_SCAN_MS = 2_000;
 /** How long the screen waits for a locker answer before telling the user it never came. */
 export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
-export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
 export const bluetoothOffMessage =
   'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.';
 export const pendingLockMessage =
   'Locker의 잠금 확인을 기다리는 중입니다.\n새로고침을 눌러 주세요.';
 export const modelUnknownMessage = 'Locker 정보를 확인하는 중입니다.\n잠시 후 다시 시도해 주세요.';
-export { checkLockStateMessage, lockerSilentMessage };
+export { checkLockStateMessage, connectFailedMessage, lockerSilentMessage, unusableLockerMessage };
 export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
-export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const busyMessage = '처리 중입니다.';
 
 /**
@@ -126,12 +118,6 @@ const commandOf: Record<LockerCommand, () => Promise<Uint8Array>> = {
   unlock: requestUnlock,
   keyStatus: requestKeyStatus,
 };
-
-/** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
-const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>
-  fix
-    ? { latitude: String(fix.latitude), longitude: String(fix.longitude), provider: fix.provider }
-    : {};
 
 /** `equipName` holds every code of the permit's equipment in square brackets. */
 export const isPermitEquipment = (order: Order | undefined, code: string): boolean =>
@@ -222,6 +208,14 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     void this._tagRead();
   }
 
+  /**
+   * Back on top: the NFC tag screen may have taken the reader for its write period; without
+   * reading again, every tag touched here would go unnoticed until the next sign-in.
+   */
+  didPopNext(): void {
+    void this._tagRead();
+  }
+
   /** After the first frame: the link events if the phone has BLE, and the first fix. */
   async afterFirstFrame(): Promise<void> {
     // The link events come first: a link lost while the fix is sought must not go unnoticed.
@@ -287,7 +281,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   async _selectWorkOrder(): Promise<void> {
-    const order = await Pages.workList.startPage<Order>();
+    const order = await Pages.workList.startPage();
     this.selectedOrder.value = order;
     this.selectedEquip.value = undefined;
     this.equipField.update('');
@@ -315,7 +309,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       showToast('작업허가서를 먼저 선택해 주세요.');
       return;
     }
-    const result = await Pages.qrScan.startPage<QrScanResult>();
+    const result = await Pages.qrScan.startPage();
     if (result && isPermitEquipment(this.selectedOrder.value, result.qr)) {
       this.equipImage = result.image;
       await this._requestGetBarcode(result.qr);
@@ -548,24 +542,13 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   }
 
   private async onModel(payload: Uint8Array): Promise<void> {
-    const report = readModelReport(payload);
-    if (!report) return;
     // The model asked again may be answered twice: one check, one connect report per link.
     if (this.modelCheckedOn === this.session.token) return;
+    const supported = takeModelReport(payload);
+    if (supported === undefined) return;
     this.modelCheckedOn = this.session.token;
-    this.ble.macAddressText = convertToMacAddr(report.mac);
-    this.mem.lockerModel.value = report.model;
-    this.mem.lockerType.value = report.type;
-    if (!this.isSupportedLocker) {
-      hideProgressPopup();
-      // Only its button may close it: that is what drops the link to this locker.
-      showAlertPopup('', unusableLockerMessage, {
-        canPop: false,
-        okListener: (popup) => {
-          popup.close();
-          this._disconnectDevice({ isClearInfo: false });
-        },
-      });
+    if (!supported) {
+      refuseUnusableLocker(() => this._disconnectDevice({ isClearInfo: false }));
       return;
     }
     this.send(requestKeyStatus);
@@ -576,13 +559,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
       const fix = await this._getCurrentLocation();
       await this._requestPostConnect({ lockerId, phone: this.phone, ...placeOf(fix) }, link);
     });
-  }
-
-  /** Whether the connected locker reported the model and type this application operates. */
-  private get isSupportedLocker(): boolean {
-    return (
-      this.mem.lockerModel.value === SUPPORTED_MODEL && this.mem.lockerType.value === SUPPORTED_TYPE
-    );
   }
 
   private onKeyStatus(payload: Uint8Array): void {
@@ -633,20 +609,15 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   /**
    * One locker report: the screen shows refusals itself, so the client's error popups are off.
-   * Completes with the answer while the screen lives; a failure the client did not show (no
-   * answer in time, no connection) is told here, so that no report ends in silence.
+   * Completes with the answer while the screen lives; no failure ends in silence.
    */
   private async report<T>(what: string, send: (api: API) => Promise<T>): Promise<T | undefined> {
-    try {
-      const answer = await send(this.api({ showErrorPopup: false }));
-      return this.released ? undefined : answer;
-    } catch (error) {
-      ULog.d(`${what} report failed: ${String(error)}`);
-      if (!this.released && !wasShownToUser(error)) {
-        showAlertPopup(noConnectionTitle, noConnectionMessage);
-      }
-      return undefined;
-    }
+    const answer = await toldCall(
+      () => send(this.api({ showErrorPopup: false })),
+      () => !this.released,
+    );
+    if (!answer) ULog.d(`${what} report failed`);
+    return this.released ? undefined : answer;
   }
 
   /**
@@ -732,15 +703,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     report: { lockerId?: number } & ReportPlace,
     link = this.session.token,
   ): Promise<void> {
-    const answer = await this.report('connect', (api) =>
-      api.addHistoryConnect({
-        lockerId: report.lockerId,
-        phone: report.phone,
-        latitude: report.latitude ?? 'null',
-        longitude: report.longitude ?? 'null',
-        provider: report.provider ?? 'null',
-      }),
-    );
+    const answer = await this.report('connect', (api) => sendConnectReport(api, report));
     if (!answer) return;
     if (isSuccess(answer) && answer.info && this.isCurrentLink(link)) {
       this.selectedOrder.value = answer.info;
@@ -783,7 +746,7 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
     if (!this.isConnected) showToast('장치를 먼저 연결해 주세요.');
     else if (!this.mem.currentLocker) showToast('선택된 Locker가 없습니다.');
     else if (!this.session.modelKnown) this.askModelAgain();
-    else if (!this.isSupportedLocker) showAlertPopup('', unusableLockerMessage);
+    else if (!isSupportedLocker()) showAlertPopup('', unusableLockerMessage);
     else if (this.reportedLockStatus === undefined) void this.follow(lockStart(undefined), {}, 0);
     else return true;
     return false;

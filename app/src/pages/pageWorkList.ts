@@ -1,6 +1,7 @@
-import { appNavigator, type ScreenEntry } from '../common/navigator';
+import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
 import { showAlertPopup } from '../popups/commonPopup';
+import { Pages } from '../routes';
 import { OrderList, type OrderListDeps } from './orderList';
 
 /** The permit picker of the main screen: a confirmed tap closes it with that permit. */
@@ -19,7 +20,7 @@ export class PageWorkList extends OrderList {
       barrierDismissible: true,
       okListener: (popup) => {
         popup.close();
-        appNavigator.close(this.route, order);
+        Pages.workList.close(this.route, order);
       },
     });
   }

@@ -1,7 +1,7 @@
 import { AttachState } from '../common/enum';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
-import { Palette } from './colors';
+import { argb, Palette, withOpacity } from './colors';
 
 /**
  * A permit's attachment state caption: bold, in the state's colour. A state text the app does
@@ -16,4 +16,37 @@ export function makeStateButton(stateText: string | undefined, { fontSize = 22 }
       <TextView item={text(caption).pretendard700.size(fontSize).color(color)} />
     </span>
   );
+}
+
+function actionButton(caption: string, color: number, onPressed: () => void) {
+  return (
+    <button
+      type="button"
+      className="kit-pressable"
+      onClick={onPressed}
+      style={{
+        width: 83,
+        height: 38,
+        flex: 'none',
+        borderRadius: 5,
+        background: argb(withOpacity(color, 0.1)),
+        border: `1px solid ${argb(withOpacity(color, 0.5))}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <TextView item={text(caption).pretendard700.size(12).color(color)} />
+    </button>
+  );
+}
+
+/** The state's backward button. */
+export function makeButton1(state: AttachState, onPressed: () => void) {
+  return actionButton(state.prevActionText, state.prevActionColor, onPressed);
+}
+
+/** The state's forward button. */
+export function makeButton2(state: AttachState, onPressed: () => void) {
+  return actionButton(state.nextActionText, state.nextActionColor, onPressed);
 }

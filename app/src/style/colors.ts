@@ -96,3 +96,8 @@ export function readableOn(
     ? Palette.white
     : Palette.black;
 }
+
+/** `color` with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}

@@ -508,3 +508,13 @@ export function makeLockActionButton(
     icon: <Padlock open={unlock} />,
   });
 }
+
+/** The thin divider between the lines of an information box. */
+export function makeDivider() {
+  return (
+    <div style={{ flex: 'none' }}>
+      <div style={{ height: 1, background: '#000' }} />
+      <div style={{ height: 1, background: 'rgba(255, 255, 255, 0.2)' }} />
+    </div>
+  );
+}

@@ -296,8 +296,8 @@ export default function GalleryView() {
           </Sample>
         </Section>
         <Section name="locked-state" title="makeLockedState">
-          {[0, 1, 2].map((state) => (
-            <Sample key={state} name={`state-${state}`}>
+          {[0, 1, 2, null].map((state) => (
+            <Sample key={state ?? 'unknown'} name={`state-${state ?? 'unknown'}`}>
               {makeLockedState(state !== 2, noop, noop, noop, { lockStatus: state })}
             </Sample>
           ))}

@@ -1,5 +1,4 @@
 import { appNavigator } from '../common/navigator';
-import { Pages } from '../routes';
 import { argb, gradientUnderText, minTextContrast, Palette, readableOn } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
@@ -7,15 +6,14 @@ import { useRoute } from './routeContext';
 
 const notice = readableOn(Palette.hint, gradientUnderText, minTextContrast(16, 600));
 
-/** Stands in for a screen that is not built yet: it names its route. */
+/** What an address that names no screen shows: the address, and a way back. */
 export function RoutePlaceholder() {
   const route = useRoute();
-  const page = Pages.byPath(route.path);
   const canGoBack = appNavigator.stack.some((e) => e.type === 'screen' && e !== route);
   return makeGradient(
     {},
     <>
-      {appBar(page?.screen ?? route.path, canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
+      {appBar('', canGoBack ? { btnLeftIcon1: RImages.iconBack } : {})}
       <main
         data-placeholder={route.path}
         style={{
@@ -29,9 +27,7 @@ export function RoutePlaceholder() {
         }}
       >
         <div style={{ fontSize: 22, fontWeight: 700 }}>{route.path}</div>
-        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>
-          준비중인 화면입니다.
-        </div>
+        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>없는 화면입니다.</div>
       </main>
     </>,
   );

@@ -1,0 +1,67 @@
+import { BleHelper } from '../common/bleHelper';
+import { readModelReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
+import type { API, ReportPlace } from '../network/api';
+import type { RespAddHistory } from '../models/respAddHistory';
+import type { LocationFix } from '../platform/location';
+import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
+import { convertToMacAddr } from '../util/bytes';
+import { UMem } from '../util/memory';
+
+// What the screens that talk to a locker (the main screen, locker administration) do alike with
+// its answers and with the connect report.
+
+export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
+export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
+
+/** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
+export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>
+  fix
+    ? { latitude: String(fix.latitude), longitude: String(fix.longitude), provider: fix.provider }
+    : {};
+
+/**
+ * Takes a model answer: from now on commands carry the MAC address the locker reported, and the
+ * model and type are stored. Undefined for a malformed answer; otherwise whether this
+ * application works with that model and type.
+ */
+export function takeModelReport(payload: Uint8Array): boolean | undefined {
+  const report = readModelReport(payload);
+  if (!report) return undefined;
+  const mem = UMem.instance;
+  BleHelper.instance.macAddressText = convertToMacAddr(report.mac);
+  mem.lockerModel.value = report.model;
+  mem.lockerType.value = report.type;
+  return isSupportedLocker();
+}
+
+/** Whether the connected locker reported the model and type this application operates. */
+export function isSupportedLocker(): boolean {
+  const mem = UMem.instance;
+  return mem.lockerModel.value === SUPPORTED_MODEL && mem.lockerType.value === SUPPORTED_TYPE;
+}
+
+/** "사용할 수 없는 Locker 입니다.": only its button closes it, and that drops the link. */
+export function refuseUnusableLocker(drop: () => void): void {
+  hideProgressPopup();
+  showAlertPopup('', unusableLockerMessage, {
+    canPop: false,
+    okListener: (popup) => {
+      popup.close();
+      drop();
+    },
+  });
+}
+
+/** The connect report: without a fix, its place is the word null three times. */
+export function sendConnectReport(
+  api: API,
+  report: { lockerId?: number } & ReportPlace,
+): Promise<RespAddHistory> {
+  return api.addHistoryConnect({
+    lockerId: report.lockerId,
+    phone: report.phone,
+    latitude: report.latitude ?? 'null',
+    longitude: report.longitude ?? 'null',
+    provider: report.provider ?? 'null',
+  });
+}

@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BleHelper } from '../common/bleHelper';
+import { appNavigator } from '../common/navigator';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { toast } from '../popups/transientNotice';
+import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
+import { UMem } from '../util/memory';
+import { demoLockers } from '../../../sim/fixtures';
+import {
+  confirmPopups,
+  dialogsOf,
+  popupMessages,
+  popups,
+  progressShown,
+  resetApp,
+  settle,
+  startRig,
+  until,
+  type Rig,
+} from '../../../sim/appRig';
+import { lockerSilentMessage } from './lockSteps';
+import {
+  ADMIN_ANSWER_LIMIT_MS,
+  linkLostToast,
+  nameTooLongMessage,
+  PageAdmin,
+  superAdminMessage,
+} from './pageAdmin';
+
+const OWN_FREE = '0A:1B:2C:3D:4E:01';
+const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
+const OTHER_MODEL = '0A:1B:2C:3D:4E:05';
+const NEW = '0A:1B:2C:3D:4E:07';
+
+/** Timers of the screen that wait to be fired by the test. */
+class TestTimers {
+  readonly waiting: { action: () => void; ms: number }[] = [];
+  schedule = (action: () => void, ms: number) => {
+    const entry = { action, ms };
+    this.waiting.push(entry);
+    return () => void this.waiting.splice(this.waiting.indexOf(entry) >>> 0, 1);
+  };
+  fire(ms: number): void {
+    for (const entry of this.waiting.filter((e) => e.ms === ms)) {
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      entry.action();
+    }
+  }
+}
+
+let rig: Rig;
+let page: PageAdmin;
+let timers: TestTimers;
+
+/** The administration screen over the demo field, with the user's lockers as the main screen filed them. */
+async function openAdmin(account = 'admin') {
+  rig = await startRig(account, demoLockers);
+  timers = new TestTimers();
+  const answer = await new API(addHeader(), rig.server.base).getAuthLocker();
+  for (const locker of answer.list ?? []) UMem.instance.authLockers.set(locker.macAddr!, locker);
+  void appNavigator.push('/main');
+  void appNavigator.push('/admin');
+  page = new PageAdmin({ baseUrl: () => rig.server.base, schedule: timers.schedule });
+  page.start();
+  page.afterFirstFrame();
+}
+
+afterEach(async () => {
+  page?.dispose();
+  await resetApp();
+  await rig?.server.close();
+});
+
+const locker = (mac: string) => rig.field.locker(mac)!;
+const letters = (mac: string) => locker(mac).log.map((e) => e.letters);
+const serverLocker = (mac: string) =>
+  rig.server.app.lotoDb
+    .prepare('SELECT name, factory_id FROM lockers WHERE mac_addr = ?')
+    .get(mac) as { name: string; factory_id: number } | undefined;
+const histories = () =>
+  (
+    rig.server.app.lotoDb.prepare('SELECT kind FROM histories ORDER BY id').all() as {
+      kind: string;
+    }[]
+  ).map((h) => h.kind);
+
+/** SEARCH, then the row of `mac` and "연결", as the administrator taps them. */
+async function connect(mac: string, { untilState = true } = {}) {
+  const searched = page.search();
+  await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+  const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+  await popup.opened();
+  popup.choose(popup.results.value.find((r) => r.device.remoteId === mac)!);
+  dialogsOf<AlertDialogValues>(alertDialogKind)[0]!
+    .values.buttons.find((b) => b.caption === '연결')!
+    .onPress();
+  await searched;
+  if (untilState) {
+    await until(() => BleHelper.instance.session.keyStatus.value !== undefined, 'key status');
+  }
+  await settle();
+}
+
+/** RENAME, then `name` typed into the input popup and applied. */
+async function rename(name: string) {
+  page.rename();
+  await until(() => dialogsOf(InputFieldPopup.kind).length === 1, 'name input');
+  const input = dialogsOf(InputFieldPopup.kind)[0]!.values;
+  expect(input.initialText).toBe(BleHelper.instance.lockerName);
+  input._inputChangeStream(name);
+  input._onSubmit();
+}
+
+describe('registering a locker', () => {
+  it('registers a new locker, and offers the update of one already registered', async () => {
+    await openAdmin();
+    await connect(NEW);
+    expect(page.isConnectAnswered.value).toBe(false);
+    await page.upload();
+    expect(toast.current.value?.text).toBe('신규 등록 하였습니다.');
+    expect(serverLocker(NEW)).toEqual({ name: 'LOTO-NEW', factory_id: 1 });
+
+    toast.dismiss();
+    await page.upload();
+    const [offer] = popups();
+    expect([offer!.title, offer!.message]).toEqual([
+      'Locker',
+      '이미 등록된 Locker입니다.\n업데이트 하시겠습니까?',
+    ]);
+    // Only its buttons close it.
+    appNavigator.back();
+    expect(popups()).toHaveLength(1);
+    offer!.okListener();
+    await until(() => toast.current.value?.text === '업데이트 하였습니다.', 'update toast');
+  });
+
+  it('refuses the registration to a super administrator, who has no plant', async () => {
+    await openAdmin('super');
+    await connect(NEW);
+    await page.upload();
+    expect(popupMessages()).toEqual([superAdminMessage]);
+    expect(serverLocker(NEW)).toBeUndefined();
+  });
+});
+
+describe('the bench', () => {
+  it('opens and closes a free own locker without a word to the server', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    expect([page.isAttached.value, page.showsBenchButton, page.benchCaption]).toEqual([
+      false,
+      true,
+      'LOCK',
+    ]);
+    await page.toggleLock();
+    await until(() => locker(OWN_FREE).status === 1, 'locked');
+    await until(() => page.benchCaption === 'UNLOCK', 'caption');
+    expect(progressShown()).toBe(false);
+    await page.toggleLock();
+    await until(() => locker(OWN_FREE).status === 0, 'open');
+    expect(histories()).toEqual(['connect']);
+  });
+
+  it('shows an attached locker as attached, and forgets that for the next locker', async () => {
+    await openAdmin();
+    await connect(OWN_ATTACHED);
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    expect([page.isAttached.value, page.showsBenchButton]).toEqual([true, false]);
+    await connect(NEW);
+    // An unregistered locker sends no connect report: neither the text nor the button.
+    expect([page.isConnectAnswered.value, page.showsBenchButton]).toEqual([false, false]);
+  });
+
+  it('refuses a locker of another model and lets it go', async () => {
+    await openAdmin();
+    await connect(OTHER_MODEL, { untilState: false });
+    await until(() => popups().length > 0, 'popup');
+    expect(popupMessages()).toEqual(['사용할 수 없는 Locker 입니다.']);
+    confirmPopups();
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+  });
+
+  it('tells the administrator when the link is lost', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    locker(OWN_FREE).dropLink();
+    await until(() => toast.current.value?.text === linkLostToast, 'toast');
+    expect(UMem.instance.currentLocker).toBeUndefined();
+  });
+});
+
+describe('renaming', () => {
+  it('renames a registered locker to six Korean syllables and reports it to the server', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    await rename('보일러급수밸');
+    await until(() => toast.current.value !== undefined, 'rename toast');
+    expect(toast.current.value?.text).toBe('이름이 보일러급수밸 로 변경 되었습니다.');
+    expect(locker(OWN_FREE).name).toBe('보일러급수밸');
+    expect(BleHelper.instance.lockerName).toBe('보일러급수밸');
+    expect(serverLocker(OWN_FREE)?.name).toBe('보일러급수밸');
+    expect(letters(OWN_FREE).filter((l) => l === 'NC' || l === 'RN')).toEqual(['RN', 'NC', 'RN']);
+  });
+
+  it.each([
+    ['ABCDEFGHIJKLMNOPQRST', true],
+    ['ABCDEFGHIJKLMNOPQRSTU', false],
+    ['보일러급수밸브', false],
+  ])('takes %s only within 20 bytes', async (name, accepted) => {
+    await openAdmin();
+    await connect(NEW);
+    await rename(name);
+    await settle();
+    if (accepted) {
+      await until(() => locker(NEW).name === name, 'renamed');
+      // Not one of the user's lockers: the name changes on the locker only.
+      expect(toast.current.value).toBeUndefined();
+    } else {
+      expect(dialogsOf<AlertDialogValues>(alertDialogKind).map((d) => d.values.message)).toEqual([
+        nameTooLongMessage,
+      ]);
+      expect(letters(NEW)).not.toContain('NC');
+    }
+  });
+
+  it('a locker that never answers the rename is named after the time limit', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    locker(OWN_FREE).setKnobs({ silent: true });
+    page.rename();
+    await settle();
+    timers.fire(ADMIN_ANSWER_LIMIT_MS);
+    await settle();
+    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(page.isRenameRequested).toBe(false);
+  });
+});

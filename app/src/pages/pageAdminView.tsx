@@ -1,0 +1,123 @@
+import { useEffect } from 'react';
+import { BleHelper } from '../common/bleHelper';
+import { appNavigator } from '../common/navigator';
+import { argb, Palette } from '../style/colors';
+import {
+  appBar,
+  makeBaseButton,
+  makeGradient,
+  makeIconButton,
+  makeLockedState,
+  makeMainButton,
+  makeNoLockerWidget,
+} from '../style/style';
+import { UMem } from '../util/memory';
+import { text } from '../widgets/extensions';
+import { useListenable, useRx } from '../widgets/observableHooks';
+import { RImages } from '../widgets/resources';
+import { useRoute } from '../widgets/routeContext';
+import { TextView } from '../widgets/textView';
+import { usePage } from '../widgets/usePage';
+import { PageAdmin } from './pageAdmin';
+
+export function PageAdminView() {
+  const route = useRoute();
+  const page = usePage(
+    () => {
+      const made = new PageAdmin();
+      made.start();
+      return made;
+    },
+    (made) => made.afterFirstFrame(),
+  );
+  useEffect(() => {
+    if (!page) return;
+    return appNavigator.setBackHandler(route, () => page.back());
+  }, [page, route]);
+  return makeGradient(
+    {},
+    <>
+      {appBar('Locker 관리', {
+        btnLeftIcon1: RImages.iconBack,
+        btnLeftListener1: () => page?.back(),
+      })}
+      {page && <AdminBench page={page} />}
+    </>,
+  );
+}
+
+function AdminBench({ page }: { page: PageAdmin }) {
+  const ble = BleHelper.instance;
+  useListenable(ble);
+  useListenable(page);
+  useRx(page.isConnectAnswered);
+  useRx(page.isAttached);
+  const lockStatus = useRx(UMem.instance.lockStatus);
+  const known = useRx(ble.session.keyStatus) !== undefined;
+  const user = useRx(UMem.instance.user);
+  const connected = ble.connectionState === 'connected';
+  if (!connected) {
+    return (
+      <main data-page="admin" style={{ flex: 1, overflowY: 'auto' }}>
+        {makeNoLockerWidget(() => void page.search())}
+      </main>
+    );
+  }
+  return (
+    <main
+      data-page="admin"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        padding: '20px 20px 30px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      <TextView item={text('LOCK 정보').pretendard700.size(18).color(Palette.white)} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+        <div
+          data-admin="locker-info"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            padding: '8px 12px',
+            background: 'rgba(255, 255, 255, 0.1)',
+            borderBottom: `1px solid ${argb(0xff16b9ff)}`,
+            color: '#fff',
+            fontSize: 16,
+            lineHeight: 1.6,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <div>Name : {ble.lockerName}</div>
+          <div>Mac : {ble.macAddressText ?? ''}</div>
+        </div>
+        {makeIconButton(RImages.iconClose, () => page._disconnectDevice())}
+      </div>
+      {makeLockedState(
+        true,
+        () => void page.checkUser(),
+        () => page.refresh(),
+        () => page.rename(),
+        { rightButton: 'RENAME', lockStatus: known ? lockStatus : null },
+      )}
+      {page.showsBenchButton &&
+        makeBaseButton(
+          page.benchEnabled ? () => void page.toggleLock() : undefined,
+          page.benchCaption,
+        )}
+      {page.isConnectAnswered.value && page.isAttached.value && (
+        <TextView
+          item={text('이미 부착된 Locker 입니다.').size(24).color(Palette.white).align('center')}
+        />
+      )}
+      {(user.role ?? 4) < 4 && (
+        <div style={{ marginTop: 'auto' }}>
+          {makeMainButton(() => void page.upload(), 'UPLOAD', { radius: 5 })}
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,49 @@
+import { Config } from '../common/config';
+import { StoreHelper } from '../common/storeHelper';
+import type { ScreenEntry } from '../common/navigator';
+import type { Equip } from '../models/respEquip';
+import { API } from '../network/api';
+import { addHeader, reportedCall } from '../network/networkUtil';
+import { Pages } from '../routes';
+import type { Rx } from '../util/observable';
+import { factoryIdOf } from '../models/respLogin';
+import { PagedList, type ListPage } from './pagedList';
+
+/** The equipment of the user's plant, searched by name; a tap closes the list with it. */
+export class PageEquipList extends PagedList<Equip> {
+  private readonly baseUrl: () => string;
+
+  constructor(
+    private readonly route: ScreenEntry,
+    { baseUrl = () => Config.instance.baseUrl }: { baseUrl?: () => string } = {},
+  ) {
+    super();
+    this.baseUrl = baseUrl;
+  }
+
+  get equips(): Rx<Equip[]> {
+    return this.items;
+  }
+
+  /** Fetches the next page. */
+  _getEquipmentList(): Promise<void> {
+    return this.fetchNext();
+  }
+
+  protected async fetchPage(page: number, searchKey: string): Promise<ListPage<Equip> | undefined> {
+    // A user without a plant has no equipment to choose from.
+    const factoryId = factoryIdOf(StoreHelper.instance.user);
+    if (factoryId === undefined) return undefined;
+    return reportedCall(() =>
+      new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
+        factoryId,
+        searchKey,
+        page,
+      }),
+    );
+  }
+
+  onEquipTap(equip: Equip): void {
+    Pages.equipList.close(this.route, equip);
+  }
+}

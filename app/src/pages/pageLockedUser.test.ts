@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AttachAction, LockUserPageType } from '../common/enum';
+import { appNavigator } from '../common/navigator';
+import { commonPopupKind } from '../popups/commonPopup';
+import { snackBar, toast } from '../popups/transientNotice';
+import { TransUserListPopup } from '../popups/transUserListPopup';
+import { goLockedUserPage, Pages } from '../routes';
+import { alertDialogKind } from '../style/dialog';
+import { signedIn } from '../../../server/testServer';
+import { resetApp, settle, startRig, until, type Rig } from '../../../sim/appRig';
+import { PageLockedUser, _getNullOrEquip } from './pageLockedUser';
+
+let rig: Rig | undefined;
+let screen: PageLockedUser;
+let result: Promise<string | undefined>;
+
+afterEach(async () => {
+  await resetApp();
+  await rig?.server.close();
+  rig = undefined;
+});
+
+/** The id of a demo permit by its number ("WP-0009"). */
+function permitId(orderNo: string): number {
+  const row = rig!.server.app.lotoDb
+    .prepare('SELECT id FROM orders WHERE order_no = ?')
+    .get(orderNo) as { id: number };
+  return row.id;
+}
+
+function serverState(orderNo: string): string {
+  const row = rig!.server.app.lotoDb
+    .prepare('SELECT state FROM orders WHERE order_no = ?')
+    .get(orderNo) as { state: string };
+  return row.state;
+}
+
+/** Signed in as `account`, the permit's screen opened from the LOTO list and loaded. */
+async function openPermit(account: string, orderNo: string) {
+  rig ??= await startRig(account);
+  void appNavigator.push('/loto_list');
+  result = Pages.lockedUser.startPage(
+    PageLockedUser.getArguments(permitId(orderNo), LockUserPageType.Order),
+  );
+  screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+  await screen.afterFirstFrame();
+}
+
+const actions = () => screen.stateActions.map((a) => a.name);
+const popupMessages = () => appNavigator.dialogs(commonPopupKind).map((d) => d.values.message);
+const cardOf = (lockerName: string) =>
+  screen.lockings.value.find((k) => k.lockerName === lockerName)!;
+
+describe('a work permit', () => {
+  it('moves through its states on the server word, without a reload, and hands back the last', async () => {
+    await openPermit('supervisor', 'WP-0002');
+    expect([screen.orderDetail.value.name, screen.lockings.value.length]).toEqual([
+      '배전반 MCC-1 차단기 점검',
+      1,
+    ]);
+    expect(actions()).toEqual(['lock']);
+    await screen._actionAttachState(screen.stateActions[0]!);
+    expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
+    expect([screen.orderDetail.value.state, serverState('WP-0002')]).toEqual(['LOCKED', 'LOCKED']);
+    expect(actions()).toEqual(['cancelLock', 'approveUnlock']);
+    await screen._actionAttachState(screen.stateActions[1]!);
+    expect(popupMessages().at(-1)).toBe('제거 승인 처리 하였습니다.');
+    // Removal approved and nothing removed yet: back, but not on to complete.
+    expect(actions()).toEqual(['cancelApproveUnlock']);
+    screen._onBackPressed();
+    await expect(result).resolves.toBe('APPROVED');
+  });
+
+  it('a second tap while an action is on its way sends nothing', async () => {
+    await openPermit('supervisor', 'WP-0002');
+    await Promise.all([
+      screen._actionAttachState(AttachAction.lock),
+      screen._actionAttachState(AttachAction.lock),
+    ]);
+    expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
+  });
+
+  it('a refused action leaves the screen as it was', async () => {
+    await openPermit('supervisor', 'WP-0002');
+    // Someone else confirmed the attachment since this screen was loaded.
+    const other = await signedIn(rig!.server, 'admin');
+    await other.call('POST', `api/v1/order/${permitId('WP-0002')}/lock`);
+    // A refused answer ends at the HTTP layer's error popup.
+    void screen._actionAttachState(screen.stateActions[0]!);
+    const titles = () => appNavigator.dialogs(commonPopupKind).map((d) => d.values.title);
+    await until(() => titles().length > 0, 'error popup');
+    await settle();
+    expect(titles()).toEqual(['서버오류[4201]']);
+    expect(screen.orderDetail.value.state).toBe('LOCKING');
+  });
+
+  it('offers hand-over only on lockers still on, and shows the chosen agent after a reload', async () => {
+    await openPermit('supervisor', 'WP-0009');
+    // Two attached, one removed: neither cancel nor complete.
+    expect(actions()).toEqual([]);
+    expect(screen.transferControl(cardOf('LOTO-01'))).toBeUndefined();
+    expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
+      caption: '대리인 지정',
+      active: true,
+    });
+    const handingOver = screen._getTransferUserList(cardOf('LOTO-03'));
+    await until(() => appNavigator.dialogs(TransUserListPopup.kind).length === 1, 'user popup');
+    const popup = appNavigator.dialogs(TransUserListPopup.kind)[0]!.values;
+    // The attacher is no candidate for their own lock.
+    expect(popup.users.map((u) => u.name)).not.toContain('김작업');
+    const agent = popup.users.find((u) => u.name === '정작업')!;
+    popup.choose(agent);
+    const [confirm] = appNavigator.dialogs(alertDialogKind);
+    expect(confirm!.values.message).toBe('선택한 사용자\n[정작업]로\n선택 하시겠습니까?');
+    confirm!.values.buttons.at(-1)!.onPress();
+    await handingOver;
+    expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
+      caption: '대리인 변경(정작업)',
+      active: true,
+    });
+  });
+
+  it('closing the user popup sends nothing', async () => {
+    await openPermit('supervisor', 'WP-0009');
+    const handingOver = screen._getTransferUserList(cardOf('LOTO-03'));
+    await until(() => appNavigator.dialogs(TransUserListPopup.kind).length === 1, 'user popup');
+    appNavigator.dialogs(TransUserListPopup.kind)[0]!.values.close();
+    await handingOver;
+    const row = rig!.server.app.lotoDb
+      .prepare(
+        'SELECT count(*) AS n FROM lockings WHERE trans_user_id IS NOT NULL AND order_id = ?',
+      )
+      .get(permitId('WP-0009')) as { n: number };
+    expect(row.n).toBe(0);
+  });
+
+  it('a worker sees the agent by name, nothing to tap and no state buttons', async () => {
+    await openPermit('worker', 'WP-0009');
+    expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({ caption: '', active: false });
+    const supervisor = await signedIn(rig!.server, 'supervisor');
+    await supervisor.call('POST', 'api/v1/history/transfer', {
+      orderId: permitId('WP-0009'),
+      originId: 4,
+      transferId: 5,
+    });
+    await screen._getOrderDetail();
+    expect(actions()).toEqual([]);
+    expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({
+      caption: '대리인(정작업)',
+      active: false,
+    });
+  });
+});
+
+describe('a locker', () => {
+  it('shows its name, address and attachments, and hands back nothing', async () => {
+    rig = await startRig('worker');
+    void appNavigator.push('/main');
+    result = Pages.lockedUser.startPage(PageLockedUser.getArguments(3, LockUserPageType.LockUser));
+    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    await screen.afterFirstFrame();
+    expect([screen.lotoDetail.value.lockerName, screen.lotoDetail.value.locker?.macAddr]).toEqual([
+      'LOTO-03',
+      '0A:1B:2C:3D:4E:03',
+    ]);
+    expect(screen.lockings.value.length).toBeGreaterThan(0);
+    screen._onBackPressed();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('without an id', () => {
+  it.each([
+    [LockUserPageType.Order, 'OrderID is Empty'],
+    [LockUserPageType.LockUser, 'LockerID is null'],
+  ])('%s mode says so and loads nothing', async (pageType, message) => {
+    rig = await startRig('supervisor');
+    void appNavigator.push('/locked_user', { pageType });
+    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    await screen.afterFirstFrame();
+    expect(snackBar.current.value?.text).toBe(message);
+    expect(screen.lockings.value).toEqual([]);
+  });
+
+  it('a state action says so and calls nothing', async () => {
+    rig = await startRig('supervisor');
+    void appNavigator.push('/locked_user', { pageType: LockUserPageType.Order });
+    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    await screen._actionAttachState(AttachAction.lock);
+    expect(snackBar.current.value?.text).toBe('OrderID is null');
+    expect(popupMessages()).toEqual([]);
+  });
+});
+
+describe('opening the screen', () => {
+  it('a permit opens without a locker; a locker needs its link; neither opens without an id', async () => {
+    rig = await startRig('supervisor');
+    void appNavigator.push('/main');
+    void goLockedUserPage(12, LockUserPageType.LockUser);
+    expect([toast.current.value?.text, appNavigator.currentPath]).toEqual([
+      '장치를 먼저 연결해 주세요.',
+      '/main',
+    ]);
+    void goLockedUserPage(undefined, LockUserPageType.Order);
+    expect([toast.current.value?.text, appNavigator.currentPath]).toEqual([
+      '권한이 없거나\n등록되지 않은 Locker 입니다.',
+      '/main',
+    ]);
+    const opened = goLockedUserPage(12, LockUserPageType.Order);
+    expect(appNavigator.topScreen?.arguments).toEqual({ id: 12, pageType: LockUserPageType.Order });
+    appNavigator.closeScreen('LOCKED');
+    await expect(opened).resolves.toBe('LOCKED');
+    await settle();
+  });
+});
+
+it('names equipment only with its code', () => {
+  expect(_getNullOrEquip({ equipCode: 'EQ-1', equipName: '펌프' })).toBe('[EQ-1] 펌프');
+  expect(_getNullOrEquip({ equipCode: '', equipName: '펌프' })).toBe('-');
+  expect(_getNullOrEquip({ equipName: '펌프' })).toBe('-');
+});

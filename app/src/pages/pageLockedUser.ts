@@ -1,0 +1,184 @@
+import { Config } from '../common/config';
+import type { AttachAction } from '../common/enum';
+import { AttachState, LockUserPageType, offeredActions } from '../common/enum';
+import type { ScreenEntry } from '../common/navigator';
+import { isSuccess } from '../models/respBase';
+import { LotoDetail } from '../models/respLoto';
+import { OrderDetail, type Locking } from '../models/respOrderDetail';
+import type { TransUser } from '../models/respTransfer';
+import { API } from '../network/api';
+import { addHeader, reportedCall } from '../network/networkUtil';
+import { showAlertPopup } from '../popups/commonPopup';
+import { showSnackBar } from '../popups/transientNotice';
+import { TransUserListPopup } from '../popups/transUserListPopup';
+import { Pages, type LockedUserArguments } from '../routes';
+import { UMem } from '../util/memory';
+import { Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
+
+export interface PageLockedUserDeps {
+  baseUrl: () => string;
+}
+
+/** The hand-over control of one attachment card: its caption, and whether a tap acts. */
+export interface TransferControl {
+  caption: string;
+  active: boolean;
+}
+
+/** Users of this role cannot hand a removal over; their control only names the agent. */
+const VIEWING_ROLE = 4;
+
+/** "[code] name" of an attachment's equipment, or "-" without a code. */
+export function _getNullOrEquip(locking: Locking): string {
+  const code = locking.equipCode;
+  return code !== undefined && code !== '' ? `[${code}] ${locking.equipName ?? ''}` : '-';
+}
+
+/**
+ * Who attached which locker, and when: one work permit with its attachment state and the
+ * actions that move it, or one locker and the history of its attachments.
+ */
+export class PageLockedUser {
+  readonly id: number | undefined;
+  readonly pageType: LockUserPageType;
+  readonly orderDetail = new Rx<OrderDetail>(OrderDetail.empty());
+  readonly lotoDetail = new Rx<LotoDetail>(LotoDetail.empty());
+  readonly lockings = new Rx<Locking[]>([]);
+  private readonly deps: PageLockedUserDeps;
+  /** A state action or hand-over on its way: a second tap meanwhile does nothing. */
+  private busy = false;
+
+  static getArguments(id: number, pageType: LockUserPageType): LockedUserArguments {
+    return { id, pageType };
+  }
+
+  constructor(
+    private readonly route: ScreenEntry,
+    deps: Partial<PageLockedUserDeps> = {},
+  ) {
+    this.deps = { baseUrl: () => Config.instance.baseUrl, ...deps };
+    const args = Pages.lockedUser.argumentsOf(route);
+    this.id = args?.id;
+    this.pageType = args?.pageType ?? LockUserPageType.LockUser;
+    ULog.d(`loto detail : ${String(this.id)}`);
+  }
+
+  private api(): API {
+    return new API(addHeader({ context: this }), this.deps.baseUrl());
+  }
+
+  /** After the first frame: the permit or the locker. */
+  afterFirstFrame(): Promise<void> {
+    return this.pageType === LockUserPageType.Order
+      ? this._getOrderDetail()
+      : this._getLotoDetail();
+  }
+
+  async _getOrderDetail(): Promise<void> {
+    const id = this.id;
+    if (id === undefined) {
+      showSnackBar('OrderID is Empty');
+      return;
+    }
+    const answer = await reportedCall(() => this.api().getOrderDetail(id));
+    if (!answer || !isSuccess(answer)) return;
+    this.orderDetail.value = answer.info ?? OrderDetail.empty();
+    this.lockings.value = answer.info?.lockings ?? [];
+  }
+
+  async _getLotoDetail(): Promise<void> {
+    const id = this.id;
+    if (id === undefined) {
+      showSnackBar('LockerID is null');
+      return;
+    }
+    const answer = await reportedCall(() => this.api().getLotoDetail(id));
+    if (!answer || !isSuccess(answer)) return;
+    this.lotoDetail.value = answer.info ?? LotoDetail.empty();
+    this.lockings.value = answer.info?.lockings ?? [];
+  }
+
+  /** The state buttons of the header, backward before forward. */
+  get stateActions(): AttachAction[] {
+    return offeredActions(
+      this.orderDetail.value.state,
+      this.lockings.value,
+      UMem.instance.userRole,
+    );
+  }
+
+  /** Runs `action` for this permit; on the server's word the state moves on in memory. */
+  async _actionAttachState(action: AttachAction): Promise<void> {
+    const id = this.id;
+    if (id === undefined) {
+      showSnackBar('OrderID is null');
+      return;
+    }
+    await this.once(async () => {
+      const answer = await reportedCall(() => action.call(this.api(), id));
+      if (!answer || !isSuccess(answer)) return;
+      showAlertPopup('', action.successMessage);
+      this.orderDetail.value = { ...this.orderDetail.value, state: action.newState.name };
+    });
+  }
+
+  /** Runs `step` unless another one is still on its way. */
+  private async once(step: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await step();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * The hand-over control of an attachment card: only while removal is approved and the
+   * locker is still on. Users who may not hand over see the agent's name and nothing to tap.
+   */
+  transferControl(locking: Locking): TransferControl | undefined {
+    if (AttachState.valueOf(this.orderDetail.value.state) !== AttachState.APPROVED)
+      return undefined;
+    if (locking.unlockUserId !== undefined) return undefined;
+    const agent = locking.transUserId === undefined ? undefined : (locking.transUserName ?? '');
+    if (UMem.instance.userRole >= VIEWING_ROLE) {
+      return { caption: agent === undefined ? '' : `대리인(${agent})`, active: false };
+    }
+    return {
+      caption: agent === undefined ? '대리인 지정' : `대리인 변경(${agent})`,
+      active: true,
+    };
+  }
+
+  /** A tap on an active hand-over control: choose the agent, send it, show the new one. */
+  _getTransferUserList(locking: Locking): Promise<void> {
+    const lockerId = locking.lockerId ?? -1;
+    const originId = locking.lockUserId ?? -1;
+    return this.once(async () => {
+      const answer = await reportedCall(() =>
+        this.api().getTransUserList(lockerId, this.id, originId),
+      );
+      if (!answer || !isSuccess(answer)) return;
+      const user = await TransUserListPopup.show(answer.list);
+      if (user) await this._setTransferUser(originId, user);
+    });
+  }
+
+  async _setTransferUser(originId: number, user: TransUser): Promise<void> {
+    const answer = await reportedCall(() =>
+      this.api().setTransferUser(this.id, originId, user.userId ?? -1),
+    );
+    if (answer && isSuccess(answer)) await this._getOrderDetail();
+  }
+
+  /** The close icon and the back key: a permit's screen hands back its state. */
+  _onBackPressed(): void {
+    if (this.pageType === LockUserPageType.Order) {
+      Pages.lockedUser.close(this.route, this.orderDetail.value.state);
+    } else {
+      Pages.lockedUser.close(this.route);
+    }
+  }
+}

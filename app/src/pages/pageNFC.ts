@@ -1,0 +1,101 @@
+import { ndefTextRecord, type NfcTag } from '../platform/nfc';
+import { platform } from '../platform/platform';
+import { Pages } from '../routes';
+import { TextEditingController } from '../style/textController';
+import { Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
+
+export const nfcStartMessage = '설비를 선택하고 Write할 NFC를 태그해 주세요.';
+export const unwritableTagMessage = '쓸 수 없는 NFC Tag 입니다.';
+export const writeFailedMessage = '쓰기 실패하였습니다. 다시 시도해 주세요.';
+export const writtenSuffix = ' 쓰기에 성공하였습니다.';
+
+/**
+ * Writes equipment tags: the chosen equipment's code as one NDEF text record on the next tag
+ * touched. Each write period handles one tag; choosing the equipment again starts a new one.
+ */
+export class PageNFC {
+  /** The read-only equipment field: the chosen equipment's name. */
+  readonly equipField = new TextEditingController();
+  readonly nfcMessage = new Rx(nfcStartMessage);
+  /** Whether the phone can read and write NFC; undefined until the platform has answered. */
+  readonly available = new Rx<boolean | undefined>(undefined);
+  private writing = false;
+  private released = false;
+
+  async checkAvailability(): Promise<void> {
+    try {
+      this.available.value = await platform().nfc.isAvailable();
+    } catch (error) {
+      ULog.d(`NFC availability unknown: ${String(error)}`);
+      this.available.value = false;
+    }
+  }
+
+  /** The field or its search button. */
+  async chooseEquip(): Promise<void> {
+    const equip = await Pages.equipList.startPage();
+    if (this.released) return;
+    this.equipField.update(equip?.name ?? '');
+    if (!equip) {
+      // Nothing to write: a period still waiting would write the earlier choice unseen.
+      await this.endWriting();
+      this.nfcMessage.value = nfcStartMessage;
+      return;
+    }
+    await this._ndefWrite(equip.code ?? '');
+  }
+
+  /** A write period for `code`: the first tag touched gets it, and every outcome ends it. */
+  async _ndefWrite(code: string): Promise<void> {
+    let taken = false;
+    this.writing = true;
+    try {
+      await platform().nfc.startSession(async (tag) => {
+        if (taken) return;
+        taken = true;
+        await this.write(tag, code);
+      });
+    } catch (error) {
+      ULog.d(`NFC write period not started: ${String(error)}`);
+      this.writing = false;
+      this.nfcMessage.value = writeFailedMessage;
+    }
+  }
+
+  private async write(tag: NfcTag, code: string): Promise<void> {
+    const ndef = tag.ndef;
+    if (!ndef || !ndef.isWritable) return this.end(unwritableTagMessage, unwritableTagMessage);
+    try {
+      await ndef.write({ records: [ndefTextRecord(code)] });
+    } catch (error) {
+      ULog.d(`NFC write failed: ${String(error)}`);
+      return this.end(writeFailedMessage, writeFailedMessage);
+    }
+    await this.end(code + writtenSuffix);
+  }
+
+  private async end(message: string, errorMessage?: string): Promise<void> {
+    this.nfcMessage.value = message;
+    await this.endWriting(errorMessage);
+  }
+
+  private async endWriting(errorMessage?: string): Promise<void> {
+    if (!this.writing) return;
+    this.writing = false;
+    await platform()
+      .nfc.stopSession(errorMessage === undefined ? undefined : { errorMessage })
+      .catch((error: unknown) => ULog.d(`NFC stop failed: ${String(error)}`));
+  }
+
+  /**
+   * Leaving ends a write period still waiting: left open, it would overwrite the next tag a
+   * worker touches on the main screen to identify equipment.
+   */
+  dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    void this.endWriting();
+    this.equipField.dispose();
+  }
+}

@@ -1,0 +1,38 @@
+import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
+import type { TransUser } from '../models/respTransfer';
+import { showAlertDialog } from '../style/dialog';
+
+/** Lists the users the removal of a locker can be handed to and hands back the one confirmed. */
+export class TransUserListPopup {
+  static readonly kind = dialogKind<TransUserListPopup>('transUserListPopup');
+
+  /** Completes with the chosen user, or undefined when the popup was closed without one. */
+  static show(users: readonly TransUser[] | undefined): Promise<TransUser | undefined> {
+    const popup = new TransUserListPopup(users ?? []);
+    popup.handle = appNavigator.showDialog<TransUser, TransUserListPopup>(TransUserListPopup.kind, {
+      values: popup,
+      barrierColor: 0x80000000,
+      barrierDismissible: false,
+    });
+    return popup.handle.result;
+  }
+
+  private handle!: DialogHandle<TransUser, TransUserListPopup>;
+
+  private constructor(readonly users: readonly TransUser[]) {}
+
+  /** A tap on a row: confirm, then close with that user. */
+  choose(user: TransUser): void {
+    showAlertDialog(`선택한 사용자\n[${user.name ?? ''}]로\n선택 하시겠습니까?`, {
+      title: '사용자 확인',
+      no: '취소',
+      yes: '선택',
+      yesListener: () => this.handle.close(user),
+    });
+  }
+
+  /** The close icon. */
+  close(): void {
+    this.handle.close();
+  }
+}

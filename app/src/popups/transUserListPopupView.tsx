@@ -1,0 +1,113 @@
+import '../pages/pressedRow.css';
+import type { DialogEntry } from '../common/navigator';
+import { argb } from '../style/colors';
+import { makeGradient } from '../style/style';
+import { AssetImage } from '../widgets/assetImage';
+import { RImages } from '../widgets/resources';
+import type { TransUserListPopup } from './transUserListPopup';
+
+const cell = (grow: number) =>
+  ({
+    flex: `${grow} 1 0`,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#fff',
+    fontSize: 16,
+    overflowWrap: 'anywhere',
+  }) as const;
+
+const rule = (alpha: number, inset: number) => (
+  <div
+    style={{
+      width: 1,
+      flex: 'none',
+      margin: `${inset}px 0`,
+      background: `rgba(255, 255, 255, ${alpha})`,
+    }}
+  />
+);
+
+export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUserListPopup> }) {
+  const popup = entry.values;
+  return (
+    <div
+      data-popup="trans-user"
+      style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
+    >
+      {makeGradient(
+        { startColor: 0xff1f2227, endColor: 0xff1f2227 },
+        <>
+          <div
+            style={{
+              position: 'relative',
+              height: 56,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            사용자선택
+            <button
+              type="button"
+              aria-label="닫기"
+              onClick={() => popup.close()}
+              style={{ position: 'absolute', right: 18, display: 'flex' }}
+            >
+              <AssetImage image={RImages.close} />
+            </button>
+          </div>
+          <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+          <div
+            style={{
+              margin: '20px 10px 0',
+              height: 56,
+              flex: 'none',
+              display: 'flex',
+              background: '#000',
+              border: `1px solid ${argb(0xff666666)}`,
+              fontWeight: 700,
+            }}
+          >
+            <div style={cell(1)}>NAME</div>
+            {rule(0.5, 15)}
+            <div style={cell(1)}>ROLE</div>
+            {rule(0.5, 15)}
+            <div style={cell(2)}>PHONE</div>
+          </div>
+          <div style={{ flex: 1, overflowY: 'auto', margin: '0 10px 10px' }}>
+            {popup.users.map((user, index) => (
+              <button
+                key={`${user.userId ?? 'x'}-${index}`}
+                type="button"
+                data-user={user.userId}
+                className="kit-row"
+                onClick={() => popup.choose(user)}
+                style={{
+                  width: '100%',
+                  height: 56,
+                  display: 'flex',
+                  background: argb(index % 2 === 0 ? 0xff404040 : 0xff4f4f4f),
+                  border: `1px solid ${argb(0xff666666)}`,
+                  borderTop: 'none',
+                  fontWeight: 400,
+                }}
+              >
+                <div style={cell(1)}>{user.name ?? ''}</div>
+                {rule(0.1, 0)}
+                <div style={cell(1)}>{user.roleName ?? ''}</div>
+                {rule(0.1, 0)}
+                <div style={cell(2)}>{user.phone ?? ''}</div>
+              </button>
+            ))}
+          </div>
+        </>,
+      )}
+    </div>
+  );
+}

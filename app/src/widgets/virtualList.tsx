@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows drawn beyond each edge of the visible part, so that a quick fling shows no gap. */
+const OVERSCAN_ROWS = 8;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Every row is this many pixels high. */
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Within this many pixels of the end, `onNearEnd` runs. */
+  nearEnd: number;
+  onNearEnd: () => void;
+  /** Names the list for readers and tests (`data-list`). */
+  name: string;
+  padding?: string;
+}
+
+/**
+ * A scrolling list that keeps only the rows in and near view in the document, however many
+ * it holds. It asks for more when scrolled near its end, and also when what it holds does not
+ * reach that far (a short first page on a tall screen).
+ */
+export function VirtualList<T>({
+  items,
+  rowHeight,
+  renderRow,
+  nearEnd,
+  onNearEnd,
+  name,
+  padding,
+}: VirtualListProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const nearEndRef = useRef(onNearEnd);
+  useEffect(() => {
+    nearEndRef.current = onNearEnd;
+  });
+
+  const measure = () => {
+    const element = box.current;
+    if (!element) return;
+    setView({ top: element.scrollTop, height: element.clientHeight });
+    if (element.scrollHeight - element.scrollTop - element.clientHeight < nearEnd) {
+      nearEndRef.current();
+    }
+  };
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(element);
+    return () => observer.disconnect();
+    // Measured on every size change; `measure` reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => measure(), [items.length]);
+
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
+  const last = Math.min(
+    items.length,
+    Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS,
+  );
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    rows.push(
+      <div
+        key={index}
+        data-row={index}
+        style={{
+          position: 'absolute',
+          top: index * rowHeight,
+          left: 0,
+          right: 0,
+          height: rowHeight,
+        }}
+      >
+        {renderRow(items[index]!, index)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      data-list={name}
+      data-count={items.length}
+      onScroll={measure}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding }}
+    >
+      <div style={{ position: 'relative', height: items.length * rowHeight }}>{rows}</div>
+    </div>
+  );
+}

@@ -1,0 +1,298 @@
+// The supervisor's half in the browser: the LOTO list, a permit's attachment states, the
+// hand-over of a removal to an agent. One page signs in and out as each person in turn, so
+// that the virtual lockers it holds keep their state between them.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { formatDate } from '../server/clock';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { demoPassword } from '../sim/fixtures';
+import { launchChromium, phonePage } from './harness';
+
+const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
+let browser: Browser;
+let server: TestServer;
+let page: Page;
+let errors: Error[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+  await server?.close();
+});
+
+async function openApp() {
+  // The permits are dated from today, as the app asks for the last 30 days.
+  server = await startTestServer({ appDir, clock: () => new Date() });
+  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
+  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+}
+
+async function signIn(account: string) {
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
+}
+
+async function signOut() {
+  // From a list, back to the main screen first.
+  const back = page.locator('[data-page="loto_list"]').getByRole('button', { name: '뒤로' });
+  if (await back.count()) await back.click();
+  await page.getByRole('button', { name: '로그아웃' }).click();
+  await popupSays('로그아웃 하시겠습니까?');
+  await confirm();
+  await page.locator('[data-page="login"]').waitFor();
+}
+
+const popup = () => page.locator('[data-dialog="commonPopup"]');
+
+async function popupSays(text: string) {
+  await popup().filter({ hasText: text }).waitFor();
+}
+
+async function confirm() {
+  await popup().getByRole('button', { name: '확인' }).click();
+  await popup().waitFor({ state: 'detached' });
+}
+
+const permitField = () => page.getByLabel('작업허가서');
+
+async function choosePermit(name: string) {
+  await permitField().click();
+  await page.locator('[data-page="work_list"]').waitFor();
+  await page.getByRole('button', { name }).first().click();
+  await popupSays('선택한 작업허가서가 맞습니까?');
+  await confirm();
+  await expect.poll(() => permitField().inputValue()).toBe(name);
+}
+
+async function presentQr(code: string) {
+  await page.getByLabel('설비').click();
+  await page.locator('[data-page="qr_scan"]').waitFor();
+  await page.getByTestId('sim-qr-text').fill(code);
+  await page.getByTestId('sim-qr-present').click();
+  await page.locator('[data-page="main"]').waitFor();
+  await expect.poll(() => page.getByLabel('설비').inputValue()).toContain(code);
+}
+
+/** SEARCH, then the locker of that name. */
+async function connectTo(name: string) {
+  await page.getByRole('button', { name: 'SEARCH' }).click();
+  const list = page.locator('[data-popup="scan-device"]');
+  await list.getByRole('button', { name }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '연결' }).click();
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-main="locker-name"]').innerText()).toBe(name);
+}
+
+async function press(caption: 'LOCK' | 'UNLOCK', outcome: string) {
+  await page.getByRole('button', { name: caption, exact: true }).click();
+  await popupSays(outcome);
+  await confirm();
+  await page.locator('[data-main="no-locker"]').waitFor();
+}
+
+const permit = '유압 프레스 실린더 정비';
+const lotoRow = () => page.locator('[data-page="loto_list"] button', { hasText: permit });
+const card = (locker: string) => page.locator('[data-card]', { hasText: locker });
+
+async function openLotoList() {
+  await page.getByRole('button', { name: 'LOTO 목록' }).click();
+  await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
+}
+
+/** From the LOTO list: the permit's screen, loaded, with the actions it offers. */
+async function openPermit(): Promise<string[]> {
+  await lotoRow().click();
+  await card('LOTO-01').waitFor();
+  return actions();
+}
+
+const actions = () =>
+  page
+    .locator('[data-page="locked_user"] [data-action]')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-action')!));
+
+async function act(caption: string, outcome: string) {
+  await page.getByRole('button', { name: caption, exact: true }).click();
+  await popupSays(outcome);
+  await confirm();
+}
+
+async function closePermit() {
+  await page.locator('[data-page="locked_user"]').getByRole('button', { name: '닫기' }).click();
+  await page.locator('[data-page="locked_user"]').waitFor({ state: 'detached' });
+}
+
+const stateOf = () => page.locator('[data-locked-user="state"] [data-attach-state]').innerText();
+
+describe('the life of a permit', () => {
+  it('two locks, confirmed, approved, one handed to an agent, removed by both, completed', async () => {
+    await openApp();
+    // The worker takes LOTO-03 off the permit whose removal the demo already approved, then
+    // hangs it and LOTO-01 on the two pieces of equipment of one permit.
+    await signIn('worker');
+    await connectTo('LOTO-03');
+    await expect.poll(() => permitField().inputValue()).toBe('1호 컨베이어 구동부 점검');
+    await press('UNLOCK', 'Unlock 하였습니다.');
+    for (const [equipment, locker] of [
+      ['EQ-1003', 'LOTO-01'],
+      ['EQ-1004', 'LOTO-03'],
+    ] as const) {
+      await choosePermit(permit);
+      await presentQr(equipment);
+      await connectTo(locker);
+      await press('LOCK', 'Locked 상태로 등록하였습니다.');
+    }
+    await signOut();
+
+    // The supervisor confirms both attachments, approves removal and hands LOTO-01 over.
+    await signIn('supervisor');
+    await openLotoList();
+    await expect(lotoRow().innerText()).resolves.toContain('부착중');
+    expect(await openPermit()).toEqual(['lock']);
+    await act('부착확정', '부착 확정 처리 하였습니다.');
+    expect([await stateOf(), await actions()]).toEqual([
+      '부착확정',
+      ['cancelLock', 'approveUnlock'],
+    ]);
+    await act('제거승인', '제거 승인 처리 하였습니다.');
+    // Nothing removed yet: the approval can be taken back, removal not confirmed.
+    expect(await actions()).toEqual(['cancelApproveUnlock']);
+    await card('LOTO-01').getByRole('button', { name: '대리인 지정' }).click();
+    const users = page.locator('[data-popup="trans-user"]');
+    await users.getByRole('button', { name: /정작업/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '선택' }).click();
+    await users.waitFor({ state: 'detached' });
+    // The hand-over names the permit and the attacher, not the locker: every lock the
+    // worker hung on this permit now has the agent.
+    for (const locker of ['LOTO-01', 'LOTO-03']) {
+      await card(locker).getByRole('button', { name: '대리인 변경(정작업)' }).waitFor();
+    }
+    await closePermit();
+    await expect.poll(() => lotoRow().innerText()).toContain('제거승인');
+    await signOut();
+
+    // The worker sees the permit read-only, then takes LOTO-03 off.
+    await signIn('worker');
+    await connectTo('LOTO-03');
+    await expect.poll(() => permitField().inputValue()).toBe(permit);
+    await page.getByRole('button', { name: '작업허가서', exact: true }).click();
+    await card('LOTO-01').waitFor();
+    expect([await stateOf(), await actions()]).toEqual(['제거승인', []]);
+    const box = card('LOTO-01').locator('[data-transfer]');
+    expect(await box.getAttribute('data-transfer')).toBe('inert');
+    await expect(box.innerText()).resolves.toBe('대리인(정작업)');
+    await expect(box.isDisabled()).resolves.toBe(true);
+    await closePermit();
+    // The link stayed up while the permit was looked at.
+    await press('UNLOCK', 'Unlock 하였습니다.');
+    await signOut();
+
+    // One of two removed: nothing to confirm yet.
+    await signIn('supervisor');
+    await openLotoList();
+    expect(await openPermit()).toEqual([]);
+    await closePermit();
+    await signOut();
+
+    // The agent takes LOTO-01 off.
+    await signIn('worker2');
+    await connectTo('LOTO-01');
+    await expect.poll(() => permitField().inputValue()).toBe(permit);
+    await press('UNLOCK', 'Unlock 하였습니다.');
+    await signOut();
+
+    await signIn('supervisor');
+    await openLotoList();
+    expect(await openPermit()).toEqual(['completeUnlock']);
+    await act('제거확정', '제거 확정 처리 하였습니다.');
+    expect([await stateOf(), await actions()]).toEqual(['제거확정', []]);
+    await closePermit();
+    await expect.poll(() => lotoRow().innerText()).toContain('제거확정');
+    expect(errors).toEqual([]);
+  });
+});
+
+const listBox = () => page.locator('[data-page="loto_list"] [data-list="orders"]');
+const loaded = async () => Number(await listBox().getAttribute('data-count'));
+
+/** Scrolls the list to `fromEnd` pixels before its end and waits for the next page. */
+async function scrollForMore(fromEnd: number) {
+  const before = await loaded();
+  await listBox().evaluate((box, gap) => {
+    box.scrollTop = box.scrollHeight - box.clientHeight - gap;
+  }, fromEnd);
+  await expect.poll(loaded).toBeGreaterThan(before);
+}
+
+describe('the LOTO list', () => {
+  it('pages through 25 permits near its end; a search replaces the list, clearing keeps it', async () => {
+    await openApp();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/v1/orders')) asked.push(new URL(request.url()).search);
+    });
+    // The super administrator sees both plants: 25 permits of the last 30 days.
+    await signIn('super');
+    await openLotoList();
+    await expect.poll(loaded).toBe(10);
+    await scrollForMore(90);
+    await scrollForMore(90);
+    expect(await loaded()).toBe(25);
+    expect(asked.map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '3']);
+
+    const field = page.getByPlaceholder('검색할 작업허가서 이름을 입력하세요');
+    await field.fill('컨베이어');
+    await page
+      .locator('[data-page="loto_list"]')
+      .getByRole('button', { name: '검색', exact: true })
+      .click();
+    await expect.poll(loaded).toBe(5);
+    expect(new URLSearchParams(asked.at(-1)).get('page')).toBe('1');
+    const names = await listBox().locator('[data-row]').allInnerTexts();
+    expect(names.every((row) => row.includes('컨베이어'))).toBe(true);
+    await page.getByRole('button', { name: '검색어 지우기' }).click();
+    await expect(field.inputValue()).resolves.toBe('');
+    expect([await loaded(), asked.length]).toEqual([5, 4]);
+    expect(errors).toEqual([]);
+  });
+
+  it('holds 2,000 permits with only the rows in view in the page', async () => {
+    await openApp();
+    const db = server.app.lotoDb;
+    const today = formatDate(new Date());
+    const insert = db.prepare(
+      `INSERT INTO orders (order_no, name, detail, equip_name, factory_id, state, work_date, reg_date)
+       VALUES (?, ?, '', '[EQ-1001] 1호 컨베이어', 1, 'LOCKING', ?, ?)`,
+    );
+    const plantPermits = (
+      db
+        .prepare('SELECT count(*) AS n FROM orders WHERE factory_id = 1 AND work_date >= ?')
+        .get(formatDate(new Date(Date.now() - 30 * 86_400_000))) as { n: number }
+    ).n;
+    db.transaction(() => {
+      for (let i = plantPermits; i < 2000; i++) {
+        insert.run(`BULK-${i}`, `대량 작업 ${i}`, today, `${today} 08:00:00`);
+      }
+    })();
+    await signIn('supervisor');
+    await openLotoList();
+    while ((await loaded()) < 2000) await scrollForMore(0);
+    const rows = await listBox().locator('[data-row]').count();
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThanOrEqual(60);
+    // The last permit is reachable and drawn.
+    await listBox().evaluate((box) => (box.scrollTop = box.scrollHeight));
+    await listBox().locator('[data-row="1999"]').waitFor();
+    expect(await listBox().locator('[data-row]').count()).toBeLessThanOrEqual(60);
+  });
+});
