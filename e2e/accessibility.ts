@@ -51,10 +51,21 @@ async function measureOverPixels(page: Page, targets: string[]): Promise<string[
       return points >= 18 || (parseFloat(style.fontWeight) >= 700 && points >= 14) ? 3 : 4.5;
     };
     const found: TextSample[] = [];
+    // The part of the text's box that shows: inside every ancestor that clips it.
     const textBox = (element: Element) => {
       const range = document.createRange();
       range.selectNodeContents(element);
-      return range.getBoundingClientRect();
+      let box = range.getBoundingClientRect();
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        const left = Math.max(box.left, clip.left);
+        const top = Math.max(box.top, clip.top);
+        const right = Math.min(box.right, clip.right);
+        const bottom = Math.min(box.bottom, clip.bottom);
+        box = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      }
+      return box;
     };
     for (const selector of selectors) {
       const element = document.querySelector(selector);

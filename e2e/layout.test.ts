@@ -119,6 +119,12 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await check('locked-user');
   await backToMain();
 
+  // The permit's attachments, with the state and its actions.
+  await page.locator('[data-main="locker"]').getByRole('button', { name: '작업허가서' }).click();
+  await page.locator('[data-locked-user="state"]').waitFor();
+  await check('locked-user-permit');
+  await backToMain();
+
   await page.getByRole('button', { name: '로그아웃' }).click();
   await dialog(page, 'commonPopup').waitFor();
   await check('logout-confirm');
@@ -142,6 +148,11 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.getByRole('button', { name: 'NFC 태그 등록' }).click();
   await page.locator('[data-screen="/nfc"]').waitFor();
   await check('nfc');
+  await page.locator('[data-screen="/nfc"]').getByRole('button', { name: '검색' }).click();
+  await page.locator('[data-screen="/nfc/equipList"] [data-key]').first().waitFor();
+  await check('equipment-list');
+  await pressBack(page);
+  await page.locator('[data-screen="/nfc"]').waitFor();
   await pressBack(page);
   await page.locator('[data-page="setting"]').waitFor();
   await backToMain();
@@ -149,6 +160,12 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.getByRole('button', { name: 'Locker 관리' }).click();
   await page.locator('[data-screen="/admin"]').waitFor();
   await check('admin');
+  await page.locator('[data-screen="/admin"]').getByRole('button', { name: 'SEARCH' }).click();
+  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 10_000 });
+  await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
+  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 10_000 });
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await check('admin-connected');
   await backToMain();
 
   await pressBack(page);
