@@ -62,7 +62,10 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
 }
 
-/** A page the size of a common phone, one CSS pixel per design point; it keeps its errors. */
+/**
+ * A page the size of a common phone, one CSS pixel per design point; it keeps its errors, and
+ * anything the page's Content-Security-Policy blocked counts as one.
+ */
 export async function phonePage(
   browser: Browser,
   { width = 390, height = 844 } = {},
@@ -71,5 +74,10 @@ export async function phonePage(
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(new Error(message.text()));
+    }
+  });
   return { page, errors };
 }

@@ -29,7 +29,13 @@ async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
   server = await startTestServer({ appDir, clock: () => new Date() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  const response = await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  // Any page error, a blocked resource included, fails the test that reads `errors`.
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  await signIn(account);
+}
+
+async function signIn(account: string) {
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await page.getByLabel('아이디').fill(account);
   await page.getByLabel('비밀번호').fill(demoPassword);
@@ -199,5 +205,56 @@ describe('lockers the worker cannot use', () => {
     await popupSays('사용할 수 없는 Locker 입니다.');
     await confirm();
     await page.locator('[data-main="no-locker"]').waitFor();
+  });
+});
+
+describe('a locker whose lock nobody confirmed', () => {
+  const loto01 = '0A:1B:2C:3D:4E:01';
+  const silent = async (on: boolean) => {
+    const card = lockerCard(loto01);
+    if ((await card.getByLabel('응답하지 않음').count()) === 0) {
+      await card.getByRole('button', { name: '고장 내기 / 기록' }).click();
+    }
+    await card.getByLabel('응답하지 않음').setChecked(on);
+  };
+
+  it("stays closed to another worker's Connect and UNLOCK, who is shown the server's refusal", async () => {
+    await openMain();
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    // The pre-lock is accepted and the locker locks, but its answers are lost: no lock report.
+    await silent(true);
+    await page.getByRole('button', { name: 'LOCK', exact: true }).click();
+    await popupSays('Locker의 응답이 없습니다.');
+    await confirm();
+    await expect.poll(() => lockerCard(loto01).innerText()).toContain('잠김');
+    expect(await lockings()).toEqual([]);
+
+    // The second worker takes the phone: the locker in the field keeps its state.
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await popupSays('로그아웃 하시겠습니까?');
+    await confirm();
+    await signIn('worker2');
+    await silent(false);
+    const refusal = '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.';
+    await connect();
+    await popupSays(refusal);
+    await confirm();
+    await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();
+    await popupSays(refusal);
+    await confirm();
+    // Asking the locker where its shackle is answers only after any command sent before.
+    await page.getByRole('button', { name: '새로고침' }).click();
+    await expect.poll(() => lockerCard(loto01).innerText()).toMatch(/KS → KS\s*$/);
+    expect(await lockerCard(loto01).innerText()).toContain('잠김');
+    expect(await lockerCard(loto01).innerText()).not.toContain('KC → AK');
+    const answered = server.app.lotoDb
+      .prepare("SELECT kind, result_code FROM histories WHERE user_id = 5 AND kind <> 'prelock'")
+      .all();
+    expect(answered).toEqual([
+      { kind: 'connect', result_code: 4103 },
+      { kind: 'unlock', result_code: 4103 },
+    ]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { ResultCode } from '../app/src/common/lotoCodes';
 
 // The codes are shared with the field app, which reads them from the same table.
@@ -41,7 +43,37 @@ export function sendEnvelope(
   code: number,
   message: string,
 ): FastifyReply {
-  return reply.status(httpStatus).type('application/json; charset=utf-8').send({ code, message });
+  return reply.status(httpStatus).headers(envelopeHeaders).send({ code, message });
+}
+
+/** The headers every envelope carries, also those written straight to the socket. */
+export const envelopeHeaders = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * Requests Node's HTTP parser refuses before any route sees them (control bytes in the address,
+ * bad chunking, two lengths, headers too large, a request too slow) get the envelope too.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [ResultCode.requestTimeout, '요청 시간이 초과되었습니다.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [ResultCode.headersTooLarge, '요청 주소나 머리글이 너무 깁니다.']
+        : [ResultCode.badRequest, '잘못된 요청입니다.'];
+  const body = JSON.stringify({ code, message });
+  const headers = Object.entries({
+    ...envelopeHeaders,
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${headers.join('')}\r\n${body}`);
+  socket.destroy();
 }
 
 /** Framework errors that are the client's fault, by HTTP status, with the message to answer. */

@@ -11,6 +11,20 @@ test.each([
     '/api/v1/account/pass?oldPass=***&newPass=***',
   ],
   ['/api/v1/orders?searchKey=passwd=1', '/api/v1/orders?searchKey=passwd=1'],
+  [
+    '/api/v1/account/login?account=w&p%61sswd=Loto1234!',
+    '/api/v1/account/login?account=w&p%61sswd=***',
+  ],
+  [
+    '/api/v1/account/pass?%6FldPass=a&new%50ass=b',
+    '/api/v1/account/pass?%6FldPass=***&new%50ass=***',
+  ],
+  ['/api/v1/account/login?passwd=a&passwd=b', '/api/v1/account/login?passwd=***&passwd=***'],
+  [
+    '/api/v1/account/login?account=p%61sswd&passwd',
+    '/api/v1/account/login?account=p%61sswd&passwd',
+  ],
+  ['/api/v1/account/login?p%ZZsswd=x', '/api/v1/account/login?p%ZZsswd=x'],
 ])('the request log line of %s hides the passwords', (url, logged) => {
   expect(requestLogLine({ method: 'POST', url })).toEqual({ method: 'POST', url: logged });
 });

@@ -6,10 +6,19 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiError, installErrorPolicy, ResultCode, sendEnvelope } from './answers.ts';
+import {
+  answerClientError,
+  ApiError,
+  installErrorPolicy,
+  ResultCode,
+  sendEnvelope,
+} from './answers.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { LoginThrottle } from './loginThrottle.ts';
+import { sweepOrphanPhotos } from './photos.ts';
+import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -44,6 +53,10 @@ export interface ServerOptions {
   latestVersion?: string;
   logger?: boolean;
   clock?: Clock;
+  /** Marks the session cookie Secure, for a server reached over HTTPS (through a proxy). */
+  secureCookie?: boolean;
+  /** Origins besides the server's own whose pages may send state-changing requests. */
+  allowedOrigins?: readonly string[];
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -59,11 +72,29 @@ function packageVersion(): string {
   return pkg.version;
 }
 
-const secretParams = /([?&](?:passwd|oldPass|newPass)=)[^&]*/g;
+const secretParams = new Set(['passwd', 'oldpass', 'newpass']);
+
+/** A query key as the server reads it: "p%61sswd" is "passwd". */
+function decodedKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
 
 /** What the log keeps of a request: never the passwords that travel in the query string. */
 export function requestLogLine(request: { method: string; url: string }): Record<string, string> {
-  return { method: request.method, url: request.url.replace(secretParams, '$1***') };
+  const start = request.url.indexOf('?');
+  if (start < 0) return { method: request.method, url: request.url };
+  const pairs = request.url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const key = pair.split('=', 1)[0]!;
+      return secretParams.has(decodedKey(key)) && pair !== key ? `${key}=***` : pair;
+    });
+  return { method: request.method, url: `${request.url.slice(0, start + 1)}${pairs.join('&')}` };
 }
 
 /** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
@@ -97,20 +128,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(photoDir, { recursive: true });
 
   const db = openDatabase(dbFile, (fresh) => seedDemoData(fresh, clock));
+  sweepOrphanPhotos(db, photoDir);
   const context: ServerContext = {
     db,
     clock,
     photoDir,
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
+    loginThrottle: new LoginThrottle(clock),
+    secureCookie: options.secureCookie ?? false,
   };
 
   const app = Fastify({
     logger: options.logger ? { serializers: { req: requestLogLine } } : false,
     bodyLimit: 64 * 1024,
+    // Closing ends every connection at once: a browser's kept-alive socket must not hold a
+    // stopping server up for its whole keep-alive time.
+    forceCloseConnections: true,
     // A path the router cannot even decode gets the same JSON refusal as any malformed request.
     frameworkErrors: (_error, _request, reply) =>
       sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -118,6 +156,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
+  installHttpPolicy(app, {
+    apiPrefix: prefix,
+    allowedOrigins: options.allowedOrigins ?? shellOrigins,
+    appPolicy: appDir ? appContentSecurityPolicy(appDir) : null,
+  });
   await app.register(cookie);
   app.decorateRequest('user', null);
 

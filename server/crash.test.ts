@@ -1,7 +1,8 @@
 // A server killed without warning in the middle of a stream of lock reports must, once
 // restarted on the same files, still hold every report it had answered with 200.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -119,6 +120,58 @@ test('SIGKILL during a stream of lock reports loses none that were answered 200'
     const photo = attached.get(lockerId)!.slice('photos/'.length);
     expect(existsSync(join(workDir, 'loto-photos', photo)), `photo of ${lockerId}`).toBe(true);
   }
+  killGroup(second.child, 'SIGTERM');
+}, 60_000);
+
+test('a photo whose report a crash cut off before its row is swept at the next start', async () => {
+  const photos = join(workDir, 'loto-photos');
+  const first = await startServerProcess();
+  const admin = new TestClient(first.base);
+  expect((await admin.login('admin')).body.code).toBe(200);
+  const before = new Set(existsSync(photos) ? readdirSync(photos) : []);
+
+  // The form stops after the photo part: the file is written, the row never is.
+  const boundary = 'cutoff';
+  const part = (headers: string, body: string | Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`),
+      Buffer.from(body),
+      Buffer.from('\r\n'),
+    ]);
+  const image = Buffer.alloc(30_000, 9);
+  const sent = Buffer.concat([
+    part('Content-Disposition: form-data; name="lockerId"', '1'),
+    part('Content-Disposition: form-data; name="image"; filename="capture1.png"', image),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="orderId"\r\n\r\n`),
+  ]);
+  const url = new URL(`${first.base}api/v1/history/lock`);
+  const socket = connect(Number(url.port), url.hostname);
+  socket.on('error', () => undefined); // the server is killed under it
+  socket.write(
+    `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nCookie: ${admin.cookie.split(';')[0]}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${sent.length + 100}\r\n\r\n`,
+  );
+  socket.write(sent);
+  const orphan = async (): Promise<string | undefined> =>
+    readdirSync(photos).find(
+      (name) => !before.has(name) && statSync(join(photos, name)).size === image.length,
+    );
+  await expect.poll(orphan, { timeout: 10_000 }).toBeDefined();
+  const name = (await orphan())!;
+  killGroup(first.child, 'SIGKILL');
+  socket.destroy();
+
+  const second = await startServerProcess();
+  expect(existsSync(join(photos, name))).toBe(false);
+  const after = new TestClient(second.base);
+  expect((await after.login('admin')).body.code).toBe(200);
+  // Every photo left is one an attachment names.
+  const lockings = (
+    (await after.call('GET', `api/v1/order/${permitWithoutEquipment}`)).body.info as {
+      lockings: { lockImagePath: string | null }[];
+    }
+  ).lockings.map((k) => k.lockImagePath);
+  for (const left of readdirSync(photos)) expect(lockings).toContain(`photos/${left}`);
   killGroup(second.child, 'SIGTERM');
 }, 60_000);
 

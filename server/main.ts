@@ -1,9 +1,11 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
-// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v] [--log]`.
+// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v] [--log]
+// [--secure-cookie] [--allow-origin origin ...]`.
 import { existsSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
 import { buildServer, photoDirOf, resolveAppDir } from './app.ts';
+import { shellOrigins } from './httpPolicy.ts';
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +19,8 @@ const { values } = parseArgs({
     'update-dir': { type: 'string' },
     'latest-version': { type: 'string' },
     log: { type: 'boolean', default: false },
+    'secure-cookie': { type: 'boolean', default: false },
+    'allow-origin': { type: 'string', multiple: true },
   },
 });
 
@@ -45,6 +49,8 @@ const app = await buildServer({
   updateDir: values['update-dir'],
   latestVersion: values['latest-version'],
   logger: values.log,
+  secureCookie: values['secure-cookie'],
+  allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');

@@ -74,23 +74,27 @@ export function optDate(params: Params, key: string): string | undefined {
   return value;
 }
 
-/** A position value; the connect report sends the word "null" when it has no fix. */
-export function optCoordinate(params: Params, key: string): number | undefined {
+const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d{1,3})?$/;
+const providerName = /^[A-Za-z0-9_.-]{1,32}$/;
+
+/**
+ * A latitude (limit 90) or longitude (limit 180): a decimal number within ±limit, as a number
+ * prints ("1e-7" included); the connect report sends the word "null" when it has no fix.
+ */
+export function optCoordinate(params: Params, key: string, limit: number): number | undefined {
   const value = single(params, key);
   if (value === undefined || value === 'null') return undefined;
   const number = Number(value);
-  if (value.trim() === '' || !Number.isFinite(number)) {
-    throw badRequest(`${key} 값은 숫자여야 합니다.`);
+  if (value.length > 32 || !decimalNumber.test(value) || !(Math.abs(number) <= limit)) {
+    throw badRequest(`${key} 값은 -${limit}에서 ${limit} 사이의 숫자여야 합니다.`);
   }
   return number;
 }
 
-/** A text that may be the word "null" for "none" (the connect report's provider). */
-export function optNullableText(
-  params: Params,
-  key: string,
-  maxLength = maxTextLength,
-): string | undefined {
-  const value = optText(params, key, maxLength);
-  return value === 'null' ? undefined : value;
+/** The name of a location provider ("gps", "fused", …), or "null" for none. */
+export function optProvider(params: Params, key: string): string | undefined {
+  const value = single(params, key);
+  if (value === undefined || value === 'null') return undefined;
+  if (!providerName.test(value)) throw badRequest(`${key} 값이 올바르지 않습니다.`);
+  return value;
 }

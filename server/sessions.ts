@@ -2,7 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Db } from './db/database.ts';
 
 export const sessionCookie = 'LOTOSESSION';
-const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+/** Live sessions an account may hold; a new one ends the oldest beyond it. */
+export const maxSessionsPerAccount = 10;
 
 /** The signed-in user as the rules need it. */
 export interface SessionUser {
@@ -26,6 +28,11 @@ export function startSession(db: Db, userId: number, now: Date): string {
     userId,
     now.getTime() + sessionLifetimeMs,
   );
+  sql(
+    db,
+    `DELETE FROM sessions WHERE user_id = :userId AND rowid NOT IN (
+       SELECT rowid FROM sessions WHERE user_id = :userId ORDER BY rowid DESC LIMIT :keep)`,
+  ).run({ userId, keep: maxSessionsPerAccount });
   return token;
 }
 
@@ -42,4 +49,12 @@ export function findSessionUser(db: Db, token: string, now: Date): SessionUser |
 
 export function endSession(db: Db, token: string): void {
   sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/** Ends every session of the account but the one of `token`: after a password change. */
+export function endOtherSessions(db: Db, userId: number, token: string): void {
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    tokenHash(token),
+  );
 }

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoPassword } from '../sim/fixtures.ts';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 
 /** A fixed afternoon, so that dates in the demo data and in queries are known. */
@@ -15,12 +16,22 @@ export interface TestServer {
   /** Base address of the operations, ending with "/". */
   base: string;
   updateDir: string;
+  /** Where this server keeps the lock photos. */
+  photoDir: string;
   close(): Promise<void>;
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const updateDir = mkdtempSync(join(tmpdir(), 'loto-update-'));
-  const app = await buildServer({ appDir: null, updateDir, clock: () => testNow, ...options });
+  const ownPhotoDir = options.photoDir === undefined;
+  const photoDir = options.photoDir ?? mkdtempSync(join(tmpdir(), 'loto-photos-test-'));
+  const app = await buildServer({
+    appDir: null,
+    updateDir,
+    clock: () => testNow,
+    ...options,
+    photoDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const basePath = (options.basePath ?? '/ZeloLockApi/').replace(/^\/*|\/*$/g, '');
@@ -28,6 +39,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     app,
     base: `http://127.0.0.1:${port}/${basePath === '' ? '' : `${basePath}/`}`,
     updateDir,
+    photoDir,
     close: async () => {
       // A socket the browser opened ahead of its next request is not idle to Node, and would
       // hold the close for the keep-alive time: a test's server goes at once, as a dead one does.
@@ -35,7 +47,36 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       app.server.closeAllConnections();
       await closing;
       rmSync(updateDir, { recursive: true, force: true });
+      if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A server for the running test alone, closed when the test has finished. */
+export async function build(options: ServerOptions = {}): Promise<TestServer> {
+  const server = await startTestServer(options);
+  onTestFinished(() => server.close());
+  return server;
+}
+
+/**
+ * One server for every test of the file that calls it (at its top level), for tests that only
+ * read or each use accounts of their own; closed after the last of them. `ready` runs once it
+ * is up.
+ */
+export function buildForFile(
+  options: ServerOptions = {},
+  ready: (server: TestServer) => Promise<void> | void = () => {},
+): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+    await ready(server);
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the file server is not up yet');
+    return server;
   };
 }
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE customers (
@@ -125,6 +125,19 @@ CREATE TABLE histories (
 );
 `;
 
+/** What each later version adds to the one before it; index 0 turns version 1 into 2. */
+const migrations = [
+  `
+-- A pre-lock holds its locker for its user until that user's lock report is recorded.
+CREATE TABLE reservations (
+  locker_id INTEGER PRIMARY KEY REFERENCES lockers(id),
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  reg_date TEXT NOT NULL
+);
+`,
+];
+
 /**
  * Opens the database (":memory:" for a throw-away one). A new one gets the schema and the data of
  * `seed` in one transaction, so a crash during the first start leaves nothing half made.
@@ -139,13 +152,14 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === schemaVersion) return db;
-  if (version !== 0) {
+  if (version > schemaVersion) {
     db.close();
     throw new Error(`Unknown database version ${version} in ${file}; start it with --reset.`);
   }
   db.transaction(() => {
-    db.exec(schema);
-    seed(db);
+    if (version === 0) db.exec(schema);
+    for (const step of migrations.slice(Math.max(version, 1) - 1)) db.exec(step);
+    if (version === 0) seed(db);
     db.pragma(`user_version = ${schemaVersion}`);
   })();
   return db;

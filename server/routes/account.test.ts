@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { demoPassword, demoUsers } from '../../sim/fixtures.ts';
-import { signedIn, startTestServer, TestClient, type TestServer } from '../testServer.ts';
+import { build, buildForFile, signedIn, testNow, TestClient } from '../testServer.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = buildForFile();
 
 describe('sign-in', () => {
   test('answers the user record key for key and an HttpOnly session cookie', async () => {
-    const client = new TestClient(server.base);
+    const client = new TestClient(server().base);
     const answer = await client.login('worker');
     expect(answer.status).toBe(200);
     expect(answer.body.code).toBe(200);
@@ -54,7 +50,7 @@ describe('sign-in', () => {
   });
 
   test('the super administrator has no plant', async () => {
-    const answer = await new TestClient(server.base).login('super');
+    const answer = await new TestClient(server().base).login('super');
     expect(answer.body.info).toMatchObject({ role: 1, factoryId: null, factoryName: null });
   });
 
@@ -64,7 +60,7 @@ describe('sign-in', () => {
     ['empty password', 'worker', ''],
     ['SQL in the account', "worker' OR '1'='1", demoPassword],
   ])('%s: refused with a Korean message and no cookie', async (_case, account, password) => {
-    const answer = await new TestClient(server.base).login(account, password);
+    const answer = await new TestClient(server().base).login(account, password);
     expect(answer.status).toBe(200);
     expect(answer.body.code).toBe(4001);
     expect(answer.body.message).toBe('아이디 또는 비밀번호가 일치하지 않습니다.');
@@ -72,17 +68,29 @@ describe('sign-in', () => {
   });
 
   test('a deactivated account is refused', async () => {
-    server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker3'").run();
+    server().app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker3'").run();
     try {
-      const answer = await new TestClient(server.base).login('worker3');
+      const answer = await new TestClient(server().base).login('worker3');
       expect(answer.body.code).toBe(4002);
     } finally {
-      server.app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker3'").run();
+      server()
+        .app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker3'")
+        .run();
     }
   });
 
+  test('the cookie lives as long as the session, Secure when the server says it is on HTTPS', async () => {
+    const plain = (await new TestClient(server().base).login('worker')).headers.get('set-cookie')!;
+    expect(plain).toContain('Max-Age=43200');
+    expect(plain).toContain('SameSite=Lax');
+    expect(plain).not.toContain('Secure');
+    const https = await build({ secureCookie: true });
+    const secure = (await new TestClient(https.base).login('worker')).headers.get('set-cookie')!;
+    expect(secure).toContain('Secure');
+  });
+
   test('the cookie sent back verbatim, attributes and all, is recognised', async () => {
-    const client = await signedIn(server, 'worker');
+    const client = await signedIn(server(), 'worker');
     expect(client.cookie).toContain('; Path=/');
     const answer = await client.call('GET', 'api/v1/auth/locker');
     expect(answer.body.code).toBe(200);
@@ -118,7 +126,7 @@ describe('without a live session', () => {
     '%s %s answers HTTP 401 with a JSON body',
     async (method, path) => {
       for (const cookie of ['', 'LOTOSESSION=00000000000000000000000000000000; Path=/']) {
-        const client = new TestClient(server.base);
+        const client = new TestClient(server().base);
         client.cookie = cookie;
         const answer = await client.call(method, path);
         expect(answer.status).toBe(401);
@@ -128,7 +136,7 @@ describe('without a live session', () => {
   );
 
   test('version and update file need no session', async () => {
-    const answer = await new TestClient(server.base).call('GET', 'api/v1/admin/version', {
+    const answer = await new TestClient(server().base).call('GET', 'api/v1/admin/version', {
       os: 'A',
     });
     expect(answer.body).toMatchObject({ code: 200, version: '1.0.0' });
@@ -136,7 +144,7 @@ describe('without a live session', () => {
 });
 
 test('logout ends the session and clears the cookie', async () => {
-  const client = await signedIn(server, 'supervisor');
+  const client = await signedIn(server(), 'supervisor');
   const answer = await client.call('POST', 'api/v1/account/logout');
   expect(answer.body.code).toBe(200);
   expect(answer.headers.get('set-cookie')).toMatch(/^LOTOSESSION=;.*Expires=Thu, 01 Jan 1970/);
@@ -144,12 +152,12 @@ test('logout ends the session and clears the cookie', async () => {
 });
 
 test('a session of an account deactivated since is no longer live', async () => {
-  const client = await signedIn(server, 'worker2');
-  server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker2'").run();
+  const client = await signedIn(server(), 'worker2');
+  server().app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'worker2'").run();
   try {
     expect((await client.call('GET', 'api/v1/auth/locker')).status).toBe(401);
   } finally {
-    server.app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker2'").run();
+    server().app.lotoDb.prepare("UPDATE users SET activate = 'Y' WHERE account = 'worker2'").run();
   }
 });
 
@@ -162,7 +170,7 @@ describe('password change', () => {
     ['no special character', 'Abcdefgh1', 4006],
     ['empty', '', 4006],
   ])('a new password that is %s is refused', async (_case, newPass, code) => {
-    const client = await signedIn(server, 'admin');
+    const client = await signedIn(server(), 'admin');
     const answer = await client.call('POST', 'api/v1/account/pass', {
       oldPass: demoPassword,
       newPass,
@@ -172,28 +180,102 @@ describe('password change', () => {
   });
 
   test('a wrong current password is refused and changes nothing', async () => {
-    const client = await signedIn(server, 'admin');
+    const client = await signedIn(server(), 'admin');
     const answer = await client.call('POST', 'api/v1/account/pass', {
       oldPass: 'Wrong123!',
       newPass: 'Newpass1!',
     });
     expect(answer.body.code).toBe(4005);
-    expect((await new TestClient(server.base).login('admin')).body.code).toBe(200);
+    expect((await new TestClient(server().base).login('admin')).body.code).toBe(200);
   });
 
   test('an accepted change takes effect at the next sign-in', async () => {
-    const own = await startTestServer();
-    try {
-      const client = await signedIn(own, 'worker');
-      const answer = await client.call('POST', 'api/v1/account/pass', {
-        oldPass: demoPassword,
-        newPass: 'Newpass1!',
-      });
-      expect(answer.body.code).toBe(200);
-      expect((await new TestClient(own.base).login('worker')).body.code).toBe(4001);
-      expect((await new TestClient(own.base).login('worker', 'Newpass1!')).body.code).toBe(200);
-    } finally {
-      await own.close();
-    }
+    const own = await build();
+    const client = await signedIn(own, 'worker');
+    const answer = await client.call('POST', 'api/v1/account/pass', {
+      oldPass: demoPassword,
+      newPass: 'Newpass1!',
+    });
+    expect(answer.body.code).toBe(200);
+    expect((await new TestClient(own.base).login('worker')).body.code).toBe(4001);
+    expect((await new TestClient(own.base).login('worker', 'Newpass1!')).body.code).toBe(200);
+  });
+});
+
+describe('sessions of one account', () => {
+  test('a password change ends the other sessions of the account and keeps its own', async () => {
+    const own = await build();
+    const phone = await signedIn(own, 'worker');
+    const browser = await signedIn(own, 'worker');
+    const other = await signedIn(own, 'worker2');
+    const changed = await phone.call('POST', 'api/v1/account/pass', {
+      oldPass: demoPassword,
+      newPass: 'Newpass1!',
+    });
+    expect(changed.body.code).toBe(200);
+    expect((await phone.call('GET', 'api/v1/auth/locker')).status).toBe(200);
+    expect((await browser.call('GET', 'api/v1/auth/locker')).status).toBe(401);
+    expect((await other.call('GET', 'api/v1/auth/locker')).status).toBe(200);
+  });
+
+  test('a sign-in beyond ten live sessions ends the oldest', async () => {
+    const own = await build();
+    const clients: TestClient[] = [];
+    for (let i = 0; i < 11; i++) clients.push(await signedIn(own, 'worker'));
+    const statuses = await Promise.all(
+      clients.map(async (c) => (await c.call('GET', 'api/v1/auth/locker')).status),
+    );
+    expect(statuses).toEqual([401, ...new Array<number>(10).fill(200)]);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const refused = '아이디 또는 비밀번호가 일치하지 않습니다.';
+  async function throttledServer() {
+    let now = testNow.getTime();
+    const own = await build({ clock: () => new Date(now) });
+    const attempt = async (account: string, password = 'Wrong123!') => {
+      const { body } = await new TestClient(own.base).login(account, password);
+      return `${body.code} ${body.message}`;
+    };
+    return { attempt, pass: (ms: number) => (now += ms) };
+  }
+
+  test.each(['worker', 'nobody'])(
+    'account %s: five free failures, then waits that double, the same for any name',
+    async (account) => {
+      const { attempt, pass } = await throttledServer();
+      const answers: string[] = [];
+      for (let i = 0; i < 6; i++) answers.push(await attempt(account));
+      expect(answers).toEqual(new Array<string>(6).fill(`4001 ${refused}`));
+      // Even the right password waits now, and is not checked.
+      expect(await attempt(account, demoPassword)).toBe(
+        '4007 로그인 실패가 많습니다.\n1초 후에 다시 시도해 주세요.',
+      );
+      pass(1000);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+      pass(1000);
+      expect(await attempt(account)).toMatch(/^4007 .*\n1초 후/);
+      pass(1000);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+      expect(await attempt(account)).toMatch(/^4007 .*\n4초 후/);
+      // Another account from the same address is not held back by this one.
+      expect(await attempt('admin', demoPassword)).toMatch(/^200 /);
+      pass(15 * 60 * 1000 + 1);
+      expect(await attempt(account)).toBe(`4001 ${refused}`);
+    },
+  );
+
+  test('a correct password clears its account; many failures from one address hold it back', async () => {
+    const { attempt, pass } = await throttledServer();
+    for (let i = 0; i < 5; i++) await attempt('worker');
+    expect(await attempt('worker', demoPassword)).toMatch(/^200 /);
+    for (let i = 0; i < 5; i++) expect(await attempt('worker')).toMatch(/^4001 /);
+    // Thirty failures over many names from this address: the address waits too.
+    for (let i = 0; i < 20; i++) expect(await attempt(`guess${i}`)).toMatch(/^4001 /);
+    expect(await attempt('admin')).toMatch(/^4001 /);
+    expect(await attempt('supervisor', demoPassword)).toMatch(/^4007 /);
+    pass(1000);
+    expect(await attempt('supervisor', demoPassword)).toMatch(/^200 /);
   });
 });

@@ -1,33 +1,29 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, TestClient, type TestServer } from '../testServer.ts';
+import { afterAll, describe, expect, onTestFinished, test } from 'vitest';
+import { build, buildForFile, TestClient } from '../testServer.ts';
 
-let server: TestServer;
-let outside: string;
+const outside = mkdtempSync(join(tmpdir(), 'loto-outside-'));
+afterAll(() => rmSync(outside, { recursive: true, force: true }));
 const apk = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 256));
 
-beforeAll(async () => {
-  server = await startTestServer({ latestVersion: '1.0.3' });
-  outside = mkdtempSync(join(tmpdir(), 'loto-outside-'));
+const server = buildForFile({ latestVersion: '1.0.3' }, ({ updateDir }) => {
   writeFileSync(join(outside, 'secret.txt'), 'secret');
-  writeFileSync(join(server.updateDir, 'ZeloLoto_1.0.3.apk'), apk);
-  mkdirSync(join(server.updateDir, 'folder.apk'));
-  symlinkSync(join(outside, 'secret.txt'), join(server.updateDir, 'link.apk'));
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(outside, { recursive: true, force: true });
+  writeFileSync(join(updateDir, 'ZeloLoto_1.0.3.apk'), apk);
+  mkdirSync(join(updateDir, 'folder.apk'));
+  symlinkSync(join(outside, 'secret.txt'), join(updateDir, 'link.apk'));
 });
 
 test('the version check answers the configured version without a session', async () => {
-  const answer = await new TestClient(server.base).call('GET', 'api/v1/admin/version', { os: 'A' });
+  const answer = await new TestClient(server().base).call('GET', 'api/v1/admin/version', {
+    os: 'A',
+  });
   expect(answer.body).toEqual({ code: 200, message: '정상 처리되었습니다.', version: '1.0.3' });
 });
 
 describe('update file', () => {
-  const download = (path: string) => fetch(`${server.base}api/v1/file?path=${path}`);
+  const download = (path: string) => fetch(`${server().base}api/v1/file?path=${path}`);
 
   test('serves a file of the update folder as a byte stream with its length', async () => {
     const response = await download('/APK/ZeloLoto_1.0.3.apk');
@@ -64,20 +60,16 @@ describe('update file', () => {
 test('the LAN layout answers under "/" and serves the built app beside it', async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'loto-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>LOTO</title>');
-  const lan = await startTestServer({ basePath: '/', appDir });
-  try {
-    const origin = lan.base.replace(/\/$/, '');
-    const version = await fetch(`${origin}/api/v1/admin/version?os=A`);
-    expect(((await version.json()) as { version: string }).version).toBe('1.0.0');
-    const page = await fetch(`${origin}/`);
-    expect(await page.text()).toContain('<title>LOTO</title>');
-    const deepPage = await fetch(`${origin}/main`, { headers: { Accept: 'text/html' } });
-    expect(await deepPage.text()).toContain('<title>LOTO</title>');
-    const unknown = await fetch(`${origin}/api/v1/nothing`, { headers: { Accept: 'text/html' } });
-    expect(unknown.status).toBe(404);
-    expect(await unknown.json()).toEqual({ code: 404, message: '요청한 주소를 찾을 수 없습니다.' });
-  } finally {
-    await lan.close();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  onTestFinished(() => rmSync(appDir, { recursive: true, force: true }));
+  const lan = await build({ basePath: '/', appDir });
+  const origin = lan.base.replace(/\/$/, '');
+  const version = await fetch(`${origin}/api/v1/admin/version?os=A`);
+  expect(((await version.json()) as { version: string }).version).toBe('1.0.0');
+  const page = await fetch(`${origin}/`);
+  expect(await page.text()).toContain('<title>LOTO</title>');
+  const deepPage = await fetch(`${origin}/main`, { headers: { Accept: 'text/html' } });
+  expect(await deepPage.text()).toContain('<title>LOTO</title>');
+  const unknown = await fetch(`${origin}/api/v1/nothing`, { headers: { Accept: 'text/html' } });
+  expect(unknown.status).toBe(404);
+  expect(await unknown.json()).toEqual({ code: 404, message: '요청한 주소를 찾을 수 없습니다.' });
 });

@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { demoLockers } from '../../sim/fixtures.ts';
-import { signedIn, startTestServer, type TestServer } from '../testServer.ts';
-
-let servers: TestServer[] = [];
-async function freshServer(): Promise<TestServer> {
-  const server = await startTestServer();
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-});
+import { build, signedIn } from '../testServer.ts';
 
 const newLocker = demoLockers.find((l) => l.id === undefined)!;
 
 test('a user gets the lockers granted to them, key for key, with the MAC as stored', async () => {
-  const server = await freshServer();
+  const server = await build();
   const worker = await signedIn(server, 'worker');
   const { body } = await worker.call('GET', 'api/v1/auth/locker');
   const list = body.list as Record<string, unknown>[];
@@ -43,7 +32,7 @@ test('a user gets the lockers granted to them, key for key, with the MAC as stor
 });
 
 test('a grant to a locker of another plant does not reach the user', async () => {
-  const server = await freshServer();
+  const server = await build();
   server.app.lotoDb.prepare('INSERT INTO locker_grants (locker_id, user_id) VALUES (6, 4)').run();
   const worker = await signedIn(server, 'worker');
   const list = (await worker.call('GET', 'api/v1/auth/locker')).body.list as { id: number }[];
@@ -54,7 +43,7 @@ test('a grant to a locker of another plant does not reach the user', async () =>
 
 describe('registration', () => {
   test('registers a new locker for the plant, then answers 3006 for its MAC in any case', async () => {
-    const server = await freshServer();
+    const server = await build();
     const admin = await signedIn(server, 'admin');
     const register = (macAddr: string) =>
       admin.call('POST', 'api/v1/locker', { name: newLocker.name, macAddr, factoryId: 1 });
@@ -88,14 +77,14 @@ describe('registration', () => {
     ['admin', { name: 'X'.repeat(51), macAddr: 'AA:BB:CC:DD:EE:01', factoryId: 1 }, 400, 400],
     ['admin', { name: 'X', macAddr: "'; DELETE FROM lockers; --", factoryId: 'x' }, 400, 400],
   ])('%s registering %j answers HTTP %i code %i', async (account, query, status, code) => {
-    const server = await freshServer();
+    const server = await build();
     const client = await signedIn(server, account);
     const answer = await client.call('POST', 'api/v1/locker', query);
     expect([answer.status, answer.body.code]).toEqual([status, code]);
   });
 
   test('renaming by MAC address ignores its case and keeps the stored spelling', async () => {
-    const server = await freshServer();
+    const server = await build();
     const admin = await signedIn(server, 'admin');
     const answer = await admin.call('POST', 'api/v1/locker/mobile', {
       macAddr: '0a:1b:2c:3d:4e:01',
@@ -118,7 +107,7 @@ describe('registration', () => {
     ['admin', '0A:1B:2C:3D:4E:06', 4003],
     ['worker', '0A:1B:2C:3D:4E:01', 4003],
   ])('%s renaming %s answers %i', async (account, macAddr, code) => {
-    const server = await freshServer();
+    const server = await build();
     const client = await signedIn(server, account);
     const answer = await client.call('POST', 'api/v1/locker/mobile', { macAddr, name: 'X' });
     expect(answer.body.code).toBe(code);
@@ -127,7 +116,7 @@ describe('registration', () => {
 
 describe('locker detail', () => {
   test('an attached locker: its permit, the locker record and its attachment history', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const { body } = await worker.call('GET', 'api/v1/loto/lock', { lockerId: 3 });
     const info = body.info as Record<string, unknown>;
@@ -171,7 +160,7 @@ describe('locker detail', () => {
   });
 
   test('a free locker has no permit', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const { body } = await worker.call('GET', 'api/v1/loto/lock', { lockerId: 1 });
     expect(body.info).toMatchObject({
@@ -188,7 +177,7 @@ describe('locker detail', () => {
     ['worker', 'lockerId=abc', 400, 400],
     ['worker', 'lockerId', 400, 400],
   ])('%s asking %s answers HTTP %i code %i', async (account, query, status, code) => {
-    const server = await freshServer();
+    const server = await build();
     const client = await signedIn(server, account);
     const answer = await client.call('GET', 'api/v1/loto/lock', query);
     expect([answer.status, answer.body.code]).toEqual([status, code]);

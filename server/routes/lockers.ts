@@ -14,6 +14,7 @@ import {
 } from '../db/queries.ts';
 import { optInt, reqInt, reqText, type Params } from '../params.ts';
 import { lockerRecord, lockingRecord, lotoLockerRecord } from '../records.ts';
+import { releaseLocker } from '../reservations.ts';
 
 const maxMacLength = 64;
 const maxNameLength = 50;
@@ -69,6 +70,17 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
       locker.id,
     );
     return ok('업데이트 하였습니다.');
+  });
+
+  // For a locker whose holder's lock report never came: someone on site has checked it first.
+  app.post('/api/v1/locker/release', async (request) => {
+    const user = currentUser(request);
+    assertSupervisor(user);
+    const locker = lockerById(db, reqInt(request.query as Params, 'lockerId'));
+    if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
+    assertFactory(user, locker.factory_id);
+    if (!releaseLocker(db, locker.id)) throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+    return ok('잠금 예약을 해제하였습니다.');
   });
 
   app.get('/api/v1/loto/lock', async (request) => {

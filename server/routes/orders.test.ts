@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { demoPermits } from '../../sim/fixtures.ts';
 import { daysBefore, formatDate } from '../clock.ts';
-import {
-  signedIn,
-  startTestServer,
-  testNow,
-  type TestClient,
-  type TestServer,
-} from '../testServer.ts';
+import { buildForFile, signedIn, testNow, type TestClient } from '../testServer.ts';
 
-let server: TestServer;
 let worker: TestClient;
 let worker3: TestClient;
 let superAdmin: TestClient;
-beforeAll(async () => {
-  server = await startTestServer();
-  worker = await signedIn(server, 'worker');
-  worker3 = await signedIn(server, 'worker3');
-  superAdmin = await signedIn(server, 'super');
+buildForFile({}, async (ready) => {
+  worker = await signedIn(ready, 'worker');
+  worker3 = await signedIn(ready, 'worker3');
+  superAdmin = await signedIn(ready, 'super');
 });
-afterAll(() => server.close());
 
 // The query of the permit lists: the last 30 days, the search field's text, a page.
 const listQuery = (extra: Record<string, string | number | null | undefined> = {}) => ({

@@ -1,26 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { demoPermits } from '../../sim/fixtures.ts';
-import { signedIn, startTestServer, type TestClient, type TestServer } from '../testServer.ts';
+import { build, signedIn, type TestClient, type TestServer } from '../testServer.ts';
 
 const orderId = (orderNo: string): number =>
   demoPermits.findIndex((p) => p.orderNo === orderNo) + 1;
-
-let servers: TestServer[] = [];
-let photoDir = '';
-async function freshServer(): Promise<TestServer> {
-  photoDir = mkdtempSync(join(tmpdir(), 'loto-photos-test-'));
-  const server = await startTestServer({ photoDir });
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-  rmSync(photoDir, { recursive: true, force: true });
-});
 
 const position = {
   phone: '01012345678',
@@ -54,7 +39,7 @@ const state = async (client: TestClient, id: number): Promise<unknown> =>
   ((await client.call('GET', `api/v1/order/${id}`)).body.info as { state: string }).state;
 
 test('one lock from connect to completed removal, with every refusal on the way', async () => {
-  const server = await freshServer();
+  const server = await build();
   const worker = await signedIn(server, 'worker');
   const worker2 = await signedIn(server, 'worker2');
   const supervisor = await signedIn(server, 'supervisor');
@@ -97,10 +82,10 @@ test('one lock from connect to completed removal, with every refusal on the way'
   expect(detail.lockings[0]).toMatchObject({ lockUserName: '김작업', equipCode: 'EQ-1001' });
   const photoPath = detail.lockings[0]!.lockImagePath;
   expect(photoPath).toMatch(/^photos\/[0-9a-f-]{36}\.png$/);
-  expect(readdirSync(photoDir)).toEqual([photoPath.slice('photos/'.length)]);
-  expect(new Uint8Array(readFileSync(join(photoDir, photoPath.slice('photos/'.length))))).toEqual(
-    photo,
-  );
+  expect(readdirSync(server.photoDir)).toEqual([photoPath.slice('photos/'.length)]);
+  expect(
+    new Uint8Array(readFileSync(join(server.photoDir, photoPath.slice('photos/'.length)))),
+  ).toEqual(photo);
 
   const unlock = () => report(worker, 'unlock', { lockerId: 1, orderId: permit });
   const unlockTooEarly = await unlock();
@@ -181,7 +166,7 @@ describe('attachment state actions', () => {
   ] as const)(
     '%s (%s): %s answers %i and leaves %s',
     async (orderNo, _from, action, code, after) => {
-      const server = await freshServer();
+      const server = await build();
       const supervisor = await signedIn(server, 'supervisor');
       const [method, path] = actions[action];
       const id = orderId(orderNo);
@@ -193,7 +178,7 @@ describe('attachment state actions', () => {
   );
 
   test('cancelling an approval before any removal goes back to LOCKED', async () => {
-    const server = await freshServer();
+    const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     const id = orderId('WP-0008');
     expect((await supervisor.call('POST', `api/v1/order/${id}/unlock`)).body.code).toBe(200);
@@ -208,7 +193,7 @@ describe('attachment state actions', () => {
   });
 
   test('workers may not move states, nor anyone the permits of another plant', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const admin = await signedIn(server, 'admin');
     const superAdmin = await signedIn(server, 'super');
@@ -231,7 +216,7 @@ describe('attachment state actions', () => {
     ['POST', 'api/v1/order/2/approve', 404],
     ['POST', 'api/v1/order/2/lock/extra', 404],
   ])('%s %s answers HTTP %i with a JSON body', async (method, path, status) => {
-    const server = await freshServer();
+    const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     const answer = await supervisor.call(method, path);
     expect(answer.status).toBe(status);
@@ -288,15 +273,15 @@ describe('pre-lock and lock refusals', () => {
       'locker of another plant',
     ],
   ])('%s %j answers %i (%s), for pre-lock and lock alike', async (account, query, code, _why) => {
-    const server = await freshServer();
+    const server = await build();
     const client = await signedIn(server, account);
     expect((await report(client, 'prelock', query)).body.code).toBe(code);
     expect((await lock(client, query, new Uint8Array([1, 2, 3]))).body.code).toBe(code);
-    expect(readdirSync(photoDir)).toEqual([]);
+    expect(readdirSync(server.photoDir)).toEqual([]);
   });
 
   test('a permit without equipment takes a locker without an equipment id', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const id = orderId('WP-0004');
     expect((await report(worker, 'prelock', { lockerId: 1, orderId: id })).body.code).toBe(200);
@@ -315,7 +300,7 @@ describe('pre-lock and lock refusals', () => {
     ['lockerId=1&orderId=1&latitude=north', 400],
     ['lockerId=1&orderId=1&equipId', 200],
   ])('pre-lock with %s answers HTTP %i', async (query, status) => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const answer = await worker.call('POST', 'api/v1/history/prelock', query);
     expect([answer.status, answer.body.code]).toEqual([status, status]);
@@ -324,7 +309,7 @@ describe('pre-lock and lock refusals', () => {
 
 describe('connect and unlock reports', () => {
   test('connect: the permit of an attached locker, 4102 for a free locked one, else nothing', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const attached = await report(worker, 'connect', { lockerId: 3 });
     expect(attached.body.code).toBe(200);
@@ -350,6 +335,30 @@ describe('connect and unlock reports', () => {
   });
 
   test.each([
+    ['latitude=-90&longitude=180&provider=network', 200, [-90, 180, 'network']],
+    ['latitude=1e-7&longitude=-179.999999&provider=gps', 200, [1e-7, -179.999999, 'gps']],
+    ['latitude=null&longitude=null&provider=null', 200, [null, null, null]],
+    ['latitude=1e308', 400, undefined],
+    ['latitude=90.0001', 400, undefined],
+    ['longitude=-180.5', 400, undefined],
+    ['longitude=0x10', 400, undefined],
+    ['latitude=Infinity', 400, undefined],
+    ['latitude=%2035.5', 400, undefined],
+    ['latitude=35.5.1', 400, undefined],
+    ['provider=%3Cscript%3E', 400, undefined],
+    [`provider=${'g'.repeat(33)}`, 400, undefined],
+  ])('connect with %s answers %i and stores %j', async (query, code, stored) => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const answer = await worker.call('POST', 'api/v1/history/connect', `lockerId=1&${query}`);
+    expect([answer.status, answer.body.code]).toEqual([code, code]);
+    const row = server.app.lotoDb
+      .prepare('SELECT latitude, longitude, provider FROM histories')
+      .get() as Record<string, unknown> | undefined;
+    expect(row && Object.values(row)).toEqual(stored);
+  });
+
+  test.each([
     ['worker', 3, {}, 200, 'attacher, permit approved'],
     ['worker', 3, { orderId: orderId('WP-0009') }, 200, 'attacher naming the permit'],
     ['worker', 3, { orderId: orderId('WP-0001') }, 4101, 'naming another permit'],
@@ -361,7 +370,7 @@ describe('connect and unlock reports', () => {
   ])(
     'unlock by %s of locker %i %j answers %i (%s)',
     async (account, lockerId, extra, code, _why) => {
-      const server = await freshServer();
+      const server = await build();
       const client = await signedIn(server, account);
       const answer = await report(client, 'unlock', { lockerId, ...extra });
       expect(answer.body.code).toBe(code);
@@ -376,7 +385,7 @@ describe('connect and unlock reports', () => {
   );
 
   test('the agent a removal was handed to may unlock, and the attacher still may', async () => {
-    const server = await freshServer();
+    const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     const worker2 = await signedIn(server, 'worker2');
     const id = orderId('WP-0009');
@@ -402,7 +411,7 @@ describe('connect and unlock reports', () => {
 
 describe('concurrent lock reports', () => {
   test('two reports for one locker make one attachment', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const worker2 = await signedIn(server, 'worker2');
     const photo = new Uint8Array(200_000).fill(7);
@@ -417,7 +426,7 @@ describe('concurrent lock reports', () => {
       .get() as { n: number };
     expect(rows.n).toBe(1);
     // The refused reports leave no photo behind.
-    expect(readdirSync(photoDir)).toHaveLength(1);
+    expect(readdirSync(server.photoDir)).toHaveLength(1);
   });
 });
 
@@ -453,7 +462,7 @@ describe('malformed lock reports', () => {
       '--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="lockerId"\r\n\r\n2\r\n--XX--\r\n',
     ],
   ])('%s: HTTP 400 and nothing attached', async (_case, contentType, body) => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const answer = await raw(server, worker, contentType, body);
     expect([answer.status, answer.body.code]).toEqual([400, 400]);
@@ -464,11 +473,11 @@ describe('malformed lock reports', () => {
         )
         .get(),
     ).toEqual({ n: 0 });
-    expect(readdirSync(photoDir)).toEqual([]);
+    expect(readdirSync(server.photoDir)).toEqual([]);
   });
 
   test('fields without lockerId or with a text id answer HTTP 400', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const noLocker = await worker.call('POST', 'api/v1/history/lock', {}, lockForm({ orderId: 1 }));
     expect(noLocker.status).toBe(400);
@@ -482,11 +491,11 @@ describe('malformed lock reports', () => {
   });
 
   test('a photo over 10 MB is refused with HTTP 413 and leaves nothing', async () => {
-    const server = await freshServer();
+    const server = await build();
     const worker = await signedIn(server, 'worker');
     const answer = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024 + 1));
     expect([answer.status, answer.body.code]).toEqual([413, 413]);
-    expect(readdirSync(photoDir)).toEqual([]);
+    expect(readdirSync(server.photoDir)).toEqual([]);
     const exactly = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024));
     expect(exactly.body.code).toBe(200);
   });
@@ -494,7 +503,7 @@ describe('malformed lock reports', () => {
 
 describe('transfer of a removal', () => {
   test('candidates are the active users of the permit plant but the attacher, key for key', async () => {
-    const server = await freshServer();
+    const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'admin'").run();
     const answer = await supervisor.call('GET', 'api/v1/history/transfer/user', {
@@ -547,7 +556,7 @@ describe('transfer of a removal', () => {
   ])(
     '%s handing %s from %i to %i answers %i (%s)',
     async (account, orderNo, originId, transferId, code) => {
-      const server = await freshServer();
+      const server = await build();
       const client = await signedIn(server, account);
       const answer = await client.call('POST', 'api/v1/history/transfer', {
         orderId: orderId(orderNo),

@@ -1,8 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertFactory, canReachFactory, currentUser } from '../access.ts';
 import {
@@ -26,8 +23,10 @@ import {
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
-import { optCoordinate, optInt, optNullableText, optText, reqInt, type Params } from '../params.ts';
+import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
+import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
+import { releaseLocker, reservedForOther, reserve } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
@@ -51,9 +50,9 @@ function readReport(params: Params): Report {
     orderId: optInt(params, 'orderId'),
     equipId: optInt(params, 'equipId'),
     phone: optText(params, 'phone', 30),
-    latitude: optCoordinate(params, 'latitude'),
-    longitude: optCoordinate(params, 'longitude'),
-    provider: optNullableText(params, 'provider', 50),
+    latitude: optCoordinate(params, 'latitude', 90),
+    longitude: optCoordinate(params, 'longitude', 180),
+    provider: optProvider(params, 'provider'),
   };
 }
 
@@ -138,15 +137,9 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
   if (openLockingOfLocker(db, locker.id)) {
     throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
   }
+  const reserved = reservedForOther(db, locker.id, user.id);
+  if (reserved) throw reserved;
   return { locker, order };
-}
-
-const photoExtensions = new Set(['.png', '.jpg', '.jpeg']);
-
-function photoName(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
-  return `${randomUUID()}${photoExtensions.has(extension) ? extension : '.bin'}`;
 }
 
 /** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
@@ -165,11 +158,7 @@ async function readLockForm(
       if (part.type === 'file') {
         if (part.fieldname !== 'image') throw badRequest('알 수 없는 파일 항목입니다.');
         photo = photoName(part.filename ?? '');
-        const path = join(photoDir, photo);
-        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
-        const handle = await open(path, 'r');
-        await handle.sync();
-        await handle.close();
+        await writePhoto(photoDir, photo, part.file);
       } else {
         if (part.fieldname in fields) throw badRequest(`${part.fieldname} 항목이 중복되었습니다.`);
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
@@ -201,6 +190,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
       if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
+      const reserved = reservedForOther(db, locker.id, user.id);
+      if (reserved) throw reserved;
       if (locker.locked_yn === 'Y') {
         // A locked locker that holds nothing is opened by the app on this answer.
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
@@ -217,7 +208,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     const user = currentUser(request);
     const report = readReport(request.query as Params);
     return runReport(context, 'prelock', user, report, () => {
-      checkAttachable(db, user, report);
+      const { locker, order } = checkAttachable(db, user, report);
+      reserve(db, locker.id, user.id, order.id, formatDateTime(clock()));
       return ok('부착 가능한 Locker 입니다.');
     });
   });
@@ -240,9 +232,11 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           report.equipId ?? null,
           user.id,
           formatDateTime(clock()),
-          photo ? `photos/${photo}` : null,
+          photo ? storedPhotoPath(photo) : null,
         );
         sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
+        // The attachment holds the locker from now on.
+        releaseLocker(db, locker.id);
         return ok('Locked 상태로 등록하였습니다.');
       });
     } catch (error) {
@@ -258,6 +252,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
+        const reserved = reservedForOther(db, locker.id, user.id);
+        if (reserved) throw reserved;
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
         return {
           code: ResultCode.lockerNotAttached,

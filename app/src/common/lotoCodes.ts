@@ -11,8 +11,12 @@ export const ResultCode = {
   ok: 200,
   badRequest: 400,
   unauthorized: 401,
+  /** A state-changing request whose Origin names another site. */
+  foreignOrigin: 403,
   notFound: 404,
+  requestTimeout: 408,
   payloadTooLarge: 413,
+  headersTooLarge: 431,
   internal: 500,
   /** Locker registration: the locker is registered already; the app updates it instead. */
   lockerRegistered: 3006,
@@ -22,10 +26,17 @@ export const ResultCode = {
   noSuchItem: 4004,
   wrongPassword: 4005,
   passwordRule: 4006,
+  /** Login: too many failures for the account or from the address; the message says how long to wait. */
+  loginThrottled: 4007,
   /** Unlock report: removal refused; nothing goes to the locker and the app drops it. */
   unlockRefused: 4101,
   /** Unlock or connect report: the locker holds no attachment; the app opens it. */
   lockerNotAttached: 4102,
+  /**
+   * Connect, pre-lock, lock or unlock report: another user's accepted pre-lock holds the locker,
+   * which may be holding that user's lock; the app shows the message and never opens it.
+   */
+  lockerReserved: 4103,
   stateRefused: 4201,
   notAttachable: 4301,
   notPermitEquipment: 4302,

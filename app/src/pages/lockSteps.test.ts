@@ -18,7 +18,7 @@ import {
 } from './lockSteps';
 
 const { unlocked, locked, moving } = LockStatus;
-const { ok, unlockRefused, lockerNotAttached, stateRefused } = ResultCode;
+const { ok, unlockRefused, lockerNotAttached, lockerReserved, stateRefused } = ResultCode;
 const unknown = undefined;
 const server = '서버의 말';
 
@@ -45,6 +45,8 @@ describe('the answer to a report on the link that is still up', () => {
       { command: 'unlock', confirm: unlocked, unconfirmed: lockerSilentMessage },
     ],
     ['connect', stateRefused, locked, { message: server }],
+    // Another user's accepted pre-lock holds the locker: it may be holding their lock.
+    ['connect', lockerReserved, locked, { message: server }],
 
     ['prelock', ok, unlocked, { pendingLock: true, command: 'lock' }],
     // The locker moved while the pre-lock was under way: it needs no lock command.
@@ -109,6 +111,7 @@ describe('the answer to a report on the link that is still up', () => {
         unconfirmed: lockerSilentMessage,
       },
     ],
+    ['unlock', lockerReserved, locked, { message: server }],
     ['unlock', stateRefused, locked, { message: server }],
   ])('%s answered %i with status %s', (report, code, status, step) => {
     expect(answerStep(report, { code, message: server }, status, true)).toEqual(step);
