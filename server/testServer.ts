@@ -41,11 +41,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     updateDir,
     photoDir,
     close: async () => {
-      // A socket the browser opened ahead of its next request is not idle to Node, and would
-      // hold the close for the keep-alive time: a test's server goes at once, as a dead one does.
-      const closing = app.close();
-      app.server.closeAllConnections();
-      await closing;
+      await app.close();
       rmSync(updateDir, { recursive: true, force: true });
       if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
     },
