@@ -16,8 +16,8 @@ const axeSource = readFileSync(
 const notTheApp = ['#sim-shell'];
 
 async function runAxe(page: Page): Promise<AxeResults> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script tag: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(
     (exclude) =>
       (window as unknown as { axe: typeof axe }).axe.run(
@@ -99,20 +99,27 @@ async function measureOverPixels(page: Page, targets: string[]): Promise<string[
     document.documentElement.classList.add('measure-background');
     return found;
   }, targets);
-  const hide = await page.addStyleTag({
-    content:
+  // A constructed sheet, which the app's content policy allows where a <style> tag is refused.
+  const hidden = await page.evaluateHandle(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(
       '.measure-background * { color: transparent !important; caret-color: transparent !important; }' +
-      '.measure-background *::placeholder { color: transparent !important; }' +
-      '.measure-background svg, .measure-background img { visibility: hidden !important; }',
+        '.measure-background *::placeholder { color: transparent !important; }' +
+        '.measure-background svg, .measure-background img { visibility: hidden !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return sheet;
   });
   const shot = (await page.screenshot({ animations: 'disabled' })).toString('base64');
-  await hide.evaluate((tag) => (tag as Element).remove());
+  await hidden.evaluate((sheet) => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+  });
   return page.evaluate(
     async ({ png, samples }) => {
       document.documentElement.classList.remove('measure-background');
-      const bitmap = await createImageBitmap(
-        await (await fetch(`data:image/png;base64,${png}`)).blob(),
-      );
+      // Decoded from bytes: the content policy lets the page fetch nothing but its own origin.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
