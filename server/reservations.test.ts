@@ -136,3 +136,11 @@ test('a database of the first version gains the reservations and keeps its data'
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
 });
+
+test("the holder's own connect never tells the app to open the locker that may hold their lock", async () => {
+  const { server, worker } = await silentLock();
+  expect((await report(worker, 'connect', { lockerId: 1 })).body.code).toBe(200);
+  expect(lockedYn(server)).toBe('Y');
+  // Asked for in so many words, the removal goes as before.
+  expect((await report(worker, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
+});

@@ -26,7 +26,7 @@ import {
 import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
 import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
-import { releaseLocker, reservedForOther, reserve } from '../reservations.ts';
+import { releaseLocker, reservationOf, reservedForOther, reserve } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
@@ -192,6 +192,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
       const reserved = reservedForOther(db, locker.id, user.id);
       if (reserved) throw reserved;
+      // The holder's own lock may be on it, its report still to come: never opened unasked.
+      if (reservationOf(db, locker.id)) return ok('잠금 중인 Locker 입니다.');
       if (locker.locked_yn === 'Y') {
         // A locked locker that holds nothing is opened by the app on this answer.
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);

@@ -1,4 +1,5 @@
 import { BleHelper } from '../common/bleHelper';
+import type { LockerSession } from '../common/lockerSession';
 import { readModelReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
@@ -6,9 +7,42 @@ import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
 import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
+import { ChangeNotifier } from '../util/observable';
+import { ULog } from '../util/uLog';
 
 // What the screens that talk to a locker (the main screen, locker administration) do alike with
 // its answers and with the connect report.
+
+/** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
+export abstract class LockerScreen extends ChangeNotifier {
+  protected get ble(): BleHelper {
+    return BleHelper.instance;
+  }
+
+  /**
+   * The link: its token tells an answer about an earlier link, which may neither command the
+   * locker connected now nor clear its state.
+   */
+  protected get session(): LockerSession {
+    return this.ble.session;
+  }
+
+  protected get mem(): UMem {
+    return UMem.instance;
+  }
+
+  protected get isConnected(): boolean {
+    return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
+  }
+
+  /** Starts a command without waiting for the locker; completes when it has been written. */
+  protected send(command: () => Promise<Uint8Array>): Promise<void> {
+    return command().then(
+      () => undefined,
+      (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
+    );
+  }
+}
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';

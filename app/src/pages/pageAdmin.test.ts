@@ -8,6 +8,7 @@ import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { UMem } from '../util/memory';
+import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
 import {
   confirmPopups,
@@ -34,22 +35,6 @@ const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
 const OTHER_MODEL = '0A:1B:2C:3D:4E:05';
 const NEW = '0A:1B:2C:3D:4E:07';
-
-/** Timers of the screen that wait to be fired by the test. */
-class TestTimers {
-  readonly waiting: { action: () => void; ms: number }[] = [];
-  schedule = (action: () => void, ms: number) => {
-    const entry = { action, ms };
-    this.waiting.push(entry);
-    return () => void this.waiting.splice(this.waiting.indexOf(entry) >>> 0, 1);
-  };
-  fire(ms: number): void {
-    for (const entry of this.waiting.filter((e) => e.ms === ms)) {
-      this.waiting.splice(this.waiting.indexOf(entry), 1);
-      entry.action();
-    }
-  }
-}
 
 let rig: Rig;
 let page: PageAdmin;
@@ -190,6 +175,13 @@ describe('the bench', () => {
     locker(OWN_FREE).dropLink();
     await until(() => toast.current.value?.text === linkLostToast, 'toast');
     expect(UMem.instance.currentLocker).toBeUndefined();
+    // Dropping it by hand loses nothing: no toast.
+    toast.dismiss();
+    await connect(OWN_FREE);
+    page._disconnectDevice();
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    await settle();
+    expect(toast.current.value).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
+import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
 import {
@@ -10,7 +10,7 @@ import {
   requestUnlock,
 } from '../common/encProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
-import type { AnswerWait, LockerSession } from '../common/lockerSession';
+import type { AnswerWait } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import type { Schedule } from '../common/gattQueue';
@@ -28,12 +28,12 @@ import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showSnackBar, showToast } from '../popups/transientNotice';
 import { goLockedUserPage } from '../routes';
 import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
-import { UMem } from '../util/memory';
-import { ChangeNotifier, Rx } from '../util/observable';
+import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import {
   connectFailedMessage,
+  LockerScreen,
   placeOf,
   refuseUnusableLocker,
   sendConnectReport,
@@ -61,7 +61,7 @@ export interface PageAdminDeps {
  * its registration, rename it over BLE, and open or close it without reporting to the server.
  * It talks to the locker through the same link session as the main screen.
  */
-export class PageAdmin extends ChangeNotifier implements BleHelperDelegate {
+export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   selectedDevice: BleDevice | undefined;
   /** The connect report of the connected locker has been answered. */
   readonly isConnectAnswered = new Rx(false);
@@ -90,18 +90,6 @@ export class PageAdmin extends ChangeNotifier implements BleHelperDelegate {
     };
   }
 
-  private get ble(): BleHelper {
-    return BleHelper.instance;
-  }
-
-  private get session(): LockerSession {
-    return this.ble.session;
-  }
-
-  private get mem(): UMem {
-    return UMem.instance;
-  }
-
   private api(options: { context?: unknown; showErrorPopup?: boolean; showProgress?: boolean }) {
     return new API(addHeader(options), this.deps.baseUrl());
   }
@@ -115,7 +103,8 @@ export class PageAdmin extends ChangeNotifier implements BleHelperDelegate {
   afterFirstFrame(): void {
     if (this.released) return;
     this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      if (state !== 'disconnected') return;
+      // A link this screen dropped itself was not lost: only the platform's word is told.
+      if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
       showToast(linkLostToast);
     });
@@ -173,10 +162,6 @@ export class PageAdmin extends ChangeNotifier implements BleHelperDelegate {
     this.mem.currentLocker = undefined;
     this.mem.initialDeviceInfo();
     this.notifyListeners();
-  }
-
-  private get isConnected(): boolean {
-    return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
   }
 
   /**
@@ -412,10 +397,5 @@ export class PageAdmin extends ChangeNotifier implements BleHelperDelegate {
     if (!answer || this.released) return;
     if (isSuccess(answer)) showToast('업데이트 하였습니다.');
     else showAlertPopup('', answer.message ?? '');
-  }
-
-  /** Starts a command without waiting for the locker; its answer arrives as a message. */
-  private send(command: () => Promise<Uint8Array>): void {
-    command().catch((error: unknown) => ULog.d(`command not sent: ${String(error)}`));
   }
 }

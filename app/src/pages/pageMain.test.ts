@@ -15,6 +15,7 @@ import { snackBar, toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
+import { TestTimers } from '../testing/testTimers';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { demoLockers } from '../../../sim/fixtures';
 import { signedIn } from '../../../server/testServer';
@@ -64,28 +65,6 @@ const [L1, L2, , L4, L5] = demoLockers.map((l) => l.macAddr) as [
   string,
 ];
 const photo = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-
-/** Timers of the screen: sub-millisecond ones run at once, the rest wait to be fired. */
-class TestTimers {
-  readonly waiting: { action: () => void; ms: number }[] = [];
-  readonly shortDelays: number[] = [];
-  schedule = (action: () => void, ms: number) => {
-    if (ms < 1) {
-      this.shortDelays.push(ms);
-      const timer = setTimeout(action, 0);
-      return () => clearTimeout(timer);
-    }
-    const entry = { action, ms };
-    this.waiting.push(entry);
-    return () => this.waiting.splice(this.waiting.indexOf(entry) >>> 0, 1);
-  };
-  fire(ms: number): void {
-    for (const entry of this.waiting.filter((e) => e.ms === ms)) {
-      this.waiting.splice(this.waiting.indexOf(entry), 1);
-      entry.action();
-    }
-  }
-}
 
 let rig: Rig;
 let page: PageMain;
@@ -396,15 +375,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
-    const order = await choosePermit('작업장 조명 교체');
-    await connect();
-    await page.lock();
-    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
-    confirmPopups();
-    const supervisor = await signedIn(rig.server, 'supervisor');
-    await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
-    await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
-    await connect();
+    await lockedAndApproved();
     // Opened by another hand; the refresh button tells the screen.
     locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(L1, 'unlock'));
     await settle();
@@ -431,6 +402,20 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(BleHelper.instance.connectionState).toBe('connected');
   });
 });
+
+/** A lock on the lighting permit, approved for removal, with the locker connected again. */
+async function lockedAndApproved() {
+  const order = await choosePermit('작업장 조명 교체');
+  await connect();
+  await page.lock();
+  await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
+  confirmPopups();
+  const supervisor = await signedIn(rig.server, 'supervisor');
+  await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
+  await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
+  await connect();
+  expect(UMem.instance.lockStatus.value).toBe(1);
+}
 
 const lockFrameFor = (mac: string) => kcFrameFor(mac, 'lock');
 
@@ -641,20 +626,6 @@ describe('overlapping sequences and late answers', () => {
 describe("success only on the locker's word, and every wait ends", () => {
   beforeEach(() => setUp());
   afterEach(() => setHttpTransport(undefined));
-
-  /** A lock on the lighting permit, approved for removal, with the locker connected again. */
-  async function lockedAndApproved() {
-    const order = await choosePermit('작업장 조명 교체');
-    await connect();
-    await page.lock();
-    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
-    confirmPopups();
-    const supervisor = await signedIn(rig.server, 'supervisor');
-    await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
-    await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
-    await connect();
-    expect(UMem.instance.lockStatus.value).toBe(1);
-  }
 
   it.each([
     // A write that failed never reached the locker; a silent one may have opened unseen.

@@ -1,7 +1,6 @@
-import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
+import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
-import type { LockerSession } from '../common/lockerSession';
 import { LockStatus } from '../common/lotoCodes';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
@@ -22,13 +21,13 @@ import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showSnackBar, showToast } from '../popups/transientNotice';
 import { goLockedUserPage, Pages } from '../routes';
-import { UMem } from '../util/memory';
 import { TextEditingController } from '../style/textController';
-import { ChangeNotifier, Rx } from '../util/observable';
+import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import {
   connectFailedMessage,
+  LockerScreen,
   isSupportedLocker,
   placeOf,
   refuseUnusableLocker,
@@ -131,7 +130,7 @@ const hasEquipName = (order: Order | undefined): boolean =>
  * their server reports. Commands leave for a locker only on the server's word, and only for
  * the locker the report was about.
  */
-export class PageMain extends ChangeNotifier implements BleHelperDelegate, RouteAware {
+export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAware {
   readonly selectedOrder = new Rx<Order | undefined>(undefined);
   readonly selectedEquip = new Rx<Equip | undefined>(undefined);
   equipImage: Uint8Array | undefined;
@@ -164,26 +163,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
 
   get isLockPending(): boolean {
     return this.pendingLock !== undefined;
-  }
-
-  private get ble(): BleHelper {
-    return BleHelper.instance;
-  }
-
-  /**
-   * The link: its token tells a server answer about an earlier link, which may neither command
-   * the locker connected now nor clear its state.
-   */
-  private get session(): LockerSession {
-    return this.ble.session;
-  }
-
-  private get mem(): UMem {
-    return UMem.instance;
-  }
-
-  private get isConnected(): boolean {
-    return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
   }
 
   private api(options: { showErrorPopup?: boolean } = {}): API {
@@ -966,14 +945,6 @@ export class PageMain extends ChangeNotifier implements BleHelperDelegate, Route
   private sendMove(command: typeof requestLock): Promise<void> {
     this.session.keyStatus.value = undefined;
     return this.send(command);
-  }
-
-  /** Starts a command without waiting for the locker; completes when it has been written. */
-  private send(command: () => Promise<Uint8Array>): Promise<void> {
-    return command().then(
-      () => undefined,
-      (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
-    );
   }
 }
 

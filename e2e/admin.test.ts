@@ -1,0 +1,158 @@
+// Locker administration and equipment tags in the browser: the built app in simulation mode
+// against the stand-in server, signed in as the demo administrator.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoPassword } from '../sim/fixtures';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { launchChromium, phonePage } from './harness';
+
+const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
+const OWN = '0A:1B:2C:3D:4E:01';
+const NEW = '0A:1B:2C:3D:4E:07';
+let browser: Browser;
+let server: TestServer;
+let page: Page;
+let errors: Error[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startTestServer({ appDir, clock: () => new Date() });
+  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
+  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel('아이디').fill('admin');
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page?.context().close();
+  await server?.close();
+});
+
+const bench = () => page.locator('[data-page="admin"]');
+const nfcScreen = () => page.locator('[data-page="nfc"]');
+const popup = () => page.locator('[data-dialog="commonPopup"]');
+const toast = () => page.locator('[data-notice="toast"]');
+const lockerCard = (mac: string) => page.getByTestId(`sim-locker-${mac}`);
+const serverName = (mac: string) =>
+  (
+    server.app.lotoDb.prepare('SELECT name FROM lockers WHERE mac_addr = ?').get(mac) as
+      { name: string } | undefined
+  )?.name;
+
+/** The grid icon, SEARCH, the locker's row and "연결": the bench shows the locker. */
+async function connectOnBench(mac: string) {
+  await page.getByRole('button', { name: 'Locker 관리' }).click();
+  await page.locator('[data-page="admin"]').waitFor();
+  await bench().getByRole('button', { name: 'SEARCH' }).click();
+  await page.locator('[data-popup="scan-device"]').locator(`[data-device="${mac}"]`).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '연결' }).click();
+  await expect.poll(() => page.locator('[data-admin="locker-info"]').innerText()).toContain(mac);
+  await expect
+    .poll(() => bench().locator('[data-kit="locked-state"]').innerText())
+    .not.toContain('확인 중');
+}
+
+async function renameTo(name: string) {
+  await bench().getByRole('button', { name: 'RENAME' }).click();
+  const input = page.locator('[data-dialog="inputFieldPopup"]').getByRole('textbox');
+  await input.fill(name);
+  await page
+    .locator('[data-dialog="inputFieldPopup"]')
+    .getByRole('button', { name: '적용' })
+    .click();
+}
+
+describe('locker administration', () => {
+  it('registers a new locker, then offers and makes the update of its registration', async () => {
+    await connectOnBench(NEW);
+    await bench().getByRole('button', { name: 'UPLOAD' }).click();
+    await expect.poll(() => toast().innerText()).toBe('신규 등록 하였습니다.');
+    expect(serverName(NEW)).toBe('LOTO-NEW');
+    await bench().getByRole('button', { name: 'UPLOAD' }).click();
+    await popup().filter({ hasText: '이미 등록된 Locker입니다.' }).waitFor();
+    await popup().getByRole('button', { name: '업데이트' }).click();
+    await expect.poll(() => toast().innerText()).toBe('업데이트 하였습니다.');
+  });
+
+  it('renames a registered locker to six Korean syllables and refuses 21 bytes', async () => {
+    await connectOnBench(OWN);
+    await renameTo('보일러급수밸');
+    await expect.poll(() => toast().innerText()).toBe('이름이 보일러급수밸 로 변경 되었습니다.');
+    expect(serverName(OWN)).toBe('보일러급수밸');
+    await expect(lockerCard(OWN).innerText()).resolves.toContain('보일러급수밸');
+    await expect(page.locator('[data-admin="locker-info"]').innerText()).resolves.toContain(
+      'Name : 보일러급수밸',
+    );
+
+    await renameTo('보일러급수밸브');
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '20자 이내로 입력해 주세요(한글10자)' })
+      .waitFor();
+    expect(serverName(OWN)).toBe('보일러급수밸');
+  });
+
+  it('moves the virtual shackle with the bench LOCK and UNLOCK', async () => {
+    await connectOnBench(OWN);
+    await bench().getByRole('button', { name: 'LOCK', exact: true }).click();
+    await expect.poll(() => lockerCard(OWN).innerText()).toContain('잠김');
+    await bench().getByRole('button', { name: 'UNLOCK', exact: true }).click();
+    await expect.poll(() => lockerCard(OWN).innerText()).toContain('열림');
+    // Leaving drops the link: the main screen shows its no-locker panel.
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.locator('[data-main="no-locker"]').waitFor();
+  });
+});
+
+describe('equipment tags', () => {
+  async function openNfcFor(equipName: string) {
+    await page.getByRole('button', { name: '설정' }).click();
+    await page.getByText('NFC 태그 등록').click();
+    await page.locator('[data-page="nfc"]').waitFor();
+    await nfcScreen().getByLabel('설비').click();
+    await page.locator('[data-page="equip_list"]').waitFor();
+    await page
+      .locator('[data-page="equip_list"]')
+      .getByRole('button', { name: equipName })
+      .first()
+      .click();
+    await expect.poll(() => nfcScreen().getByLabel('설비').inputValue()).toBe(equipName);
+  }
+  const nfcMessage = () => page.locator('[data-nfc="message"]').innerText();
+
+  it('writes a tag that the main screen then reads as the permit equipment', async () => {
+    await openNfcFor('1호 컨베이어');
+    await page.getByTestId('sim-tag-blank').click();
+    await expect.poll(nfcMessage).toBe('EQ-1001 쓰기에 성공하였습니다.');
+    // The top screen's back button is the last in the page: the NFC screen's, then the settings'.
+    await page.getByRole('button', { name: '뒤로' }).last().click();
+    await page.getByRole('button', { name: '뒤로' }).last().click();
+    await page.locator('[data-main="no-locker"]').waitFor();
+
+    await page.getByLabel('작업허가서').click();
+    await page.locator('[data-page="work_list"]').waitFor();
+    await page.getByRole('button', { name: '1호 컨베이어 벨트 교체' }).first().click();
+    await popup().filter({ hasText: '선택한 작업허가서가 맞습니까?' }).waitFor();
+    await popup().getByRole('button', { name: '확인' }).click();
+    await page.getByTestId('sim-tag-blank').click();
+    await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
+  });
+
+  it.each([
+    ['readonly', '쓸 수 없는 NFC Tag 입니다.'],
+    ['flaky', '쓰기 실패하였습니다. 다시 시도해 주세요.'],
+  ])('the %s tag gives its message', async (tag, message) => {
+    await openNfcFor('1호 컨베이어');
+    await page.getByTestId(`sim-tag-${tag}`).click();
+    await expect.poll(nfcMessage).toBe(message);
+  });
+});
