@@ -2,11 +2,28 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
-// Core code (every .ts under app/src outside the platform adapters) must stay free of
-// React, the DOM and plugins so that it runs and is tested in plain Node.
-const coreFiles = ['app/src/**/*.ts'];
-const adapterFiles = ['app/src/platform/**/*.ts'];
+// Core code (every .ts under app/src outside the adapter folders, and the simulated field in
+// sim/) must stay free of React, the DOM and plugins so that it runs and is tested in plain
+// Node. tsconfig.core.json checks the same without the DOM library.
+const coreFiles = ['app/src/**/*.ts', 'sim/**/*.ts'];
+const adapterFiles = [
+  'app/src/platform/web/**',
+  'app/src/platform/sim/**',
+  'app/src/platform/capacitor/**',
+];
+
+// The React modules (views, hooks, widgets) by name: core code that imports one pulls React
+// in as surely as importing React itself.
+const reactModuleNames = readdirSync('app/src', { recursive: true })
+  .filter((path) => path.endsWith('.tsx'))
+  .map((path) =>
+    path
+      .split(/[\\/]/)
+      .pop()
+      .replace(/\.tsx$/, ''),
+  );
 
 const noReact = {
   group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
@@ -16,10 +33,26 @@ const noPlugins = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Reach devices through the ports in app/src/platform.',
 };
+// By folder name, however the path is written (also "./web/..." from platform/ itself); the
+// root sim/ folder is the simulator, which core code never sees either.
 const noAdapters = {
-  group: ['**/platform/web/*', '**/platform/capacitor/*', '**/platform/sim/*'],
-  message: 'Core code sees ports, never adapters.',
+  regex: '(^|/)(web|sim|capacitor)/|^virtual:',
+  message: 'Core code sees ports, never adapters or the simulator.',
 };
+const noReactModules = {
+  regex: `(^|/)(${reactModuleNames.join('|')})$`,
+  message: 'Core code renders nothing: this module is a React view or hook.',
+};
+const browserObjects = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+];
+const browserMessage = 'Core code must not touch the browser; use a port.';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'coverage', 'android', 'app/public'] },
@@ -44,25 +77,30 @@ export default tseslint.config(
     files: coreFiles,
     ignores: adapterFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noReact, noPlugins, noAdapters] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noReact, noReactModules, noPlugins, noAdapters] },
+      ],
       'no-restricted-globals': [
         'error',
-        ...[
-          'window',
-          'document',
-          'navigator',
-          'localStorage',
-          'sessionStorage',
-          'indexedDB',
-          'location',
-        ].map((name) => ({ name, message: 'Core code must not touch the browser; use a port.' })),
+        ...[...browserObjects, 'self'].map((name) => ({ name, message: browserMessage })),
+      ],
+      // The same objects reached through the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self', 'window'].flatMap((object) =>
+          browserObjects.map((property) => ({ object, property, message: browserMessage })),
+        ),
       ],
     },
   },
-  // Tests install the adapters they run against (the simulation, in-memory stores).
+  // Tests and their support install the adapters they run against (the simulation, in-memory
+  // stores) and may run the server.
   {
-    files: ['app/src/**/*.test.ts'],
+    files: ['app/src/**/*.test.ts', 'sim/**/*.test.ts', 'app/src/testing/**'],
     ignores: adapterFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, noPlugins] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noReact, noReactModules, noPlugins] }],
+    },
   },
 );

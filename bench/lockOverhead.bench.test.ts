@@ -14,7 +14,7 @@ import { StoreHelper } from '../app/src/common/storeHelper';
 import { API } from '../app/src/network/api';
 import { addHeader, setHttpTransport } from '../app/src/network/networkUtil';
 import { PageMain } from '../app/src/pages/pageMain';
-import { answerScreen, resetApp, startRig, until } from '../sim/appRig';
+import { answerScreen, resetApp, startRig, until } from '../app/src/testing/appRig';
 import { demoLockers } from '../sim/fixtures';
 
 const RUNS = 30;

@@ -1,3 +1,5 @@
+export const adapterSetModules: Record<'sim' | 'web' | 'capacitor', string>;
+
 export function loadBuildSettings(
   mode: string,
   env?: Record<string, string | undefined>,

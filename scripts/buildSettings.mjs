@@ -8,6 +8,26 @@ import { dirname, join } from 'node:path';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ascii16 = /^[\x20-\x7e]{16}$/;
 
+/** The adapter set each platform builds with; the others are left out of the bundle. */
+export const adapterSetModules = {
+  sim: 'app/src/platform/sim/simAdapterSet.ts',
+  web: 'app/src/platform/web/webAdapterSet.ts',
+  capacitor: 'app/src/platform/capacitor/capacitorAdapterSet.ts',
+};
+
+/** LOTO_PLATFORM, or the simulation in "sim" mode and the browser's devices otherwise. */
+function adapterPlatform(mode, env) {
+  const platform = env.LOTO_PLATFORM || (mode === 'sim' ? 'sim' : 'web');
+  if (!Object.hasOwn(adapterSetModules, platform)) {
+    throw new Error(`LOTO_PLATFORM must be one of ${Object.keys(adapterSetModules).join(', ')}.`);
+  }
+  // The simulator and its demo data stay out of anything that is given to people.
+  if (platform === 'sim' && mode === 'production') {
+    throw new Error('A production build cannot hold the simulation: set LOTO_PLATFORM.');
+  }
+  return platform;
+}
+
 /** @param {string} mode vite mode: development, sim, test or production */
 export function loadBuildSettings(mode, env = process.env) {
   const production = mode === 'production';
@@ -29,7 +49,7 @@ export function loadBuildSettings(mode, env = process.env) {
     if (!ascii16.test(value)) throw new Error(`${name} must be exactly 16 ASCII characters.`);
   }
   const serverHost = env.LOTO_SERVER_HOST ?? '';
-  const platform = env.LOTO_PLATFORM ?? (mode === 'sim' ? 'sim' : '');
+  const platform = adapterPlatform(mode, env);
   // Without a host the app talks to the page's own origin: right for a page the stand-in
   // server serves, wrong for a phone, whose page lives inside the app itself.
   if (serverHost === '' && (production || platform === 'capacitor')) {
@@ -43,7 +63,6 @@ export function loadBuildSettings(mode, env = process.env) {
     lockerIv,
     // Host of the LOTO server; empty means "the page's own host" in the browser.
     serverHost,
-    // Adapter set: "sim", "web" or "capacitor"; empty lets the start-up decide.
     platform,
     // Flavour answered by the browser host when no ?flavor= is given.
     flavor: env.LOTO_FLAVOR ?? '',

@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, then typecheck, lint, unit and server tests,
 // and the browser tests in the system Chromium.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
@@ -14,9 +14,21 @@ const run = (label, command, env = {}) => {
 
 ensureDeps();
 run('typecheck', 'npx tsc --noEmit -p tsconfig.json');
+run('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json');
 run('lint', 'npx eslint . --max-warnings 0');
 run('format', 'npx prettier --check .');
 run('unit and server tests', 'npx vitest run --project unit');
+
+// The phone build and its copy into the Android project (no Android SDK needed for this).
+// The locker key pair is the development one: this build is checked, never given out.
+const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
+run('build (phone shell)', 'npx vite build', {
+  LOTO_PLATFORM: 'capacitor',
+  LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
+  LOTO_LOCKER_KEY: development.lockerKey,
+  LOTO_LOCKER_IV: development.lockerIv,
+});
+run('Android project sync', 'node scripts/cap.mjs sync android');
 
 const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));

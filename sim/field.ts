@@ -3,7 +3,8 @@ import type { LocationFix, LocationPermission } from '../app/src/platform/locati
 import { Rx } from '../app/src/util/observable';
 import { SimCamera } from './camera';
 import { demoEquipment, demoLockers, demoPhoneNumber } from './fixtures';
-import { Emitter, PlainPeripheral, service, type SimPeripheral } from './peripheral';
+import { Emitter } from '../app/src/platform/subscription';
+import { PlainPeripheral, service, type SimPeripheral } from './peripheral';
 import { SimNfc, demoTags } from './virtualTags';
 import {
   VirtualLocker,

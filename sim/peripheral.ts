@@ -1,5 +1,5 @@
 import type { BleService } from '../app/src/platform/ble';
-import type { Unsubscribe } from '../app/src/platform/subscription';
+import { Emitter, type Unsubscribe } from '../app/src/platform/subscription';
 
 /** A BLE peripheral in the simulated field, as the simulated radio reaches it. */
 export interface SimPeripheral {
@@ -14,21 +14,6 @@ export interface SimPeripheral {
   onNotify(characteristicUuid: string, listener: (value: Uint8Array) => void): Unsubscribe;
   /** Told when the peripheral drops the link by itself. */
   onDrop(listener: () => void): Unsubscribe;
-}
-
-/** A small set of listeners. */
-export class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  on(listener: (value: T) => void): Unsubscribe {
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 /** A device that is not a locker: it never answers. */

@@ -13,7 +13,8 @@ import { uuid128, type BleService } from '../app/src/platform/ble';
 import type { Unsubscribe } from '../app/src/platform/subscription';
 import { convertToMacAddr, macTextToBytes } from '../app/src/util/bytes';
 import { ChangeNotifier } from '../app/src/util/observable';
-import { Emitter, service, type SimPeripheral } from './peripheral';
+import { Emitter } from '../app/src/platform/subscription';
+import { service, type SimPeripheral } from './peripheral';
 
 /** The longest name the firmware stores, in bytes; RN answers pad the name to it. */
 export const NAME_CAPACITY = 20;

@@ -54,6 +54,13 @@ describe('build settings', () => {
       { LOTO_PLATFORM: 'capacitor', LOTO_SERVER_HOST: '' },
       /LOTO_SERVER_HOST is not set/,
     ],
+    ['an unknown adapter set', 'sim', { LOTO_PLATFORM: 'ios' }, /LOTO_PLATFORM must be one of/],
+    [
+      'a production build with the simulation',
+      'production',
+      { ...production, LOTO_PLATFORM: 'sim' },
+      /cannot hold the simulation/,
+    ],
   ])('refuses %s', (_label, mode, env, message) => {
     expect(() => loadBuildSettings(mode, env)).toThrow(message);
   });
@@ -65,6 +72,15 @@ describe('build settings', () => {
       serverHost: 'loto.example.com',
       development: false,
     });
+  });
+
+  it.each([
+    ['production', production, 'web'],
+    ['sim', {}, 'sim'],
+    ['development', {}, 'web'],
+    ['production', { ...production, LOTO_PLATFORM: 'capacitor' }, 'capacitor'],
+  ])('a %s build with %j holds the %s adapters', (mode, env, platform) => {
+    expect(loadBuildSettings(mode, env).platform).toBe(platform);
   });
 
   it.each(['sim', 'development', 'test'])(

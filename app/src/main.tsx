@@ -3,10 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
-import { currentPlatformKind } from './platform/adapterSelection';
+import { adapterSet } from 'virtual:adapter-set';
 import { installPlatform, platform } from './platform/platform';
-import { mountFieldPanel } from './platform/sim/mountFieldPanel';
-import { createBrowserPlatform } from './platform/web/browserPlatform';
 import { galleryPath } from './router';
 import { Pages } from './routes';
 import { cipherSelfTest, configureFromFlavor, logHostFacts } from './startUp';
@@ -23,8 +21,7 @@ const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.l
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 async function startUp(): Promise<void> {
-  const kind = currentPlatformKind();
-  installPlatform(createBrowserPlatform(kind));
+  installPlatform(adapterSet.createPlatform());
   const { host, appExit } = platform();
   host.holdSplash();
   await configureFromFlavor(host, serverLocation());
@@ -40,7 +37,7 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
-  if (kind === 'sim') mountFieldPanel();
+  adapterSet.mountTools();
   await nextFrame();
   host.releaseSplash();
 }

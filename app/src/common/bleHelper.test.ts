@@ -4,6 +4,7 @@ import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { SimBle } from '../platform/sim/simBle';
 import { createSimPorts } from '../platform/sim/simPorts';
+import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
@@ -16,8 +17,8 @@ import {
   WRITE_TIMEOUT_MS,
   type BleHelperDelegate,
 } from './bleHelper';
-import { answerKind, readKeyStatus, readModelReport } from './deviceProtocol';
-import { requestKeyStatus, requestLock, requestModel } from './encProtocol';
+import { answerKind, buildFrame, readKeyStatus, readModelReport } from './deviceProtocol';
+import { buildPlaintext, requestKeyStatus, requestLock, requestModel } from './encProtocol';
 import { StoreHelper } from './storeHelper';
 
 const settings = __BUILD_SETTINGS__;
@@ -406,16 +407,22 @@ describe('the link', () => {
     it('a lock command is answered by the key status after its acknowledgement, not before', async () => {
       await connect(A);
       const session = helper.session;
+      // The locker's own answers are held back; the test speaks for it, in order.
       field.locker(A)!.setKnobs({ silent: true });
-      await requestKeyStatus(); // goes unanswered for now
-      field.locker(A)!.setKnobs({ silent: false });
-      const moved = session.exchange(requestLock, 'moved', limit);
+      const answer = (letters: string, data: number[]) => {
+        const text = AES128.instance.encrypt_byte(buildPlaintext(macTextToBytes(A), letters, data));
+        // A locker's frame counts one more than its Base64 text.
+        helper._parseReceived(buildFrame(text, text.length + 1));
+      };
+      let settled = false;
+      const moved = session.exchange(requestLock, 'moved', limit).finally(() => (settled = true));
       expect(session.keyStatus.value).toBeUndefined();
+      answer('KS', [0, 0]); // an answer to an earlier request: it predates the command
       await settle();
-      // The locker acknowledged; a key status it reports now is the one after moving.
-      await requestKeyStatus();
+      expect(settled).toBe(false);
+      answer('AK', []);
+      answer('KS', [0, 1]);
       const exchange = await moved;
-      expect(exchange.outcome).toBe('answered');
       expect(exchange.outcome === 'answered' && readKeyStatus(exchange.payload)?.status).toBe(1);
       expect(session.keyStatus.value).toBe(1);
     });

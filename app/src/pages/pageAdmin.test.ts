@@ -21,7 +21,7 @@ import {
   startRig,
   until,
   type Rig,
-} from '../../../sim/appRig';
+} from '../testing/appRig';
 import { lockerSilentMessage } from './lockSteps';
 import {
   ADMIN_ANSWER_LIMIT_MS,

@@ -7,7 +7,7 @@ import { TransUserListPopup } from '../popups/transUserListPopup';
 import { goLockedUserPage, Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
 import { signedIn } from '../../../server/testServer';
-import { resetApp, settle, startRig, until, type Rig } from '../../../sim/appRig';
+import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
 import { PageLockedUser, _getNullOrEquip } from './pageLockedUser';
 
 let rig: Rig | undefined;

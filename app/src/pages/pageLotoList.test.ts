@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import { testNow } from '../../../server/testServer';
-import { resetApp, startRig, until, type Rig } from '../../../sim/appRig';
+import { resetApp, startRig, until, type Rig } from '../testing/appRig';
 import { PageLockedUser } from './pageLockedUser';
 import { PageLotoList } from './pageLotoList';
 

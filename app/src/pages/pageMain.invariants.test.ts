@@ -30,7 +30,7 @@ import {
   settle,
   startRig,
   type Rig,
-} from '../../../sim/appRig';
+} from '../testing/appRig';
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';

@@ -3,7 +3,7 @@ import { appNavigator } from '../common/navigator';
 import { json, startScriptedServer } from '../testing/scriptedServer';
 import { UMem } from '../util/memory';
 import { demoLockers } from '../../../sim/fixtures';
-import { resetApp, startRig, until, type Rig } from '../../../sim/appRig';
+import { resetApp, startRig, until, type Rig } from '../testing/appRig';
 import { PageMain } from './pageMain';
 
 const [L1, L2] = demoLockers.map((l) => l.macAddr) as [string, string];

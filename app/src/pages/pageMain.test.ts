@@ -32,7 +32,7 @@ import {
   startRig,
   until,
   type Rig,
-} from '../../../sim/appRig';
+} from '../testing/appRig';
 import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
 import {
   linkLostMessage,
@@ -637,8 +637,9 @@ describe("success only on the locker's word, and every wait ends", () => {
       await lockedAndApproved();
       locker(L1).setKnobs(knobs);
       const unlocking = page.unlock();
-      await until(() => reportKinds().includes('unlock 200'), 'unlock report');
-      await settle();
+      // Either the failed write has ended the wait already, or it waits for its limit.
+      const waiting = () => timers.waiting.some((e) => e.ms === LOCKER_ANSWER_LIMIT_MS);
+      await until(() => popups().length > 0 || waiting(), 'the wait for the locker');
       timers.fire(LOCKER_ANSWER_LIMIT_MS);
       await unlocking;
       expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);

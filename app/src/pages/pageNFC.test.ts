@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import type { Equip } from '../models/respEquip';
-import { installField, resetApp, simField, answerScreen } from '../../../sim/appRig';
+import { installField, resetApp, simField, answerScreen } from '../testing/appRig';
 import type { SimField } from '../../../sim/field';
 import {
   nfcStartMessage,

@@ -1,10 +1,11 @@
 import type { Box } from './storage';
 
-/** The synchronous text map a box keeps its values in. */
+/** The text map a box keeps its values in: read at once, written through to its store. */
 export interface TextMap {
   get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  delete(key: string): void;
+  /** A promise returned is awaited: the write completes once the store holds the value. */
+  set(key: string, value: string): unknown;
+  delete(key: string): unknown;
 }
 
 /** A box over a text map: change notification and the closed state, for every adapter. */
@@ -20,13 +21,13 @@ export class KeyValueBox implements Box {
 
   async put(key: string, value: string): Promise<void> {
     if (this.closed) return;
-    this.values.set(key, value);
+    await this.values.set(key, value);
     this.changed();
   }
 
   async delete(key: string): Promise<void> {
     if (this.closed || this.values.get(key) === undefined) return;
-    this.values.delete(key);
+    await this.values.delete(key);
     this.changed();
   }
 

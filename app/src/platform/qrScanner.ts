@@ -19,10 +19,16 @@ export interface QrScannerOptions {
   torch: false;
 }
 
+/**
+ * The element the view shows the live picture in: a DOM element, which only the view and the
+ * camera adapters look into, so the core compiles without the DOM.
+ */
+export type PreviewContainer = object;
+
 /** A running camera. */
 export interface QrScannerSession {
   /** Shows the live picture inside the element; the returned function takes it away. */
-  attachPreview(container: HTMLElement): Unsubscribe;
+  attachPreview(container: PreviewContainer): Unsubscribe;
   stop(): Promise<void>;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LockScanType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
 import { alertDialogKind, loadingDialogWithSearch, searchOverlayKind } from '../style/dialog';
-import { installField, resetApp, simField } from '../../../sim/appRig';
+import { installField, resetApp, simField } from '../testing/appRig';
 import { demoLockers } from '../../../sim/fixtures';
 import { ScanDevicePopup } from './scanDevicePopup';
 

@@ -1,5 +1,6 @@
 import type { SimField } from '../../../../sim/field';
-import { Emitter, type SimPeripheral } from '../../../../sim/peripheral';
+import type { SimPeripheral } from '../../../../sim/peripheral';
+import { Emitter } from '../subscription';
 import {
   uuid128,
   type BleAdapterState,

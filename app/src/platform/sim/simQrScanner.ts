@@ -29,7 +29,7 @@ export class SimQrScanner implements QrScannerPort {
     };
     const timer = setInterval(() => void look(), options.detectionTimeoutMs);
     return {
-      attachPreview: (container) => attachCameraPreview(camera, container),
+      attachPreview: (container) => attachCameraPreview(camera, container as HTMLElement),
       stop: async () => {
         running = false;
         clearInterval(timer);

@@ -61,7 +61,7 @@ export const webQrScanner: QrScannerPort = {
 
     return {
       attachPreview(container) {
-        container.appendChild(video);
+        (container as HTMLElement).appendChild(video);
         return () => video.remove();
       },
       async stop() {

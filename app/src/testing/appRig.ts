@@ -1,34 +1,30 @@
 // Test support: the main screen's world in Node. A simulated field (virtual lockers with no
 // delays), the stand-in server on an ephemeral port, the app's process-wide objects signed in
 // as one of the demo accounts, and small helpers to look at the navigation stack.
-import { AES128 } from '../app/src/common/aes128';
-import { BleHelper } from '../app/src/common/bleHelper';
+import { AES128 } from '../common/aes128';
+import { BleHelper } from '../common/bleHelper';
 import {
   appNavigator,
   type DialogEntry,
   type DialogKind,
   type ScreenEntry,
-} from '../app/src/common/navigator';
-import { StoreHelper } from '../app/src/common/storeHelper';
-import { User } from '../app/src/models/respLogin';
-import { API } from '../app/src/network/api';
-import { addHeader } from '../app/src/network/networkUtil';
-import { platform, type Platform } from '../app/src/platform/platform';
-import { installTestPlatform } from '../app/src/testing/testPlatform';
-import { createSimPorts } from '../app/src/platform/sim/simPorts';
-import { commonPopupKind, type CommonPopup } from '../app/src/popups/commonPopup';
-import { snackBar, toast } from '../app/src/popups/transientNotice';
-import {
-  loadingDialog,
-  loadingDialogWithSearch,
-  progressOverlayKind,
-} from '../app/src/style/dialog';
-import { UMem } from '../app/src/util/memory';
-import { LogLevel, ULog } from '../app/src/util/uLog';
-import { SimField } from './field';
-import { demoPassword, type DemoLocker } from './fixtures';
-import type { LockerStore, VirtualLockerSpec } from './virtualLocker';
-import { startTestServer, type TestServer } from '../server/testServer';
+} from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
+import { User } from '../models/respLogin';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import { platform, type Platform } from '../platform/platform';
+import { installTestPlatform } from './testPlatform';
+import { createSimPorts } from '../platform/sim/simPorts';
+import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
+import { snackBar, toast } from '../popups/transientNotice';
+import { loadingDialog, loadingDialogWithSearch, progressOverlayKind } from '../style/dialog';
+import { UMem } from '../util/memory';
+import { LogLevel, ULog } from '../util/uLog';
+import { SimField } from '../../../sim/field';
+import { demoPassword, type DemoLocker } from '../../../sim/fixtures';
+import type { LockerStore, VirtualLockerSpec } from '../../../sim/virtualLocker';
+import { startTestServer, type TestServer } from '../../../server/testServer';
 
 export const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 };
 

@@ -1,0 +1,82 @@
+import type { PermissionState } from '@capacitor/core';
+import type { Position } from '@capacitor/geolocation';
+import { describe, expect, it } from 'vitest';
+import { getLocation } from '../../util/utils';
+import type { LocationPermission } from '../location';
+import { createCapacitorLocation, type GeolocationApi } from './capacitorLocation';
+
+/** Geolocation as the phone answers it, and the switch of the location service. */
+function phone(options: {
+  serviceOn?: boolean;
+  permission?: PermissionState;
+  afterRequest?: PermissionState;
+  turnsOnWhenAsked?: boolean;
+}) {
+  const state = {
+    serviceOn: options.serviceOn ?? true,
+    permission: options.permission ?? 'granted',
+    fixes: 0,
+  };
+  const status = () => ({ location: state.permission, coarseLocation: state.permission });
+  const geolocation: GeolocationApi = {
+    checkPermissions: async () => status(),
+    async requestPermissions() {
+      state.permission = options.afterRequest ?? state.permission;
+      return status();
+    },
+    async getCurrentPosition() {
+      if (!state.serviceOn && options.turnsOnWhenAsked) state.serviceOn = true;
+      if (!state.serviceOn) throw new Error('Location services are not enabled.');
+      state.fixes++;
+      return { timestamp: 0, coords: { latitude: 35.5, longitude: 129.3 } } as Position;
+    },
+  };
+  const host = { isLocationEnabled: async () => ({ enabled: state.serviceOn }) };
+  return { state, location: createCapacitorLocation(geolocation, host) };
+}
+
+describe('permissions', () => {
+  it.each<[PermissionState, LocationPermission]>([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ])('the plugin state %s is %s', async (state, permission) => {
+    expect(await phone({ permission: state }).location.checkPermission()).toBe(permission);
+  });
+
+  it('an approximate grant alone counts as granted', async () => {
+    const geolocation = {
+      checkPermissions: async () => ({ location: 'denied', coarseLocation: 'granted' }),
+    } as unknown as GeolocationApi;
+    const host = { isLocationEnabled: async () => ({ enabled: true }) };
+    const location = createCapacitorLocation(geolocation, host);
+    expect(await location.checkPermission()).toBe('whileInUse');
+  });
+});
+
+describe('the fix for a locker report', () => {
+  it('comes with the fused provider once service and permission are there', async () => {
+    const { location } = phone({ permission: 'prompt', afterRequest: 'granted' });
+    expect(await getLocation(location)).toEqual({
+      latitude: 35.5,
+      longitude: 129.3,
+      provider: 'fused',
+    });
+  });
+
+  it.each([
+    ['the permission is refused', { permission: 'prompt', afterRequest: 'denied' } as const],
+    ['the service stays off', { serviceOn: false }],
+  ])('is none when %s', async (_case, options) => {
+    const { location, state } = phone(options);
+    expect(await getLocation(location)).toBeUndefined();
+    expect(state.fixes).toBe(0);
+  });
+
+  it('asking for the service lets the phone switch it on', async () => {
+    const { location } = phone({ serviceOn: false, turnsOnWhenAsked: true });
+    expect(await location.isServiceEnabled()).toBe(false);
+    expect(await location.requestService()).toBe(true);
+  });
+});

@@ -1,0 +1,19 @@
+import type { AdapterSet } from '../adapterSet';
+import { createBrowserPlatform } from '../web/browserPlatform';
+import { createWebPorts } from '../web/webPorts';
+import { browserSimField } from './browserField';
+import { mountFieldPanel } from './mountFieldPanel';
+import { createSimPorts } from './simPorts';
+
+// A simulation build runs the simulated field unless the address asks for the page's own
+// devices (?platform=web), which lets one build show both.
+const simulated = () => new URLSearchParams(window.location.search).get('platform') !== 'web';
+
+/** A development build in the browser: the simulated field with its panel. */
+export const adapterSet: AdapterSet = {
+  createPlatform: () =>
+    createBrowserPlatform(simulated() ? createSimPorts(browserSimField()) : createWebPorts()),
+  mountTools: () => {
+    if (simulated()) mountFieldPanel();
+  },
+};

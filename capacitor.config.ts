@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone shell. `npx cap sync android` copies dist/app (a LOTO_PLATFORM=capacitor build)
+// into the Android project; the build flavour is an Android product flavour (dev, prod, local).
+const config: CapacitorConfig = {
+  appId: 'app.loto.field',
+  appName: 'LOTO',
+  webDir: 'dist/app',
+  android: {
+    // The LOTO server speaks plain HTTP (port 9095 or 8080).
+    allowMixedContent: true,
+  },
+  server: { androidScheme: 'https', cleartext: true },
+  plugins: {
+    // Start-up releases the splash once the first screen is drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#080823' },
+    // The app calls the native HTTP plugin itself (platform/capacitor/nativeHttpTransport.ts);
+    // the page's own fetch and XMLHttpRequest stay as they are.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;
