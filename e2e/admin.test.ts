@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage } from './harness';
+import { launchChromium, phonePage, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const OWN = '0A:1B:2C:3D:4E:01';
@@ -22,7 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  server = await startTestServer({ appDir, clock: () => new Date() });
+  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });

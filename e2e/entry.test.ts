@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage } from './harness';
+import { launchChromium, phonePage, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
@@ -17,9 +17,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The stand-in server serving the built app, so that page and API share one origin. */
+/** The stand-in server serving the built app and its field, so that page and API share one origin. */
 async function serve(options: Parameters<typeof startTestServer>[0] = {}) {
-  const server = await startTestServer({ appDir, ...options });
+  const server = await startTestServer({ appDir, simField: simFieldOptions(), ...options });
   return { server, url: server.base.replace(/ZeloLockApi\/$/, '') };
 }
 

@@ -1,23 +1,30 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phonePage, serveApp } from './harness';
+import { fileURLToPath } from 'node:url';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { launchChromium, phonePage, simFieldOptions } from './harness';
 
-let app: Awaited<ReturnType<typeof serveApp>>;
+let server: TestServer;
+let url: string;
 let browser: Browser;
 let page: Page;
 let errors: Error[];
 
 beforeAll(async () => {
-  app = await serveApp();
+  server = await startTestServer({
+    appDir: fileURLToPath(new URL('../dist/app/', import.meta.url)),
+    simField: simFieldOptions(),
+  });
+  url = server.base.replace(/ZeloLockApi\/$/, '');
   browser = await launchChromium();
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(`${app.url}?platform=sim`);
+  await page.goto(`${url}?platform=sim`);
   await page.getByTestId('sim-field-panel').waitFor();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
+  await server?.close();
 });
 
 describe('field panel', () => {
@@ -51,7 +58,7 @@ describe('field panel', () => {
 
   it('is absent outside simulation mode', async () => {
     const web = await phonePage(browser, { width: 1280, height: 844 });
-    await web.page.goto(`${app.url}?platform=web`);
+    await web.page.goto(`${url}?platform=web`);
     // Start-up decides on the panel before it releases the splash.
     await web.page.locator('#static-splash').waitFor({ state: 'hidden' });
     expect(await web.page.getByTestId('sim-field-panel').count()).toBe(0);

@@ -1,5 +1,6 @@
 // Serves the built app (dist/app) and drives it in the system's Chromium.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,12 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { AES128 } from '../app/src/common/aes128';
+import { demoPassword } from '../sim/fixtures';
+import type { SimFieldOptions } from '../server/simField';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
@@ -22,16 +28,18 @@ const contentTypes: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** A static file server for the built app on an ephemeral loopback port. */
-export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(appRoot, 'index.html'))) {
-    throw new Error('dist/app is missing: build the app first (npx vite build --mode sim).');
+/** A static file server for the built app (or another built page) on an ephemeral loopback port. */
+export async function serveApp(
+  root = appRoot,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${root} is missing: build the app first (npx vite build --mode sim).`);
   }
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(appRoot, path === '/' ? 'index.html' : path));
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (
-      !file.startsWith(appRoot.replace(/[\\/]$/, '') + sep) ||
+      !file.startsWith(root.replace(/[\\/]$/, '') + sep) ||
       !existsSync(file) ||
       statSync(file).isDirectory()
     ) {
@@ -51,15 +59,15 @@ export async function serveApp(): Promise<{ url: string; close: () => Promise<vo
   };
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser. */
-export async function launchChromium(): Promise<Browser> {
+/** Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser; `args` are added to its own. */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'Chromium not found: install it ("apt-get install chromium") or set CHROMIUM_PATH.',
     );
   }
-  return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu', ...args] });
 }
 
 /**
@@ -80,4 +88,35 @@ export async function phonePage(
     }
   });
   return { page, errors };
+}
+
+/** The simulated field a test server hosts for the app in simulation mode, with the demo's delays. */
+export function simFieldOptions(): SimFieldOptions {
+  return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
+}
+
+/** Signs in on the login screen the page is opening, up to the main screen. */
+export async function signInAs(page: Page, account: string): Promise<void> {
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel('아이디').fill(account);
+  await page.getByLabel('비밀번호').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-page="main"]').waitFor();
+}
+
+/**
+ * Builds a page of its own (a folder with an index.html that imports app modules) into a
+ * temporary folder and returns that folder; the caller removes it.
+ */
+export async function buildPage(root: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'loto-page-'));
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings('test')) },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }

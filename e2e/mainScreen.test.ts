@@ -3,9 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../sim/fixtures';
 import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage } from './harness';
+import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
@@ -27,20 +26,12 @@ afterEach(async () => {
 /** A fresh server and field, signed in as the demo worker on the main screen. */
 async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
-  server = await startTestServer({ appDir, clock: () => new Date() });
+  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   const response = await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
   // Any page error, a blocked resource included, fails the test that reads `errors`.
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
-  await signIn(account);
-}
-
-async function signIn(account: string) {
-  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-  await page.getByLabel('아이디').fill(account);
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-page="main"]').waitFor();
+  await signInAs(page, account);
 }
 
 const popup = () => page.locator('[data-dialog="commonPopup"]');
@@ -234,7 +225,7 @@ describe('a locker whose lock nobody confirmed', () => {
     await page.getByRole('button', { name: '로그아웃' }).click();
     await popupSays('로그아웃 하시겠습니까?');
     await confirm();
-    await signIn('worker2');
+    await signInAs(page, 'worker2');
     await silent(false);
     const refusal = '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.';
     await connect();

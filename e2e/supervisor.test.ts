@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
 import { startTestServer, type TestServer } from '../server/testServer';
 import { demoPassword } from '../sim/fixtures';
-import { launchChromium, phonePage } from './harness';
+import { launchChromium, phonePage, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
@@ -28,7 +28,7 @@ afterEach(async () => {
 
 async function openApp() {
   // The permits are dated from today, as the app asks for the last 30 days.
-  server = await startTestServer({ appDir, clock: () => new Date() });
+  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });

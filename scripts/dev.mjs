@@ -1,5 +1,6 @@
 // `npm run dev`: the stand-in server and the app's development server with hot reload, in
-// simulation mode; the development server passes /ZeloLockApi to the stand-in server.
+// simulation mode; the development server passes /ZeloLockApi and the simulated field's /sim
+// channel to the stand-in server.
 // Extra arguments go to the server, e.g. `npm run dev -- --reset`.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,7 @@ const bin = (name, ...args) => [join(root, 'node_modules', ...name.split('/')), 
 const children = [
   spawn(
     process.execPath,
-    [...bin('tsx/dist/cli.mjs', 'server/main.ts'), ...process.argv.slice(2)],
+    [...bin('tsx/dist/cli.mjs', 'server/main.ts', '--sim'), ...process.argv.slice(2)],
     {
       cwd: root,
       stdio: 'inherit',

@@ -1,5 +1,5 @@
 // `npm start`: install what is missing, build the app in simulation mode and run the
-// stand-in LOTO server, which serves the API and the app on one origin.
+// stand-in LOTO server, which serves the API, the simulated field and the app on one origin.
 // Extra arguments go to the server, e.g. `npm start -- --reset`.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -25,6 +25,7 @@ const server = spawn(
   [
     join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
     'server/main.ts',
+    '--sim',
     ...process.argv.slice(2),
   ],
   { cwd: root, stdio: 'inherit' },

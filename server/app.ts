@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import { LoginThrottle } from './loginThrottle.ts';
 import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
+import { registerCompression, serveApp } from './delivery.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+import type { SimFieldOptions } from './simField.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,8 @@ export interface ServerOptions {
   latestVersion?: string;
   logger?: boolean;
   clock?: Clock;
+  /** Simulation mode: hosts the shared simulated field at /sim/ beside the operations. */
+  simField?: SimFieldOptions;
   /** Marks the session cookie Secure, for a server reached over HTTPS (through a proxy). */
   secureCookie?: boolean;
   /** Origins besides the server's own whose pages may send state-changing requests. */
@@ -100,6 +103,18 @@ export function requestLogLine(request: { method: string; url: string }): Record
 /** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
 export function photoDirOf(dbFile: string): string {
   return dbFile.replace(/\.[^./\\]*$/, '') + '-photos';
+}
+
+/** The simulated field's saved lockers of a database file: data/loto.sqlite → data/loto-field.json. */
+export function fieldStateFileOf(dbFile: string): string {
+  return dbFile.replace(/\.[^./\\]*$/, '') + '-field.json';
+}
+
+/** Deletes a database file with its photos and the simulated field's lockers: a fresh start. */
+export function resetData(dbFile: string): void {
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, fieldStateFileOf(dbFile)])
+    rmSync(file, { force: true });
+  rmSync(photoDirOf(dbFile), { recursive: true, force: true });
 }
 
 /** The built app to serve: the one asked for, else dist/app when it has been built. */
@@ -162,7 +177,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appPolicy: appDir ? appContentSecurityPolicy(appDir) : null,
   });
   await app.register(cookie);
+  await registerCompression(app);
   app.decorateRequest('user', null);
+  if (options.simField) {
+    // Loaded only in simulation mode: the field runs the app's own locker firmware code.
+    const { createSimField, simFieldRoutes } = await import('./simField.ts');
+    const field = createSimField(db, options.simField);
+    app.decorate('simField', field);
+    await app.register(simFieldRoutes, { field, db, clock });
+  }
 
   await app.register(
     async (api) => {
@@ -196,7 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (appDir) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+    await serveApp(app, resolve(appDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =

@@ -1,10 +1,12 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
-// [--base path] [--memory] [--reset] [--app dir] [--update-dir dir] [--latest-version v] [--log]
-// [--secure-cookie] [--allow-origin origin ...]`.
-import { existsSync, rmSync } from 'node:fs';
+// [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
+// [--log] [--secure-cookie] [--allow-origin origin ...]`.
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
-import { buildServer, photoDirOf, resolveAppDir } from './app.ts';
+import { AES128 } from '../app/src/common/aes128.ts';
+import { loadBuildSettings } from '../scripts/buildSettings.mjs';
+import { buildServer, fieldStateFileOf, resetData, resolveAppDir } from './app.ts';
 import { shellOrigins } from './httpPolicy.ts';
 
 const { values } = parseArgs({
@@ -15,6 +17,7 @@ const { values } = parseArgs({
     base: { type: 'string', default: '/ZeloLockApi/' },
     memory: { type: 'boolean', default: false },
     reset: { type: 'boolean', default: false },
+    sim: { type: 'boolean', default: false },
     app: { type: 'string' },
     'update-dir': { type: 'string' },
     'latest-version': { type: 'string' },
@@ -36,10 +39,12 @@ if (values.app !== undefined && !existsSync(values.app)) {
 }
 
 const dbFile = values.memory ? ':memory:' : values.db;
-if (values.reset && !values.memory) {
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
-  rmSync(photoDirOf(dbFile), { recursive: true, force: true });
-}
+if (values.reset && !values.memory) resetData(dbFile);
+
+// The simulated lockers hold the key pair of the simulation build of the app, and the app's
+// modules they run read that build's settings.
+const settings = values.sim ? loadBuildSettings('sim') : undefined;
+if (settings) Object.assign(globalThis, { __BUILD_SETTINGS__: settings });
 
 const appDir = resolveAppDir(values.app);
 const app = await buildServer({
@@ -49,6 +54,10 @@ const app = await buildServer({
   updateDir: values['update-dir'],
   latestVersion: values['latest-version'],
   logger: values.log,
+  simField: settings && {
+    cipher: new AES128(settings.lockerKey, settings.lockerIv),
+    stateFile: values.memory ? undefined : fieldStateFileOf(dbFile),
+  },
   secureCookie: values['secure-cookie'],
   allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
 });
@@ -58,6 +67,7 @@ const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
 console.log(`LOTO server listening on ${address}${base}`);
 if (appDir) console.log(`App (${appDir}) at ${address}/`);
 console.log(`Data: ${values.memory ? 'in memory (lost on exit)' : dbFile}`);
+if (settings) console.log(`Simulated field at ${address.replace(/^http/, 'ws')}/sim/field`);
 console.log('Demo accounts:');
 for (const user of demoUsers) {
   const plant = demoFactories.find((f) => f.id === user.factoryId)?.name ?? '모든 공장';

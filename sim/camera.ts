@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import { base64 } from '@scure/base';
 import { ChangeNotifier } from '../app/src/util/observable';
 
@@ -18,9 +17,12 @@ export class SimCamera extends ChangeNotifier {
     if (text === undefined) return undefined;
     let image = this.images.get(text);
     if (!image) {
-      image = QRCode.toDataURL(text, { margin: 4, scale: 8, errorCorrectionLevel: 'M' }).then(
-        (url) => base64.decode(url.slice(url.indexOf(',') + 1)),
-      );
+      // The QR writer loads with the first code presented, not with the app.
+      image = import('qrcode')
+        .then(({ default: QRCode }) =>
+          QRCode.toDataURL(text, { margin: 4, scale: 8, errorCorrectionLevel: 'M' }),
+        )
+        .then((url) => base64.decode(url.slice(url.indexOf(',') + 1)));
       this.images.set(text, image);
     }
     return image;

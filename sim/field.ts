@@ -1,18 +1,17 @@
-import type { AES128 } from '../app/src/common/aes128';
 import type { LocationFix, LocationPermission } from '../app/src/platform/location';
 import { Rx } from '../app/src/util/observable';
 import { SimCamera } from './camera';
-import { demoEquipment, demoLockers, demoPhoneNumber } from './fixtures';
+import { demoPhoneNumber } from './fixtures';
 import { Emitter } from '../app/src/platform/subscription';
 import { PlainPeripheral, service, type SimPeripheral } from './peripheral';
-import { SimNfc, demoTags } from './virtualTags';
 import {
-  VirtualLocker,
-  demoTiming,
-  type LockerStore,
-  type SimTiming,
-  type VirtualLockerSpec,
-} from './virtualLocker';
+  LocalField,
+  type FieldLocker,
+  type LocalFieldOptions,
+  type SharedField,
+} from './sharedField';
+import { SimNfc } from './virtualTags';
+import { demoTiming, type SimTiming } from './virtualLocker';
 
 export interface SimBluetooth {
   supported: boolean;
@@ -40,15 +39,16 @@ export interface SimApp {
   installerSucceeds: boolean;
 }
 
-export interface SimFieldOptions {
-  /** The key pair the lockers' firmware holds, as the app's build has it. */
-  cipher: AES128;
-  timing?: SimTiming;
-  lockerStore?: LockerStore;
-  lockers?: VirtualLockerSpec[];
+/**
+ * A phone in front of a shared field (`shared`), or in front of a field of its own made in
+ * this process from the locker options.
+ */
+export type SimFieldOptions<S extends SharedField> = (
+  { shared: S; timing?: SimTiming } | LocalFieldOptions
+) & {
   /** Devices other than lockers in radio range. */
   others?: SimPeripheral[];
-}
+};
 
 /** Things in range that are not lockers: a band with no UART service, a nameless beacon. */
 export const demoOtherDevices = (): SimPeripheral[] => [
@@ -60,13 +60,15 @@ export const demoOtherDevices = (): SimPeripheral[] => [
 /** The demo plant's position. */
 export const demoFix: LocationFix = { latitude: 35.5384, longitude: 129.3114, provider: 'fused' };
 
-/** The whole simulated field the sim adapters put in front of the app. */
-export class SimField {
+/** One phone's simulated world: its own devices, and the lockers and tags of the field. */
+export class SimField<S extends SharedField = SharedField> {
+  /** The phone's radio delays (scan sightings, connecting). */
   readonly timing: SimTiming;
-  readonly lockers: VirtualLocker[];
-  readonly peripherals: SimPeripheral[];
+  readonly shared: S;
+  /** Devices in range that are not the field's lockers. */
+  readonly others: SimPeripheral[];
   readonly bluetooth = new Rx<SimBluetooth>({ supported: true, on: true, turnOnRequests: 0 });
-  readonly nfc = new SimNfc(demoTags(demoEquipment.map((e) => e.code)));
+  readonly nfc: SimNfc;
   readonly camera = new SimCamera();
   readonly location = new Rx<SimLocation>({
     serviceOn: true,
@@ -76,20 +78,35 @@ export class SimField {
   readonly phone = new Rx<SimPhone>({ number: demoPhoneNumber, permissionGranted: true });
   /** Fires when the app comes back to the foreground (after a change in the phone's settings). */
   readonly foreground = new Emitter<void>();
-  /** Remote ids of the devices the phone is connected to. */
+  /** Remote ids of the devices this phone is connected to. */
   readonly links = new Rx<readonly string[]>([]);
   readonly app = new Rx<SimApp>({ exited: false, installs: [], installerSucceeds: false });
 
-  constructor(options: SimFieldOptions) {
-    this.timing = options.timing ?? demoTiming();
-    this.lockers = (options.lockers ?? demoLockers).map(
-      (l, i) => new VirtualLocker(l, options.cipher, this.timing, options.lockerStore, -50 - 4 * i),
-    );
-    this.peripherals = [...this.lockers, ...(options.others ?? demoOtherDevices())];
+  constructor(options: SimFieldOptions<S>) {
+    if ('shared' in options) {
+      this.shared = options.shared;
+      this.timing = options.timing ?? demoTiming();
+    } else {
+      const local = new LocalField(options);
+      // Without a field of its own choosing, the phone stands in a field of this process.
+      this.shared = local as unknown as S;
+      this.timing = local.timing;
+    }
+    this.others = options.others ?? demoOtherDevices();
+    this.nfc = new SimNfc(this.shared);
   }
 
-  locker(macAddr: string): VirtualLocker | undefined {
-    return this.lockers.find((l) => l.macAddr === macAddr);
+  get lockers(): S['lockers'] {
+    return this.shared.lockers;
+  }
+
+  /** Everything in radio range, the field's lockers first. */
+  get peripherals(): readonly SimPeripheral[] {
+    return [...this.shared.lockers, ...this.others];
+  }
+
+  locker(macAddr: string): S['lockers'][number] | undefined {
+    return this.shared.lockers.find((l: FieldLocker) => l.macAddr === macAddr);
   }
 
   setPhone(change: Partial<SimPhone>): void {

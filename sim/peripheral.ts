@@ -1,5 +1,16 @@
 import type { BleService } from '../app/src/platform/ble';
-import { Emitter, type Unsubscribe } from '../app/src/platform/subscription';
+import type { Unsubscribe } from '../app/src/platform/subscription';
+
+/** One central's link to a peripheral: what travels on it, and how it ends. */
+export interface PeripheralLink {
+  /** A write from the central; fails when the peripheral refuses it. Answers come as notifications. */
+  write(characteristicUuid: string, value: Uint8Array): void | Promise<void>;
+  onNotify(characteristicUuid: string, listener: (value: Uint8Array) => void): Unsubscribe;
+  /** Told when the peripheral (or the way to it) drops the link by itself. */
+  onDrop(listener: () => void): Unsubscribe;
+  /** Ends the link from the central's side. */
+  close(): void;
+}
 
 /** A BLE peripheral in the simulated field, as the simulated radio reaches it. */
 export interface SimPeripheral {
@@ -9,17 +20,12 @@ export interface SimPeripheral {
   readonly connectable: boolean;
   readonly rssi: number;
   readonly services: readonly BleService[];
-  /** A write from the central; throws to fail it. Any answer comes later as a notification. */
-  write(characteristicUuid: string, value: Uint8Array): void;
-  onNotify(characteristicUuid: string, listener: (value: Uint8Array) => void): Unsubscribe;
-  /** Told when the peripheral drops the link by itself. */
-  onDrop(listener: () => void): Unsubscribe;
+  /** Opens a link; fails when the peripheral cannot be reached. */
+  connect(): Promise<PeripheralLink>;
 }
 
 /** A device that is not a locker: it never answers. */
 export class PlainPeripheral implements SimPeripheral {
-  private readonly drops = new Emitter<void>();
-
   constructor(
     readonly remoteId: string,
     readonly advertisedName: string,
@@ -28,14 +34,13 @@ export class PlainPeripheral implements SimPeripheral {
     readonly rssi = -70,
   ) {}
 
-  write(): void {}
-
-  onNotify(): Unsubscribe {
-    return () => {};
-  }
-
-  onDrop(listener: () => void): Unsubscribe {
-    return this.drops.on(listener);
+  async connect(): Promise<PeripheralLink> {
+    return {
+      write: () => {},
+      onNotify: () => () => {},
+      onDrop: () => () => {},
+      close: () => {},
+    };
   }
 }
 

@@ -14,7 +14,7 @@ import type { Unsubscribe } from '../app/src/platform/subscription';
 import { convertToMacAddr, macTextToBytes } from '../app/src/util/bytes';
 import { ChangeNotifier } from '../app/src/util/observable';
 import { Emitter } from '../app/src/platform/subscription';
-import { service, type SimPeripheral } from './peripheral';
+import { service, type PeripheralLink, type SimPeripheral } from './peripheral';
 
 /** The longest name the firmware stores, in bytes; RN answers pad the name to it. */
 export const NAME_CAPACITY = 20;
@@ -84,6 +84,16 @@ export interface VirtualLockerSpec {
   name: string;
   model: number;
   type: number;
+  /** Where the shackle is the first time the locker is made (nothing saved yet); open by default. */
+  locked?: boolean;
+}
+
+/** A central's open link, with the account of the phone that holds it ("" when unknown). */
+interface OpenLink {
+  holder: string;
+  notes: Emitter<Uint8Array>;
+  drops: Emitter<void>;
+  end(): void;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -106,8 +116,9 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
 
   private readonly mac: number[];
   private state: SavedLockerState;
+  /** Answers to frames written straight to RX, outside any link. */
   private readonly tx = new Emitter<Uint8Array>();
-  private readonly drops = new Emitter<void>();
+  private readonly links = new Set<OpenLink>();
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -133,7 +144,8 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
       type: spec.type,
     };
     const saved = store?.load(spec.macAddr);
-    this.state = saved ?? { name: spec.name, status: LockerStatus.unlocked, position: 0 };
+    const start = spec.locked ? LockerStatus.locked : LockerStatus.unlocked;
+    this.state = saved ?? { name: spec.name, status: start, position: start };
   }
 
   get remoteId(): string {
@@ -165,30 +177,74 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     this.notifyListeners();
   }
 
-  /** Drops the link from the locker's side. */
+  /** The accounts of the phones linked to this locker, one entry per link. */
+  get holders(): string[] {
+    return [...this.links].map((link) => link.holder);
+  }
+
+  /** Opens a link for the phone of `holder`; each link hears the answers to its own frames. */
+  async connect(holder = ''): Promise<PeripheralLink> {
+    if (!this.knobs.connectable) throw new Error(`${this.macAddr} does not answer`);
+    const notes = new Emitter<Uint8Array>();
+    const drops = new Emitter<void>();
+    let open = true;
+    const link: OpenLink = {
+      holder,
+      notes,
+      drops,
+      end: () => {
+        if (!open) return;
+        open = false;
+        this.links.delete(link);
+        this.notifyListeners();
+      },
+    };
+    this.links.add(link);
+    this.notifyListeners();
+    return {
+      write: (uuid, value) => {
+        if (!open) throw new Error(`${this.macAddr} is not connected`);
+        this.receiveOn(uuid, value, notes);
+      },
+      onNotify: (uuid, listener) => (isTx(uuid) ? notes.on(listener) : () => {}),
+      onDrop: (listener) => drops.on(listener),
+      close: link.end,
+    };
+  }
+
+  /** Drops every link from the locker's side. */
   dropLink(): void {
-    this.drops.emit();
+    for (const link of [...this.links]) {
+      link.end();
+      link.drops.emit();
+    }
   }
 
-  onDrop(listener: () => void): Unsubscribe {
-    return this.drops.on(listener);
-  }
-
+  /** Answers to frames written with `write`. */
   onNotify(characteristicUuid: string, listener: (value: Uint8Array) => void): Unsubscribe {
-    if (uuid128(characteristicUuid) !== UART_TX_UUID) return () => {};
-    return this.tx.on(listener);
+    return isTx(characteristicUuid) ? this.tx.on(listener) : () => {};
   }
 
+  /** A frame straight onto RX from outside any link; every link hears the answer. */
   write(characteristicUuid: string, value: Uint8Array): void {
+    this.receiveOn(characteristicUuid, value, {
+      emit: (answer) => {
+        this.tx.emit(answer);
+        for (const link of this.links) link.notes.emit(answer);
+      },
+    });
+  }
+
+  private receiveOn(characteristicUuid: string, value: Uint8Array, reply: Reply) {
     if (uuid128(characteristicUuid) !== UART_RX_UUID) throw new Error('Write not permitted');
     if (this.knobs.failNextWrite) {
       this.setKnobs({ failNextWrite: false });
       throw new Error('GATT write failed');
     }
-    this.receive(Uint8Array.from(value));
+    this.receive(Uint8Array.from(value), reply);
   }
 
-  private receive(frame: Uint8Array): void {
+  private receive(frame: Uint8Array, reply: Reply): void {
     const entry: LockerLogEntry = {
       at: Date.now(),
       frame,
@@ -200,7 +256,7 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     this.log.push(entry);
     const refuse = (reason: string) => {
       entry.reason = reason;
-      this.answer(entry, 'NK', []);
+      this.answer(reply, entry, 'NK', []);
     };
 
     if (!isValidPacket(frame) || frame.length < 3) return refuse('not a frame');
@@ -232,15 +288,15 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     switch (entry.letters) {
       case 'MC':
         if (data.length !== 0) return refuse('wrong data length');
-        return this.answer(entry, 'MC', [this.knobs.model, this.knobs.type]);
+        return this.answer(reply, entry, 'MC', [this.knobs.model, this.knobs.type]);
       case 'KS':
         if (data.length !== 0) return refuse('wrong data length');
-        return this.answer(entry, 'KS', [this.state.position, this.state.status]);
+        return this.answer(reply, entry, 'KS', [this.state.position, this.state.status]);
       case 'RN': {
         if (data.length !== 0) return refuse('wrong data length');
         const name = new TextEncoder().encode(this.state.name);
         const padded = [...name, ...new Array<number>(NAME_CAPACITY - name.length).fill(0)];
-        return this.answer(entry, 'RN', padded);
+        return this.answer(reply, entry, 'RN', padded);
       }
       case 'KC': {
         const action = data[0];
@@ -251,7 +307,7 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
         else return refuse('unknown action');
         // The acknowledgement comes once the shackle has arrived, so that the key status the
         // app asks for next reports where it went.
-        return this.answer(entry, 'AK', [], this.timing.movingMs);
+        return this.answer(reply, entry, 'AK', [], this.timing.movingMs);
       }
       case 'NC': {
         if (data.length === 0 || data.length > NAME_CAPACITY) return refuse('bad name length');
@@ -262,7 +318,7 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
           return refuse('name is not UTF-8');
         }
         this.update({ name });
-        return this.answer(entry, 'AK', []);
+        return this.answer(reply, entry, 'AK', []);
       }
       default:
         return refuse('unknown command');
@@ -287,7 +343,13 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     this.notifyListeners();
   }
 
-  private answer(entry: LockerLogEntry, letters: string, data: number[], afterMs = 0): void {
+  private answer(
+    reply: Reply,
+    entry: LockerLogEntry,
+    letters: string,
+    data: number[],
+    afterMs = 0,
+  ): void {
     this.notifyListeners();
     if (this.knobs.silent) return;
     entry.answer = letters;
@@ -302,8 +364,13 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
       : [frame];
     this.knobs.splitNext = false;
     setTimeout(
-      () => parts.forEach((part) => this.tx.emit(part)),
+      () => parts.forEach((part) => reply.emit(part)),
       afterMs + this.timing.answerDelayMs,
     );
   }
 }
+
+/** Where an answer goes. */
+type Reply = Pick<Emitter<Uint8Array>, 'emit'>;
+
+const isTx = (characteristicUuid: string) => uuid128(characteristicUuid) === UART_TX_UUID;

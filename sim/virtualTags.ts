@@ -39,16 +39,24 @@ export interface NfcSessionRecord {
   running: boolean;
 }
 
-/** The phone's NFC reader in the simulated field, and the tags lying around. */
+/** Where the tags lie and how one is written: the field the phones share. */
+export interface TagShelf {
+  readonly tags: readonly VirtualTag[];
+  writeTag(id: string, message: NdefMessage): Promise<void>;
+}
+
+/** The phone's NFC reader; the tags it touches belong to the field. */
 export class SimNfc extends ChangeNotifier {
   available = true;
-  readonly tags: VirtualTag[];
   session: NfcSessionRecord = { running: false };
   private handler: ((tag: NfcTag) => void | Promise<void>) | undefined;
 
-  constructor(tags: VirtualTag[]) {
+  constructor(private readonly shelf: TagShelf) {
     super();
-    this.tags = tags;
+  }
+
+  get tags(): readonly VirtualTag[] {
+    return this.shelf.tags;
   }
 
   setAvailable(available: boolean): void {
@@ -80,13 +88,7 @@ export class SimNfc extends ChangeNotifier {
     return {
       isWritable: tag.writable,
       cachedMessage: tag.message,
-      write: async (message) => {
-        if (!tag.writable) throw new Error('Tag is read-only');
-        if (tag.kind === 'flaky') throw new Error('Tag was lost');
-        if (ndefMessageSize(message) > TAG_CAPACITY) throw new Error('Tag is too small');
-        tag.message = message;
-        this.notifyListeners();
-      },
+      write: (message) => this.shelf.writeTag(tag.id, message),
     };
   }
 }

@@ -20,6 +20,23 @@ const serverLocation = () => __BUILD_SETTINGS__.serverHost || { origin: window.l
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/**
+ * Runs `action` once the splash has left the screen stack, or has stayed for a few seconds
+ * (a failed version check keeps it). The adapter set's own tools (the simulation's field panel)
+ * wait for this: drawing their texts would otherwise hold up the version check and the login.
+ */
+function afterSplash(action: () => void): void {
+  const run = () => {
+    stop();
+    clearTimeout(timer);
+    action();
+  };
+  const stop = appNavigator.subscribe(() => {
+    if (appNavigator.topScreen?.path !== Pages.splash.path) run();
+  });
+  const timer = setTimeout(run, 3_000);
+}
+
 async function startUp(): Promise<void> {
   installPlatform(adapterSet.createPlatform());
   const { host, appExit } = platform();
@@ -37,9 +54,9 @@ async function startUp(): Promise<void> {
       <MyApp initialRoute={initialRoute()} />
     </StrictMode>,
   );
-  adapterSet.mountTools();
   await nextFrame();
   host.releaseSplash();
+  afterSplash(() => adapterSet.mountTools());
 }
 
 startUp().catch((error: unknown) => {

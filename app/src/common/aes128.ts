@@ -3,6 +3,14 @@ import { base64 } from '@scure/base';
 
 const ascii16 = /^[\x20-\x7e]{16}$/;
 
+// Base64 text is ASCII, so the native text codecs turn it into bytes and back without a
+// per-character copy. Bytes outside ASCII decode to letters Base64 refuses, as they should.
+const asciiEncoder = new TextEncoder();
+const latin1Decoder = new TextDecoder('latin1');
+
+const asBytes = (bytes: ArrayLike<number>) =>
+  bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+
 function asciiBytes(name: string, text: string): Uint8Array {
   if (!ascii16.test(text)) throw new Error(`The locker ${name} must be 16 ASCII characters.`);
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -37,8 +45,7 @@ export class AES128 {
 
   /** Encrypts the bytes and returns the Base64 text of the ciphertext as ASCII bytes. */
   encrypt_byte(bytes: ArrayLike<number>): Uint8Array {
-    const text = base64.encode(this.cipher().encrypt(Uint8Array.from(bytes)));
-    return Uint8Array.from(text, (c) => c.charCodeAt(0));
+    return asciiEncoder.encode(base64.encode(this.cipher().encrypt(asBytes(bytes))));
   }
 
   /**
@@ -46,7 +53,6 @@ export class AES128 {
    * a ciphertext whose padding does not check.
    */
   decrypt_byte(bytes: ArrayLike<number>): Uint8Array {
-    const text = String.fromCharCode(...Array.from(bytes));
-    return this.cipher().decrypt(base64.decode(text));
+    return this.cipher().decrypt(base64.decode(latin1Decoder.decode(asBytes(bytes))));
   }
 }

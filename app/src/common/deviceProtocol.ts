@@ -43,7 +43,7 @@ export function buildFrame(base64: ArrayLike<number>, length = base64.length): U
   frame[0] = STX;
   frame[1] = (length & 0xff00) >> 8;
   frame[2] = length & 0xff;
-  frame.set(Array.from(base64), 3);
+  frame.set(base64, 3);
   frame[3 + b] = ETX;
   frame[4 + b] = xorChecksum(frame, 4 + b);
   frame[5 + b] = CR;
@@ -80,7 +80,11 @@ export function readReceivedFrame(
   const end = frameLength(bytes) + 2;
   if (end > bytes.length) return undefined;
   try {
-    return cipher.decrypt_byte(Array.prototype.slice.call(bytes, 3, end) as number[]);
+    const text =
+      bytes instanceof Uint8Array
+        ? bytes.subarray(3, end)
+        : (Array.prototype.slice.call(bytes, 3, end) as number[]);
+    return cipher.decrypt_byte(text);
   } catch {
     return undefined;
   }

@@ -38,13 +38,14 @@ export function buildPlaintext(
   data: ArrayLike<number>,
 ): Uint8Array {
   const n = data.length;
-  return Uint8Array.from([
-    ...Array.from(mac),
-    ...ascii(letters),
-    (n & 0xff00) >> 8,
-    n & 0xff,
-    ...Array.from(data),
-  ]);
+  const plain = new Uint8Array(mac.length + letters.length + 2 + n);
+  plain.set(mac);
+  let at = mac.length;
+  for (let i = 0; i < letters.length; i++) plain[at++] = letters.charCodeAt(i);
+  plain[at++] = (n & 0xff00) >> 8;
+  plain[at++] = n & 0xff;
+  plain.set(data, at);
+  return plain;
 }
 
 /** Builds the locker commands, writes each to the link and returns its frame. */
@@ -86,7 +87,7 @@ export class EncProtocol {
     const timestamp = timestampToIntArray(commandTimestamp(this.deps.now()));
     const plain = buildPlaintext(mac ?? link.macAddress, letters, [...data, ...timestamp]);
     const frame = buildFrame(this.deps.cipher().encrypt_byte(plain));
-    ULog.d(convertToHexString(frame));
+    ULog.d(() => convertToHexString(frame));
     await link.sendCmd(frame);
     return frame;
   }

@@ -193,7 +193,7 @@ export class LockerSession {
           ULog.d(`frame for ${device.remoteId} dropped: its link has ended`);
           return 'dropped';
         }
-        ULog.d(`===> ${convertToHexString(frame)}`);
+        ULog.d(() => `===> ${convertToHexString(frame)}`);
         if (!characteristic) return 'dropped';
         await this.ble().write(device, characteristic, frame, {
           withResponse: true,
@@ -250,11 +250,11 @@ export class LockerSession {
 
   /** One notification: checked and decrypted once, noted, then handed on. */
   hear(bytes: Uint8Array): void {
-    ULog.d(`<=== ${convertToHexString(bytes)}`);
+    ULog.d(() => `<=== ${convertToHexString(bytes)}`);
     const plain = readReceivedFrame(bytes);
     if (!plain) return;
-    ULog.d(String.fromCharCode(...plain));
-    ULog.d(convertToHexString(plain));
+    ULog.d(() => String.fromCharCode(...plain));
+    ULog.d(() => convertToHexString(plain));
     const kind = answerKind(plain);
     if (kind === AnswerKind.KS) {
       const status = readKeyStatus(plain);

@@ -643,7 +643,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       timers.fire(LOCKER_ANSWER_LIMIT_MS);
       await unlocking;
       expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
-      expect(locker(L1).status).toBe(statusAfter);
+      await until(() => locker(L1).status === statusAfter, 'the shackle at rest');
       confirmPopups();
 
       // The removal is on the server now: UNLOCK is answered 4102, which opens the locker.
@@ -773,7 +773,7 @@ describe('connecting', () => {
   it('names a failed connection instead of leaving the overlay up', async () => {
     await setUp([]);
     // Something with the first locker's address but no serial service.
-    rig.field.peripherals.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
+    rig.field.others.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
     await page.connect();
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([connectFailedMessage]);

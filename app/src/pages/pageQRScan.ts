@@ -2,6 +2,7 @@ import { appNavigator, type ScreenEntry } from '../common/navigator';
 import { platform } from '../platform/platform';
 import type { QrCapture, QrScannerSession } from '../platform/qrScanner';
 import { ULog } from '../util/uLog';
+import { RImages } from '../widgets/resources';
 import type { QrScanResult } from './pageMain';
 
 export const QR_DETECTION_TIMEOUT_MS = 250;
@@ -18,7 +19,12 @@ export class PageQRScan {
   async start(): Promise<QrScannerSession | undefined> {
     try {
       const session = await platform().qrScanner.start(
-        { facing: 'back', detectionTimeoutMs: QR_DETECTION_TIMEOUT_MS, torch: false },
+        {
+          facing: 'back',
+          detectionTimeoutMs: QR_DETECTION_TIMEOUT_MS,
+          torch: false,
+          guideSide: RImages.guideQR.width!,
+        },
         (capture) => this.onDetect(capture),
       );
       if (this.stopped) {

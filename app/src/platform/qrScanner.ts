@@ -17,6 +17,11 @@ export interface QrScannerOptions {
   /** At most one detection per this many milliseconds. */
   detectionTimeoutMs: number;
   torch: false;
+  /**
+   * Side in points of the square guide drawn centred over the preview: only the camera pixels
+   * under it (with a margin) are read, and a code elsewhere in the picture is not.
+   */
+  guideSide: number;
 }
 
 /**

@@ -22,6 +22,7 @@ import { loadingDialog, loadingDialogWithSearch, progressOverlayKind } from '../
 import { UMem } from '../util/memory';
 import { LogLevel, ULog } from '../util/uLog';
 import { SimField } from '../../../sim/field';
+import { LocalField } from '../../../sim/sharedField';
 import { demoPassword, type DemoLocker } from '../../../sim/fixtures';
 import type { LockerStore, VirtualLockerSpec } from '../../../sim/virtualLocker';
 import { startTestServer, type TestServer } from '../../../server/testServer';
@@ -31,7 +32,7 @@ export const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, conn
 export const phoneNumber = '01012345678';
 
 export interface Rig {
-  field: SimField;
+  field: SimField<LocalField>;
   platform: Platform;
   server: TestServer;
 }
@@ -39,15 +40,16 @@ export interface Rig {
 export function simField(
   lockers?: readonly (DemoLocker | VirtualLockerSpec)[],
   lockerStore?: LockerStore,
-): SimField {
+): SimField<LocalField> {
   const settings = __BUILD_SETTINGS__;
-  return new SimField({
+  const timing = { ...noDelays };
+  const shared = new LocalField({
     cipher: new AES128(settings.lockerKey, settings.lockerIv),
-    timing: { ...noDelays },
+    timing,
     lockerStore,
     lockers: lockers?.map(({ macAddr, name, model, type }) => ({ macAddr, name, model, type })),
-    others: [],
   });
+  return new SimField({ shared, timing, others: [] });
 }
 
 /** Installs the simulated device ports over `field` and memory storage. */

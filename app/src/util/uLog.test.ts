@@ -24,4 +24,21 @@ describe('ULog.d', () => {
     ULog.d('x');
     expect(lines).toHaveLength(count);
   });
+
+  it.each([
+    [LogLevel.debug, ['(2026-01-05 07:08:09.045)   02 00 2C'], 1],
+    [LogLevel.fatal, [], 0],
+  ])('at level %s builds a deferred message only to write it', (level, expected, builds) => {
+    const lines: string[] = [];
+    let built = 0;
+    ULog.sink = (line) => lines.push(line);
+    ULog.now = () => new Date(2026, 0, 5, 7, 8, 9, 45);
+    ULog._level = level;
+    ULog.d(() => {
+      built++;
+      return '02 00 2C';
+    });
+    expect(lines).toEqual(expected);
+    expect(built).toBe(builds);
+  });
 });

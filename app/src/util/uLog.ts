@@ -31,9 +31,14 @@ export class ULog {
   static sink: LogSink = consoleSink;
   static now: () => Date = () => new Date();
 
-  static d(message: string): void {
+  /**
+   * Writes one line. A message that is costly to build (a hex dump on the locker link) comes
+   * as a function, called only when the line will be written.
+   */
+  static d(message: string | (() => string)): void {
     if (ULog._level > LogLevel.debug) return;
-    ULog.sink(`(${formatLogTime(ULog.now())})   ${message}`);
+    const text = typeof message === 'function' ? message() : message;
+    ULog.sink(`(${formatLogTime(ULog.now())})   ${text}`);
   }
 
   /** Restores the start-up state; for tests. */

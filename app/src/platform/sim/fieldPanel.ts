@@ -1,10 +1,10 @@
 import { demoEquipment, demoPhoneNumber } from '../../../../sim/fixtures';
 import type { SimField } from '../../../../sim/field';
-import type { LockerKnobs, VirtualLocker } from '../../../../sim/virtualLocker';
+import type { FieldLocker } from '../../../../sim/sharedField';
+import type { LockerKnobs } from '../../../../sim/virtualLocker';
 import type { VirtualTag } from '../../../../sim/virtualTags';
 import { ChangeNotifier, Rx } from '../../util/observable';
 import { ndefRecordText } from '../nfc';
-import { decodeQrCodes } from '../web/zxingDecoder';
 
 export type LocationMode = 'on' | 'off' | 'refused';
 
@@ -35,6 +35,12 @@ export function tagContents(tag: VirtualTag): string {
   return records.map((r) => ndefRecordText(r) ?? `기록 형식 ${r.tnf}`).join(', ');
 }
 
+/** Who holds links to a locker, as the panel names them. */
+export function holdersText(holders: readonly string[]): string {
+  if (holders.length === 0) return '연결 없음';
+  return holders.map((h) => h || '로그인 전 브라우저').join(', ') + ' 연결';
+}
+
 /**
  * The field panel's logic: what a person does to the simulated field, and one notifier that
  * tells the view whenever anything in the field changed.
@@ -56,7 +62,8 @@ export class FieldPanel extends ChangeNotifier {
       field.links,
       field.app,
       this.nfcNote,
-      ...field.lockers,
+      // The lockers and tags: every change any phone makes to them.
+      field.shared,
     ].map((source) => source.subscribe(changed));
   }
 
@@ -65,11 +72,17 @@ export class FieldPanel extends ChangeNotifier {
     super.dispose();
   }
 
-  get lockers(): readonly VirtualLocker[] {
+  get lockers(): readonly FieldLocker[] {
     return this.field.lockers;
   }
 
-  isConnected(locker: VirtualLocker): boolean {
+  /** Whether the field the phones share can be reached. */
+  get fieldOnline(): boolean {
+    return this.field.shared.online;
+  }
+
+  /** Whether this phone holds a link to the locker. */
+  isConnected(locker: FieldLocker): boolean {
     return this.field.links.value.includes(locker.remoteId);
   }
 
@@ -90,7 +103,9 @@ export class FieldPanel extends ChangeNotifier {
   /** What the camera's decoder reads in the presented image, so a person sees it is legible. */
   async decodePresented(): Promise<string[]> {
     const frame = this.field.camera.frame();
-    return frame ? decodeQrCodes(await frame) : [];
+    if (!frame) return [];
+    const { decodeQrCodes } = await import('../web/zxingDecoder');
+    return decodeQrCodes(await frame);
   }
 
   setNfcAvailable(available: boolean): void {
@@ -124,7 +139,7 @@ export class FieldPanel extends ChangeNotifier {
     this.field.bluetooth.value = { ...this.field.bluetooth.value, ...change };
   }
 
-  setKnob<K extends keyof LockerKnobs>(locker: VirtualLocker, knob: K, value: LockerKnobs[K]) {
+  setKnob<K extends keyof LockerKnobs>(locker: FieldLocker, knob: K, value: LockerKnobs[K]) {
     locker.setKnobs({ [knob]: value } as Partial<LockerKnobs>);
   }
 }

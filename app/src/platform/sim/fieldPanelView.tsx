@@ -1,11 +1,12 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SimField } from '../../../../sim/field';
-import type { VirtualLocker } from '../../../../sim/virtualLocker';
+import type { FieldLocker } from '../../../../sim/sharedField';
 import { useListenable } from '../../widgets/observableHooks';
 import { browserSimField } from './browserField';
 import {
   FieldPanel,
   equipmentChoices,
+  holdersText,
   lockerKnobCaptions,
   lockerStatusText,
   tagContents,
@@ -280,7 +281,7 @@ function BluetoothSection({ panel }: { panel: FieldPanel }) {
   );
 }
 
-function LockerCard({ panel, locker }: { panel: FieldPanel; locker: VirtualLocker }) {
+function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker }) {
   const [open, setOpen] = useState(false);
   const connected = panel.isConnected(locker);
   return (
@@ -292,12 +293,14 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: VirtualLocke
         <strong>{locker.name}</strong>
         <span>{lockerStatusText(locker.status)}</span>
       </div>
-      <div style={{ color: '#aaa' }}>
-        {locker.macAddr} · {connected ? '연결됨' : '연결 안 됨'}
+      <div style={{ color: '#aaa' }}>{locker.macAddr}</div>
+      <div style={{ color: '#aaa' }} data-testid="sim-locker-holders">
+        {holdersText(locker.holders)}
+        {connected && ' (이 브라우저)'}
       </div>
       <div style={rowStyle}>
         <Button onClick={() => setOpen(!open)}>{open ? '접기' : '고장 내기 / 기록'}</Button>
-        {connected && <Button onClick={() => locker.dropLink()}>연결 끊기</Button>}
+        {locker.holders.length > 0 && <Button onClick={() => locker.dropLink()}>연결 끊기</Button>}
       </div>
       {open && (
         <>
@@ -357,7 +360,12 @@ export function FieldPanelView({ field }: { field?: SimField }) {
       <BluetoothSection panel={panel} />
       <LocationSection panel={panel} />
       <PhoneSection panel={panel} />
-      <Section title="잠금장치" testId="sim-lockers">
+      <Section title="잠금장치 (모든 브라우저가 함께 씀)" testId="sim-lockers">
+        {!panel.fieldOnline && (
+          <div style={rowStyle} data-testid="sim-field-offline">
+            현장 서버에 연결할 수 없습니다 (서버가 꺼져 있거나 --sim 없이 시작됨). 다시 연결하는 중…
+          </div>
+        )}
         {panel.lockers.map((locker) => (
           <LockerCard key={locker.macAddr} panel={panel} locker={locker} />
         ))}

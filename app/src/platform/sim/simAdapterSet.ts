@@ -2,7 +2,6 @@ import type { AdapterSet } from '../adapterSet';
 import { createBrowserPlatform } from '../web/browserPlatform';
 import { createWebPorts } from '../web/webPorts';
 import { browserSimField } from './browserField';
-import { mountFieldPanel } from './mountFieldPanel';
 import { createSimPorts } from './simPorts';
 
 // A simulation build runs the simulated field unless the address asks for the page's own
@@ -13,7 +12,8 @@ const simulated = () => new URLSearchParams(window.location.search).get('platfor
 export const adapterSet: AdapterSet = {
   createPlatform: () =>
     createBrowserPlatform(simulated() ? createSimPorts(browserSimField()) : createWebPorts()),
+  // Loaded on demand: the panel is not part of the first screen.
   mountTools: () => {
-    if (simulated()) mountFieldPanel();
+    if (simulated()) void import('./mountFieldPanel').then((m) => m.mountFieldPanel());
   },
 };

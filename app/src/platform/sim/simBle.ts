@@ -1,5 +1,5 @@
 import type { SimField } from '../../../../sim/field';
-import type { SimPeripheral } from '../../../../sim/peripheral';
+import type { PeripheralLink, SimPeripheral } from '../../../../sim/peripheral';
 import { Emitter } from '../subscription';
 import {
   uuid128,
@@ -16,6 +16,7 @@ import type { Unsubscribe } from '../subscription';
 
 interface Link {
   peripheral: SimPeripheral;
+  link: PeripheralLink;
   mtu: number;
   notifying: Map<string, Unsubscribe>;
   stopWatchingDrop: Unsubscribe;
@@ -107,15 +108,29 @@ export class SimBle implements BlePort {
     this.requireOn();
     if (this.links.has(device.remoteId)) return;
     const peripheral = this.field.peripherals.find((p) => p.remoteId === device.remoteId);
-    await delay(peripheral?.connectable ? this.field.timing.connectDelayMs : options.timeoutMs);
-    if (!peripheral?.connectable || !this.field.bluetooth.value.on) {
-      throw new Error(`Connection to ${device.remoteId} timed out`);
+    const timedOut = () => new Error(`Connection to ${device.remoteId} timed out`);
+    if (!peripheral?.connectable) {
+      await delay(options.timeoutMs);
+      throw timedOut();
+    }
+    await delay(this.field.timing.connectDelayMs);
+    // A peripheral that cannot be reached looks, to the phone, like one that never answers.
+    const link = await openWithin(peripheral, options.timeoutMs).catch(() => {
+      throw timedOut();
+    });
+    // Meanwhile another connect got there first, or Bluetooth went off.
+    const taken = this.links.has(device.remoteId);
+    if (taken || !this.field.bluetooth.value.on) {
+      link.close();
+      if (taken) return;
+      throw timedOut();
     }
     this.links.set(device.remoteId, {
       peripheral,
+      link,
       mtu: options.mtu,
       notifying: new Map(),
-      stopWatchingDrop: peripheral.onDrop(() => this.drop(device.remoteId)),
+      stopWatchingDrop: link.onDrop(() => this.drop(device.remoteId)),
     });
     this.report(device.remoteId, 'connected');
   }
@@ -141,7 +156,7 @@ export class SimBle implements BlePort {
     const values = this.valuesOf(device.remoteId, uuid);
     link.notifying.set(
       uuid,
-      link.peripheral.onNotify(uuid, (value) => values.emit(value)),
+      link.link.onNotify(uuid, (value) => values.emit(value)),
     );
   }
 
@@ -156,7 +171,7 @@ export class SimBle implements BlePort {
   async write(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array) {
     const link = this.link(device);
     await Promise.resolve();
-    link.peripheral.write(uuid128(characteristic.uuid), value);
+    await link.link.write(uuid128(characteristic.uuid), value);
   }
 
   onConnectionState(device: BleDevice, listener: (state: BleConnectionState) => void) {
@@ -199,6 +214,7 @@ export class SimBle implements BlePort {
     this.links.delete(remoteId);
     link.notifying.forEach((stop) => stop());
     link.stopWatchingDrop();
+    link.link.close();
     this.report(remoteId, 'disconnected');
   }
 
@@ -224,6 +240,26 @@ export class SimBle implements BlePort {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Opens a link within `ms`; a link that opens too late is closed again. */
+async function openWithin(peripheral: SimPeripheral, ms: number): Promise<PeripheralLink> {
+  const opening = peripheral.connect();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      void opening.then(
+        (link) => link.close(),
+        () => {},
+      );
+      reject(new Error('timed out'));
+    }, ms);
+  });
+  try {
+    return await Promise.race([opening, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function deviceOf(peripheral: SimPeripheral): BleDevice {
   const name = peripheral.advertisedName;

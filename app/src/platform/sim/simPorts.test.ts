@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SimField } from '../../../../sim/field';
+import type { PeripheralLink, SimPeripheral } from '../../../../sim/peripheral';
 import { AES128 } from '../../common/aes128';
 import { ndefRecordText, ndefTextRecord, type NfcTag } from '../nfc';
 import type { QrCapture } from '../qrScanner';
@@ -27,7 +28,7 @@ describe('simulated camera', () => {
     const { field, ports } = simulation();
     const captures: QrCapture[] = [];
     const session = await ports.qrScanner.start(
-      { facing: 'back', detectionTimeoutMs: 20, torch: false },
+      { facing: 'back', detectionTimeoutMs: 20, torch: false, guideSide: 140 },
       (capture) => captures.push(capture),
     );
     field.camera.present('EQ-1003');
@@ -42,7 +43,7 @@ describe('simulated camera', () => {
     const { ports } = simulation();
     const captures: QrCapture[] = [];
     const session = await ports.qrScanner.start(
-      { facing: 'back', detectionTimeoutMs: 5, torch: false },
+      { facing: 'back', detectionTimeoutMs: 5, torch: false, guideSide: 140 },
       (capture) => captures.push(capture),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -124,5 +125,40 @@ describe('simulated location and phone', () => {
     expect(foreground).toBe(2);
     field.setPhone({ permissionGranted: false });
     await expect(ports.phoneInfo.getMobileNumber()).rejects.toThrow();
+  });
+});
+
+describe('simulated BLE', () => {
+  it('gives up on a link that does not open in time, and closes it when it opens late', async () => {
+    let open: (link: PeripheralLink) => void = () => {};
+    const slow: SimPeripheral = {
+      remoteId: '0A:00:00:00:00:09',
+      advertisedName: 'slow',
+      connectable: true,
+      rssi: -60,
+      services: [],
+      connect: () => new Promise((resolve) => (open = resolve)),
+    };
+    const field = new SimField({
+      cipher: new AES128(settings.lockerKey, settings.lockerIv),
+      lockers: [],
+      others: [slow],
+      timing: { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 },
+    });
+    const { ble } = createSimPorts(field);
+    const device = { remoteId: slow.remoteId, advName: 'slow', platformName: 'slow' };
+    await expect(
+      ble.connect(device, { timeoutMs: 20, mtu: 23, autoConnect: false }),
+    ).rejects.toThrow('timed out');
+    let closed = 0;
+    open({
+      write: () => {},
+      onNotify: () => () => {},
+      onDrop: () => () => {},
+      close: () => void closed++,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closed).toBe(1);
+    expect(field.links.value).toEqual([]);
   });
 });

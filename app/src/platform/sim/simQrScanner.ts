@@ -1,6 +1,5 @@
 import type { SimCamera } from '../../../../sim/camera';
 import type { QrCapture, QrScannerOptions, QrScannerPort, QrScannerSession } from '../qrScanner';
-import { decodeQrCodes } from '../web/zxingDecoder';
 
 /** The simulated camera: decodes the generated QR image with the same decoder as the browser. */
 export class SimQrScanner implements QrScannerPort {
@@ -19,6 +18,8 @@ export class SimQrScanner implements QrScannerPort {
       busy = true;
       try {
         const image = await frame;
+        // The decoder loads with the first look: the app's first screens have no use for it.
+        const { decodeQrCodes } = await import('../web/zxingDecoder');
         const codes = await decodeQrCodes(image);
         if (running && codes.length > 0) {
           onDetect({ barcodes: codes.map((displayValue) => ({ displayValue })), image });

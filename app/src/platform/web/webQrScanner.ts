@@ -1,24 +1,14 @@
+import { ULog } from '../../util/uLog';
+import { guideRegion } from '../qrGuideRegion';
 import type { QrCapture, QrScannerOptions, QrScannerPort, QrScannerSession } from '../qrScanner';
-import { decodeQrCodes } from './zxingDecoder';
+import { CameraFrames } from './cameraFrames';
+import { QrLookReader } from './qrLookReader';
 
-// The parts of the Barcode Detection API used here, where the browser has it.
-interface NativeBarcodeDetector {
-  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
-}
-type NativeBarcodeDetectorClass = new (options: { formats: string[] }) => NativeBarcodeDetector;
-
-function nativeDetector(): NativeBarcodeDetector | undefined {
-  const Detector = (window as unknown as { BarcodeDetector?: NativeBarcodeDetectorClass })
-    .BarcodeDetector;
-  return Detector ? new Detector({ formats: ['qr_code'] }) : undefined;
-}
-
-async function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | undefined> {
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
-}
-
-/** The camera through getUserMedia, read by BarcodeDetector where present, else by ZXing. */
+/**
+ * The camera through getUserMedia. Each tick, once the previous look has been answered, the
+ * pixels under the guide go to the decoding worker; the page's thread only grabs them. The
+ * photo of a detection is the whole frame taken as the codes come back.
+ */
 export const webQrScanner: QrScannerPort = {
   async start(
     options: QrScannerOptions,
@@ -35,24 +25,23 @@ export const webQrScanner: QrScannerPort = {
     video.style.cssText = 'width:100%;height:100%;object-fit:cover';
     await video.play();
 
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    const detector = nativeDetector();
+    const frames = new CameraFrames(video);
+    const reader = new QrLookReader();
     let busy = false;
     let running = true;
     const look = async () => {
-      if (busy || !context || video.videoWidth === 0) return;
+      if (busy || video.videoWidth === 0) return;
       busy = true;
       try {
-        canvas.width = video.videoWidth;
-        canvas.height = video.videoHeight;
-        context.drawImage(video, 0, 0);
-        const codes = detector
-          ? (await detector.detect(canvas)).map((code) => code.rawValue)
-          : await decodeQrCodes(context.getImageData(0, 0, canvas.width, canvas.height));
-        if (!running || codes.length === 0) return;
-        const image = await pngOf(canvas);
-        if (running) onDetect({ barcodes: codes.map((displayValue) => ({ displayValue })), image });
+        const box = { width: video.clientWidth, height: video.clientHeight };
+        const region = guideRegion(frames.size, box, options.guideSide);
+        const answer = await reader.look(frames.region(region));
+        if (!running || answer.codes.length === 0) return;
+        const image = await frames.photo();
+        if (!running) return;
+        onDetect({ barcodes: answer.codes.map((displayValue) => ({ displayValue })), image });
+      } catch (error) {
+        ULog.d(`camera frame unread: ${String(error)}`);
       } finally {
         busy = false;
       }
@@ -67,6 +56,7 @@ export const webQrScanner: QrScannerPort = {
       async stop() {
         running = false;
         clearInterval(timer);
+        reader.stop();
         stream.getTracks().forEach((track) => track.stop());
         video.remove();
       },

@@ -1,0 +1,72 @@
+// The QR screen's look in Chromium: grab of a 1280×720 camera frame and decoding of the guide
+// region in the decoding worker, against jsqr on the whole frame on the page's thread, in the
+// same run, at 1× and at 4× CPU throttle; then a hard set of guide-region frames read by both.
+//   npx tsx bench/qrScan.bench.ts
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildPage, launchChromium, serveApp } from '../e2e/harness.ts';
+
+interface Result {
+  region: { width: number; height: number };
+  speed: { oursMs: number; jsqrMs: number; lookWithPhotoMs: number; longestMainTaskMs: number };
+  hard: { name: string; truth?: string; ours?: string; theirs?: string }[];
+}
+
+const outDir = await buildPage(fileURLToPath(new URL('./qrScan/', import.meta.url)));
+const server = await serveApp(outDir);
+const browser = await launchChromium();
+
+async function run(throttle: number): Promise<Result> {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'runQrBench' in window);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { runQrBench: () => Promise<unknown> }).runQrBench(),
+  )) as Result;
+  await page.close();
+  return result;
+}
+
+try {
+  for (const throttle of [1, 4]) {
+    const { region, speed, hard } = await run(throttle);
+    console.log(
+      `\nChromium, CPU ${throttle}×, frame 1280×720, guide region ${region.width}×${region.height}`,
+    );
+    console.log(`  guide region, grab + decode in the worker: ${speed.oursMs.toFixed(2)} ms/frame`);
+    console.log(`  jsqr, grab + decode of the whole frame:    ${speed.jsqrMs.toFixed(2)} ms/frame`);
+    console.log(
+      `  jsqr / ours:                               ${(speed.jsqrMs / speed.oursMs).toFixed(1)}x`,
+    );
+    console.log(
+      `  a look with the photo of a detection:      ${speed.lookWithPhotoMs.toFixed(1)} ms`,
+    );
+    console.log(
+      `  longest task on the page's thread:         ${speed.longestMainTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
+    );
+    if (throttle !== 1) continue;
+    const coded = hard.filter((row) => row.truth);
+    const count = (who: 'ours' | 'theirs') => ({
+      read: coded.filter((row) => row[who] === row.truth).length,
+      wrong: hard.filter((row) => row[who] !== undefined && row[who] !== row.truth).length,
+    });
+    const ours = count('ours');
+    const theirs = count('theirs');
+    console.log(
+      `\nhard set of guide-region frames (${coded.length} with a code, ${hard.length - coded.length} without):`,
+    );
+    for (const row of hard)
+      console.log(
+        `  ${row.name.padEnd(26)} ours ${row.ours === row.truth ? 'ok ' : '-- '} jsqr ${row.theirs === row.truth ? 'ok' : '--'}`,
+      );
+    console.log(
+      `  read: ours ${ours.read}/${coded.length}, jsqr ${theirs.read}/${coded.length}; false reads: ours ${ours.wrong}, jsqr ${theirs.wrong}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

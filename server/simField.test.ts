@@ -1,0 +1,307 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect as connectTcp } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { SimField } from '../sim/field';
+import { readFieldRequest } from '../sim/fieldWire';
+import { RemoteField } from '../sim/remoteField';
+import type { FieldLocker } from '../sim/sharedField';
+import { AES128 } from '../app/src/common/aes128';
+import { UART_RX_UUID } from '../app/src/common/bleHelper';
+import { EncProtocol } from '../app/src/common/encProtocol';
+import type { BleDevice, BlePort } from '../app/src/platform/ble';
+import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';
+import { SimBle } from '../app/src/platform/sim/simBle';
+import { macTextToBytes } from '../app/src/util/bytes';
+import { buildServer, fieldStateFileOf, resetData } from './app';
+import { signedIn, startTestServer, type TestServer } from './testServer';
+
+const settings = __BUILD_SETTINGS__;
+const cipher = new AES128(settings.lockerKey, settings.lockerIv);
+const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 };
+const L1 = '0A:1B:2C:3D:4E:01';
+const connectOptions = { timeoutMs: 2_000, mtu: 512, autoConnect: false } as const;
+const rx = { serviceUuid: '', uuid: UART_RX_UUID };
+
+const servers: TestServer[] = [];
+const phones: Phone[] = [];
+
+afterEach(async () => {
+  for (const phone of phones.splice(0)) phone.field.shared.dispose();
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function fieldServer(options: Parameters<typeof startTestServer>[0] = {}) {
+  const server = await startTestServer({ simField: { cipher, timing: noDelays }, ...options });
+  servers.push(server);
+  return server;
+}
+
+const origin = (server: TestServer) => server.base.replace(/\/ZeloLockApi\/$/, '');
+
+interface Phone {
+  field: SimField<RemoteField>;
+  ble: BlePort;
+  /** Sends commands to `mac` over this phone's link, as the app builds them. */
+  commands(mac: string): EncProtocol;
+}
+
+/** A browser signed in as `account` (none: not signed in), in the server's field. */
+async function phone(server: TestServer, account?: string): Promise<Phone> {
+  const cookie = account ? (await signedIn(server, account)).cookie : '';
+  const shared = new RemoteField(
+    (path) =>
+      new WebSocket(`${origin(server).replace(/^http/, 'ws')}${path}`, { headers: { cookie } }),
+    { retryMs: 20 },
+  );
+  await shared.ready();
+  const field = new SimField({ shared, timing: noDelays, others: [] });
+  const ble: BlePort = new SimBle(field);
+  const device = (mac: string): BleDevice => ({ remoteId: mac, advName: '', platformName: '' });
+  const p: Phone = {
+    field,
+    ble,
+    commands: (mac) =>
+      new EncProtocol({
+        cipher: () => cipher,
+        link: () => ({
+          macAddress: macTextToBytes(mac),
+          sendCmd: (frame) =>
+            ble.write(device(mac), rx, frame, { withResponse: true, timeoutMs: 1_000 }),
+        }),
+      }),
+  };
+  phones.push(p);
+  return p;
+}
+
+const connect = (p: Phone, mac = L1) =>
+  p.ble.connect({ remoteId: mac, advName: '', platformName: '' }, connectOptions);
+const disconnect = (p: Phone, mac = L1) =>
+  p.ble.disconnect({ remoteId: mac, advName: '', platformName: '' });
+
+const seen = (p: Phone, mac = L1): FieldLocker => p.field.locker(mac)!;
+
+describe('the shared field', () => {
+  it('shows every browser what another did to a locker, and who holds a link to it', async () => {
+    const server = await fieldServer();
+    const worker = await phone(server, 'worker');
+    const agent = await phone(server, 'worker2');
+    expect(seen(agent).status).toBe(0);
+
+    await connect(worker);
+    await expect.poll(() => seen(agent).holders).toEqual(['worker']);
+    await worker.commands(L1).requestLock();
+    await expect.poll(() => seen(agent).status).toBe(1);
+    expect(seen(agent).log.map((e) => `${e.letters}>${e.answer}`)).toEqual(['KC>AK']);
+
+    await disconnect(worker);
+    await expect.poll(() => seen(agent).holders).toEqual([]);
+    await connect(agent);
+    await agent.commands(L1).requestUnlock();
+    await expect.poll(() => seen(worker).status).toBe(0);
+    expect(seen(worker).holders).toEqual(['worker2']);
+  });
+
+  it('gives each link the answers to its own frames only', async () => {
+    const server = await fieldServer();
+    const [a, b] = [await phone(server, 'worker'), await phone(server, 'worker2')];
+    const heard = { a: 0, b: 0 };
+    for (const [p, key] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
+      await connect(p);
+      const [uart] = await p.ble.discoverServices({ remoteId: L1, advName: '', platformName: '' });
+      const tx = uart!.characteristics[1]!;
+      await p.ble.setNotify({ remoteId: L1, advName: '', platformName: '' }, tx, true);
+      p.ble.onValue({ remoteId: L1, advName: '', platformName: '' }, tx, () => heard[key]++);
+    }
+    await a.commands(L1).requestModel();
+    await expect.poll(() => heard.a).toBe(1);
+    // B's own answer comes after anything of A's that might have strayed onto B's link.
+    await b.commands(L1).requestKeyStatus();
+    await expect.poll(() => heard.b).toBe(1);
+    await a.commands(L1).requestKeyStatus();
+    await expect.poll(() => heard.a).toBe(2);
+    expect(heard.b).toBe(1);
+  });
+
+  it("lets one browser's fault knob act on another's commands", async () => {
+    const server = await fieldServer();
+    const trainer = await phone(server, 'supervisor');
+    const worker = await phone(server, 'worker');
+    await connect(worker);
+    seen(trainer).setKnobs({ failNextWrite: true });
+    await expect.poll(() => seen(worker).knobs.failNextWrite).toBe(true);
+    await expect(worker.commands(L1).requestLock()).rejects.toThrow('GATT write failed');
+    await expect.poll(() => seen(trainer).knobs.failNextWrite).toBe(false);
+    expect(seen(trainer).status).toBe(0);
+
+    seen(trainer).setKnobs({ connectable: false });
+    await disconnect(worker);
+    await expect.poll(() => seen(worker).connectable).toBe(false);
+    await expect(connect(worker)).rejects.toThrow('timed out');
+  });
+
+  it('drops the links when the locker drops them, and when the browser goes', async () => {
+    const server = await fieldServer();
+    const trainer = await phone(server);
+    const worker = await phone(server, 'worker');
+    const states: string[] = [];
+    worker.ble.onAnyConnectionState((_device, state) => states.push(state));
+    await connect(worker);
+    await expect.poll(() => seen(trainer).holders).toEqual(['worker']);
+    seen(trainer).dropLink();
+    await expect.poll(() => states).toEqual(['connected', 'disconnected']);
+    expect(worker.field.links.value).toEqual([]);
+
+    await connect(worker);
+    await expect.poll(() => seen(trainer).holders).toEqual(['worker']);
+    await worker.commands(L1).requestLock();
+    // A reload: the page and its sockets go, the field stays as it was.
+    worker.field.shared.dispose();
+    await expect.poll(() => seen(trainer).holders).toEqual([]);
+    const reloaded = await phone(server, 'worker');
+    expect(seen(reloaded).status).toBe(1);
+  });
+
+  it('shares the tags: what one phone writes, another reads', async () => {
+    const server = await fieldServer();
+    const [writer, reader] = [await phone(server, 'admin'), await phone(server, 'worker')];
+    const blank = writer.field.nfc.tags.find((t) => t.id === 'blank')!;
+    writer.field.nfc.startSession(async (tag) =>
+      tag.ndef!.write({ records: [ndefTextRecord('EQ-1005')] }),
+    );
+    await writer.field.nfc.touch(blank);
+    await expect
+      .poll(() => reader.field.nfc.tags.find((t) => t.id === 'blank')?.message?.records[0])
+      .toBeDefined();
+    const record = reader.field.nfc.tags.find((t) => t.id === 'blank')!.message!.records[0]!;
+    expect(ndefRecordText(record)).toBe('EQ-1005');
+
+    const readOnly = reader.field.nfc.tags.find((t) => t.kind === 'readOnly')!;
+    await expect(reader.field.shared.writeTag(readOnly.id, { records: [] })).rejects.toThrow(
+      'read-only',
+    );
+  });
+
+  it('starts with the lockers the demo data holds attached locked', async () => {
+    const server = await fieldServer();
+    const p = await phone(server);
+    const locked = p.field.lockers.filter((l) => l.status === 1).map((l) => l.name);
+    expect(locked).toEqual(['LOTO-02', 'LOTO-03', 'LOTO-04', 'LOTO-06']);
+  });
+
+  it('keeps its lockers across a restart of the server, and starts afresh after a reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'loto-field-'));
+    try {
+      const dbFile = join(dir, 'loto.sqlite');
+      const start = () =>
+        fieldServer({
+          dbFile,
+          simField: { cipher, timing: noDelays, stateFile: fieldStateFileOf(dbFile) },
+        });
+      let server = await start();
+      const worker = await phone(server, 'worker');
+      await connect(worker);
+      await worker.commands(L1).requestLock();
+      await expect.poll(() => seen(worker).status).toBe(1);
+      phones.splice(0).forEach((p) => p.field.shared.dispose());
+      await servers.pop()!.close();
+
+      server = await start();
+      expect(seen(await phone(server)).status).toBe(1);
+      phones.splice(0).forEach((p) => p.field.shared.dispose());
+      await servers.pop()!.close();
+
+      resetData(dbFile);
+      server = await start();
+      const fresh = await phone(server);
+      expect([seen(fresh).status, seen(fresh, '0A:1B:2C:3D:4E:02').status]).toEqual([0, 1]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('goes offline when the server goes, drops the links, and comes back with it', async () => {
+    const server = await fieldServer();
+    const worker = await phone(server, 'worker');
+    await connect(worker);
+    const port = (server.app.server.address() as { port: number }).port;
+    await servers.pop()!.close();
+    await expect.poll(() => worker.field.shared.online).toBe(false);
+    await expect.poll(() => worker.field.links.value).toEqual([]);
+
+    const again = await buildServer({ appDir: null, simField: { cipher, timing: noDelays } });
+    try {
+      await again.listen({ host: '127.0.0.1', port });
+      await expect.poll(() => worker.field.shared.online).toBe(true);
+      expect(seen(worker).holders).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('the field channel', () => {
+  it('refuses pages of another site, links to lockers it does not hold, and odd requests', async () => {
+    const server = await fieldServer();
+    const url = `${origin(server).replace(/^http/, 'ws')}/sim/field`;
+    const refused = new WebSocket(url, { headers: { origin: 'http://elsewhere.example' } });
+    await expect(
+      new Promise((resolve, reject) => {
+        refused.on('open', () => resolve('open'));
+        refused.on('error', reject);
+      }),
+    ).rejects.toThrow('403');
+
+    const p = await phone(server, 'worker');
+    await expect(p.field.shared.openLink('0A:00:00:00:00:00')).rejects.toThrow('No such locker');
+  });
+
+  it('stops although a page never answers the closing handshake', async () => {
+    const server = await fieldServer();
+    const { port } = server.app.server.address() as { port: number };
+    const page = connectTcp({ host: '127.0.0.1', port });
+    page.write(
+      'GET /sim/field HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await new Promise((resolve) => page.once('data', resolve));
+    const ended = new Promise((resolve) => page.once('close', resolve));
+    await servers.pop()!.close();
+    await ended;
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['an unknown request', '{"t":"explode","mac":"x"}'],
+    ['a knob that does not exist', '{"t":"knobs","mac":"x","change":{"__proto__":true}}'],
+    ['a knob of the wrong kind', '{"t":"knobs","mac":"x","change":{"silent":"yes"}}'],
+    ['a model out of range', '{"t":"knobs","mac":"x","change":{"model":300}}'],
+    [
+      'a tag record that is not Base64',
+      '{"t":"writeTag","req":1,"id":"blank","records":[{"tnf":1,"type":"VA==","identifier":"","payload":"%%"}]}',
+    ],
+  ])('reads %s as no request', (_case, text) => {
+    expect(readFieldRequest(text)).toBeUndefined();
+  });
+
+  it('reads a knob change and a tag write', () => {
+    expect(readFieldRequest('{"t":"knobs","mac":"A","change":{"silent":true,"model":17}}')).toEqual(
+      {
+        t: 'knobs',
+        mac: 'A',
+        change: { silent: true, model: 17 },
+      },
+    );
+    expect(
+      readFieldRequest(
+        '{"t":"writeTag","req":3,"id":"blank","records":[{"tnf":1,"type":"VA==","identifier":"","payload":"AmtvRVEtMQ=="}]}',
+      ),
+    ).toMatchObject({ t: 'writeTag', req: 3, id: 'blank' });
+  });
+});
