@@ -217,7 +217,7 @@ describe('way out', () => {
     await page.locator('[data-page="main"]').waitFor();
     await page.getByRole('button', { name: '설정' }).click();
     await page.locator('[data-page="setting"]').waitFor();
-    await expect(page.getByRole('button', { name: 'NFC 등록' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'NFC 태그 등록' }).count()).resolves.toBe(0);
     await page.getByRole('button', { name: '비밀번호 변경' }).click();
     const form = page.locator('[data-popup="change-password"]');
     const submit = async (old: string, next: string, again = next) => {

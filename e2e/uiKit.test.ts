@@ -49,7 +49,8 @@ describe('builders', () => {
       return { image: style.backgroundImage, opacity: style.opacity, radius: style.borderRadius };
     });
     expect(look).toEqual({
-      image: 'linear-gradient(to right, rgb(102, 181, 225), rgb(56, 99, 123))',
+      // The light end is darkened from 0xFF66B5E1 so that the caption reads over it.
+      image: 'linear-gradient(to right, rgb(77, 137, 170), rgb(56, 99, 123))',
       opacity: '1',
       radius: '35px',
     });
@@ -66,9 +67,10 @@ describe('builders', () => {
           const style = getComputedStyle(el);
           return { fill: style.backgroundColor, caption: style.color, height: style.height };
         });
+    // The caption, 0xFFCBE8F9 in the design, is darkened until it reads on the teal.
     expect(await look('enabled')).toEqual({
       fill: 'rgb(91, 188, 177)',
-      caption: 'rgb(203, 232, 249)',
+      caption: 'rgb(78, 92, 111)',
       height: '70px',
     });
     expect(await look('disabled')).toEqual({
@@ -187,8 +189,8 @@ describe('popups', () => {
       els.map((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().height]),
     );
     expect(fills).toEqual([
-      ['rgb(167, 167, 167)', 46],
-      ['rgb(91, 188, 177)', 46],
+      ['rgb(167, 167, 167)', 48],
+      ['rgb(91, 188, 177)', 48],
     ]);
   });
 
@@ -227,15 +229,15 @@ describe('popups', () => {
     const border = () =>
       page
         .locator('[data-popup="input-field"] [data-kit="text-field"]')
-        .evaluate((el) => getComputedStyle(el).borderTopColor);
+        .evaluate((el) => getComputedStyle(el).boxShadow);
     await open('input');
     await expect(field.inputValue()).resolves.toBe('LOCKER-0001');
-    await expect(border()).resolves.toBe('rgb(22, 185, 255)');
+    await expect(border()).resolves.toBe('rgb(22, 185, 255) 0px 0px 0px 1px inset');
     await page.getByRole('button', { name: '적용' }).click();
     await expect(result.innerText()).resolves.toBe('LOCKER-0001');
     await open('input');
     await field.fill('');
-    await expect(border()).resolves.toBe('rgb(94, 94, 94)');
+    await expect(border()).resolves.toBe('rgb(94, 94, 94) 0px 0px 0px 1px inset');
     await page.getByRole('button', { name: '적용' }).click();
     await expect(result.innerText()).resolves.toBe('');
     await open('input');

@@ -4,7 +4,7 @@ import { appNavigator } from '../common/navigator';
 import { argb, Palette } from '../style/colors';
 import {
   appBar,
-  makeBaseButton,
+  makeLockActionButton,
   makeGradient,
   makeIconButton,
   makeLockedState,
@@ -104,9 +104,9 @@ function AdminBench({ page }: { page: PageAdmin }) {
         { rightButton: 'RENAME', lockStatus: known ? lockStatus : null },
       )}
       {page.showsBenchButton &&
-        makeBaseButton(
-          page.benchEnabled ? () => void page.toggleLock() : undefined,
+        makeLockActionButton(
           page.benchCaption,
+          page.benchEnabled ? () => void page.toggleLock() : undefined,
         )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView

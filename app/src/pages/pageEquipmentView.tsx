@@ -32,6 +32,10 @@ export function PageEquipListView() {
         rowHeight={EQUIP_ROW_HEIGHT}
         rowKey={(equip) => equip.id}
         onTap={(equip) => page.onEquipTap(equip)}
+        empty={{
+          title: '설비가 없습니다.',
+          hint: '검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+        }}
         row={(equip) => (
           <>
             <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{equip.name ?? '설비'}</div>

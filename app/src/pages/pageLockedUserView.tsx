@@ -3,6 +3,7 @@ import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
 import type { Locking } from '../models/respOrderDetail';
 import { makeButton1, makeButton2, makeStateButton } from '../style/attachStateView';
+import { MIN_HIT } from '../style/hitArea';
 import { argb, Palette } from '../style/colors';
 import {
   appBar,
@@ -94,7 +95,7 @@ function TransferBox({ control, onTap }: { control: TransferControl; onTap: () =
       className={control.active ? 'kit-pressable' : undefined}
       style={{
         width: 120,
-        height: 38,
+        height: MIN_HIT,
         flex: 'none',
         borderRadius: 5,
         fontSize: 12,
@@ -247,6 +248,8 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
   return (
     <div
       data-list="lockings"
+      // Focusable, so that the cards can be scrolled from the keyboard too.
+      tabIndex={0}
       style={{
         flex: 1,
         minHeight: 0,

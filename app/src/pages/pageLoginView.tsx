@@ -1,3 +1,4 @@
+import { MIN_HIT } from '../style/hitArea';
 import { makeLoginTextField, makeMainButton } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { useRx } from '../widgets/observableHooks';
@@ -42,9 +43,14 @@ function LoginForm({ page }: { page: PageLogin }) {
   return (
     <form
       style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '64px 30px 40px' }}
-      onSubmit={(event) => {
+      // The keyboard's action key moves from the ID to the password, and signs in from there.
+      onKeyDown={(event) => {
+        const field = event.target;
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        if (!(field instanceof HTMLInputElement)) return;
         event.preventDefault();
-        void page._doLogin();
+        if (field.type === 'password') void page._doLogin();
+        else event.currentTarget.querySelector<HTMLInputElement>('input[type="password"]')?.focus();
       }}
     >
       {makeLoginTextField('아이디', RImages.user, page.idController, ignoreEdit)}
@@ -62,7 +68,8 @@ function LoginForm({ page }: { page: PageLogin }) {
           alignItems: 'center',
           gap: 8,
           alignSelf: 'flex-start',
-          padding: '6px 4px',
+          minHeight: MIN_HIT,
+          padding: '0 4px',
           fontSize: 16,
           fontWeight: 500,
           color: '#fff',

@@ -3,7 +3,7 @@ import { appBar, makeIconButton } from '../style/style';
 import { makeStateButton } from '../style/attachStateView';
 import { RImages } from '../widgets/resources';
 import { usePage } from '../widgets/usePage';
-import { ORDER_ROW_HEIGHT, orderRow, PagedListBody } from './pagedListView';
+import { noOrders, ORDER_ROW_HEIGHT, orderRow, PagedListBody } from './pagedListView';
 import { PageLotoList } from './pageLotoList';
 
 export function PageLotoListView() {
@@ -29,6 +29,7 @@ export function PageLotoListView() {
         rowKey={(order) => order.orderId}
         onTap={(order) => void page.onOrderTap(order)}
         row={(order) => orderRow(order, makeStateButton(order.state, { fontSize: 14 }))}
+        empty={noOrders}
       />
     </div>
   );

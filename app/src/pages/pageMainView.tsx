@@ -2,11 +2,12 @@ import { useEffect, type ReactNode } from 'react';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
 import { argb, Palette } from '../style/colors';
+import { MIN_HIT } from '../style/hitArea';
 import {
   appBar,
-  makeBaseButton,
   makeGradient,
   makeIconButton,
+  makeLockActionButton,
   makeLockedState,
   makeMainButton,
   makeTextField,
@@ -129,7 +130,7 @@ function MainScreen({ page }: { page: PageMain }) {
             connected ? (
               makeIconButton(RImages.iconClose, () => page.onCloseTap())
             ) : (
-              <div style={{ width: 46, flex: 'none' }} />
+              <div style={{ width: MIN_HIT, flex: 'none' }} />
             )
           }
         />
@@ -219,9 +220,11 @@ function LockerPanel({ page }: { page: PageMain }) {
         { lockStatus: known ? lockStatus : null },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>{makeBaseButton(() => void page.lock(), 'LOCK')}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeBaseButton(() => void page.unlock(), 'UNLOCK')}
+          {makeLockActionButton('LOCK', () => void page.lock())}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {makeLockActionButton('UNLOCK', () => void page.unlock())}
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { argb } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
@@ -11,13 +11,18 @@ const caption = { color: '#fff', fontSize: 18, fontWeight: 700, textAlign: 'cent
 export function PageQRScanView() {
   const route = useRoute();
   const preview = useRef<HTMLDivElement>(null);
+  const [cameraFailed, setCameraFailed] = useState(false);
   useEffect(() => {
     const screen = new PageQRScan(route);
     let detach: (() => void) | undefined;
+    let live = true;
     void screen.start().then((session) => {
+      if (!live) return;
       if (session && preview.current) detach = session.attachPreview(preview.current);
+      setCameraFailed(!session);
     });
     return () => {
+      live = false;
       detach?.();
       void screen.dispose();
     };
@@ -44,6 +49,16 @@ export function PageQRScanView() {
             }}
           >
             <div ref={preview} data-qr="preview" style={{ position: 'absolute', inset: 0 }} />
+            {cameraFailed && (
+              <div
+                data-qr="no-camera"
+                style={{ ...caption, position: 'absolute', left: 20, right: 20, bottom: 24 }}
+              >
+                카메라를 사용할 수 없습니다.
+                <br />
+                카메라 권한을 확인해 주세요.
+              </div>
+            )}
             <div
               style={{
                 position: 'absolute',

@@ -18,7 +18,6 @@ function ImageButton({
     <button
       type="button"
       className="kit-pressable"
-      aria-label={image.label}
       onClick={onTap}
       style={{
         display: 'flex',

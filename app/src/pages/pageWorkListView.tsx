@@ -3,7 +3,7 @@ import { makeStateButton } from '../style/attachStateView';
 import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { usePage } from '../widgets/usePage';
-import { ORDER_ROW_HEIGHT, orderRow, PagedListBody } from './pagedListView';
+import { noOrders, ORDER_ROW_HEIGHT, orderRow, PagedListBody } from './pagedListView';
 import { PageWorkList } from './pageWorkList';
 
 export function PageWorkListView() {
@@ -25,6 +25,7 @@ export function PageWorkListView() {
         rowKey={(order) => order.orderId}
         onTap={(order) => page.onOrderTap(order)}
         row={(order) => orderRow(order, makeStateButton(order.state, { fontSize: 14 }))}
+        empty={noOrders}
       />
     </div>
   );

@@ -19,6 +19,8 @@ export abstract class PagedList<T> {
   readonly showClear = new Rx(false);
   currentPage = 1;
   readonly items = new Rx<T[]>([]);
+  /** The server has answered the current search: no items then means there are none. */
+  readonly answered = new Rx(false);
   hasMore = false;
   /** The page on its way: scrolling on asks for it only once. */
   private fetching: Promise<void> | undefined;
@@ -44,6 +46,7 @@ export abstract class PagedList<T> {
   private async fetchNextPage(round: number): Promise<void> {
     const answer = await this.fetchPage(this.currentPage, this.searchController.value);
     if (!answer || round !== this.searchRound || !isSuccess(answer)) return;
+    this.answered.value = true;
     if (!answer.list) {
       this.hasMore = false;
       return;
@@ -63,6 +66,7 @@ export abstract class PagedList<T> {
     this.fetching = undefined;
     this.currentPage = 1;
     this.items.value = [];
+    this.answered.value = false;
     return this.fetchNext();
   }
 

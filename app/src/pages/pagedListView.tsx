@@ -2,7 +2,8 @@ import './pressedRow.css';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Order } from '../models/order';
 import { argb, Palette } from '../style/colors';
-import { makeGradient, makeTextField } from '../style/style';
+import { MIN_HIT } from '../style/hitArea';
+import { EmptyState, makeGradient, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { VirtualList } from '../widgets/virtualList';
 import type { PagedList } from './pagedList';
@@ -33,6 +34,7 @@ export function PagedListBody<T>({
   rowKey,
   onTap,
   row,
+  empty,
 }: {
   list: PagedList<T>;
   /** Names the list (`data-list`). */
@@ -44,8 +46,11 @@ export function PagedListBody<T>({
   rowKey: (item: T) => string | number | undefined;
   onTap: (item: T) => void;
   row: (item: T) => ReactNode;
+  /** Shown once the server has answered with nothing: what is missing, and what to do. */
+  empty: { title: string; hint: string };
 }) {
   const items = useRx(list.items);
+  const answered = useRx(list.answered);
   const showClear = useRx(list.showClear);
   return makeGradient(
     { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
@@ -65,7 +70,7 @@ export function PagedListBody<T>({
                 type="button"
                 aria-label="검색어 지우기"
                 onClick={() => list.clearSearch()}
-                style={{ color: '#fff', fontSize: 18, width: 30 }}
+                style={{ color: '#fff', fontSize: 18, width: MIN_HIT, height: MIN_HIT }}
               >
                 ✕
               </button>
@@ -74,6 +79,7 @@ export function PagedListBody<T>({
         </div>
         {searchButton}
       </div>
+      {answered && items.length === 0 && <EmptyState {...empty} />}
       <VirtualList
         name={name}
         items={items}
@@ -119,6 +125,12 @@ export const rowLine = (style: CSSProperties): CSSProperties => ({
 
 /** Height of a permit row: its three lines inside 10 points of padding. */
 export const ORDER_ROW_HEIGHT = 100;
+
+/** What the permit lists say when the server has none for the search. */
+export const noOrders = {
+  title: '작업허가서가 없습니다.',
+  hint: '최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+};
 
 /** What a permit row shows; `stateCaption` draws its attachment state. */
 export function orderRow(order: Order, stateCaption: ReactNode) {

@@ -1,5 +1,6 @@
 import type { DialogEntry } from '../common/navigator';
 import { Palette } from '../style/colors';
+import { MIN_HIT } from '../style/hitArea';
 import { makeSecondaryButton } from '../style/style';
 import type { TextEditingController } from '../style/textController';
 import { useRx } from '../widgets/observableHooks';
@@ -16,7 +17,7 @@ function PasswordField({ hint, controller }: { hint: string; controller: TextEdi
       value={value}
       onChange={(event) => controller.update(event.target.value)}
       style={{
-        height: 46,
+        height: MIN_HIT,
         padding: '0 14px',
         borderRadius: 5,
         background: '#000',

@@ -1,5 +1,5 @@
 import type { DialogEntry } from '../common/navigator';
-import { argb, Palette } from '../style/colors';
+import { argb, minTextContrast, Palette, readableOn } from '../style/colors';
 import { makeSecondaryButton, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { text } from '../widgets/extensions';
@@ -13,6 +13,7 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={popup.title}
       data-popup="input-field"
       style={{
         position: 'relative',
@@ -37,14 +38,16 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
         {makeTextField(popup.initialText, popup.controller, {
           isBottomBorder: false,
           textColor: Palette.white,
-          hintColor: 0xff555555,
+          // The design's dark grey, lightened as little as makes it readable on the black field.
+          hintColor: readableOn(0xff555555, Palette.black, minTextContrast(16, 500)),
           textInputType: popup.textInputType,
           stream: (value) => popup._inputChangeStream(value),
           label: popup.title,
           boxStyle: {
             background: '#000',
             borderRadius: 5,
-            border: `1px solid ${input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
+            // Drawn inside the box, so that the field keeps its whole height to tap.
+            boxShadow: `inset 0 0 0 1px ${input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
           },
         })}
       </div>

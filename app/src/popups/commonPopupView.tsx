@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { argb, Palette } from '../style/colors';
 import { makeSecondaryButton } from '../style/style';
@@ -7,10 +8,15 @@ import type { CommonPopup } from './commonPopup';
 
 export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) {
   const popup = entry.values;
+  const titleId = useId();
+  const messageId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
+      // Named by its title, or by its message when it has none.
+      aria-labelledby={textIsNotEmpty(popup.title) ? titleId : messageId}
+      aria-describedby={textIsNotEmpty(popup.title) ? messageId : undefined}
       data-popup="common"
       style={{
         width: 300,
@@ -24,11 +30,14 @@ export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) 
     >
       {textIsNotEmpty(popup.title) && (
         <TextView
+          id={titleId}
           item={text(popup.title).pretendard700.size(20).color(Palette.white).align('center')}
         />
       )}
-      <div className="kit-scroll" style={{ padding: 20, minHeight: 0 }}>
+      {/* Focusable, so that a long message can be scrolled from the keyboard too. */}
+      <div className="kit-scroll" tabIndex={0} style={{ padding: 20, minHeight: 0 }}>
         <TextView
+          id={messageId}
           item={text(popup.message).pretendard500.size(20).color(Palette.white).align('center')}
         />
       </div>

@@ -28,6 +28,8 @@ export class ScanDevicePopup {
   readonly results = new Rx<readonly BleScanResult[]>([]);
   /** Why the list is empty when the reason is not the lockers' (Bluetooth off); "" otherwise. */
   readonly notice = new Rx('');
+  /** A scan has ended: empty results then mean that no locker was found. */
+  readonly scanned = new Rx(false);
   private handle: DialogHandle<BleScanResult, ScanDevicePopup> | undefined;
   private firstScan: Promise<void> | undefined;
 
@@ -48,6 +50,7 @@ export class ScanDevicePopup {
       () => void ble.stopScan().catch((error: unknown) => ULog.d(`stop failed: ${String(error)}`)),
     );
     this.results.value = [];
+    this.scanned.value = false;
     const off = (await ble.adapterState()) === 'off';
     this.notice.value = off ? scanBluetoothOffMessage : '';
     if (off) {
@@ -62,6 +65,7 @@ export class ScanDevicePopup {
     }
     loadingDialogWithSearch.hide();
     if (found && found.length > 0) this.results.value = [...this.results.value, ...found];
+    this.scanned.value = true;
   }
 
   /** A tap on a row: confirm, then close with that result. */

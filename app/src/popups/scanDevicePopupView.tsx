@@ -2,7 +2,8 @@ import '../pages/pressedRow.css';
 import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { argb } from '../style/colors';
-import { makeBaseButton, makeGradient } from '../style/style';
+import { MIN_HIT } from '../style/hitArea';
+import { EmptyState, makeBaseButton, makeGradient } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { useListenable, useRx } from '../widgets/observableHooks';
 import { RImages } from '../widgets/resources';
@@ -22,6 +23,7 @@ const cell = {
 export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePopup> }) {
   const popup = entry.values;
   const results = useRx(popup.results);
+  const scanned = useRx(popup.scanned);
   const notice = useRx(popup.notice);
   useListenable(BleHelper.instance);
   useEffect(() => {
@@ -30,6 +32,9 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
   return (
     <div
       data-popup="scan-device"
+      role="dialog"
+      aria-modal="true"
+      aria-label="장치찾기"
       style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
     >
       {makeGradient(
@@ -53,7 +58,16 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               type="button"
               aria-label="닫기"
               onClick={() => popup.close()}
-              style={{ position: 'absolute', right: 18, display: 'flex' }}
+              // The icon stays 18 points from the edge inside a finger-sized hit area.
+              style={{
+                position: 'absolute',
+                right: 18 - (MIN_HIT - RImages.close.width!) / 2,
+                width: MIN_HIT,
+                height: MIN_HIT,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <AssetImage image={RImages.close} />
             </button>
@@ -79,6 +93,12 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               >
                 {notice}
               </p>
+            )}
+            {notice === '' && scanned && results.length === 0 && (
+              <EmptyState
+                title="주변에서 Locker를 찾지 못했습니다."
+                hint="Locker를 휴대폰 가까이에 두고 Re-search를 눌러 주세요."
+              />
             )}
             {results.map((result, index) => (
               <button
@@ -107,7 +127,7 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
           <div style={{ padding: 20, flex: 'none' }}>
             {makeBaseButton(() => void popup.scanDevice(), 'Re-search', {
               width: 135,
-              height: 46,
+              height: MIN_HIT,
               fontSize: 18,
             })}
           </div>

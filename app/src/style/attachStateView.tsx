@@ -1,16 +1,25 @@
 import { AttachState } from '../common/enum';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
-import { argb, Palette, withOpacity } from './colors';
+import { argb, minTextContrast, Palette, readableOn, withOpacity } from './colors';
+import { MIN_HIT } from './hitArea';
+
+/** The lightest ground a state caption stands on: the lighter rows of the permit lists. */
+const CAPTION_GROUND = 0xff4f4f4f;
 
 /**
- * A permit's attachment state caption: bold, in the state's colour. A state text the app does
- * not know is shown as it came, in white.
+ * A permit's attachment state caption: bold, in the state's colour, lightened as little as
+ * makes it readable at its size. A state text the app does not know is shown as it came, in
+ * white.
  */
 export function makeStateButton(stateText: string | undefined, { fontSize = 22 } = {}) {
   const state = AttachState.valueOf(stateText);
   const caption = state?.stateText ?? stateText ?? '';
-  const color = state?.stateColor ?? Palette.white;
+  const color = readableOn(
+    state?.stateColor ?? Palette.white,
+    CAPTION_GROUND,
+    minTextContrast(fontSize, 700),
+  );
   return (
     <span data-attach-state={state?.name ?? stateText}>
       <TextView item={text(caption).pretendard700.size(fontSize).color(color)} />
@@ -26,7 +35,7 @@ function actionButton(caption: string, color: number, onPressed: () => void) {
       onClick={onPressed}
       style={{
         width: 83,
-        height: 38,
+        height: MIN_HIT,
         flex: 'none',
         borderRadius: 5,
         background: argb(withOpacity(color, 0.1)),

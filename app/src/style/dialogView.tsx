@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { AssetImage } from '../widgets/assetImage';
 import { RImages } from '../widgets/resources';
@@ -5,6 +6,8 @@ import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
 import type { AlertDialogValues, ProgressOverlayValues, SearchOverlayValues } from './dialog';
 import { loadingDialog } from './dialog';
+import { MIN_HIT } from './hitArea';
+import { argb, minTextContrast, Palette, readableOn } from './colors';
 import { useRx } from '../widgets/observableHooks';
 
 const fullArea = {
@@ -39,16 +42,33 @@ export function ProgressOverlayView({ entry }: { entry: DialogEntry<ProgressOver
   const detail = useRx(loadingDialog.detail);
   return (
     <div data-overlay="progress" onClick={onTap} style={fullArea}>
-      <Spinner size={80} color="#eaffff" />
-      <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
-      {detail && (
-        <div data-overlay-detail style={{ marginTop: 4, fontSize: 14, color: '#eaffff' }}>
-          {detail}
-        </div>
-      )}
+      {/* Its own dark card: the caption stays readable over whatever the screen shows there. */}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          maxWidth: 'calc(100% - 40px)',
+          padding: '20px 24px',
+          borderRadius: 12,
+          background: 'rgba(36, 36, 36, 0.95)',
+          textAlign: 'center',
+        }}
+      >
+        <Spinner size={80} color="#eaffff" />
+        <div style={{ marginTop: 8, fontSize: 16, color: '#eaffff' }}>{caption}</div>
+        {detail && (
+          <div data-overlay-detail style={{ marginTop: 4, fontSize: 14, color: '#eaffff' }}>
+            {detail}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
+
+/** The grey of "LOADING...", darkened as little as makes it readable on the white box. */
+const loadingCaption = readableOn(Palette.hint, Palette.white, minTextContrast(14, 700));
 
 export function SearchOverlayView({ entry }: { entry: DialogEntry<SearchOverlayValues> }) {
   return (
@@ -65,7 +85,7 @@ export function SearchOverlayView({ entry }: { entry: DialogEntry<SearchOverlayV
         }}
       >
         <AssetImage image={RImages.search} />
-        <div style={{ marginTop: 12, fontSize: 14, fontWeight: 700, color: '#999' }}>
+        <div style={{ marginTop: 12, fontSize: 14, fontWeight: 700, color: argb(loadingCaption) }}>
           LOADING...
         </div>
       </div>
@@ -77,10 +97,14 @@ export function SearchOverlayView({ entry }: { entry: DialogEntry<SearchOverlayV
 export function AlertDialogView({ entry }: { entry: DialogEntry<AlertDialogValues> }) {
   const { title, message, buttons } = entry.values;
   const hasTitle = title !== undefined && title !== '';
+  const titleId = useId();
+  const messageId = useId();
   return (
     <div
       role="alertdialog"
       aria-modal="true"
+      aria-labelledby={hasTitle ? titleId : messageId}
+      aria-describedby={hasTitle ? messageId : undefined}
       style={{
         width: 'calc(100% - 80px)',
         maxWidth: 320,
@@ -92,11 +116,13 @@ export function AlertDialogView({ entry }: { entry: DialogEntry<AlertDialogValue
     >
       {hasTitle && (
         <TextView
+          id={titleId}
           item={text(title).pretendard700.size(20).color(0xff000000).align('center')}
           style={{ marginBottom: 16 }}
         />
       )}
       <TextView
+        id={messageId}
         item={text(message).pretendard500.size(16).color(0xff000000).align('center').maxLine}
         style={{ marginTop: hasTitle ? 0 : 20 }}
       />
@@ -109,7 +135,7 @@ export function AlertDialogView({ entry }: { entry: DialogEntry<AlertDialogValue
             onClick={button.onPress}
             style={{
               minWidth: 64,
-              height: 40,
+              height: MIN_HIT,
               padding: '0 12px',
               borderRadius: 20,
               fontSize: 15,

@@ -12,7 +12,14 @@ import { RImages } from '../widgets/resources';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
 import { argb, Palette } from './colors';
-import { baseButtonLook, lockedStateLook, mainButtonOpacity } from './styleLook';
+import { MIN_HIT } from './hitArea';
+import {
+  baseButtonLook,
+  lockedStateLook,
+  mainButtonGradient,
+  mainButtonOpacity,
+  secondaryCaption,
+} from './styleLook';
 
 export type Action = () => void;
 
@@ -36,7 +43,7 @@ function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined })
       className="kit-pressable"
       aria-label={icon.label}
       onClick={onTap}
-      style={{ width: 40, height: 40, borderRadius: 20, ...centred }}
+      style={{ width: MIN_HIT, height: MIN_HIT, borderRadius: MIN_HIT / 2, ...centred }}
     >
       <AssetImage image={icon} style={icon.width === undefined ? { width: 24, height: 24 } : {}} />
     </button>
@@ -58,7 +65,7 @@ export function appBar(title: string, buttons: AppBarButtons = {}) {
     btnRightListener2,
   } = buttons;
   const group = (side: 'left' | 'right', first?: ReactNode, second?: ReactNode) => (
-    <div style={{ display: 'flex', gap: 5, alignItems: 'center', [side]: 8, position: 'absolute' }}>
+    <div style={{ display: 'flex', gap: 5, alignItems: 'center', [side]: 4, position: 'absolute' }}>
       {first}
       {second}
     </div>
@@ -112,6 +119,7 @@ export function makeMainButton(
   caption: string,
   { radius = 35 }: { radius?: number } = {},
 ) {
+  const gradient = mainButtonGradient();
   return (
     <button
       type="button"
@@ -124,7 +132,7 @@ export function makeMainButton(
         height: 70,
         flex: 'none',
         borderRadius: radius,
-        background: `linear-gradient(to right, ${argb(Palette.mainButtonStart)}, ${argb(Palette.mainButtonEnd)})`,
+        background: `linear-gradient(to right, ${argb(gradient.start)}, ${argb(gradient.end)})`,
         boxShadow: `inset 0 1px 0 ${argb(Palette.mainButtonTopEdge)}`,
         opacity: mainButtonOpacity(onTap !== undefined),
         fontSize: 30,
@@ -138,19 +146,24 @@ export function makeMainButton(
   );
 }
 
-export interface BaseButtonSize {
+export interface BaseButtonOptions {
   width?: number;
+  /** Never less than a finger's hit area. */
   height?: number;
   fontSize?: number;
+  /** Dark inside a teal frame instead of filled. */
+  outlined?: boolean;
+  /** Drawn above the caption, in the caption's colour. */
+  icon?: ReactNode;
 }
 
 /** The flat action button: teal with an action, grey without. */
 export function makeBaseButton(
   onTap: Action | undefined,
   caption: string,
-  { width, height = 70, fontSize = 30 }: BaseButtonSize = {},
+  { width, height = 70, fontSize = 30, outlined, icon }: BaseButtonOptions = {},
 ) {
-  const look = baseButtonLook(onTap !== undefined);
+  const look = baseButtonLook(onTap !== undefined, { fontSize, outlined });
   return (
     <button
       type="button"
@@ -160,23 +173,28 @@ export function makeBaseButton(
       onClick={onTap}
       style={{
         width: width ?? '100%',
-        height,
+        minWidth: MIN_HIT,
+        height: Math.max(height, MIN_HIT),
         flex: 'none',
+        // An icon stands above the caption: beside it, "UNLOCK" would not fit half a 360 screen.
+        flexDirection: icon ? 'column' : undefined,
+        gap: 2,
         borderRadius: 5,
         background: argb(look.fill),
-        border: `1px solid ${look.border === undefined ? 'transparent' : argb(look.border)}`,
+        border: `${look.borderWidth}px solid ${look.border === undefined ? 'transparent' : argb(look.border)}`,
         fontSize,
         fontWeight: 700,
         color: argb(look.caption),
         ...centred,
       }}
     >
+      {icon}
       {caption}
     </button>
   );
 }
 
-/** The popup button: 46 high, the given fill and border. */
+/** The popup button: a finger's height, the given fill and border. */
 export function makeSecondaryButton(
   fill: number,
   border: number,
@@ -192,13 +210,13 @@ export function makeSecondaryButton(
       style={{
         flex: '1 1 0',
         width: '100%',
-        height: 46,
+        height: MIN_HIT,
         borderRadius: 5,
         background: argb(fill),
         border: `1px solid ${argb(border)}`,
         fontSize: 18,
         fontWeight: 700,
-        color: '#fff',
+        color: argb(secondaryCaption(fill)),
         ...centred,
       }}
     >
@@ -207,19 +225,20 @@ export function makeSecondaryButton(
   );
 }
 
-/** An image button without inner spacing. */
+/** An image button without inner spacing; its hit area is never smaller than a finger. */
 export function makeIconButton(
   image: RImage,
   onTap: Action | undefined,
   { iconSize = 46 }: { iconSize?: number } = {},
 ) {
+  const hit = Math.max(iconSize, MIN_HIT);
   return (
     <button
       type="button"
       className="kit-pressable"
       aria-label={image.label}
       onClick={onTap}
-      style={{ width: iconSize, height: iconSize, flex: 'none', borderRadius: 8, ...centred }}
+      style={{ width: hit, height: hit, flex: 'none', borderRadius: 8, ...centred }}
     >
       <AssetImage image={image} style={{ width: iconSize, height: iconSize }} />
     </button>
@@ -295,6 +314,21 @@ export function noDataWidget() {
   );
 }
 
+/** Where a list has nothing to show: what is missing, and what the user can do about it. */
+export function EmptyState({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div
+      data-kit="empty-state"
+      style={{ padding: '40px 20px', textAlign: 'center', color: '#fff' }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
+      <div style={{ marginTop: 8, fontSize: 15, fontWeight: 500, color: argb(Palette.greyBorder) }}>
+        {hint}
+      </div>
+    </div>
+  );
+}
+
 const panel: CSSProperties = {
   background: argb(Palette.panel),
   border: `1px solid ${argb(Palette.panelBorder)}`,
@@ -342,7 +376,7 @@ function UnderlinedButton({ caption, onTap }: { caption: string; onTap: Action |
       onClick={onTap}
       style={{
         width: 120,
-        height: 35,
+        height: MIN_HIT,
         flex: 'none',
         fontSize: 18,
         fontWeight: 600,
@@ -441,6 +475,38 @@ export function makeLockedState(
       lockStatus={lockStatus}
     />
   );
+}
+
+function Padlock({ open }: { open: boolean }) {
+  return (
+    <svg width="18" height="21" viewBox="0 0 26 30" aria-hidden="true" style={{ flex: 'none' }}>
+      <path
+        d={open ? 'M7 13V8a6 6 0 0 1 11.6-2.2' : 'M7 13V8a6 6 0 0 1 12 0v5'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
+      <rect x="2" y="13" width="22" height="16" rx="3" fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * LOCK and UNLOCK, told apart by more than their word: LOCK is filled and shows a shut
+ * padlock, UNLOCK is framed and shows an open one.
+ */
+export function makeLockActionButton(
+  action: 'LOCK' | 'UNLOCK',
+  onTap: Action | undefined,
+  options: Omit<BaseButtonOptions, 'outlined' | 'icon'> = {},
+) {
+  const unlock = action === 'UNLOCK';
+  return makeBaseButton(onTap, action, {
+    ...options,
+    outlined: unlock,
+    icon: <Padlock open={unlock} />,
+  });
 }
 
 /** The thin divider between the lines of an information box. */

@@ -1,7 +1,7 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RImages } from '../widgets/resources';
-import { argb } from './colors';
-import { baseButtonLook, lockedStateLook } from './styleLook';
+import { argb, contrastRatio, Palette } from './colors';
+import { baseButtonLook, lockedStateLook, mainButtonGradient, secondaryCaption } from './styleLook';
 
 it.each([
   [0, 'UNLOCK', 0xffff6565, RImages.imgUnLocked],
@@ -16,12 +16,33 @@ it('greys the base button without an action', () => {
   expect(baseButtonLook(false)).toEqual({
     fill: 0xff889095,
     border: undefined,
+    borderWidth: 1,
     caption: 0xff666666,
   });
-  expect(baseButtonLook(true)).toEqual({
-    fill: 0xff5bbcb1,
-    border: 0xff9ceae0,
-    caption: 0xffcbe8f9,
+  expect(baseButtonLook(true)).toMatchObject({ fill: 0xff5bbcb1, border: 0xff9ceae0 });
+  expect(baseButtonLook(true, { outlined: true })).toMatchObject({
+    fill: Palette.panel,
+    border: Palette.teal,
+    borderWidth: 2,
+  });
+});
+
+describe('captions read on their fills', () => {
+  const gradient = mainButtonGradient();
+  it.each([
+    ['base button, 30 bold', baseButtonLook(true).caption, Palette.teal, 3],
+    ['base button, 18 bold', baseButtonLook(true, { fontSize: 18 }).caption, Palette.teal, 4.5],
+    ['outlined base button', baseButtonLook(true, { outlined: true }).caption, Palette.panel, 3],
+    ['popup confirm', secondaryCaption(Palette.teal), Palette.teal, 4.5],
+    ['popup cancel', secondaryCaption(Palette.grey), Palette.grey, 4.5],
+    ['main button, light end', Palette.buttonCaption, gradient.start, 3],
+    ['main button, dark end', Palette.buttonCaption, gradient.end, 3],
+  ])('%s', (_, caption, fill, ratio) => {
+    expect(contrastRatio(caption, fill)).toBeGreaterThan(ratio);
+  });
+
+  it('keeps white on a fill where white reads', () => {
+    expect(secondaryCaption(0xff2d6cdf)).toBe(Palette.white);
   });
 });
 

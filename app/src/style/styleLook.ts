@@ -1,6 +1,6 @@
 import { RImages } from '../widgets/resources';
 import type { RImage } from '../widgets/resources';
-import { Palette } from './colors';
+import { minTextContrast, Palette, readableOn } from './colors';
 
 export interface LockedStateLook {
   readonly word: 'UNLOCK' | 'LOCKED' | 'MOVING' | '확인 중';
@@ -26,17 +26,56 @@ export interface ButtonLook {
   readonly fill: number;
   /** Undefined: no visible border. */
   readonly border: number | undefined;
+  readonly borderWidth: number;
   readonly caption: number;
 }
 
-/** The flat action button: teal when it has an action, grey when it has none. */
-export function baseButtonLook(enabled: boolean): ButtonLook {
-  return enabled
-    ? { fill: Palette.teal, border: Palette.tealBorder, caption: Palette.buttonCaption }
-    : { fill: Palette.disabledFill, border: undefined, caption: Palette.disabledCaption };
+/** Captions are bold; sizes in points. */
+const BOLD = 700;
+
+/**
+ * The flat action button: teal when it has an action, grey when it has none. `outlined` draws
+ * it dark inside a teal frame, for the second of two actions that must not be mistaken for each
+ * other. An active caption is darkened as little as makes it readable at its size; a disabled
+ * one keeps its grey.
+ */
+export function baseButtonLook(
+  enabled: boolean,
+  { fontSize = 30, outlined = false }: { fontSize?: number; outlined?: boolean } = {},
+): ButtonLook {
+  if (!enabled) {
+    const { disabledFill: fill, disabledCaption: caption } = Palette;
+    return { fill, border: undefined, borderWidth: 1, caption };
+  }
+  const [fill, border, caption] = outlined
+    ? [Palette.panel, Palette.teal, Palette.tealBorder]
+    : [Palette.teal, Palette.tealBorder, Palette.buttonCaption];
+  return {
+    fill,
+    border,
+    borderWidth: outlined ? 2 : 1,
+    // Darkened towards the app's own navy, so that it reads as a caption and not as greyed out.
+    caption: readableOn(caption, fill, minTextContrast(fontSize, BOLD), Palette.panel),
+  };
+}
+
+/** The popup button's caption: white where white can be read on its fill. */
+export function secondaryCaption(fill: number): number {
+  return readableOn(Palette.white, fill, minTextContrast(18, BOLD));
 }
 
 /** The large primary button is drawn at 30% opacity when it has no action. */
 export function mainButtonOpacity(enabled: boolean): number {
   return enabled ? 1 : 0.3;
+}
+
+/**
+ * The primary button's gradient: its light end darkened as little as lets the caption (bold,
+ * 30 points) be read over the whole width.
+ */
+export function mainButtonGradient(): { start: number; end: number } {
+  return {
+    start: readableOn(Palette.mainButtonStart, Palette.buttonCaption, minTextContrast(30, BOLD)),
+    end: Palette.mainButtonEnd,
+  };
 }

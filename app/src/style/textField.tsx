@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRx } from '../widgets/observableHooks';
 import type { RImage } from '../widgets/resources';
-import { argb, Palette } from './colors';
+import { argb, gradientUnderText, minTextContrast, mixColors, Palette, readableOn } from './colors';
 import type { TextEditingController } from './textController';
 import { AssetImage } from '../widgets/assetImage';
+import { MIN_HIT } from './hitArea';
 
 export type TextInputType = 'text' | 'number' | 'phone' | 'url' | 'email';
 export type InputAction = 'done' | 'search' | 'next' | 'go' | 'send';
@@ -42,6 +43,16 @@ const inputModes: Record<TextInputType, 'text' | 'numeric' | 'tel' | 'url' | 'em
   email: 'email',
 };
 
+/**
+ * The placeholder grey, lightened as little as makes it readable on a field: white at 10% over
+ * the lightest screen gradient under text.
+ */
+const fieldHint = readableOn(
+  Palette.hint,
+  mixColors(gradientUnderText, Palette.white, 0.1),
+  minTextContrast(16, 500),
+);
+
 export function TextField({
   placeholder,
   controller,
@@ -50,7 +61,7 @@ export function TextField({
   disableTextColor = Palette.white,
   textColor = Palette.black,
   fontSize = 16,
-  hintColor = Palette.hint,
+  hintColor = fieldHint,
   isSecure = false,
   maxLength,
   textInputType = 'text',
@@ -71,10 +82,11 @@ export function TextField({
         display: 'flex',
         alignItems: 'stretch',
         width: '100%',
-        height: 46,
+        height: MIN_HIT,
         flex: 'none',
         background: 'rgba(255, 255, 255, 0.1)',
-        borderBottom: isBottomBorder ? `1px solid ${argb(Palette.accentBlue)}` : undefined,
+        // The underline is drawn inside the box: the field keeps its whole height to tap.
+        boxShadow: isBottomBorder ? `inset 0 -1px 0 ${argb(Palette.accentBlue)}` : undefined,
         cursor: onTapCallback ? 'pointer' : undefined,
         ...boxStyle,
       }}
@@ -113,10 +125,9 @@ export function TextField({
           } as CSSProperties
         }
       />
+      {/* Full height, so that a button there keeps a finger's hit area. */}
       {suffixIcon && !isDisable && (
-        <div style={{ display: 'flex', alignItems: 'center', padding: '5px 5px 5px 0' }}>
-          {suffixIcon}
-        </div>
+        <div style={{ display: 'flex', alignItems: 'center' }}>{suffixIcon}</div>
       )}
     </div>
   );
@@ -142,9 +153,9 @@ export function LoginTextField({
       style={{
         display: 'flex',
         alignItems: 'center',
-        height: 46,
+        height: MIN_HIT,
         flex: 'none',
-        borderRadius: 23,
+        borderRadius: MIN_HIT / 2,
         background: '#0b0b0b',
         boxShadow: 'inset 0 -1px 0 #2a2a2a',
         paddingLeft: 20,
@@ -158,6 +169,7 @@ export function LoginTextField({
         placeholder={placeholder}
         type={isSecure ? 'password' : 'text'}
         inputMode="url"
+        enterKeyHint={isSecure ? 'go' : 'next'}
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}

@@ -148,7 +148,7 @@ export default function GalleryView() {
       '진행 오버레이 위 오류',
       () => {
         showProgressPopup();
-        showAlertPopup('서버오류', '서버와 연결할 수 없습니다.', {
+        showAlertPopup('서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.', {
           cancel: '오버레이 닫기',
           cancelListener: () => hideProgressPopup(),
         });

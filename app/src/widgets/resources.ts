@@ -47,7 +47,7 @@ export const RImages = {
   list: image('list', 22, 22, 'LOTO 목록'),
   grid: image('grid', 22, 22, 'Locker 관리'),
   guideQR: image('guideQR', 140, 140, 'QR 안내'),
-  registNFC: image('registNFC', 160, 160, 'NFC 등록'),
+  registNFC: image('registNFC', 160, 160, 'NFC 태그 등록'),
   changePw: image('changePw', 160, 160, '비밀번호 변경'),
   splashLogo2: image('splashLogo2', 280, 7.71, ''),
   bgSplash: filling('bgSplash', ''),

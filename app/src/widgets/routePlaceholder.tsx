@@ -1,7 +1,10 @@
 import { appNavigator } from '../common/navigator';
+import { argb, gradientUnderText, minTextContrast, Palette, readableOn } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
 import { RImages } from './resources';
 import { useRoute } from './routeContext';
+
+const notice = readableOn(Palette.hint, gradientUnderText, minTextContrast(16, 600));
 
 /** What an address that names no screen shows: the address, and a way back. */
 export function RoutePlaceholder() {
@@ -24,7 +27,7 @@ export function RoutePlaceholder() {
         }}
       >
         <div style={{ fontSize: 22, fontWeight: 700 }}>{route.path}</div>
-        <div style={{ fontSize: 16, fontWeight: 600, color: '#999' }}>없는 화면입니다.</div>
+        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>없는 화면입니다.</div>
       </main>
     </>,
   );

@@ -13,7 +13,15 @@ export function textCss(style: TextStyle): CSSProperties {
 }
 
 /** Draws a text item: its look, alignment and line limit. */
-export function TextView({ item, style }: { item: TextItem; style?: CSSProperties }) {
+export function TextView({
+  item,
+  style,
+  id,
+}: {
+  item: TextItem;
+  style?: CSSProperties;
+  id?: string;
+}) {
   const clamp: CSSProperties =
     item.maxLines === undefined
       ? {}
@@ -25,6 +33,7 @@ export function TextView({ item, style }: { item: TextItem; style?: CSSPropertie
         };
   return (
     <div
+      id={id}
       aria-label={item.semanticsLabel}
       style={{
         whiteSpace: 'pre-wrap',

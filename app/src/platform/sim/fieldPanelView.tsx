@@ -15,8 +15,7 @@ import {
 
 const panelStyle: CSSProperties = {
   boxSizing: 'border-box',
-  width: 380,
-  flex: '0 0 380px',
+  width: '100%',
   height: '100%',
   overflowY: 'auto',
   padding: 12,
@@ -353,22 +352,16 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
 }
 
 /**
- * The simulation's control panel, shown beside the phone column in simulation mode only.
- * It is laid out as a column of its own, so it never covers the app.
+ * The simulation's control panel, shown in simulation mode only; the shell around it decides
+ * where it stands.
  */
 export function FieldPanelView({ field }: { field?: SimField }) {
   const [panel] = useState(() => new FieldPanel(field ?? browserSimField()));
   useEffect(() => () => panel.dispose(), [panel]);
   useListenable(panel);
-  const app = panel.field.app.value;
   return (
     <aside style={panelStyle} aria-label="현장 시뮬레이션" data-testid="sim-field-panel">
       <h2 style={{ fontSize: 16, margin: '0 0 10px' }}>현장 시뮬레이션</h2>
-      {app.exited && (
-        <div style={{ ...sectionStyle, background: '#402020' }}>
-          앱이 종료되었습니다. <Button onClick={() => window.location.reload()}>다시 시작</Button>
-        </div>
-      )}
       <CameraSection panel={panel} />
       <NfcSection panel={panel} />
       <BluetoothSection panel={panel} />

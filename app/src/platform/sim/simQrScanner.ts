@@ -39,11 +39,17 @@ export class SimQrScanner implements QrScannerPort {
   }
 }
 
-/** Shows what the simulated camera sees: the presented QR image, or an empty grey scene. */
+/** Shows what the simulated camera sees: the presented QR image, or a note that it sees none. */
 function attachCameraPreview(camera: SimCamera, container: HTMLElement): () => void {
   const img = document.createElement('img');
   img.alt = '카메라 화면';
   img.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#505050';
+  const empty = document.createElement('div');
+  empty.dataset.qr = 'nothing-presented';
+  empty.textContent = '카메라 앞에 QR 코드가 없습니다.\n현장 시뮬레이션에서 QR을 보여 주세요.';
+  empty.style.cssText =
+    'position:absolute;left:0;right:0;bottom:24px;padding:0 20px;text-align:center;' +
+    'white-space:pre-line;color:#fff;font-size:16px;font-weight:600';
   let url: string | undefined;
   const show = async () => {
     const frame = camera.frame();
@@ -52,15 +58,19 @@ function attachCameraPreview(camera: SimCamera, container: HTMLElement): () => v
     url = bytes
       ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }))
       : undefined;
+    // An image without a source would draw as a broken picture.
     if (url) img.src = url;
-    else img.removeAttribute('src');
+    img.hidden = !url;
+    empty.hidden = Boolean(url);
   };
+  img.hidden = true;
   void show();
   const unsubscribe = camera.subscribe(() => void show());
-  container.appendChild(img);
+  container.append(img, empty);
   return () => {
     unsubscribe();
     img.remove();
+    empty.remove();
     if (url) URL.revokeObjectURL(url);
   };
 }
