@@ -14,7 +14,7 @@ import {
   sidewaysOverflow,
   smallTargets,
 } from './accessibility';
-import { launchChromium, phonePage, serveApp } from './harness';
+import { launchChromium, phonePage, serveApp, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const screenshotDir = process.env.SCREENSHOT_DIR;
@@ -182,7 +182,11 @@ describe.each([412, 360])('at %i px wide', (width) => {
   });
 
   it('every screen of the field tour passes', async () => {
-    server = await startTestServer({ appDir, clock: () => new Date() });
+    server = await startTestServer({
+      appDir,
+      clock: () => new Date(),
+      simField: simFieldOptions(),
+    });
     const { page, errors } = await phonePage(browser, { width, height: 915 });
     const { check, failures } = checker(page, width);
     await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
@@ -199,9 +203,10 @@ describe.each([412, 360])('at %i px wide', (width) => {
 
 describe('the field panel at phone width', () => {
   it('is a bottom sheet under the full-width column, opened from its bar', async () => {
-    const app = await serveApp();
+    // The tags lie in the field its server hosts.
+    const app = await startTestServer({ appDir, simField: simFieldOptions() });
     const { page, errors } = await phonePage(browser, { width: 412, height: 915 });
-    await page.goto(`${app.url}?platform=sim`);
+    await page.goto(`${app.base.replace(/ZeloLockApi\/$/, '')}?platform=sim`);
     await page.locator('[data-page="splash"], [data-page="login"]').first().waitFor();
     const panel = page.getByTestId('sim-field-panel');
     expect(await panel.isVisible()).toBe(false);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FIELD_PATH } from '../sim/fieldWire';
 import { demoLockers, demoPhoneNumber } from '../sim/fixtures';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,7 +15,7 @@ const outDirs: string[] = [];
 // Texts only the simulation has: its locker store key, the field panel, the demo phone's
 // number and the demo lockers' MAC addresses.
 const simulatorMarkers = [
-  'loto.sim.lockers',
+  FIELD_PATH,
   'sim-field-panel',
   demoPhoneNumber,
   ...demoLockers.map((locker) => locker.macAddr),
