@@ -3,9 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoPassword } from '../sim/fixtures';
 import { startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const OWN = '0A:1B:2C:3D:4E:01';
@@ -25,11 +24,7 @@ beforeEach(async () => {
   server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
-  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-  await page.getByLabel('아이디').fill('admin');
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-page="main"]').waitFor();
+  await signInAs(page, 'admin');
 });
 afterEach(async () => {
   expect(errors).toEqual([]);

@@ -136,17 +136,17 @@ export async function simFieldRoutes(
   const send = (socket: WebSocket, news: FieldNews | LinkNews) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(news));
   };
-  // Registration is the server's word about a locker: read at every send.
-  const registeredMacs = () =>
+  // Registration is the server's word about a locker: read once, and again whenever a
+  // registration goes through the LOTO interface, not with every frame a locker answers.
+  const readRegistered = () =>
     new Set(
       (sql(db, 'SELECT mac_addr FROM lockers').all() as { mac_addr: string }[]).map(
         (r) => r.mac_addr,
       ),
     );
-  const wire = (lockers: readonly VirtualLocker[]) => {
-    const registered = registeredMacs();
-    return lockers.map((l) => ({ ...wireLocker(l), registered: registered.has(l.macAddr) }));
-  };
+  let registered = readRegistered();
+  const wire = (lockers: readonly VirtualLocker[]) =>
+    lockers.map((l) => ({ ...wireLocker(l), registered: registered.has(l.macAddr) }));
   const snapshot = (): FieldNews => ({
     t: 'field',
     lockers: wire(field.lockers),
@@ -178,6 +178,8 @@ export async function simFieldRoutes(
     });
   // A registration made or changed through the LOTO interface shows in every field panel.
   registrations.on(() => {
+    if (closed) return;
+    registered = readRegistered();
     for (const locker of field.lockers) changed.add(locker);
     later();
   });

@@ -1,5 +1,6 @@
 import { BleHelper } from '../common/bleHelper';
-import type { LockerSession } from '../common/lockerSession';
+import type { Schedule } from '../common/gattQueue';
+import type { AnswerWait, LockerSession } from '../common/lockerSession';
 import { readModelReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
@@ -9,12 +10,16 @@ import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
+import { lockerSilentMessage } from './lockSteps';
 
 // What the screens that talk to a locker (the main screen, locker administration) do alike with
 // its answers and with the connect report.
 
 /** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
 export abstract class LockerScreen extends ChangeNotifier {
+  /** Set once the screen has gone: nothing it started may speak to the user any more. */
+  protected released = false;
+
   protected get ble(): BleHelper {
     return BleHelper.instance;
   }
@@ -33,6 +38,34 @@ export abstract class LockerScreen extends ChangeNotifier {
 
   protected get isConnected(): boolean {
     return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
+  }
+
+  /** Whether `link`, the link something was started on, is still this screen's connected link. */
+  protected isCurrentLink(link: number): boolean {
+    return !this.released && this.isConnected && this.session.isCurrent(link);
+  }
+
+  /**
+   * Sends `command` and waits for the locker's answer within `limit`. A wait that ends without it
+   * tells the user (the locker silent, or its link gone), unless the screen has gone or a newer
+   * link has taken over, which speaks for itself. Completes with whether the locker answered.
+   */
+  protected async askLocker(
+    command: () => Promise<Uint8Array>,
+    wait: AnswerWait,
+    limit: { limitMs: number; schedule: Schedule },
+    { refusalAnswers = false } = {},
+  ): Promise<boolean> {
+    const link = this.session.token;
+    const exchange = await this.session.exchange(command, wait, limit);
+    if (exchange.outcome === 'answered' || (refusalAnswers && exchange.outcome === 'refused'))
+      return true;
+    ULog.d(`${wait} request: ${exchange.outcome}`);
+    const current = this.isCurrentLink(link);
+    if (this.released || (!current && this.session.device !== undefined)) return false;
+    hideProgressPopup();
+    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
+    return false;
   }
 
   /** Starts a command without waiting for the locker; completes when it has been written. */

@@ -13,7 +13,7 @@ import { LockScanType, LockUserPageType } from '../common/enum';
 import type { AnswerWait } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
-import type { Schedule } from '../common/gattQueue';
+import { realTimers, type Schedule } from '../common/gattQueue';
 import { StoreHelper } from '../common/storeHelper';
 import { factoryIdOf } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
@@ -39,7 +39,6 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerAnswers';
-import { lockerSilentMessage } from './lockSteps';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
@@ -75,16 +74,12 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   isNameChangePending = false;
   connectionListener: Unsubscribe | undefined;
 
-  private released = false;
   private readonly deps: PageAdminDeps;
 
   constructor(deps: Partial<PageAdminDeps> = {}) {
     super();
     this.deps = {
-      schedule: (action, ms) => {
-        const timer = setTimeout(action, ms);
-        return () => clearTimeout(timer);
-      },
+      schedule: realTimers,
       baseUrl: () => Config.instance.baseUrl,
       ...deps,
     };
@@ -169,19 +164,12 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
    * ends first, ends the wait with a message (and the flags of a rename under way).
    */
   private async ask(command: () => Promise<Uint8Array>, wait: AnswerWait): Promise<boolean> {
-    const link = this.session.token;
-    const exchange = await this.session.exchange(command, wait, {
-      limitMs: ADMIN_ANSWER_LIMIT_MS,
-      schedule: this.deps.schedule,
-    });
-    if (exchange.outcome === 'answered' || exchange.outcome === 'refused') return true;
-    ULog.d(`${wait} request: ${exchange.outcome}`);
+    const limit = { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
+    // A refusal is the locker's answer: its snack bar has told it, and a rename keeps its flags.
+    if (await this.askLocker(command, wait, limit, { refusalAnswers: true })) return true;
     this.isRenameRequested = false;
     this.pendingCommand = '';
     this.isNameChangePending = false;
-    if (this.released || (!this.session.isCurrent(link) && this.session.device)) return false;
-    hideProgressPopup();
-    showAlertPopup('', this.session.isCurrent(link) ? lockerSilentMessage : connectFailedMessage);
     return false;
   }
 

@@ -1,5 +1,6 @@
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
+import { realTimers } from '../common/gattQueue';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
 import { LockStatus } from '../common/lotoCodes';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
@@ -64,10 +65,7 @@ export interface PageMainDeps {
 
 export const defaultPageMainDeps = (): PageMainDeps => ({
   now: () => Date.now(),
-  schedule: (action, ms) => {
-    const timer = setTimeout(action, ms);
-    return () => clearTimeout(timer);
-  },
+  schedule: realTimers,
   baseUrl: () => Config.instance.baseUrl,
   connectScanMs: CONNECT_SCAN_MS,
 });
@@ -151,7 +149,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   /** LOCK and UNLOCK sequences between their start and the end of their last step. */
   private sequencesRunning = 0;
   private nfcStarted = false;
-  private released = false;
   private readonly deps: PageMainDeps;
 
   constructor(deps: Partial<PageMainDeps> = {}) {
@@ -460,15 +457,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** The model request, with a bound: a locker that never answers it is reported silent. */
   private async askModel(): Promise<void> {
-    const link = this.session.token;
-    const answered = await this.session.exchange(requestModel, 'model', this.answerLimit);
-    if (answered.outcome === 'answered' || this.released) return;
-    ULog.d(`model request: ${answered.outcome}`);
-    // A newer link has its own model request; this one only speaks for its own link.
-    const current = this.isCurrentLink(link);
-    if (!current && this.session.device !== undefined) return;
-    hideProgressPopup();
-    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
+    await this.askLocker(requestModel, 'model', this.answerLimit);
   }
 
   private get answerLimit() {
@@ -582,10 +571,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   /** Whether `link`, the link a report was made on, is still this screen's connected link. */
-  private isCurrentLink(link: number): boolean {
-    return !this.released && this.isConnected && this.session.isCurrent(link);
-  }
-
   /**
    * One locker report: the screen shows refusals itself, so the client's error popups are off.
    * Completes with the answer while the screen lives; no failure ends in silence.

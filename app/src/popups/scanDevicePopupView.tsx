@@ -1,12 +1,11 @@
 import '../pages/pressedRow.css';
 import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
+import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
 import { EmptyState, makeBaseButton, makeGradient } from '../style/style';
-import { AssetImage } from '../widgets/assetImage';
 import { useListenable, useRx } from '../widgets/observableHooks';
-import { RImages } from '../widgets/resources';
 import { BleHelper } from '../common/bleHelper';
 import type { ScanDevicePopup } from './scanDevicePopup';
 
@@ -40,39 +39,7 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
       {makeGradient(
         { startColor: 0xff1f2227, endColor: 0xff1f2227 },
         <>
-          <div
-            style={{
-              position: 'relative',
-              height: 56,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#fff',
-              fontSize: 16,
-              fontWeight: 700,
-            }}
-          >
-            장치찾기
-            <button
-              type="button"
-              aria-label="닫기"
-              onClick={() => popup.close()}
-              // The icon stays 18 points from the edge inside a finger-sized hit area.
-              style={{
-                position: 'absolute',
-                right: 18 - (MIN_HIT - RImages.close.width!) / 2,
-                width: MIN_HIT,
-                height: MIN_HIT,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <AssetImage image={RImages.close} />
-            </button>
-          </div>
-          <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+          <ListPopupHeader title="장치찾기" onClose={() => popup.close()} />
           <div style={{ flex: 1, overflowY: 'auto', padding: '20px 10px 0' }}>
             <div
               style={{

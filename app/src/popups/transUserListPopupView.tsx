@@ -1,9 +1,8 @@
 import '../pages/pressedRow.css';
 import type { DialogEntry } from '../common/navigator';
+import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
 import { makeGradient } from '../style/style';
-import { AssetImage } from '../widgets/assetImage';
-import { RImages } from '../widgets/resources';
 import type { TransUserListPopup } from './transUserListPopup';
 
 const cell = (grow: number) =>
@@ -39,30 +38,7 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
       {makeGradient(
         { startColor: 0xff1f2227, endColor: 0xff1f2227 },
         <>
-          <div
-            style={{
-              position: 'relative',
-              height: 56,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#fff',
-              fontSize: 16,
-              fontWeight: 700,
-            }}
-          >
-            사용자선택
-            <button
-              type="button"
-              aria-label="닫기"
-              onClick={() => popup.close()}
-              style={{ position: 'absolute', right: 18, display: 'flex' }}
-            >
-              <AssetImage image={RImages.close} />
-            </button>
-          </div>
-          <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+          <ListPopupHeader title="사용자선택" onClose={() => popup.close()} />
           <div
             style={{
               margin: '20px 10px 0',

@@ -1,0 +1,48 @@
+import { argb } from '../style/colors';
+import { MIN_HIT } from '../style/hitArea';
+import { AssetImage } from '../widgets/assetImage';
+import { RImages } from '../widgets/resources';
+
+/**
+ * The head of a list popup (장치찾기, 사용자선택): its title centred in 56 points, the close
+ * button at the right and the divider below.
+ */
+export function ListPopupHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <>
+      <div
+        style={{
+          position: 'relative',
+          height: 56,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 700,
+        }}
+      >
+        {title}
+        <button
+          type="button"
+          aria-label="닫기"
+          onClick={onClose}
+          // The icon stays 18 points from the edge inside a finger-sized hit area.
+          style={{
+            position: 'absolute',
+            right: 18 - (MIN_HIT - RImages.close.width!) / 2,
+            width: MIN_HIT,
+            height: MIN_HIT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AssetImage image={RImages.close} />
+        </button>
+      </div>
+      <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
+    </>
+  );
+}
