@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testServer';
+import { TAG_PAUSE_MS } from '../app/src/pages/pageMain';
 import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -13,6 +14,8 @@ let browser: Browser;
 let server: TestServer;
 let page: Page;
 let errors: Error[];
+/** When the main screen was last seen opening: it ignores tags for a while after that. */
+let mainOpenedAt: number;
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -25,6 +28,7 @@ beforeEach(async () => {
   ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
   await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
   await signInAs(page, 'admin');
+  mainOpenedAt = Date.now();
 });
 afterEach(async () => {
   expect(errors).toEqual([]);
@@ -142,6 +146,7 @@ describe('equipment tags', () => {
     await page.getByRole('button', { name: '1호 컨베이어 벨트 교체' }).first().click();
     await popup().filter({ hasText: '선택한 작업허가서가 맞습니까?' }).waitFor();
     await popup().getByRole('button', { name: '확인' }).click();
+    await page.waitForTimeout(Math.max(0, mainOpenedAt + TAG_PAUSE_MS - Date.now()));
     await page.getByTestId('sim-tag-blank').click();
     await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
   });
