@@ -24,6 +24,7 @@ const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDela
 const L1 = '0A:1B:2C:3D:4E:01';
 const connectOptions = { timeoutMs: 2_000, mtu: 512, autoConnect: false } as const;
 const rx = { serviceUuid: '', uuid: UART_RX_UUID };
+const device = (mac: string): BleDevice => ({ remoteId: mac, advName: '', platformName: '' });
 
 const servers: TestServer[] = [];
 const phones: Phone[] = [];
@@ -59,7 +60,6 @@ async function phone(server: TestServer, account?: string): Promise<Phone> {
   await shared.ready();
   const field = new SimField({ shared, timing: noDelays, others: [] });
   const ble: BlePort = new SimBle(field);
-  const device = (mac: string): BleDevice => ({ remoteId: mac, advName: '', platformName: '' });
   const p: Phone = {
     field,
     ble,
@@ -77,10 +77,8 @@ async function phone(server: TestServer, account?: string): Promise<Phone> {
   return p;
 }
 
-const connect = (p: Phone, mac = L1) =>
-  p.ble.connect({ remoteId: mac, advName: '', platformName: '' }, connectOptions);
-const disconnect = (p: Phone, mac = L1) =>
-  p.ble.disconnect({ remoteId: mac, advName: '', platformName: '' });
+const connect = (p: Phone, mac = L1) => p.ble.connect(device(mac), connectOptions);
+const disconnect = (p: Phone, mac = L1) => p.ble.disconnect(device(mac));
 
 const seen = (p: Phone, mac = L1): FieldLocker => p.field.locker(mac)!;
 
@@ -114,10 +112,10 @@ describe('the shared field', () => {
       [b, 'b'],
     ] as const) {
       await connect(p);
-      const [uart] = await p.ble.discoverServices({ remoteId: L1, advName: '', platformName: '' });
+      const [uart] = await p.ble.discoverServices(device(L1));
       const tx = uart!.characteristics[1]!;
-      await p.ble.setNotify({ remoteId: L1, advName: '', platformName: '' }, tx, true);
-      p.ble.onValue({ remoteId: L1, advName: '', platformName: '' }, tx, () => heard[key]++);
+      await p.ble.setNotify(device(L1), tx, true);
+      p.ble.onValue(device(L1), tx, () => heard[key]++);
     }
     await a.commands(L1).requestModel();
     await expect.poll(() => heard.a).toBe(1);

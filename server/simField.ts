@@ -133,9 +133,11 @@ export async function simFieldRoutes(
   });
 
   const pages = new Set<WebSocket>();
-  const send = (socket: WebSocket, news: FieldNews | LinkNews) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(news));
+  const sendText = (socket: WebSocket, text: string) => {
+    if (socket.readyState === socket.OPEN) socket.send(text);
   };
+  const send = (socket: WebSocket, news: FieldNews | LinkNews) =>
+    sendText(socket, JSON.stringify(news));
   // Registration is the server's word about a locker: read once, and again whenever a
   // registration goes through the LOTO interface, not with every frame a locker answers.
   const readRegistered = () =>
@@ -147,10 +149,11 @@ export async function simFieldRoutes(
   let registered = readRegistered();
   const wire = (lockers: readonly VirtualLocker[]) =>
     lockers.map((l) => ({ ...wireLocker(l), registered: registered.has(l.macAddr) }));
+  const wireTags = () => field.tags.map(wireTag);
   const snapshot = (): FieldNews => ({
     t: 'field',
     lockers: wire(field.lockers),
-    tags: field.tags.map(wireTag),
+    tags: wireTags(),
   });
   // Many changes in one turn (a frame's log entry, its answer, a move) go out as one message,
   // which names only the lockers that changed.
@@ -162,10 +165,12 @@ export async function simFieldRoutes(
     if (closed) return;
     const news: FieldNews[] = [];
     if (changed.size > 0) news.push({ t: 'lockers', lockers: wire([...changed]) });
-    if (tagsChanged) news.push({ t: 'tags', tags: field.tags.map(wireTag) });
+    if (tagsChanged) news.push({ t: 'tags', tags: wireTags() });
     changed.clear();
     tagsChanged = false;
-    for (const item of news) for (const socket of pages) send(socket, item);
+    // Serialised once, however many pages listen.
+    for (const text of news.map((item) => JSON.stringify(item)))
+      for (const socket of pages) sendText(socket, text);
   };
   const later = () => {
     if (!flushing) setImmediate(flush);

@@ -190,7 +190,6 @@ export function readFieldRequest(text: string): FieldRequest | undefined {
     case 'drop':
       return mac !== undefined ? { t: 'drop', mac } : undefined;
     case 'writeTag': {
-      if (!m) return undefined;
       const records = readRecords(m.records);
       const valid = records && Number.isSafeInteger(m.req) && typeof m.id === 'string';
       return valid

@@ -90,16 +90,13 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
   readonly services: readonly BleService[] = [
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
-  private wire: WireLocker;
   private shownLog: LockerLogEntry[] | undefined;
 
   constructor(
     private readonly owner: RemoteField,
-    wire: WireLocker,
+    private wire: WireLocker,
   ) {
     super();
-    this.wire = wire;
-    this.update(wire);
   }
 
   update(wire: WireLocker): void {

@@ -17,10 +17,13 @@ export class PreferencesBoxStore implements BoxStore {
     const preferences = this.preferences;
     const values = new Map<string, string>();
     const { keys } = await preferences.keys();
-    for (const key of keys.filter((k) => k.startsWith(prefix))) {
-      const { value } = await preferences.get({ key });
+    // Boxes open at start-up: the entries are read together, not one bridge call at a time.
+    const own = keys.filter((k) => k.startsWith(prefix));
+    const answers = await Promise.all(own.map((key) => preferences.get({ key })));
+    own.forEach((key, i) => {
+      const value = answers[i]!.value;
       if (value !== null) values.set(key.slice(prefix.length), value);
-    }
+    });
     return new KeyValueBox({
       get: (key) => values.get(key),
       set: async (key, value) => {
