@@ -1,11 +1,20 @@
 import { BleHelper } from '../common/bleHelper';
 import type { Schedule } from '../common/gattQueue';
 import type { AnswerWait, LockerSession } from '../common/lockerSession';
-import { readModelReport, SUPPORTED_MODEL, SUPPORTED_TYPE } from '../common/deviceProtocol';
+import {
+  readKeyStatus,
+  readModelReport,
+  SUPPORTED_MODEL,
+  SUPPORTED_TYPE,
+  type KeyStatus,
+} from '../common/deviceProtocol';
+import { requestKeyStatus } from '../common/encProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
+import type { BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
+import { showSnackBar } from '../popups/transientNotice';
 import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
@@ -19,6 +28,8 @@ import { lockerSilentMessage } from './lockSteps';
 export abstract class LockerScreen extends ChangeNotifier {
   /** Set once the screen has gone: nothing it started may speak to the user any more. */
   protected released = false;
+  /** The locker device this screen connected. */
+  selectedDevice: BleDevice | undefined;
 
   protected get ble(): BleHelper {
     return BleHelper.instance;
@@ -75,10 +86,55 @@ export abstract class LockerScreen extends ChangeNotifier {
       (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
     );
   }
+
+  /** Asks the locker for its model, within the screen's bound on an answer. */
+  protected abstract askModel(): Promise<unknown>;
+
+  /** The refresh button: the key status, and the model first when it is not known yet. */
+  refresh(): void {
+    if (this.isConnected && !this.session.modelKnown) void this.askModel();
+    else this.send(requestKeyStatus);
+  }
+
+  /** A locker just connected: its values start afresh, and it is the user's own when listed. */
+  protected takeLocker(device: BleDevice): void {
+    this.mem.initialDeviceInfo();
+    this.ble.lockerName = device.advName;
+    this.selectedDevice = device;
+    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+  }
+
+  /** Drops the link and forgets the locker's values; a failed drop is only logged. */
+  protected dropLocker(): void {
+    this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
+    this._clearSelectedDevice();
+    this.mem.initialDeviceInfo();
+  }
+
+  _clearSelectedDevice(): void {
+    this.selectedDevice = undefined;
+    this.mem.currentLocker = undefined;
+  }
+
+  /** Stores the shackle's position and state of a key status answer; undefined if malformed. */
+  protected takeKeyStatus(payload: Uint8Array): KeyStatus | undefined {
+    const status = readKeyStatus(payload);
+    if (!status) return undefined;
+    this.mem.lockPosition.value = status.position;
+    this.mem.lockStatus.value = status.status;
+    return status;
+  }
+
+  /** The locker refused a command (NK): a progress overlay would otherwise wait out its minute. */
+  protected tellRefusal(): void {
+    hideProgressPopup();
+    showSnackBar(refusedMessage);
+  }
 }
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
+export const refusedMessage = '실패 했습니다.';
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>

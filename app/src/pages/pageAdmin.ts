@@ -1,6 +1,6 @@
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
+import { AnswerKind, answerKind, readNameReport } from '../common/deviceProtocol';
 import {
   requestGetName,
   requestKeyStatus,
@@ -19,13 +19,12 @@ import { factoryIdOf } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
-import type { BleDevice } from '../platform/ble';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
-import { showSnackBar, showToast } from '../popups/transientNotice';
+import { showToast } from '../popups/transientNotice';
 import { goLockedUserPage } from '../routes';
 import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
 import { Rx } from '../util/observable';
@@ -61,7 +60,6 @@ export interface PageAdminDeps {
  * It talks to the locker through the same link session as the main screen.
  */
 export class PageAdmin extends LockerScreen implements BleHelperDelegate {
-  selectedDevice: BleDevice | undefined;
   /** The connect report of the connected locker has been answered. */
   readonly isConnectAnswered = new Rx(false);
   /** The connect report said the locker hangs on a work permit. */
@@ -138,25 +136,22 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       showAlertPopup('', connectFailedMessage);
       return;
     }
-    const device = chosen.device;
-    this.mem.initialDeviceInfo();
-    this.ble.lockerName = device.advName;
-    this.selectedDevice = device;
-    // None for a locker that is not one of the user's, for example one not registered yet.
-    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    // No current locker for one that is not the user's, for example one not registered yet.
+    this.takeLocker(chosen.device);
     // What an earlier locker's connect report said does not hold for this one.
     this.isConnectAnswered.value = false;
     this.isAttached.value = true;
     this.notifyListeners();
-    void this.ask(requestModel, 'model');
+    void this.askModel();
   }
 
   _disconnectDevice(): void {
-    this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
-    this.selectedDevice = undefined;
-    this.mem.currentLocker = undefined;
-    this.mem.initialDeviceInfo();
+    this.dropLocker();
     this.notifyListeners();
+  }
+
+  protected askModel(): Promise<boolean> {
+    return this.ask(requestModel, 'model');
   }
 
   /**
@@ -183,17 +178,11 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
         hideProgressPopup();
         return;
       case AnswerKind.NK:
-        hideProgressPopup();
-        showSnackBar('실패 했습니다.');
+        this.tellRefusal();
         return;
-      case AnswerKind.KS: {
-        const status = readKeyStatus(payload);
-        if (!status) return;
-        this.mem.lockPosition.value = status.position;
-        this.mem.lockStatus.value = status.status;
-        this.notifyListeners();
+      case AnswerKind.KS:
+        if (this.takeKeyStatus(payload)) this.notifyListeners();
         return;
-      }
       case AnswerKind.MC:
         void this.onModel(payload);
         return;
@@ -283,12 +272,6 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     const locker = this.mem.currentLocker;
     if (!locker) return showToast('부착 정보가 없습니다.');
     await goLockedUserPage(locker.id, LockUserPageType.LockUser);
-  }
-
-  /** The refresh button: the key status, and the model first when it is not known yet. */
-  refresh(): void {
-    if (this.isConnected && !this.session.modelKnown) void this.ask(requestModel, 'model');
-    else this.send(requestKeyStatus);
   }
 
   /** The bench button is there once an own locker's report said it hangs on no permit. */

@@ -1,6 +1,6 @@
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { realTimers } from '../common/gattQueue';
+import { realTimers, type Schedule } from '../common/gattQueue';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
 import { LockStatus } from '../common/lotoCodes';
 import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
@@ -20,7 +20,7 @@ import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
-import { showSnackBar, showToast } from '../popups/transientNotice';
+import { showToast } from '../popups/transientNotice';
 import { goLockedUserPage, Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
@@ -56,8 +56,8 @@ export interface QrScanResult {
 export interface PageMainDeps {
   /** Milliseconds since the epoch. */
   now: () => number;
-  /** Runs `action` after `ms` milliseconds (fractions allowed); returns the way to cancel. */
-  schedule: (action: () => void, ms: number) => () => void;
+  /** The timers; `ms` may be a fraction of a millisecond. */
+  schedule: Schedule;
   baseUrl: () => string;
   /** How long "Connect" scans. */
   connectScanMs: number;
@@ -132,7 +132,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   readonly selectedOrder = new Rx<Order | undefined>(undefined);
   readonly selectedEquip = new Rx<Equip | undefined>(undefined);
   equipImage: Uint8Array | undefined;
-  selectedDevice: BleDevice | undefined;
   /** The read-only permit field: the permit's name. */
   readonly orderField = new TextEditingController();
   /** The read-only equipment field: "[code] name", or "-" for a permit without equipment. */
@@ -364,11 +363,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     this.notifyListeners();
   }
 
-  _clearSelectedDevice(): void {
-    this.selectedDevice = undefined;
-    this.mem.currentLocker = undefined;
-  }
-
   _clearOrder(): void {
     this.selectedOrder.value = undefined;
     this.orderField.update('');
@@ -447,16 +441,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   private connectionSteps(device: BleDevice): void {
-    this.mem.initialDeviceInfo();
-    this.ble.lockerName = device.advName;
-    this.selectedDevice = device;
-    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    this.takeLocker(device);
     this.notifyListeners();
     void this.askModel();
   }
 
   /** The model request, with a bound: a locker that never answers it is reported silent. */
-  private async askModel(): Promise<void> {
+  protected async askModel(): Promise<void> {
     await this.askLocker(requestModel, 'model', this.answerLimit);
   }
 
@@ -470,9 +461,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   _disconnectDevice({ isClearInfo = true }: { isClearInfo?: boolean } = {}): void {
-    this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
-    this._clearSelectedDevice();
-    this.mem.initialDeviceInfo();
+    this.dropLocker();
     if (isClearInfo) {
       this._clearOrder();
       this._clearEquip();
@@ -489,9 +478,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
         this.deps.schedule(() => this.send(requestKeyStatus), KEY_STATUS_DELAY_MS);
         return;
       case AnswerKind.NK:
-        // The lock command's overlay would otherwise wait out its minute.
-        hideProgressPopup();
-        showSnackBar('실패 했습니다.');
+        this.tellRefusal();
         return;
       case AnswerKind.MC:
         void this.onModel(payload);
@@ -530,10 +517,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   private onKeyStatus(payload: Uint8Array): void {
-    const status = readKeyStatus(payload);
+    const status = this.takeKeyStatus(payload);
     if (!status) return;
-    this.mem.lockPosition.value = status.position;
-    this.mem.lockStatus.value = status.status;
     const pending = this.pendingLock;
     if (!pending) return;
     if (pending.lockerId !== this.mem.currentLocker?.id) {
@@ -570,7 +555,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     return this.isConnected ? this.session.keyStatus.value : undefined;
   }
 
-  /** Whether `link`, the link a report was made on, is still this screen's connected link. */
   /**
    * One locker report: the screen shows refusals itself, so the client's error popups are off.
    * Completes with the answer while the screen lives; no failure ends in silence.
@@ -834,12 +818,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
     if (answer) await this.answered('unlock', answer, report, link);
-  }
-
-  /** The refresh button: the key status, and the model first when it is not known yet. */
-  refresh(): void {
-    if (this.isConnected && !this.session.modelKnown) void this.askModel();
-    else this.send(requestKeyStatus);
   }
 
   async _getCurrentLocation(): Promise<LocationFix | undefined> {
