@@ -1,5 +1,5 @@
 import { Palette } from '../style/colors';
-import { appBar, makeIconButton } from '../style/style';
+import { appBar } from '../style/style';
 import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { usePage } from '../widgets/usePage';
@@ -28,7 +28,6 @@ export function PageEquipListView() {
           textColor: Palette.white,
           buttonGap: 10,
         }}
-        searchButton={makeIconButton(RImages.iconSearch, () => void page.search())}
         rowHeight={EQUIP_ROW_HEIGHT}
         rowKey={(equip) => equip.id}
         onTap={(equip) => page.onEquipTap(equip)}

@@ -1,11 +1,14 @@
-import './pressedRow.css';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Order } from '../models/order';
 import { argb, Palette } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
-import { EmptyState, makeGradient, makeTextField } from '../style/style';
+import { ListRow } from '../style/listRow';
+import { makeStateButton } from '../style/attachStateView';
+import { EmptyState, makeGradient, makeIconButton, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
+import { RImages } from '../widgets/resources';
 import { VirtualList } from '../widgets/virtualList';
+import type { OrderList } from './orderList';
 import type { PagedList } from './pagedList';
 
 /** Within this many points of its end, the list asks for the next page. */
@@ -21,15 +24,15 @@ export interface SearchFieldLook {
 }
 
 /**
- * The body every paged list shares: the search row and the rows, of which only those near
- * view are drawn. `row` draws one item's content inside its full-width button.
+ * The body every paged list shares: the search row with its search button, and the rows, of
+ * which only those near view are drawn. `row` draws one item's content inside its full-width
+ * button.
  */
 export function PagedListBody<T>({
   list,
   name,
   title,
   search,
-  searchButton,
   rowHeight,
   rowKey,
   onTap,
@@ -41,7 +44,6 @@ export function PagedListBody<T>({
   name: string;
   title: ReactNode;
   search: SearchFieldLook;
-  searchButton: ReactNode;
   rowHeight: number;
   rowKey: (item: T) => string | number | undefined;
   onTap: (item: T) => void;
@@ -77,7 +79,7 @@ export function PagedListBody<T>({
             ) : undefined,
           })}
         </div>
-        {searchButton}
+        {makeIconButton(RImages.iconSearch, () => void list.search())}
       </div>
       {answered && items.length === 0 && <EmptyState {...empty} />}
       <VirtualList
@@ -88,26 +90,21 @@ export function PagedListBody<T>({
         onNearEnd={() => void list.loadMore()}
         padding="0 10px 20px"
         renderRow={(item, index) => (
-          <button
-            type="button"
+          <ListRow
+            index={index}
             data-key={rowKey(item)}
-            className="kit-row"
-            onClick={() => onTap(item)}
+            onTap={() => onTap(item)}
             style={{
               display: 'block',
-              width: '100%',
               height: '100%',
               textAlign: 'left',
               padding: 10,
               overflow: 'hidden',
-              background: argb(index % 2 === 0 ? 0xff404040 : 0xff4f4f4f),
-              border: `1px solid ${argb(0xff666666)}`,
-              borderTop: 'none',
               color: '#fff',
             }}
           >
             {row(item)}
-          </button>
+          </ListRow>
         )}
       />
     </>,
@@ -124,16 +121,10 @@ export const rowLine = (style: CSSProperties): CSSProperties => ({
 });
 
 /** Height of a permit row: its three lines inside 10 points of padding. */
-export const ORDER_ROW_HEIGHT = 100;
+const ORDER_ROW_HEIGHT = 100;
 
-/** What the permit lists say when the server has none for the search. */
-export const noOrders = {
-  title: '작업허가서가 없습니다.',
-  hint: '최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
-};
-
-/** What a permit row shows; `stateCaption` draws its attachment state. */
-export function orderRow(order: Order, stateCaption: ReactNode) {
+/** What a permit row shows: name, equipment, attachment state and work date. */
+function orderRow(order: Order) {
   return (
     <>
       <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{order.name ?? '허가서 이름'}</div>
@@ -148,11 +139,47 @@ export function orderRow(order: Order, stateCaption: ReactNode) {
           marginTop: 6,
         }}
       >
-        {stateCaption}
+        {makeStateButton(order.state, { fontSize: 14 })}
         <span style={rowLine({ fontSize: 14, fontWeight: 700, opacity: 0.7 })}>
           {order.workDate ?? '작업 일자'}
         </span>
       </div>
     </>
+  );
+}
+
+/** The body both permit lists share; they differ in their bar, field text and tap. */
+export function OrderListBody({
+  list,
+  title,
+  textColor,
+  onTap,
+}: {
+  list: OrderList;
+  title: ReactNode;
+  /** Default: the field's own black. */
+  textColor?: number;
+  onTap: (order: Order) => void;
+}) {
+  return (
+    <PagedListBody
+      list={list}
+      name="orders"
+      title={title}
+      search={{
+        placeholder: '검색할 작업허가서 이름을 입력하세요',
+        fontSize: 15,
+        textColor,
+        buttonGap: 5,
+      }}
+      rowHeight={ORDER_ROW_HEIGHT}
+      rowKey={(order) => order.orderId}
+      onTap={onTap}
+      row={orderRow}
+      empty={{
+        title: '작업허가서가 없습니다.',
+        hint: '최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+      }}
+    />
   );
 }

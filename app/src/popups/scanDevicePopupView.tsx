@@ -1,9 +1,9 @@
-import '../pages/pressedRow.css';
 import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
+import { ListRow } from '../style/listRow';
 import { EmptyState, makeBaseButton, makeGradient } from '../style/style';
 import { useListenable, useRx } from '../widgets/observableHooks';
 import { BleHelper } from '../common/bleHelper';
@@ -68,27 +68,19 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               />
             )}
             {results.map((result, index) => (
-              <button
+              <ListRow
                 key={result.device.remoteId}
-                type="button"
+                index={index}
                 data-device={result.device.remoteId}
-                className="kit-row"
-                onClick={() => popup.choose(result)}
-                style={{
-                  width: '100%',
-                  height: 56,
-                  display: 'flex',
-                  background: argb(index % 2 === 0 ? 0xff404040 : 0xff4f4f4f),
-                  border: `1px solid ${argb(0xff666666)}`,
-                  borderTop: 'none',
-                }}
+                onTap={() => popup.choose(result)}
+                style={{ height: 56, display: 'flex' }}
               >
                 <div style={{ ...cell, fontWeight: 400 }}>{result.device.advName}</div>
                 <div
                   style={{ width: 1, alignSelf: 'stretch', background: 'rgba(255, 255, 255, 0.1)' }}
                 />
                 <div style={{ ...cell, fontWeight: 400 }}>{result.device.remoteId}</div>
-              </button>
+              </ListRow>
             ))}
           </div>
           <div style={{ padding: 20, flex: 'none' }}>

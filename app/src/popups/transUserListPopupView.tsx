@@ -1,7 +1,7 @@
-import '../pages/pressedRow.css';
 import type { DialogEntry } from '../common/navigator';
 import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
+import { ListRow } from '../style/listRow';
 import { makeGradient } from '../style/style';
 import type { TransUserListPopup } from './transUserListPopup';
 
@@ -58,28 +58,19 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
           </div>
           <div style={{ flex: 1, overflowY: 'auto', margin: '0 10px 10px' }}>
             {popup.users.map((user, index) => (
-              <button
+              <ListRow
                 key={`${user.userId ?? 'x'}-${index}`}
-                type="button"
+                index={index}
                 data-user={user.userId}
-                className="kit-row"
-                onClick={() => popup.choose(user)}
-                style={{
-                  width: '100%',
-                  height: 56,
-                  display: 'flex',
-                  background: argb(index % 2 === 0 ? 0xff404040 : 0xff4f4f4f),
-                  border: `1px solid ${argb(0xff666666)}`,
-                  borderTop: 'none',
-                  fontWeight: 400,
-                }}
+                onTap={() => popup.choose(user)}
+                style={{ height: 56, display: 'flex', fontWeight: 400 }}
               >
                 <div style={cell(1)}>{user.name ?? ''}</div>
                 {rule(0.1, 0)}
                 <div style={cell(1)}>{user.roleName ?? ''}</div>
                 {rule(0.1, 0)}
                 <div style={cell(2)}>{user.phone ?? ''}</div>
-              </button>
+              </ListRow>
             ))}
           </div>
         </>,

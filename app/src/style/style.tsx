@@ -113,13 +113,16 @@ export function makeGradient(
   );
 }
 
+const mainGradient = mainButtonGradient();
+/** The same for every primary button: worked out once, not on every draw. */
+const mainButtonFill = `linear-gradient(to right, ${argb(mainGradient.start)}, ${argb(mainGradient.end)})`;
+
 /** The large primary button; without an action it is drawn at 30% and ignores taps. */
 export function makeMainButton(
   onTap: Action | undefined,
   caption: string,
   { radius = 35 }: { radius?: number } = {},
 ) {
-  const gradient = mainButtonGradient();
   return (
     <button
       type="button"
@@ -132,7 +135,7 @@ export function makeMainButton(
         height: 70,
         flex: 'none',
         borderRadius: radius,
-        background: `linear-gradient(to right, ${argb(gradient.start)}, ${argb(gradient.end)})`,
+        background: mainButtonFill,
         boxShadow: `inset 0 1px 0 ${argb(Palette.mainButtonTopEdge)}`,
         opacity: mainButtonOpacity(onTap !== undefined),
         fontSize: 30,
