@@ -1,13 +1,11 @@
 // Locker administration and equipment tags in the browser: the built app in simulation mode
 // against the stand-in server, signed in as the demo administrator.
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testServer';
+import type { TestServer } from '../server/testServer';
 import { TAG_PAUSE_MS } from '../app/src/pages/pageMain';
-import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
+import { appPage, launchChromium, serveField, signInAs } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const OWN = '0A:1B:2C:3D:4E:01';
 const NEW = '0A:1B:2C:3D:4E:07';
 let browser: Browser;
@@ -24,9 +22,9 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
-  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  const field = await serveField({ clock: () => new Date() });
+  server = field.server;
+  ({ page, errors } = await appPage(browser, field.url));
   await signInAs(page, 'admin');
   mainOpenedAt = Date.now();
 });

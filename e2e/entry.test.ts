@@ -1,13 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
-import { startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import type { TestServer } from '../server/testServer';
+import { appPage, launchChromium, serveField } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
 
 beforeAll(async () => {
@@ -16,21 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The stand-in server serving the built app and its field, so that page and API share one origin. */
-async function serve(options: Parameters<typeof startTestServer>[0] = {}) {
-  const server = await startTestServer({ appDir, simField: simFieldOptions(), ...options });
-  return { server, url: server.base.replace(/ZeloLockApi\/$/, '') };
-}
-
-async function open(
-  url: string,
-  query = '?platform=sim',
-): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await phonePage(browser, { width: 1280, height: 844 });
-  await opened.page.goto(url + query);
-  return opened;
-}
 
 const popupText = (page: Page) => page.locator('[data-dialog="commonPopup"]').innerText();
 
@@ -48,12 +31,12 @@ describe('way in', () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ server, url } = await serve());
+    ({ server, url } = await serveField());
   });
   afterAll(() => server.close());
 
   it('goes from the splash to the login, signs in and signs in again by itself', async () => {
-    const { page, errors } = await open(url);
+    const { page, errors } = await appPage(browser, url);
     await page.locator('[data-page="splash"]').waitFor();
     await expect(page.locator('[data-version]').innerText()).resolves.toBe('Version : 1.0.0');
     await signIn(page, 'worker', demoPassword, true);
@@ -69,7 +52,7 @@ describe('way in', () => {
   });
 
   it('without automatic login, the next start shows the ID, an empty password and the box ticked', async () => {
-    const { page } = await open(url);
+    const { page } = await appPage(browser, url);
     await signIn(page, 'worker2', demoPassword, false);
     await page.locator('[data-screen="/main"]').waitFor();
     await page.reload();
@@ -83,7 +66,7 @@ describe('way in', () => {
   });
 
   it('shows the server refusal of a wrong password', async () => {
-    const { page } = await open(url);
+    const { page } = await appPage(browser, url);
     await signIn(page, 'worker', 'not-the-password1!');
     await page.locator('[data-dialog="commonPopup"]').waitFor();
     expect(await popupText(page)).toMatch(/^서버오류\[4001\]/);
@@ -91,7 +74,7 @@ describe('way in', () => {
   });
 
   it('refuses to sign in on a phone without a number, and sends nothing', async () => {
-    const { page } = await open(url, '?platform=sim&phone=');
+    const { page } = await appPage(browser, url, { query: '?platform=sim&phone=' });
     const logins: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('account/login')) logins.push(request.url());
@@ -105,8 +88,8 @@ describe('way in', () => {
 });
 
 it('shows the no-connection texts when the server is gone', async () => {
-  const { server, url } = await serve();
-  const { page } = await open(url);
+  const { server, url } = await serveField();
+  const { page } = await appPage(browser, url);
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await server.close();
   await signIn(page, 'worker', demoPassword);
@@ -122,7 +105,7 @@ describe('update offer', () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ server, url } = await serve({ latestVersion: '1.0.1' }));
+    ({ server, url } = await serveField({ latestVersion: '1.0.1' }));
     writeFileSync(join(server.updateDir, 'ZeloLoto_1.0.1.apk'), new Uint8Array(2_000_000).fill(7));
   });
   afterAll(() => server.close());
@@ -135,7 +118,7 @@ describe('update offer', () => {
   };
 
   it('"나중에" reaches the login about a second later', async () => {
-    const { page } = await open(url);
+    const { page } = await appPage(browser, url);
     await offer(page);
     await page.getByRole('button', { name: '나중에' }).click();
     const chosen = Date.now();
@@ -145,7 +128,7 @@ describe('update offer', () => {
   });
 
   it('"업데이트" shows the download with its percentage, then goes on when the install fails', async () => {
-    const { page } = await open(url);
+    const { page } = await appPage(browser, url);
     await offer(page);
     const seen = new Set<string>();
     page.on('console', (message) => {
@@ -174,7 +157,7 @@ describe('way out', () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ server, url } = await serve());
+    ({ server, url } = await serveField());
   });
   afterAll(() => server.close());
 
@@ -182,7 +165,7 @@ describe('way out', () => {
     page.evaluate((name) => localStorage.getItem(`SharedPreference/${name}`), key);
 
   it('logout forgets the user, the password and automatic login, and keeps the last locker', async () => {
-    const { page, errors } = await open(url);
+    const { page, errors } = await appPage(browser, url);
     await signIn(page, 'worker', demoPassword, true);
     await page.locator('[data-page="main"]').waitFor();
     await page.getByRole('button', { name: 'Connect' }).click();
@@ -212,7 +195,7 @@ describe('way out', () => {
   });
 
   it('changes the password through the settings and signs in with the new one', async () => {
-    const { page } = await open(url);
+    const { page } = await appPage(browser, url);
     await signIn(page, 'worker3', demoPassword, false);
     await page.locator('[data-page="main"]').waitFor();
     await page.getByRole('button', { name: '설정' }).click();

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import type { TestServer } from '../server/testServer';
+import { appPage, launchChromium, serveField } from './harness';
 
 let server: TestServer;
 let url: string;
@@ -11,14 +10,9 @@ let page: Page;
 let errors: Error[];
 
 beforeAll(async () => {
-  server = await startTestServer({
-    appDir: fileURLToPath(new URL('../dist/app/', import.meta.url)),
-    simField: simFieldOptions(),
-  });
-  url = server.base.replace(/ZeloLockApi\/$/, '');
+  ({ server, url } = await serveField());
   browser = await launchChromium();
-  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(`${url}?platform=sim`);
+  ({ page, errors } = await appPage(browser, url));
   await page.getByTestId('sim-field-panel').waitFor();
 });
 
@@ -57,8 +51,7 @@ describe('field panel', () => {
   });
 
   it('is absent outside simulation mode', async () => {
-    const web = await phonePage(browser, { width: 1280, height: 844 });
-    await web.page.goto(`${url}?platform=web`);
+    const web = await appPage(browser, url, { query: '?platform=web' });
     // Start-up decides on the panel before it releases the splash.
     await web.page.locator('#static-splash').waitFor({ state: 'hidden' });
     expect(await web.page.getByTestId('sim-field-panel').count()).toBe(0);

@@ -7,13 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { AES128 } from '../app/src/common/aes128';
 import { demoPassword } from '../sim/fixtures';
+import type { ServerOptions } from '../server/app';
 import type { SimFieldOptions } from '../server/simField';
+import { startTestServer, type TestServer } from '../server/testServer';
 
 const appRoot = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
@@ -93,6 +95,28 @@ export async function phonePage(
 /** The simulated field a test server hosts for the app in simulation mode, with the demo's delays. */
 export function simFieldOptions(): SimFieldOptions {
   return { cipher: new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv) };
+}
+
+/** The stand-in server serving the built app and its field, so that page and API share one origin. */
+export async function serveField(
+  options: ServerOptions = {},
+): Promise<{ server: TestServer; url: string }> {
+  const server = await startTestServer({
+    appDir: appRoot,
+    simField: simFieldOptions(),
+    ...options,
+  });
+  return { server, url: server.base.replace(/ZeloLockApi\/$/, '') };
+}
+
+/** The app at `url` (in simulation mode unless `query` says otherwise), with room for the field panel. */
+export async function appPage(
+  browser: Browser,
+  url: string,
+  { query = '?platform=sim', width = 1280, height = 844 } = {},
+): Promise<{ page: Page; errors: Error[]; response: Response | null }> {
+  const opened = await phonePage(browser, { width, height });
+  return { ...opened, response: await opened.page.goto(url + query) };
 }
 
 /** Signs in on the login screen the page is opening, up to the main screen. */

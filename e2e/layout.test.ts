@@ -3,20 +3,18 @@
 // picture of each state.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
-import { startTestServer, type TestServer } from '../server/testServer';
+import type { TestServer } from '../server/testServer';
 import {
   accessibilityFailures,
   brokenWords,
   sidewaysOverflow,
   smallTargets,
 } from './accessibility';
-import { launchChromium, phonePage, serveApp, simFieldOptions } from './harness';
+import { appPage, launchChromium, phonePage, serveApp, serveField } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const screenshotDir = process.env.SCREENSHOT_DIR;
 
 let browser: Browser;
@@ -182,14 +180,10 @@ describe.each([412, 360])('at %i px wide', (width) => {
   });
 
   it('every screen of the field tour passes', async () => {
-    server = await startTestServer({
-      appDir,
-      clock: () => new Date(),
-      simField: simFieldOptions(),
-    });
-    const { page, errors } = await phonePage(browser, { width, height: 915 });
+    let url: string;
+    ({ server, url } = await serveField({ clock: () => new Date() }));
+    const { page, errors } = await appPage(browser, url, { width, height: 915 });
     const { check, failures } = checker(page, width);
-    await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
     await fieldTour(page, check);
     // The notice stands in the phone column, which keeps the whole width.
     const notice = (await page.getByTestId('sim-app-exited').boundingBox())!;
@@ -204,9 +198,8 @@ describe.each([412, 360])('at %i px wide', (width) => {
 describe('the field panel at phone width', () => {
   it('is a bottom sheet under the full-width column, opened from its bar', async () => {
     // The tags lie in the field its server hosts.
-    const app = await startTestServer({ appDir, simField: simFieldOptions() });
-    const { page, errors } = await phonePage(browser, { width: 412, height: 915 });
-    await page.goto(`${app.base.replace(/ZeloLockApi\/$/, '')}?platform=sim`);
+    const { server: app, url } = await serveField();
+    const { page, errors } = await appPage(browser, url, { width: 412, height: 915 });
     await page.locator('[data-page="splash"], [data-page="login"]').first().waitFor();
     const panel = page.getByTestId('sim-field-panel');
     expect(await panel.isVisible()).toBe(false);

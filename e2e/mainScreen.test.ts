@@ -1,12 +1,10 @@
 // The road of one lock in the browser: the built app in simulation mode against the stand-in
 // server, which serves it so that page and API share one origin.
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
+import { signedIn, type TestServer } from '../server/testServer';
+import { appPage, launchChromium, serveField, signInAs } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
 let server: TestServer;
 let page: Page;
@@ -26,11 +24,12 @@ afterEach(async () => {
 /** A fresh server and field, signed in as the demo worker on the main screen. */
 async function openMain(account = 'worker') {
   // The permits are dated from today, as the app asks for the last 30 days.
-  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
-  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  const response = await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  const field = await serveField({ clock: () => new Date() });
+  server = field.server;
+  const opened = await appPage(browser, field.url);
+  ({ page, errors } = opened);
   // Any page error, a blocked resource included, fails the test that reads `errors`.
-  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  expect(opened.response?.headers()['content-security-policy']).toContain("default-src 'self'");
   await signInAs(page, account);
 }
 

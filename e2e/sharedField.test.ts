@@ -1,20 +1,19 @@
 // Two people on one stand-in server, each in a browser of their own: one simulated field.
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedIn, startTestServer, type TestServer } from '../server/testServer';
-import { launchChromium, phonePage, signInAs, simFieldOptions } from './harness';
+import { signedIn, type TestServer } from '../server/testServer';
+import { appPage, launchChromium, serveField, signInAs } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 const L1 = '0A:1B:2C:3D:4E:01';
 const permit = '1호 컨베이어 벨트 교체';
 let browser: Browser;
 let server: TestServer;
+let url: string;
 const errors: Error[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
-  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
+  ({ server, url } = await serveField({ clock: () => new Date() }));
 });
 afterAll(async () => {
   await browser?.close();
@@ -23,11 +22,10 @@ afterAll(async () => {
 
 /** A browser of its own (own cookies and storage), signed in as `account` on the main screen. */
 async function signIn(account: string): Promise<Page> {
-  const opened = await phonePage(browser, { width: 1280, height: 844 });
-  opened.page.on('pageerror', (error) => errors.push(error));
-  await opened.page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
-  await signInAs(opened.page, account);
-  return opened.page;
+  const { page } = await appPage(browser, url);
+  page.on('pageerror', (error) => errors.push(error));
+  await signInAs(page, account);
+  return page;
 }
 
 const card = (page: Page, mac = L1) => page.getByTestId(`sim-locker-${mac}`);

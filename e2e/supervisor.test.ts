@@ -1,15 +1,12 @@
 // The supervisor's half in the browser: the LOTO list, a permit's attachment states, the
 // hand-over of a removal to an agent. One page signs in and out as each person in turn, so
 // that the virtual lockers it holds keep their state between them.
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
-import { startTestServer, type TestServer } from '../server/testServer';
-import { demoPassword } from '../sim/fixtures';
-import { launchChromium, phonePage, simFieldOptions } from './harness';
+import type { TestServer } from '../server/testServer';
+import { appPage, launchChromium, serveField, signInAs } from './harness';
 
-const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 let browser: Browser;
 let server: TestServer;
 let page: Page;
@@ -28,17 +25,10 @@ afterEach(async () => {
 
 async function openApp() {
   // The permits are dated from today, as the app asks for the last 30 days.
-  server = await startTestServer({ appDir, clock: () => new Date(), simField: simFieldOptions() });
-  ({ page, errors } = await phonePage(browser, { width: 1280, height: 844 }));
-  await page.goto(server.base.replace(/ZeloLockApi\/$/, '') + '?platform=sim');
+  const field = await serveField({ clock: () => new Date() });
+  server = field.server;
+  ({ page, errors } = await appPage(browser, field.url));
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-}
-
-async function signIn(account: string) {
-  await page.getByLabel('아이디').fill(account);
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-page="main"]').waitFor();
 }
 
 async function signOut() {
@@ -139,7 +129,7 @@ describe('the life of a permit', () => {
     await openApp();
     // The worker takes LOTO-03 off the permit whose removal the demo already approved, then
     // hangs it and LOTO-01 on the two pieces of equipment of one permit.
-    await signIn('worker');
+    await signInAs(page, 'worker');
     await connectTo('LOTO-03');
     await expect.poll(() => permitField().inputValue()).toBe('1호 컨베이어 구동부 점검');
     await press('UNLOCK', 'Unlock 하였습니다.');
@@ -155,7 +145,7 @@ describe('the life of a permit', () => {
     await signOut();
 
     // The supervisor confirms both attachments, approves removal and hands LOTO-01 over.
-    await signIn('supervisor');
+    await signInAs(page, 'supervisor');
     await openLotoList();
     await expect(lotoRow().innerText()).resolves.toContain('부착중');
     expect(await openPermit()).toEqual(['lock']);
@@ -182,7 +172,7 @@ describe('the life of a permit', () => {
     await signOut();
 
     // The worker sees the permit read-only, then takes LOTO-03 off.
-    await signIn('worker');
+    await signInAs(page, 'worker');
     await connectTo('LOTO-03');
     await expect.poll(() => permitField().inputValue()).toBe(permit);
     await page.getByRole('button', { name: '작업허가서', exact: true }).click();
@@ -198,20 +188,20 @@ describe('the life of a permit', () => {
     await signOut();
 
     // One of two removed: nothing to confirm yet.
-    await signIn('supervisor');
+    await signInAs(page, 'supervisor');
     await openLotoList();
     expect(await openPermit()).toEqual([]);
     await closePermit();
     await signOut();
 
     // The agent takes LOTO-01 off.
-    await signIn('worker2');
+    await signInAs(page, 'worker2');
     await connectTo('LOTO-01');
     await expect.poll(() => permitField().inputValue()).toBe(permit);
     await press('UNLOCK', 'Unlock 하였습니다.');
     await signOut();
 
-    await signIn('supervisor');
+    await signInAs(page, 'supervisor');
     await openLotoList();
     expect(await openPermit()).toEqual(['completeUnlock']);
     await act('제거확정', '제거 확정 처리 하였습니다.');
@@ -242,7 +232,7 @@ describe('the LOTO list', () => {
       if (request.url().includes('api/v1/orders')) asked.push(new URL(request.url()).search);
     });
     // The super administrator sees both plants: 25 permits of the last 30 days.
-    await signIn('super');
+    await signInAs(page, 'super');
     await openLotoList();
     await expect.poll(loaded).toBe(10);
     await scrollForMore(90);
@@ -284,7 +274,7 @@ describe('the LOTO list', () => {
         insert.run(`BULK-${i}`, `대량 작업 ${i}`, today, `${today} 08:00:00`);
       }
     })();
-    await signIn('supervisor');
+    await signInAs(page, 'supervisor');
     await openLotoList();
     while ((await loaded()) < 2000) await scrollForMore(0);
     const rows = await listBox().locator('[data-row]').count();

@@ -3,27 +3,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
-import { demoPermits } from '../sim/fixtures.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
-import { build, signedIn, testNow, type TestClient, type TestServer } from './testServer.ts';
+import {
+  build,
+  demoOrderId as orderId,
+  lock,
+  report,
+  signedIn,
+  testNow,
+  type TestClient,
+  type TestServer,
+} from './testServer.ts';
 
-const orderId = (orderNo: string): number =>
-  demoPermits.findIndex((p) => p.orderNo === orderNo) + 1;
 const permit = orderId('WP-0001');
 const noEquipPermit = orderId('WP-0004');
-const position = { phone: '01012345678', latitude: '35.5384', longitude: '129.3114' };
-
-const report = (client: TestClient, kind: string, query: Record<string, string | number>) =>
-  client.call('POST', `api/v1/history/${kind}`, { ...position, ...query });
-
-function lock(client: TestClient, fields: Record<string, string | number>) {
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ ...position, ...fields })) {
-    form.append(key, String(value));
-  }
-  return client.call('POST', 'api/v1/history/lock', {}, form);
-}
 
 /** The worker's pre-lock of LOTO-01 was accepted and the locker locked; its lock report is lost. */
 async function silentLock(): Promise<{ server: TestServer; worker: TestClient }> {

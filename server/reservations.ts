@@ -1,4 +1,4 @@
-import { refuse, ResultCode, type ApiError } from './answers.ts';
+import { refuse, ResultCode } from './answers.ts';
 import { sql, type Db } from './db/database.ts';
 
 /**
@@ -14,21 +14,27 @@ export interface Reservation {
   orderId: number;
 }
 
-export const reservationOf = (db: Db, lockerId: number): Reservation | undefined =>
-  sql(
+/**
+ * Refuses the user while the locker is reserved for another; otherwise the user's own
+ * reservation of it, if any.
+ */
+export function checkReservation(
+  db: Db,
+  lockerId: number,
+  userId: number,
+): Reservation | undefined {
+  const held = sql(
     db,
     `SELECT r.locker_id AS lockerId, r.user_id AS userId, u.name AS userName, r.order_id AS orderId
      FROM reservations r JOIN users u ON u.id = r.user_id WHERE r.locker_id = ?`,
   ).get(lockerId) as Reservation | undefined;
-
-/** The refusal another user gets while the locker is reserved; undefined when it is not. */
-export function reservedForOther(db: Db, lockerId: number, userId: number): ApiError | undefined {
-  const held = reservationOf(db, lockerId);
-  if (!held || held.userId === userId) return undefined;
-  return refuse(
-    ResultCode.lockerReserved,
-    `${held.userName}님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.`,
-  );
+  if (held && held.userId !== userId) {
+    throw refuse(
+      ResultCode.lockerReserved,
+      `${held.userName}님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.`,
+    );
+  }
+  return held;
 }
 
 /** A user holds one reservation at most: a new pre-lock moves it to the new locker. */

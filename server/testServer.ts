@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoPassword } from '../sim/fixtures.ts';
+import { demoPassword, demoPermits } from '../sim/fixtures.ts';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 
@@ -133,3 +133,39 @@ export async function signedIn(server: TestServer, account: string): Promise<Tes
     throw new Error(`login of ${account} failed: ${answer.body.message}`);
   return client;
 }
+
+/** The id the demo data gives the permit numbered `orderNo` ("WP-0001"). */
+export const demoOrderId = (orderNo: string): number =>
+  demoPermits.findIndex((p) => p.orderNo === orderNo) + 1;
+
+/** Where the phone says it is in every report below. */
+export const reportPosition = {
+  phone: '01012345678',
+  latitude: '35.5384',
+  longitude: '129.3114',
+  provider: 'gps',
+};
+
+/** A connect, pre-lock or unlock report. */
+export const report = (client: TestClient, kind: string, query: Record<string, string | number>) =>
+  client.call('POST', `api/v1/history/${kind}`, { ...reportPosition, ...query });
+
+export function lockForm(
+  fields: Record<string, string | number>,
+  image?: Uint8Array<ArrayBuffer>,
+): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+  if (image) {
+    form.append('image', new Blob([image], { type: 'application/octet-stream' }), 'capture1.png');
+  }
+  return form;
+}
+
+/** A lock report, with its photo when there is one. */
+export const lock = (
+  client: TestClient,
+  fields: Record<string, string | number>,
+  image?: Uint8Array<ArrayBuffer>,
+) =>
+  client.call('POST', 'api/v1/history/lock', {}, lockForm({ ...reportPosition, ...fields }, image));

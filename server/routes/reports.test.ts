@@ -2,38 +2,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { demoPermits } from '../../sim/fixtures.ts';
-import { build, signedIn, type TestClient, type TestServer } from '../testServer.ts';
-
-const orderId = (orderNo: string): number =>
-  demoPermits.findIndex((p) => p.orderNo === orderNo) + 1;
-
-const position = {
-  phone: '01012345678',
-  latitude: '35.5384',
-  longitude: '129.3114',
-  provider: 'gps',
-};
-
-function lockForm(
-  fields: Record<string, string | number>,
-  image?: Uint8Array<ArrayBuffer>,
-): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
-  if (image) {
-    form.append('image', new Blob([image], { type: 'application/octet-stream' }), 'capture1.png');
-  }
-  return form;
-}
-
-const lock = (
-  client: TestClient,
-  fields: Record<string, string | number>,
-  image?: Uint8Array<ArrayBuffer>,
-) => client.call('POST', 'api/v1/history/lock', {}, lockForm({ ...position, ...fields }, image));
-
-const report = (client: TestClient, kind: string, query: Record<string, string | number>) =>
-  client.call('POST', `api/v1/history/${kind}`, { ...position, ...query });
+import {
+  build,
+  demoOrderId as orderId,
+  lock,
+  lockForm,
+  report,
+  reportPosition,
+  signedIn,
+  type TestClient,
+  type TestServer,
+} from '../testServer.ts';
 
 const state = async (client: TestClient, id: number): Promise<unknown> =>
   ((await client.call('GET', `api/v1/order/${id}`)).body.info as { state: string }).state;
@@ -65,7 +44,7 @@ test('one lock from connect to completed removal, with every refusal on the way'
 
   const attached = await worker.call('POST', 'api/v1/history/connect', {
     lockerId: 1,
-    ...position,
+    ...reportPosition,
   });
   expect(attached.body.info).toMatchObject({
     orderId: permit,

@@ -26,7 +26,7 @@ import {
 import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
 import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
-import { releaseLocker, reservationOf, reservedForOther, reserve } from '../reservations.ts';
+import { checkReservation, releaseLocker, reserve } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
@@ -137,8 +137,7 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
   if (openLockingOfLocker(db, locker.id)) {
     throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
   }
-  const reserved = reservedForOther(db, locker.id, user.id);
-  if (reserved) throw reserved;
+  checkReservation(db, locker.id, user.id);
   return { locker, order };
 }
 
@@ -190,10 +189,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
       if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
-      const reserved = reservedForOther(db, locker.id, user.id);
-      if (reserved) throw reserved;
       // The holder's own lock may be on it, its report still to come: never opened unasked.
-      if (reservationOf(db, locker.id)) return ok('잠금 중인 Locker 입니다.');
+      if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
       if (locker.locked_yn === 'Y') {
         // A locked locker that holds nothing is opened by the app on this answer.
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
@@ -254,8 +251,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
-        const reserved = reservedForOther(db, locker.id, user.id);
-        if (reserved) throw reserved;
+        checkReservation(db, locker.id, user.id);
         sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
         return {
           code: ResultCode.lockerNotAttached,
