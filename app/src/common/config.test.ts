@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeMobileNumber } from '../util/mobileNumber';
 import { BuildType, Config } from './config';
-import { AppLocalizationsDelegate, AppLocalizationsKo, AppLocalizationsZh } from './localization';
 
 afterEach(() => Config.resetForTests());
 
@@ -69,25 +68,5 @@ describe('normalizeMobileNumber', () => {
     ['', ''],
   ])('%j becomes %j', (number, expected) => {
     expect(normalizeMobileNumber(number)).toBe(expected);
-  });
-});
-
-describe('AppLocalizationsDelegate', () => {
-  const delegate = new AppLocalizationsDelegate();
-
-  it.each([
-    ['ko', true],
-    ['zh', true],
-    ['en', false],
-    ['iw', false],
-  ])('supports %s: %s', (code, supported) => {
-    expect(delegate.isSupported(code)).toBe(supported);
-  });
-
-  it('loads Korean and Chinese and refuses the rest', () => {
-    expect(delegate.load('ko')).toBeInstanceOf(AppLocalizationsKo);
-    expect(delegate.load('zh')).toBeInstanceOf(AppLocalizationsZh);
-    expect(() => delegate.load('en')).toThrow(/unsupported locale "en"/);
-    expect(delegate.shouldReload(delegate)).toBe(false);
   });
 });

@@ -1,53 +1,59 @@
-/** The app's own localisations carry no texts: every screen shows fixed Korean text. */
-export abstract class AppLocalizations {
-  abstract readonly localeName: string;
-}
-export class AppLocalizationsKo extends AppLocalizations {
-  readonly localeName = 'ko';
-}
-export class AppLocalizationsZh extends AppLocalizations {
-  readonly localeName = 'zh';
-}
+import { ko } from './messages/ko';
+import type { Catalogue, Korean, MessageKey, Placeholders } from './messages/translation';
+import { Rx } from '../util/observable';
 
-/** Languages the root application accepts, by language code, in order. */
-export const supportedLocales = ['en', 'ko', 'zh'] as const;
+/** The languages the app speaks, with the name each calls itself. */
+export const languages = [
+  { code: 'ko', name: '한국어' },
+  { code: 'en', name: 'English' },
+  { code: 'vi', name: 'Tiếng Việt' },
+] as const;
+export type Language = (typeof languages)[number]['code'];
+export const defaultLanguage: Language = 'ko';
 
-// Deprecated language subtags and the codes that replaced them.
-const replacedLanguageCodes: Record<string, string> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
+export const isLanguage = (code: string | undefined): code is Language =>
+  languages.some((language) => language.code === code);
+
+// Korean is bundled with the first screen; the others load when chosen.
+const loaders: Record<Exclude<Language, 'ko'>, () => Promise<Catalogue>> = {
+  en: () => import('./messages/en').then((module) => module.en),
+  vi: () => import('./messages/vi').then((module) => module.vi),
 };
 
-const resolve = (languageCode: string) => replacedLanguageCodes[languageCode] ?? languageCode;
+let active: Catalogue = ko;
 
-export function lookupAppLocalizations(languageCode: string): AppLocalizations {
-  switch (resolve(languageCode)) {
-    case 'ko':
-      return new AppLocalizationsKo();
-    case 'zh':
-      return new AppLocalizationsZh();
-    default:
-      throw new Error(
-        `AppLocalizations.delegate failed to load unsupported locale "${languageCode}". ` +
-          'This is likely an issue with the localizations generation tool.',
-      );
-  }
+/** The language the app speaks now; views draw again when it changes. */
+export const appLanguage = new Rx<Language>(defaultLanguage);
+
+/** Loads `language`'s catalogue, then makes it the one every text comes from. */
+export async function applyLanguage(language: Language): Promise<void> {
+  const catalogue = language === 'ko' ? ko : await loaders[language]();
+  active = catalogue;
+  if (appLanguage.value !== language) appLanguage.value = language;
 }
 
-export class AppLocalizationsDelegate {
-  isSupported(languageCode: string): boolean {
-    const code = resolve(languageCode);
-    return code === 'ko' || code === 'zh';
+/**
+ * The first of the device's preferred languages (BCP 47 tags, best first) that the app speaks,
+ * else Korean.
+ */
+export function firstLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const code = tag.toLowerCase().split(/[-_]/)[0];
+    if (isLanguage(code)) return code;
   }
+  return defaultLanguage;
+}
 
-  load(languageCode: string): AppLocalizations {
-    return lookupAppLocalizations(languageCode);
-  }
+type Params<K extends MessageKey> = [Placeholders<Korean[K]>] extends [never]
+  ? []
+  : [Record<Placeholders<Korean[K]>, string | number>];
 
-  shouldReload(_old: AppLocalizationsDelegate): boolean {
-    return false;
-  }
+/** The message `key` in the language spoken now, its `{name}` placeholders filled from `params`. */
+export function t<K extends MessageKey>(key: K, ...params: Params<K>): string {
+  const text = active[key];
+  const values = params[0] as Record<string, string | number> | undefined;
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
 }
