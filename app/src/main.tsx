@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startLanguage } from './common/languageChoice';
+import { appLanguage } from './common/localization';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
@@ -37,6 +39,15 @@ function afterSplash(action: () => void): void {
   const timer = setTimeout(run, 3_000);
 }
 
+/** `<html lang>` names the language the app speaks, for the reader, fonts and line breaking. */
+function followDocumentLanguage(): void {
+  const apply = () => {
+    document.documentElement.lang = appLanguage.value;
+  };
+  apply();
+  appLanguage.subscribe(apply);
+}
+
 async function startUp(): Promise<void> {
   installPlatform(adapterSet.createPlatform());
   const { host, appExit } = platform();
@@ -44,6 +55,8 @@ async function startUp(): Promise<void> {
   await configureFromFlavor(host, serverLocation());
   await logHostFacts(host);
   await StoreHelper.instance.initialize();
+  await startLanguage(navigator.languages);
+  followDocumentLanguage();
   cipherSelfTest();
   // The back key on the last screen, when that screen does not take it, leaves the app.
   host.onBackButton(() => {

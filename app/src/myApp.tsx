@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { appLanguage } from './common/localization';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyAppState } from './myAppState';
@@ -12,12 +13,14 @@ const never: Listenable = { subscribe: () => () => {}, version: 0 };
 
 /**
  * The root: the navigation stack with its dialogs, and the snack bar and toast above it.
- * It draws again whenever the preference box changes, and closes the box when it is disposed.
+ * It draws again whenever the preference box or the language changes, and closes the box when
+ * it is disposed.
  */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   const store = StoreHelper.instance;
   const [state] = useState(() => new MyAppState(platform().phoneInfo, store));
   useListenable(store.prefBoxListenable ?? never);
+  useListenable(appLanguage);
   useEffect(() => state.start(), [state]);
   useEffect(() => {
     // Guarded: a development re-run of effects must not push the first route twice.

@@ -8,7 +8,13 @@ import axios, {
 } from 'axios';
 import { StoreHelper } from '../common/storeHelper';
 import { decodeJson, isJsonObject, numberText, toPlain, type JsonValue } from '../models/json';
-import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { t } from '../common/localization';
+import {
+  hideProgressPopup,
+  showAlertPopup,
+  showAnswerPopup,
+  showProgressPopup,
+} from '../popups/commonPopup';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../util/uPref';
 
@@ -77,7 +83,7 @@ export async function toldCall<T>(
   } catch (error) {
     ULog.d(`request failed: ${String(error)}`);
     if (stillShown() && !wasShownToUser(error)) {
-      showAlertPopup(noConnectionTitle, noConnectionMessage);
+      showNoConnection();
     }
     return undefined;
   }
@@ -116,8 +122,8 @@ export function addHeader({
   return client;
 }
 
-export const noConnectionTitle = '서버오류';
-export const noConnectionMessage = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
+/** The popup of a request that reached no server (or got an empty answer). */
+const showNoConnection = () => showAlertPopup(t('server.errorTitle'), t('server.noConnection'));
 
 const secretParams = new Set(['passwd', 'oldPass', 'newPass']);
 const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie']);
@@ -242,7 +248,7 @@ export class CustomLogInterceptor {
     const { code, message } = readEnvelope(body());
     if (code === 200 || !this.showErrorPopup) return response;
     if (typeof message !== 'string') throw new Error('The failure answer has no message.');
-    showAlertPopup(`서버오류[${code}]`, message, { ok: '확인' });
+    showAnswerPopup(t('server.errorTitleCode', { code }), { code, message });
     // The exchange ends here: the caller's handler never runs for it, its clean-up does.
     throw new ReportedFailure(code);
   }
@@ -261,13 +267,14 @@ export class CustomLogInterceptor {
       showAlertPopup(title, message);
     };
     if ((this.showErrorPopup && (!response || !status)) || (response && body === '')) {
-      popup(noConnectionTitle, noConnectionMessage);
+      shownFailures.add(failure);
+      showNoConnection();
     } else if (status === 401) {
-      popup(`서버오류[${status}]`, '세션이 종료되어 다시 로그인해야 합니다.');
+      popup(t('server.errorTitleCode', { code: status }), t('server.sessionEnded'));
     } else if (status === 404) {
-      popup(`서버오류[${status}]`, '서버에 연결할 수 없습니다. 다시 시도해 주세요.');
+      popup(t('server.errorTitleCode', { code: status }), t('server.notFound'));
     } else if (this.showErrorPopup && status) {
-      popup(`서버오류[${status}]`, body);
+      popup(t('server.errorTitleCode', { code: status }), body);
     }
     return rejected;
   }

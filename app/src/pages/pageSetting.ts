@@ -1,12 +1,22 @@
+import { chooseLanguage } from '../common/languageChoice';
+import { appLanguage, type Language } from '../common/localization';
 import { Pages } from '../routes';
 import { ChangePasswordPopup } from '../popups/ChangePasswordPopup';
 import { UMem } from '../util/memory';
 
-/** Settings: the password change and, for supervisors and above, NFC tag registration. */
+/** Settings: the language, the password change and, for supervisors and above, NFC tags. */
 export class PageSetting {
   /** Roles 1 to 3 may write equipment NFC tags. */
   get showsNfcRegistration(): boolean {
     return UMem.instance.userRole <= 3;
+  }
+
+  get language(): Language {
+    return appLanguage.value;
+  }
+
+  chooseLanguage(language: Language): Promise<void> {
+    return chooseLanguage(language);
   }
 
   changePassword(): void {

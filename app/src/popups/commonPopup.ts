@@ -1,5 +1,7 @@
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
+import { t } from '../common/localization';
+import { answerText } from '../network/answerText';
 import { loadingDialog } from '../style/dialog';
 
 /** The dark confirmation popup: what `showAlertPopup` puts on the stack. */
@@ -8,6 +10,8 @@ export interface CommonPopup {
   readonly title: string;
   /** The body, shown in a scrollable area. */
   readonly message: string;
+  /** A smaller line under the body (a server's own words); none when empty. */
+  readonly detail: string;
   readonly ok: string;
   readonly cancel: string;
   readonly isOneButton: boolean;
@@ -27,6 +31,8 @@ export type AlertPopupHandle = DialogHandle<void, CommonPopup>;
 export type PopupListener = (popup: AlertPopupHandle) => void;
 
 export interface AlertPopupOptions {
+  /** A smaller line under the message. */
+  detail?: string;
   ok?: string;
   cancel?: string;
   okListener?: PopupListener;
@@ -43,6 +49,7 @@ export function showAlertPopup(
   title: string,
   message: string,
   {
+    detail = '',
     ok,
     cancel,
     okListener,
@@ -59,8 +66,9 @@ export function showAlertPopup(
     values: {
       title,
       message,
-      ok: ok ?? '확인',
-      cancel: cancel ?? '취소',
+      detail,
+      ok: ok ?? t('common.ok'),
+      cancel: cancel ?? t('common.cancel'),
       isOneButton: cancel === undefined && cancelListener === undefined,
       canPop,
       okListener: run(okListener),
@@ -72,7 +80,17 @@ export function showAlertPopup(
   return handle;
 }
 
-/** Shows the shared progress overlay with `msg` (default "요청중입니다."). */
+/** The popup for a server's answer: its text in the app's language, the server's words beneath. */
+export function showAnswerPopup(
+  title: string,
+  answer: { code?: number; message?: string },
+  options: Omit<AlertPopupOptions, 'detail'> = {},
+): AlertPopupHandle {
+  const { text, original } = answerText(answer.code, answer.message);
+  return showAlertPopup(title, text, { ...options, detail: original });
+}
+
+/** Shows the shared progress overlay with `msg` (default: the catalogue's "requesting"). */
 export function showProgressPopup({ msg }: { msg?: string } = {}): void {
   loadingDialog.show(msg);
 }

@@ -40,6 +40,14 @@ export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) 
           id={messageId}
           item={text(popup.message).pretendard500.size(20).color(Palette.white).align('center')}
         />
+        {textIsNotEmpty(popup.detail) && (
+          <p
+            data-popup-detail
+            style={{ margin: '12px 0 0', fontSize: 15, color: '#c9ccd2', textAlign: 'center' }}
+          >
+            {popup.detail}
+          </p>
+        )}
       </div>
       <div style={{ display: 'flex', gap: 20, padding: '0 20px 20px' }}>
         {!popup.isOneButton &&

@@ -132,7 +132,10 @@ export function makeMainButton(
       onClick={onTap}
       style={{
         width: '100%',
-        height: 70,
+        // A longer caption wraps and the button grows rather than clipping it.
+        minHeight: 70,
+        padding: '4px 12px',
+        textAlign: 'center',
         flex: 'none',
         borderRadius: radius,
         background: mainButtonFill,
@@ -177,7 +180,9 @@ export function makeBaseButton(
       style={{
         width: width ?? '100%',
         minWidth: MIN_HIT,
-        height: Math.max(height, MIN_HIT),
+        minHeight: Math.max(height, MIN_HIT),
+        padding: '2px 4px',
+        textAlign: 'center',
         flex: 'none',
         // An icon stands above the caption: beside it, "UNLOCK" would not fit half a 360 screen.
         flexDirection: icon ? 'column' : undefined,
@@ -213,7 +218,9 @@ export function makeSecondaryButton(
       style={{
         flex: '1 1 0',
         width: '100%',
-        height: MIN_HIT,
+        minHeight: MIN_HIT,
+        padding: '2px 6px',
+        textAlign: 'center',
         borderRadius: 5,
         background: argb(fill),
         border: `1px solid ${argb(border)}`,

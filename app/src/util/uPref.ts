@@ -9,6 +9,8 @@ export const UPrefKey = {
   USER_ID: { name: 'USER_ID', defaultValue: '' },
   USER_PASSWORD: { name: 'USER_PASSWORD', defaultValue: '' },
   IS_AUTO_LOGIN: { name: 'IS_AUTO_LOGIN', defaultValue: 'N' },
+  /** The language the user chose; empty until one is chosen, and kept across sign-outs. */
+  LANGUAGE: { name: 'LANGUAGE', defaultValue: '' },
 } as const;
 export type UPrefKey = (typeof UPrefKey)[keyof typeof UPrefKey];
 /** The keys kept in the plain box, readable at once. */

@@ -81,7 +81,8 @@ export const vi = defineTranslation({
   'answer.4303': 'Locker này đang được dùng ở nơi khác.',
 
   'splash.noBluetooth': 'Điện thoại này không có Bluetooth.',
-  'splash.purpose': 'Ứng dụng chỉ dùng cho công việc khóa và treo thẻ (LOTO). Chỉ người được phép dùng.',
+  'splash.purpose':
+    'Ứng dụng chỉ dùng cho công việc khóa và treo thẻ (LOTO). Chỉ người được phép dùng.',
   'splash.updateTitle': 'Cập nhật ứng dụng',
   'splash.updateOffer': 'Có phiên bản mới.\nCập nhật ngay?',
   'splash.updateFailed': 'Không tải được bản cập nhật.\nTiếp tục với bản đang cài.',
@@ -125,8 +126,7 @@ export const vi = defineTranslation({
     'Đã ghi nhận khóa, nhưng mất kết nối với Locker.\nHãy kiểm tra Locker có khóa không.',
   'unlock.notConfirmed':
     'Đã ghi nhận mở khóa, nhưng Locker chưa xác nhận đã mở.\nHãy nhấn UNLOCK lại.',
-  'unlock.recordedLinkLost':
-    'Đã ghi nhận mở khóa, nhưng mất kết nối với Locker.\nHãy kết nối lại.',
+  'unlock.recordedLinkLost': 'Đã ghi nhận mở khóa, nhưng mất kết nối với Locker.\nHãy kết nối lại.',
 
   'lockState.checking': 'Đang kiểm tra',
   'lockState.checkUser': 'Ai đã gắn',
