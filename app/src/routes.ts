@@ -1,3 +1,4 @@
+import { t } from './common/localization';
 import { BleHelper } from './common/bleHelper';
 import { LockUserPageType } from './common/enum';
 import { appNavigator, type ScreenEntry } from './common/navigator';
@@ -117,11 +118,11 @@ export async function goLockedUserPage(
 ): Promise<string | undefined> {
   const state = BleHelper.instance.connectionState;
   if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
-    showToast('장치를 먼저 연결해 주세요.');
+    showToast(t('common.connectDeviceFirst'));
     return undefined;
   }
   if (id === undefined) {
-    showToast('권한이 없거나\n등록되지 않은 Locker 입니다.');
+    showToast(t('common.notAuthorizedLocker'));
     return undefined;
   }
   const args: LockedUserArguments = { id, pageType };

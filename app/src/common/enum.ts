@@ -1,4 +1,6 @@
 import type { RespBase } from '../models/respBase';
+import { t } from './localization';
+import type { PlainMessageKey } from './messages/translation';
 
 /** Why the device scan popup is opened; both purposes list the same devices. */
 export enum LockScanType {
@@ -19,9 +21,9 @@ export class AttachState {
   static readonly LOCKING = new AttachState(
     'LOCKING',
     1,
-    '부착중',
-    '',
-    '부착확정',
+    'attach.locking',
+    undefined,
+    'attach.toLocked',
     0xff16ffe0,
     0x00000000,
     0xff16ff31,
@@ -29,9 +31,9 @@ export class AttachState {
   static readonly LOCKED = new AttachState(
     'LOCKED',
     2,
-    '부착확정',
-    '부착확정취소',
-    '제거승인',
+    'attach.locked',
+    'attach.cancelLocked',
+    'attach.toApproved',
     0xff16ff31,
     0xff16ff31,
     0xffff6200,
@@ -39,9 +41,9 @@ export class AttachState {
   static readonly APPROVED = new AttachState(
     'APPROVED',
     3,
-    '제거승인',
-    '제거승인취소',
-    '제거확정',
+    'attach.approved',
+    'attach.cancelApproved',
+    'attach.toComplete',
     0xffff6200,
     0xffff6200,
     0xffff4040,
@@ -49,9 +51,9 @@ export class AttachState {
   static readonly COMPLETE = new AttachState(
     'COMPLETE',
     4,
-    '제거확정',
-    '',
-    '',
+    'attach.complete',
+    undefined,
+    undefined,
     0xffff6200,
     0x00000000,
     0x00000000,
@@ -73,18 +75,33 @@ export class AttachState {
   private constructor(
     readonly name: string,
     readonly stateCode: number,
-    readonly label: string,
-    readonly prevActionText: string,
-    readonly nextActionText: string,
+    private readonly labelKey: PlainMessageKey,
+    /** None: the state has no action that way. */
+    private readonly prevActionKey: PlainMessageKey | undefined,
+    private readonly nextActionKey: PlainMessageKey | undefined,
     /** ARGB colours. */
     readonly stateColor: number,
     readonly prevActionColor: number,
     readonly nextActionColor: number,
   ) {}
 
+  get label(): string {
+    return t(this.labelKey);
+  }
+
   /** The caption shown for the state: the same text as its label. */
   get stateText(): string {
     return this.label;
+  }
+
+  /** The caption of the backward action; empty where there is none. */
+  get prevActionText(): string {
+    return this.prevActionKey ? t(this.prevActionKey) : '';
+  }
+
+  /** The caption of the forward action; empty where there is none. */
+  get nextActionText(): string {
+    return this.nextActionKey ? t(this.nextActionKey) : '';
   }
 }
 
@@ -105,7 +122,7 @@ export class AttachAction {
     'forward',
     (api, id) => api.attachLock(id),
     AttachState.LOCKED,
-    '부착 확정 처리 하였습니다.',
+    'attach.lockDone',
   );
   static readonly cancelLock = new AttachAction(
     'cancelLock',
@@ -113,7 +130,7 @@ export class AttachAction {
     'backward',
     (api, id) => api.attachCancelLock(id),
     AttachState.LOCKING,
-    '부착 확정 취소 하였습니다.',
+    'attach.cancelLockDone',
   );
   static readonly approveUnlock = new AttachAction(
     'approveUnlock',
@@ -121,7 +138,7 @@ export class AttachAction {
     'forward',
     (api, id) => api.attachApproveUnlock(id),
     AttachState.APPROVED,
-    '제거 승인 처리 하였습니다.',
+    'attach.approveDone',
   );
   static readonly cancelApproveUnlock = new AttachAction(
     'cancelApproveUnlock',
@@ -129,7 +146,7 @@ export class AttachAction {
     'backward',
     (api, id) => api.attachCancelApproveUnlock(id),
     AttachState.LOCKED,
-    '제거 승인 취소 하였습니다.',
+    'attach.cancelApproveDone',
   );
   static readonly completeUnlock = new AttachAction(
     'completeUnlock',
@@ -137,7 +154,7 @@ export class AttachAction {
     'forward',
     (api, id) => api.attachComplete(id),
     AttachState.COMPLETE,
-    '제거 확정 처리 하였습니다.',
+    'attach.completeDone',
   );
 
   private constructor(
@@ -148,8 +165,12 @@ export class AttachAction {
     readonly call: (api: AttachStateApi, orderId: number) => Promise<RespBase>,
     /** The state the permit is in once the server accepted the action. */
     readonly newState: AttachState,
-    readonly successMessage: string,
+    private readonly successKey: PlainMessageKey,
   ) {}
+
+  get successMessage(): string {
+    return t(this.successKey);
+  }
 }
 
 /** Who attached and who removed one locker: all the button rule reads of an attachment. */

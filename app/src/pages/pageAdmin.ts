@@ -26,7 +26,7 @@ import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { goLockedUserPage } from '../routes';
-import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
+import { showAlertDialog } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
@@ -292,7 +292,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   /** The LOCK/UNLOCK button: straight to the locker, nothing reported. */
   async toggleLock(): Promise<void> {
     if (!this.benchEnabled) return;
-    showProgressPopup({ msg: defaultProgressMessage });
+    showProgressPopup();
     const command = this.mem.lockStatus.value === LockStatus.locked ? requestUnlock : requestLock;
     await this.ask(command, 'moved');
   }
@@ -312,7 +312,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       showAlertDialog(nameTooLongMessage, { yes: '확인' });
       return;
     }
-    showProgressPopup({ msg: defaultProgressMessage });
+    showProgressPopup();
     this.pendingCommand = 'NC';
     this.isNameChangePending = true;
     await this.ask(() => requestSetName(bytes), 'renamed');

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useEffect } from 'react';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
@@ -37,7 +38,7 @@ export function PageAdminView() {
   return makeGradient(
     {},
     <>
-      {appBar('Locker 관리', {
+      {appBar(t('admin.title'), {
         btnLeftIcon1: RImages.iconBack,
         btnLeftListener1: () => page?.back(),
       })}
@@ -75,7 +76,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
         gap: 16,
       }}
     >
-      <TextView item={text('LOCK 정보').pretendard700.size(18).color(Palette.white)} />
+      <TextView item={text(t('common.lockInfo')).pretendard700.size(18).color(Palette.white)} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
         <div
           data-admin="locker-info"
@@ -110,7 +111,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
         )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView
-          item={text('이미 부착된 Locker 입니다.').size(24).color(Palette.white).align('center')}
+          item={text(t('admin.alreadyAttached')).size(24).color(Palette.white).align('center')}
         />
       )}
       {(user.role ?? 4) < 4 && (

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { Palette } from '../style/colors';
 import { appBar } from '../style/style';
 import { RImages } from '../widgets/resources';
@@ -21,9 +22,9 @@ export function PageEquipListView() {
       <PagedListBody
         list={page}
         name="equipment"
-        title={appBar('설비 선택', { btnLeftIcon1: RImages.iconBack })}
+        title={appBar(t('equipList.title'), { btnLeftIcon1: RImages.iconBack })}
         search={{
-          placeholder: '검색할 설비 이름을 입력하세요.',
+          placeholder: t('equipList.search'),
           fontSize: 16,
           textColor: Palette.white,
           buttonGap: 10,
@@ -32,14 +33,16 @@ export function PageEquipListView() {
         rowKey={(equip) => equip.id}
         onTap={(equip) => page.onEquipTap(equip)}
         empty={{
-          title: '설비가 없습니다.',
-          hint: '검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+          title: t('equipList.empty'),
+          hint: t('equipList.emptyHint'),
         }}
         row={(equip) => (
           <>
-            <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{equip.name ?? '설비'}</div>
+            <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>
+              {equip.name ?? t('common.equipment')}
+            </div>
             <div style={rowLine({ fontSize: 18, fontWeight: 700, opacity: 0.7, marginTop: 4 })}>
-              {equip.code ?? '코드'}
+              {equip.code ?? t('equipList.placeholderCode')}
             </div>
           </>
         )}

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { StoreHelper } from '../common/storeHelper';
 import { platform } from '../platform/platform';
 import { showAlertPopup } from '../popups/commonPopup';
@@ -43,7 +44,7 @@ export class PageLogin {
       .ble.isSupported()
       .catch(() => false);
     if (!supported) {
-      showToast('블루투스를 지원하지 않는 휴대폰입니다.\n확인 후 다시 요청해 주세요.');
+      showToast(t('login.noBluetooth'));
     }
   }
 
@@ -51,7 +52,7 @@ export class PageLogin {
   async _doLogin(): Promise<void> {
     const store = StoreHelper.instance;
     if (!store.mobileNumber) {
-      showAlertPopup('', '전화번호가 있어야\n사용이 가능합니다.');
+      showAlertPopup('', t('login.needsPhoneNumber'));
       return;
     }
     await store.login(

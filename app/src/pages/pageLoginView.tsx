@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { MIN_HIT } from '../style/hitArea';
 import { makeLoginTextField, makeMainButton } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
@@ -53,8 +54,8 @@ function LoginForm({ page }: { page: PageLogin }) {
         else event.currentTarget.querySelector<HTMLInputElement>('input[type="password"]')?.focus();
       }}
     >
-      {makeLoginTextField('아이디', RImages.user, page.idController, ignoreEdit)}
-      {makeLoginTextField('비밀번호', RImages.locked, page.pwController, ignoreEdit, {
+      {makeLoginTextField(t('login.id'), RImages.user, page.idController, ignoreEdit)}
+      {makeLoginTextField(t('login.password'), RImages.locked, page.pwController, ignoreEdit, {
         isSecure: true,
       })}
       <button
@@ -76,7 +77,7 @@ function LoginForm({ page }: { page: PageLogin }) {
         }}
       >
         <CheckBox checked={isAutoLogin} />
-        자동로그인
+        {t('login.autoLogin')}
       </button>
       <div style={{ marginTop: 26 }}>{makeMainButton(() => void page._doLogin(), 'LOGIN')}</div>
     </form>

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { Palette } from '../style/colors';
 import { appBar } from '../style/style';
 import { RImages } from '../widgets/resources';
@@ -15,7 +16,7 @@ export function PageLotoListView() {
     <div data-page="loto_list" style={{ position: 'absolute', inset: 0 }}>
       <OrderListBody
         list={page}
-        title={appBar('작업허가서 관리', { btnLeftIcon1: RImages.iconBack })}
+        title={appBar(t('lotoList.title'), { btnLeftIcon1: RImages.iconBack })}
         textColor={Palette.white}
         onTap={(order) => void page.onOrderTap(order)}
       />

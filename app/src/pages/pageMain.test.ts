@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
@@ -33,7 +34,7 @@ import {
   until,
   type Rig,
 } from '../testing/appRig';
-import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
+import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import {
   linkLostMessage,
   lockRecordedLinkLostMessage,
@@ -803,7 +804,7 @@ describe('connecting', () => {
     await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
     const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
     await popup.opened();
-    expect(popup.notice.value).toBe(scanBluetoothOffMessage);
+    expect(popup.notice.value).toBe(t('scan.bluetoothOff'));
     expect(popup.results.value).toEqual([]);
     popup.close();
     await searched;

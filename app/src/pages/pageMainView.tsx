@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useEffect, type ReactNode } from 'react';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
@@ -47,6 +48,8 @@ function MainScreen({ page }: { page: PageMain }) {
   const user = useRx(UMem.instance.user);
   const notice = useRx(page.noticeText);
   const connected = (ble.connectionState ?? 'disconnected') !== 'disconnected';
+  // The greeting around the name, which is drawn bold.
+  const welcome = t('main.welcome', { name: '\u0000' }).split('\u0000');
   const left = page.canOpenAdmin
     ? {
         btnLeftIcon1: RImages.grid,
@@ -83,29 +86,31 @@ function MainScreen({ page }: { page: PageMain }) {
       >
         <span>{String(user.factoryName ?? '')}</span>
         <span>
-          <b>{String(user.name ?? '')}</b> 님 환영합니다.
+          {welcome[0]}
+          <b>{String(user.name ?? '')}</b>
+          {welcome[1]}
         </span>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
-        <Label>작업허가서</Label>
+        <Label>{t('common.permit')}</Label>
         <FieldRow
-          field={makeTextField('작업허가서를 선택해 주세요', page.orderField, {
+          field={makeTextField(t('main.choosePermit'), page.orderField, {
             isDisable: true,
-            label: '작업허가서',
+            label: t('common.permit'),
             onTapCallback: () => void page._selectWorkOrder(),
           })}
           button={makeIconButton(RImages.iconSearch, () => void page._selectWorkOrder())}
         />
-        <Label>설비</Label>
+        <Label>{t('common.equipment')}</Label>
         <FieldRow
-          field={makeTextField('설비 정보(QR)를 촬영해 주세요', page.equipField, {
+          field={makeTextField(t('main.photographEquipment'), page.equipField, {
             isDisable: true,
-            label: '설비',
+            label: t('common.equipment'),
             onTapCallback: () => page.onEquipTap(),
           })}
           button={makeIconButton(RImages.iconQR, () => page.onEquipTap())}
         />
-        <Label>LOCK 정보</Label>
+        <Label>{t('common.lockInfo')}</Label>
         <FieldRow
           field={
             <div
@@ -179,14 +184,11 @@ function NoLockerPanel({ page }: { page: PageMain }) {
     >
       <AssetImage image={RImages.imgNoLocker} style={{ width: 50, height: 50 }} />
       <TextView
-        item={text('연결된 LOCKER 가 없습니다. ').pretendard700.size(22).color(Palette.white)}
+        item={text(t('main.noLocker')).pretendard700.size(22).color(Palette.white)}
         style={{ marginTop: 24 }}
       />
       <TextView
-        item={text('search 버튼을 클릭하여\nLocker 를 검색해 주세요')
-          .size(18)
-          .color(Palette.white)
-          .align('center')}
+        item={text(t('main.searchHint')).size(18).color(Palette.white).align('center')}
         style={{ marginTop: 16 }}
       />
       <div

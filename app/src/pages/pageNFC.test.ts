@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { t } from '../common/localization';
 import { appNavigator } from '../common/navigator';
 import type { Equip } from '../models/respEquip';
 import { installField, resetApp, simField, answerScreen } from '../testing/appRig';
 import type { SimField } from '../../../sim/field';
-import {
-  nfcStartMessage,
-  PageNFC,
-  unwritableTagMessage,
-  writeFailedMessage,
-  writtenSuffix,
-} from './pageNFC';
+import { PageNFC } from './pageNFC';
 
 let field: SimField;
 let page: PageNFC;
@@ -37,7 +32,7 @@ async function choose(equip: Equip | undefined) {
 
 describe('writing an equipment tag', () => {
   it('writes the code as one text record in "en" and says so', async () => {
-    expect(page.nfcMessage.value).toBe(nfcStartMessage);
+    expect(page.nfcMessage.value).toBe(t('nfc.start'));
     await choose({ id: 7, code: 'EQ-7', name: '급수 밸브' });
     expect(page.equipField.value).toBe('급수 밸브');
     const blank = tag('blank');
@@ -46,14 +41,14 @@ describe('writing an equipment tag', () => {
     expect(blank.message!.records).toHaveLength(1);
     expect([record!.tnf, [...record!.type], [...record!.identifier]]).toEqual([1, [0x54], []]);
     expect([...record!.payload]).toEqual([0x02, 0x65, 0x6e, ...new TextEncoder().encode('EQ-7')]);
-    expect(page.nfcMessage.value).toBe(`EQ-7${writtenSuffix}`);
+    expect(page.nfcMessage.value).toBe(t('nfc.written', { code: 'EQ-7' }));
     expect(field.nfc.session).toEqual({ running: false, endedWith: '' });
   });
 
   it.each([
-    ['a read-only tag', 'readonly', unwritableTagMessage],
-    ['a card without NDEF', 'plain', unwritableTagMessage],
-    ['a tag taken away too early', 'flaky', writeFailedMessage],
+    ['a read-only tag', 'readonly', t('nfc.unwritable')],
+    ['a card without NDEF', 'plain', t('nfc.unwritable')],
+    ['a tag taken away too early', 'flaky', t('nfc.writeFailed')],
   ])('%s ends the period with its message', async (_case, id, message) => {
     await choose({ id: 1, code: 'EQ-1001', name: '1호 컨베이어' });
     await field.nfc.touch(tag(id));
@@ -67,14 +62,14 @@ describe('writing an equipment tag', () => {
   it('a code too long for the tag fails the write', async () => {
     await choose({ id: 9, code: 'X'.repeat(200), name: '긴 코드' });
     await field.nfc.touch(tag('blank'));
-    expect(page.nfcMessage.value).toBe(writeFailedMessage);
+    expect(page.nfcMessage.value).toBe(t('nfc.writeFailed'));
   });
 
   it('closing the equipment list without a choice writes nothing, not even the earlier choice', async () => {
     await choose({ id: 1, code: 'EQ-1001', name: '1호 컨베이어' });
     await choose(undefined);
     expect(page.equipField.value).toBe('');
-    expect(page.nfcMessage.value).toBe(nfcStartMessage);
+    expect(page.nfcMessage.value).toBe(t('nfc.start'));
     expect(await field.nfc.touch(tag('blank'))).toBe(false);
   });
 

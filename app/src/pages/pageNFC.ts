@@ -1,14 +1,10 @@
+import { t } from '../common/localization';
 import { ndefTextRecord, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
 import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
-
-export const nfcStartMessage = '설비를 선택하고 Write할 NFC를 태그해 주세요.';
-export const unwritableTagMessage = '쓸 수 없는 NFC Tag 입니다.';
-export const writeFailedMessage = '쓰기 실패하였습니다. 다시 시도해 주세요.';
-export const writtenSuffix = ' 쓰기에 성공하였습니다.';
 
 /**
  * Writes equipment tags: the chosen equipment's code as one NDEF text record on the next tag
@@ -17,7 +13,7 @@ export const writtenSuffix = ' 쓰기에 성공하였습니다.';
 export class PageNFC {
   /** The read-only equipment field: the chosen equipment's name. */
   readonly equipField = new TextEditingController();
-  readonly nfcMessage = new Rx(nfcStartMessage);
+  readonly nfcMessage = new Rx(t('nfc.start'));
   /** Whether the phone can read and write NFC; undefined until the platform has answered. */
   readonly available = new Rx<boolean | undefined>(undefined);
   private writing = false;
@@ -40,7 +36,7 @@ export class PageNFC {
     if (!equip) {
       // Nothing to write: a period still waiting would write the earlier choice unseen.
       await this.endWriting();
-      this.nfcMessage.value = nfcStartMessage;
+      this.nfcMessage.value = t('nfc.start');
       return;
     }
     await this._ndefWrite(equip.code ?? '');
@@ -59,20 +55,20 @@ export class PageNFC {
     } catch (error) {
       ULog.d(`NFC write period not started: ${String(error)}`);
       this.writing = false;
-      this.nfcMessage.value = writeFailedMessage;
+      this.nfcMessage.value = t('nfc.writeFailed');
     }
   }
 
   private async write(tag: NfcTag, code: string): Promise<void> {
     const ndef = tag.ndef;
-    if (!ndef || !ndef.isWritable) return this.end(unwritableTagMessage, unwritableTagMessage);
+    if (!ndef || !ndef.isWritable) return this.end(t('nfc.unwritable'), t('nfc.unwritable'));
     try {
       await ndef.write({ records: [ndefTextRecord(code)] });
     } catch (error) {
       ULog.d(`NFC write failed: ${String(error)}`);
-      return this.end(writeFailedMessage, writeFailedMessage);
+      return this.end(t('nfc.writeFailed'), t('nfc.writeFailed'));
     }
-    await this.end(code + writtenSuffix);
+    await this.end(t('nfc.written', { code }));
   }
 
   private async end(message: string, errorMessage?: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { argb, Palette } from '../style/colors';
 import { appBar, makeGradient, makeIconButton, makeTextField } from '../style/style';
 import { text } from '../widgets/extensions';
@@ -7,9 +8,6 @@ import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { PageNFC } from './pageNFC';
 
-export const nfcCheckingLine = 'NFC 사용 여부를 확인하고 있습니다.';
-export const nfcUnavailableLine = '이 기기에서는 NFC를 사용할 수 없습니다.';
-
 export function PageNFCView() {
   const page = usePage(
     () => new PageNFC(),
@@ -18,7 +16,7 @@ export function PageNFCView() {
   return makeGradient(
     {},
     <>
-      {appBar('NFC 태그 등록', { btnLeftIcon1: RImages.iconBack })}
+      {appBar(t('nfc.title'), { btnLeftIcon1: RImages.iconBack })}
       {page && <NfcBody page={page} />}
     </>,
   );
@@ -35,7 +33,7 @@ function NfcBody({ page }: { page: PageNFC }) {
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <TextView
-          item={text(available === undefined ? nfcCheckingLine : nfcUnavailableLine)
+          item={text(t(available === undefined ? 'nfc.checking' : 'nfc.unavailable'))
             .size(16)
             .color(Palette.white)
             .align('center')}
@@ -50,14 +48,14 @@ function NfcBody({ page }: { page: PageNFC }) {
     >
       <div style={{ height: 1, background: argb(0xff343434), flex: 'none' }} />
       <TextView
-        item={text('설비').pretendard700.size(18).color(Palette.white)}
+        item={text(t('common.equipment')).pretendard700.size(18).color(Palette.white)}
         style={{ margin: '20px 0 8px' }}
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          {makeTextField('설비를 선택해 주세요.', page.equipField, {
+          {makeTextField(t('nfc.chooseEquipment'), page.equipField, {
             isDisable: true,
-            label: '설비',
+            label: t('common.equipment'),
             onTapCallback: () => void page.chooseEquip(),
           })}
         </div>

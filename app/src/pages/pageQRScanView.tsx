@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useEffect, useRef, useState } from 'react';
 import { argb } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
@@ -35,10 +36,10 @@ export function PageQRScanView() {
       {makeGradient(
         { startColor: 0xff1f2227, endColor: 0xff1f2227 },
         <>
-          {appBar('설비촬영', { btnRightIcon1: RImages.close })}
+          {appBar(t('qr.title'), { btnRightIcon1: RImages.close })}
           <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
           <div style={{ ...caption, height: 50, flex: 'none', lineHeight: '50px' }}>
-            설비 QR을 인식합니다.
+            {t('qr.lead')}
           </div>
           <div
             style={{
@@ -54,9 +55,9 @@ export function PageQRScanView() {
                 data-qr="no-camera"
                 style={{ ...caption, position: 'absolute', left: 20, right: 20, bottom: 24 }}
               >
-                카메라를 사용할 수 없습니다.
+                {t('qr.noCamera')}
                 <br />
-                카메라 권한을 확인해 주세요.
+                {t('qr.checkPermission')}
               </div>
             )}
             <div
@@ -82,7 +83,7 @@ export function PageQRScanView() {
               justifyContent: 'center',
             }}
           >
-            설비의 QR에 가까이 촬영해 주세요
+            {t('qr.hint')}
           </div>
         </>,
       )}

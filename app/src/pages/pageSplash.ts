@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { Config } from '../common/config';
 import { isSuccess } from '../models/respBase';
 import { API, updateDownloadUrl } from '../network/api';
@@ -82,7 +83,7 @@ export class PageSplash {
 
   async _downloadApk(version: string): Promise<void> {
     const { files, installer, appExit } = platform();
-    showProgressPopup({ msg: '다운로드 중입니다.' });
+    showProgressPopup({ msg: t('progress.downloading') });
     let target: string;
     try {
       target = joinPath(await files.downloadsDirectory(), updateFileName);
@@ -103,7 +104,7 @@ export class PageSplash {
       console.log(`Error downloading file : ${String(error)}`);
       // Say so and let the user go on with the installed version.
       hideProgressPopup();
-      showAlertPopup('', '업데이트 파일을 받지 못했습니다.\n설치된 버전으로 계속합니다.', {
+      showAlertPopup('', t('splash.updateFailed'), {
         okListener: (popup) => {
           popup.close();
           this._goNext();
@@ -137,9 +138,9 @@ export class PageSplash {
   }
 
   private offerUpdate(version: string): void {
-    showAlertPopup('앱 업데이트', '새로운 버전이 업데이트 되었습니다.\n업데이트 하시겠습니까?', {
-      ok: '업데이트',
-      cancel: '나중에',
+    showAlertPopup(t('splash.updateTitle'), t('splash.updateOffer'), {
+      ok: t('common.update'),
+      cancel: t('common.later'),
       canPop: false,
       barrierDismissible: false,
       okListener: (popup) => {

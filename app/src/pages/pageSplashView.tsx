@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { AssetImage } from '../widgets/assetImage';
 import { useRx } from '../widgets/observableHooks';
 import { RImages } from '../widgets/resources';
@@ -50,11 +51,11 @@ function SplashFooter({ page }: { page: PageSplash }) {
     >
       {bleSupported === false && (
         <div data-splash-notice style={{ marginBottom: 12, fontSize: 15, color: '#fff' }}>
-          블루투스를 지원하지 않는 휴대폰입니다.
+          {t('splash.noBluetooth')}
         </div>
       )}
       <div data-version>Version : {version ?? ''}</div>
-      <div>잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.</div>
+      <div>{t('splash.purpose')}</div>
     </footer>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
 import { showAlertPopup } from '../popups/commonPopup';
@@ -16,7 +17,7 @@ export class PageWorkList extends OrderList {
   }
 
   onOrderTap(order: Order): void {
-    showAlertPopup('', `${order.name ?? ''}\n\n선택한 작업허가서가 맞습니까?`, {
+    showAlertPopup('', t('workList.confirm', { name: order.name ?? '' }), {
       barrierDismissible: true,
       okListener: (popup) => {
         popup.close();

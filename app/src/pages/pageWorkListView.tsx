@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appBar } from '../style/style';
 import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
@@ -16,7 +17,7 @@ export function PageWorkListView() {
     <div data-page="work_list" style={{ position: 'absolute', inset: 0 }}>
       <OrderListBody
         list={page}
-        title={appBar('작업허가서 선택', { btnRightIcon1: RImages.close })}
+        title={appBar(t('workList.title'), { btnRightIcon1: RImages.close })}
         onTap={(order) => page.onOrderTap(order)}
       />
     </div>

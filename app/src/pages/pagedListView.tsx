@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Order } from '../models/order';
 import { argb, Palette } from '../style/colors';
@@ -70,7 +71,7 @@ export function PagedListBody<T>({
             suffixIcon: showClear ? (
               <button
                 type="button"
-                aria-label="검색어 지우기"
+                aria-label={t('common.clearSearch')}
                 onClick={() => list.clearSearch()}
                 style={{ color: '#fff', fontSize: 18, width: MIN_HIT, height: MIN_HIT }}
               >
@@ -127,9 +128,11 @@ const ORDER_ROW_HEIGHT = 100;
 function orderRow(order: Order) {
   return (
     <>
-      <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{order.name ?? '허가서 이름'}</div>
+      <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>
+        {order.name ?? t('permits.placeholderName')}
+      </div>
       <div style={rowLine({ fontSize: 18, fontWeight: 700, opacity: 0.7, marginTop: 4 })}>
-        {order.equipName ?? '설비'}
+        {order.equipName ?? t('common.equipment')}
       </div>
       <div
         style={{
@@ -141,7 +144,7 @@ function orderRow(order: Order) {
       >
         {makeStateButton(order.state, { fontSize: 14 })}
         <span style={rowLine({ fontSize: 14, fontWeight: 700, opacity: 0.7 })}>
-          {order.workDate ?? '작업 일자'}
+          {order.workDate ?? t('permits.placeholderDate')}
         </span>
       </div>
     </>
@@ -167,7 +170,7 @@ export function OrderListBody({
       name="orders"
       title={title}
       search={{
-        placeholder: '검색할 작업허가서 이름을 입력하세요',
+        placeholder: t('permits.search'),
         fontSize: 15,
         textColor,
         buttonGap: 5,
@@ -177,8 +180,8 @@ export function OrderListBody({
       onTap={onTap}
       row={orderRow}
       empty={{
-        title: '작업허가서가 없습니다.',
-        hint: '최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+        title: t('permits.empty'),
+        hint: t('permits.emptyHint'),
       }}
     />
   );

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
 import { StoreHelper } from '../common/storeHelper';
@@ -50,16 +51,16 @@ export class ChangePasswordPopup {
     return popup.handle.result.then(() => undefined);
   }
 
-  /** "적용". */
+  /** Apply. */
   async _onSubmit(): Promise<void> {
     // A protected store that cannot be read matches no password.
     const stored = await UPref.getData(UPrefKey.USER_PASSWORD).catch(() => undefined);
     if (this.oldPass.value !== stored) {
-      showAlertDialog('현재 비밀번호가 일치하지 않습니다.');
+      showAlertDialog(t('password.oldWrong'));
       return;
     }
     if (this.newPass.value !== this.newPass2.value) {
-      showAlertDialog('새로운 비밀번호가 일치하지 않습니다.');
+      showAlertDialog(t('password.newMismatch'));
       return;
     }
     const answer = await reportedCall(() =>
@@ -70,8 +71,8 @@ export class ChangePasswordPopup {
     );
     // A refusal was shown by the HTTP client; the popup stays with its input.
     if (!answer || !isSuccess(answer)) return;
-    showAlertPopup('', '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.', {
-      ok: '다시 로그인',
+    showAlertPopup('', t('password.changed'), {
+      ok: t('password.signInAgain'),
       okListener: (alert) => {
         void StoreHelper.instance.logout(this);
         alert.close();
@@ -80,7 +81,7 @@ export class ChangePasswordPopup {
     });
   }
 
-  /** "취소". */
+  /** Cancel. */
   _onCancel(): void {
     this.handle.close();
   }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { DialogEntry } from '../common/navigator';
 import { Palette } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
@@ -35,7 +36,7 @@ export function ChangePasswordPopupView({ entry }: { entry: DialogEntry<ChangePa
     <div
       data-popup="change-password"
       role="dialog"
-      aria-label="비밀번호 변경"
+      aria-label={t('settings.changePassword')}
       style={{
         width: 'calc(100% - 60px)',
         maxWidth: 360,
@@ -48,9 +49,7 @@ export function ChangePasswordPopupView({ entry }: { entry: DialogEntry<ChangePa
         color: '#fff',
       }}
     >
-      <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-        변경할 비밀번호를 입력해 주세요
-      </div>
+      <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{t('password.lead')}</div>
       <div
         style={{
           fontSize: 14,
@@ -60,18 +59,23 @@ export function ChangePasswordPopupView({ entry }: { entry: DialogEntry<ChangePa
           marginBottom: 8,
         }}
       >
-        영문,숫자,특수문자 포함 8~15자
+        {t('password.rule')}
       </div>
-      <PasswordField hint="기존 비밀번호 입력" controller={popup.oldPassController} />
-      <PasswordField hint="새로운 비밀번호 입력" controller={popup.newPassController} />
-      <PasswordField hint="새로운 비밀번호 확인" controller={popup.newPass2Controller} />
+      <PasswordField hint={t('password.old')} controller={popup.oldPassController} />
+      <PasswordField hint={t('password.new')} controller={popup.newPassController} />
+      <PasswordField hint={t('password.newAgain')} controller={popup.newPass2Controller} />
       <div style={{ display: 'flex', gap: 20, marginTop: 12 }}>
-        {makeSecondaryButton(Palette.grey, Palette.greyBorder, () => popup._onCancel(), '취소')}
+        {makeSecondaryButton(
+          Palette.grey,
+          Palette.greyBorder,
+          () => popup._onCancel(),
+          t('common.cancel'),
+        )}
         {makeSecondaryButton(
           Palette.teal,
           Palette.tealBorder,
           () => void popup._onSubmit(),
-          '적용',
+          t('common.apply'),
         )}
       </div>
     </div>

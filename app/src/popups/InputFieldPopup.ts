@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
 import { TextEditingController } from '../style/textController';
@@ -7,8 +8,8 @@ import { Rx } from '../util/observable';
 export class InputFieldPopup {
   static readonly kind = dialogKind<InputFieldPopup>('inputFieldPopup');
 
-  readonly title = '이름을 입력해 주세요';
-  readonly subTitle = '영문 20자, 한글 10자 이내';
+  readonly title = t('admin.nameTitle');
+  readonly subTitle = t('admin.nameRule');
   readonly textInputType = 'text';
   /** Always the field's current text. */
   readonly input: Rx<string>;
@@ -44,12 +45,12 @@ export class InputFieldPopup {
     this.input.value = text;
   }
 
-  /** "적용". */
+  /** Apply. */
   _onSubmit(): void {
     this.handle.close(this.input.value);
   }
 
-  /** "취소". */
+  /** Cancel. */
   _onCancel(): void {
     this.handle.close();
   }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { DialogEntry } from '../common/navigator';
 import { argb, minTextContrast, Palette, readableOn } from '../style/colors';
 import { makeSecondaryButton, makeTextField } from '../style/style';
@@ -54,8 +55,18 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
       <div
         style={{ position: 'absolute', left: 20, right: 20, bottom: 20, display: 'flex', gap: 20 }}
       >
-        {makeSecondaryButton(Palette.grey, Palette.greyBorder, () => popup._onCancel(), '취소')}
-        {makeSecondaryButton(Palette.teal, Palette.tealBorder, () => popup._onSubmit(), '적용')}
+        {makeSecondaryButton(
+          Palette.grey,
+          Palette.greyBorder,
+          () => popup._onCancel(),
+          t('common.cancel'),
+        )}
+        {makeSecondaryButton(
+          Palette.teal,
+          Palette.tealBorder,
+          () => popup._onSubmit(),
+          t('common.apply'),
+        )}
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
+import { t } from '../common/localization';
 import { argb } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
 import { AssetImage } from '../widgets/assetImage';
 import { RImages } from '../widgets/resources';
 
 /**
- * The head of a list popup (장치찾기, 사용자선택): its title centred in 56 points, the close
+ * The head of a list popup (device scan, user selection): its title centred in 56 points, the close
  * button at the right and the divider below.
  */
 export function ListPopupHeader({ title, onClose }: { title: string; onClose: () => void }) {
@@ -26,7 +27,7 @@ export function ListPopupHeader({ title, onClose }: { title: string; onClose: ()
         {title}
         <button
           type="button"
-          aria-label="닫기"
+          aria-label={t('common.close')}
           onClick={onClose}
           // The icon stays 18 points from the edge inside a finger-sized hit area.
           style={{

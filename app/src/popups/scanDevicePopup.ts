@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { BleHelper } from '../common/bleHelper';
 import { LockScanType } from '../common/enum';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
@@ -7,7 +8,6 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 
 export const POPUP_SCAN_MS = 1_000;
-export const scanBluetoothOffMessage = 'Bluetooth가 꺼져 있습니다. Bluetooth를 켜 주세요.';
 
 /** Lists the lockers in range and hands back the one the user confirms; it connects nothing. */
 export class ScanDevicePopup {
@@ -52,7 +52,7 @@ export class ScanDevicePopup {
     this.results.value = [];
     this.scanned.value = false;
     const off = (await ble.adapterState()) === 'off';
-    this.notice.value = off ? scanBluetoothOffMessage : '';
+    this.notice.value = off ? t('scan.bluetoothOff') : '';
     if (off) {
       loadingDialogWithSearch.hide();
       return;
@@ -70,10 +70,10 @@ export class ScanDevicePopup {
 
   /** A tap on a row: confirm, then close with that result. */
   choose(result: BleScanResult): void {
-    showAlertDialog(`선택한 Locker\n[${result.device.advName}]로\n연결 하시겠습니까?`, {
-      title: 'Locker 확인',
-      no: '취소',
-      yes: '연결',
+    showAlertDialog(t('scan.confirm', { name: result.device.advName }), {
+      title: t('scan.confirmTitle'),
+      no: t('common.cancel'),
+      yes: t('common.connect'),
       yesListener: () => this.handle?.close(result),
     });
   }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useEffect } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { ListPopupHeader } from './listPopupHeader';
@@ -33,13 +34,13 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
       data-popup="scan-device"
       role="dialog"
       aria-modal="true"
-      aria-label="장치찾기"
+      aria-label={t('scan.title')}
       style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
     >
       {makeGradient(
         { startColor: 0xff1f2227, endColor: 0xff1f2227 },
         <>
-          <ListPopupHeader title="장치찾기" onClose={() => popup.close()} />
+          <ListPopupHeader title={t('scan.title')} onClose={() => popup.close()} />
           <div style={{ flex: 1, overflowY: 'auto', padding: '20px 10px 0' }}>
             <div
               style={{
@@ -62,10 +63,7 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
               </p>
             )}
             {notice === '' && scanned && results.length === 0 && (
-              <EmptyState
-                title="주변에서 Locker를 찾지 못했습니다."
-                hint="Locker를 휴대폰 가까이에 두고 Re-search를 눌러 주세요."
-              />
+              <EmptyState title={t('scan.nothingFound')} hint={t('scan.nothingFoundHint')} />
             )}
             {results.map((result, index) => (
               <ListRow

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import type { TransUser } from '../models/respTransfer';
 import { showAlertDialog } from '../style/dialog';
@@ -23,10 +24,10 @@ export class TransUserListPopup {
 
   /** A tap on a row: confirm, then close with that user. */
   choose(user: TransUser): void {
-    showAlertDialog(`선택한 사용자\n[${user.name ?? ''}]로\n선택 하시겠습니까?`, {
-      title: '사용자 확인',
-      no: '취소',
-      yes: '선택',
+    showAlertDialog(t('transfer.confirm', { name: user.name ?? '' }), {
+      title: t('transfer.confirmTitle'),
+      no: t('common.cancel'),
+      yes: t('common.select'),
       yesListener: () => this.handle.close(user),
     });
   }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { DialogEntry } from '../common/navigator';
 import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
@@ -38,7 +39,7 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
       {makeGradient(
         { startColor: 0xff1f2227, endColor: 0xff1f2227 },
         <>
-          <ListPopupHeader title="사용자선택" onClose={() => popup.close()} />
+          <ListPopupHeader title={t('transfer.title')} onClose={() => popup.close()} />
           <div
             style={{
               margin: '20px 10px 0',

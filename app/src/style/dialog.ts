@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
 import { Rx } from '../util/observable';
@@ -5,8 +6,6 @@ import { ULog } from '../util/uLog';
 
 /** Overlays give up on their own after a minute, so a lost answer cannot lock the screen. */
 export const overlayTimeoutMs = 60_000;
-
-export const defaultProgressMessage = '요청중입니다.';
 
 export interface ProgressOverlayValues {
   /** The caption as it was when the overlay opened; later shows do not change it. */
@@ -69,7 +68,7 @@ export class LoadingDialog extends SingleOverlay {
   readonly detail = new Rx<string>('');
 
   show(msg?: string): void {
-    this.message.value = msg ?? defaultProgressMessage;
+    this.message.value = msg ?? t('progress.requesting');
     if (this.isLoadingVisible === true) return;
     this.detail.value = '';
     const handle: DialogHandle<void> = appNavigator.showDialog<void, ProgressOverlayValues>(
@@ -156,7 +155,7 @@ export function showAlertDialog(
   });
   if (no !== undefined) buttons.push({ caption: no, onPress: () => handle.close() });
   buttons.push({
-    caption: yes ?? '확인',
+    caption: yes ?? t('common.ok'),
     onPress: () => {
       handle.close();
       yesListener?.();

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useId } from 'react';
 import type { DialogEntry } from '../common/navigator';
 import { AssetImage } from '../widgets/assetImage';
@@ -24,7 +25,7 @@ export function Spinner({ size, color }: { size: number; color: string }) {
     <div
       className="kit-spinner"
       role="progressbar"
-      aria-label="진행중"
+      aria-label={t('progress.label')}
       style={{ width: size, height: size, color }}
     >
       {Array.from({ length: 12 }, (_, i) => (

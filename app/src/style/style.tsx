@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../common/navigator';
 import { UMem } from '../util/memory';
@@ -317,7 +318,7 @@ export function noDataWidget() {
     <div style={{ flex: 1, ...centred, flexDirection: 'column' }}>
       <WarningSign size={60} />
       <TextView
-        item={text('부착 이력이 없습니다.').pretendard500.size(18).color(Palette.white)}
+        item={text(t('lockState.noHistory')).pretendard500.size(18).color(Palette.white)}
         style={{ marginTop: 10 }}
       />
     </div>
@@ -362,11 +363,11 @@ export function makeNoLockerWidget(onSearch: Action | undefined) {
     >
       <AssetImage image={RImages.imgNoLocker} style={{ marginTop: 33 }} />
       <TextView
-        item={text('연결된 LOCKER 가 없습니다. ').pretendard700.size(22).color(Palette.white)}
+        item={text(t('main.noLocker')).pretendard700.size(22).color(Palette.white)}
         style={{ marginTop: 50 }}
       />
       <TextView
-        item={text('search 버튼을 클릭하여\nLocker 를 검색해 주세요')
+        item={text(t('main.searchHint'))
           .pretendard500.size(18)
           .color(Palette.white)
           .align('center')}
@@ -458,7 +459,7 @@ function LockedStatePanel(props: LockedStateProps) {
           justifyContent: props.isRightButton ? 'space-between' : 'center',
         }}
       >
-        <UnderlinedButton caption="부착자 확인" onTap={props.onCheckUser} />
+        <UnderlinedButton caption={t('lockState.checkUser')} onTap={props.onCheckUser} />
         {props.isRightButton && (
           <UnderlinedButton caption={props.rightButton} onTap={props.onRight} />
         )}
@@ -473,7 +474,7 @@ export function makeLockedState(
   onCheckUser: Action | undefined,
   onRefresh: Action | undefined,
   onRight: Action | undefined,
-  { rightButton = '작업허가서', lockStatus }: LockedStateOptions = {},
+  { rightButton = t('common.permit'), lockStatus }: LockedStateOptions = {},
 ) {
   return (
     <LockedStatePanel

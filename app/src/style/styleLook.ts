@@ -1,9 +1,10 @@
+import { t } from '../common/localization';
 import { RImages } from '../widgets/resources';
 import type { RImage } from '../widgets/resources';
 import { minTextContrast, Palette, readableOn } from './colors';
 
 export interface LockedStateLook {
-  readonly word: 'UNLOCK' | 'LOCKED' | 'MOVING' | '확인 중';
+  readonly word: string;
   readonly color: number;
   readonly image: RImage;
   /** The image drawn without colour: the state is not known. */
@@ -16,7 +17,12 @@ export interface LockedStateLook {
  */
 export function lockedStateLook(lockStatus: number | undefined): LockedStateLook {
   if (lockStatus === undefined)
-    return { word: '확인 중', color: 0xffb4b8c2, image: RImages.imgLocked, muted: true };
+    return {
+      word: t('lockState.checking'),
+      color: 0xffb4b8c2,
+      image: RImages.imgLocked,
+      muted: true,
+    };
   if (lockStatus === 0) return { word: 'UNLOCK', color: 0xffff6565, image: RImages.imgUnLocked };
   if (lockStatus === 1) return { word: 'LOCKED', color: 0xff16b9ff, image: RImages.imgLocked };
   return { word: 'MOVING', color: 0xfffbff49, image: RImages.imgMoving };

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator } from '../common/navigator';
 import { argb, gradientUnderText, minTextContrast, Palette, readableOn } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
@@ -27,7 +28,9 @@ export function RoutePlaceholder() {
         }}
       >
         <div style={{ fontSize: 22, fontWeight: 700 }}>{route.path}</div>
-        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>없는 화면입니다.</div>
+        <div style={{ fontSize: 16, fontWeight: 600, color: argb(notice) }}>
+          {t('common.noScreen')}
+        </div>
       </main>
     </>,
   );

@@ -27,6 +27,7 @@ export const en = defineTranslation({
   'common.connectDeviceFirst': 'Connect the Locker first.',
   'common.notAuthorizedLocker': 'You may not use this Locker,\nor it is not registered.',
 
+  'image.logo': 'LOTO',
   'image.search': 'Search',
   'image.noLocker': 'No Locker connected',
   'image.refresh': 'Refresh',
@@ -184,6 +185,9 @@ export const en = defineTranslation({
   'attach.approved': 'Removal approved',
   'attach.cancelApproved': 'Cancel approval',
   'attach.complete': 'Removal confirmed',
+  'attach.toLocked': 'Confirm attach',
+  'attach.toApproved': 'Approve removal',
+  'attach.toComplete': 'Confirm removal',
   'attach.lockDone': 'Attach confirmed.',
   'attach.cancelLockDone': 'Attach confirmation cancelled.',
   'attach.approveDone': 'Removal approved.',

@@ -28,6 +28,7 @@ export const ko = {
   'common.notAuthorizedLocker': '권한이 없거나\n등록되지 않은 Locker 입니다.',
 
   // Image names, read out for buttons that show only the image
+  'image.logo': 'LOTO',
   'image.search': '검색',
   'image.noLocker': '연결된 Locker 없음',
   'image.refresh': '새로고침',
@@ -197,6 +198,9 @@ export const ko = {
   'attach.approved': '제거승인',
   'attach.cancelApproved': '제거승인취소',
   'attach.complete': '제거확정',
+  'attach.toLocked': '부착확정',
+  'attach.toApproved': '제거승인',
+  'attach.toComplete': '제거확정',
   'attach.lockDone': '부착 확정 처리 하였습니다.',
   'attach.cancelLockDone': '부착 확정 취소 하였습니다.',
   'attach.approveDone': '제거 승인 처리 하였습니다.',

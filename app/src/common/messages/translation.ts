@@ -12,6 +12,11 @@ export type Placeholders<S extends string> = S extends `${string}{${infer Name}}
   ? Name | Placeholders<Rest>
   : never;
 
+/** The keys of messages without placeholders: texts that can be looked up by a key held in data. */
+export type PlainMessageKey = {
+  [K in MessageKey]: [Placeholders<Korean[K]>] extends [never] ? K : never;
+}[MessageKey];
+
 type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 /**

@@ -27,6 +27,7 @@ export const vi = defineTranslation({
   'common.connectDeviceFirst': 'Hãy kết nối Locker trước.',
   'common.notAuthorizedLocker': 'Bạn không được dùng Locker này,\nhoặc Locker chưa đăng ký.',
 
+  'image.logo': 'LOTO',
   'image.search': 'Tìm',
   'image.noLocker': 'Chưa kết nối Locker',
   'image.refresh': 'Làm mới',
@@ -184,6 +185,9 @@ export const vi = defineTranslation({
   'attach.approved': 'Duyệt tháo',
   'attach.cancelApproved': 'Hủy duyệt tháo',
   'attach.complete': 'Xác nhận tháo',
+  'attach.toLocked': 'Xác nhận gắn',
+  'attach.toApproved': 'Duyệt tháo',
+  'attach.toComplete': 'Xác nhận tháo',
   'attach.lockDone': 'Đã xác nhận gắn.',
   'attach.cancelLockDone': 'Đã hủy xác nhận gắn.',
   'attach.approveDone': 'Đã duyệt tháo.',

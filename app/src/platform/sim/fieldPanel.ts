@@ -1,3 +1,4 @@
+import { t } from '../../common/localization';
 import { demoEquipment, demoPhoneNumber } from '../../../../sim/fixtures';
 import type { SimField } from '../../../../sim/field';
 import type { FieldLocker } from '../../../../sim/sharedField';
@@ -5,40 +6,56 @@ import type { LockerKnobs } from '../../../../sim/virtualLocker';
 import type { VirtualTag } from '../../../../sim/virtualTags';
 import { ChangeNotifier, Rx } from '../../util/observable';
 import { ndefRecordText } from '../nfc';
+import type { PlainMessageKey } from '../../common/messages/translation';
 
 export type LocationMode = 'on' | 'off' | 'refused';
 
 /** The misbehaviours a person can switch on, with their captions. */
-export const lockerKnobCaptions: [keyof LockerKnobs, string][] = [
-  ['refuseNext', '다음 명령 거부 (NK)'],
-  ['silent', '응답하지 않음'],
-  ['splitNext', '다음 응답을 둘로 나눔'],
-  ['corruptNextChecksum', '다음 응답 체크섬 손상'],
-  ['failNextWrite', '다음 쓰기 실패'],
-  ['connectable', '연결 가능'],
-  ['advertiseName', '이름 광고'],
+export const lockerKnobCaptions: [keyof LockerKnobs, PlainMessageKey][] = [
+  ['refuseNext', 'sim.refuseNext'],
+  ['silent', 'sim.silent'],
+  ['splitNext', 'sim.splitNext'],
+  ['corruptNextChecksum', 'sim.corruptNext'],
+  ['failNextWrite', 'sim.failNextWrite'],
+  ['connectable', 'sim.connectable'],
+  ['advertiseName', 'sim.advertiseName'],
 ];
 
 export const equipmentChoices = demoEquipment.map((e) => ({ code: e.code, name: e.name }));
 
 export function lockerStatusText(status: number): string {
-  if (status === 0) return '열림';
-  if (status === 1) return '잠김';
-  return '움직이는 중';
+  if (status === 0) return t('sim.open');
+  if (status === 1) return t('sim.closed');
+  return t('sim.moving');
 }
 
 /** What a tag holds, as a person would describe it. */
 export function tagContents(tag: VirtualTag): string {
-  if (!tag.hasNdef) return 'NDEF 없음';
+  if (!tag.hasNdef) return t('sim.noNdef');
   const records = tag.message?.records ?? [];
-  if (records.length === 0) return '비어 있음';
-  return records.map((r) => ndefRecordText(r) ?? `기록 형식 ${r.tnf}`).join(', ');
+  if (records.length === 0) return t('sim.empty');
+  return records.map((r) => ndefRecordText(r) ?? t('sim.recordType', { tnf: r.tnf })).join(', ');
+}
+
+const demoTagLabels: Record<string, PlainMessageKey> = {
+  blank: 'sim.blankTag',
+  readonly: 'sim.readOnlyTag',
+  flaky: 'sim.flakyTag',
+  plain: 'sim.noNdefCard',
+};
+
+/** A tag's name in the panel's language; a tag the demo does not know keeps its own. */
+export function tagLabel(tag: VirtualTag): string {
+  const key = demoTagLabels[tag.id];
+  if (key) return t(key);
+  if (tag.id.startsWith('tag-')) return t('sim.codeTag', { code: tag.id.slice('tag-'.length) });
+  return tag.label;
 }
 
 /** Who holds links to a locker, as the panel names them. */
 export function holdersText(holders: readonly string[]): string {
-  if (holders.length === 0) return '연결 없음';
-  return holders.map((h) => h || '로그인 전 브라우저').join(', ') + ' 연결';
+  if (holders.length === 0) return t('sim.noLinks');
+  return t('sim.linked', { names: holders.map((h) => h || t('sim.signedOutBrowser')).join(', ') });
 }
 
 /**
@@ -95,9 +112,9 @@ export class FieldPanel extends ChangeNotifier {
     const outcome = taken
       ? ''
       : this.field.nfc.available
-        ? ' (태그를 기다리는 화면이 없습니다.)'
-        : ' (NFC가 꺼져 있습니다.)';
-    this.nfcNote.value = `${tag.label}: ${tagContents(tag)}${outcome}`;
+        ? t('sim.noScreenWaiting')
+        : t('sim.nfcOff');
+    this.nfcNote.value = `${tagLabel(tag)}: ${tagContents(tag)}${outcome}`;
   }
 
   /** What the camera's decoder reads in the presented image, so a person sees it is legible. */

@@ -1,3 +1,4 @@
+import { t } from '../../common/localization';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SimField } from '../../../../sim/field';
 import type { FieldLocker } from '../../../../sim/sharedField';
@@ -10,6 +11,7 @@ import {
   lockerKnobCaptions,
   lockerStatusText,
   tagContents,
+  tagLabel,
   type LocationMode,
 } from './fieldPanel';
 
@@ -122,8 +124,10 @@ function useDecodedCodes(panel: FieldPanel): string | undefined {
     if (presented === undefined) return;
     let live = true;
     void panel.decodePresented().then(
-      (codes) => live && setRead({ text: presented, codes: codes.join(', ') || '읽지 못함' }),
-      (error: unknown) => live && setRead({ text: presented, codes: `오류: ${String(error)}` }),
+      (codes) =>
+        live && setRead({ text: presented, codes: codes.join(', ') || t('sim.unreadable') }),
+      (error: unknown) =>
+        live && setRead({ text: presented, codes: t('sim.error', { error: String(error) }) }),
     );
     return () => {
       live = false;
@@ -138,7 +142,7 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
   const decoded = useDecodedCodes(panel);
   const presented = panel.field.camera.presented;
   return (
-    <Section title="카메라 (QR)" testId="sim-camera">
+    <Section title={t('sim.camera')} testId="sim-camera">
       <div style={rowStyle}>
         <select style={inputStyle} value={text} onChange={(e) => setText(e.target.value)}>
           {equipmentChoices.map((e) => (
@@ -151,27 +155,27 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
           style={{ ...inputStyle, width: 110 }}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          aria-label="QR 내용"
+          aria-label={t('sim.qrContents')}
           data-testid="sim-qr-text"
         />
       </div>
       <div style={rowStyle}>
         <Button onClick={() => panel.presentQr(text)} testId="sim-qr-present">
-          카메라에 보여주기
+          {t('sim.showToCamera')}
         </Button>
-        <Button onClick={() => panel.presentQr(undefined)}>치우기</Button>
+        <Button onClick={() => panel.presentQr(undefined)}>{t('sim.takeAway')}</Button>
       </div>
       <div style={{ ...rowStyle, alignItems: 'flex-start' }}>
         {image ? (
           <img src={image} alt={`QR ${presented}`} width={96} height={96} />
         ) : (
-          <span>카메라 앞에 아무것도 없습니다.</span>
+          <span>{t('sim.nothingBeforeCamera')}</span>
         )}
         {presented !== undefined && (
           <span>
-            보여준 것: {presented}
+            {t('sim.shown', { text: presented })}
             <br />
-            판독: <span data-testid="sim-qr-decoded">{decoded ?? '…'}</span>
+            {t('sim.decoded')} <span data-testid="sim-qr-decoded">{decoded ?? '…'}</span>
           </span>
         )}
       </div>
@@ -182,15 +186,15 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
 function NfcSection({ panel }: { panel: FieldPanel }) {
   const nfc = panel.field.nfc;
   const session = nfc.session.running
-    ? '태그를 기다리는 중'
+    ? t('sim.waitingForTag')
     : nfc.session.endedWith
-      ? `종료: ${nfc.session.endedWith}`
-      : '대기 없음';
+      ? t('sim.nfcEnded', { reason: nfc.session.endedWith })
+      : t('sim.notWaiting');
   return (
-    <Section title="NFC 태그" testId="sim-nfc">
+    <Section title={t('sim.nfc')} testId="sim-nfc">
       <div style={rowStyle}>
         <Check
-          label="NFC 켜짐"
+          label={t('sim.nfcOn')}
           checked={nfc.available}
           onChange={(on) => panel.setNfcAvailable(on)}
         />
@@ -199,10 +203,10 @@ function NfcSection({ panel }: { panel: FieldPanel }) {
       {nfc.tags.map((tag) => (
         <div key={tag.id} style={rowStyle}>
           <Button onClick={() => void panel.touchTag(tag)} testId={`sim-tag-${tag.id}`}>
-            태그하기
+            {t('sim.touchTag')}
           </Button>
           <span>
-            {tag.label}: {tagContents(tag)}
+            {tagLabel(tag)}: {tagContents(tag)}
           </span>
         </div>
       ))}
@@ -215,12 +219,12 @@ function NfcSection({ panel }: { panel: FieldPanel }) {
 
 function LocationSection({ panel }: { panel: FieldPanel }) {
   const modes: [LocationMode, string][] = [
-    ['on', '켜짐'],
-    ['off', '꺼짐'],
-    ['refused', '권한 거부'],
+    ['on', t('sim.on')],
+    ['off', t('sim.off')],
+    ['refused', t('sim.refused')],
   ];
   return (
-    <Section title="위치" testId="sim-location">
+    <Section title={t('sim.location')} testId="sim-location">
       <div style={rowStyle}>
         {modes.map(([mode, label]) => (
           <label key={mode} style={{ marginRight: 8 }}>
@@ -242,18 +246,18 @@ function PhoneSection({ panel }: { panel: FieldPanel }) {
   const number = panel.field.phone.value.number;
   const [text, setText] = useState(number ?? '');
   return (
-    <Section title="전화번호" testId="sim-phone">
-      <div>현재: {number ?? '없음'}</div>
+    <Section title={t('sim.phone')} testId="sim-phone">
+      <div>{t('sim.phoneNow', { number: number ?? t('sim.none') })}</div>
       <div style={rowStyle}>
         <input
           style={inputStyle}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          aria-label="전화번호"
+          aria-label={t('sim.phone')}
         />
-        <Button onClick={() => panel.setPhoneNumber(text)}>적용</Button>
-        <Button onClick={() => panel.resetPhoneNumber()}>기본값</Button>
-        <Button onClick={() => panel.setPhoneNumber(undefined)}>없음</Button>
+        <Button onClick={() => panel.setPhoneNumber(text)}>{t('common.apply')}</Button>
+        <Button onClick={() => panel.resetPhoneNumber()}>{t('sim.default')}</Button>
+        <Button onClick={() => panel.setPhoneNumber(undefined)}>{t('sim.none')}</Button>
       </div>
     </Section>
   );
@@ -262,19 +266,19 @@ function PhoneSection({ panel }: { panel: FieldPanel }) {
 function BluetoothSection({ panel }: { panel: FieldPanel }) {
   const bt = panel.field.bluetooth.value;
   return (
-    <Section title="블루투스" testId="sim-bluetooth">
+    <Section title={t('sim.bluetooth')} testId="sim-bluetooth">
       <div style={rowStyle}>
-        <Check label="켜짐" checked={bt.on} onChange={(on) => panel.setBluetooth({ on })} />
+        <Check label={t('sim.on')} checked={bt.on} onChange={(on) => panel.setBluetooth({ on })} />
         <Check
-          label="BLE 지원"
+          label={t('sim.bleSupported')}
           checked={bt.supported}
           onChange={(supported) => panel.setBluetooth({ supported })}
         />
       </div>
       {!bt.on && bt.turnOnRequests > 0 && (
         <div style={rowStyle}>
-          앱이 블루투스를 켜 달라고 요청했습니다.
-          <Button onClick={() => panel.setBluetooth({ on: true })}>켜기</Button>
+          {t('sim.bluetoothAsked')}
+          <Button onClick={() => panel.setBluetooth({ on: true })}>{t('sim.turnOn')}</Button>
         </div>
       )}
     </Section>
@@ -297,17 +301,19 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
         {locker.macAddr}
         {locker.registered !== undefined && (
           <span data-testid="sim-locker-registration">
-            {locker.registered ? ' · 서버에 등록됨' : ' · 미등록'}
+            {t(locker.registered ? 'sim.registered' : 'sim.unregistered')}
           </span>
         )}
       </div>
       <div style={{ color: '#aaa' }} data-testid="sim-locker-holders">
         {holdersText(locker.holders)}
-        {connected && ' (이 브라우저)'}
+        {connected && t('sim.thisBrowser')}
       </div>
       <div style={rowStyle}>
-        <Button onClick={() => setOpen(!open)}>{open ? '접기' : '고장 내기 / 기록'}</Button>
-        {locker.holders.length > 0 && <Button onClick={() => locker.dropLink()}>연결 끊기</Button>}
+        <Button onClick={() => setOpen(!open)}>{t(open ? 'sim.fold' : 'sim.breakOrLog')}</Button>
+        {locker.holders.length > 0 && (
+          <Button onClick={() => locker.dropLink()}>{t('sim.dropLink')}</Button>
+        )}
       </div>
       {open && (
         <>
@@ -315,21 +321,21 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
             {lockerKnobCaptions.map(([knob, label]) => (
               <Check
                 key={knob}
-                label={label}
+                label={t(label)}
                 checked={Boolean(locker.knobs[knob])}
                 onChange={(on) => panel.setKnob(locker, knob, on)}
               />
             ))}
           </div>
           <div style={rowStyle}>
-            모델
+            {t('sim.model')}
             <input
               type="number"
               style={{ ...inputStyle, width: 56 }}
               value={locker.knobs.model}
               onChange={(e) => panel.setKnob(locker, 'model', Number(e.target.value))}
             />
-            형식
+            {t('sim.type')}
             <input
               type="number"
               style={{ ...inputStyle, width: 56 }}
@@ -340,7 +346,7 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
           <ol style={{ margin: '6px 0 0', paddingLeft: 18, color: '#bbb' }}>
             {locker.log.slice(-8).map((entry, i) => (
               <li key={`${entry.at}-${i}`}>
-                {entry.letters || '??'} → {entry.answer || '응답 없음'}
+                {entry.letters || '??'} → {entry.answer || t('sim.noAnswer')}
                 {entry.reason ? ` (${entry.reason})` : ''}
               </li>
             ))}
@@ -360,17 +366,17 @@ export function FieldPanelView({ field }: { field?: SimField }) {
   useEffect(() => () => panel.dispose(), [panel]);
   useListenable(panel);
   return (
-    <aside style={panelStyle} aria-label="현장 시뮬레이션" data-testid="sim-field-panel">
-      <h2 style={{ fontSize: 16, margin: '0 0 10px' }}>현장 시뮬레이션</h2>
+    <aside style={panelStyle} aria-label={t('sim.panel')} data-testid="sim-field-panel">
+      <h2 style={{ fontSize: 16, margin: '0 0 10px' }}>{t('sim.panel')}</h2>
       <CameraSection panel={panel} />
       <NfcSection panel={panel} />
       <BluetoothSection panel={panel} />
       <LocationSection panel={panel} />
       <PhoneSection panel={panel} />
-      <Section title="잠금장치 (모든 브라우저가 함께 씀)" testId="sim-lockers">
+      <Section title={t('sim.lockers')} testId="sim-lockers">
         {!panel.fieldOnline && (
           <div style={rowStyle} data-testid="sim-field-offline">
-            현장 서버에 연결할 수 없습니다 (서버가 꺼져 있거나 --sim 없이 시작됨). 다시 연결하는 중…
+            {t('sim.fieldUnreachable')}
           </div>
         )}
         {panel.lockers.map((locker) => (

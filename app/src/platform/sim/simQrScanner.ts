@@ -1,3 +1,4 @@
+import { t } from '../../common/localization';
 import type { SimCamera } from '../../../../sim/camera';
 import type { QrCapture, QrScannerOptions, QrScannerPort, QrScannerSession } from '../qrScanner';
 
@@ -42,11 +43,11 @@ export class SimQrScanner implements QrScannerPort {
 /** Shows what the simulated camera sees: the presented QR image, or a note that it sees none. */
 function attachCameraPreview(camera: SimCamera, container: HTMLElement): () => void {
   const img = document.createElement('img');
-  img.alt = '카메라 화면';
+  img.alt = t('sim.cameraView');
   img.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#505050';
   const empty = document.createElement('div');
   empty.dataset.qr = 'nothing-presented';
-  empty.textContent = '카메라 앞에 QR 코드가 없습니다.\n현장 시뮬레이션에서 QR을 보여 주세요.';
+  empty.textContent = t('sim.noQrBeforeCamera');
   empty.style.cssText =
     'position:absolute;left:0;right:0;bottom:24px;padding:0 20px;text-align:center;' +
     'white-space:pre-line;color:#fff;font-size:16px;font-weight:600';

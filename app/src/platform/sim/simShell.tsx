@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRx } from '../../widgets/observableHooks';
+import { appLanguage, t } from '../../common/localization';
+import { useListenable, useRx } from '../../widgets/observableHooks';
 import { browserSimField } from './browserField';
 import { FieldPanelView } from './fieldPanelView';
 
@@ -18,9 +19,9 @@ function AppExitedCover() {
   if (!app.exited) return null;
   return (
     <div className="sim-exit-cover" role="status" data-testid="sim-app-exited">
-      <p>앱이 종료되었습니다.</p>
+      <p>{t('sim.appExited')}</p>
       <button type="button" onClick={() => window.location.reload()}>
-        다시 시작
+        {t('sim.restart')}
       </button>
     </div>
   );
@@ -31,6 +32,8 @@ function AppExitedCover() {
  * below that width a bottom sheet over the column, opened from a bar under it.
  */
 export function SimShell() {
+  // The panel speaks the app's language and follows its change.
+  useListenable(appLanguage);
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!open) return;
@@ -49,7 +52,7 @@ export function SimShell() {
         data-testid="sim-drawer-toggle"
         onClick={() => setOpen(!open)}
       >
-        {open ? '▼ 현장 시뮬레이션 닫기' : '▲ 현장 시뮬레이션 열기'}
+        {t(open ? 'sim.closePanel' : 'sim.openPanel')}
       </button>
       <div id={drawerId} className="sim-drawer" data-open={open}>
         <FieldPanelView />
