@@ -73,14 +73,19 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
 }
 
 /**
- * A page the size of a common phone, one CSS pixel per design point; it keeps its errors, and
- * anything the page's Content-Security-Policy blocked counts as one.
+ * A page the size of a common phone, one CSS pixel per design point, on a phone set to
+ * `locale` (Korean unless told); it keeps its errors, and anything the page's
+ * Content-Security-Policy blocked counts as one.
  */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844 } = {},
+  { width = 390, height = 844, locale = 'ko-KR' } = {},
 ): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 1,
+    locale,
+  });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -113,9 +118,9 @@ export async function serveField(
 export async function appPage(
   browser: Browser,
   url: string,
-  { query = '?platform=sim', width = 1280, height = 844 } = {},
+  { query = '?platform=sim', width = 1280, height = 844, locale = 'ko-KR' } = {},
 ): Promise<{ page: Page; errors: Error[]; response: Response | null }> {
-  const opened = await phonePage(browser, { width, height });
+  const opened = await phonePage(browser, { width, height, locale });
   return { ...opened, response: await opened.page.goto(url + query) };
 }
 

@@ -5,8 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { languages, type Language } from '../app/src/common/localization';
+import { en } from '../app/src/common/messages/en';
+import { ko } from '../app/src/common/messages/ko';
+import type { Catalogue, PlainMessageKey } from '../app/src/common/messages/translation';
+import { vi } from '../app/src/common/messages/vi';
 import { demoPassword } from '../sim/fixtures';
-import type { TestServer } from '../server/testServer';
 import {
   accessibilityFailures,
   brokenWords,
@@ -26,14 +30,14 @@ afterAll(async () => {
 });
 
 /** Runs every check on the page as it stands and files what fails under `name`. */
-function checker(page: Page, width: number) {
+function checker(page: Page, prefix: string | number) {
   const failures: Record<string, string[]> = {};
   const check = async (name: string, { targets = true } = {}) => {
     // Let entry animations finish, so that colours are measured as they settle.
     await page.waitForTimeout(250);
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true });
-      await page.screenshot({ path: join(screenshotDir, `${width}-${name}.png`) });
+      await page.screenshot({ path: join(screenshotDir, `${prefix}-${name}.png`) });
     }
     const found = [
       ...(await accessibilityFailures(page)),
@@ -46,14 +50,20 @@ function checker(page: Page, width: number) {
   return { check, failures };
 }
 
+/** A caption in the language of the tour. */
+type Say = (key: PlainMessageKey) => string;
+
 const dialog = (page: Page, kind: string) => page.locator(`[data-dialog="${kind}"]`);
 
 async function pressBack(page: Page) {
   await page.goBack();
 }
 
-/** The field tour: sign in as an administrator and visit every screen and popup of the app. */
-async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
+/**
+ * The field tour: sign in as an administrator and visit every screen and popup of the app,
+ * finding its controls by their captions in the language it speaks (`say`).
+ */
+async function fieldTour(page: Page, check: (name: string) => Promise<void>, say: Say) {
   const main = page.locator('[data-page="main"]');
   const backToMain = async () => {
     await pressBack(page);
@@ -62,37 +72,39 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
 
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await check('login');
-  await page.getByLabel('아이디').fill('admin');
-  await page.getByLabel('비밀번호').fill(demoPassword);
-  await page.getByLabel('비밀번호').press('Enter');
+  await page.getByLabel(say('login.id')).fill('admin');
+  await page.getByLabel(say('login.password')).fill(demoPassword);
+  await page.getByLabel(say('login.password')).press('Enter');
   await main.waitFor();
   await check('main');
 
-  await page.getByLabel('작업허가서').click();
+  await page.getByLabel(say('common.permit')).click();
   const firstOrder = page.locator('[data-page="work_list"] [data-key]').first();
   await firstOrder.waitFor();
   await check('work-list');
-  const search = page.getByLabel('검색할 작업허가서 이름을 입력하세요');
+  const search = page.getByLabel(say('permits.search'));
   await search.fill('없는 작업허가서');
   await search.press('Enter');
   await page.locator('[data-page="work_list"] [data-kit="empty-state"]').waitFor();
   await check('work-list-empty');
-  await page.getByRole('button', { name: '검색어 지우기' }).click();
+  await page.getByRole('button', { name: say('common.clearSearch') }).click();
   await search.press('Enter');
   await firstOrder.waitFor();
   await firstOrder.click();
   await dialog(page, 'commonPopup').waitFor();
   await check('permit-confirm');
-  await dialog(page, 'commonPopup').getByRole('button', { name: '확인' }).click();
+  await dialog(page, 'commonPopup')
+    .getByRole('button', { name: say('common.ok') })
+    .click();
   await main.waitFor();
 
-  await page.getByLabel('설비').click();
+  await page.getByLabel(say('common.equipment')).click();
   await page.locator('[data-page="qr_scan"]').waitFor();
   await page.locator('[data-qr="nothing-presented"]').waitFor();
   await check('qr-scan');
   await backToMain();
 
-  await page.getByRole('button', { name: 'SEARCH' }).click();
+  await page.getByRole('button', { name: 'SEARCH', exact: true }).click();
   await page
     .locator('[data-popup="scan-device"] [data-device]')
     .first()
@@ -101,7 +113,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').click();
   await dialog(page, 'alertDialog').waitFor();
   await check('scan-device-confirm');
-  await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
+  await dialog(page, 'alertDialog')
+    .getByRole('button', { name: say('common.connect') })
+    .click();
   await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   // Answers to the connect report may still arrive as popups: take them in.
@@ -112,41 +126,49 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   }
   await check('main-connected');
 
-  await page.getByRole('button', { name: '부착자 확인' }).click();
+  await page.getByRole('button', { name: say('lockState.checkUser') }).click();
   await page.locator('[data-screen="/locked_user"]').waitFor();
   await check('locked-user');
   await backToMain();
 
   // The permit's attachments, with the state and its actions.
-  await page.locator('[data-main="locker"]').getByRole('button', { name: '작업허가서' }).click();
+  await page
+    .locator('[data-main="locker"]')
+    .getByRole('button', { name: say('common.permit') })
+    .click();
   await page.locator('[data-locked-user="state"]').waitFor();
   await check('locked-user-permit');
   await backToMain();
 
-  await page.getByRole('button', { name: '로그아웃' }).click();
+  await page.getByRole('button', { name: say('image.logout') }).click();
   await dialog(page, 'commonPopup').waitFor();
   await check('logout-confirm');
-  await dialog(page, 'commonPopup').getByRole('button', { name: '취소' }).click();
+  await dialog(page, 'commonPopup')
+    .getByRole('button', { name: say('common.cancel') })
+    .click();
 
-  await page.getByRole('button', { name: 'LOTO 목록' }).click();
+  await page.getByRole('button', { name: say('image.lotoList') }).click();
   await page.locator('[data-screen="/loto_list"]').waitFor();
   await check('loto-list');
   await backToMain();
 
-  await page.getByRole('button', { name: '설정' }).click();
+  await page.getByRole('button', { name: say('image.settings') }).click();
   await page.locator('[data-page="setting"]').waitFor();
   await check('settings');
-  await page.getByRole('button', { name: '비밀번호 변경' }).click();
+  await page.getByRole('button', { name: say('settings.changePassword') }).click();
   await page.locator('[data-popup="change-password"]').waitFor();
   await check('change-password');
   await page
     .locator('[data-popup="change-password"]')
-    .getByRole('button', { name: '취소' })
+    .getByRole('button', { name: say('common.cancel') })
     .click();
-  await page.getByRole('button', { name: 'NFC 태그 등록' }).click();
+  await page.getByRole('button', { name: say('settings.nfcRegistration') }).click();
   await page.locator('[data-screen="/nfc"]').waitFor();
   await check('nfc');
-  await page.locator('[data-screen="/nfc"]').getByRole('button', { name: '검색' }).click();
+  await page
+    .locator('[data-screen="/nfc"]')
+    .getByRole('button', { name: say('image.search') })
+    .click();
   await page.locator('[data-screen="/nfc/equipList"] [data-key]').first().waitFor();
   await check('equipment-list');
   await pressBack(page);
@@ -155,43 +177,66 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.locator('[data-page="setting"]').waitFor();
   await backToMain();
 
-  await page.getByRole('button', { name: 'Locker 관리' }).click();
+  await page.getByRole('button', { name: say('image.lockerAdmin') }).click();
   await page.locator('[data-screen="/admin"]').waitFor();
   await check('admin');
-  await page.locator('[data-screen="/admin"]').getByRole('button', { name: 'SEARCH' }).click();
+  await page
+    .locator('[data-screen="/admin"]')
+    .getByRole('button', { name: 'SEARCH', exact: true })
+    .click();
   await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 10_000 });
-  await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
+  await dialog(page, 'alertDialog')
+    .getByRole('button', { name: say('common.connect') })
+    .click();
   await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 10_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin-connected');
   await backToMain();
 
   await pressBack(page);
-  await dialog(page, 'commonPopup').filter({ hasText: '종료 하시겠습니까?' }).waitFor();
+  await dialog(page, 'commonPopup')
+    .filter({ hasText: say('main.exitConfirm') })
+    .waitFor();
   await check('exit-confirm');
-  await dialog(page, 'commonPopup').getByRole('button', { name: '확인' }).click();
+  await dialog(page, 'commonPopup')
+    .getByRole('button', { name: say('common.ok') })
+    .click();
   await page.getByTestId('sim-app-exited').waitFor();
 }
 
-describe.each([412, 360])('at %i px wide', (width) => {
-  let server: TestServer;
-  afterAll(async () => {
-    await server?.close();
-  });
+const catalogues: Record<Language, Catalogue> = { ko, en, vi };
+const locales: Record<Language, string> = { ko: 'ko-KR', en: 'en-US', vi: 'vi-VN' };
 
-  it('every screen of the field tour passes', async () => {
-    let url: string;
-    ({ server, url } = await serveField({ clock: () => new Date() }));
-    const { page, errors } = await appPage(browser, url, { width, height: 915 });
-    const { check, failures } = checker(page, width);
-    await fieldTour(page, check);
+/** The tour on a phone of `width` set to `language`, on a server and field of its own. */
+async function tourAt(language: Language, width: number): Promise<Record<string, string[]>> {
+  const { server, url } = await serveField({ clock: () => new Date() });
+  try {
+    const { page, errors } = await appPage(browser, url, {
+      width,
+      height: 915,
+      locale: locales[language],
+    });
+    const { check, failures } = checker(page, `${language}-${width}`);
+    // The phone's language is the app's first language.
+    await page.locator(`html[lang="${language}"]`).waitFor();
+    await fieldTour(page, check, (key) => catalogues[language][key]);
     // The notice stands in the phone column, which keeps the whole width.
     const notice = (await page.getByTestId('sim-app-exited').boundingBox())!;
     expect([notice.x, notice.width]).toEqual([0, width]);
     await check('app-exited');
-    expect(failures).toEqual({});
     expect(errors.map(String)).toEqual([]);
     await page.context().close();
+    return failures;
+  } finally {
+    await server.close();
+  }
+}
+
+describe.each(languages.map((l) => l.code))('in %s', (language) => {
+  it('every screen of the field tour passes at 412 and 360 px', async () => {
+    // Both widths at once, each on its own field: their lockers must not meet.
+    const [wide, narrow] = await Promise.all([tourAt(language, 412), tourAt(language, 360)]);
+    expect({ 412: wide, 360: narrow }).toEqual({ 412: {}, 360: {} });
   });
 });
 
