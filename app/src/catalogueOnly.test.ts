@@ -9,12 +9,14 @@ const projectRoot = new URL('../..', import.meta.url).pathname;
 
 /** Sources that may hold Korean, each with its reason. */
 const allowed: Record<string, string> = {
-  'app/src/common/messages/ko.ts': 'the Korean catalogue itself',
   'app/src/common/localization.ts': 'each language named in itself, for the settings',
   'sim/fixtures.ts': 'demo data: the names of people, plants and equipment',
   'sim/virtualTags.ts': "the shared field's tag names; the panel shows its own",
   'app/src/widgets/galleryView.tsx': 'sample data of the development builds’ look gallery',
 };
+
+/** The catalogue itself: each language's messages. */
+const catalogue = 'app/src/common/messages/';
 
 const hangul = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7a3]/;
 
@@ -22,7 +24,8 @@ function sources(folder: string): string[] {
   return readdirSync(join(projectRoot, folder), { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
     .map((entry) => relative(projectRoot, join(entry.parentPath, entry.name)))
-    .filter((path) => !/\.test\.tsx?$/.test(path) && !path.startsWith('app/src/testing/'));
+    .filter((path) => !/\.test\.tsx?$/.test(path))
+    .filter((path) => !path.startsWith('app/src/testing/') && !path.startsWith(catalogue));
 }
 
 /** A call whose texts are for developers: the debug log and the console. */

@@ -1,21 +1,7 @@
+import { t } from '../common/localization';
 import { describe, expect, it } from 'vitest';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
-import {
-  answerStep,
-  checkLockStateMessage,
-  linkLostMessage,
-  lockedMessage,
-  lockerSilentMessage,
-  lockNotConfirmedMessage,
-  lockRecordedLinkLostMessage,
-  lockStart,
-  releasedMessage,
-  unlockedMessage,
-  unlockNotConfirmedMessage,
-  unlockRecordedLinkLostMessage,
-  type LockReport,
-  type LockStep,
-} from './lockSteps';
+import { answerStep, lockStart, type LockReport, type LockStep } from './lockSteps';
 
 const { unlocked, locked, moving } = LockStatus;
 const { ok, unlockRefused, lockerNotAttached, lockerReserved, stateRefused } = ResultCode;
@@ -27,12 +13,12 @@ describe('LOCK starts from what the locker reported', () => {
     [unlocked, { report: 'prelock' }],
     [locked, { report: 'lock' }],
     [moving, { report: 'lock' }],
-    [unknown, { command: 'keyStatus', toast: checkLockStateMessage }],
+    [unknown, { command: 'keyStatus', toast: t('lock.checkState') }],
   ])('status %s', (status, step) => expect(lockStart(status)).toEqual(step));
 });
 
-const lockedDone = { message: lockedMessage, clearJob: true } as const;
-const unlockedDone = { message: unlockedMessage, clearJob: true } as const;
+const lockedDone = { message: t('lock.locked'), clearJob: true } as const;
+const unlockedDone = { message: t('lock.unlocked'), clearJob: true } as const;
 
 describe('the answer to a report on the link that is still up', () => {
   it.each<[LockReport, number, number | undefined, LockStep]>([
@@ -42,7 +28,7 @@ describe('the answer to a report on the link that is still up', () => {
       'connect',
       lockerNotAttached,
       locked,
-      { command: 'unlock', confirm: unlocked, unconfirmed: lockerSilentMessage },
+      { command: 'unlock', confirm: unlocked, unconfirmed: t('locker.silent') },
     ],
     ['connect', stateRefused, locked, { message: server }],
     // Another user's accepted pre-lock holds the locker: it may be holding their lock.
@@ -52,7 +38,7 @@ describe('the answer to a report on the link that is still up', () => {
     // The locker moved while the pre-lock was under way: it needs no lock command.
     ['prelock', ok, locked, { report: 'lock' }],
     ['prelock', ok, moving, { report: 'lock' }],
-    ['prelock', ok, unknown, { command: 'keyStatus', toast: checkLockStateMessage }],
+    ['prelock', ok, unknown, { command: 'keyStatus', toast: t('lock.checkState') }],
     ['prelock', stateRefused, unlocked, { message: server }],
 
     ['lock', ok, locked, lockedDone],
@@ -60,7 +46,7 @@ describe('the answer to a report on the link that is still up', () => {
       'lock',
       ok,
       unlocked,
-      { ...lockedDone, command: 'lock', confirm: locked, unconfirmed: lockNotConfirmedMessage },
+      { ...lockedDone, command: 'lock', confirm: locked, unconfirmed: t('lock.notConfirmed') },
     ],
     [
       'lock',
@@ -70,7 +56,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...lockedDone,
         command: 'keyStatus',
         confirm: locked,
-        unconfirmed: lockNotConfirmedMessage,
+        unconfirmed: t('lock.notConfirmed'),
       },
     ],
     ['lock', stateRefused, locked, { message: server }],
@@ -83,7 +69,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'unlock',
         confirm: unlocked,
-        unconfirmed: unlockNotConfirmedMessage,
+        unconfirmed: t('unlock.notConfirmed'),
       },
     ],
     ['unlock', ok, unlocked, unlockedDone],
@@ -96,7 +82,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'keyStatus',
         confirm: unlocked,
-        unconfirmed: unlockNotConfirmedMessage,
+        unconfirmed: t('unlock.notConfirmed'),
       },
     ],
     ['unlock', unlockRefused, locked, { message: server, clearJob: true }],
@@ -107,8 +93,8 @@ describe('the answer to a report on the link that is still up', () => {
       {
         command: 'unlock',
         confirm: unlocked,
-        message: releasedMessage,
-        unconfirmed: lockerSilentMessage,
+        message: t('lock.released'),
+        unconfirmed: t('locker.silent'),
       },
     ],
     ['unlock', lockerReserved, locked, { message: server }],
@@ -123,13 +109,13 @@ describe('the answer to a report whose link has ended is told, never acted on', 
     ['connect', ok, {}],
     ['connect', lockerNotAttached, {}],
     ['connect', stateRefused, { message: server }],
-    ['prelock', ok, { message: linkLostMessage }],
+    ['prelock', ok, { message: t('locker.linkLost') }],
     ['prelock', stateRefused, { message: server }],
-    ['lock', ok, { message: lockRecordedLinkLostMessage }],
+    ['lock', ok, { message: t('lock.recordedLinkLost') }],
     ['lock', stateRefused, { message: server }],
-    ['unlock', ok, { message: unlockRecordedLinkLostMessage }],
+    ['unlock', ok, { message: t('unlock.recordedLinkLost') }],
     ['unlock', unlockRefused, { message: server }],
-    ['unlock', lockerNotAttached, { message: linkLostMessage }],
+    ['unlock', lockerNotAttached, { message: t('locker.linkLost') }],
     ['unlock', stateRefused, { message: server }],
   ])('%s answered %i', (report, code, step) => {
     for (const status of [unlocked, locked, moving, unknown]) {
@@ -142,7 +128,7 @@ describe('the answer to a report whose link has ended is told, never acted on', 
 });
 
 it('no success text of the table is shown without a key status to confirm it first', () => {
-  const successes = [lockedMessage, unlockedMessage, releasedMessage];
+  const successes = [t('lock.locked'), t('lock.unlocked'), t('lock.released')];
   const reports: LockReport[] = ['connect', 'prelock', 'lock', 'unlock'];
   for (const report of reports)
     for (const code of [ok, unlockRefused, lockerNotAttached, stateRefused])
@@ -150,7 +136,7 @@ it('no success text of the table is shown without a key status to confirm it fir
         const step = answerStep(report, { code, message: server }, status, true);
         if (!successes.includes(step.message ?? '')) continue;
         // Either the locker already reported the state the text claims, or it must confirm it.
-        const claimed = step.message === lockedMessage ? locked : unlocked;
+        const claimed = step.message === t('lock.locked') ? locked : unlocked;
         expect(step.confirm ?? status, `${report} ${code} ${status}`).toBe(claimed);
       }
 });

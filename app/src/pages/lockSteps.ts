@@ -1,4 +1,6 @@
+import { t } from '../common/localization';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
+import { answerText } from '../network/answerText';
 
 /** The four reports that move a locker's life on the server. */
 export type LockReport = 'connect' | 'prelock' | 'lock' | 'unlock';
@@ -22,6 +24,8 @@ export interface LockStep {
   confirm?: number;
   /** A popup once the step has succeeded (or at once, when nothing needs confirming). */
   message?: string;
+  /** The server's own words under `message`, when they say it otherwise. */
+  detail?: string;
   /** The popup instead of `message` when the locker does not confirm; the link then stays. */
   unconfirmed?: string;
   /** A toast at once. */
@@ -30,27 +34,12 @@ export interface LockStep {
   clearJob?: true;
 }
 
-export const lockedMessage = 'Locked 상태로 등록하였습니다.';
-export const unlockedMessage = 'Unlock 하였습니다.';
-export const releasedMessage = '잠금 해제 하였습니다.';
-export const checkLockStateMessage = '잠금 상태를 확인해 주세요.';
-export const lockerSilentMessage = 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.';
-export const linkLostMessage = 'Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.';
-export const lockNotConfirmedMessage =
-  'Locked 상태로 등록되었으나 Locker가 잠금을 확인하지 않았습니다.\n잠금 상태를 확인해 주세요.';
-export const lockRecordedLinkLostMessage =
-  'Locked 상태로 등록되었으나 Locker와의 연결이 끊어졌습니다.\n잠금 상태를 확인해 주세요.';
-export const unlockNotConfirmedMessage =
-  '해제가 등록되었으나 Locker가 열림을 확인하지 않았습니다.\nUNLOCK을 다시 눌러 주세요.';
-export const unlockRecordedLinkLostMessage =
-  '해제가 등록되었으나 Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.';
-
 /** A known key status as the table reads it; undefined while the locker has not told it. */
 type Status = number | undefined;
 
 /** LOCK, once its checks have passed: what the locker's reported state asks for. */
 export function lockStart(status: Status): LockStep {
-  if (status === undefined) return { command: 'keyStatus', toast: checkLockStateMessage };
+  if (status === undefined) return { command: 'keyStatus', toast: t('lock.checkState') };
   return { report: status === LockStatus.unlocked ? 'prelock' : 'lock' };
 }
 
@@ -66,55 +55,56 @@ export function answerStep(
   linkUp: boolean,
 ): LockStep {
   const { code } = answer;
-  const told: LockStep = { message: answer.message ?? '' };
+  const { text, original } = answerText(code, answer.message);
+  const told: LockStep = { message: text, detail: original };
   switch (report) {
     case 'connect':
       if (code === ResultCode.ok) return {};
       if (code !== ResultCode.lockerNotAttached) return told;
       if (!linkUp) return {};
-      return { command: 'unlock', confirm: LockStatus.unlocked, unconfirmed: lockerSilentMessage };
+      return { command: 'unlock', confirm: LockStatus.unlocked, unconfirmed: t('locker.silent') };
 
     case 'prelock':
       if (code !== ResultCode.ok) return told;
-      if (!linkUp) return { message: linkLostMessage };
+      if (!linkUp) return { message: t('locker.linkLost') };
       if (status === undefined) return lockStart(status);
       if (status === LockStatus.unlocked) return { pendingLock: true, command: 'lock' };
       return { report: 'lock' };
 
     case 'lock': {
       if (code !== ResultCode.ok) return told;
-      if (!linkUp) return { message: lockRecordedLinkLostMessage };
-      const done = { message: lockedMessage, clearJob: true } as const;
+      if (!linkUp) return { message: t('lock.recordedLinkLost') };
+      const done = { message: t('lock.locked'), clearJob: true } as const;
       if (status === LockStatus.locked) return done;
       return {
         ...done,
         // An open locker gets its lock command now; one that is moving or unknown is asked.
         command: status === LockStatus.unlocked ? 'lock' : 'keyStatus',
         confirm: LockStatus.locked,
-        unconfirmed: lockNotConfirmedMessage,
+        unconfirmed: t('lock.notConfirmed'),
       };
     }
 
     case 'unlock':
       if (code === ResultCode.ok) {
-        if (!linkUp) return { message: unlockRecordedLinkLostMessage };
-        const done = { message: unlockedMessage, clearJob: true } as const;
+        if (!linkUp) return { message: t('unlock.recordedLinkLost') };
+        const done = { message: t('lock.unlocked'), clearJob: true } as const;
         if (status === LockStatus.unlocked) return done;
         return {
           ...done,
           command: status === LockStatus.locked ? 'unlock' : 'keyStatus',
           confirm: LockStatus.unlocked,
-          unconfirmed: unlockNotConfirmedMessage,
+          unconfirmed: t('unlock.notConfirmed'),
         };
       }
       if (code === ResultCode.unlockRefused) return linkUp ? { ...told, clearJob: true } : told;
       if (code === ResultCode.lockerNotAttached) {
-        if (!linkUp) return { message: linkLostMessage };
+        if (!linkUp) return { message: t('locker.linkLost') };
         return {
           command: 'unlock',
           confirm: LockStatus.unlocked,
-          message: releasedMessage,
-          unconfirmed: lockerSilentMessage,
+          message: t('lock.released'),
+          unconfirmed: t('locker.silent'),
         };
       }
       return told;

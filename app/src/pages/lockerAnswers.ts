@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { BleHelper } from '../common/bleHelper';
 import type { Schedule } from '../common/gattQueue';
 import type { AnswerWait, LockerSession } from '../common/lockerSession';
@@ -19,7 +20,6 @@ import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { lockerSilentMessage } from './lockSteps';
 
 // What the screens that talk to a locker (the main screen, locker administration) do alike with
 // its answers and with the connect report.
@@ -75,7 +75,7 @@ export abstract class LockerScreen extends ChangeNotifier {
     const current = this.isCurrentLink(link);
     if (this.released || (!current && this.session.device !== undefined)) return false;
     hideProgressPopup();
-    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
+    showAlertPopup('', current ? t('locker.silent') : t('locker.connectFailed'));
     return false;
   }
 
@@ -128,13 +128,9 @@ export abstract class LockerScreen extends ChangeNotifier {
   /** The locker refused a command (NK): a progress overlay would otherwise wait out its minute. */
   protected tellRefusal(): void {
     hideProgressPopup();
-    showSnackBar(refusedMessage);
+    showSnackBar(t('locker.refused'));
   }
 }
-
-export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
-export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
-export const refusedMessage = '실패 했습니다.';
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>
@@ -166,7 +162,7 @@ export function isSupportedLocker(): boolean {
 /** "사용할 수 없는 Locker 입니다.": only its button closes it, and that drops the link. */
 export function refuseUnusableLocker(drop: () => void): void {
   hideProgressPopup();
-  showAlertPopup('', unusableLockerMessage, {
+  showAlertPopup('', t('locker.unusable'), {
     canPop: false,
     okListener: (popup) => {
       popup.close();

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
@@ -22,14 +23,7 @@ import {
   until,
   type Rig,
 } from '../testing/appRig';
-import { lockerSilentMessage } from './lockSteps';
-import {
-  ADMIN_ANSWER_LIMIT_MS,
-  linkLostToast,
-  nameTooLongMessage,
-  PageAdmin,
-  superAdminMessage,
-} from './pageAdmin';
+import { ADMIN_ANSWER_LIMIT_MS, PageAdmin } from './pageAdmin';
 
 const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
@@ -126,7 +120,7 @@ describe('registering a locker', () => {
     await openAdmin('super');
     await connect(NEW);
     await page.upload();
-    expect(popupMessages()).toEqual([superAdminMessage]);
+    expect(popupMessages()).toEqual([t('admin.superAdmin')]);
     expect(serverLocker(NEW)).toBeUndefined();
   });
 });
@@ -173,7 +167,7 @@ describe('the bench', () => {
     await openAdmin();
     await connect(OWN_FREE);
     locker(OWN_FREE).dropLink();
-    await until(() => toast.current.value?.text === linkLostToast, 'toast');
+    await until(() => toast.current.value?.text === t('admin.linkLost'), 'toast');
     expect(UMem.instance.currentLocker).toBeUndefined();
     // Dropping it by hand loses nothing: no toast.
     toast.dismiss();
@@ -213,7 +207,7 @@ describe('renaming', () => {
       expect(toast.current.value).toBeUndefined();
     } else {
       expect(dialogsOf<AlertDialogValues>(alertDialogKind).map((d) => d.values.message)).toEqual([
-        nameTooLongMessage,
+        t('admin.nameTooLong'),
       ]);
       expect(letters(NEW)).not.toContain('NC');
     }
@@ -227,7 +221,7 @@ describe('renaming', () => {
     await settle();
     timers.fire(ADMIN_ANSWER_LIMIT_MS);
     await settle();
-    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(popupMessages()).toEqual([t('locker.silent')]);
     expect(page.isRenameRequested).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AnswerKind, answerKind, readNameReport } from '../common/deviceProtocol';
@@ -21,7 +22,12 @@ import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
-import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import {
+  hideProgressPopup,
+  showAlertPopup,
+  showAnswerPopup,
+  showProgressPopup,
+} from '../popups/commonPopup';
 import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
@@ -31,7 +37,6 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import {
-  connectFailedMessage,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -43,10 +48,6 @@ import {
 export const NAME_LIMIT_BYTES = 20;
 /** How long the bench waits for a locker's answer before telling the user it never came. */
 export const ADMIN_ANSWER_LIMIT_MS = 10_000;
-
-export const nameTooLongMessage = '20자 이내로 입력해 주세요(한글10자)';
-export const linkLostToast = ' 연결이 끊어졌습니다.';
-export const superAdminMessage = '슈퍼관리자는 권한이 없습니다.';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageAdminDeps {
@@ -99,7 +100,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       // A link this screen dropped itself was not lost: only the platform's word is told.
       if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
-      showToast(linkLostToast);
+      showToast(t('admin.linkLost'));
     });
   }
 
@@ -133,7 +134,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     }
     if (this.released) return;
     if (!connected) {
-      showAlertPopup('', connectFailedMessage);
+      showAlertPopup('', t('locker.connectFailed'));
       return;
     }
     // No current locker for one that is not the user's, for example one not registered yet.
@@ -242,7 +243,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
     } else {
-      showAlertPopup('', answer.message ?? '');
+      showAnswerPopup('', answer);
       this._disconnectDevice();
     }
     this.notifyListeners();
@@ -259,7 +260,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       this.isNameChangePending = false;
       if (this.mem.currentLocker) {
         void this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
-          showToast(`이름이 ${name} 로 변경 되었습니다.`),
+          showToast(t('admin.renamed', { name })),
         );
       }
     }
@@ -267,10 +268,10 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
 
   // ---- the panel's actions ----
 
-  /** "부착자 확인". */
+  /** Check who attached. */
   async checkUser(): Promise<void> {
     const locker = this.mem.currentLocker;
-    if (!locker) return showToast('부착 정보가 없습니다.');
+    if (!locker) return showToast(t('admin.noAttachment'));
     await goLockedUserPage(locker.id, LockUserPageType.LockUser);
   }
 
@@ -299,7 +300,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
 
   /** RENAME: the locker's current name first, then the input. */
   rename(): void {
-    if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
+    if (!this.isConnected) return showToast(t('common.connectDeviceFirst'));
     this.isRenameRequested = true;
     void this.ask(requestGetName, 'name');
   }
@@ -309,7 +310,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
     if (bytes.length > NAME_LIMIT_BYTES) {
-      showAlertDialog(nameTooLongMessage, { yes: '확인' });
+      showAlertDialog(t('admin.nameTooLong'), { yes: t('common.ok') });
       return;
     }
     showProgressPopup();
@@ -328,7 +329,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   async upload(): Promise<void> {
     const factoryId = factoryIdOf(StoreHelper.instance.user);
     if (factoryId === undefined) {
-      showAlertPopup('', superAdminMessage);
+      showAlertPopup('', t('admin.superAdmin'));
       return;
     }
     await this._requestPostLocker(
@@ -344,11 +345,11 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     );
     if (!answer || this.released) return;
     if (isSuccess(answer)) {
-      showToast('신규 등록 하였습니다.');
+      showToast(t('admin.registered'));
     } else if (answer.code === ResultCode.lockerRegistered) {
-      showAlertPopup('Locker', '이미 등록된 Locker입니다.\n업데이트 하시겠습니까?', {
-        ok: '업데이트',
-        cancel: '닫기',
+      showAlertPopup('Locker', t('admin.registeredAlready'), {
+        ok: t('common.update'),
+        cancel: t('common.close'),
         canPop: false,
         okListener: (popup) => {
           popup.close();
@@ -357,7 +358,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       });
     } else {
       // Left silent, a refused registration would look like nothing happened.
-      showAlertPopup('', answer.message ?? '');
+      showAnswerPopup('', answer);
     }
   }
 
@@ -366,7 +367,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       this.api({ context: this, showErrorPopup: false }).modifyEditLocker(macAddr, name),
     );
     if (!answer || this.released) return;
-    if (isSuccess(answer)) showToast('업데이트 하였습니다.');
-    else showAlertPopup('', answer.message ?? '');
+    if (isSuccess(answer)) showToast(t('admin.updated'));
+    else showAnswerPopup('', answer);
   }
 }

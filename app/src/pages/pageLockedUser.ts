@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { Config } from '../common/config';
 import type { AttachAction } from '../common/enum';
 import { AttachState, LockUserPageType, offeredActions } from '../common/enum';
@@ -144,10 +145,16 @@ export class PageLockedUser {
     if (locking.unlockUserId !== undefined) return undefined;
     const agent = locking.transUserId === undefined ? undefined : (locking.transUserName ?? '');
     if (UMem.instance.userRole >= VIEWING_ROLE) {
-      return { caption: agent === undefined ? '' : `대리인(${agent})`, active: false };
+      return {
+        caption: agent === undefined ? '' : t('lockedUser.agent', { name: agent }),
+        active: false,
+      };
     }
     return {
-      caption: agent === undefined ? '대리인 지정' : `대리인 변경(${agent})`,
+      caption:
+        agent === undefined
+          ? t('lockedUser.appointAgent')
+          : t('lockedUser.changeAgent', { name: agent }),
       active: true,
     };
   }

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { useEffect, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
@@ -127,7 +128,7 @@ export function PageLockedUserView() {
       {makeGradient(
         { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
         <>
-          {appBar(isOrder ? '작업허가서 정보' : '부착자 정보', {
+          {appBar(t(isOrder ? 'lockedUser.permitTitle' : 'lockedUser.attacherTitle'), {
             btnRightIcon1: RImages.close,
             btnRightListener1: () => page?._onBackPressed(),
           })}
@@ -154,17 +155,17 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
 
   const header = (
     <div style={{ padding: '20px 20px 0', display: 'flex', flexDirection: 'column', gap: 15 }}>
-      {heading('기본 정보', 18)}
+      {heading(t('lockedUser.basics'), 18)}
       <div
         style={{ border: `1.5px solid ${argb(0xff16b9ff)}`, borderRadius: 10, padding: '0 15px' }}
       >
         {divided(
           isOrder
             ? [
-                infoKeyValueWidget('허가서명', order.name ?? '', 0),
-                infoKeyValueWidget('작업일자', order.workDate ?? '', 0),
-                infoKeyValueWidget('설비', order.equipName ?? '-', 0),
-                infoKeyValueWidget('작업내용', order.detail ?? '', 0),
+                infoKeyValueWidget(t('lockedUser.permitName'), order.name ?? '', 0),
+                infoKeyValueWidget(t('lockedUser.workDate'), order.workDate ?? '', 0),
+                infoKeyValueWidget(t('common.equipment'), order.equipName ?? '-', 0),
+                infoKeyValueWidget(t('lockedUser.workDetail'), order.detail ?? '', 0),
               ]
             : [
                 infoKeyValueWidget('Locker', loto.lockerName ?? '', 0, { width: 100 }),
@@ -178,7 +179,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
             data-locked-user="state"
             style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
           >
-            {heading('부착 상태', 20)}
+            {heading(t('lockedUser.attachState'), 20)}
             {makeStateButton(order.state)}
           </div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
@@ -194,7 +195,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
         </>
       )}
       {rule(0.3)}
-      {heading('부착 이력', 20)}
+      {heading(t('lockedUser.history'), 20)}
       {lockings.length === 0 && <div style={{ marginTop: 120 }}>{noDataWidget()}</div>}
     </div>
   );
@@ -205,9 +206,9 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
       15,
       [
         cardLine('Locker', dash(locking.lockerName), 70, lockIcon(locking)),
-        cardLine('설비', _getNullOrEquip(locking), 70),
+        cardLine(t('common.equipment'), _getNullOrEquip(locking), 70),
         cardLine(
-          '부착',
+          t('lockedUser.attach'),
           [
             dash(locking.lockUserName),
             dash(phone(locking.lockUserPhone)),
@@ -216,7 +217,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
           70,
         ),
         cardLine(
-          '제거',
+          t('lockedUser.remove'),
           [
             dash(locking.unlockUserName),
             dash(phone(locking.unlockUserPhone)),
@@ -236,11 +237,11 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
     card(
       20,
       [
-        cardLine('사용자명', absentDash(locking.lockUserName), 70, lockIcon(locking)),
-        cardLine('전화번호', absentDash(phone(locking.lockUserPhone)), 70),
-        cardLine('설비', _getNullOrEquip(locking), 70),
-        cardLine('부착일시', absentDash(locking.lockRegDate), 70),
-        cardLine('제거일시', absentDash(locking.unlockRegDate), 70),
+        cardLine(t('lockedUser.userName'), absentDash(locking.lockUserName), 70, lockIcon(locking)),
+        cardLine(t('lockedUser.phone'), absentDash(phone(locking.lockUserPhone)), 70),
+        cardLine(t('common.equipment'), _getNullOrEquip(locking), 70),
+        cardLine(t('lockedUser.attachedAt'), absentDash(locking.lockRegDate), 70),
+        cardLine(t('lockedUser.removedAt'), absentDash(locking.unlockRegDate), 70),
       ],
       index,
     );

@@ -3,6 +3,7 @@
 // outcomes. Every run gets a fresh field and a fresh stand-in server; the rules are checked
 // against what the virtual lockers received, what the server recorded and what the worker was
 // told, in the order things happened. `npm run soak` runs the same property far longer.
+import { t } from '../common/localization';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,8 +35,7 @@ import {
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
-import { busyMessage, PageMain, pendingLockMessage } from './pageMain';
-import { lockedMessage, releasedMessage, unlockedMessage } from './lockSteps';
+import { PageMain } from './pageMain';
 
 /** `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. */
 const soak = {
@@ -293,7 +293,7 @@ async function openWorld(): Promise<World> {
     ),
   );
   // Success texts as the worker saw them.
-  const successes = new Set([lockedMessage, unlockedMessage, releasedMessage]);
+  const successes = new Set([t('lock.locked'), t('lock.unlocked'), t('lock.released')]);
   const seenPopups = new WeakSet<object>();
   w.stop.push(
     appNavigator.subscribe(() => {
@@ -520,7 +520,7 @@ export function violations(events: readonly Event[]): string[] {
         return;
       }
       case 'success': {
-        const claimed = event.message === lockedMessage ? 1 : 0;
+        const claimed = event.message === t('lock.locked') ? 1 : 0;
         const status = event.mac === undefined ? undefined : reportedSinceCommand.get(event.mac);
         if (status !== claimed)
           found.push(`"${event.message}" without the locker reporting ${claimed}: ${at}`);
@@ -566,7 +566,7 @@ async function runPlan(plan: [Action, number][], reach = noReach()): Promise<voi
     expect(world.page.isLockPending).toBe(false);
     toast.dismiss();
     void world.page.unlock();
-    expect([busyMessage, pendingLockMessage]).not.toContain(toast.current.value?.text);
+    expect([t('main.busy'), t('main.pendingLock')]).not.toContain(toast.current.value?.text);
     await quiesce(world);
     const history = world.rig.server.app.lotoDb
       .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")

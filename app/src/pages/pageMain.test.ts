@@ -35,28 +35,8 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
-import {
-  linkLostMessage,
-  lockRecordedLinkLostMessage,
-  unlockNotConfirmedMessage,
-  unlockRecordedLinkLostMessage,
-} from './lockSteps';
 import { ULog } from '../util/uLog';
-import {
-  busyMessage,
-  checkLockStateMessage,
-  connectFailedMessage,
-  LOCKER_ANSWER_LIMIT_MS,
-  bluetoothOffMessage,
-  lockerSilentMessage,
-  modelUnknownMessage,
-  PageMain,
-  pendingLockMessage,
-  tagTextCode,
-  unusableLockerMessage,
-  wrongEquipMessage,
-  type PageMainDeps,
-} from './pageMain';
+import { LOCKER_ANSWER_LIMIT_MS, PageMain, tagTextCode, type PageMainDeps } from './pageMain';
 
 const [L1, L2, , L4, L5] = demoLockers.map((l) => l.macAddr) as [
   string,
@@ -295,10 +275,10 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(BleHelper.instance.session.keyStatus.value).toBeUndefined();
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await settle();
-    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(popupMessages()).toEqual([t('locker.silent')]);
     confirmPopups();
     await page.lock();
-    expect(toast.current.value?.text).toBe(modelUnknownMessage);
+    expect(toast.current.value?.text).toBe(t('main.modelUnknown'));
     expect(popupMessages()).toEqual([]);
     // Once it speaks, the refresh button finishes the model check and the connect report.
     locker(L1).setKnobs({ silent: false });
@@ -318,7 +298,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     locker(L1).setKnobs({ silent: true });
     BleHelper.instance.session.keyStatus.value = undefined;
     await page.lock();
-    expect(toast.current.value?.text).toBe(checkLockStateMessage);
+    expect(toast.current.value?.text).toBe(t('lock.checkState'));
     await settle();
     expect(commands(L1)).toEqual(['MC', 'KS', 'KS']);
     expect(reportKinds()).toEqual(['connect 200']);
@@ -366,10 +346,10 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(progressShown()).toBe(true);
     expect(toast.current.value?.text).toBeUndefined();
     await page.lock();
-    expect(toast.current.value?.text).toBe(pendingLockMessage);
+    expect(toast.current.value?.text).toBe(t('main.pendingLock'));
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(popupMessages()).toEqual([t('locker.silent')]);
     // The wait has ended: nothing is left waiting for this locker.
     expect(page.isLockPending).toBe(false);
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
@@ -489,14 +469,14 @@ describe('overlapping sequences and late answers', () => {
     locker(L1).setKnobs({ silent: true });
     const locking = page.lock();
     await page.unlock();
-    expect(toast.current.value?.text).toBe(busyMessage);
+    expect(toast.current.value?.text).toBe(t('main.busy'));
     await locking;
     await until(() => commands(L1).includes('KC2'), 'lock command');
     // The overlay tapped away: the lock command still waits for this locker's key status.
     for (const tap of [() => page.unlock(), () => page.lock()]) {
       toast.dismiss();
       await tap();
-      expect(toast.current.value?.text).toBe(pendingLockMessage);
+      expect(toast.current.value?.text).toBe(t('main.pendingLock'));
     }
     await settle();
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
@@ -517,7 +497,7 @@ describe('overlapping sequences and late answers', () => {
     await choosePermit('작업장 조명 교체');
     const { release } = await connectHeldAt4102();
     await page.lock();
-    expect(toast.current.value?.text).toBe(busyMessage);
+    expect(toast.current.value?.text).toBe(t('main.busy'));
     release();
     await until(() => commands(L1).includes('KC1'), 'unlock command of the 4102');
     await settle();
@@ -534,14 +514,14 @@ describe('overlapping sequences and late answers', () => {
     toast.dismiss();
     await page.lock();
     // The unlock command's answer is still awaited.
-    expect(toast.current.value?.text).toBe(busyMessage);
+    expect(toast.current.value?.text).toBe(t('main.busy'));
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await settle();
-    expect(popupMessages()).toEqual([lockerSilentMessage]);
+    expect(popupMessages()).toEqual([t('locker.silent')]);
     confirmPopups();
     toast.dismiss();
     await page.lock();
-    expect(toast.current.value?.text).toBe(checkLockStateMessage);
+    expect(toast.current.value?.text).toBe(t('lock.checkState'));
     await settle();
     expect(reportKinds()).toEqual(['connect 4102']);
   });
@@ -564,7 +544,7 @@ describe('overlapping sequences and late answers', () => {
     expect(commands(L1).filter((c) => c.startsWith('KC'))).toEqual(['KC2']);
     expect(locker(L1).status).toBe(1);
     // The verdict is told, without a command: the worker is asked to connect again.
-    expect(popupMessages()).toEqual([linkLostMessage]);
+    expect(popupMessages()).toEqual([t('locker.linkLost')]);
   });
 
   it('a late refusal that drops the link leaves the locker connected since alone', async () => {
@@ -643,7 +623,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       await until(() => popups().length > 0 || waiting(), 'the wait for the locker');
       timers.fire(LOCKER_ANSWER_LIMIT_MS);
       await unlocking;
-      expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
+      expect(popupMessages()).toEqual([t('unlock.notConfirmed')]);
       await until(() => locker(L1).status === statusAfter, 'the shackle at rest');
       confirmPopups();
 
@@ -657,7 +637,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       } else {
         // The command left the lock state unknown: the first UNLOCK asks the locker.
         await page.unlock();
-        expect(toast.current.value?.text).toBe(checkLockStateMessage);
+        expect(toast.current.value?.text).toBe(t('lock.checkState'));
         await settle();
       }
       await page.unlock();
@@ -694,8 +674,8 @@ describe("success only on the locker's word, and every wait ends", () => {
   });
 
   it.each([
-    ['lock', 'Locked', lockRecordedLinkLostMessage],
-    ['unlock', 'Unlock', unlockRecordedLinkLostMessage],
+    ['lock', 'Locked', t('lock.recordedLinkLost')],
+    ['unlock', 'Unlock', t('unlock.recordedLinkLost')],
   ])(
     'an accepted %s report whose link dropped on the way is told, without a command',
     async (kind, _word, message) => {
@@ -731,14 +711,14 @@ describe('connecting', () => {
     expect(progressShown()).toBe(false);
     // The back key cannot close it: only its button, which drops the link.
     appNavigator.back();
-    expect(popupMessages()).toEqual([unusableLockerMessage]);
+    expect(popupMessages()).toEqual([t('locker.unusable')]);
     // Even with its key status known, LOCK and UNLOCK refuse it.
     page.refresh();
     await until(() => commands(L5).includes('KS'), 'key status');
     await settle();
     await page.lock();
     await page.unlock();
-    expect(popupMessages()).toEqual(Array(3).fill(unusableLockerMessage));
+    expect(popupMessages()).toEqual(Array(3).fill(t('locker.unusable')));
     expect(commands(L5).filter((c) => c.startsWith('KC'))).toEqual([]);
     confirmPopups();
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
@@ -777,7 +757,7 @@ describe('connecting', () => {
     rig.field.others.push(new PlainPeripheral(L1, 'LOTO-01', [service('180d', ['2a37'])]));
     await page.connect();
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([connectFailedMessage]);
+    expect(popupMessages()).toEqual([t('locker.connectFailed')]);
   });
 
   it('names a platform error while connecting', async () => {
@@ -790,7 +770,7 @@ describe('connecting', () => {
     await page.connect();
     expect(progressShown()).toBe(false);
     // In the worker's words: the platform's own text goes to the log only.
-    expect(popupMessages()).toEqual([connectFailedMessage]);
+    expect(popupMessages()).toEqual([t('locker.connectFailed')]);
   });
 
   it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {
@@ -798,7 +778,7 @@ describe('connecting', () => {
     rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
     await page.connect();
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([bluetoothOffMessage]);
+    expect(popupMessages()).toEqual([t('main.bluetoothOff')]);
     confirmPopups();
     const searched = page.scanDevice();
     await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
@@ -901,7 +881,7 @@ describe('permit and equipment', () => {
     const [popup] = popups();
     expect(popup).toMatchObject({
       title: 'QR',
-      message: wrongEquipMessage,
+      message: t('main.wrongEquipment'),
       ok: '다시시도',
       canPop: false,
     });
@@ -932,7 +912,7 @@ describe('permit and equipment', () => {
     clock += 1_000;
     page.onTag(tag('EQ-1008'));
     expect(popups()).toMatchObject([
-      { title: 'QR', message: wrongEquipMessage, isOneButton: true },
+      { title: 'QR', message: t('main.wrongEquipment'), isOneButton: true },
     ]);
     expect(page.equipField.value).toBe('');
   });

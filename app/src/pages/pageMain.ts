@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
@@ -27,19 +28,15 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import {
-  connectFailedMessage,
   LockerScreen,
   isSupportedLocker,
   placeOf,
   refuseUnusableLocker,
   sendConnectReport,
   takeModelReport,
-  unusableLockerMessage,
 } from './lockerAnswers';
 import {
   answerStep,
-  checkLockStateMessage,
-  lockerSilentMessage,
   lockStart,
   type LockerCommand,
   type LockReport,
@@ -77,15 +74,6 @@ export const KEY_STATUS_DELAY_MS = 0.2;
 export const CONNECT_SCAN_MS = 2_000;
 /** How long the screen waits for a locker answer before telling the user it never came. */
 export const LOCKER_ANSWER_LIMIT_MS = 10_000;
-
-export const bluetoothOffMessage =
-  'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.';
-export const pendingLockMessage =
-  'Locker의 잠금 확인을 기다리는 중입니다.\n새로고침을 눌러 주세요.';
-export const modelUnknownMessage = 'Locker 정보를 확인하는 중입니다.\n잠시 후 다시 시도해 주세요.';
-export { checkLockStateMessage, connectFailedMessage, lockerSilentMessage, unusableLockerMessage };
-export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
-export const busyMessage = '처리 중입니다.';
 
 /**
  * A lock under way: accepted by the pre-lock report and sent to this locker, waiting for its
@@ -272,7 +260,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   /** The equipment field or the QR button. */
   onEquipTap(): void {
     if (!hasEquipName(this.selectedOrder.value)) {
-      showToast('작업허가서에 설비가 지정되지 않았습니다.');
+      showToast(t('main.permitHasNoEquipment'));
       return;
     }
     void this._scanEquipQR();
@@ -281,7 +269,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   async _scanEquipQR(): Promise<void> {
     const order = this.selectedOrder.value;
     if (!order) {
-      showToast('작업허가서를 먼저 선택해 주세요.');
+      showToast(t('main.choosePermitFirst'));
       return;
     }
     const result = await Pages.qrScan.startPage();
@@ -291,9 +279,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       return;
     }
     if (result) {
-      showAlertPopup('QR', wrongEquipMessage, {
-        ok: '다시시도',
-        cancel: '취소',
+      showAlertPopup('QR', t('main.wrongEquipment'), {
+        ok: t('common.retry'),
+        cancel: t('common.cancel'),
         canPop: false,
         okListener: (popup) => {
           popup.close();
@@ -332,11 +320,11 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       this.lastTagTime = now;
       const order = this.selectedOrder.value;
       if (!order) {
-        showToast('작업허가서를 먼저 선택해 주세요.');
+        showToast(t('main.choosePermitFirst'));
         return;
       }
       if (!hasEquipName(order)) {
-        showToast('작업허가서에 설비가 지정되지 않았습니다.');
+        showToast(t('main.permitHasNoEquipment'));
         return;
       }
       const message = ndef.cachedMessage;
@@ -345,7 +333,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
         if (record.tnf !== NdefTnf.wellKnown) continue;
         const code = tagTextCode(record.payload);
         if (!isPermitEquipment(order, code)) {
-          showAlertPopup('QR', wrongEquipMessage);
+          showAlertPopup('QR', t('main.wrongEquipment'));
           this._forgetEquip();
           return;
         }
@@ -378,7 +366,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** "Connect": a short scan, then the first of the user's lockers that answers. */
   async connect(): Promise<void> {
-    showProgressPopup({ msg: '검색중입니다.' });
+    showProgressPopup({ msg: t('progress.searching') });
     try {
       if (!(await this.bluetoothOn())) return;
       await this.ble.disconnect();
@@ -387,7 +375,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       const candidates = results.filter((r) => this.mem.authLockers.has(r.device.remoteId));
       if (candidates.length === 0) {
         hideProgressPopup();
-        showToast('Locker를 찾을 수 없습니다.');
+        showToast(t('main.lockerNotFound'));
         return;
       }
       for (const candidate of candidates) {
@@ -409,10 +397,10 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       this.selectedDevice = undefined;
       const chosen: BleScanResult | undefined = await ScanDevicePopup.show(LockScanType.Authorized);
       if (!chosen) return;
-      showProgressPopup({ msg: '검색중입니다.' });
+      showProgressPopup({ msg: t('progress.searching') });
       if (!this.mem.authLockers.has(chosen.device.remoteId)) {
         hideProgressPopup();
-        showAlertPopup('', '권한이 없거나\n등록되지 않은 Locker 입니다.');
+        showAlertPopup('', t('common.notAuthorizedLocker'));
         return;
       }
       if (await this.ble.connectDevice(chosen.device)) this.connectionSteps(chosen.device);
@@ -426,7 +414,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private async bluetoothOn(): Promise<boolean> {
     if ((await this.ble.adapterState()) !== 'off') return true;
     hideProgressPopup();
-    showAlertPopup('', bluetoothOffMessage);
+    showAlertPopup('', t('main.bluetoothOff'));
     return false;
   }
 
@@ -437,7 +425,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private connectFailed(error?: unknown): void {
     if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
     hideProgressPopup();
-    showAlertPopup('', connectFailedMessage);
+    showAlertPopup('', t('locker.connectFailed'));
   }
 
   private connectionSteps(device: BleDevice): void {
@@ -527,7 +515,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     }
     this.endPendingLock();
     if (status.status === LockStatus.locked) void this.reportLock(pending);
-    else showAlertPopup('', checkLockStateMessage);
+    else showAlertPopup('', t('lock.checkState'));
   }
 
   private reportLock(pending: PendingLock): Promise<void> {
@@ -602,7 +590,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
         return;
       }
     }
-    if (step.message !== undefined) showAlertPopup('', step.message);
+    if (step.message !== undefined) showAlertPopup('', step.message, { detail: step.detail });
     if (step.clearJob && !this.anotherLinkSince(link)) this._disconnectDevice();
   }
 
@@ -640,11 +628,11 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** Why LOCK and UNLOCK cannot start now, or undefined when they can. */
   private get busyReason(): string | undefined {
-    if (this.sequencesRunning > 0) return busyMessage;
+    if (this.sequencesRunning > 0) return t('main.busy');
     const pending = this.pendingLock;
     const waitingHere =
       pending !== undefined && this.isConnected && pending.lockerId === this.mem.currentLocker?.id;
-    return waitingHere ? pendingLockMessage : undefined;
+    return waitingHere ? t('main.pendingLock') : undefined;
   }
 
   async _requestPostConnect(
@@ -666,9 +654,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     const busy = this.busyReason;
     if (busy !== undefined) return showToast(busy);
     const order = this.selectedOrder.value;
-    if (!order) return showToast('작업허가서를 먼저 선택해 주세요.');
+    if (!order) return showToast(t('main.choosePermitFirst'));
     if (hasEquipName(order) && !this.selectedEquip.value)
-      return showToast('설비(QR)를 먼저 촬영해 주세요.');
+      return showToast(t('main.photographEquipmentFirst'));
     if (!this.lockerReady()) return;
     await this.runSequence(async () => {
       showProgressPopup();
@@ -691,10 +679,10 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
    * model and its state on this link. False once the user has been told what is missing.
    */
   private lockerReady(): boolean {
-    if (!this.isConnected) showToast('장치를 먼저 연결해 주세요.');
-    else if (!this.mem.currentLocker) showToast('선택된 Locker가 없습니다.');
+    if (!this.isConnected) showToast(t('common.connectDeviceFirst'));
+    else if (!this.mem.currentLocker) showToast(t('main.noLockerSelected'));
     else if (!this.session.modelKnown) this.askModelAgain();
-    else if (!isSupportedLocker()) showAlertPopup('', unusableLockerMessage);
+    else if (!isSupportedLocker()) showAlertPopup('', t('locker.unusable'));
     else if (this.reportedLockStatus === undefined) void this.follow(lockStart(undefined), {}, 0);
     else return true;
     return false;
@@ -702,7 +690,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** The locker has not answered the model request on this link: ask again, and say so. */
   private askModelAgain(): void {
-    showToast(modelUnknownMessage);
+    showToast(t('main.modelUnknown'));
     void this.askModel();
   }
 
@@ -737,7 +725,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       if (this.pendingLock?.cancelDeadline !== cancelDeadline) return;
       this.pendingLock = undefined;
       hideProgressPopup();
-      showAlertPopup('', lockerSilentMessage);
+      showAlertPopup('', t('locker.silent'));
     }, LOCKER_ANSWER_LIMIT_MS);
     this.pendingLock = {
       lockerId,
@@ -769,7 +757,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     if (lockerId === undefined || orderId === undefined) {
       // Both are checked before LOCK starts; a report without them could only be refused.
       hideProgressPopup();
-      showAlertPopup('', checkLockStateMessage);
+      showAlertPopup('', t('lock.checkState'));
       return;
     }
     try {
@@ -869,9 +857,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   logout(): void {
-    showAlertPopup('', '로그아웃 하시겠습니까?', {
-      ok: '확인',
-      cancel: '취소',
+    showAlertPopup('', t('main.logoutConfirm'), {
+      ok: t('common.ok'),
+      cancel: t('common.cancel'),
       okListener: (popup) => {
         popup.close();
         void StoreHelper.instance.logout(this);
@@ -885,9 +873,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       appNavigator.closeScreen();
       return;
     }
-    showAlertPopup('', '종료 하시겠습니까?', {
-      ok: '확인',
-      cancel: '취소',
+    showAlertPopup('', t('main.exitConfirm'), {
+      ok: t('common.ok'),
+      cancel: t('common.cancel'),
       okListener: (popup) => {
         popup.close();
         platform().appExit.exit();

@@ -201,7 +201,7 @@ export const en = defineTranslation({
   'admin.title': 'Locker admin',
   'admin.alreadyAttached': 'This Locker is already attached.',
   'admin.nameTooLong': 'Use up to 20 letters (10 Korean letters).',
-  'admin.linkLost': '{name} disconnected.',
+  'admin.linkLost': 'Disconnected.',
   'admin.superAdmin': 'The super administrator may not do this.',
   'admin.renamed': 'Name changed to {name}.',
   'admin.noAttachment': 'Nothing attached.',

@@ -216,7 +216,7 @@ export const ko = {
   'admin.title': 'Locker 관리',
   'admin.alreadyAttached': '이미 부착된 Locker 입니다.',
   'admin.nameTooLong': '20자 이내로 입력해 주세요(한글10자)',
-  'admin.linkLost': '{name} 연결이 끊어졌습니다.',
+  'admin.linkLost': ' 연결이 끊어졌습니다.',
   'admin.superAdmin': '슈퍼관리자는 권한이 없습니다.',
   'admin.renamed': '이름이 {name} 로 변경 되었습니다.',
   'admin.noAttachment': '부착 정보가 없습니다.',

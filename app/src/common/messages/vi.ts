@@ -201,7 +201,7 @@ export const vi = defineTranslation({
   'admin.title': 'Quản lý Locker',
   'admin.alreadyAttached': 'Locker này đã được gắn.',
   'admin.nameTooLong': 'Tối đa 20 chữ (10 chữ Hàn).',
-  'admin.linkLost': '{name} đã mất kết nối.',
+  'admin.linkLost': 'Đã mất kết nối.',
   'admin.superAdmin': 'Quản trị cao nhất không có quyền này.',
   'admin.renamed': 'Đã đổi tên thành {name}.',
   'admin.noAttachment': 'Chưa gắn gì.',
