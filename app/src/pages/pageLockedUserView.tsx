@@ -45,7 +45,12 @@ function divided(lines: ReactNode[]) {
 function cardLine(key: string, value: string, keyWidth: number, right?: ReactNode) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, fontWeight: 700 }}>
-      <div style={{ width: keyWidth, flex: 'none', color: argb(Palette.infoKey) }}>{key}</div>
+      {/* At least the column's width; a longer key in another language widens its line. */}
+      <div
+        style={{ minWidth: keyWidth, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}
+      >
+        {key}
+      </div>
       <div
         style={{
           flex: 1,

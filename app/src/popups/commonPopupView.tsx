@@ -41,8 +41,10 @@ export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) 
           item={text(popup.message).pretendard500.size(20).color(Palette.white).align('center')}
         />
         {textIsNotEmpty(popup.detail) && (
+          // The server speaks Korean, and its line breaks as Korean does.
           <p
             data-popup-detail
+            lang="ko"
             style={{ margin: '12px 0 0', fontSize: 15, color: '#c9ccd2', textAlign: 'center' }}
           >
             {popup.detail}

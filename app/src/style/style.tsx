@@ -295,7 +295,10 @@ export function infoKeyValueWidget(
 ) {
   return (
     <div style={{ display: 'flex', marginBottom: bottom, fontSize: 14, fontWeight: 700 }}>
-      <div style={{ width, flex: 'none', color: argb(Palette.infoKey) }}>{key}</div>
+      {/* At least the column's width; a longer key in another language widens its line. */}
+      <div style={{ minWidth: width, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}>
+        {key}
+      </div>
       <div style={{ flex: 1, minWidth: 0, color: '#fff', overflowWrap: 'anywhere' }}>{value}</div>
     </div>
   );
