@@ -39,7 +39,10 @@ window.loginShown = new Promise((resolve) => {
 });`;
 
 async function firstText(browser: Browser, url: string, font: string): Promise<Shown> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ko-KR',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
