@@ -36,7 +36,12 @@ import {
 } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
 import { recordEvent } from '../events.ts';
-import { checkReservation, endReservationByLock, reserve, wasReleasedFrom } from '../reservations.ts';
+import {
+  checkReservation,
+  endReservationByLock,
+  reserve,
+  wasReleasedFrom,
+} from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
