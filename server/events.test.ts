@@ -19,7 +19,7 @@ type Row = { kind: string; actorName: string; lockerName: string | null; userNam
 
 async function events(client: TestClient, query: Record<string, number> = {}) {
   const answer = await client.call('GET', 'api/v1/events', query);
-  return answer.body as { code: number; totalCount: number; list: Row[] };
+  return answer.body as unknown as { code: number; totalCount: number; list: Row[] };
 }
 
 const openConfirm = async (client: TestClient) =>
