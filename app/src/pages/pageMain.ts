@@ -45,6 +45,7 @@ import {
   type LockReport,
   type LockStep,
 } from './lockSteps';
+import { reportUnlockWord, watchForOpen } from './unlockWord';
 
 /** What the QR scan screen hands back with a detection. */
 export interface QrScanResult {
@@ -817,7 +818,14 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     link = this.session.token,
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
-    if (answer) await this.answered('unlock', answer, report, link);
+    if (!answer) return;
+    const opened = await watchForOpen(this.session, link, () =>
+      this.answered('unlock', answer, report, link),
+    );
+    // A removal the server recorded: it learns whether the locker really opened.
+    if (isSuccess(answer) && report.lockerId !== undefined) {
+      void reportUnlockWord(this.deps.baseUrl(), report.lockerId, opened);
+    }
   }
 
   async _getCurrentLocation(): Promise<LocationFix | undefined> {
