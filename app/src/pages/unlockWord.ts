@@ -14,8 +14,7 @@ export async function watchForOpen(
   link: number,
   steps: () => Promise<void>,
 ): Promise<boolean> {
-  const saysOpen = () =>
-    session.isCurrent(link) && session.keyStatus.value === LockStatus.unlocked;
+  const saysOpen = () => session.isCurrent(link) && session.keyStatus.value === LockStatus.unlocked;
   let opened = saysOpen();
   const stop = session.keyStatus.subscribe(() => {
     opened ||= saysOpen();
