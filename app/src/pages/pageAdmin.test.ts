@@ -153,7 +153,7 @@ describe('a locker another user reserved', () => {
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
     const [offer] = popups();
     expect([offer!.message, offer!.ok, offer!.cancel]).toEqual([
-      `LOTO-01 · 김작업님 잠금 중 (2025-06-15 14:30:00부터)\n\n${reservedForSupervisorMessage}`,
+      `LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n${reservedForSupervisorMessage}`,
       '예약 해제',
       '닫기',
     ]);

@@ -239,13 +239,13 @@ describe('what holds a permit on the server', () => {
     await openPermit('supervisor', 'WP-0002');
     const [held] = screen.releasableReservations;
     expect(screen.releasableReservations).toHaveLength(1);
-    expect(reservationLine(held!)).toBe('LOTO-01 · 김작업님 잠금 중 (2025-06-15 14:30:00부터)');
+    expect(reservationLine(held!)).toBe('LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터');
 
     // Cancelled at the site check: nothing is sent.
     let releasing = screen.release(held!);
     await until(() => popupMessages().length === 1, 'site check');
     expect(lastPopup().message).toBe(
-      'LOTO-01 · 김작업님 잠금 중 (2025-06-15 14:30:00부터)\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?',
+      'LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?',
     );
     lastPopup().cancelListener();
     await releasing;

@@ -69,8 +69,9 @@ function cardLine(key: string, value: string, keyWidth: number, right?: ReactNod
   );
 }
 
+// A removal the locker never confirmed keeps the closed padlock: the locker may still be shut.
 const lockIcon = (locking: Locking) =>
-  locking.unlockUserId === undefined ? (
+  locking.unlockUserId === undefined || isOpenUnconfirmed(locking) ? (
     <AssetImage image={RImages.locked} />
   ) : (
     <AssetImage image={RImages.unlock} />
@@ -143,7 +144,7 @@ function ReservationLine({
         fontWeight: 700,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
         {reservationLine(reservation)}
       </div>
       <button

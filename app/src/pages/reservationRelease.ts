@@ -12,9 +12,9 @@ export const releasedReservationMessage = '잠금 예약을 해제하였습니�
 export const reservedForSupervisorMessage =
   '잠금 등록이 오지 않은 Locker 입니다.\n잠금이 걸려 있을 수 있어 열지 않습니다.';
 
-/** "LOTO-01 · 김작업님 잠금 중 (2025-06-15 14:30:00부터)": who holds it, and since when. */
+/** "LOTO-01 · 김작업님 잠금 중" over "2025-06-15 14:30:00부터": who holds it, and since when. */
 export const reservationLine = (r: Reservation): string =>
-  `${r.lockerName ?? '-'} · ${r.userName ?? '-'}님 잠금 중 (${r.regDate ?? '-'}부터)`;
+  `${r.lockerName ?? '-'} · ${r.userName ?? '-'}님 잠금 중\n${r.regDate ?? '-'}부터`;
 
 /**
  * Release is offered only to supervisors (role 3 or less), and only where the server tells the
