@@ -167,7 +167,7 @@ test("a holder's lock report after the release is refused with 4104, and both ar
   );
   const late = await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 });
   expect(late.body.code).toBe(4104);
-  expect(late.body.message).toContain('잠금 예약을 해제');
+  expect(late.body.message).toContain('잠금 예약을 해제하여 잠금이 등록되지 않았습니다');
   const db = server.app.lotoDb;
   expect(
     db

@@ -1,5 +1,5 @@
 import { refuse, ResultCode } from './answers.ts';
-import type { Clock } from './clock.ts';
+import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { lastReservationEvent, recordEvent } from './events.ts';
 import type { LockerRow } from './records.ts';
@@ -60,13 +60,12 @@ export function reserve(
   locker: LockerRow,
   userId: number,
   orderId: number,
-  regDate: string,
 ): void {
   const moved = sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id).changes > 0;
   sql(
     db,
     'INSERT INTO reservations (locker_id, user_id, order_id, reg_date) VALUES (?, ?, ?, ?)',
-  ).run(locker.id, userId, orderId, regDate);
+  ).run(locker.id, userId, orderId, formatDateTime(clock()));
   recordEvent(db, clock, {
     kind: moved ? 'reservationMoved' : 'reservationMade',
     actorId: userId,

@@ -223,7 +223,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     const report = readReport(request.query as Params);
     return runReport(context, 'prelock', user, report, () => {
       const { locker, order } = checkAttachable(db, user, report);
-      reserve(db, clock, locker, user.id, order.id, formatDateTime(clock()));
+      reserve(db, clock, locker, user.id, order.id);
       return ok('부착 가능한 Locker 입니다.');
     });
   });
@@ -248,8 +248,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           return {
             code: ResultCode.reservationReleased,
             message:
-              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금을 등록할 수 없습니다.\n' +
-              '현장에서 Locker를 확인하고 다시 잠가 주세요.',
+              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
+              'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
           };
         }
         sql(
