@@ -92,6 +92,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     assertFactory(user, locker.factory_id);
     const open = openLockingOfLocker(db, locker.id);
     const order = open ? orderById(db, open.order_id) : undefined;
+    const held = reservationOfLocker(db, locker.id);
     return ok(undefined, {
       info: {
         equipName: open?.equip_name ?? null,
@@ -101,8 +102,8 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
         lockings: lockingsOfLocker(db, locker.id).map(lockingRecord),
         orderId: order?.id ?? null,
         orderName: order?.name ?? null,
-        // A pre-lock whose lock was never reported; present (null or not) where release is offered.
-        reservation: ((r) => (r ? reservationRecord(r) : null))(reservationOfLocker(db, locker.id)),
+        // A pre-lock whose lock was never reported: what a supervisor releases after a look.
+        reservation: held ? reservationRecord(held) : null,
         state: order?.state ?? null,
       },
     });
