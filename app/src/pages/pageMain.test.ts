@@ -395,7 +395,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await connect();
     locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
     page.refresh();
-    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     await page.unlock();
     await until(() => popups().length > 0, 'answer');
     expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
@@ -454,7 +454,7 @@ describe("the locker's word after a removal", () => {
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
-  it('tells the server when the locker refused to open, and the removal stays unconfirmed', async () => {
+  it('tells the server when the locker refused to open, and again once a later UNLOCK opens it', async () => {
     await lockedAndApproved();
     locker(L1).setKnobs({ refuseNext: true });
     await page.unlock();
@@ -462,6 +462,14 @@ describe("the locker's word after a removal", () => {
     expect(words()).toEqual(['openFailed']);
     expect(locker(L1).status).toBe(1);
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: null });
+    // UNLOCK again: the server holds the removal already (4102), and the locker opens now.
+    confirmPopups();
+    page.refresh();
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
+    await page.unlock();
+    await until(() => words().length > 1, "the locker's second word");
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
   it('against a server without the operation the word is dropped without a popup', async () => {
