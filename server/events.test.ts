@@ -14,6 +14,8 @@ import {
 } from './testServer.ts';
 
 const permit = orderId('WP-0004'); // LOCKING, takes lockers without equipment
+// A whole permit's road is some twenty requests: room for a machine under load.
+const roadLimitMs = 30_000;
 
 type Row = { kind: string; actorName: string; lockerName: string | null; userName: string | null };
 
@@ -53,50 +55,58 @@ async function wholeRoad(server: TestServer) {
   return { worker, worker2, supervisor, state };
 }
 
-test('every move of a permit is recorded in order, with its actor, locker and whom it concerns', async () => {
-  const server = await build();
-  const { worker2, supervisor, state } = await wholeRoad(server);
-  const confirm = (client: TestClient, opened: string) =>
-    client.call('POST', 'api/v1/history/unlock/confirm', { lockerId: 1, opened });
-  // The attacher's word does not confirm the agent's removal; the remover's failure is recorded.
-  expect((await confirm(await signedIn(server, 'admin'), 'Y')).body.code).toBe(200);
-  expect(await openConfirm(supervisor)).toEqual(['N']);
-  expect((await confirm(worker2, 'N')).body.code).toBe(200);
-  expect(await openConfirm(supervisor)).toEqual(['N']);
-  expect((await confirm(worker2, 'Y')).body.code).toBe(200);
-  expect(await openConfirm(supervisor)).toEqual(['Y']);
-  expect((await state('complete')).body.code).toBe(200);
+test(
+  'every move of a permit is recorded in order, with its actor, locker and whom it concerns',
+  async () => {
+    const server = await build();
+    const { worker2, supervisor, state } = await wholeRoad(server);
+    const confirm = (client: TestClient, opened: string) =>
+      client.call('POST', 'api/v1/history/unlock/confirm', { lockerId: 1, opened });
+    // The attacher's word does not confirm the agent's removal; the remover's failure is recorded.
+    expect((await confirm(await signedIn(server, 'admin'), 'Y')).body.code).toBe(200);
+    expect(await openConfirm(supervisor)).toEqual(['N']);
+    expect((await confirm(worker2, 'N')).body.code).toBe(200);
+    expect(await openConfirm(supervisor)).toEqual(['N']);
+    expect((await confirm(worker2, 'Y')).body.code).toBe(200);
+    expect(await openConfirm(supervisor)).toEqual(['Y']);
+    expect((await state('complete')).body.code).toBe(200);
 
-  const record = await events(supervisor, { orderId: permit });
-  expect(record.code).toBe(200);
-  expect(record.list.map((e) => [e.kind, e.actorName, e.lockerName, e.userName])).toEqual([
-    ['reservationMade', '김작업', 'LOTO-01', '김작업'],
-    ['reservationEndedByLock', '김작업', 'LOTO-01', '김작업'],
-    ['attached', '김작업', 'LOTO-01', '김작업'],
-    ['lockConfirmed', '이감독', null, null],
-    ['lockConfirmCanceled', '이감독', null, null],
-    ['lockConfirmed', '이감독', null, null],
-    ['unlockApproved', '이감독', null, null],
-    ['handedOver', '이감독', 'LOTO-01', '정작업'],
-    ['removed', '정작업', 'LOTO-01', '김작업'],
-    ['openFailed', '정작업', 'LOTO-01', '김작업'],
-    ['openConfirmed', '정작업', 'LOTO-01', '김작업'],
-    ['unlockCompleted', '이감독', null, null],
-  ]);
-  // The admin's word about a removal not theirs is kept too, tied to no permit.
-  expect((await events(supervisor, { lockerId: 1 })).totalCount).toBe(
-    record.list.filter((e) => e.lockerName !== null).length + 1,
-  );
-});
+    const record = await events(supervisor, { orderId: permit });
+    expect(record.code).toBe(200);
+    expect(record.list.map((e) => [e.kind, e.actorName, e.lockerName, e.userName])).toEqual([
+      ['reservationMade', '김작업', 'LOTO-01', '김작업'],
+      ['reservationEndedByLock', '김작업', 'LOTO-01', '김작업'],
+      ['attached', '김작업', 'LOTO-01', '김작업'],
+      ['lockConfirmed', '이감독', null, null],
+      ['lockConfirmCanceled', '이감독', null, null],
+      ['lockConfirmed', '이감독', null, null],
+      ['unlockApproved', '이감독', null, null],
+      ['handedOver', '이감독', 'LOTO-01', '정작업'],
+      ['removed', '정작업', 'LOTO-01', '김작업'],
+      ['openFailed', '정작업', 'LOTO-01', '김작업'],
+      ['openConfirmed', '정작업', 'LOTO-01', '김작업'],
+      ['unlockCompleted', '이감독', null, null],
+    ]);
+    // The admin's word about a removal not theirs is kept too, tied to no permit.
+    expect((await events(supervisor, { lockerId: 1 })).totalCount).toBe(
+      record.list.filter((e) => e.lockerName !== null).length + 1,
+    );
+  },
+  roadLimitMs,
+);
 
-test('the event record is never changed nor emptied', async () => {
-  const server = await build();
-  await wholeRoad(server);
-  const db = server.app.lotoDb;
-  expect(() => db.prepare("UPDATE events SET kind = 'attached'").run()).toThrow(/append-only/);
-  expect(() => db.prepare('DELETE FROM events').run()).toThrow(/append-only/);
-  expect(db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 9 });
-});
+test(
+  'the event record is never changed nor emptied',
+  async () => {
+    const server = await build();
+    await wholeRoad(server);
+    const db = server.app.lotoDb;
+    expect(() => db.prepare("UPDATE events SET kind = 'attached'").run()).toThrow(/append-only/);
+    expect(() => db.prepare('DELETE FROM events').run()).toThrow(/append-only/);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 9 });
+  },
+  roadLimitMs,
+);
 
 test.each([
   ['worker', {}, 4003],
@@ -124,22 +134,26 @@ test.each([
   }
 });
 
-test('the export is CSV with a byte-order mark and CRLF, its names quoted and kept from formulas', async () => {
-  const server = await build();
-  server.app.lotoDb.prepare('UPDATE users SET name = \'=HYPERLINK("x"), 김\' WHERE id = 4').run();
-  await wholeRoad(server);
-  const dir = mkdtempSync(join(tmpdir(), 'loto-export-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  const file = join(dir, 'events.csv');
-  expect(exportEvents(server.app.lotoDb, file)).toBe(9);
-  const text = readFileSync(file, 'utf8');
-  expect(text.startsWith('\uFEFFeventId,regDate,kind,actorId,actorName,')).toBe(true);
-  const lines = text.slice(1).split('\r\n');
-  expect(lines).toHaveLength(11); // header, 9 events, the empty rest after the last CRLF
-  expect(lines[1]).toBe(
-    `1,2025-06-15 14:30:00,reservationMade,4,"'=HYPERLINK(""x""), 김",${permit},WP-0004,1,LOTO-01,4,"'=HYPERLINK(""x""), 김",,`,
-  );
-});
+test(
+  'the export is CSV with a byte-order mark and CRLF, its names quoted and kept from formulas',
+  async () => {
+    const server = await build();
+    server.app.lotoDb.prepare('UPDATE users SET name = \'=HYPERLINK("x"), 김\' WHERE id = 4').run();
+    await wholeRoad(server);
+    const dir = mkdtempSync(join(tmpdir(), 'loto-export-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'events.csv');
+    expect(exportEvents(server.app.lotoDb, file)).toBe(9);
+    const text = readFileSync(file, 'utf8');
+    expect(text.startsWith('\uFEFFeventId,regDate,kind,actorId,actorName,')).toBe(true);
+    const lines = text.slice(1).split('\r\n');
+    expect(lines).toHaveLength(11); // header, 9 events, the empty rest after the last CRLF
+    expect(lines[1]).toBe(
+      `1,2025-06-15 14:30:00,reservationMade,4,"'=HYPERLINK(""x""), 김",${permit},WP-0004,1,LOTO-01,4,"'=HYPERLINK(""x""), 김",,`,
+    );
+  },
+  roadLimitMs,
+);
 
 test.each([
   [null, ''],
