@@ -2,6 +2,7 @@ import { t } from '../common/localization';
 import { useEffect, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
+import type { Reservation } from '../models/reservation';
 import type { Locking } from '../models/respOrderDetail';
 import { makeButton1, makeButton2, makeStateButton } from '../style/attachStateView';
 import { MIN_HIT } from '../style/hitArea';
@@ -21,7 +22,13 @@ import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { UMem } from '../util/memory';
-import { _getNullOrEquip, PageLockedUser, type TransferControl } from './pageLockedUser';
+import {
+  _getNullOrEquip,
+  isOpenUnconfirmed,
+  PageLockedUser,
+  type TransferControl,
+} from './pageLockedUser';
+import { reservationLine } from './reservationRelease';
 
 const heading = (caption: string, size: number) => (
   <TextView item={text(caption).pretendard700.size(size).color(Palette.white)} />
@@ -67,8 +74,9 @@ function cardLine(key: string, value: string, keyWidth: number, right?: ReactNod
   );
 }
 
+// A removal the locker never confirmed keeps the closed padlock: the locker may still be shut.
 const lockIcon = (locking: Locking) =>
-  locking.unlockUserId === undefined ? (
+  locking.unlockUserId === undefined || isOpenUnconfirmed(locking) ? (
     <AssetImage image={RImages.locked} />
   ) : (
     <AssetImage image={RImages.unlock} />
@@ -116,6 +124,67 @@ function TransferBox({ control, onTap }: { control: TransferControl; onTap: () =
     </button>
   );
 }
+
+/** A pre-lock whose lock was never reported: who holds it since when, and its release. */
+function ReservationLine({
+  reservation,
+  onRelease,
+}: {
+  reservation: Reservation;
+  onRelease: () => void;
+}) {
+  const amber = 0xffffb020;
+  return (
+    <div
+      data-reservation={reservation.lockerId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: `1px solid ${argb(amber)}`,
+        color: argb(amber),
+        fontSize: 14,
+        fontWeight: 700,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+        {reservationLine(reservation)}
+      </div>
+      <button
+        type="button"
+        data-release={reservation.lockerId}
+        className="kit-pressable"
+        onClick={onRelease}
+        style={{
+          height: MIN_HIT,
+          flex: 'none',
+          padding: '0 12px',
+          borderRadius: 5,
+          fontSize: 12,
+          fontWeight: 700,
+          background: 'rgba(255, 176, 32, 0.1)',
+          border: `1px solid ${argb(amber)}`,
+          color: argb(amber),
+          cursor: 'pointer',
+        }}
+      >
+        {t('reservation.release')}
+      </button>
+    </div>
+  );
+}
+
+/** Beside a removal whose locker was not reported open: the removal may not have happened. */
+const openUnconfirmedMark = (
+  <span
+    data-open-unconfirmed
+    style={{ color: argb(0xffff4040), fontSize: 12, fontWeight: 700, flex: 'none' }}
+  >
+    {t('lockedUser.openUnconfirmed')}
+  </span>
+);
 
 export function PageLockedUserView() {
   const route = useRoute();
@@ -178,6 +247,13 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
               ],
         )}
       </div>
+      {page.releasableReservations.map((reservation) => (
+        <ReservationLine
+          key={reservation.lockerId}
+          reservation={reservation}
+          onRelease={() => void page.release(reservation)}
+        />
+      ))}
       {isOrder && order.state !== undefined && (
         <>
           <div
@@ -229,8 +305,10 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
             dash(locking.unlockRegDate),
           ].join('\n'),
           70,
-          control && (
+          control ? (
             <TransferBox control={control} onTap={() => void page._getTransferUserList(locking)} />
+          ) : (
+            isOpenUnconfirmed(locking) && openUnconfirmedMark
           ),
         ),
       ],
@@ -246,7 +324,12 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
         cardLine(t('lockedUser.phone'), absentDash(phone(locking.lockUserPhone)), 70),
         cardLine(t('common.equipment'), _getNullOrEquip(locking), 70),
         cardLine(t('lockedUser.attachedAt'), absentDash(locking.lockRegDate), 70),
-        cardLine(t('lockedUser.removedAt'), absentDash(locking.unlockRegDate), 70),
+        cardLine(
+          t('lockedUser.removedAt'),
+          absentDash(locking.unlockRegDate),
+          70,
+          isOpenUnconfirmed(locking) && openUnconfirmedMark,
+        ),
       ],
       index,
     );
