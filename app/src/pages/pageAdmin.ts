@@ -245,7 +245,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       this.isAttached.value = false;
     } else if (answer.code === ResultCode.lockerReserved) {
       this._disconnectDevice();
-      void tellReservedLocker(() => this.api({}), report.lockerId, answer.message ?? '');
+      void tellReservedLocker(() => this.api({}), report.lockerId, answer);
     } else {
       showAnswerPopup('', answer);
       this._disconnectDevice();

@@ -3,7 +3,7 @@ import type { Reservation } from '../models/reservation';
 import { isSuccess } from '../models/respBase';
 import type { API } from '../network/api';
 import { reportedCall } from '../network/networkUtil';
-import { showAlertPopup } from '../popups/commonPopup';
+import { showAlertPopup, showAnswerPopup } from '../popups/commonPopup';
 import { askToConfirm } from '../popups/confirmPopup';
 import { UMem } from '../util/memory';
 
@@ -43,12 +43,12 @@ export async function releaseAfterSiteCheck(api: () => API, r: Reservation): Pro
 
 /**
  * A locker another user's pre-lock holds, met on the administration screen: the holder and the
- * time, and for a supervisor the release; otherwise the server's refusal as it came.
+ * time, and for a supervisor the release; otherwise the server's refusal.
  */
 export async function tellReservedLocker(
   api: () => API,
   lockerId: number,
-  refusal: string,
+  refusal: { code?: number; message?: string },
 ): Promise<void> {
   const detail =
     UMem.instance.userRole <= 3
@@ -56,7 +56,7 @@ export async function tellReservedLocker(
       : undefined;
   const reservation = detail && isSuccess(detail) ? detail.info?.reservation : undefined;
   if (!canRelease(reservation)) {
-    showAlertPopup('', refusal);
+    showAnswerPopup('', refusal);
     return;
   }
   const wantsRelease = await askToConfirm(
