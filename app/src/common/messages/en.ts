@@ -8,7 +8,7 @@ import { defineTranslation } from './translation';
  * - permit: work permit · attach: attach · remove: remove
  * - hand-over: hand over (to an agent) · approve: approve · confirm (a state): confirm
  */
-export const en = defineTranslation({
+const messages = {
   'common.ok': 'OK',
   'common.cancel': 'Cancel',
   'common.apply': 'Apply',
@@ -314,4 +314,7 @@ export const en = defineTranslation({
   'sim.readOnlyTag': 'Read-only tag',
   'sim.flakyTag': 'Tag pulled away early',
   'sim.noNdefCard': 'Card without NDEF',
-});
+} as const;
+
+// Checked here: every Korean key, none of its own, the same placeholders in each message.
+export const en = defineTranslation(messages);

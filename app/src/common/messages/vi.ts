@@ -8,7 +8,7 @@ import { defineTranslation } from './translation';
  * - permit: giấy phép làm việc · attach: gắn · remove: tháo
  * - hand-over: giao cho người thay · approve: duyệt · confirm (a state): xác nhận
  */
-export const vi = defineTranslation({
+const messages = {
   'common.ok': 'OK',
   'common.cancel': 'Hủy',
   'common.apply': 'Áp dụng',
@@ -314,4 +314,7 @@ export const vi = defineTranslation({
   'sim.readOnlyTag': 'Thẻ chỉ đọc',
   'sim.flakyTag': 'Thẻ bị rút sớm',
   'sim.noNdefCard': 'Thẻ không có NDEF',
-});
+} as const;
+
+// Checked here: every Korean key, none of its own, the same placeholders in each message.
+export const vi = defineTranslation(messages);
