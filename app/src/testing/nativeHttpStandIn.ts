@@ -41,7 +41,7 @@ export class NativeHttpStandIn {
       setHeader(name, String(value));
     if (!headers.has('user-agent')) setHeader('User-Agent', 'Mozilla/5.0 (Linux; Android; wv)');
     const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
-    let body = Buffer.alloc(0);
+    let body: Buffer = Buffer.alloc(0);
     if (mutates && call.data !== undefined && call.data !== null) {
       const contentType = headers.get('content-type')?.[1] ?? '';
       body = this.requestBody(call, contentType, setHeader);

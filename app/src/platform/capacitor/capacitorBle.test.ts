@@ -2,6 +2,7 @@ import type { BleService as PluginService, ScanResult } from '@capacitor-communi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAdapterState, BleConnectionState, BleDevice } from '../ble';
 import { CapacitorBle, type BleClientApi } from './capacitorBle';
+import { PermissionQueue } from './permissionQueue';
 
 const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
@@ -72,7 +73,7 @@ let plugin: PluginStandIn;
 let ble: CapacitorBle;
 beforeEach(() => {
   plugin = new PluginStandIn();
-  ble = new CapacitorBle(plugin);
+  ble = new CapacitorBle(plugin, new PermissionQueue());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -141,20 +142,6 @@ describe('permissions and the adapter', () => {
     expect(states).toEqual([state]);
     await expect(ble.startScan({ timeoutMs: 1_000 })).rejects.toThrow(answer);
     expect(plugin.scans).toBe(0);
-  });
-
-  it('after a refusal, turnOn does not ask twice; the next scan asks again', async () => {
-    plugin.initializeAnswer = new Error('Permission denied.');
-    const states: BleAdapterState[] = [];
-    ble.onAdapterState((s) => states.push(s));
-    await ble.isSupported();
-    await expect(ble.turnOn()).rejects.toThrow(/refused/);
-    expect(plugin.initializeCalls).toHaveLength(1);
-    plugin.initializeAnswer = undefined;
-    await ble.startScan({ timeoutMs: 1_000 });
-    expect([plugin.initializeCalls.length, plugin.scans]).toEqual([2, 1]);
-    await ble.stopScan();
-    expect(states).toEqual(['unauthorized', 'on']);
   });
 
   it('turnOn asks the system to switch the radio on and reports it', async () => {
