@@ -15,9 +15,15 @@ import { LogLevel, ULog } from '../util/uLog';
 /** The file every update is downloaded into, whatever its version. */
 export const updateFileName = 'LOTO.apk';
 
-/** Whether the server's version text sorts after the installed one, character by character. */
+/** A version without its trailing zero parts: "1.0" and "1.0.0" are the same release. */
+const releaseOf = (version: string) => version.replace(/(\.0+)+$/, '');
+
+/**
+ * Whether the server's version text sorts after the installed one, character by character,
+ * once both have lost their trailing zero parts.
+ */
 export function isNewerVersion(server: string, installed: string): boolean {
-  return server > installed;
+  return releaseOf(server) > releaseOf(installed);
 }
 
 /**
