@@ -89,11 +89,6 @@ export async function toldCall<T>(
   }
 }
 
-/** A client without the app's headers and interceptor, for file downloads. */
-export function plainClient(): AxiosInstance {
-  return axios.create(transport ? { adapter: transport } : {});
-}
-
 export interface HeaderOptions {
   /** The calling screen; only its presence matters (the progress popup needs one). */
   context?: unknown;

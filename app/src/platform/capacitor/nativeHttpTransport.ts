@@ -48,21 +48,14 @@ function body(config: InternalAxiosRequestConfig): Partial<HttpOptions> {
   throw new Error('The native transport sends text or a form, not this body.');
 }
 
-function answerData(config: InternalAxiosRequestConfig, answer: HttpResponse): unknown {
-  if (config.responseType === 'arraybuffer') {
-    // The shell breaks its Base64 into lines of 76 letters.
-    const text = typeof answer.data === 'string' ? answer.data.replace(/\s+/g, '') : '';
-    const bytes = base64.decode(text);
-    return bytes.buffer;
-  }
-  // JSON answers come back parsed by the shell: the client decodes the text itself.
-  return typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-}
+// JSON answers come back parsed by the shell: the client decodes the text itself.
+const answerText = (answer: HttpResponse): string =>
+  typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
 
 /**
  * Requests through the phone shell's native HTTP (CapacitorHttp). Unlike a page, it sends
  * "Cookie" and "User-Agent" as the app sets them and hands back "set-cookie", which the
- * session relies on.
+ * session relies on. Answers are text; files are downloaded by the filesystem plugin.
  */
 export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
   return async (config) => {
@@ -75,7 +68,7 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       method: (config.method ?? 'get').toUpperCase(),
       ...payload,
       headers,
-      responseType: config.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
+      responseType: 'text',
       ...(config.timeout ? { connectTimeout: config.timeout, readTimeout: config.timeout } : {}),
     };
     let answer: HttpResponse;
@@ -86,15 +79,8 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       const code = /timed? ?out/i.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
       throw new AxiosError(message, code, config);
     }
-    const data = answerData(config, answer);
-    config.onDownloadProgress?.({
-      loaded: data instanceof ArrayBuffer ? data.byteLength : String(data).length,
-      total: data instanceof ArrayBuffer ? data.byteLength : undefined,
-      bytes: 0,
-      lengthComputable: data instanceof ArrayBuffer,
-    });
     const response: AxiosResponse = {
-      data,
+      data: answerText(answer),
       status: answer.status,
       statusText: '',
       // Android spells the names as the server did ("Set-Cookie"); the client reads them in
