@@ -1,5 +1,6 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import {
+  MtuUnknownError,
   uuid128,
   type BleAdapterState,
   type BleCharacteristic,
@@ -156,20 +157,34 @@ export class CapacitorBle implements BlePort {
     await this.ready({ askAgain: true });
     const id = device.remoteId;
     this.known.set(id, device);
-    // The plugin asks for an MTU of 512 itself once connected; what the locker agreed to is
+    const deadline = Date.now() + timeoutMs;
+    // The plugin asks for an MTU of 512 itself while connecting; what the locker agreed to is
     // read back, since a frame cut over two writes or notifications never reaches the app.
-    await this.client.connect(id, () => this.setState(id, 'disconnected'), {
-      timeout: timeoutMs,
-    });
-    const mtu = await this.client.getMtu(id);
-    if (mtu - attHeaderBytes < longestFrameBytes) {
+    const link = (timeout: number) =>
+      this.client.connect(id, () => this.setState(id, 'disconnected'), { timeout });
+    await link(timeoutMs);
+    let mtu = await this.agreedMtu(id);
+    if (mtu === undefined) {
+      // Unknown when the exchange failed: only a new connection asks for it again.
+      await this.client.disconnect(id).catch(() => {});
+      await link(Math.max(deadline - Date.now(), 1));
+      mtu = await this.agreedMtu(id);
+    }
+    if (mtu === undefined || mtu - attHeaderBytes < longestFrameBytes) {
       await this.client.disconnect(id).catch(() => {});
       this.setState(id, 'disconnected');
+      if (mtu === undefined) throw new MtuUnknownError(id);
       throw new Error(
         `The locker agreed to an MTU of ${mtu}; a frame needs ${longestFrameBytes + attHeaderBytes}`,
       );
     }
     this.setState(id, 'connected');
+  }
+
+  /** The MTU of the link, undefined when the plugin cannot tell it (it answers -1). */
+  private async agreedMtu(id: string): Promise<number | undefined> {
+    const mtu = await this.client.getMtu(id).catch(() => -1);
+    return mtu > 0 ? mtu : undefined;
   }
 
   async disconnect(device: BleDevice): Promise<void> {
