@@ -17,7 +17,7 @@ import { API } from '../../network/api';
 import { addHeader, setHttpTransport } from '../../network/networkUtil';
 import type { CommonPopup } from '../../popups/commonPopup';
 import { loadingDialog } from '../../style/dialog';
-import { NativeHttpStandIn } from '../../testing/nativeHttpStandIn';
+import { NativeHttpStandIn } from './nativeHttpStandIn';
 import { installTestPlatform } from '../../testing/testPlatform';
 import { nativeHttpTransport } from './nativeHttpTransport';
 
