@@ -12,7 +12,7 @@ import {
 import { requestKeyStatus } from '../common/encProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
-import type { BleDevice } from '../platform/ble';
+import { MtuUnknownError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
 import { showSnackBar } from '../popups/transientNotice';
@@ -131,6 +131,10 @@ export abstract class LockerScreen extends ChangeNotifier {
     showSnackBar(t('locker.refused'));
   }
 }
+
+/** What a failed connection tells the worker: why, where the link knew it. */
+export const connectFailureMessage = (error?: unknown): string =>
+  error instanceof MtuUnknownError ? t('locker.mtuUnknown') : t('locker.connectFailed');
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>

@@ -28,6 +28,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import {
+  connectFailureMessage,
   LockerScreen,
   isSupportedLocker,
   placeOf,
@@ -426,7 +427,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private connectFailed(error?: unknown): void {
     if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
     hideProgressPopup();
-    showAlertPopup('', t('locker.connectFailed'));
+    showAlertPopup('', connectFailureMessage(error));
   }
 
   private connectionSteps(device: BleDevice): void {

@@ -118,6 +118,8 @@ const messages = {
   'locker.refused': 'Failed.',
   'locker.silent': 'The Locker does not answer.\nCheck whether it is locked.',
   'locker.linkLost': 'The connection to the Locker was lost.\nConnect again.',
+  'locker.mtuUnknown':
+    'Could not check the link settings with the Locker, so it was disconnected.\nConnect again.',
   'lock.checkState': 'Check whether the Locker is locked.',
   'lock.locked': 'Lock recorded.',
   'lock.unlocked': 'Unlocked.',

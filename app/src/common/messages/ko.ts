@@ -125,6 +125,7 @@ export const ko = {
   'locker.refused': '실패 했습니다.',
   'locker.silent': 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.',
   'locker.linkLost': 'Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.',
+  'locker.mtuUnknown': 'Locker와 통신 설정을 확인하지 못해 연결을 끊었습니다.\n다시 연결해 주세요.',
   'lock.checkState': '잠금 상태를 확인해 주세요.',
   'lock.locked': 'Locked 상태로 등록하였습니다.',
   'lock.unlocked': 'Unlock 하였습니다.',

@@ -119,6 +119,8 @@ const messages = {
   'locker.refused': 'Không thành công.',
   'locker.silent': 'Locker không trả lời.\nHãy kiểm tra Locker có khóa không.',
   'locker.linkLost': 'Mất kết nối với Locker.\nHãy kết nối lại.',
+  'locker.mtuUnknown':
+    'Không kiểm tra được cài đặt kết nối với Locker nên đã ngắt kết nối.\nHãy kết nối lại.',
   'lock.checkState': 'Hãy kiểm tra Locker có khóa không.',
   'lock.locked': 'Đã ghi nhận khóa.',
   'lock.unlocked': 'Đã mở khóa.',
