@@ -16,6 +16,12 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { LoginThrottle } from './loginThrottle.ts';
+import {
+  defaultRequestLimits,
+  httpServerLimits,
+  installRequestLimits,
+  type RequestLimits,
+} from './requestLimits.ts';
 import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -61,6 +67,8 @@ export interface ServerOptions {
   secureCookie?: boolean;
   /** Origins besides the server's own whose pages may send state-changing requests. */
   allowedOrigins?: readonly string[];
+  /** How long requests may take and how many connections an address may hold; tests shorten them. */
+  requestLimits?: Partial<RequestLimits>;
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -155,9 +163,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secureCookie: options.secureCookie ?? false,
   };
 
+  const limits = { ...defaultRequestLimits, ...options.requestLimits };
   const app = Fastify({
     logger: options.logger ? { serializers: { req: requestLogLine } } : false,
     bodyLimit: 64 * 1024,
+    ...httpServerLimits(limits),
     // Closing ends every connection at once: a browser's kept-alive socket must not hold a
     // stopping server up for its whole keep-alive time.
     forceCloseConnections: true,
@@ -172,6 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
+  installRequestLimits(app, limits, `${prefix}/api/v1/history/lock`);
   installHttpPolicy(app, {
     apiPrefix: prefix,
     allowedOrigins: options.allowedOrigins ?? shellOrigins,
