@@ -23,7 +23,7 @@ import {
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
-import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
+import { storePhoto, storedPhotoPath } from '../photos.ts';
 import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
 import { checkReservation, releaseLocker, reserve } from '../reservations.ts';
@@ -156,8 +156,7 @@ async function readLockForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'image') throw badRequest('알 수 없는 파일 항목입니다.');
-        photo = photoName(part.filename ?? '');
-        await writePhoto(photoDir, photo, part.file);
+        photo = await storePhoto(photoDir, part.file);
       } else {
         if (part.fieldname in fields) throw badRequest(`${part.fieldname} 항목이 중복되었습니다.`);
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
