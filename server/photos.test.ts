@@ -24,7 +24,8 @@ test.each([
   ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
   ['a JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
   ['HTML', [...Buffer.from('<html><script>')], undefined],
-  ['a PNG cut short', [0x89, 0x50, 0x4e, 0x47], undefined],
+  ['a PNG cut short', [0x89, 0x50, 0x4e], undefined],
+  ['a JPEG cut short', [0xff, 0xd8], undefined],
   ['nothing', [], undefined],
 ])('the first bytes of %s say %s', (_what, bytes, kind) => {
   expect(pictureKind(Uint8Array.from(bytes))).toBe(kind);

@@ -13,8 +13,10 @@ const ownName =
 
 export type PictureKind = 'png' | 'jpg';
 
+// The opening bytes of each kind ("\x89PNG"; a JPEG's start-of-image marker and the next
+// marker's lead byte): no text, page or script can start with them.
 const signatures: [PictureKind, number[]][] = [
-  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['png', [0x89, 0x50, 0x4e, 0x47]],
   ['jpg', [0xff, 0xd8, 0xff]],
 ];
 const signatureLength = Math.max(...signatures.map(([, bytes]) => bytes.length));

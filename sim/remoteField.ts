@@ -90,7 +90,6 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
   readonly services: readonly BleService[] = [
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
-  private shownLog: LockerLogEntry[] | undefined;
 
   constructor(
     private readonly owner: RemoteField,
@@ -101,7 +100,6 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
 
   update(wire: WireLocker): void {
     this.wire = wire;
-    this.shownLog = undefined;
     this.notifyListeners();
   }
 
@@ -133,8 +131,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
     return this.wire.registered;
   }
   get log(): readonly LockerLogEntry[] {
-    this.shownLog ??= this.wire.log.map((e) => ({ ...e, frame: decodeBytes(e.frame) }));
-    return this.shownLog;
+    return this.wire.log;
   }
   get advertisedName() {
     return this.wire.knobs.advertiseName ? this.wire.name : '';
@@ -172,6 +169,8 @@ export class RemoteField extends ChangeNotifier implements SharedField {
   private reachable = false;
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Refused changes waiting for a channel that carries the page's current session. */
+  private toReplay: FieldRequest[] = [];
   private readonly tagWrites: Replies;
   private readonly retryMs: number;
   private readonly answerMs: number;
@@ -228,6 +227,20 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 
+  /**
+   * The field refused a change because the channel was opened before this page signed in (or
+   * its session has ended since): a channel opened now carries the page's current session, and
+   * takes the change once more. A refusal on that channel is final.
+   */
+  private refused(request: FieldRequest, final: boolean): void {
+    if (final) {
+      if (request.t === 'writeTag') this.tagWrites.settle(request.req, 'Sign in first');
+      return;
+    }
+    this.toReplay.push(request);
+    if (this.toReplay.length === 1) this.connectChannel(this.toReplay);
+  }
+
   openLink(macAddr: string): Promise<PeripheralLink> {
     const socket = this.openSocket(`${LINK_PATH}?mac=${encodeURIComponent(macAddr)}`);
     this.linkSockets.add(socket);
@@ -280,14 +293,27 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     super.dispose();
   }
 
-  private connectChannel(): void {
+  private connectChannel(replay: FieldRequest[] = []): void {
+    const previous = this.socket;
     const socket = this.openSocket(FIELD_PATH);
     this.socket = socket;
-    socket.addEventListener('message', (event) => this.hear(readNews<FieldNews>(event.data)));
+    previous?.close(1000);
+    // Opened to carry the page's current session: what it refuses stays refused.
+    const replaying = replay.length > 0;
+    socket.addEventListener('message', (event) => {
+      const news = readNews<FieldNews>(event.data);
+      if (news?.t === 'refused') return this.refused(news.request, replaying);
+      this.hear(news);
+      if (news?.t === 'field' && replay.length > 0) {
+        if (this.toReplay === replay) this.toReplay = [];
+        for (const request of replay.splice(0)) this.request(request);
+      }
+    });
     socket.addEventListener('error', () => {});
     socket.addEventListener('close', () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      this.toReplay = [];
       this.tagWrites.failAll('The simulated field cannot be reached');
       if (this.reachable) {
         this.reachable = false;
