@@ -17,7 +17,7 @@ import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';
 import { SimBle } from '../app/src/platform/sim/simBle';
 import { macTextToBytes } from '../app/src/util/bytes';
 import { buildServer, fieldStateFileOf, resetData } from './app';
-import { signedIn, startTestServer, type TestServer } from './testServer';
+import { signedIn, startTestServer, TestClient, type TestServer } from './testServer';
 
 const settings = __BUILD_SETTINGS__;
 const cipher = new AES128(settings.lockerKey, settings.lockerIv);
@@ -369,6 +369,13 @@ describe('who may work the field', () => {
     await expect.poll(() => server.app.simField!.locker(L1)!.knobs.refuseNext).toBe(true);
     await page.field.shared.writeTag('blank', { records: [ndefTextRecord('EQ-1003')] });
     expect(server.app.simField!.tags.find((t) => t.id === 'blank')!.message).toBeDefined();
+    // Another user on the same page, after a sign-out: the page's channel follows again.
+    const admin = new TestClient(server.base);
+    admin.cookie = browser.cookie;
+    await admin.call('POST', 'api/v1/account/logout');
+    browser.cookie = (await signedIn(server, 'worker')).cookie;
+    seen(page).setKnobs({ refuseNext: false });
+    await expect.poll(() => server.app.simField!.locker(L1)!.knobs.refuseNext).toBe(false);
   });
 
   it("lets a page drop its own links only, not another user's", async () => {

@@ -7,6 +7,7 @@ import {
   LINK_PATH,
   decodeBytes,
   encodeBytes,
+  readFieldRequest,
   readNews,
   tagOf,
   wireMessage,
@@ -40,6 +41,10 @@ export interface FieldSocket {
 export type OpenFieldSocket = (path: string) => FieldSocket;
 
 const OPEN = 1;
+
+/** A request as the field reads it, so that its refusal can be matched to it. */
+const requestKey = (request: FieldRequest): string =>
+  JSON.stringify(readFieldRequest(JSON.stringify(request)) ?? request);
 
 export interface RemoteFieldOptions {
   /** Pause before the field's channel is opened again after it closed. */
@@ -298,15 +303,23 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     const socket = this.openSocket(FIELD_PATH);
     this.socket = socket;
     previous?.close(1000);
-    // Opened to carry the page's current session: what it refuses stays refused.
-    const replaying = replay.length > 0;
+    // The changes this channel replayed: it carries the page's current session, so what it
+    // refuses of them stays refused; a later change it refuses may follow a new sign-in.
+    const replayed: string[] = [];
     socket.addEventListener('message', (event) => {
       const news = readNews<FieldNews>(event.data);
-      if (news?.t === 'refused') return this.refused(news.request, replaying);
+      if (news?.t === 'refused') {
+        const at = replayed.indexOf(requestKey(news.request));
+        if (at >= 0) replayed.splice(at, 1);
+        return this.refused(news.request, at >= 0);
+      }
       this.hear(news);
       if (news?.t === 'field' && replay.length > 0) {
         if (this.toReplay === replay) this.toReplay = [];
-        for (const request of replay.splice(0)) this.request(request);
+        for (const request of replay.splice(0)) {
+          replayed.push(requestKey(request));
+          this.request(request);
+        }
       }
     });
     socket.addEventListener('error', () => {});
