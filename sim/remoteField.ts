@@ -96,16 +96,26 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
 
+  /** The locker as the field last told it, without this page's changes still on their way. */
+  private confirmed: WireLocker;
+
   constructor(
     private readonly owner: RemoteField,
     private wire: WireLocker,
   ) {
     super();
+    this.confirmed = wire;
   }
 
   update(wire: WireLocker): void {
     this.wire = wire;
+    this.confirmed = wire;
     this.notifyListeners();
+  }
+
+  /** Shows the locker as the field last told, undoing a change the field refused. */
+  revert(): void {
+    this.update(this.confirmed);
   }
 
   get macAddr() {
@@ -227,6 +237,10 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     return answered;
   }
 
+  private locker(macAddr: string): RemoteLocker | undefined {
+    return this.remoteLockers.find((l) => l.macAddr === macAddr);
+  }
+
   /** Sends a request on the field's channel; while it is closed, the request is lost. */
   request(message: FieldRequest): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
@@ -240,6 +254,7 @@ export class RemoteField extends ChangeNotifier implements SharedField {
   private refused(request: FieldRequest, final: boolean): void {
     if (final) {
       if (request.t === 'writeTag') this.tagWrites.settle(request.req, 'Sign in first');
+      if (request.t === 'knobs') this.locker(request.mac)?.revert();
       return;
     }
     this.toReplay.push(request);
@@ -318,7 +333,10 @@ export class RemoteField extends ChangeNotifier implements SharedField {
         if (this.toReplay === replay) this.toReplay = [];
         for (const request of replay.splice(0)) {
           replayed.push(requestKey(request));
-          this.request(request);
+          // A knob change is shown again at once, over the field's word on the new channel.
+          const locker = request.t === 'knobs' ? this.locker(request.mac) : undefined;
+          if (locker && request.t === 'knobs') locker.setKnobs(request.change);
+          else this.request(request);
         }
       }
     });
@@ -354,8 +372,7 @@ export class RemoteField extends ChangeNotifier implements SharedField {
         break;
       }
       case 'lockers':
-        for (const wire of news.lockers)
-          this.remoteLockers.find((l) => l.macAddr === wire.macAddr)?.update(wire);
+        for (const wire of news.lockers) this.locker(wire.macAddr)?.update(wire);
         break;
       case 'tags':
         this.remoteTags = news.tags.map(tagOf);
