@@ -15,7 +15,7 @@ import {
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { LoginThrottle } from './loginThrottle.ts';
+import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
 import {
   defaultRequestLimits,
   httpServerLimits,
@@ -69,6 +69,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** How long requests may take and how many connections an address may hold; tests shorten them. */
   requestLimits?: Partial<RequestLimits>;
+  /** Another sign-in throttle than the server's own rules, for benchmarks that compare rules. */
+  signInThrottle?: SignInThrottle;
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -159,7 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     photoDir,
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
-    loginThrottle: new LoginThrottle(clock),
+    loginThrottle: options.signInThrottle ?? new LoginThrottle(clock),
     secureCookie: options.secureCookie ?? false,
   };
 

@@ -40,6 +40,11 @@ export interface SignInCheck {
   passwordRight(): void;
 }
 
+/** Decides whether a password may be checked now, and counts the checks that fail. */
+export interface SignInThrottle {
+  begin(account: string, address: string): SignInCheck;
+}
+
 /**
  * Failed password checks (sign-in, and the current password of a change) per (account, address),
  * per account and per address. An address with no recent failure for an account is never held
@@ -49,7 +54,7 @@ export interface SignInCheck {
  * key is let go gradually rather than all at once after a quiet spell. Account names are
  * counted whether or not the account exists, so the answers tell nothing about which ones do.
  */
-export class LoginThrottle {
+export class LoginThrottle implements SignInThrottle {
   private readonly counts = new Map<string, Count>();
 
   constructor(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerClientError } from './answers.ts';
@@ -69,6 +69,7 @@ export function installRequestLimits(
     });
   });
 
+  const timers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
   app.addHook('onRequest', async (request) => {
     if (request.headers.upgrade !== undefined || request.routeOptions.url === photoFormUrl) return;
     const raw = request.raw;
@@ -76,6 +77,9 @@ export function installRequestLimits(
       if (!raw.complete) answerClientError(requestTimedOut, raw.socket);
     }, limits.bodyMs);
     timer.unref();
+    timers.set(request, timer);
     raw.once('close', () => clearTimeout(timer));
   });
+  // Answered in time, whatever became of the body (an injected request has no socket to close).
+  app.addHook('onResponse', async (request) => clearTimeout(timers.get(request)));
 }
