@@ -13,7 +13,7 @@ export const throttleRules = {
   // The owner's own phone: a few typos, forgiven slowly.
   pair: { freeFailures: 5, forgiveMs: 5 * 60 * 1000 },
   // Every address together, for one account: what keeps an attacker with many addresses slow.
-  account: { freeFailures: 10, forgiveMs: 10 * 60 * 1000 },
+  account: { freeFailures: 10, forgiveMs: 20 * 60 * 1000 },
   // Every account together, from one address: a plant's phones may share it.
   address: { freeFailures: 30, forgiveMs: 60 * 1000 },
 } satisfies Record<string, ThrottleRule>;
