@@ -31,13 +31,14 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import {
-  connectFailedMessage,
+  connectFailureMessage,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
   sendConnectReport,
   takeModelReport,
 } from './lockerAnswers';
+import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
@@ -126,14 +127,16 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     const chosen = await ScanDevicePopup.show(LockScanType.ALL);
     if (!chosen || !chosen.connectable || this.released) return;
     let connected = false;
+    let failure: unknown;
     try {
       connected = await this.ble.connectDevice(chosen.device);
     } catch (error) {
+      failure = error;
       ULog.d(`connect failed: ${String(error)}`);
     }
     if (this.released) return;
     if (!connected) {
-      showAlertPopup('', connectFailedMessage);
+      showAlertPopup('', connectFailureMessage(failure));
       return;
     }
     // No current locker for one that is not the user's, for example one not registered yet.
@@ -241,6 +244,9 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       this.isAttached.value = answer.info !== undefined;
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
+    } else if (answer.code === ResultCode.lockerReserved) {
+      this._disconnectDevice();
+      void tellReservedLocker(() => this.api({}), report.lockerId, answer.message ?? '');
     } else {
       showAlertPopup('', answer.message ?? '');
       this._disconnectDevice();
