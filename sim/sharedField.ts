@@ -30,7 +30,7 @@ export interface FieldLocker extends SimPeripheral, Listenable {
   /** Whether the LOTO server has it registered; undefined where the field cannot ask it. */
   readonly registered?: boolean;
   setKnobs(change: Partial<LockerKnobs>): void;
-  /** Drops every link from the locker's side. */
+  /** Drops links from the locker's side: a shared field's page drops only its own session's. */
   dropLink(): void;
 }
 
