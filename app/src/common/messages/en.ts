@@ -236,6 +236,8 @@ const messages = {
   'password.oldWrong': 'The current password is wrong.',
   'password.newMismatch': 'The new passwords are not the same.',
   'password.changed': 'Password changed.\nSign in again.',
+  'password.signedOutAfterWrong':
+    'The current password was wrong too many times, so you were signed out.\nSign in again.',
   'password.signInAgain': 'Sign in again',
 
   'nfc.title': 'Register NFC tag',

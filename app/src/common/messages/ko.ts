@@ -251,6 +251,8 @@ export const ko = {
   'password.oldWrong': '현재 비밀번호가 일치하지 않습니다.',
   'password.newMismatch': '새로운 비밀번호가 일치하지 않습니다.',
   'password.changed': '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.',
+  'password.signedOutAfterWrong':
+    '현재 비밀번호가 여러 번 틀려 로그아웃되었습니다.\n다시 로그인해 주세요.',
   'password.signInAgain': '다시 로그인',
 
   // NFC tag screen

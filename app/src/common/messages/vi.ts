@@ -236,6 +236,8 @@ const messages = {
   'password.oldWrong': 'Mật khẩu hiện tại không đúng.',
   'password.newMismatch': 'Hai mật khẩu mới không giống nhau.',
   'password.changed': 'Đã đổi mật khẩu.\nHãy đăng nhập lại.',
+  'password.signedOutAfterWrong':
+    'Nhập sai mật khẩu hiện tại quá nhiều lần nên đã đăng xuất.\nHãy đăng nhập lại.',
   'password.signInAgain': 'Đăng nhập lại',
 
   'nfc.title': 'Đăng ký thẻ NFC',

@@ -311,9 +311,7 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
       </div>
       <div style={rowStyle}>
         <Button onClick={() => setOpen(!open)}>{t(open ? 'sim.fold' : 'sim.breakOrLog')}</Button>
-        {locker.holders.length > 0 && (
-          <Button onClick={() => locker.dropLink()}>{t('sim.dropLink')}</Button>
-        )}
+        {connected && <Button onClick={() => locker.dropLink()}>{t('sim.dropLink')}</Button>}
       </div>
       {open && (
         <>
@@ -344,7 +342,7 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
             />
           </div>
           <ol style={{ margin: '6px 0 0', paddingLeft: 18, color: '#bbb' }}>
-            {locker.log.slice(-8).map((entry, i) => (
+            {locker.log.map((entry, i) => (
               <li key={`${entry.at}-${i}`}>
                 {entry.letters || '??'} → {entry.answer || t('sim.noAnswer')}
                 {entry.reason ? ` (${entry.reason})` : ''}
