@@ -107,6 +107,8 @@ function AdminBench({ page }: { page: PageAdmin }) {
         makeLockActionButton(
           page.benchCaption,
           page.benchEnabled ? () => void page.toggleLock() : undefined,
+          // The bench's one button is always the action that applies.
+          { emphasised: true },
         )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView

@@ -12,6 +12,7 @@ import {
   makeMainButton,
   makeTextField,
 } from '../style/style';
+import { applyingLockAction } from '../style/styleLook';
 import { UMem } from '../util/memory';
 import { AssetImage } from '../widgets/assetImage';
 import { text } from '../widgets/extensions';
@@ -210,6 +211,8 @@ function LockerPanel({ page }: { page: PageMain }) {
   const lockStatus = useRx(UMem.instance.lockStatus);
   // Until the locker reports on this link, its state is unknown, never the placeholder.
   const known = useRx(BleHelper.instance.session.keyStatus) !== undefined;
+  const shownStatus = known ? lockStatus : null;
+  const applying = applyingLockAction(shownStatus);
   return (
     <div data-main="locker">
       {makeLockedState(
@@ -217,14 +220,18 @@ function LockerPanel({ page }: { page: PageMain }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => void page.showOrder(),
-        { lockStatus: known ? lockStatus : null },
+        { lockStatus: shownStatus },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('LOCK', () => void page.lock())}
+          {makeLockActionButton('LOCK', () => void page.lock(), {
+            emphasised: applying === 'LOCK',
+          })}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('UNLOCK', () => void page.unlock())}
+          {makeLockActionButton('UNLOCK', () => void page.unlock(), {
+            emphasised: applying === 'UNLOCK',
+          })}
         </div>
       </div>
     </div>

@@ -15,6 +15,7 @@ import { argb, Palette } from './colors';
 import { MIN_HIT } from './hitArea';
 import {
   baseButtonLook,
+  LOCK_CAPTION_CONTRAST,
   lockedStateLook,
   mainButtonGradient,
   mainButtonOpacity,
@@ -158,15 +159,17 @@ export interface BaseButtonOptions {
   outlined?: boolean;
   /** Drawn above the caption, in the caption's colour. */
   icon?: ReactNode;
+  /** The caption's least contrast on the fill; default: what its size needs. */
+  minContrast?: number;
 }
 
 /** The flat action button: teal with an action, grey without. */
 export function makeBaseButton(
   onTap: Action | undefined,
   caption: string,
-  { width, height = 70, fontSize = 30, outlined, icon }: BaseButtonOptions = {},
+  { width, height = 70, fontSize = 30, outlined, icon, minContrast }: BaseButtonOptions = {},
 ) {
-  const look = baseButtonLook(onTap !== undefined, { fontSize, outlined });
+  const look = baseButtonLook(onTap !== undefined, { fontSize, outlined, minContrast });
   return (
     <button
       type="button"
@@ -496,19 +499,22 @@ function Padlock({ open }: { open: boolean }) {
 }
 
 /**
- * LOCK and UNLOCK, told apart by more than their word: LOCK is filled and shows a shut
- * padlock, UNLOCK is framed and shows an open one.
+ * LOCK or UNLOCK, told apart by more than their word: LOCK shows a shut padlock, UNLOCK an open
+ * one. The action that applies to the locker's state is filled; the other, framed, still acts.
  */
 export function makeLockActionButton(
   action: 'LOCK' | 'UNLOCK',
   onTap: Action | undefined,
-  options: Omit<BaseButtonOptions, 'outlined' | 'icon'> = {},
+  {
+    emphasised,
+    ...options
+  }: Omit<BaseButtonOptions, 'outlined' | 'icon' | 'minContrast'> & { emphasised: boolean },
 ) {
-  const unlock = action === 'UNLOCK';
   return makeBaseButton(onTap, action, {
     ...options,
-    outlined: unlock,
-    icon: <Padlock open={unlock} />,
+    outlined: !emphasised,
+    minContrast: LOCK_CAPTION_CONTRAST,
+    icon: <Padlock open={action === 'UNLOCK'} />,
   });
 }
 
