@@ -110,6 +110,12 @@ function AdminBench({ page }: { page: PageAdmin }) {
           // The bench's one button is always the action that applies.
           { emphasised: true },
         )}
+      {page.unlistedNotice !== undefined && (
+        <TextView
+          item={text(page.unlistedNotice).size(16).color(Palette.white).align('center')}
+          style={{ whiteSpace: 'pre-line' }}
+        />
+      )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView
           item={text('이미 부착된 Locker 입니다.').size(24).color(Palette.white).align('center')}

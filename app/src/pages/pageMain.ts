@@ -36,6 +36,7 @@ import {
   takeModelReport,
   unusableLockerMessage,
 } from './lockerAnswers';
+import { loadAuthLockers } from './authLockers';
 import {
   answerStep,
   checkLockStateMessage,
@@ -245,14 +246,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- permit and equipment ----
 
-  async _requestGetAuthLocker(): Promise<void> {
-    const answer = await reportedCall(() => this.api().getAuthLocker());
-    if (!answer || !isSuccess(answer) || !answer.list || answer.list.length === 0) return;
-    for (const locker of answer.list) {
-      if (locker.macAddr !== undefined && locker.macAddr !== '') {
-        this.mem.authLockers.set(locker.macAddr, locker);
-      }
-    }
+  _requestGetAuthLocker(): Promise<void> {
+    return loadAuthLockers(this.api());
   }
 
   async _selectWorkOrder(): Promise<void> {
