@@ -38,6 +38,7 @@ export function PagedListBody<T>({
   onTap,
   row,
   empty,
+  unavailable,
 }: {
   list: PagedList<T>;
   /** Names the list (`data-list`). */
@@ -50,6 +51,8 @@ export function PagedListBody<T>({
   row: (item: T) => ReactNode;
   /** Shown once the server has answered with nothing: what is missing, and what to do. */
   empty: { title: string; hint: string };
+  /** Shown instead when there is nothing the user could be listed: why, and what to do. */
+  unavailable?: { title: string; hint: string };
 }) {
   const items = useRx(list.items);
   const answered = useRx(list.answered);
@@ -81,7 +84,11 @@ export function PagedListBody<T>({
         </div>
         {makeIconButton(RImages.iconSearch, () => void list.search())}
       </div>
-      {answered && items.length === 0 && <EmptyState {...empty} />}
+      {unavailable ? (
+        <EmptyState {...unavailable} />
+      ) : (
+        answered && items.length === 0 && <EmptyState {...empty} />
+      )}
       <VirtualList
         name={name}
         items={items}
