@@ -31,6 +31,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailedMessage,
   isSupportedLocker,
@@ -115,6 +116,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
       showToast(linkLostToast);
+      void tellIfBluetoothOff();
     });
   }
 

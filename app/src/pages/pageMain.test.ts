@@ -41,6 +41,7 @@ import {
   unlockRecordedLinkLostMessage,
 } from './lockSteps';
 import { ULog } from '../util/uLog';
+import { bluetoothOffLinkMessage } from './bluetoothOffNotice';
 import {
   busyMessage,
   checkLockStateMessage,
@@ -790,6 +791,18 @@ describe('connecting', () => {
     expect(progressShown()).toBe(false);
     // In the worker's words: the platform's own text goes to the log only.
     expect(popupMessages()).toEqual([connectFailedMessage]);
+  });
+
+  it('tells that Bluetooth switched off ended the link, once, and keeps the job', async () => {
+    await setUp();
+    await choosePermit('작업장 조명 교체');
+    await connect(L1);
+    rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    await until(() => popupMessages().length > 0, 'message');
+    await settle();
+    expect(popupMessages()).toEqual([bluetoothOffLinkMessage]);
+    expect(BleHelper.instance.connectionState ?? 'disconnected').toBe('disconnected');
+    expect(page.orderField.value).toBe('작업장 조명 교체');
   });
 
   it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {

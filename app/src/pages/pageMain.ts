@@ -37,6 +37,7 @@ import {
   unusableLockerMessage,
 } from './lockerAnswers';
 import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   answerStep,
   checkLockStateMessage,
@@ -212,7 +213,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       return;
     }
     this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      if (state === 'disconnected') this._disconnectDevice({ isClearInfo: false });
+      if (state !== 'disconnected') return;
+      this._disconnectDevice({ isClearInfo: false });
+      void tellIfBluetoothOff();
     });
   }
 
