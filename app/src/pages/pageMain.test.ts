@@ -1019,7 +1019,8 @@ describe('the location fix', () => {
     setHttpTransport((config) => {
       const query = encodeQuery((config.params ?? {}) as QueryParams);
       const form = [...(sentForm(config)?.keys() ?? [])].join(',');
-      sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
+      // The reports only; the quiet reads of the handed removals ask "loto/lock" too.
+      if (config.method === 'post') sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
       return http(config);
     });
     try {

@@ -38,6 +38,7 @@ import {
 } from './lockerAnswers';
 import { loadAuthLockers } from './authLockers';
 import { tellIfBluetoothOff } from './bluetoothOffNotice';
+import { HandedRemovals, type HandedRemoval } from './handedRemovals';
 import {
   answerStep,
   checkLockStateMessage,
@@ -151,10 +152,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private sequencesRunning = 0;
   private nfcStarted = false;
   private readonly deps: PageMainDeps;
+  /** The removals supervisors handed to this user, each with the way to its permit. */
+  readonly handedRemovals: HandedRemovals;
 
   constructor(deps: Partial<PageMainDeps> = {}) {
     super();
     this.deps = { ...defaultPageMainDeps(), ...deps };
+    this.handedRemovals = new HandedRemovals(this.deps.baseUrl, this.deps.schedule);
     this.lastTagTime = this.deps.now();
     this.lastLocationTime = this.deps.now();
   }
@@ -169,16 +173,21 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- lifecycle ----
 
-  /** Creation: an empty locker table, the BLE registration, then the user's lockers. */
-  start(): Promise<void> {
+  /**
+   * Creation: an empty locker table, the BLE registration, then the user's lockers and the
+   * removals handed to the user on them.
+   */
+  async start(): Promise<void> {
     this.mem.init();
     this.ble.addDelegate(this);
-    return this._requestGetAuthLocker();
+    await this._requestGetAuthLocker();
+    if (!this.released) void this.handedRemovals.reload();
   }
 
   /** Once the screen's route is known. */
   attachRoute(route: ScreenEntry): void {
     routeObserver.subscribe(this, route);
+    this.handedRemovals.watch(route);
   }
 
   didPush(): void {
@@ -238,6 +247,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     this.orderField.dispose();
     this.equipField.dispose();
     this.ble.deleteDelegate(this);
+    this.handedRemovals.dispose();
     this.endPendingLock();
     if (this.nfcStarted) {
       platform()
@@ -842,6 +852,11 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   showOrder(): Promise<unknown> {
     return goLockedUserPage(this.selectedOrder.value?.orderId, LockUserPageType.Order);
+  }
+
+  /** A removal handed to this user: its permit. */
+  showHandedPermit(removal: HandedRemoval): Promise<unknown> {
+    return goLockedUserPage(removal.orderId, LockUserPageType.Order);
   }
 
   /** Locker administration: this screen lets go of the link while it is open. */

@@ -21,6 +21,7 @@ import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
+import { HandedRemovalsPanel } from './handedRemovalsView';
 import { PageMain } from './pageMain';
 
 export function PageMainView() {
@@ -88,6 +89,7 @@ function MainScreen({ page }: { page: PageMain }) {
         </span>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
+        <HandedRemovalsPanel page={page} />
         <Label>작업허가서</Label>
         <FieldRow
           field={makeTextField('작업허가서를 선택해 주세요', page.orderField, {
