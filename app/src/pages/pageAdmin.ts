@@ -58,7 +58,7 @@ export function nameProblem(name: string): string | undefined {
 }
 /** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
 export const unlistedLockerNotice =
-  '등록되지 않았거나 사용 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 등록된 내 Locker에서만 쓸 수 있습니다.';
+  '등록되지 않았거나 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 내 Locker에서만 쓸 수 있습니다.';
 export const renamedOnLockerOnly = (name: string) =>
   `Locker의 이름을 ${name} 로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.`;
 export const linkLostToast = ' 연결이 끊어졌습니다.';

@@ -113,7 +113,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
       {page.unlistedNotice !== undefined && (
         <TextView
           item={text(page.unlistedNotice).size(16).color(Palette.white).align('center')}
-          style={{ whiteSpace: 'pre-line' }}
+          style={{ whiteSpace: 'pre-line', wordBreak: 'keep-all' }}
         />
       )}
       {page.isConnectAnswered.value && page.isAttached.value && (
