@@ -91,6 +91,20 @@ describe.each([360, 412])('at %i px wide', (width) => {
     await popup().filter({ hasText: '선택한 작업허가서가 맞습니까?' }).waitFor();
     await expect(popup().count()).resolves.toBe(1);
     await popup().getByRole('button', { name: '확인' }).click();
+    await openWorkList();
+    // A slower double tap: its second tap lands on the barrier the first one brought.
+    const box = (await row('1호 컨베이어 벨트 교체').boundingBox())!;
+    await row('1호 컨베이어 벨트 교체').click();
+    await popup().filter({ hasText: '선택한 작업허가서가 맞습니까?' }).waitFor();
+    await page.mouse.move(box.x + box.width / 2, box.y + 8);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await expect(popup().count()).resolves.toBe(1);
+    // A tap outside still closes it, as it should.
+    await page.mouse.click(box.x + box.width / 2, box.y + 8);
+    await popup().waitFor({ state: 'detached' });
+    await row('1호 컨베이어 벨트 교체').click();
+    await popup().getByRole('button', { name: '확인' }).click();
     await expect
       .poll(() => page.getByLabel('작업허가서').inputValue())
       .toBe('1호 컨베이어 벨트 교체');
