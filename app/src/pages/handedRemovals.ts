@@ -81,7 +81,7 @@ export class HandedRemovals {
   async reload(): Promise<void> {
     const round = ++this.round;
     const userId = UMem.instance.user.value.userId;
-    const api = new API(addHeader({ showProgress: false, showErrorPopup: false }), this.baseUrl());
+    const api = new API(addHeader({ silent: true }), this.baseUrl());
     const ids = [...UMem.instance.authLockers.values()].flatMap((l) =>
       l.id === undefined ? [] : [l.id],
     );

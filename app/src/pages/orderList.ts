@@ -44,9 +44,7 @@ export abstract class OrderList extends PagedList<Order> {
     searchKey: string,
     { quiet }: { quiet: boolean },
   ): Promise<ListPage<Order> | undefined> {
-    const client = addHeader(
-      quiet ? { showProgress: false, showErrorPopup: false } : { context: this },
-    );
+    const client = addHeader(quiet ? { silent: true } : { context: this });
     const today = this.deps.now();
     const start = new Date(today.getTime());
     start.setDate(start.getDate() - ORDER_RANGE_DAYS);

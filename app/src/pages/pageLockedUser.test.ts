@@ -7,8 +7,8 @@ import { TransUserListPopup } from '../popups/transUserListPopup';
 import { goLockedUserPage, Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
 import { report, signedIn } from '../../../server/testServer';
-import { showAlertPopup } from '../popups/commonPopup';
-import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import { showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { progressShown, resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
 import { TestTimers } from '../testing/testTimers';
 import {
   completeQuestion,
@@ -203,6 +203,15 @@ describe('kept current', () => {
     trigger();
     await until(() => !stillOn(), 'the removal shown');
     expect(actions()).toEqual(['completeUnlock']);
+  });
+
+  it('a quiet read leaves the progress overlay of another step alone', async () => {
+    await openPermit('supervisor', 'WP-0009');
+    await removedElsewhere();
+    showProgressPopup();
+    rig!.field.foreground.emit();
+    await until(() => !stillOn(), 'the removal shown');
+    expect(progressShown()).toBe(true);
   });
 
   it('the quiet read waits while a popup covers the screen, and ends with the screen', async () => {

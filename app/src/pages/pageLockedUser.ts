@@ -98,9 +98,9 @@ export class PageLockedUser {
     ULog.d(`loto detail : ${String(this.id)}`);
   }
 
-  /** A quiet read shows neither the progress overlay nor error popups. */
+  /** A quiet read neither shows nor closes the progress overlay, and shows no popup. */
   private api({ quiet = false } = {}): API {
-    const options = quiet ? { showProgress: false, showErrorPopup: false } : { context: this };
+    const options = quiet ? { silent: true } : { context: this };
     return new API(addHeader(options), this.deps.baseUrl());
   }
 
