@@ -198,7 +198,7 @@ export function PageLockedUserView() {
         { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
         <>
           {appBar(isOrder ? '작업허가서 정보' : '부착자 정보', {
-            btnRightIcon1: RImages.barRefresh,
+            btnRightIcon1: RImages.iconRefresh,
             btnRightListener1: () => void page?.refresh(),
             btnRightIcon2: RImages.close,
             btnRightListener2: () => page?._onBackPressed(),

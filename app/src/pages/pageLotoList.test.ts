@@ -54,7 +54,7 @@ it('a permit moved on its own screen shows the new state in its row on coming ba
   expect(appNavigator.currentPath).toBe('/loto_list');
 });
 
-it('reads every page on screen again with the text it was searched with, and stays where it was', async () => {
+it('keeps its rows current where they stand, with the text it was searched with', async () => {
   await list.loadMore();
   const shown = list.orders.value.map((o) => o.orderId);
   const next = list.currentPage;
@@ -68,4 +68,14 @@ it('reads every page on screen again with the text it was searched with, and sta
   expect(list.currentPage).toBe(next);
   await list.loadMore();
   expect(list.orders.value).toHaveLength(19);
+});
+
+it('the refresh button reads it again from the top with the text it was searched with', async () => {
+  list.searchController.update('컨베이어');
+  await list.search();
+  const found = list.orders.value.map((o) => o.orderId);
+  list.searchController.update('다른 글');
+  await list.refresh();
+  expect(list.orders.value.map((o) => o.orderId)).toEqual(found);
+  expect(list.currentPage).toBe(1);
 });

@@ -22,7 +22,11 @@ export class PageLotoList extends OrderList {
     super(deps);
     this.refresher = new ScreenRefresh(
       route,
-      (options) => this.reloadPages(options),
+      // Kept current where it stands; the refresh button reads it again from the top.
+      (options) =>
+        options.quiet
+          ? this.updateInPlace((order) => order.orderId, options)
+          : this.reloadFromStart(),
       deps.schedule ?? realTimers,
     );
   }

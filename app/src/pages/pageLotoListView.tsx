@@ -19,7 +19,7 @@ export function PageLotoListView() {
         list={page}
         title={appBar('작업허가서 관리', {
           btnLeftIcon1: RImages.iconBack,
-          btnRightIcon1: RImages.barRefresh,
+          btnRightIcon1: RImages.iconRefresh,
           btnRightListener1: () => void page.refresh(),
         })}
         textColor={Palette.white}

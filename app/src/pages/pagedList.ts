@@ -3,6 +3,9 @@ import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 import { textIsNotEmpty } from '../widgets/extensions';
 
+/** How many pages on screen a quiet update reads again: a long list costs no more than these. */
+export const UPDATE_PAGES = 3;
+
 /** One page of a list as the server answers it. */
 export interface ListPage<T> {
   code?: number;
@@ -24,7 +27,7 @@ export abstract class PagedList<T> {
   hasMore = false;
   /** The page on its way: scrolling on asks for it only once. */
   private fetching: Promise<void> | undefined;
-  /** Counted up by every search and every reading again: an answer to an earlier one is dropped. */
+  /** Counted up by every search: an answer to an earlier one is dropped. */
   private searchRound = 0;
   /** The text the list on screen was searched with; paging on and reading again keep to it. */
   private searchKey = '';
@@ -58,48 +61,44 @@ export abstract class PagedList<T> {
       return;
     }
     this.items.value = [...this.items.value, ...answer.list];
-    this.takePaging(this.currentPage, answer.totalCount);
-  }
-
-  /** After page `page` of a list now holding `items`: whether more remain, and which is next. */
-  private takePaging(page: number, totalCount: number | undefined): void {
-    this.hasMore = this.items.value.length < (totalCount ?? 0);
-    this.currentPage = this.hasMore ? page + 1 : page;
+    if (this.items.value.length < (answer.totalCount ?? 0)) {
+      this.hasMore = true;
+      this.currentPage += 1;
+    } else {
+      this.hasMore = false;
+    }
   }
 
   /**
-   * Reads again every page on screen, with the same search text, and shows them at once when
-   * all have come: the list stays where it was scrolled. A page meanwhile waits for it.
+   * Brings the rows of the first pages on screen (at most `UPDATE_PAGES`) up to date where they
+   * stand, found by `keyOf`: nothing moves, nothing is added, the paging stays as it is. A
+   * search meanwhile drops the answers.
    */
-  reloadPages({ quiet }: { quiet: boolean }): Promise<void> {
-    const before = this.fetching ?? Promise.resolve();
-    const refreshing = before.then(() => this.readPagesAgain(this.searchRound, quiet));
-    const fetching = refreshing.finally(() => {
-      if (this.fetching === fetching) this.fetching = undefined;
-    });
-    this.fetching = fetching;
-    return fetching;
-  }
-
-  private async readPagesAgain(round: number, quiet: boolean): Promise<void> {
-    const pages = this.hasMore ? this.currentPage - 1 : this.currentPage;
-    const items: T[] = [];
-    let totalCount: number | undefined;
-    for (let page = 1; page <= pages; page++) {
+  async updateInPlace(keyOf: (item: T) => unknown, { quiet }: { quiet: boolean }): Promise<void> {
+    const round = this.searchRound;
+    const loaded = this.hasMore ? this.currentPage - 1 : this.currentPage;
+    const fresh = new Map<unknown, T>();
+    for (let page = 1; page <= Math.min(loaded, UPDATE_PAGES); page++) {
       const answer = await this.fetchPage(page, this.searchKey, { quiet });
       if (!answer || round !== this.searchRound || !isSuccess(answer)) return;
-      items.push(...(answer.list ?? []));
-      totalCount = answer.totalCount;
+      for (const item of answer.list ?? []) fresh.set(keyOf(item), item);
     }
-    this.answered.value = true;
-    this.items.value = items;
-    this.takePaging(pages, totalCount);
+    this.items.value = this.items.value.map((item) => fresh.get(keyOf(item)) ?? item);
+  }
+
+  /** The list read from page 1 again with the text it was searched with. */
+  reloadFromStart(): Promise<void> {
+    return this.startOver(this.searchKey);
   }
 
   /** The search button and the keyboard's search key. */
   search(): Promise<void> {
+    return this.startOver(this.searchController.value);
+  }
+
+  private startOver(searchKey: string): Promise<void> {
     this.searchRound++;
-    this.searchKey = this.searchController.value;
+    this.searchKey = searchKey;
     this.fetching = undefined;
     this.currentPage = 1;
     this.items.value = [];

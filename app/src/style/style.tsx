@@ -37,7 +37,14 @@ export interface AppBarButtons {
   btnRightListener2?: Action;
 }
 
+/** The title bar's icons are drawn at most this size, whatever size they are drawn at elsewhere. */
+const BAR_ICON_MAX = 26;
+
 function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined }) {
+  const shown =
+    icon.width !== undefined && icon.width > BAR_ICON_MAX
+      ? icon.resize(BAR_ICON_MAX, BAR_ICON_MAX)
+      : icon;
   return (
     <button
       type="button"
@@ -46,7 +53,10 @@ function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined })
       onClick={onTap}
       style={{ width: MIN_HIT, height: MIN_HIT, borderRadius: MIN_HIT / 2, ...centred }}
     >
-      <AssetImage image={icon} style={icon.width === undefined ? { width: 24, height: 24 } : {}} />
+      <AssetImage
+        image={shown}
+        style={shown.width === undefined ? { width: 24, height: 24 } : {}}
+      />
     </button>
   );
 }

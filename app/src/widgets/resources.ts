@@ -28,8 +28,6 @@ export const RImages = {
   search: image('search', 46, 46, '검색'),
   imgNoLocker: image('imgNoLocker', 116, 116, '연결된 Locker 없음'),
   iconRefresh: image('iconRefresh', 46, 46, '새로고침'),
-  /** The refresh arrow at the size of the title bar's icons. */
-  barRefresh: image('iconRefresh', 26, 26, '새로고침'),
   imgMoving: image('imgMoving', 92, 106, '동작중'),
   imgLocked: image('imgLocked', 92, 106, '잠김'),
   imgUnLocked: image('imgUnLocked', 92, 106, '열림'),
