@@ -241,6 +241,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    // First: the link dropped below would otherwise have it read the server once more.
+    this.handedRemovals.dispose();
     routeObserver.unsubscribe(this);
     this._disconnectDevice();
     this.connectionListener?.();
@@ -248,7 +250,6 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     this.orderField.dispose();
     this.equipField.dispose();
     this.ble.deleteDelegate(this);
-    this.handedRemovals.dispose();
     this.endPendingLock();
     if (this.nfcStarted) {
       platform()
