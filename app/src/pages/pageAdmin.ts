@@ -26,12 +26,15 @@ import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { goLockedUserPage } from '../routes';
-import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
+import { defaultProgressMessage } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
+import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailureMessage,
+  isSupportedLocker,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -45,7 +48,20 @@ export const NAME_LIMIT_BYTES = 20;
 /** How long the bench waits for a locker's answer before telling the user it never came. */
 export const ADMIN_ANSWER_LIMIT_MS = 10_000;
 
-export const nameTooLongMessage = '20자 이내로 입력해 주세요(한글10자)';
+/** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
+export const nameHint = '20바이트 이내: 영문 20자, 한글 6자까지\n(한글은 한 글자에 3바이트)';
+export const nameTooLongMessage = (bytes: number) =>
+  `${bytes}바이트입니다. 20바이트 이내로 줄여 주세요.`;
+/** A new name the locker cannot store, said while the input keeps it. */
+export function nameProblem(name: string): string | undefined {
+  const bytes = new TextEncoder().encode(name).length;
+  return bytes > NAME_LIMIT_BYTES ? nameTooLongMessage(bytes) : undefined;
+}
+/** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
+export const unlistedLockerNotice =
+  '등록되지 않았거나 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 내 Locker에서만 쓸 수 있습니다.';
+export const renamedOnLockerOnly = (name: string) =>
+  `Locker의 이름을 ${name} 로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.`;
 export const linkLostToast = ' 연결이 끊어졌습니다.';
 export const superAdminMessage = '슈퍼관리자는 권한이 없습니다.';
 
@@ -101,6 +117,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
       showToast(linkLostToast);
+      void tellIfBluetoothOff();
     });
   }
 
@@ -206,6 +223,11 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       return;
     }
     this.send(requestKeyStatus);
+    await this.reportConnect();
+  }
+
+  /** The connect report of one of the user's lockers, with a fresh fix. */
+  private async reportConnect(): Promise<void> {
     const lockerId = this.mem.currentLocker?.id;
     if (lockerId === undefined) return;
     const link = this.session.token;
@@ -267,6 +289,8 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
         void this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
           showToast(`이름이 ${name} 로 변경 되었습니다.`),
         );
+      } else {
+        showAlertPopup('', renamedOnLockerOnly(name));
       }
     }
   }
@@ -283,6 +307,15 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   /** The bench button is there once an own locker's report said it hangs on no permit. */
   get showsBenchButton(): boolean {
     return this.isConnectAnswered.value && !this.isAttached.value;
+  }
+
+  /**
+   * Why a usable locker shows no LOCK/UNLOCK: it is not in the user's table, so no connect report
+   * can say whether it hangs on a permit.
+   */
+  get unlistedNotice(): string | undefined {
+    const checked = this.isConnected && this.session.modelKnown && isSupportedLocker();
+    return checked && !this.mem.currentLocker ? unlistedLockerNotice : undefined;
   }
 
   /** Its caption follows the shackle; it acts only on a known open or locked state. */
@@ -311,13 +344,13 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   }
 
   async _changeAdvName(): Promise<void> {
-    const text = await InputFieldPopup.show(this.ble.lockerName);
+    // A name the locker cannot store stays in the input, which says why.
+    const text = await InputFieldPopup.show(this.ble.lockerName, {
+      subTitle: nameHint,
+      check: nameProblem,
+    });
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
-    if (bytes.length > NAME_LIMIT_BYTES) {
-      showAlertDialog(nameTooLongMessage, { yes: '확인' });
-      return;
-    }
     showProgressPopup({ msg: defaultProgressMessage });
     this.pendingCommand = 'NC';
     this.isNameChangePending = true;
@@ -351,6 +384,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     if (!answer || this.released) return;
     if (isSuccess(answer)) {
       showToast('신규 등록 하였습니다.');
+      await this.takeRegistered();
     } else if (answer.code === ResultCode.lockerRegistered) {
       showAlertPopup('Locker', '이미 등록된 Locker입니다.\n업데이트 하시겠습니까?', {
         ok: '업데이트',
@@ -365,6 +399,19 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       // Left silent, a refused registration would look like nothing happened.
       showAlertPopup('', answer.message ?? '');
     }
+  }
+
+  /**
+   * A locker just registered is now the user's own: the table is read again, so that its rename
+   * reaches the server and its connect report decides LOCK/UNLOCK.
+   */
+  private async takeRegistered(): Promise<void> {
+    await loadAuthLockers(this.api({ context: this }));
+    const device = this.ble.device;
+    if (this.released || !device || this.mem.currentLocker) return;
+    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    this.notifyListeners();
+    if (this.mem.currentLocker && this.session.modelKnown) await this.reportConnect();
   }
 
   async _requestUpdateLocker(macAddr: string, name: string): Promise<void> {
