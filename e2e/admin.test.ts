@@ -84,7 +84,7 @@ describe('locker administration', () => {
     await expect.poll(() => toast().innerText()).toBe('업데이트 하였습니다.');
   });
 
-  it('renames a registered locker to six Korean syllables and refuses 21 bytes', async () => {
+  it('renames a registered locker to six Korean syllables and keeps 21 bytes in the input', async () => {
     await connectOnBench(OWN);
     await renameTo('보일러급수밸');
     await expect.poll(() => toast().innerText()).toBe('이름이 보일러급수밸 로 변경 되었습니다.');
@@ -95,10 +95,12 @@ describe('locker administration', () => {
     );
 
     await renameTo('보일러급수밸브');
-    await page
-      .getByRole('alertdialog')
-      .filter({ hasText: '20자 이내로 입력해 주세요(한글10자)' })
-      .waitFor();
+    // Refused in the input, which keeps what was typed and says why.
+    const input = page.locator('[data-dialog="inputFieldPopup"]');
+    await input.getByRole('alert').filter({ hasText: '21바이트입니다.' }).waitFor();
+    await expect(input.getByRole('textbox').inputValue()).resolves.toBe('보일러급수밸브');
+    await expect(input.innerText()).resolves.toContain('한글 6자');
+    await input.getByRole('button', { name: '취소' }).click();
     expect(serverName(OWN)).toBe('보일러급수밸');
   });
 

@@ -65,11 +65,19 @@ describe('way in', () => {
     await page.context().close();
   });
 
-  it('shows the server refusal of a wrong password', async () => {
+  it('asks for an empty ID on the phone, shows a wrong password as the server says it, and forgives a trailing space', async () => {
     const { page } = await appPage(browser, url);
+    const popup = page.locator('[data-dialog="commonPopup"]');
+    await signIn(page, '', demoPassword);
+    await popup.waitFor();
+    expect(await popupText(page)).toBe('아이디를 입력해 주세요.\n확인');
+    await popup.getByRole('button', { name: '확인' }).click();
     await signIn(page, 'worker', 'not-the-password1!');
-    await page.locator('[data-dialog="commonPopup"]').waitFor();
-    expect(await popupText(page)).toMatch(/^서버오류\[4001\]/);
+    await popup.waitFor();
+    expect(await popupText(page)).toBe('로그인\n아이디 또는 비밀번호가 일치하지 않습니다.\n확인');
+    await popup.getByRole('button', { name: '확인' }).click();
+    await signIn(page, 'worker ', demoPassword);
+    await page.locator('[data-screen="/main"]').waitFor();
     await page.context().close();
   });
 

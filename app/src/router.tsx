@@ -123,7 +123,11 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
     >
       <div
         data-barrier
-        onClick={() => appNavigator.barrierTap(entry)}
+        // The second tap of a double tap on what opened the dialog lands here: it was no
+        // tap outside, and must not close the dialog the first tap asked for.
+        onClick={(event) => {
+          if (event.detail <= 1) appNavigator.barrierTap(entry);
+        }}
         style={{ position: 'absolute', inset: 0, background: argb(entry.barrierColor) }}
       />
       <div className="kit-dialog-slot">{view}</div>

@@ -1,7 +1,7 @@
-import { User, type MaybeUser } from '../models/respLogin';
+import { User, type MaybeUser, type RespLogin } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
-import { addHeader, reportedCall } from '../network/networkUtil';
+import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import type { Box } from '../platform/storage';
 import { platform } from '../platform/platform';
 import { Pages } from '../routes';
@@ -58,18 +58,22 @@ export class StoreHelper extends ChangeNotifier {
 
   /**
    * Signs in; on success stores the credentials (the password in the protected store) and
-   * shows the main screen alone. Failures are the HTTP client's to report; nothing changes.
+   * shows the main screen alone. Completes with the server's answer, whose refusal the caller
+   * tells; no answer (told here) or a refusal changes nothing.
    */
   async login(
     context: unknown,
     userId: string,
     autoLogin: 'Y' | 'N',
     password: string,
-  ): Promise<void> {
-    const answer = await reportedCall(() =>
-      new API(addHeader({ context }), Config.instance.baseUrl).postLogin(userId, password),
+  ): Promise<RespLogin | undefined> {
+    const answer = await toldCall(() =>
+      new API(addHeader({ context, showErrorPopup: false }), Config.instance.baseUrl).postLogin(
+        userId,
+        password,
+      ),
     );
-    if (!answer || !isSuccess(answer)) return;
+    if (!answer || !isSuccess(answer)) return answer;
     await storeOrLog(UPrefKey.USER_ID, userId);
     await storeOrLog(UPrefKey.USER_PASSWORD, password);
     this.user = answer.info;
@@ -77,6 +81,7 @@ export class StoreHelper extends ChangeNotifier {
     await storeOrLog(UPrefKey.IS_AUTO_LOGIN, autoLogin);
     this.isLogin = true;
     void Pages.main.replacePage();
+    return answer;
   }
 
   /** Signs out on the server, forgets the credentials and shows the login screen alone. */

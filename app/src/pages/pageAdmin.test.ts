@@ -8,6 +8,7 @@ import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
+import type { InputFieldPopup as InputPopup } from '../popups/InputFieldPopup';
 import { UMem } from '../util/memory';
 import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
@@ -24,7 +25,12 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { signedIn } from '../../../server/testServer';
-import { ADMIN_ANSWER_LIMIT_MS, PageAdmin } from './pageAdmin';
+import {
+  ADMIN_ANSWER_LIMIT_MS,
+  nameTooLongMessage,
+  PageAdmin,
+  renamedOnLockerOnly,
+} from './pageAdmin';
 
 const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
@@ -84,24 +90,34 @@ async function connect(mac: string, { untilState = true } = {}) {
   await settle();
 }
 
-/** RENAME, then `name` typed into the input popup and applied. */
-async function rename(name: string) {
+/** RENAME, then `name` typed into the input popup and applied; the popup as it was left. */
+async function rename(name: string): Promise<InputPopup> {
   page.rename();
   await until(() => dialogsOf(InputFieldPopup.kind).length === 1, 'name input');
   const input = dialogsOf(InputFieldPopup.kind)[0]!.values;
-  expect(input.initialText).toBe(BleHelper.instance.lockerName);
+  expect([input.initialText, input.subTitle]).toEqual([
+    BleHelper.instance.lockerName,
+    t('admin.nameHint'),
+  ]);
   input._inputChangeStream(name);
   input._onSubmit();
+  return input;
 }
 
 describe('registering a locker', () => {
   it('registers a new locker, and offers the update of one already registered', async () => {
     await openAdmin();
     await connect(NEW);
-    expect(page.isConnectAnswered.value).toBe(false);
+    expect([page.isConnectAnswered.value, page.unlistedNotice]).toEqual([
+      false,
+      t('main.unlistedLocker'),
+    ]);
     await page.upload();
     expect(toast.current.value?.text).toBe('신규 등록 하였습니다.');
     expect(serverLocker(NEW)).toEqual({ name: 'LOTO-NEW', factory_id: 1 });
+    // Now one of the user's lockers: its connect report decides the bench button.
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    expect([page.unlistedNotice, page.showsBenchButton]).toEqual([undefined, true]);
 
     toast.dismiss();
     await page.upload();
@@ -241,24 +257,37 @@ describe('renaming', () => {
   });
 
   it.each([
-    ['ABCDEFGHIJKLMNOPQRST', true],
-    ['ABCDEFGHIJKLMNOPQRSTU', false],
-    ['보일러급수밸브', false],
-  ])('takes %s only within 20 bytes', async (name, accepted) => {
+    ['ABCDEFGHIJKLMNOPQRST', undefined],
+    ['ABCDEFGHIJKLMNOPQRSTU', 21],
+    ['보일러급수밸브', 21],
+  ])('takes %s only within 20 bytes', async (name, bytes) => {
     await openAdmin();
     await connect(NEW);
-    await rename(name);
+    const input = await rename(name);
     await settle();
-    if (accepted) {
+    if (bytes === undefined) {
       await until(() => locker(NEW).name === name, 'renamed');
-      // Not one of the user's lockers: the name changes on the locker only.
-      expect(toast.current.value).toBeUndefined();
+      // Not one of the user's lockers: the name changes on the locker only, and it says so.
+      expect(popupMessages()).toEqual([renamedOnLockerOnly(name)]);
+      expect(serverLocker(NEW)).toBeUndefined();
     } else {
-      expect(dialogsOf<AlertDialogValues>(alertDialogKind).map((d) => d.values.message)).toEqual([
-        t('admin.nameTooLong'),
-      ]);
+      // Refused in the input itself, which keeps what was typed.
+      expect(dialogsOf(InputFieldPopup.kind)).toHaveLength(1);
+      expect([input.input.value, input.fault.value]).toEqual([name, nameTooLongMessage(bytes)]);
       expect(letters(NEW)).not.toContain('NC');
+      input._inputChangeStream('보일러급수밸');
+      expect(input.fault.value).toBe('');
     }
+  });
+
+  it('renames a locker just registered on the server too', async () => {
+    await openAdmin();
+    await connect(NEW);
+    await page.upload();
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    await rename('LOTO-07');
+    await until(() => toast.current.value?.text === '이름이 LOTO-07 로 변경 되었습니다.', 'toast');
+    expect(serverLocker(NEW)?.name).toBe('LOTO-07');
   });
 
   it('a locker that never answers the rename is named after the time limit', async () => {

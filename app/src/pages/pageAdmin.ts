@@ -32,12 +32,14 @@ import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { goLockedUserPage } from '../routes';
-import { showAlertDialog } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
+import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailureMessage,
+  isSupportedLocker,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -50,6 +52,16 @@ import { tellReservedLocker } from './reservationRelease';
 export const NAME_LIMIT_BYTES = 20;
 /** How long the bench waits for a locker's answer before telling the user it never came. */
 export const ADMIN_ANSWER_LIMIT_MS = 10_000;
+
+/** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
+export const nameTooLongMessage = (bytes: number) => t('admin.nameTooLong', { bytes });
+/** A new name the locker cannot store, said while the input keeps it. */
+export function nameProblem(name: string): string | undefined {
+  const bytes = new TextEncoder().encode(name).length;
+  return bytes > NAME_LIMIT_BYTES ? nameTooLongMessage(bytes) : undefined;
+}
+/** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
+export const renamedOnLockerOnly = (name: string) => t('admin.renamedOnLockerOnly', { name });
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageAdminDeps {
@@ -103,6 +115,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       if (state !== 'disconnected' || !this.ble.device) return;
       this._disconnectDevice();
       showToast(t('admin.linkLost'));
+      void tellIfBluetoothOff();
     });
   }
 
@@ -208,6 +221,11 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       return;
     }
     this.send(requestKeyStatus);
+    await this.reportConnect();
+  }
+
+  /** The connect report of one of the user's lockers, with a fresh fix. */
+  private async reportConnect(): Promise<void> {
     const lockerId = this.mem.currentLocker?.id;
     if (lockerId === undefined) return;
     const link = this.session.token;
@@ -269,6 +287,8 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
         void this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
           showToast(t('admin.renamed', { name })),
         );
+      } else {
+        showAlertPopup('', renamedOnLockerOnly(name));
       }
     }
   }
@@ -285,6 +305,15 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   /** The bench button is there once an own locker's report said it hangs on no permit. */
   get showsBenchButton(): boolean {
     return this.isConnectAnswered.value && !this.isAttached.value;
+  }
+
+  /**
+   * Why a usable locker shows no LOCK/UNLOCK: it is not in the user's table, so no connect report
+   * can say whether it hangs on a permit.
+   */
+  get unlistedNotice(): string | undefined {
+    const checked = this.isConnected && this.session.modelKnown && isSupportedLocker();
+    return checked && !this.mem.currentLocker ? t('main.unlistedLocker') : undefined;
   }
 
   /** Its caption follows the shackle; it acts only on a known open or locked state. */
@@ -313,13 +342,13 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   }
 
   async _changeAdvName(): Promise<void> {
-    const text = await InputFieldPopup.show(this.ble.lockerName);
+    // A name the locker cannot store stays in the input, which says why.
+    const text = await InputFieldPopup.show(this.ble.lockerName, {
+      subTitle: t('admin.nameHint'),
+      check: nameProblem,
+    });
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
-    if (bytes.length > NAME_LIMIT_BYTES) {
-      showAlertDialog(t('admin.nameTooLong'), { yes: t('common.ok') });
-      return;
-    }
     showProgressPopup();
     this.pendingCommand = 'NC';
     this.isNameChangePending = true;
@@ -353,6 +382,7 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     if (!answer || this.released) return;
     if (isSuccess(answer)) {
       showToast(t('admin.registered'));
+      await this.takeRegistered();
     } else if (answer.code === ResultCode.lockerRegistered) {
       showAlertPopup('Locker', t('admin.registeredAlready'), {
         ok: t('common.update'),
@@ -367,6 +397,19 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       // Left silent, a refused registration would look like nothing happened.
       showAnswerPopup('', answer);
     }
+  }
+
+  /**
+   * A locker just registered is now the user's own: the table is read again, so that its rename
+   * reaches the server and its connect report decides LOCK/UNLOCK.
+   */
+  private async takeRegistered(): Promise<void> {
+    await loadAuthLockers(this.api({ context: this }));
+    const device = this.ble.device;
+    if (this.released || !device || this.mem.currentLocker) return;
+    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    this.notifyListeners();
+    if (this.mem.currentLocker && this.session.modelKnown) await this.reportConnect();
   }
 
   async _requestUpdateLocker(macAddr: string, name: string): Promise<void> {

@@ -108,7 +108,15 @@ function AdminBench({ page }: { page: PageAdmin }) {
         makeLockActionButton(
           page.benchCaption,
           page.benchEnabled ? () => void page.toggleLock() : undefined,
+          // The bench's one button is always the action that applies.
+          { emphasised: true },
         )}
+      {page.unlistedNotice !== undefined && (
+        <TextView
+          item={text(page.unlistedNotice).size(16).color(Palette.white).align('center')}
+          style={{ whiteSpace: 'pre-line', wordBreak: 'keep-all' }}
+        />
+      )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView
           item={text(t('admin.alreadyAttached')).size(24).color(Palette.white).align('center')}

@@ -57,10 +57,11 @@ it('a search that matches nothing empties the list and ends paging', async () =>
   expect([names(), screen.hasMore]).toEqual([[], false]);
 });
 
-it('asks nothing for a user without a plant', async () => {
+it('asks nothing for a user without a plant, and says why', async () => {
+  expect(screen.hasPlant).toBe(true);
   StoreHelper.instance.user = {};
   await screen._getEquipmentList();
-  expect([server.seen.length, names()]).toEqual([0, []]);
+  expect([server.seen.length, names(), screen.hasPlant]).toEqual([0, [], false]);
 });
 
 it('a tap closes the list with that record unchanged', async () => {

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { Config } from '../common/config';
 import { StoreHelper } from '../common/storeHelper';
 import type { ScreenEntry } from '../common/navigator';
@@ -8,6 +9,16 @@ import { Pages } from '../routes';
 import type { Rx } from '../util/observable';
 import { factoryIdOf } from '../models/respLogin';
 import { PagedList, type ListPage } from './pagedList';
+
+/** Why a user without a plant (a super administrator) sees no equipment, and what to do. */
+export const noPlantNotice = {
+  get title(): string {
+    return t('equipList.noPlant');
+  },
+  get hint(): string {
+    return t('equipList.noPlantHint');
+  },
+};
 
 /** The equipment of the user's plant, searched by name; a tap closes the list with it. */
 export class PageEquipList extends PagedList<Equip> {
@@ -23,6 +34,11 @@ export class PageEquipList extends PagedList<Equip> {
 
   get equips(): Rx<Equip[]> {
     return this.items;
+  }
+
+  /** A user without a plant has no equipment to choose from. */
+  get hasPlant(): boolean {
+    return factoryIdOf(StoreHelper.instance.user) !== undefined;
   }
 
   /** Fetches the next page. */

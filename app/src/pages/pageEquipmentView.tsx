@@ -5,7 +5,7 @@ import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { usePage } from '../widgets/usePage';
 import { PagedListBody, rowLine } from './pagedListView';
-import { PageEquipList } from './pageEquipment';
+import { noPlantNotice, PageEquipList } from './pageEquipment';
 
 /** Height of an equipment row: its two lines inside 10 points of padding. */
 const EQUIP_ROW_HEIGHT = 76;
@@ -36,6 +36,7 @@ export function PageEquipListView() {
           title: t('equipList.empty'),
           hint: t('equipList.emptyHint'),
         }}
+        unavailable={page.hasPlant ? undefined : noPlantNotice}
         row={(equip) => (
           <>
             <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>

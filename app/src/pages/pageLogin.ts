@@ -1,11 +1,14 @@
 import { t } from '../common/localization';
 import { StoreHelper } from '../common/storeHelper';
+import { isSuccess } from '../models/respBase';
 import { platform } from '../platform/platform';
 import { showAlertPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 import { UPref, UPrefKey } from '../util/uPref';
+
+/** The title of what the server says against a sign-in: a refusal, not a server fault. */
 
 /** Signs the worker in; signs in by itself when automatic login was chosen last time. */
 export class PageLogin {
@@ -48,19 +51,35 @@ export class PageLogin {
     }
   }
 
-  /** The fields go as typed; only a missing phone number stops the sign-in here. */
+  /**
+   * The ID goes without the spaces a phone keyboard adds; an empty field is asked for here.
+   * The password goes as typed: a space may be part of it.
+   */
   async _doLogin(): Promise<void> {
     const store = StoreHelper.instance;
     if (!store.mobileNumber) {
       showAlertPopup('', t('login.needsPhoneNumber'));
       return;
     }
-    await store.login(
+    const userId = this.idText.value.trim();
+    if (userId !== this.idText.value) this.idController.update(userId);
+    const missing =
+      userId === ''
+        ? t('login.emptyId')
+        : this.pwText.value === ''
+          ? t('login.emptyPassword')
+          : undefined;
+    if (missing !== undefined) {
+      showAlertPopup('', missing);
+      return;
+    }
+    const answer = await store.login(
       this,
-      this.idText.value,
+      userId,
       this.isAutoLogin.value ? 'Y' : 'N',
       this.pwText.value,
     );
+    if (answer && !isSuccess(answer)) showAlertPopup(t('login.title'), answer.message);
   }
 
   dispose(): void {

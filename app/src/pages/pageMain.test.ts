@@ -824,6 +824,18 @@ describe('connecting', () => {
     expect(popupMessages()).toEqual([t('locker.connectFailed')]);
   });
 
+  it('tells that Bluetooth switched off ended the link, once, and keeps the job', async () => {
+    await setUp();
+    await choosePermit('작업장 조명 교체');
+    await connect(L1);
+    rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    await until(() => popupMessages().length > 0, 'message');
+    await settle();
+    expect(popupMessages()).toEqual([t('main.bluetoothOffLink')]);
+    expect(BleHelper.instance.connectionState ?? 'disconnected').toBe('disconnected');
+    expect(page.orderField.value).toBe('작업장 조명 교체');
+  });
+
   it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {
     await setUp();
     rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
@@ -1038,7 +1050,8 @@ describe('the location fix', () => {
     setHttpTransport((config) => {
       const query = encodeQuery((config.params ?? {}) as QueryParams);
       const form = [...(sentForm(config)?.keys() ?? [])].join(',');
-      sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
+      // The reports only; the quiet reads of the handed removals ask "loto/lock" too.
+      if (config.method === 'post') sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
       return http(config);
     });
     try {

@@ -36,6 +36,9 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerAnswers';
+import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
+import { HandedRemovals, type HandedRemoval } from './handedRemovals';
 import {
   answerStep,
   lockStart,
@@ -139,10 +142,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private sequencesRunning = 0;
   private nfcStarted = false;
   private readonly deps: PageMainDeps;
+  /** The removals supervisors handed to this user, each with the way to its permit. */
+  readonly handedRemovals: HandedRemovals;
 
   constructor(deps: Partial<PageMainDeps> = {}) {
     super();
     this.deps = { ...defaultPageMainDeps(), ...deps };
+    this.handedRemovals = new HandedRemovals(this.deps.baseUrl, this.deps.schedule);
     this.lastTagTime = this.deps.now();
     this.lastLocationTime = this.deps.now();
   }
@@ -157,16 +163,21 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- lifecycle ----
 
-  /** Creation: an empty locker table, the BLE registration, then the user's lockers. */
-  start(): Promise<void> {
+  /**
+   * Creation: an empty locker table, the BLE registration, then the user's lockers and the
+   * removals handed to the user on them.
+   */
+  async start(): Promise<void> {
     this.mem.init();
     this.ble.addDelegate(this);
-    return this._requestGetAuthLocker();
+    await this._requestGetAuthLocker();
+    if (!this.released) void this.handedRemovals.reload();
   }
 
   /** Once the screen's route is known. */
   attachRoute(route: ScreenEntry): void {
     routeObserver.subscribe(this, route);
+    this.handedRemovals.watch(route);
   }
 
   didPush(): void {
@@ -201,7 +212,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       return;
     }
     this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      if (state === 'disconnected') this._disconnectDevice({ isClearInfo: false });
+      if (state !== 'disconnected') return;
+      this._disconnectDevice({ isClearInfo: false });
+      void tellIfBluetoothOff();
     });
   }
 
@@ -217,6 +230,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    // First: the link dropped below would otherwise have it read the server once more.
+    this.handedRemovals.dispose();
     routeObserver.unsubscribe(this);
     this._disconnectDevice();
     this.connectionListener?.();
@@ -235,14 +250,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- permit and equipment ----
 
-  async _requestGetAuthLocker(): Promise<void> {
-    const answer = await reportedCall(() => this.api().getAuthLocker());
-    if (!answer || !isSuccess(answer) || !answer.list || answer.list.length === 0) return;
-    for (const locker of answer.list) {
-      if (locker.macAddr !== undefined && locker.macAddr !== '') {
-        this.mem.authLockers.set(locker.macAddr, locker);
-      }
-    }
+  _requestGetAuthLocker(): Promise<void> {
+    return loadAuthLockers(this.api());
   }
 
   async _selectWorkOrder(): Promise<void> {
@@ -843,6 +852,11 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   showOrder(): Promise<unknown> {
     return goLockedUserPage(this.selectedOrder.value?.orderId, LockUserPageType.Order);
+  }
+
+  /** A removal handed to this user: its permit. */
+  showHandedPermit(removal: HandedRemoval): Promise<unknown> {
+    return goLockedUserPage(removal.orderId, LockUserPageType.Order);
   }
 
   /** Locker administration: this screen lets go of the link while it is open. */

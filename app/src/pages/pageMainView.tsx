@@ -13,6 +13,7 @@ import {
   makeMainButton,
   makeTextField,
 } from '../style/style';
+import { applyingLockAction } from '../style/styleLook';
 import { UMem } from '../util/memory';
 import { AssetImage } from '../widgets/assetImage';
 import { text } from '../widgets/extensions';
@@ -21,6 +22,7 @@ import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
+import { HandedRemovalsPanel } from './handedRemovalsView';
 import { PageMain } from './pageMain';
 
 export function PageMainView() {
@@ -92,6 +94,7 @@ function MainScreen({ page }: { page: PageMain }) {
         </span>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
+        <HandedRemovalsPanel page={page} />
         <Label>{t('common.permit')}</Label>
         <FieldRow
           field={makeTextField(t('main.choosePermit'), page.orderField, {
@@ -212,6 +215,8 @@ function LockerPanel({ page }: { page: PageMain }) {
   const lockStatus = useRx(UMem.instance.lockStatus);
   // Until the locker reports on this link, its state is unknown, never the placeholder.
   const known = useRx(BleHelper.instance.session.keyStatus) !== undefined;
+  const shownStatus = known ? lockStatus : null;
+  const applying = applyingLockAction(shownStatus);
   return (
     <div data-main="locker">
       {makeLockedState(
@@ -219,14 +224,18 @@ function LockerPanel({ page }: { page: PageMain }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => void page.showOrder(),
-        { lockStatus: known ? lockStatus : null },
+        { lockStatus: shownStatus },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('LOCK', () => void page.lock())}
+          {makeLockActionButton('LOCK', () => void page.lock(), {
+            emphasised: applying === 'LOCK',
+          })}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('UNLOCK', () => void page.unlock())}
+          {makeLockActionButton('UNLOCK', () => void page.unlock(), {
+            emphasised: applying === 'UNLOCK',
+          })}
         </div>
       </div>
     </div>

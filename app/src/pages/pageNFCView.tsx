@@ -8,10 +8,12 @@ import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { PageNFC } from './pageNFC';
 
+const stateLine = { off: 'nfc.off', unsupported: 'nfc.unavailable' } as const;
+
 export function PageNFCView() {
   const page = usePage(
     () => new PageNFC(),
-    (made) => made.checkAvailability(),
+    (made) => made.afterFirstFrame(),
   );
   return makeGradient(
     {},
@@ -23,9 +25,9 @@ export function PageNFCView() {
 }
 
 function NfcBody({ page }: { page: PageNFC }) {
-  const available = useRx(page.available);
+  const state = useRx(page.nfcState);
   const message = useRx(page.nfcMessage);
-  if (available !== true) {
+  if (state !== 'on') {
     return (
       <main
         data-page="nfc"
@@ -33,10 +35,11 @@ function NfcBody({ page }: { page: PageNFC }) {
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <TextView
-          item={text(t(available === undefined ? 'nfc.checking' : 'nfc.unavailable'))
+          item={text(t(state === undefined ? 'nfc.checking' : stateLine[state]))
             .size(16)
             .color(Palette.white)
             .align('center')}
+          style={{ whiteSpace: 'pre-line' }}
         />
       </main>
     );

@@ -1,13 +1,15 @@
 import { t } from '../common/localization';
 import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
-import { showAlertPopup } from '../popups/commonPopup';
+import { showAlertPopup, type AlertPopupHandle } from '../popups/commonPopup';
 import { Pages } from '../routes';
 import { OrderList, type OrderListDeps } from './orderList';
 
 /** The permit picker of the main screen: a confirmed tap closes it with that permit. */
 export class PageWorkList extends OrderList {
   protected readonly requestMobileDoing = 'Y';
+  /** The confirmation on screen: a tap on a row meanwhile asks nothing more. */
+  private confirming: AlertPopupHandle | undefined;
 
   constructor(
     private readonly route: ScreenEntry,
@@ -17,7 +19,8 @@ export class PageWorkList extends OrderList {
   }
 
   onOrderTap(order: Order): void {
-    showAlertPopup('', t('workList.confirm', { name: order.name ?? '' }), {
+    if (this.confirming?.isOpen) return;
+    this.confirming = showAlertPopup('', t('workList.confirm', { name: order.name ?? '' }), {
       barrierDismissible: true,
       okListener: (popup) => {
         popup.close();

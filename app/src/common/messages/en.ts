@@ -113,6 +113,17 @@ const messages = {
   'main.logoutConfirm': 'Sign out?',
   'main.exitConfirm': 'Close the app?',
 
+  'main.bluetoothOffLink':
+    'Bluetooth went off, so the Locker was disconnected.\nTurn Bluetooth on and connect again.',
+  'main.handedRemovals': 'Removals handed over to you',
+  'main.handedRemovalHint': 'Tap to see the work permit, then connect the Locker and press UNLOCK.',
+  'main.handedCount': '({count})',
+  'login.title': 'Sign in',
+  'login.emptyId': 'Type your ID.',
+  'login.emptyPassword': 'Type your password.',
+  'equipList.noPlant': 'This account has no plant.',
+  'equipList.noPlantHint':
+    'Equipment is kept per plant. To choose equipment, sign in with that plant’s administrator account.',
   'locker.unusable': 'This Locker cannot be used.',
   'locker.connectFailed': 'Cannot connect to the Locker.',
   'locker.refused': 'Failed.',
@@ -213,8 +224,14 @@ const messages = {
 
   'admin.title': 'Locker admin',
   'admin.alreadyAttached': 'This Locker is already attached.',
-  'admin.nameTooLong': 'Use up to 20 letters (10 Korean letters).',
+  'admin.nameTooLong': 'That is {bytes} bytes. Shorten it to 20 bytes or less.',
   'admin.linkLost': 'Disconnected.',
+  'admin.nameHint':
+    'Up to 20 bytes: 20 English letters, 6 Korean letters\n(a Korean letter takes 3 bytes)',
+  'admin.renamedOnLockerOnly':
+    'The Locker is now named {name}.\nIt is not one of your registered Lockers, so the server keeps its name.',
+  'main.unlistedLocker':
+    'This Locker is not registered or not yours.\nLOCK/UNLOCK works only on your own Lockers.',
   'admin.superAdmin': 'The super administrator may not do this.',
   'admin.renamed': 'Name changed to {name}.',
   'admin.noAttachment': 'Nothing attached.',
@@ -247,6 +264,7 @@ const messages = {
   'nfc.writeFailed': 'Writing failed. Try again.',
   'nfc.written': '{code} written.',
   'nfc.checking': 'Checking for NFC.',
+  'nfc.off': 'NFC is off.\nTurn NFC on in the phone settings.\nThen you can use it here at once.',
   'nfc.unavailable': 'This phone cannot use NFC.',
 
   'sim.panel': 'Field simulation',

@@ -119,6 +119,17 @@ export const ko = {
   'main.logoutConfirm': '로그아웃 하시겠습니까?',
   'main.exitConfirm': '종료 하시겠습니까?',
 
+  'main.bluetoothOffLink':
+    'Bluetooth가 꺼져 Locker 연결이 끊어졌습니다.\nBluetooth를 켠 후 다시 연결해 주세요.',
+  'main.handedRemovals': '대리인으로 지정된 제거',
+  'main.handedRemovalHint': '눌러서 작업허가서를 확인하고, Locker를 연결해 UNLOCK 해 주세요.',
+  'main.handedCount': '{count}건',
+  'login.title': '로그인',
+  'login.emptyId': '아이디를 입력해 주세요.',
+  'login.emptyPassword': '비밀번호를 입력해 주세요.',
+  'equipList.noPlant': '공장이 지정되지 않은 계정입니다.',
+  'equipList.noPlantHint':
+    '설비는 공장별로 관리됩니다. 설비를 고르려면 그 공장의 관리자 계정으로 로그인해 주세요.',
   // Locker answers and the lock and unlock steps
   'locker.unusable': '사용할 수 없는 Locker 입니다.',
   'locker.connectFailed': 'Locker에 연결할 수 없습니다.',
@@ -227,8 +238,13 @@ export const ko = {
   // Locker administration
   'admin.title': 'Locker 관리',
   'admin.alreadyAttached': '이미 부착된 Locker 입니다.',
-  'admin.nameTooLong': '20자 이내로 입력해 주세요(한글10자)',
+  'admin.nameTooLong': '{bytes}바이트입니다. 20바이트 이내로 줄여 주세요.',
   'admin.linkLost': ' 연결이 끊어졌습니다.',
+  'admin.nameHint': '20바이트 이내: 영문 20자, 한글 6자까지\n(한글은 한 글자에 3바이트)',
+  'admin.renamedOnLockerOnly':
+    'Locker의 이름을 {name} 로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.',
+  'main.unlistedLocker':
+    '등록되지 않았거나 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 내 Locker에서만 쓸 수 있습니다.',
   'admin.superAdmin': '슈퍼관리자는 권한이 없습니다.',
   'admin.renamed': '이름이 {name} 로 변경 되었습니다.',
   'admin.noAttachment': '부착 정보가 없습니다.',
@@ -263,6 +279,8 @@ export const ko = {
   'nfc.writeFailed': '쓰기 실패하였습니다. 다시 시도해 주세요.',
   'nfc.written': '{code} 쓰기에 성공하였습니다.',
   'nfc.checking': 'NFC 사용 여부를 확인하고 있습니다.',
+  'nfc.off':
+    'NFC가 꺼져 있습니다.\n휴대폰 설정에서 NFC를 켜 주세요.\n켜면 이 화면에서 바로 쓸 수 있습니다.',
   'nfc.unavailable': '이 기기에서는 NFC를 사용할 수 없습니다.',
 
   // The simulation's field panel

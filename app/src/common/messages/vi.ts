@@ -114,6 +114,17 @@ const messages = {
   'main.logoutConfirm': 'Đăng xuất?',
   'main.exitConfirm': 'Thoát ứng dụng?',
 
+  'main.bluetoothOffLink':
+    'Bluetooth đã tắt nên mất kết nối với Locker.\nHãy bật Bluetooth rồi kết nối lại.',
+  'main.handedRemovals': 'Việc tháo được giao cho bạn',
+  'main.handedRemovalHint': 'Nhấn để xem giấy phép làm việc, rồi kết nối Locker và nhấn UNLOCK.',
+  'main.handedCount': '({count})',
+  'login.title': 'Đăng nhập',
+  'login.emptyId': 'Hãy nhập tên đăng nhập.',
+  'login.emptyPassword': 'Hãy nhập mật khẩu.',
+  'equipList.noPlant': 'Tài khoản này chưa có nhà máy.',
+  'equipList.noPlantHint':
+    'Thiết bị được quản lý theo nhà máy. Để chọn thiết bị, hãy đăng nhập bằng tài khoản quản lý của nhà máy đó.',
   'locker.unusable': 'Không dùng được Locker này.',
   'locker.connectFailed': 'Không kết nối được Locker.',
   'locker.refused': 'Không thành công.',
@@ -213,8 +224,13 @@ const messages = {
 
   'admin.title': 'Quản lý Locker',
   'admin.alreadyAttached': 'Locker này đã được gắn.',
-  'admin.nameTooLong': 'Tối đa 20 chữ (10 chữ Hàn).',
+  'admin.nameTooLong': 'Tên dài {bytes} byte. Hãy rút gọn còn tối đa 20 byte.',
   'admin.linkLost': 'Đã mất kết nối.',
+  'admin.nameHint': 'Tối đa 20 byte: 20 chữ cái Latinh, 6 chữ Hàn\n(mỗi chữ Hàn là 3 byte)',
+  'admin.renamedOnLockerOnly':
+    'Đã đổi tên Locker thành {name}.\nĐây không phải Locker đã đăng ký của bạn nên tên trên máy chủ giữ nguyên.',
+  'main.unlistedLocker':
+    'Locker này chưa đăng ký hoặc không phải của bạn.\nLOCK/UNLOCK chỉ dùng được với Locker của bạn.',
   'admin.superAdmin': 'Quản trị cao nhất không có quyền này.',
   'admin.renamed': 'Đã đổi tên thành {name}.',
   'admin.noAttachment': 'Chưa gắn gì.',
@@ -247,6 +263,8 @@ const messages = {
   'nfc.writeFailed': 'Ghi không thành công. Hãy thử lại.',
   'nfc.written': 'Đã ghi {code}.',
   'nfc.checking': 'Đang kiểm tra NFC.',
+  'nfc.off':
+    'NFC đang tắt.\nHãy bật NFC trong cài đặt điện thoại.\nBật xong là dùng được ngay ở đây.',
   'nfc.unavailable': 'Điện thoại này không dùng được NFC.',
 
   'sim.panel': 'Mô phỏng hiện trường',
