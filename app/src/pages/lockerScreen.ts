@@ -7,6 +7,7 @@ import {
   answerKind,
   readKeyStatus,
   readModelReport,
+  readNameReport,
   SUPPORTED_MODEL,
   SUPPORTED_TYPE,
   type KeyStatus,
@@ -87,9 +88,14 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
   /** A key status the locker reported, asked for or not. */
   protected abstract onKeyStatus(payload: Uint8Array): void;
 
-  /** News from the locker: a key status nobody asked for. */
+  /** News from the locker: a key status or a name nobody asked for. */
   onBleMessageReveived(payload: Uint8Array): void {
-    if (answerKind(payload) === AnswerKind.KS) this.onKeyStatus(payload);
+    const kind = answerKind(payload);
+    if (kind === AnswerKind.KS) this.onKeyStatus(payload);
+    if (kind === AnswerKind.RN) {
+      const name = readNameReport(payload);
+      if (name !== undefined) this.ble.lockerName = name;
+    }
   }
 
   /** Asks the locker for its key status and takes the answer. */
