@@ -65,6 +65,8 @@ interface Waiter {
   readonly token: number;
   readonly schedule: Schedule;
   acknowledged: boolean;
+  /** For a move: the key status known when it began. */
+  keyStatusBefore: number | undefined;
   settle(exchange: Exchange): void;
 }
 
@@ -226,45 +228,48 @@ export class LockerSession {
    * `limitMs` on `schedule`'s clock from the moment the command leaves. Exchanges take turns:
    * one waits for the one before it, and only answers heard during its own turn count.
    */
-  exchange(ask: LockerAsk, limit: { limitMs: number; schedule?: Schedule }): Promise<Exchange> {
-    const token = this.#token;
-    const exchange = this.#turns.then(() => this.#take(ask, token, limit));
-    this.#turns = exchange;
-    return exchange;
-  }
-
-  /** One exchange's turn; a link that ended while it waited for its turn took its frame along. */
-  #take(
+  exchange(
     ask: LockerAsk,
-    token: number,
     { limitMs, schedule = this.schedule }: { limitMs: number; schedule?: Schedule },
   ): Promise<Exchange> {
-    if (!this.isCurrent(token)) return Promise.resolve({ outcome: 'notWritten' });
-    return new Promise<Exchange>((resolve) => {
-      let cancelTimer = () => {};
-      const before = this.keyStatus.value;
-      const waiter: Waiter = {
-        ask,
-        token,
-        schedule,
-        acknowledged: false,
-        settle: (exchange) => {
-          if (this.#active !== waiter) return;
-          this.#active = undefined;
-          cancelTimer();
-          // A refused move left the shackle where it was.
-          if (ask.moves && exchange.outcome === 'refused' && this.keyStatus.value === undefined)
-            this.keyStatus.value = before;
-          ULog.d(`${ask.name}: ${exchange.outcome}`);
-          resolve(exchange);
-        },
-      };
-      // Listening before the frame leaves: a locker may answer before its write is confirmed.
-      this.#active = waiter;
-      cancelTimer = schedule(() => waiter.settle({ outcome: 'silent' }), limitMs);
-      if (ask.moves) this.keyStatus.value = undefined;
-      this.#send(waiter, ask.command);
+    let resolve!: (exchange: Exchange) => void;
+    const ended = new Promise<Exchange>((r) => (resolve = r));
+    let settled = false;
+    const waiter: Waiter = {
+      ask,
+      token: this.#token,
+      schedule,
+      acknowledged: false,
+      keyStatusBefore: undefined,
+      settle: (exchange) => {
+        if (settled) return;
+        settled = true;
+        if (this.#active === waiter) this.#active = undefined;
+        cancelTimer();
+        // A refused move left the shackle where it was.
+        if (ask.moves && exchange.outcome === 'refused' && this.keyStatus.value === undefined)
+          this.keyStatus.value = waiter.keyStatusBefore;
+        ULog.d(`${ask.name}: ${exchange.outcome}`);
+        resolve(exchange);
+      },
+    };
+    // The bound counts from the asking: a turn spent waiting is a wait for the locker too.
+    const cancelTimer = schedule(() => waiter.settle({ outcome: 'silent' }), limitMs);
+    this.#turns = this.#turns.then(() => {
+      if (!settled) this.#begin(waiter);
+      return ended;
     });
+    return ended;
+  }
+
+  /** An exchange's turn; a link that ended while it waited for its turn took its frame along. */
+  #begin(waiter: Waiter): void {
+    if (!this.isCurrent(waiter.token)) return waiter.settle({ outcome: 'notWritten' });
+    // Listening before the frame leaves: a locker may answer before its write is confirmed.
+    this.#active = waiter;
+    waiter.keyStatusBefore = this.keyStatus.value;
+    if (waiter.ask.moves) this.keyStatus.value = undefined;
+    this.#send(waiter, waiter.ask.command);
   }
 
   /** Writes a frame of `waiter`'s exchange; one that does not leave on its link ends it. */

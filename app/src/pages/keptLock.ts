@@ -16,7 +16,10 @@ export interface KeptLock {
   image?: Uint8Array;
 }
 
-type Stored = Record<string, { lockerId: number; orderId: number; equipId?: number; image?: string }>;
+type Stored = Record<
+  string,
+  { lockerId: number; orderId: number; equipId?: number; image?: string }
+>;
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 

@@ -139,7 +139,6 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
     this.mem.lockStatus.value = status.status;
     return status;
   }
-
 }
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';

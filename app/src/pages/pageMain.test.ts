@@ -661,10 +661,11 @@ describe('overlapping sequences and late answers', () => {
     const rescanned = page._scanEquipQR();
     await answerScreen('/qr_scan', { qr: 'EQ-1001', image: Uint8Array.of(9, 9, 9) });
     await rescanned;
-    locker(L1).setKnobs({ silent: false });
-    page.refresh();
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await locking;
+    confirmPopups();
+    locker(L1).setKnobs({ silent: false });
+    page.refresh();
     await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
     expect(images).toEqual([photo]);
   });

@@ -134,6 +134,8 @@ export class PageMain extends LockerScreen implements RouteAware {
   private kept: KeptLock | undefined;
   /** The kept lock's report is on its way: one report for one lock. */
   private reportingKept = false;
+  /** The locker reported locked again while that report was on its way. */
+  private lockedAgain = false;
   /** The link whose model answer was checked. */
   private modelCheckedOn: number | undefined;
   /** LOCK and UNLOCK sequences between their start and the end of their last step. */
@@ -497,21 +499,25 @@ export class PageMain extends LockerScreen implements RouteAware {
 
   private async reportKeptLock(): Promise<void> {
     const kept = this.kept;
-    if (!kept || this.reportingKept || this.released) return;
-    if (kept.lockerId !== this.mem.currentLocker?.id) return;
+    if (!kept || this.released || kept.lockerId !== this.mem.currentLocker?.id) return;
+    if (this.reportingKept) {
+      this.lockedAgain = true;
+      return;
+    }
     this.reportingKept = true;
+    this.lockedAgain = false;
     try {
       await this.runSequence(async () => {
         const link = this.session.token;
         const fix = await this._getCurrentLocation();
-        await this._requestPostHistoryLock(
-          { ...kept, phone: this.phone, ...placeOf(fix) },
-          link,
-        );
+        await this._requestPostHistoryLock({ ...kept, phone: this.phone, ...placeOf(fix) }, link);
       });
     } finally {
       this.reportingKept = false;
     }
+    // A report that did not get through is sent again on the locker's next word, even one heard
+    // while it was on its way.
+    if (this.lockedAgain) void this.reportKeptLock();
   }
 
   /** Keeps the user's accepted lock, here and in the preferences; undefined forgets it. */
@@ -619,7 +625,8 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const answer = await this.report('connect', (api) => sendConnectReport(api, report));
     if (!answer) return;
-    if (isSuccess(answer) && answer.info && this.isCurrentLink(link)) this.takeLockerPermit(answer.info);
+    if (isSuccess(answer) && answer.info && this.isCurrentLink(link))
+      this.takeLockerPermit(answer.info);
     await this.answered('connect', answer, report, link);
   }
 
