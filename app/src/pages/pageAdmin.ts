@@ -274,7 +274,14 @@ export class PageAdmin extends LockerScreen {
 
   /** UPLOAD: registers the connected locker under the administrator's plant. */
   async upload(): Promise<void> {
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
+    let factoryId;
+    try {
+      factoryId = factoryIdOf(StoreHelper.instance.user);
+    } catch (error) {
+      // A plant that cannot be sent exactly is not guessed at: nothing is registered.
+      ULog.d(`upload: ${String(error)}`);
+      return;
+    }
     if (factoryId === undefined) {
       showAlertPopup('', superAdminMessage);
       return;
@@ -286,7 +293,11 @@ export class PageAdmin extends LockerScreen {
     );
   }
 
-  async _requestPostLocker(factoryId: number, macAddr: string, name: string): Promise<void> {
+  async _requestPostLocker(
+    factoryId: number | string,
+    macAddr: string,
+    name: string,
+  ): Promise<void> {
     const answer = await toldCall(() =>
       this.api({ context: this, showErrorPopup: false }).postLocker({ factoryId, macAddr, name }),
     );

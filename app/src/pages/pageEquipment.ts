@@ -31,16 +31,16 @@ export class PageEquipList extends PagedList<Equip> {
   }
 
   protected async fetchPage(page: number, searchKey: string): Promise<ListPage<Equip> | undefined> {
-    // A user without a plant has no equipment to choose from.
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
-    if (factoryId === undefined) return undefined;
-    return reportedCall(() =>
-      new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
+    return reportedCall(() => {
+      // A user without a plant has no equipment to choose from.
+      const factoryId = factoryIdOf(StoreHelper.instance.user);
+      if (factoryId === undefined) return Promise.resolve(undefined);
+      return new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
         factoryId,
         searchKey,
         page,
-      }),
-    );
+      });
+    });
   }
 
   onEquipTap(equip: Equip): void {
