@@ -842,6 +842,14 @@ describe('connecting', () => {
     await page.connect();
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([connectFailedMessage]);
+    // Not left half-open: the platform link is closed too, and the screen knows no locker.
+    expect([BleHelper.instance.linked, BleHelper.instance.connectionState]).toEqual([
+      false,
+      'disconnected',
+    ]);
+    confirmPopups();
+    await page.unlock();
+    expect(toast.current.value?.text).toBe('장치를 먼저 연결해 주세요.');
   });
 
   it('names a platform error while connecting', async () => {
@@ -1119,5 +1127,69 @@ describe('the rest of the screen', () => {
     page.onBackPressed();
     popups()[0]!.okListener();
     expect(rig.field.app.value.exited).toBe(true);
+  });
+});
+
+describe('one way to wait for a locker', () => {
+  beforeEach(() => setUp());
+  afterEach(() => setHttpTransport(undefined));
+
+  it('a locker answering late: refresh, then LOCK, and the lock is recorded', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    rig.field.timing.answerDelayMs = 150;
+    page.refresh();
+    await page.lock();
+    await until(() => popups().length > 0, 'the lock told');
+    expect(popupMessages()).toEqual([lockedMessage]);
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200', 'lock 200']);
+    expect(locker(L1).status).toBe(1);
+  });
+
+  it('a refused approved UNLOCK opens on the very next press', async () => {
+    await lockedAndApproved();
+    locker(L1).setKnobs({ refuseNext: true });
+    await page.unlock();
+    expect(popupMessages()).toEqual([lockerRefusedMessage]);
+    expect(locker(L1).status).toBe(1);
+    confirmPopups();
+    toast.dismiss();
+    await page.unlock();
+    expect(toast.current.value).toBeUndefined();
+    expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
+    expect(locker(L1).status).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the permit changes', () => choosePermit('유압 프레스 금형 교체').then(() => {})],
+    ['a QR of other equipment', () => scanQr('EQ-1003')],
+    [
+      'an NFC identification',
+      async () => {
+        clock += 2_000;
+        page.onTag({
+          ndef: {
+            isWritable: true,
+            cachedMessage: { records: [ndefTextRecord('EQ-1001')] },
+            write: async () => {},
+          },
+        });
+      },
+    ],
+    [
+      'a failed look-up',
+      async () => {
+        rig.server.app.lotoDb
+          .prepare("UPDATE equipment SET code = 'EQ-X' WHERE code = 'EQ-1001'")
+          .run();
+        await scanQr('EQ-1001');
+      },
+    ],
+  ])('the equipment photo goes when %s', async (_case, change) => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    expect(page.equipImage).toEqual(photo);
+    await change();
+    expect(page.equipImage).toBeUndefined();
   });
 });
