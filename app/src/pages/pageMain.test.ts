@@ -12,7 +12,7 @@ import { addHeader, setHttpTransport } from '../network/networkUtil';
 import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
-import { snackBar, toast } from '../popups/transientNotice';
+import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';

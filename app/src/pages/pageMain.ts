@@ -730,7 +730,7 @@ export class PageMain extends LockerScreen implements RouteAware {
     } finally {
       this.lockWaiting = false;
     }
-    let missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
+    const missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
     if (exchange.outcome === 'confirmed') {
       // Its key status reports the kept lock, when it is locked.
       this.onKeyStatus(exchange.payload);
