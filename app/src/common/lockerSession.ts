@@ -169,7 +169,10 @@ export class LockerSession {
     return false;
   }
 
-  /** Ends the link: waits still open end as `linkEnded`, and the platform link is dropped. */
+  /**
+   * Ends the link: the exchange under way ends as `linkEnded` and those waiting for their turn
+   * as `notWritten`; the platform link is dropped.
+   */
   async close(): Promise<void> {
     this.#token++;
     this.#queue = new GattQueue(this.schedule);

@@ -23,8 +23,8 @@ import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { unconfirmedMessage } from './lockSteps';
 
-// What the screens that talk to a locker (the main screen, locker administration) do alike with
-// its answers and with the connect report.
+// What the screens that talk to a locker (the main screen, locker administration) do alike: their
+// exchanges with it, its news, and the connect report.
 
 /** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
 export abstract class LockerScreen extends ChangeNotifier implements BleHelperDelegate {
