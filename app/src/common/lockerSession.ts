@@ -65,8 +65,8 @@ interface Waiter {
   readonly token: number;
   readonly schedule: Schedule;
   acknowledged: boolean;
-  /** For a move: the key status known when it began. */
-  keyStatusBefore: number | undefined;
+  /** A move the locker refused: it ends once the locker has told where the shackle is. */
+  refused: boolean;
   settle(exchange: Exchange): void;
 }
 
@@ -243,21 +243,21 @@ export class LockerSession {
       token: this.#token,
       schedule,
       acknowledged: false,
-      keyStatusBefore: undefined,
+      refused: false,
       settle: (exchange) => {
         if (settled) return;
         settled = true;
         if (this.#active === waiter) this.#active = undefined;
         cancelTimer();
-        // A refused move left the shackle where it was.
-        if (ask.moves && exchange.outcome === 'refused' && this.keyStatus.value === undefined)
-          this.keyStatus.value = waiter.keyStatusBefore;
         ULog.d(`${ask.name}: ${exchange.outcome}`);
         resolve(exchange);
       },
     };
     // The bound counts from the asking: a turn spent waiting is a wait for the locker too.
-    const cancelTimer = schedule(() => waiter.settle({ outcome: 'silent' }), limitMs);
+    const cancelTimer = schedule(
+      () => waiter.settle({ outcome: waiter.refused ? 'refused' : 'silent' }),
+      limitMs,
+    );
     this.#turns = this.#turns.then(() => {
       if (!settled) this.#begin(waiter);
       return ended;
@@ -270,7 +270,6 @@ export class LockerSession {
     if (!this.isCurrent(waiter.token)) return waiter.settle({ outcome: 'notWritten' });
     // Listening before the frame leaves: a locker may answer before its write is confirmed.
     this.#active = waiter;
-    waiter.keyStatusBefore = this.keyStatus.value;
     if (waiter.ask.moves) this.keyStatus.value = undefined;
     this.#send(waiter, waiter.ask.command);
   }
@@ -301,7 +300,7 @@ export class LockerSession {
     const kind = answerKind(plain);
     const waiter = this.#active;
     // A key status heard while a move waits for its acknowledgement tells where the shackle was.
-    const predatesMove = waiter?.ask.moves === true && !waiter.acknowledged;
+    const predatesMove = waiter?.ask.moves === true && !waiter.acknowledged && !waiter.refused;
     if (kind === AnswerKind.KS && !predatesMove) {
       const status = readKeyStatus(plain);
       if (status) this.keyStatus.value = status.status;
@@ -311,18 +310,34 @@ export class LockerSession {
     if (!waiter || !this.#answers(waiter, kind, plain)) this.hooks.onUnrequested(plain);
   }
 
+  /** The request that follows the locker's acknowledgement (or refusal) of `waiter`'s command. */
+  #follow(waiter: Waiter, request: () => Promise<Uint8Array>): void {
+    waiter.schedule(() => {
+      if (this.#active === waiter) this.#send(waiter, request);
+    }, AFTER_ACK_DELAY_MS);
+  }
+
   /** Whether the frame belongs to `waiter`'s exchange; the answer that ends it settles it. */
   #answers(waiter: Waiter, kind: AnswerKind | undefined, plain: Uint8Array): boolean {
-    const { answer, afterAck } = waiter.ask;
+    const { answer, afterAck, moves } = waiter.ask;
+    if (waiter.refused) {
+      // The state the refused move left, told as news: the refusal is the exchange's answer.
+      if (kind === AnswerKind.KS) waiter.settle({ outcome: 'refused' });
+      return false;
+    }
+    if (kind === AnswerKind.NK && moves && afterAck && !waiter.acknowledged) {
+      // Where the shackle is after a refusal is asked, not assumed.
+      waiter.refused = true;
+      this.#follow(waiter, afterAck);
+      return true;
+    }
     if (kind === AnswerKind.NK) {
       waiter.settle({ outcome: 'refused' });
       return true;
     }
     if (kind === AnswerKind.AK && afterAck && !waiter.acknowledged) {
       waiter.acknowledged = true;
-      waiter.schedule(() => {
-        if (this.#active === waiter) this.#send(waiter, afterAck);
-      }, AFTER_ACK_DELAY_MS);
+      this.#follow(waiter, afterAck);
       return true;
     }
     if (kind !== answer || (afterAck && !waiter.acknowledged)) return false;

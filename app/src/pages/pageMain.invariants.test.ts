@@ -667,6 +667,25 @@ describe('the safety rules', () => {
     soak.runs * 1_000,
   );
 
+  it('hold when a LOCK follows a refused UNLOCK on the same link', () =>
+    runPlan([
+      [{ do: 'permit', which: 0 }, 0],
+      [{ do: 'qr', code: 'EQ-1001' }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'lock' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'popups' }, 0],
+      [{ do: 'approve' }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'knob', locker: 0, knob: 'refuseNext' }, 0],
+      [{ do: 'unlock' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'permit', which: 1 }, 0],
+      [{ do: 'lock' }, 0],
+    ]));
+
   it('hold when the link closes while a lock report decided on it is on its way', () =>
     runPlan([
       [{ do: 'switchTo', locker: 1 }, 0],
