@@ -28,6 +28,7 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerScreen';
+import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
@@ -191,6 +192,9 @@ export class PageAdmin extends LockerScreen {
       this.isAttached.value = answer.info !== undefined;
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
+    } else if (answer.code === ResultCode.lockerReserved) {
+      this._disconnectDevice();
+      void tellReservedLocker(() => this.api({}), report.lockerId, answer.message ?? '');
     } else {
       showAlertPopup('', answer.message ?? '');
       this._disconnectDevice();
