@@ -129,13 +129,19 @@ export class LockerSession {
     const token = this.#token;
     const ble = this.ble();
     // The platform's own connection time limit ends the attempt; this one only backs it up.
-    await this.#queue.run('connect', CONNECT_TIMEOUT_MS + GATT_MARGIN_MS, () =>
-      ble.connect(device, {
-        timeoutMs: CONNECT_TIMEOUT_MS,
-        mtu: REQUESTED_MTU,
-        autoConnect: false,
-      }),
-    );
+    try {
+      await this.#queue.run('connect', CONNECT_TIMEOUT_MS + GATT_MARGIN_MS, () =>
+        ble.connect(device, {
+          timeoutMs: CONNECT_TIMEOUT_MS,
+          mtu: REQUESTED_MTU,
+          autoConnect: false,
+        }),
+      );
+    } catch (error) {
+      // A link the platform made, or still makes, for a failed attempt must not stay up unowned.
+      await this.#letGo(device);
+      throw error;
+    }
     const services = await this.#queue.run('discover services', GATT_STEP_TIMEOUT_MS, () =>
       ble.discoverServices(device),
     );
@@ -161,12 +167,15 @@ export class LockerSession {
       }
     }
     // Connected at the platform but of no use: a link left half-open would look alive.
-    if (token === this.#token) {
-      await withTimeLimit(this.schedule, 'disconnect', GATT_STEP_TIMEOUT_MS, () =>
-        ble.disconnect(device),
-      );
-    }
+    if (token === this.#token) await this.#letGo(device);
     return false;
+  }
+
+  /** Drops a platform link that no session owns; a failure to do so is only logged. */
+  async #letGo(device: BleDevice): Promise<void> {
+    await withTimeLimit(this.schedule, 'disconnect', GATT_STEP_TIMEOUT_MS, () =>
+      this.ble().disconnect(device),
+    ).catch((e: unknown) => ULog.d(`disconnect of an unowned link failed: ${String(e)}`));
   }
 
   /**

@@ -14,7 +14,7 @@ import {
 } from '../common/deviceProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
-import type { BleDevice } from '../platform/ble';
+import { MtuUnknownError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
 import { convertToMacAddr } from '../util/bytes';
@@ -143,6 +143,12 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
+export const mtuUnknownMessage =
+  'Locker와 통신 설정을 확인하지 못해 연결을 끊었습니다.\n다시 연결해 주세요.';
+
+/** What a failed connection tells the worker: why, where the link knew it. */
+export const connectFailureMessage = (error?: unknown): string =>
+  error instanceof MtuUnknownError ? mtuUnknownMessage : connectFailedMessage;
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>

@@ -21,7 +21,7 @@ import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import type { Exchange } from '../common/lockerSession';
 import {
-  connectFailedMessage,
+  connectFailureMessage,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -105,14 +105,16 @@ export class PageAdmin extends LockerScreen {
     const chosen = await ScanDevicePopup.show(LockScanType.ALL);
     if (!chosen || !chosen.connectable || this.released) return;
     let connected = false;
+    let failure: unknown;
     try {
       connected = await this.ble.connectDevice(chosen.device);
     } catch (error) {
+      failure = error;
       ULog.d(`connect failed: ${String(error)}`);
     }
     if (this.released) return;
     if (!connected) {
-      showAlertPopup('', connectFailedMessage);
+      showAlertPopup('', connectFailureMessage(failure));
       return;
     }
     // No current locker for one that is not the user's, for example one not registered yet.

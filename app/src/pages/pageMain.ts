@@ -27,6 +27,7 @@ import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import { loadKeptLock, storeKeptLock, type KeptLock } from './keptLock';
 import {
   connectFailedMessage,
+  connectFailureMessage,
   LockerScreen,
   isSupportedLocker,
   placeOf,
@@ -437,7 +438,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   private connectFailed(error?: unknown): void {
     if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
     hideProgressPopup();
-    showAlertPopup('', connectFailedMessage);
+    showAlertPopup('', connectFailureMessage(error));
   }
 
   private connectionSteps(device: BleDevice): void {
