@@ -48,7 +48,7 @@ function MainScreen({ page }: { page: PageMain }) {
   useListenable(page);
   const user = useRx(UMem.instance.user);
   const notice = useRx(page.noticeText);
-  const connected = (ble.connectionState ?? 'disconnected') !== 'disconnected';
+  const connected = ble.linked;
   const left = page.canOpenAdmin
     ? {
         btnLeftIcon1: RImages.grid,
