@@ -215,7 +215,7 @@ describe('a locker whose lock nobody confirmed', () => {
     // The pre-lock is accepted and the locker locks, but its answers are lost: no lock report.
     await silent(true);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
-    await popupSays('Locker의 응답이 없습니다.');
+    await popupSays('잠금이 확인되지 않았습니다.');
     await confirm();
     await expect.poll(() => lockerCard(loto01).innerText()).toContain('잠김');
     expect(await lockings()).toEqual([]);
@@ -245,6 +245,22 @@ describe('a locker whose lock nobody confirmed', () => {
       { kind: 'connect', result_code: 4103 },
       { kind: 'unlock', result_code: 4103 },
     ]);
+
+    // The first worker's app still holds the lock it sent: the next link registers it.
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await popupSays('로그아웃 하시겠습니까?');
+    await confirm();
+    await signInAs(page, 'worker');
+    // Its report goes as soon as the locker tells it is locked, and the job then ends.
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await popupSays('Locked 상태로 등록하였습니다.');
+    await confirm();
+    const attached = server.app.lotoDb
+      .prepare(
+        "SELECT l.locker_id FROM lockings l JOIN orders o ON o.id = l.order_id WHERE o.name = '작업장 조명 교체'",
+      )
+      .all();
+    expect(attached).toEqual([{ locker_id: 1 }]);
     expect(errors).toEqual([]);
   });
 });

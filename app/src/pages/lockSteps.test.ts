@@ -1,7 +1,15 @@
 import { t } from '../common/localization';
 import { describe, expect, it } from 'vitest';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
-import { answerStep, lockStart, type LockReport, type LockStep } from './lockSteps';
+import {
+  answerStep,
+  lockCommandMessage,
+  lockStart,
+  unconfirmedMessage,
+  type Unconfirmed,
+  type LockReport,
+  type LockStep,
+} from './lockSteps';
 
 const { unlocked, locked, moving } = LockStatus;
 const { ok, unlockRefused, lockerNotAttached, lockerReserved, stateRefused } = ResultCode;
@@ -19,17 +27,20 @@ describe('LOCK starts from what the locker reported', () => {
 
 const lockedDone = { message: t('lock.locked'), clearJob: true } as const;
 const unlockedDone = { message: t('lock.unlocked'), clearJob: true } as const;
+const lockRecorded = {
+  unconfirmed: t('lock.notConfirmed'),
+  linkLost: t('lock.recordedLinkLost'),
+} as const;
+const unlockRecorded = {
+  unconfirmed: t('unlock.notConfirmed'),
+  linkLost: t('unlock.recordedLinkLost'),
+} as const;
 
 describe('the answer to a report on the link that is still up', () => {
   it.each<[LockReport, number, number | undefined, LockStep]>([
     // The connect report opens a locker the server holds no attachment for, saying nothing.
     ['connect', ok, unlocked, {}],
-    [
-      'connect',
-      lockerNotAttached,
-      locked,
-      { command: 'unlock', confirm: unlocked, unconfirmed: t('locker.silent') },
-    ],
+    ['connect', lockerNotAttached, locked, { command: 'unlock', confirm: unlocked }],
     ['connect', stateRefused, locked, { message: server }],
     // Another user's accepted pre-lock holds the locker: it may be holding their lock.
     ['connect', lockerReserved, locked, { message: server }],
@@ -42,12 +53,7 @@ describe('the answer to a report on the link that is still up', () => {
     ['prelock', stateRefused, unlocked, { message: server }],
 
     ['lock', ok, locked, lockedDone],
-    [
-      'lock',
-      ok,
-      unlocked,
-      { ...lockedDone, command: 'lock', confirm: locked, unconfirmed: t('lock.notConfirmed') },
-    ],
+    ['lock', ok, unlocked, { ...lockedDone, command: 'lock', confirm: locked, ...lockRecorded }],
     [
       'lock',
       ok,
@@ -56,7 +62,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...lockedDone,
         command: 'keyStatus',
         confirm: locked,
-        unconfirmed: t('lock.notConfirmed'),
+        ...lockRecorded,
       },
     ],
     ['lock', stateRefused, locked, { message: server }],
@@ -69,7 +75,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'unlock',
         confirm: unlocked,
-        unconfirmed: t('unlock.notConfirmed'),
+        ...unlockRecorded,
       },
     ],
     ['unlock', ok, unlocked, unlockedDone],
@@ -82,7 +88,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'keyStatus',
         confirm: unlocked,
-        unconfirmed: t('unlock.notConfirmed'),
+        ...unlockRecorded,
       },
     ],
     ['unlock', unlockRefused, locked, { message: server, clearJob: true }],
@@ -94,7 +100,6 @@ describe('the answer to a report on the link that is still up', () => {
         command: 'unlock',
         confirm: unlocked,
         message: t('lock.released'),
-        unconfirmed: t('locker.silent'),
       },
     ],
     ['unlock', lockerReserved, locked, { message: server }],
@@ -139,4 +144,37 @@ it('no success text of the table is shown without a key status to confirm it fir
         const claimed = step.message === t('lock.locked') ? locked : unlocked;
         expect(step.confirm ?? status, `${report} ${code} ${status}`).toBe(claimed);
       }
+});
+
+describe('the worker is told what happened when the locker did not confirm', () => {
+  const recordedLock = answerStep('lock', { code: ok }, unlocked, true);
+  const recordedUnlock = answerStep('unlock', { code: ok }, locked, true);
+  const released = answerStep('unlock', { code: lockerNotAttached }, locked, true);
+  it.each<[string, LockStep, Unconfirmed, string]>([
+    // A refusal is the locker's answer, never its silence.
+    ['a refused 4102 unlock', released, 'refused', t('locker.refusedCommand')],
+    ['a silent 4102 unlock', released, 'silent', t('locker.silent')],
+    ['a 4102 unlock that stayed shut', released, 'otherState', t('lock.checkState')],
+    ['a 4102 unlock whose link ended', released, 'linkEnded', t('locker.linkLost')],
+    ['a 4102 unlock never written', released, 'notWritten', t('locker.linkLost')],
+    // After a recorded report the record comes first.
+    ['a recorded lock, silent', recordedLock, 'silent', t('lock.notConfirmed')],
+    ['a recorded lock, still open', recordedLock, 'otherState', t('lock.notConfirmed')],
+    ['a recorded lock, link ended', recordedLock, 'linkEnded', t('lock.recordedLinkLost')],
+    ['a recorded lock, refused', recordedLock, 'refused', t('locker.refusedCommand')],
+    ['a recorded unlock, silent', recordedUnlock, 'silent', t('unlock.notConfirmed')],
+    ['a recorded unlock, link ended', recordedUnlock, 'notWritten', t('unlock.recordedLinkLost')],
+    ['a key status request, silent', {}, 'silent', t('locker.silent')],
+    ['a key status request, refused', {}, 'refused', t('locker.refusedCommand')],
+  ])('%s', (_case, step, how, message) => expect(unconfirmedMessage(step, how)).toBe(message));
+
+  it.each<[Unconfirmed, string]>([
+    ['refused', t('locker.refusedCommand')],
+    ['silent', t('lock.unconfirmed')],
+    ['linkEnded', t('lock.linkLost')],
+    ['notWritten', t('lock.linkLost')],
+    ['otherState', t('lock.checkState')],
+  ])('the lock command of an accepted pre-lock, %s', (how, message) =>
+    expect(lockCommandMessage(how)).toBe(message),
+  );
 });

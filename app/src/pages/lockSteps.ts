@@ -1,4 +1,5 @@
 import { t } from '../common/localization';
+import type { ExchangeOutcome } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { answerText } from '../network/answerText';
 
@@ -18,7 +19,7 @@ export interface LockStep {
   report?: 'prelock' | 'lock';
   /** Written on the report's link. */
   command?: LockerCommand;
-  /** The lock command waits for the locker's key status as the pending lock. */
+  /** The lock command of an accepted pre-lock: kept until the locker reports locked. */
   pendingLock?: true;
   /** The key status the locker must report, after `command`, for the step to have succeeded. */
   confirm?: number;
@@ -26,12 +27,55 @@ export interface LockStep {
   message?: string;
   /** The server's own words under `message`, when they say it otherwise. */
   detail?: string;
-  /** The popup instead of `message` when the locker does not confirm; the link then stays. */
+  /**
+   * The popup instead of `message` when the locker reports another state (or, after a recorded
+   * report, stays silent); the link then stays.
+   */
   unconfirmed?: string;
+  /** After a recorded report: the popup when the link ends before the locker confirmed. */
+  linkLost?: string;
   /** A toast at once. */
   toast?: string;
   /** After success: drop the link and empty permit and equipment, so the next job starts anew. */
   clearJob?: true;
+}
+
+/** The lock command's wait is over; the lock is recorded as soon as the locker tells it. */
+
+/** How a command to the locker ended without the state it was for. */
+export type Unconfirmed = Exclude<ExchangeOutcome, 'confirmed'> | 'otherState';
+
+/** What the worker is told when the locker did not confirm `step`: what happened, in words. */
+export function unconfirmedMessage(step: LockStep, how: Unconfirmed): string {
+  switch (how) {
+    case 'refused':
+      return t('locker.refusedCommand');
+    case 'notWritten':
+    case 'linkEnded':
+      return step.linkLost ?? t('locker.linkLost');
+    case 'silent':
+      // After a recorded report, the record comes first in what the worker is told.
+      return step.linkLost === undefined
+        ? t('locker.silent')
+        : (step.unconfirmed ?? t('locker.silent'));
+    case 'otherState':
+      return step.unconfirmed ?? t('lock.checkState');
+  }
+}
+
+/** The lock command of an accepted pre-lock, when its wait ends without the locked state. */
+export function lockCommandMessage(how: Unconfirmed): string {
+  switch (how) {
+    case 'refused':
+      return t('locker.refusedCommand');
+    case 'notWritten':
+    case 'linkEnded':
+      return t('lock.linkLost');
+    case 'silent':
+      return t('lock.unconfirmed');
+    case 'otherState':
+      return t('lock.checkState');
+  }
 }
 
 /** A known key status as the table reads it; undefined while the locker has not told it. */
@@ -62,7 +106,7 @@ export function answerStep(
       if (code === ResultCode.ok) return {};
       if (code !== ResultCode.lockerNotAttached) return told;
       if (!linkUp) return {};
-      return { command: 'unlock', confirm: LockStatus.unlocked, unconfirmed: t('locker.silent') };
+      return { command: 'unlock', confirm: LockStatus.unlocked };
 
     case 'prelock':
       if (code !== ResultCode.ok) return told;
@@ -82,6 +126,7 @@ export function answerStep(
         command: status === LockStatus.unlocked ? 'lock' : 'keyStatus',
         confirm: LockStatus.locked,
         unconfirmed: t('lock.notConfirmed'),
+        linkLost: t('lock.recordedLinkLost'),
       };
     }
 
@@ -95,6 +140,7 @@ export function answerStep(
           command: status === LockStatus.locked ? 'unlock' : 'keyStatus',
           confirm: LockStatus.unlocked,
           unconfirmed: t('unlock.notConfirmed'),
+          linkLost: t('unlock.recordedLinkLost'),
         };
       }
       if (code === ResultCode.unlockRefused) return linkUp ? { ...told, clearJob: true } : told;
@@ -104,7 +150,6 @@ export function answerStep(
           command: 'unlock',
           confirm: LockStatus.unlocked,
           message: t('lock.released'),
-          unconfirmed: t('locker.silent'),
         };
       }
       return told;

@@ -12,6 +12,7 @@ import type { InputFieldPopup as InputPopup } from '../popups/InputFieldPopup';
 import { UMem } from '../util/memory';
 import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
+import { PlainPeripheral, service } from '../../../sim/peripheral';
 import {
   confirmPopups,
   dialogsOf,
@@ -36,6 +37,7 @@ const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
 const OTHER_MODEL = '0A:1B:2C:3D:4E:05';
 const NEW = '0A:1B:2C:3D:4E:07';
+const BAND = '5C:F3:70:11:22:33';
 
 let rig: Rig;
 let page: PageAdmin;
@@ -51,7 +53,6 @@ async function openAdmin(account = 'admin') {
   void appNavigator.push('/admin');
   page = new PageAdmin({ baseUrl: () => rig.server.base, schedule: timers.schedule });
   page.start();
-  page.afterFirstFrame();
 }
 
 afterEach(async () => {
@@ -92,7 +93,7 @@ async function connect(mac: string, { untilState = true } = {}) {
 
 /** RENAME, then `name` typed into the input popup and applied; the popup as it was left. */
 async function rename(name: string): Promise<InputPopup> {
-  page.rename();
+  void page.rename();
   await until(() => dialogsOf(InputFieldPopup.kind).length === 1, 'name input');
   const input = dialogsOf(InputFieldPopup.kind)[0]!.values;
   expect([input.initialText, input.subTitle]).toEqual([
@@ -294,11 +295,50 @@ describe('renaming', () => {
     await openAdmin();
     await connect(OWN_FREE);
     locker(OWN_FREE).setKnobs({ silent: true });
-    page.rename();
+    const renamed = page.rename();
     await settle();
     timers.fire(ADMIN_ANSWER_LIMIT_MS);
-    await settle();
+    await renamed;
     expect(popupMessages()).toEqual([t('locker.silent')]);
-    expect(page.isRenameRequested).toBe(false);
+    expect(dialogsOf(InputFieldPopup.kind)).toHaveLength(0);
+  });
+
+  it('a refused rename leaves nothing behind: the next bench LOCK is told by its own key status', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    await until(() => page.showsBenchButton, 'bench button');
+    await until(() => toast.current.value === undefined, 'no toast');
+    await rename('LOTO-99');
+    locker(OWN_FREE).setKnobs({ refuseNext: true });
+    await until(() => popups().length > 0, 'refusal');
+    expect(popupMessages()).toEqual([t('locker.refusedCommand')]);
+    confirmPopups();
+    expect(locker(OWN_FREE).name).toBe('LOTO-01');
+    await page.toggleLock();
+    expect(locker(OWN_FREE).status).toBe(1);
+    expect(page.benchCaption).toBe('UNLOCK');
+    // No name was reported, and nothing claimed the locker silent.
+    expect(popupMessages()).toEqual([]);
+    expect(toast.current.value).toBeUndefined();
+    expect(serverLocker(OWN_FREE)?.name).toBe('LOTO-01');
+  });
+});
+
+describe('a device that is no locker', () => {
+  it('is let go at the platform too, and the panel stays on SEARCH', async () => {
+    await openAdmin();
+    rig.field.others.push(new PlainPeripheral(BAND, 'Band-7', [service('180d', ['2a37'])]));
+    const searched = page.search();
+    await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+    const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+    await popup.opened();
+    popup.choose(popup.results.value.find((r) => r.device.remoteId === BAND)!);
+    dialogsOf<AlertDialogValues>(alertDialogKind)[0]!
+      .values.buttons.find((b) => b.caption === '연결')!
+      .onPress();
+    await searched;
+    expect(popupMessages()).toEqual([t('locker.connectFailed')]);
+    expect(BleHelper.instance.linked).toBe(false);
+    expect(BleHelper.instance.connectionState).toBe('disconnected');
   });
 });

@@ -1,17 +1,8 @@
 import { t } from '../common/localization';
-import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { AnswerKind, answerKind, readNameReport } from '../common/deviceProtocol';
-import {
-  requestGetName,
-  requestKeyStatus,
-  requestLock,
-  requestModel,
-  requestSetName,
-  requestUnlock,
-} from '../common/encProtocol';
+import { readNameReport } from '../common/deviceProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
-import type { AnswerWait } from '../common/lockerSession';
+import { lockerAsks, renameAsk } from '../common/lockerAsks';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import { realTimers, type Schedule } from '../common/gattQueue';
@@ -20,8 +11,6 @@ import { factoryIdOf } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
-import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
 import {
   hideProgressPopup,
   showAlertPopup,
@@ -35,6 +24,7 @@ import { goLockedUserPage } from '../routes';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
+import type { Exchange } from '../common/lockerSession';
 import { loadAuthLockers } from './authLockers';
 import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
@@ -45,7 +35,7 @@ import {
   refuseUnusableLocker,
   sendConnectReport,
   takeModelReport,
-} from './lockerAnswers';
+} from './lockerScreen';
 import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
@@ -74,18 +64,11 @@ export interface PageAdminDeps {
  * its registration, rename it over BLE, and open or close it without reporting to the server.
  * It talks to the locker through the same link session as the main screen.
  */
-export class PageAdmin extends LockerScreen implements BleHelperDelegate {
+export class PageAdmin extends LockerScreen {
   /** The connect report of the connected locker has been answered. */
   readonly isConnectAnswered = new Rx(false);
   /** The connect report said the locker hangs on a work permit. */
   readonly isAttached = new Rx(true);
-  /** RENAME was pressed: the next name answer opens the name input. */
-  isRenameRequested = false;
-  /** "NC" while a set-name command waits for the locker's acknowledgement. */
-  pendingCommand = '';
-  /** A new name was sent: the next name answer is reported to the server. */
-  isNameChangePending = false;
-  connectionListener: Unsubscribe | undefined;
 
   private readonly deps: PageAdminDeps;
 
@@ -108,15 +91,12 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.ble.addDelegate(this);
   }
 
-  afterFirstFrame(): void {
+  /** The link ended without this screen asking: a link it dropped itself was not lost. */
+  onLinkLost(): void {
     if (this.released) return;
-    this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      // A link this screen dropped itself was not lost: only the platform's word is told.
-      if (state !== 'disconnected' || !this.ble.device) return;
-      this._disconnectDevice();
-      showToast(t('admin.linkLost'));
-      void tellIfBluetoothOff();
-    });
+    this._disconnectDevice();
+    showToast(t('admin.linkLost'));
+    void tellIfBluetoothOff();
   }
 
   override dispose(): void {
@@ -124,8 +104,6 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.released = true;
     this._disconnectDevice();
     this.ble.deleteDelegate(this);
-    this.connectionListener?.();
-    this.connectionListener = undefined;
     super.dispose();
   }
 
@@ -168,51 +146,24 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.notifyListeners();
   }
 
-  protected askModel(): Promise<boolean> {
-    return this.ask(requestModel, 'model');
+  protected async askModel(): Promise<void> {
+    const link = this.session.token;
+    const exchange = await this.askLocker(lockerAsks.model);
+    if (exchange.outcome === 'confirmed' && this.isCurrentLink(link))
+      await this.onModel(exchange.payload, link);
   }
 
-  /**
-   * A command with a bound on the locker's answer: a locker that never answers, or a link that
-   * ends first, ends the wait with a message (and the flags of a rename under way).
-   */
-  private async ask(command: () => Promise<Uint8Array>, wait: AnswerWait): Promise<boolean> {
-    const limit = { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
-    // A refusal is the locker's answer: its snack bar has told it, and a rename keeps its flags.
-    if (await this.askLocker(command, wait, limit, { refusalAnswers: true })) return true;
-    this.isRenameRequested = false;
-    this.pendingCommand = '';
-    this.isNameChangePending = false;
-    return false;
+  protected get answerLimit() {
+    return { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
   }
 
   // ---- the locker's answers ----
 
-  onBleMessageReveived(payload: Uint8Array): void {
-    switch (answerKind(payload)) {
-      case AnswerKind.AK:
-        this.send(this.pendingCommand === 'NC' ? requestGetName : requestKeyStatus);
-        this.pendingCommand = '';
-        hideProgressPopup();
-        return;
-      case AnswerKind.NK:
-        this.tellRefusal();
-        return;
-      case AnswerKind.KS:
-        if (this.takeKeyStatus(payload)) this.notifyListeners();
-        return;
-      case AnswerKind.MC:
-        void this.onModel(payload);
-        return;
-      case AnswerKind.RN:
-        this.onName(payload);
-        return;
-      default:
-        return;
-    }
+  protected onKeyStatus(payload: Uint8Array): void {
+    if (this.takeKeyStatus(payload)) this.notifyListeners();
   }
 
-  private async onModel(payload: Uint8Array): Promise<void> {
+  private async onModel(payload: Uint8Array, link: number): Promise<void> {
     const supported = takeModelReport(payload);
     if (supported === undefined) return;
     this.notifyListeners();
@@ -220,15 +171,14 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       refuseUnusableLocker(() => this._disconnectDevice());
       return;
     }
-    this.send(requestKeyStatus);
-    await this.reportConnect();
+    void this.askKeyStatus();
+    await this.reportConnect(link);
   }
 
   /** The connect report of one of the user's lockers, with a fresh fix. */
-  private async reportConnect(): Promise<void> {
+  private async reportConnect(link = this.session.token): Promise<void> {
     const lockerId = this.mem.currentLocker?.id;
     if (lockerId === undefined) return;
-    const link = this.session.token;
     let fix;
     try {
       fix = await getLocation();
@@ -274,25 +224,6 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.notifyListeners();
   }
 
-  private onName(payload: Uint8Array): void {
-    const name = readNameReport(payload);
-    if (name === undefined) return;
-    this.ble.lockerName = name;
-    if (this.isRenameRequested) {
-      this.isRenameRequested = false;
-      void this._changeAdvName();
-    } else if (this.isNameChangePending) {
-      this.isNameChangePending = false;
-      if (this.mem.currentLocker) {
-        void this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
-          showToast(t('admin.renamed', { name })),
-        );
-      } else {
-        showAlertPopup('', renamedOnLockerOnly(name));
-      }
-    }
-  }
-
   // ---- the panel's actions ----
 
   /** Check who attached. */
@@ -330,15 +261,25 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   async toggleLock(): Promise<void> {
     if (!this.benchEnabled) return;
     showProgressPopup();
-    const command = this.mem.lockStatus.value === LockStatus.locked ? requestUnlock : requestLock;
-    await this.ask(command, 'moved');
+    const locked = this.mem.lockStatus.value === LockStatus.locked;
+    const exchange = await this.askLocker(locked ? lockerAsks.unlock : lockerAsks.lock);
+    hideProgressPopup();
+    if (exchange.outcome === 'confirmed') this.onKeyStatus(exchange.payload);
   }
 
   /** RENAME: the locker's current name first, then the input. */
-  rename(): void {
+  async rename(): Promise<void> {
     if (!this.isConnected) return showToast(t('common.connectDeviceFirst'));
-    this.isRenameRequested = true;
-    void this.ask(requestGetName, 'name');
+    const name = this.takeName(await this.askLocker(lockerAsks.name));
+    if (name !== undefined) await this._changeAdvName();
+  }
+
+  /** The name a confirmed name answer reports, now shown as the locker's. */
+  private takeName(exchange: Exchange): string | undefined {
+    if (exchange.outcome !== 'confirmed') return undefined;
+    const name = readNameReport(exchange.payload);
+    if (name !== undefined) this.ble.lockerName = name;
+    return name;
   }
 
   async _changeAdvName(): Promise<void> {
@@ -350,9 +291,18 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
     showProgressPopup();
-    this.pendingCommand = 'NC';
-    this.isNameChangePending = true;
-    await this.ask(() => requestSetName(bytes), 'renamed');
+    const link = this.session.token;
+    const name = this.takeName(await this.askLocker(renameAsk(bytes)));
+    hideProgressPopup();
+    // What the locker reads back is what it now carries, and what the server is told.
+    if (name === undefined || !this.isCurrentLink(link)) return;
+    if (!this.mem.currentLocker) {
+      showAlertPopup('', renamedOnLockerOnly(name));
+      return;
+    }
+    await this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
+      showToast(t('admin.renamed', { name })),
+    );
   }
 
   /** Reports a name the locker now carries; the server's refusal is the client's popup. */
@@ -363,7 +313,14 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
 
   /** UPLOAD: registers the connected locker under the administrator's plant. */
   async upload(): Promise<void> {
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
+    let factoryId;
+    try {
+      factoryId = factoryIdOf(StoreHelper.instance.user);
+    } catch (error) {
+      // A plant that cannot be sent exactly is not guessed at: nothing is registered.
+      ULog.d(`upload: ${String(error)}`);
+      return;
+    }
     if (factoryId === undefined) {
       showAlertPopup('', t('admin.superAdmin'));
       return;
@@ -375,7 +332,11 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     );
   }
 
-  async _requestPostLocker(factoryId: number, macAddr: string, name: string): Promise<void> {
+  async _requestPostLocker(
+    factoryId: number | string,
+    macAddr: string,
+    name: string,
+  ): Promise<void> {
     const answer = await toldCall(() =>
       this.api({ context: this, showErrorPopup: false }).postLocker({ factoryId, macAddr, name }),
     );

@@ -23,14 +23,11 @@ import { PageAdmin } from './pageAdmin';
 
 export function PageAdminView() {
   const route = useRoute();
-  const page = usePage(
-    () => {
-      const made = new PageAdmin();
-      made.start();
-      return made;
-    },
-    (made) => made.afterFirstFrame(),
-  );
+  const page = usePage(() => {
+    const made = new PageAdmin();
+    made.start();
+    return made;
+  });
   useEffect(() => {
     if (!page) return;
     return appNavigator.setBackHandler(route, () => page.back());
@@ -56,7 +53,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
   const lockStatus = useRx(UMem.instance.lockStatus);
   const known = useRx(ble.session.keyStatus) !== undefined;
   const user = useRx(UMem.instance.user);
-  const connected = ble.connectionState === 'connected';
+  const connected = ble.linked;
   if (!connected) {
     return (
       <main data-page="admin" style={{ flex: 1, overflowY: 'auto' }}>

@@ -38,7 +38,12 @@ export class PageEquipList extends PagedList<Equip> {
 
   /** A user without a plant has no equipment to choose from. */
   get hasPlant(): boolean {
-    return factoryIdOf(StoreHelper.instance.user) !== undefined;
+    try {
+      return factoryIdOf(StoreHelper.instance.user) !== undefined;
+    } catch {
+      // A plant that cannot be sent exactly is there; the list's call tells the record error.
+      return true;
+    }
   }
 
   /** Fetches the next page. */
@@ -47,16 +52,16 @@ export class PageEquipList extends PagedList<Equip> {
   }
 
   protected async fetchPage(page: number, searchKey: string): Promise<ListPage<Equip> | undefined> {
-    // A user without a plant has no equipment to choose from.
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
-    if (factoryId === undefined) return undefined;
-    return reportedCall(() =>
-      new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
+    return reportedCall(() => {
+      // A user without a plant has no equipment to choose from.
+      const factoryId = factoryIdOf(StoreHelper.instance.user);
+      if (factoryId === undefined) return Promise.resolve(undefined);
+      return new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
         factoryId,
         searchKey,
         page,
-      }),
-    );
+      });
+    });
   }
 
   onEquipTap(equip: Equip): void {

@@ -11,6 +11,8 @@ export const UPrefKey = {
   IS_AUTO_LOGIN: { name: 'IS_AUTO_LOGIN', defaultValue: 'N' },
   /** The language the user chose; empty until one is chosen, and kept across sign-outs. */
   LANGUAGE: { name: 'LANGUAGE', defaultValue: '' },
+  /** Each user's accepted lock whose locked state the locker has not told yet (JSON). */
+  KEPT_LOCKS: { name: 'KEPT_LOCKS', defaultValue: '{}' },
 } as const;
 export type UPrefKey = (typeof UPrefKey)[keyof typeof UPrefKey];
 /** The keys kept in the plain box, readable at once. */

@@ -131,6 +131,12 @@ const messages = {
   'locker.linkLost': 'The connection to the Locker was lost.\nConnect again.',
   'locker.mtuUnknown':
     'Could not check the link settings with the Locker, so it was disconnected.\nConnect again.',
+  'locker.refusedCommand': 'The Locker refused the command.\nTry again.',
+  'lock.unconfirmed': 'The lock is not confirmed yet.\nPress refresh.',
+  'lock.linkLost':
+    'The connection to the Locker was lost.\nConnect again and check whether it is locked.',
+  'main.lockerOnOtherPermit':
+    'This Locker is attached under another work permit.\nThe work permit is now "{name}".\nScan the equipment QR again.',
   'lock.checkState': 'Check whether the Locker is locked.',
   'lock.locked': 'Lock recorded.',
   'lock.unlocked': 'Unlocked.',

@@ -137,6 +137,11 @@ export const ko = {
   'locker.silent': 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.',
   'locker.linkLost': 'Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.',
   'locker.mtuUnknown': 'Locker와 통신 설정을 확인하지 못해 연결을 끊었습니다.\n다시 연결해 주세요.',
+  'locker.refusedCommand': 'Locker가 명령을 거부하였습니다.\n다시 시도해 주세요.',
+  'lock.unconfirmed': '잠금이 확인되지 않았습니다.\n새로고침을 눌러 주세요.',
+  'lock.linkLost': 'Locker와의 연결이 끊어졌습니다.\n다시 연결하여 잠금 상태를 확인해 주세요.',
+  'main.lockerOnOtherPermit':
+    '이 Locker는 다른 작업허가서에 부착되어 있습니다.\n작업허가서를 "{name}"(으)로 변경하였습니다.\n설비(QR)를 다시 촬영해 주세요.',
   'lock.checkState': '잠금 상태를 확인해 주세요.',
   'lock.locked': 'Locked 상태로 등록하였습니다.',
   'lock.unlocked': 'Unlock 하였습니다.',

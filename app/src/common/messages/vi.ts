@@ -132,6 +132,11 @@ const messages = {
   'locker.linkLost': 'Mất kết nối với Locker.\nHãy kết nối lại.',
   'locker.mtuUnknown':
     'Không kiểm tra được cài đặt kết nối với Locker nên đã ngắt kết nối.\nHãy kết nối lại.',
+  'locker.refusedCommand': 'Locker đã từ chối lệnh.\nHãy thử lại.',
+  'lock.unconfirmed': 'Chưa xác nhận được khóa.\nHãy nhấn làm mới.',
+  'lock.linkLost': 'Mất kết nối với Locker.\nHãy kết nối lại và kiểm tra Locker có khóa không.',
+  'main.lockerOnOtherPermit':
+    'Locker này đang gắn theo giấy phép làm việc khác.\nĐã đổi giấy phép làm việc thành "{name}".\nHãy quét lại QR của thiết bị.',
   'lock.checkState': 'Hãy kiểm tra Locker có khóa không.',
   'lock.locked': 'Đã ghi nhận khóa.',
   'lock.unlocked': 'Đã mở khóa.',

@@ -1,7 +1,7 @@
 import { t } from '../../common/localization';
 import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectFailureMessage } from '../../pages/lockerAnswers';
+import { connectFailureMessage } from '../../pages/lockerScreen';
 import {
   MtuUnknownError,
   type BleAdapterState,
