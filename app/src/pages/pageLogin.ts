@@ -2,7 +2,7 @@ import { t } from '../common/localization';
 import { StoreHelper } from '../common/storeHelper';
 import { isSuccess } from '../models/respBase';
 import { platform } from '../platform/platform';
-import { showAlertPopup } from '../popups/commonPopup';
+import { showAlertPopup, showAnswerPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
@@ -79,7 +79,7 @@ export class PageLogin {
       this.isAutoLogin.value ? 'Y' : 'N',
       this.pwText.value,
     );
-    if (answer && !isSuccess(answer)) showAlertPopup(t('login.title'), answer.message);
+    if (answer && !isSuccess(answer)) showAnswerPopup(t('login.title'), answer);
   }
 
   dispose(): void {
