@@ -21,7 +21,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Every file starts its own servers on ephemeral ports and its own Chromium, and
+          // builds into temporary folders of its own, so the files run side by side (in as
+          // many workers as for the unit tests: they mostly wait on the app's own pauses).
         },
       },
     ],

@@ -170,8 +170,8 @@ describe('way out', () => {
     await page.locator('[data-page="main"]').waitFor();
     await page.getByRole('button', { name: 'Connect' }).click();
     await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => stored(page, 'deviceRemoteId')).toMatch(/^0A:1B:2C:3D:4E:0\d$/);
     const locker = await stored(page, 'deviceRemoteId');
-    expect(locker).toMatch(/^0A:1B:2C:3D:4E:0\d$/);
 
     await page.getByRole('button', { name: '로그아웃' }).click();
     await page

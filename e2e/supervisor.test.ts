@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
 import type { TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -63,11 +63,8 @@ async function choosePermit(name: string) {
   await expect.poll(() => permitField().inputValue()).toBe(name);
 }
 
-async function presentQr(code: string) {
-  await page.getByLabel('설비').click();
-  await page.locator('[data-page="qr_scan"]').waitFor();
-  await page.getByTestId('sim-qr-text').fill(code);
-  await page.getByTestId('sim-qr-present').click();
+async function scanEquipment(code: string) {
+  await presentQr(page, code);
   await page.locator('[data-page="main"]').waitFor();
   await expect.poll(() => page.getByLabel('설비').inputValue()).toContain(code);
 }
@@ -138,7 +135,7 @@ describe('the life of a permit', () => {
       ['EQ-1004', 'LOTO-03'],
     ] as const) {
       await choosePermit(permit);
-      await presentQr(equipment);
+      await scanEquipment(equipment);
       await connectTo(locker);
       await press('LOCK', 'Locked 상태로 등록하였습니다.');
     }

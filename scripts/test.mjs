@@ -1,40 +1,93 @@
-// `npm test`: install what is missing, then typecheck, lint, unit and server tests,
-// and the browser tests in the system Chromium.
-import { execSync } from 'node:child_process';
+// `npm test`: install what is missing, then typecheck, lint, unit and server tests, the builds
+// and the browser tests in the system Chromium. What does not depend on another step runs at
+// the same time: the checks and the unit tests beside the builds, whose simulation build the
+// browser tests then load. Each step's output is printed whole when it ends, and the time of
+// every step at the end.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const run = (label, command, env = {}) => {
-  console.log(`\n== ${label}`);
-  execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-};
+const started = performance.now();
+const times = [];
+const failed = [];
 
+/** Runs `command` in a shell of its own; resolves with whether it passed. */
+function step(label, command, env = {}) {
+  const begin = performance.now();
+  const child = spawn(command, {
+    cwd: root,
+    shell: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...env },
+  });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      const seconds = (performance.now() - begin) / 1000;
+      const passed = code === 0;
+      times.push({ label, seconds, passed });
+      if (!passed) failed.push(label);
+      process.stdout.write(`\n== ${label} (${seconds.toFixed(1)} s${passed ? '' : ', FAILED'})\n`);
+      process.stdout.write(Buffer.concat(output));
+      resolve(passed);
+    });
+  });
+}
+
+const installBegin = performance.now();
 ensureDeps();
-run('typecheck', 'npx tsc --noEmit -p tsconfig.json');
-run('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json');
-run('lint', 'npx eslint . --max-warnings 0');
-run('format', 'npx prettier --check .');
-run('unit and server tests', 'npx vitest run --project unit');
-
-// The phone build and its copy into the Android project (no Android SDK needed for this).
-// The locker key pair is the development one: this build is checked, never given out.
-const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
-run('build (phone shell)', 'npx vite build', {
-  LOTO_PLATFORM: 'capacitor',
-  LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
-  LOTO_LOCKER_KEY: development.lockerKey,
-  LOTO_LOCKER_IV: development.lockerIv,
-});
-run('Android project sync', 'node scripts/cap.mjs sync android');
+times.push({ label: 'install', seconds: (performance.now() - installBegin) / 1000, passed: true });
 
 const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));
-if (hasBrowserTests) {
-  const { ensureChromium } = await import('./chromium.mjs');
-  const chromium = ensureChromium();
-  run('build (simulation)', 'npx vite build --mode sim');
-  run('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
+const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChromium();
+
+// The phone build and its copy into the Android project (no Android SDK needed for this).
+// The locker key pair is the development one: this build is checked, never given out.
+// Both builds write dist/app, so they take turns; the browser tests load the second.
+async function buildsAndBrowserTests() {
+  const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
+  const phone = await step('build (phone shell)', 'npx vite build', {
+    LOTO_PLATFORM: 'capacitor',
+    LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
+    LOTO_LOCKER_KEY: development.lockerKey,
+    LOTO_LOCKER_IV: development.lockerIv,
+  });
+  if (phone) await step('Android project sync', 'node scripts/cap.mjs sync android');
+
+  if (!chromium) return;
+  if (await step('build (simulation)', 'npx vite build --mode sim')) {
+    await step('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
+  }
+}
+
+await Promise.all([
+  step('typecheck', 'npx tsc --noEmit -p tsconfig.json'),
+  step('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json'),
+  step('lint', 'npx eslint . --max-warnings 0'),
+  step('format', 'npx prettier --check .'),
+  step('unit and server tests', 'npx vitest run --project unit'),
+  buildsAndBrowserTests(),
+]);
+
+const width = Math.max(...times.map((t) => t.label.length));
+console.log(
+  '\n== times (after the install every step ran at once, the builds and browser tests in turn)',
+);
+for (const { label, seconds, passed } of times) {
+  console.log(
+    `${label.padEnd(width)}  ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  FAILED'}`,
+  );
+}
+console.log(
+  `${'total'.padEnd(width)}  ${((performance.now() - started) / 1000).toFixed(1).padStart(6)} s`,
+);
+if (failed.length > 0) {
+  console.error(`\nnpm test failed: ${failed.join(', ')}`);
+  process.exit(1);
 }

@@ -1,11 +1,12 @@
-// The rules that keep a person safe and tell them the truth, checked over random interleavings
-// of taps, locker answers and misbehaviour, server answers (stalled ones among them) and location
-// outcomes. Every run gets a fresh field and a fresh stand-in server; the rules are checked
-// against what the virtual lockers received, what the server recorded and what the worker was
-// told, in the order things happened. `npm run soak` runs the same property far longer.
+// Test support: the rules that keep a person safe and tell them the truth, checked over random
+// interleavings of taps, locker answers and misbehaviour, server answers (stalled ones among
+// them) and location outcomes. Every run gets a fresh field and a fresh stand-in server; the
+// rules are checked against what the virtual lockers received, what the server recorded and what
+// the worker was told, in the order things happened. `npm run soak` runs the same property far
+// longer.
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { BleHelper } from '../common/bleHelper';
 import { answerKind, readKeyStatus } from '../common/deviceProtocol';
@@ -20,7 +21,7 @@ import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
-import { sentForm } from '../testing/sentForm';
+import { sentForm } from './sentForm';
 import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
@@ -30,18 +31,22 @@ import {
   settle,
   startRig,
   type Rig,
-} from '../testing/appRig';
+} from './appRig';
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
-import { busyMessage, PageMain, pendingLockMessage } from './pageMain';
-import { lockedMessage, releasedMessage, unlockedMessage } from './lockSteps';
+import { busyMessage, PageMain, pendingLockMessage } from '../pages/pageMain';
+import { lockedMessage, releasedMessage, unlockedMessage } from '../pages/lockSteps';
 
-/** `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. */
+/**
+ * `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. The runs are
+ * shared out over `shares` test files, which run side by side; share k takes seed + k.
+ */
 const soak = {
   runs: Number(process.env.LOTO_SOAK_RUNS ?? 200),
   seed: process.env.LOTO_SOAK_SEED === undefined ? undefined : Number(process.env.LOTO_SOAK_SEED),
 };
+export const shares = 4;
 
 const lockers = demoLockers.slice(0, 2);
 const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
@@ -49,7 +54,7 @@ const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
 type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
 
-type Event =
+export type Event =
   | { type: 'sent'; kind: Kind; mac: string }
   | { type: 'answer'; kind: Kind; mac: string; code: number }
   /** Recorded by the server, but its answer never reached the app (a stalled exchange). */
@@ -531,14 +536,15 @@ export function violations(events: readonly Event[]): string[] {
   return found;
 }
 
-afterEach(async () => {
+/** Closes what a run that failed before its own clean-up left open. */
+export async function closeWorld(): Promise<void> {
   world?.page.dispose();
   world?.stop.forEach((stop) => stop());
   setHttpTransport(undefined);
   await resetApp();
   await world?.rig.server.close();
   world = undefined;
-});
+}
 
 /** How many runs reached the commands and reports the rules are about. */
 interface Reach {
@@ -551,7 +557,7 @@ interface Reach {
 const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
 
 /** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
-async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
+export async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
   world = await openWorld();
   try {
     for (const [step, pause] of plan) {
@@ -593,99 +599,30 @@ async function runPlan(plan: [Action, number][], reach = noReach()): Promise<voi
   }
 }
 
-describe('the safety rules', () => {
-  it(
-    'hold for every interleaving of taps, locker and server behaviour and location',
-    async () => {
-      const reach = noReach();
-      await fc.assert(
-        fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
-        { numRuns: soak.runs, ...(soak.seed === undefined ? {} : { seed: soak.seed }) },
-      );
-      if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
-      // Most runs reach the commands and reports the rules are about.
-      expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
-    },
-    soak.runs * 1_000,
+/** One share of the property's runs, with its own seed when the soak gives one. */
+async function checkShare(share: number): Promise<void> {
+  const reach = noReach();
+  const seed = soak.seed === undefined ? {} : { seed: soak.seed + share };
+  await fc.assert(
+    fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
+    { numRuns: Math.ceil(soak.runs / shares), ...seed },
   );
+  if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
+  // Most runs reach the commands and reports the rules are about.
+  expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
+  expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
+  expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
+}
 
-  it('hold when the link closes while a lock report decided on it is on its way', () =>
-    runPlan([
-      [{ do: 'switchTo', locker: 1 }, 0],
-      [{ do: 'connect' }, 0],
-      [{ do: 'knob', locker: 0, knob: 'silent' }, 3],
-      [{ do: 'permit', which: 1 }, 1],
-      [{ do: 'lock' }, 3],
-      [{ do: 'lock' }, 0],
-      [{ do: 'close' }, 0],
-    ]));
-
-  it.each<[string, Event[], string[]]>([
-    [
-      'an unlock command after an unlock answered 4101',
-      [
-        { type: 'answer', kind: 'unlock', mac: 'A', code: 4101 },
-        { type: 'cmd', mac: 'A', action: KcAction.unlock },
-      ],
-      ['unlock command without'],
-    ],
-    [
-      'two lock commands on one accepted pre-lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-      ],
-      ['lock command without'],
-    ],
-    [
-      'a lock report on the word of another locker',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'B', status: 1 },
-        { type: 'link', mac: 'B', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'a lock report after the placeholder state of a new link',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'link', mac: 'A', up: true },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'nothing in a lock report decided on a locked locker that leaves after the link closed',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-    [
-      'the road of one lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-  ])('the checker catches %s', (_case, events, expected) => {
-    const found = violations(events);
-    expect(found.length).toBe(expected.length);
-    expected.forEach((text, i) => expect(found[i]).toContain(text));
-  });
-});
+/**
+ * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
+ * the files run in workers side by side. A run is given a second.
+ */
+export function testShare(share: number): void {
+  afterEach(closeWorld);
+  it(
+    `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
+    () => checkShare(share),
+    Math.ceil(soak.runs / shares) * 1_000,
+  );
+}
