@@ -1,8 +1,6 @@
 // `npm test`: install what is missing, then typecheck, lint, unit and server tests, the builds
-// and the browser tests in the system Chromium. What does not depend on another step runs at
-// the same time: the checks and the unit tests beside the builds, whose simulation build the
-// browser tests then load. Each step's output is printed whole when it ends, and the time of
-// every step at the end.
+// and the browser tests in the system Chromium. The checks and the builds run side by side;
+// each step's output is printed whole when it ends, and the time of every step at the end.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -47,10 +45,10 @@ const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));
 const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChromium();
 
-// The phone build and its copy into the Android project (no Android SDK needed for this).
+// The phone build and its copy into the Android project (no Android SDK needed for this),
+// then the simulation build the browser tests load: both write dist/app, so they take turns.
 // The locker key pair is the development one: this build is checked, never given out.
-// Both builds write dist/app, so they take turns; the browser tests load the second.
-async function buildsAndBrowserTests() {
+async function builds() {
   const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
   const phone = await step('build (phone shell)', 'npx vite build', {
     LOTO_PLATFORM: 'capacitor',
@@ -58,27 +56,26 @@ async function buildsAndBrowserTests() {
     LOTO_LOCKER_KEY: development.lockerKey,
     LOTO_LOCKER_IV: development.lockerIv,
   });
-  if (phone) await step('Android project sync', 'node scripts/cap.mjs sync android');
-
-  if (!chromium) return;
-  if (await step('build (simulation)', 'npx vite build --mode sim')) {
-    await step('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
-  }
+  const synced = phone && (await step('Android project sync', 'node scripts/cap.mjs sync android'));
+  return synced && (!chromium || (await step('build (simulation)', 'npx vite build --mode sim')));
 }
 
-await Promise.all([
+// The checks beside the builds; then the unit tests, then the browser tests, each with the
+// machine to itself, so that no test's time limit is spent waiting for another step.
+const checked = await Promise.all([
   step('typecheck', 'npx tsc --noEmit -p tsconfig.json'),
   step('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json'),
   step('lint', 'npx eslint . --max-warnings 0'),
   step('format', 'npx prettier --check .'),
-  step('unit and server tests', 'npx vitest run --project unit'),
-  buildsAndBrowserTests(),
+  builds(),
 ]);
+await step('unit and server tests', 'npx vitest run --project unit');
+if (checked.at(-1) && chromium) {
+  await step('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
+}
 
 const width = Math.max(...times.map((t) => t.label.length));
-console.log(
-  '\n== times (after the install every step ran at once, the builds and browser tests in turn)',
-);
+console.log('\n== times (the checks and the builds ran side by side)');
 for (const { label, seconds, passed } of times) {
   console.log(
     `${label.padEnd(width)}  ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  FAILED'}`,

@@ -5,7 +5,7 @@ import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
 import { adapterSet } from 'virtual:adapter-set';
 import { installPlatform, platform } from './platform/platform';
-import { galleryPath } from './router';
+import { galleryPath, preloadViews } from './router';
 import { Pages } from './routes';
 import { cipherSelfTest, configureFromFlavor, logHostFacts } from './startUp';
 import './style/kit.css';
@@ -56,6 +56,8 @@ async function startUp(): Promise<void> {
   );
   await nextFrame();
   host.releaseSplash();
+  // The other screens load while the splash checks the version and waits.
+  preloadViews().catch((error: unknown) => console.error('Loading the screens failed:', error));
   afterSplash(() => adapterSet.mountTools());
 }
 

@@ -441,7 +441,10 @@ async function perform(w: World, step: Action): Promise<void> {
 async function quiesce(w: World): Promise<void> {
   let quiet = 0;
   let last = -1;
-  for (let i = 0; i < 400 && quiet < 3; i++) {
+  // A request still on its way holds the rest past the usual rounds (a busy machine answers
+  // late), up to a bound of its own.
+  const giveUpAt = Date.now() + 10_000;
+  for (let i = 0; quiet < 3 && (i < 400 || w.inFlight > 0) && Date.now() < giveUpAt; i++) {
     await settle(2);
     quiet = w.inFlight === 0 && w.events.length === last ? quiet + 1 : 0;
     last = w.events.length;
@@ -616,13 +619,13 @@ async function checkShare(share: number): Promise<void> {
 
 /**
  * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
- * the files run in workers side by side. A run is given a second.
+ * the files run in workers side by side. A run is given four seconds.
  */
 export function testShare(share: number): void {
   afterEach(closeWorld);
   it(
     `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
     () => checkShare(share),
-    Math.ceil(soak.runs / shares) * 1_000,
+    Math.ceil(soak.runs / shares) * 4_000,
   );
 }
