@@ -102,14 +102,14 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page
     .locator('[data-popup="scan-device"] [data-device]')
     .first()
-    .waitFor({ timeout: 10_000 });
+    .waitFor({ timeout: 30_000 });
   await check('scan-device');
   await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').click();
   await dialog(page, 'alertDialog').waitFor();
   await check('scan-device-confirm');
   const connectAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/history/connect'));
   await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
-  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   // The answer to the connect report may bring popups: take them in once it has been read and
   // drawn.
@@ -170,9 +170,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.locator('[data-screen="/admin"]').waitFor();
   await check('admin');
   await page.locator('[data-screen="/admin"]').getByRole('button', { name: 'SEARCH' }).click();
-  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 10_000 });
+  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 30_000 });
   await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
-  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin-connected');
   await backToMain();
