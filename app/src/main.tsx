@@ -56,8 +56,11 @@ async function startUp(): Promise<void> {
   );
   await nextFrame();
   host.releaseSplash();
-  // The other screens load while the splash checks the version and waits.
-  preloadViews().catch((error: unknown) => console.error('Loading the screens failed:', error));
+  // The other screens, and the font faces the first screen does not draw, load while the
+  // splash checks the version and waits.
+  Promise.all([preloadViews(), import('./style/fonts.css')]).catch((error: unknown) =>
+    console.error('Loading the screens failed:', error),
+  );
   afterSplash(() => adapterSet.mountTools());
 }
 
