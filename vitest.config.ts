@@ -1,9 +1,23 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { loadBuildSettings } from './scripts/buildSettings.mjs';
+
+/**
+ * The usual order (longest first once timed, else the largest files first), but the safety
+ * property's shares always first: they are the longest, and their files the smallest.
+ */
+class SafetySharesFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const share = (file: TestSpecification) => /pageMain\.safetyRules/.test(file.moduleId);
+    return [...sorted.filter(share), ...sorted.filter((file) => !share(file))];
+  }
+}
 
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings('test')) },
   test: {
+    sequence: { sequencer: SafetySharesFirst },
     projects: [
       {
         extends: true,
