@@ -205,6 +205,7 @@ export interface LockingRow {
   trans_user_id: number | null;
   trans_user_name: string | null;
   trans_user_phone: string | null;
+  open_confirm_yn: string | null;
 }
 
 export function lockingRecord(k: LockingRow): Record<string, unknown> {
@@ -226,6 +227,8 @@ export function lockingRecord(k: LockingRow): Record<string, unknown> {
     transUserId: k.trans_user_id,
     transUserName: k.trans_user_name,
     transUserPhone: k.trans_user_phone,
+    // For a removal only: whether the remover's phone reported the locker open afterwards.
+    openConfirmYn: k.unlock_user_id === null ? null : (k.open_confirm_yn ?? 'N'),
   };
 }
 

@@ -14,7 +14,7 @@ import {
 } from '../db/queries.ts';
 import { optInt, reqInt, reqText, type Params } from '../params.ts';
 import { lockerRecord, lockingRecord, lotoLockerRecord } from '../records.ts';
-import { releaseLocker } from '../reservations.ts';
+import { releaseReservation, reservationOfLocker, reservationRecord } from '../reservations.ts';
 
 const maxMacLength = 64;
 const maxNameLength = 50;
@@ -79,7 +79,9 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     const locker = lockerById(db, reqInt(request.query as Params, 'lockerId'));
     if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
     assertFactory(user, locker.factory_id);
-    if (!releaseLocker(db, locker.id)) throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+    if (!releaseReservation(db, clock, locker, user.id)) {
+      throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+    }
     return ok('잠금 예약을 해제하였습니다.');
   });
 
@@ -90,6 +92,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     assertFactory(user, locker.factory_id);
     const open = openLockingOfLocker(db, locker.id);
     const order = open ? orderById(db, open.order_id) : undefined;
+    const held = reservationOfLocker(db, locker.id);
     return ok(undefined, {
       info: {
         equipName: open?.equip_name ?? null,
@@ -99,6 +102,8 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
         lockings: lockingsOfLocker(db, locker.id).map(lockingRecord),
         orderId: order?.id ?? null,
         orderName: order?.name ?? null,
+        // A pre-lock whose lock was never reported: what a supervisor releases after a look.
+        reservation: held ? reservationRecord(held) : null,
         state: order?.state ?? null,
       },
     });

@@ -1,4 +1,5 @@
 import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
+import { Reservation } from './reservation';
 
 const historyEquipSchema = {
   activate: text,
@@ -30,6 +31,8 @@ const lockingSchema = {
   transUserId: number,
   transUserName: text,
   transUserPhone: text,
+  /** "N" while the locker of a removal has not been reported open; absent where not told. */
+  openConfirmYn: text,
 };
 /** One attachment of a locker to equipment under a permit. */
 export const Locking = defineRecord('Locking', lockingSchema);
@@ -58,6 +61,7 @@ const orderDetailSchema = {
   unlockUserName: text,
   unlockUserSign: text,
   workDate: text,
+  reservations: listOf(Reservation),
 };
 /** One permit in full. */
 export const OrderDetail = defineRecord('OrderDetail', orderDetailSchema);
