@@ -4,13 +4,16 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started = performance.now();
 const times = [];
 const failed = [];
+
+// The project's own tools, never a package npx would look up in the registry instead.
+const tools = join(root, 'node_modules', '.bin');
 
 /** Runs `command` in a shell of its own; resolves with whether it passed. */
 function step(label, command, env = {}) {
@@ -19,7 +22,12 @@ function step(label, command, env = {}) {
     cwd: root,
     shell: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...env },
+    env: {
+      ...process.env,
+      PATH: `${tools}${delimiter}${process.env.PATH ?? ''}`,
+      ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+      ...env,
+    },
   });
   const output = [];
   child.stdout.on('data', (chunk) => output.push(chunk));
@@ -50,28 +58,28 @@ const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChrom
 // The locker key pair is the development one: this build is checked, never given out.
 async function builds() {
   const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
-  const phone = await step('build (phone shell)', 'npx vite build', {
+  const phone = await step('build (phone shell)', 'vite build', {
     LOTO_PLATFORM: 'capacitor',
     LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
     LOTO_LOCKER_KEY: development.lockerKey,
     LOTO_LOCKER_IV: development.lockerIv,
   });
   const synced = phone && (await step('Android project sync', 'node scripts/cap.mjs sync android'));
-  return synced && (!chromium || (await step('build (simulation)', 'npx vite build --mode sim')));
+  return synced && (!chromium || (await step('build (simulation)', 'vite build --mode sim')));
 }
 
 // The checks beside the builds; then the unit tests, then the browser tests, each with the
 // machine to itself, so that no test's time limit is spent waiting for another step.
 const checked = await Promise.all([
-  step('typecheck', 'npx tsc --noEmit -p tsconfig.json'),
-  step('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json'),
-  step('lint', 'npx eslint . --max-warnings 0'),
-  step('format', 'npx prettier --check .'),
+  step('typecheck', 'tsc --noEmit -p tsconfig.json'),
+  step('typecheck of the core without the DOM', 'tsc --noEmit -p tsconfig.core.json'),
+  step('lint', 'eslint . --max-warnings 0'),
+  step('format', 'prettier --check .'),
   builds(),
 ]);
-await step('unit and server tests', 'npx vitest run --project unit');
+await step('unit and server tests', 'vitest run --project unit');
 if (checked.at(-1) && chromium) {
-  await step('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
+  await step('browser tests', 'vitest run --project e2e', { CHROMIUM_PATH: chromium });
 }
 
 const width = Math.max(...times.map((t) => t.label.length));
