@@ -25,6 +25,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'sim/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['app/src/testing/safetyReach.ts'],
           // A bound for a hung test, wide enough for a busy machine: tests wait for states.
           testTimeout: 20_000,
         },

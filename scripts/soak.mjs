@@ -13,7 +13,7 @@ console.log(
 );
 ensureDeps();
 execSync(
-  'npx vitest run --project unit app/src/pages/pageMain.safetyRules -t "hold for every interleaving"',
+  `"${process.execPath}" node_modules/vitest/vitest.mjs run --project unit app/src/pages/pageMain.safetyRules -t "hold for every interleaving"`,
   {
     stdio: 'inherit',
     env: { ...process.env, LOTO_SOAK_RUNS: String(runs), LOTO_SOAK_SEED: String(seed) },

@@ -6,7 +6,7 @@
 // longer.
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, inject, it } from 'vitest';
 import type { BleHelperDelegate } from '../common/bleHelper';
 import { BleHelper } from '../common/bleHelper';
 import { answerKind, readKeyStatus } from '../common/deviceProtocol';
@@ -32,6 +32,7 @@ import {
   startRig,
   type Rig,
 } from './appRig';
+import { leaveReach, noReach } from './safetyReach';
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
@@ -549,16 +550,6 @@ export async function closeWorld(): Promise<void> {
   world = undefined;
 }
 
-/** How many runs reached the commands and reports the rules are about. */
-interface Reach {
-  runs: number;
-  lockCommand: number;
-  unlockCommand: number;
-  lockReport: number;
-}
-
-const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
-
 /** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
 export async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
   world = await openWorld();
@@ -611,21 +602,20 @@ async function checkShare(share: number): Promise<void> {
     { numRuns: Math.ceil(soak.runs / shares), ...seed },
   );
   if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
-  // Most runs reach the commands and reports the rules are about.
-  expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
-  expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
-  expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
+  // Most runs over all the shares must reach the commands and reports the rules are about:
+  // checked once every share has run.
+  leaveReach(inject('safetyReachDir'), share, reach);
 }
 
 /**
  * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
- * the files run in workers side by side. A run is given four seconds.
+ * the files run in workers side by side. A run is given four seconds, a share a minute at least.
  */
 export function testShare(share: number): void {
   afterEach(closeWorld);
   it(
     `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
     () => checkShare(share),
-    Math.ceil(soak.runs / shares) * 4_000,
+    Math.max(60_000, Math.ceil(soak.runs / shares) * 4_000),
   );
 }
