@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { loadBuildSettings } from './scripts/buildSettings.mjs';
@@ -36,11 +37,13 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          // Bounds for a hung test, wide enough for a busy machine: tests wait for states.
+          testTimeout: 180_000,
           hookTimeout: 120_000,
           // Every file starts its own servers on ephemeral ports and its own Chromium, and
-          // builds into temporary folders of its own, so the files run side by side (in as
-          // many workers as for the unit tests: they mostly wait on the app's own pauses).
+          // builds into temporary folders of its own, so the files run side by side; a
+          // Chromium for every two cores keeps a busy machine from starving them.
+          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
         },
       },
     ],

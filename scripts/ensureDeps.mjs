@@ -39,6 +39,9 @@ export function ensureDeps() {
   const named = missing.slice(0, 3).join(', ') + (missing.length > 3 ? ', …' : '');
   console.log(`Installing dependencies (npm ci): ${missing.length} not as locked (${named})`);
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  const still = missingPackages();
+  if (still.length > 0)
+    throw new Error(`npm ci finished without installing ${still.length} locked packages`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps();
