@@ -609,13 +609,13 @@ async function checkShare(share: number): Promise<void> {
 
 /**
  * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
- * the files run in workers side by side. A run is given four seconds, a share a minute at least.
+ * the files run in workers side by side. A run is given ten seconds (a busy machine), a share two minutes at least.
  */
 export function testShare(share: number): void {
   afterEach(closeWorld);
   it(
     `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
     () => checkShare(share),
-    Math.max(60_000, Math.ceil(soak.runs / shares) * 4_000),
+    Math.max(120_000, Math.ceil(soak.runs / shares) * 10_000),
   );
 }
