@@ -609,7 +609,8 @@ async function checkShare(share: number): Promise<void> {
 
 /**
  * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
- * the files run in workers side by side. A run is given ten seconds (a busy machine), a share two minutes at least.
+ * the files run in workers side by side. A run is given ten seconds (a busy machine), a share
+ * two minutes at least.
  */
 export function testShare(share: number): void {
   afterEach(closeWorld);
