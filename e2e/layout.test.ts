@@ -184,9 +184,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.getByTestId('sim-app-exited').waitFor();
 }
 
-// The two widths tour side by side, each with a server and a page of its own.
-describe.concurrent('the field tour', () => {
-  it.for([412, 360])('passes every screen at %i px wide', async (width, { expect }) => {
+// One width after the other: two tours side by side were seen to stall a locker connection.
+describe('the field tour', () => {
+  it.for([412, 360])('passes every screen at %i px wide', async (width) => {
     const { server, url } = await serveField({ clock: () => new Date() });
     onTestFinished(() => server.close());
     const { page, errors } = await appPage(browser, url, { width, height: 915 });
