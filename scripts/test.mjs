@@ -65,7 +65,10 @@ async function builds() {
     LOTO_LOCKER_IV: development.lockerIv,
   });
   const synced = phone && (await step('Android project sync', 'node scripts/cap.mjs sync android'));
-  return synced && (!chromium || (await step('build (simulation)', 'vite build --mode sim')));
+  const java =
+    synced &&
+    (await step('Java of the Android project, every variant', 'node scripts/javaCheck.mjs'));
+  return java && (!chromium || (await step('build (simulation)', 'vite build --mode sim')));
 }
 
 // The checks beside the builds; then the unit tests, then the browser tests, each with the

@@ -85,6 +85,11 @@ export class StoreHelper extends ChangeNotifier {
       new API(addHeader({ context }), Config.instance.baseUrl).postLogout(),
     );
     if (!answer || !isSuccess(answer)) return;
+    this.forgetSignIn();
+  }
+
+  /** After the server ended the session: forgets the credentials and shows the login screen alone. */
+  forgetSignIn(): void {
     UPref.removeData(UPrefKey.USER_PASSWORD);
     UPref.removeData(UPrefKey.USER_ID);
     UPref.removeData(UPrefKey.IS_AUTO_LOGIN);
