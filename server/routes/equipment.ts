@@ -6,7 +6,9 @@ import { equipByCode, findEquipment } from '../db/queries.ts';
 import { optInt, optPositive, optText, type Params } from '../params.ts';
 import { equipRecord } from '../records.ts';
 
-const pageSize = 10;
+// The app never sends "count": the page size is the server's. Fifty rows a request keep a long
+// list to a few requests.
+const pageSize = 50;
 const maxCodeLength = 100;
 
 export function equipmentRoutes(app: FastifyInstance, { db }: ServerContext): void {

@@ -29,7 +29,9 @@ const stateLabels: Record<AttachStateName, string> = {
   COMPLETE: '제거확정',
 };
 
-const pageSize = 10;
+// The app never sends "count": the page size is the server's. Fifty rows a request keep a long
+// list to a few requests.
+const pageSize = 50;
 
 function optState(params: Params): AttachStateName | undefined {
   const state = optText(params, 'state');

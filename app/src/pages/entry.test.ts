@@ -327,6 +327,25 @@ describe('PageSplash', () => {
     await until(() => screens().join() === '/login');
   });
 
+  it.each([
+    [0, 300],
+    [250, 50],
+    [400, 0],
+  ])(
+    'after %i ms of start-up, the login follows the 300 ms pause %i ms after the check',
+    async (startedMs, leftMs) => {
+      await start();
+      void Pages.splash.replacePage();
+      const page = new PageSplash(300, () => startedMs);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      await page.afterFirstFrame();
+      // Going on is the last thing the check does.
+      expect(timers.mock.calls.at(-1)?.[1]).toBe(leftMs);
+      timers.mockRestore();
+      await until(() => screens().join() === '/login');
+    },
+  );
+
   it('goes on with "mounted is false" when the splash is gone before its check', async () => {
     await start();
     void Pages.splash.replacePage();
