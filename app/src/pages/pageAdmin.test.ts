@@ -271,6 +271,8 @@ describe('renaming', () => {
     await settle();
     if (bytes === undefined) {
       await until(() => locker(NEW).name === name, 'renamed');
+      // The app tells once the locker has read its new name back.
+      await until(() => popupMessages().length > 0, 'told');
       // Not one of the user's lockers: the name changes on the locker only, and it says so.
       expect(popupMessages()).toEqual([renamedOnLockerOnly(name)]);
       expect(serverLocker(NEW)).toBeUndefined();
