@@ -43,6 +43,49 @@ const noReactModules = {
   regex: `(^|/)(${reactModuleNames.join('|')})$`,
   message: 'Core code renders nothing: this module is a React view or hook.',
 };
+// The core's layers, each with what it must never import, so that imports run one way: down
+// from the screens to the ports. A folder is named by its path under app/src, the files at the
+// top by their module name (the route table, the session service). The views, main.tsx and
+// router.tsx are out of reach already as React modules.
+const screens = ['pages', 'routes', 'userSession'];
+const layerBans = {
+  'app/src/models': [
+    'platform',
+    'util',
+    'common',
+    'network',
+    'popups',
+    'style',
+    'widgets',
+    ...screens,
+  ],
+  'app/src/platform': [
+    'models',
+    'util',
+    'common',
+    'network',
+    'popups',
+    'style',
+    'widgets',
+    ...screens,
+  ],
+  'app/src/util': ['common', 'network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/common': ['network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/style': ['network', 'popups', ...screens],
+  'app/src/network': ['widgets', ...screens],
+  // A popup may end in a sign-out, never in a screen's own logic.
+  'app/src/popups': ['pages'],
+};
+const layerPattern = (banned) => ({
+  regex: `(^|/)(${banned.join('|')})(/|$)`,
+  message: `This layer stays below ${banned.join(', ')}: move the import's user up, or what it needs down.`,
+});
+// The route table names screens and their arguments; what a screen does stays in the screen.
+const routeTableBan = {
+  ...layerPattern(['pages', 'popups', 'network', 'style', 'widgets', 'userSession']),
+  message: 'The route table holds screens and their argument types only, no screen logic.',
+};
+
 const browserObjects = [
   'window',
   'document',
@@ -91,6 +134,27 @@ export default tseslint.config(
         ...['globalThis', 'self', 'window'].flatMap((object) =>
           browserObjects.map((property) => ({ object, property, message: browserMessage })),
         ),
+      ],
+    },
+  },
+  ...Object.entries(layerBans).map(([folder, banned]) => ({
+    files: [`${folder}/**/*.ts`],
+    ignores: adapterFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [noReact, noReactModules, noPlugins, noAdapters, layerPattern(banned)],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noReact, noReactModules, noPlugins, noAdapters, routeTableBan] },
       ],
     },
   },

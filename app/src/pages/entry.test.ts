@@ -16,9 +16,10 @@ import { createSimPorts } from '../platform/sim/simPorts';
 import { Pages } from '../routes';
 import { alertDialogKind, loadingDialog } from '../style/dialog';
 import { installTestPlatform } from '../testing/testPlatform';
+import { signIn, signOut } from '../userSession';
 import { UMem } from '../util/memory';
 import { LogLevel, ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 import { PageLogin } from './pageLogin';
 import { isNewerVersion, PageSplash } from './pageSplash';
 import { PageSetting } from './pageSetting';
@@ -64,7 +65,7 @@ describe('sign-in and sign-out', () => {
 
   it('stores exactly what a login stores, the password only in the protected store', async () => {
     void Pages.login.replacePage();
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     expect(screens()).toEqual(['/main']);
     const store = StoreHelper.instance;
     expect([store.isLogin, store.user?.account, UMem.instance.user.value.name]).toEqual([
@@ -81,7 +82,7 @@ describe('sign-in and sign-out', () => {
 
   it('changes nothing on a refused login and shows the server message', async () => {
     void Pages.login.replacePage();
-    const login = StoreHelper.instance.login({}, 'worker', 'Y', 'wrong-pass1!');
+    const login = signIn({}, 'worker', 'Y', 'wrong-pass1!');
     await until(() => popups().length === 1);
     expect(popups()[0]).toMatch(/^서버오류\[4001\]\|/);
     expect(screens()).toEqual(['/login']);
@@ -91,10 +92,10 @@ describe('sign-in and sign-out', () => {
   });
 
   it('signs out on the server, forgets the credentials and keeps the locker id', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
     await UPref.setData(UPrefKey.deviceRemoteId, '0A:1B:2C:3D:4E:01');
     const cookie = StoreHelper.instance.cookie!;
-    await StoreHelper.instance.logout({});
+    await signOut({});
     await new Promise((r) => setTimeout(r, 0));
     expect(screens()).toEqual(['/login']);
     expect([
@@ -125,13 +126,13 @@ describe('PageLogin', () => {
   });
 
   it('signs in by itself after a login with automatic login, and not after one without', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
     StoreHelper.instance.isLogin = false;
     void Pages.login.replacePage();
     await new PageLogin().afterFirstFrame();
     expect(screens()).toEqual(['/main']);
 
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     void Pages.login.replacePage();
     const page = new PageLogin();
     await page.afterFirstFrame();
@@ -144,7 +145,7 @@ describe('PageLogin', () => {
   });
 
   it('keeps an ID typed before the stored one has been read', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     const page = new PageLogin();
     page.idController.update('worker2');
     await page.afterFirstFrame();
@@ -163,7 +164,7 @@ describe('PageLogin', () => {
 describe('password change', () => {
   beforeEach(async () => {
     await start();
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
   });
 
   const open = () => {
@@ -219,7 +220,7 @@ describe('password change', () => {
     expect(appNavigator.dialogs(ChangePasswordPopup.kind)).toHaveLength(0);
     await until(() => screens().join() === '/login');
     expect(await UPref.getData(UPrefKey.USER_ID)).toBe('');
-    await StoreHelper.instance.login({}, 'worker', 'N', 'Fresh-pass9');
+    await signIn({}, 'worker', 'N', 'Fresh-pass9');
     expect(StoreHelper.instance.isLogin).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import {
   SUPPORTED_TYPE,
   type KeyStatus,
 } from '../common/deviceProtocol';
-import { requestKeyStatus } from '../common/encProtocol';
+import { requestKeyStatus } from '../common/lockerCommands';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
 import type { BleDevice } from '../platform/ble';

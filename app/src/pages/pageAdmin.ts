@@ -8,7 +8,7 @@ import {
   requestModel,
   requestSetName,
   requestUnlock,
-} from '../common/encProtocol';
+} from '../common/lockerCommands';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import type { AnswerWait } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
@@ -25,7 +25,6 @@ import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/
 import { InputFieldPopup } from '../popups/InputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { goLockedUserPage } from '../routes';
 import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
@@ -38,6 +37,7 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerAnswers';
+import { goLockedUserPage } from './pageLockedUser';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;

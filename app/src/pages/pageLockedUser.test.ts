@@ -4,11 +4,11 @@ import { appNavigator } from '../common/navigator';
 import { commonPopupKind } from '../popups/commonPopup';
 import { snackBar, toast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
-import { goLockedUserPage, Pages } from '../routes';
+import { Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
 import { signedIn } from '../../../server/testServer';
 import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
-import { PageLockedUser, _getNullOrEquip } from './pageLockedUser';
+import { goLockedUserPage, PageLockedUser, _getNullOrEquip } from './pageLockedUser';
 
 let rig: Rig | undefined;
 let screen: PageLockedUser;

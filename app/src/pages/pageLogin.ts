@@ -3,8 +3,9 @@ import { platform } from '../platform/platform';
 import { showAlertPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
+import { signIn } from '../userSession';
 import { Rx } from '../util/observable';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 /** Signs the worker in; signs in by itself when automatic login was chosen last time. */
 export class PageLogin {
@@ -49,17 +50,11 @@ export class PageLogin {
 
   /** The fields go as typed; only a missing phone number stops the sign-in here. */
   async _doLogin(): Promise<void> {
-    const store = StoreHelper.instance;
-    if (!store.mobileNumber) {
+    if (!StoreHelper.instance.mobileNumber) {
       showAlertPopup('', '전화번호가 있어야\n사용이 가능합니다.');
       return;
     }
-    await store.login(
-      this,
-      this.idText.value,
-      this.isAutoLogin.value ? 'Y' : 'N',
-      this.pwText.value,
-    );
+    await signIn(this, this.idText.value, this.isAutoLogin.value ? 'Y' : 'N', this.pwText.value);
   }
 
   dispose(): void {

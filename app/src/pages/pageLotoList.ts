@@ -1,7 +1,7 @@
 import { LockUserPageType } from '../common/enum';
 import type { Order } from '../models/order';
-import { goLockedUserPage } from '../routes';
 import { OrderList } from './orderList';
+import { goLockedUserPage } from './pageLockedUser';
 
 /** The supervisor's browser of permits: a tap opens the permit, whose new state comes back. */
 export class PageLotoList extends OrderList {

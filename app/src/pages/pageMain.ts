@@ -3,7 +3,12 @@ import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
 import { LockStatus } from '../common/lotoCodes';
-import { requestKeyStatus, requestLock, requestModel, requestUnlock } from '../common/encProtocol';
+import {
+  requestKeyStatus,
+  requestLock,
+  requestModel,
+  requestUnlock,
+} from '../common/lockerCommands';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
 import type { RouteAware, ScreenEntry } from '../common/navigator';
@@ -21,8 +26,9 @@ import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { goLockedUserPage, Pages } from '../routes';
+import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
+import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
@@ -45,12 +51,7 @@ import {
   type LockReport,
   type LockStep,
 } from './lockSteps';
-
-/** What the QR scan screen hands back with a detection. */
-export interface QrScanResult {
-  qr: string;
-  image: Uint8Array;
-}
+import { goLockedUserPage } from './pageLockedUser';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -874,7 +875,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       cancel: '취소',
       okListener: (popup) => {
         popup.close();
-        void StoreHelper.instance.logout(this);
+        void signOut(this);
       },
     });
   }

@@ -1,12 +1,12 @@
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
-import { StoreHelper } from '../common/storeHelper';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { showAlertDialog } from '../style/dialog';
 import { TextEditingController } from '../style/textController';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
+import { signOut } from '../userSession';
 import { showAlertPopup } from './commonPopup';
 
 /**
@@ -73,7 +73,7 @@ export class ChangePasswordPopup {
     showAlertPopup('', '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.', {
       ok: '다시 로그인',
       okListener: (alert) => {
-        void StoreHelper.instance.logout(this);
+        void signOut(this);
         alert.close();
         this.handle.close();
       },
