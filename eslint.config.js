@@ -48,43 +48,23 @@ const noReactModules = {
 // top by their module name (the route table, the session service). The views, main.tsx and
 // router.tsx are out of reach already as React modules.
 const screens = ['pages', 'routes', 'userSession'];
+const aboveTheGround = ['util', 'common', 'network', 'popups', 'style', 'widgets', ...screens];
 const layerBans = {
-  'app/src/models': [
-    'platform',
-    'util',
-    'common',
-    'network',
-    'popups',
-    'style',
-    'widgets',
-    ...screens,
-  ],
-  'app/src/platform': [
-    'models',
-    'util',
-    'common',
-    'network',
-    'popups',
-    'style',
-    'widgets',
-    ...screens,
-  ],
-  'app/src/util': ['common', 'network', 'popups', 'style', 'widgets', ...screens],
-  'app/src/common': ['network', 'popups', 'style', 'widgets', ...screens],
-  'app/src/style': ['network', 'popups', ...screens],
-  'app/src/network': ['widgets', ...screens],
+  'app/src/models/**/*.ts': ['platform', ...aboveTheGround],
+  'app/src/platform/**/*.ts': ['models', ...aboveTheGround],
+  'app/src/util/**/*.ts': ['common', 'network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/common/**/*.ts': ['network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/style/**/*.ts': ['network', 'popups', ...screens],
+  'app/src/network/**/*.ts': ['widgets', ...screens],
   // A popup may end in a sign-out, never in a screen's own logic.
-  'app/src/popups': ['pages'],
+  'app/src/popups/**/*.ts': ['pages'],
+  // The route table names screens and their arguments; what a screen does stays in the screen.
+  'app/src/routes.ts': ['pages', 'popups', 'network', 'style', 'widgets', 'userSession'],
 };
 const layerPattern = (banned) => ({
   regex: `(^|/)(${banned.join('|')})(/|$)`,
   message: `This layer stays below ${banned.join(', ')}: move the import's user up, or what it needs down.`,
 });
-// The route table names screens and their arguments; what a screen does stays in the screen.
-const routeTableBan = {
-  ...layerPattern(['pages', 'popups', 'network', 'style', 'widgets', 'userSession']),
-  message: 'The route table holds screens and their argument types only, no screen logic.',
-};
 
 const browserObjects = [
   'window',
@@ -137,27 +117,16 @@ export default tseslint.config(
       ],
     },
   },
-  ...Object.entries(layerBans).map(([folder, banned]) => ({
-    files: [`${folder}/**/*.ts`],
+  ...Object.entries(layerBans).map(([files, banned]) => ({
+    files: [files],
     ignores: adapterFiles,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [noReact, noReactModules, noPlugins, noAdapters, layerPattern(banned)],
-        },
+        { patterns: [noReact, noReactModules, noPlugins, noAdapters, layerPattern(banned)] },
       ],
     },
   })),
-  {
-    files: ['app/src/routes.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [noReact, noReactModules, noPlugins, noAdapters, routeTableBan] },
-      ],
-    },
-  },
   // Tests and their support install the adapters they run against (the simulation, in-memory
   // stores) and may run the server.
   {
