@@ -130,13 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dbFile = options.dbFile ?? ':memory:';
   const clock = options.clock ?? systemClock;
   const prefix = routePrefix(options.basePath ?? '/ZeloLockApi/');
-  const defaultAppDir = join(projectRoot, 'dist', 'app');
-  const appDir =
-    options.appDir === undefined
-      ? existsSync(defaultAppDir)
-        ? defaultAppDir
-        : null
-      : options.appDir;
+  const appDir = resolveAppDir(options.appDir);
   const temporaryPhotos = options.photoDir === undefined && dbFile === ':memory:';
   const photoDir = temporaryPhotos
     ? mkdtempSync(join(tmpdir(), 'loto-photos-'))

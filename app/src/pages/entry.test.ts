@@ -9,7 +9,7 @@ import { Config } from '../common/config';
 import { appNavigator, type DialogEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import type { CommonPopup } from '../popups/commonPopup';
-import { ChangePasswordPopup } from '../popups/ChangePasswordPopup';
+import { ChangePasswordPopup } from '../popups/changePasswordPopup';
 import { toast } from '../popups/transientNotice';
 import { platform } from '../platform/platform';
 import { createSimPorts } from '../platform/sim/simPorts';

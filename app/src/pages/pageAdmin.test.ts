@@ -3,7 +3,7 @@ import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';

@@ -22,7 +22,7 @@ import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { defaultProgressMessage, showAlertDialog } from '../style/dialog';

@@ -4,7 +4,7 @@ import { makeSecondaryButton, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
-import type { InputFieldPopup } from './InputFieldPopup';
+import type { InputFieldPopup } from './inputFieldPopup';
 
 export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPopup> }) {
   const popup = entry.values;
