@@ -269,33 +269,25 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
   };
 }
 
+/** The list record with the permit's confirmations, equipment and attachments, keys in order. */
 export function orderDetailRecord(
   o: OrderRow,
   equips: EquipRow[],
   lockings: LockingRow[],
 ): Record<string, unknown> {
-  return {
+  const detail: Record<string, unknown> = {
+    ...orderRecord(o),
     approveDate: o.approve_date,
     approveUserName: o.approve_user_name,
     approveUserSign: o.approve_user_sign,
-    detail: o.detail,
-    equipName: o.equip_name,
     equips: equips.map(historyEquipRecord),
     lockConfirmDate: o.lock_confirm_date,
     lockUserName: o.lock_confirm_user_name,
     lockUserSign: o.lock_confirm_user_sign,
-    lockingUserCnt: o.locking_user_cnt,
-    lockingUserName: o.locking_user_name,
     lockings: lockings.map(lockingRecord),
-    name: o.name,
-    orderId: o.id,
-    orderNo: o.order_no,
-    regDate: o.reg_date,
-    regUserName: o.reg_user_name,
-    state: o.state,
     unlockConfirmDate: o.unlock_confirm_date,
     unlockUserName: o.unlock_confirm_user_name,
     unlockUserSign: o.unlock_confirm_user_sign,
-    workDate: o.work_date,
   };
+  return Object.fromEntries(Object.entries(detail).sort(([a], [b]) => (a < b ? -1 : 1)));
 }
