@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
 import { Emitter } from '../app/src/platform/subscription.ts';
 
@@ -189,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(
     async (api) => {
       // Parameters travel in the query string; a body is read only for the multipart lock report.
+      api.setValidatorCompiler(validatorCompiler);
       api.removeAllContentTypeParsers();
       api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
         done(null, undefined),

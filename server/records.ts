@@ -2,7 +2,9 @@
  * The JSON records the field app reads, built from database rows. Keys and their order are the
  * app's; a value the server does not have is null, which the app reads as absent.
  */
+import { Type, type Static } from 'typebox';
 import { toIsoDateTime } from './clock.ts';
+import { orNull } from './schemas.ts';
 
 export interface UserRow {
   id: number;
@@ -143,7 +145,43 @@ export interface EquipRow {
   mod_date: string | null;
 }
 
-export function equipRecord(e: EquipRow): Record<string, unknown> {
+const text = Type.String();
+const id = Type.Integer();
+const maybeText = orNull(text);
+const maybeId = orNull(id);
+const maybeNumber = orNull(Type.Number());
+
+/** One piece of equipment as the equipment list and the code lookup answer it. */
+export const EquipRecord = Type.Object({
+  id,
+  eqCd: text,
+  itemCode: Type.Null(),
+  code: text,
+  mdmCode: Type.Null(),
+  name: text,
+  factory: text,
+  part: maybeText,
+  zone: maybeText,
+  section: maybeText,
+  activate: text,
+  left: maybeNumber,
+  leftPos: maybeNumber,
+  top: maybeNumber,
+  topPos: maybeNumber,
+  width: maybeNumber,
+  height: maybeNumber,
+  regUserid: maybeId,
+  regUserName: maybeText,
+  regUserPhone: maybeText,
+  regDate: text,
+  detail: maybeText,
+  thumb: Type.Null(),
+  modUserid: maybeId,
+  modUserName: maybeText,
+  modDate: maybeText,
+});
+
+export function equipRecord(e: EquipRow): Static<typeof EquipRecord> {
   return {
     id: e.id,
     eqCd: e.code,
