@@ -6,6 +6,12 @@ import { Type, type Static } from 'typebox';
 import { toIsoDateTime } from './clock.ts';
 import { orNull } from './schemas.ts';
 
+const text = Type.String();
+const id = Type.Integer();
+const maybeText = orNull(text);
+const maybeId = orNull(id);
+const maybeNumber = orNull(Type.Number());
+
 export interface UserRow {
   id: number;
   account: string;
@@ -84,7 +90,24 @@ export interface LockerRow {
   mod_date: string | null;
 }
 
-export function lockerRecord(l: LockerRow): Record<string, unknown> {
+/** One locker as the list of the lockers a user may use answers it. */
+export const LockerRecord = Type.Object({
+  id,
+  macAddr: text,
+  name: text,
+  activate: text,
+  detail: maybeText,
+  regUserid: maybeId,
+  regUserName: maybeText,
+  regDate: text,
+  modUserid: maybeId,
+  modUserName: maybeText,
+  modDate: maybeText,
+  lockedYn: text,
+  model: text,
+});
+
+export function lockerRecord(l: LockerRow): Static<typeof LockerRecord> {
   return {
     id: l.id,
     macAddr: l.mac_addr,
@@ -103,7 +126,23 @@ export function lockerRecord(l: LockerRow): Record<string, unknown> {
 }
 
 /** The same locker as nested in a locker's LOTO detail: other key order, and `modUserId`. */
-export function lotoLockerRecord(l: LockerRow): Record<string, unknown> {
+export const LotoLockerRecord = Type.Object({
+  activate: text,
+  detail: maybeText,
+  id,
+  lockedYn: text,
+  macAddr: text,
+  modDate: maybeText,
+  modUserName: maybeText,
+  modUserId: maybeId,
+  model: text,
+  name: text,
+  regDate: text,
+  regUserName: maybeText,
+  regUserid: maybeId,
+});
+
+export function lotoLockerRecord(l: LockerRow): Static<typeof LotoLockerRecord> {
   return {
     activate: l.activate,
     detail: l.detail,
@@ -144,12 +183,6 @@ export interface EquipRow {
   mod_user_name: string | null;
   mod_date: string | null;
 }
-
-const text = Type.String();
-const id = Type.Integer();
-const maybeText = orNull(text);
-const maybeId = orNull(id);
-const maybeNumber = orNull(Type.Number());
 
 /** One piece of equipment as the equipment list and the code lookup answer it. */
 export const EquipRecord = Type.Object({
@@ -245,7 +278,28 @@ export interface LockingRow {
   trans_user_phone: string | null;
 }
 
-export function lockingRecord(k: LockingRow): Record<string, unknown> {
+/** One attachment of a locker to equipment under a permit. */
+export const LockingRecord = Type.Object({
+  equipId: maybeId,
+  equipCode: maybeText,
+  equipName: maybeText,
+  lockImagePath: maybeText,
+  lockRegDate: text,
+  lockUserId: id,
+  lockUserName: text,
+  lockUserPhone: text,
+  lockerId: id,
+  lockerName: text,
+  unlockRegDate: maybeText,
+  unlockUserId: maybeId,
+  unlockUserName: maybeText,
+  unlockUserPhone: maybeText,
+  transUserId: maybeId,
+  transUserName: maybeText,
+  transUserPhone: maybeText,
+});
+
+export function lockingRecord(k: LockingRow): Static<typeof LockingRecord> {
   return {
     equipId: k.equip_id,
     equipCode: k.equip_code,
@@ -266,6 +320,18 @@ export function lockingRecord(k: LockingRow): Record<string, unknown> {
     transUserPhone: k.trans_user_phone,
   };
 }
+
+/** A locker with the permit it is attached under, as the locker's LOTO detail answers it. */
+export const LockerLotoRecord = Type.Object({
+  equipName: maybeText,
+  locker: LotoLockerRecord,
+  lockerId: id,
+  lockerName: text,
+  lockings: Type.Array(LockingRecord),
+  orderId: maybeId,
+  orderName: maybeText,
+  state: maybeText,
+});
 
 export interface OrderRow {
   id: number;

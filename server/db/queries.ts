@@ -54,6 +54,36 @@ export const isGranted = (db: Db, lockerId: number, userId: number): boolean =>
     userId,
   ) !== undefined;
 
+export const factoryExists = (db: Db, id: number): boolean =>
+  sql(db, 'SELECT 1 FROM factories WHERE id = ?').get(id) !== undefined;
+
+/** A new locker, granted at once to the one who registers it; others are granted by the office. */
+export function registerLocker(
+  db: Db,
+  locker: { macAddr: string; name: string; factoryId: number },
+  userId: number,
+  now: string,
+): void {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO lockers (mac_addr, name, factory_id, model, reg_user_id, reg_date)
+     VALUES (?, ?, ?, '16', ?, ?)`,
+  ).run(locker.macAddr, locker.name, locker.factoryId, userId, now);
+  sql(db, 'INSERT INTO locker_grants (locker_id, user_id) VALUES (?, ?)').run(
+    lastInsertRowid,
+    userId,
+  );
+}
+
+export function renameLocker(db: Db, id: number, name: string, userId: number, now: string): void {
+  sql(db, 'UPDATE lockers SET name = ?, mod_user_id = ?, mod_date = ? WHERE id = ?').run(
+    name,
+    userId,
+    now,
+    id,
+  );
+}
+
 const orderSelect = `
   SELECT o.id, o.order_no, o.name, o.detail, o.equip_name, o.factory_id, o.state, o.work_date,
     o.reg_date, ru.name AS reg_user_name,
