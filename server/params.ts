@@ -27,12 +27,6 @@ export function optText(
   return value;
 }
 
-export function reqText(params: Params, key: string, maxLength = maxTextLength): string {
-  const value = optText(params, key, maxLength);
-  if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
-  return value;
-}
-
 export function parseInteger(key: string, text: string): number {
   if (!integerText.test(text)) throw badRequest(`${key} 값은 정수여야 합니다.`);
   return Number(text);
