@@ -1,9 +1,11 @@
 // The lint rule that keeps core code free of React, the DOM and the adapters, run on small
 // sources placed where core, adapter and test files live.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
+// Loading the configuration and its plugins is the slow part: once, before the cases.
+beforeAll(() => eslint.calculateConfigForFile('app/src/probe.ts'));
 
 async function restrictions(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path });
