@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
-import type { TestServer } from '../server/testServer';
+import { signedIn, type TestServer } from '../server/testServer';
 import { appPage, launchChromium, serveField, signInAs } from './harness';
 
 let browser: Browser;
@@ -148,7 +148,28 @@ describe('the life of a permit', () => {
     await signInAs(page, 'supervisor');
     await openLotoList();
     await expect(lotoRow().innerText()).resolves.toContain('부착중');
+    // worker2's pre-lock of LOTO-05 on it was accepted and no lock report came.
+    const permitId = (
+      server.app.lotoDb.prepare('SELECT id FROM orders WHERE name = ?').get(permit) as {
+        id: number;
+      }
+    ).id;
+    const worker2 = await signedIn(server, 'worker2');
+    await worker2.call('POST', 'api/v1/history/prelock', { lockerId: 5, orderId: permitId });
     expect(await openPermit()).toEqual(['lock']);
+    // The permit cannot be confirmed while the locker may hold worker2's lock.
+    await page.getByRole('button', { name: '부착확정', exact: true }).click();
+    await popupSays('LOTO-05(정작업님)의 잠금 예약이 남아 있습니다.');
+    await confirm();
+    const held = page.locator('[data-reservation="5"]');
+    await expect(held.innerText()).resolves.toContain('LOTO-05 · 정작업님 잠금 중');
+    // Released only after someone has looked at the locker on site.
+    await held.getByRole('button', { name: '예약 해제' }).click();
+    await popupSays('현장에서 Locker가 열려 있는지 확인하셨습니까?');
+    await popup().getByRole('button', { name: '예약 해제' }).click();
+    await popupSays('잠금 예약을 해제하였습니다.');
+    await confirm();
+    await held.waitFor({ state: 'detached' });
     await act('부착확정', '부착 확정 처리 하였습니다.');
     expect([await stateOf(), await actions()]).toEqual([
       '부착확정',
@@ -204,7 +225,14 @@ describe('the life of a permit', () => {
     await signInAs(page, 'supervisor');
     await openLotoList();
     expect(await openPermit()).toEqual(['completeUnlock']);
-    await act('제거확정', '제거 확정 처리 하였습니다.');
+    // Both lockers told the server they opened: the one question names the permit only.
+    expect(await page.locator('[data-open-unconfirmed]').count()).toBe(0);
+    await page.getByRole('button', { name: '제거확정', exact: true }).click();
+    await popupSays(`작업허가서 [${permit}]의 제거를 확정하시겠습니까?`);
+    expect(await popup().innerText()).not.toContain('열림이 확인되지 않은');
+    await popup().getByRole('button', { name: '제거확정' }).click();
+    await popupSays('제거 확정 처리 하였습니다.');
+    await confirm();
     expect([await stateOf(), await actions()]).toEqual(['제거확정', []]);
     await closePermit();
     await expect.poll(() => lotoRow().innerText()).toContain('제거확정');

@@ -23,6 +23,7 @@ import { registerCompression, serveApp } from './delivery.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
+import { eventRoutes } from './routes/events.ts';
 import { lockerRoutes } from './routes/lockers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -212,6 +213,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         reportRoutes,
         transferRoutes,
         adminRoutes,
+        eventRoutes,
       ]) {
         routes(api, context);
       }

@@ -1,7 +1,7 @@
 // A server killed without warning in the middle of a stream of lock reports must, once
 // restarted on the same files, still hold every report it had answered with 200.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,3 +194,42 @@ test('--reset starts again from the demo data', async () => {
   expect(readdirSync(join(workDir, 'loto-photos'))).toEqual([]);
   killGroup(child, 'SIGTERM');
 });
+
+test('a reservation survives SIGKILL, and the event record exports from the command line', async () => {
+  const first = await startServerProcess();
+  const worker = new TestClient(first.base);
+  expect((await worker.login('worker')).body.code).toBe(200);
+  const prelock = await worker.call('POST', 'api/v1/history/prelock', {
+    lockerId: 1,
+    orderId: permitWithoutEquipment,
+  });
+  expect(prelock.body.code).toBe(200);
+  killGroup(first.child, 'SIGKILL');
+
+  const second = await startServerProcess();
+  const worker2 = new TestClient(second.base);
+  expect((await worker2.login('worker2')).body.code).toBe(200);
+  expect((await worker2.call('POST', 'api/v1/history/connect', { lockerId: 1 })).body.code).toBe(
+    4103,
+  );
+  killGroup(second.child, 'SIGTERM');
+
+  const csv = join(workDir, 'events.csv');
+  const exporter = spawn(
+    process.execPath,
+    [
+      join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'server/main.ts',
+      '--db',
+      dbFile,
+      '--export-events',
+      csv,
+    ],
+    { cwd: projectRoot, stdio: 'ignore' },
+  );
+  const code = await new Promise((resolve) => exporter.on('exit', resolve));
+  expect(code).toBe(0);
+  expect(readFileSync(csv, 'utf8')).toMatch(
+    /\r\n1,[^,]+,reservationMade,4,김작업,4,WP-0004,1,LOTO-01,/,
+  );
+}, 60_000);

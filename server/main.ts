@@ -1,12 +1,15 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
 // [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
-// [--log] [--secure-cookie] [--allow-origin origin ...]`.
+// [--log] [--secure-cookie] [--allow-origin origin ...]`, or only write the event record of the
+// database as CSV: `npm run server -- [--db file] --export-events out.csv`.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
 import { AES128 } from '../app/src/common/aes128.ts';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { buildServer, fieldStateFileOf, resetData, resolveAppDir } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { exportEvents } from './eventExport.ts';
 import { shellOrigins } from './httpPolicy.ts';
 
 const { values } = parseArgs({
@@ -24,6 +27,7 @@ const { values } = parseArgs({
     log: { type: 'boolean', default: false },
     'secure-cookie': { type: 'boolean', default: false },
     'allow-origin': { type: 'string', multiple: true },
+    'export-events': { type: 'string' },
   },
 });
 
@@ -39,6 +43,19 @@ if (values.app !== undefined && !existsSync(values.app)) {
 }
 
 const dbFile = values.memory ? ':memory:' : values.db;
+
+const exportFile = values['export-events'];
+if (exportFile !== undefined) {
+  if (values.memory || !existsSync(dbFile)) {
+    console.error(`--export-events: no database ${values.memory ? 'in memory' : dbFile}`);
+    process.exit(2);
+  }
+  const db = openDatabase(dbFile, () => undefined);
+  const count = exportEvents(db, exportFile);
+  db.close();
+  console.log(`${count} events of ${dbFile} written to ${exportFile}`);
+  process.exit(0);
+}
 if (values.reset && !values.memory) resetData(dbFile);
 
 // The simulated lockers hold the key pair of the simulation build of the app, and the app's

@@ -43,6 +43,21 @@ export function reqInt(params: Params, key: string): number {
   return value;
 }
 
+export function optYesNo(params: Params, key: string): 'Y' | 'N' | undefined {
+  const value = optText(params, key);
+  if (value !== undefined && value !== 'Y' && value !== 'N') {
+    throw badRequest(`${key} 값은 Y 또는 N 이어야 합니다.`);
+  }
+  return value;
+}
+
+/** A required "Y" or "N", as a yes or no. */
+export function reqYesNo(params: Params, key: string): boolean {
+  const value = optYesNo(params, key);
+  if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
+  return value === 'Y';
+}
+
 /** A page number or page size: a positive integer. */
 export function optPositive(
   params: Params,

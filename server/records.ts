@@ -276,6 +276,7 @@ export interface LockingRow {
   trans_user_id: number | null;
   trans_user_name: string | null;
   trans_user_phone: string | null;
+  open_confirm_yn: string | null;
 }
 
 /** One attachment of a locker to equipment under a permit. */
@@ -297,6 +298,7 @@ export const LockingRecord = Type.Object({
   transUserId: maybeId,
   transUserName: maybeText,
   transUserPhone: maybeText,
+  openConfirmYn: maybeText,
 });
 
 export function lockingRecord(k: LockingRow): Static<typeof LockingRecord> {
@@ -318,8 +320,20 @@ export function lockingRecord(k: LockingRow): Static<typeof LockingRecord> {
     transUserId: k.trans_user_id,
     transUserName: k.trans_user_name,
     transUserPhone: k.trans_user_phone,
+    // For a removal only: whether the remover's phone reported the locker open afterwards.
+    openConfirmYn: k.unlock_user_id === null ? null : (k.open_confirm_yn ?? 'N'),
   };
 }
+
+/** A pre-lock whose lock report never came: the locker stays reserved for its user. */
+export const ReservationRecord = Type.Object({
+  lockerId: id,
+  lockerName: text,
+  userId: id,
+  userName: text,
+  orderId: id,
+  regDate: text,
+});
 
 /** A locker with the permit it is attached under, as the locker's LOTO detail answers it. */
 export const LockerLotoRecord = Type.Object({
@@ -330,6 +344,7 @@ export const LockerLotoRecord = Type.Object({
   lockings: Type.Array(LockingRecord),
   orderId: maybeId,
   orderName: maybeText,
+  reservation: orNull(ReservationRecord),
   state: maybeText,
 });
 

@@ -77,19 +77,49 @@ test('the holder may go on: the lock report ends the reservation and the attachm
   expect((await report(worker2, 'unlock', { lockerId: 1 })).body.code).toBe(4101);
 });
 
-test("the holder's next accepted pre-lock moves the reservation; a refused one does not", async () => {
+test('only evidence about the locker ends its reservation: a user may hold several', async () => {
   const { server, worker } = await silentLock();
   const worker2 = await signedIn(server, 'worker2');
   // LOTO-02 is attached: refused, and LOTO-01 stays held.
   expect((await report(worker, 'prelock', { lockerId: 2, orderId: noEquipPermit })).body.code).toBe(
     4303,
   );
-  expect((await report(worker2, 'connect', { lockerId: 1 })).body.code).toBe(4103);
+  // A pre-lock of another locker says nothing about the first one: both are held now.
   expect((await report(worker, 'prelock', { lockerId: 5, orderId: noEquipPermit })).body.code).toBe(
     200,
   );
-  expect((await report(worker2, 'connect', { lockerId: 1 })).body.code).toBe(4102);
+  expect((await report(worker2, 'connect', { lockerId: 1 })).body.code).toBe(4103);
   expect((await report(worker2, 'connect', { lockerId: 5 })).body.code).toBe(4103);
+  // A new pre-lock of the same locker moves its reservation to the new permit.
+  expect((await report(worker, 'prelock', { lockerId: 1, orderId: noEquipPermit })).body.code).toBe(
+    200,
+  );
+  expect(
+    server.app.lotoDb.prepare('SELECT locker_id, order_id FROM reservations ORDER BY 1').all(),
+  ).toEqual([
+    { locker_id: 1, order_id: noEquipPermit },
+    { locker_id: 5, order_id: noEquipPermit },
+  ]);
+  expect(server.app.lotoDb.prepare('SELECT kind, locker_id FROM events ORDER BY id').all()).toEqual(
+    [
+      { kind: 'reservationMade', locker_id: 1 },
+      { kind: 'reservationMade', locker_id: 5 },
+      { kind: 'reservationMoved', locker_id: 1 },
+    ],
+  );
+});
+
+test('a reservation outlives a restart of the server on its database', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'loto-hold-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const dbFile = join(dir, 'loto.sqlite');
+  const first = await build({ dbFile });
+  const worker = await signedIn(first, 'worker');
+  expect((await report(worker, 'prelock', { lockerId: 1, orderId: permit })).body.code).toBe(200);
+  await first.close();
+  const second = await build({ dbFile });
+  const worker2 = await signedIn(second, 'worker2');
+  expect((await report(worker2, 'connect', { lockerId: 1 })).body.code).toBe(4103);
 });
 
 test('a supervisor of the plant releases a reservation; a worker may not', async () => {
@@ -107,15 +137,67 @@ test('a supervisor of the plant releases a reservation; a worker may not', async
   expect((await release(supervisor, 1)).body.code).toBe(4004);
   // Free now: the locked locker that holds nothing is opened as before.
   expect((await report(worker2, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
+  expect(
+    server.app.lotoDb
+      .prepare("SELECT actor_id, user_id, order_id FROM events WHERE kind = 'reservationReleased'")
+      .all(),
+  ).toEqual([{ actor_id: 3, user_id: 4, order_id: permit }]);
 });
 
-test('a database of the first version gains the reservations and keeps its data', () => {
+test('two supervisors releasing at once: one wins and one release is recorded', async () => {
+  const { server } = await silentLock();
+  const supervisor = await signedIn(server, 'supervisor');
+  const admin = await signedIn(server, 'admin');
+  const answers = await Promise.all(
+    [supervisor, admin].map((c) => c.call('POST', 'api/v1/locker/release', { lockerId: 1 })),
+  );
+  expect(answers.map((a) => a.body.code).sort()).toEqual([200, 4004]);
+  expect(
+    server.app.lotoDb
+      .prepare("SELECT COUNT(*) AS n FROM events WHERE kind = 'reservationReleased'")
+      .get(),
+  ).toEqual({ n: 1 });
+});
+
+test("a holder's lock report after the release is refused with 4104, and both are recorded", async () => {
+  const { server, worker } = await silentLock();
+  const supervisor = await signedIn(server, 'supervisor');
+  expect((await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code).toBe(
+    200,
+  );
+  const late = await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 });
+  expect(late.body.code).toBe(4104);
+  expect(late.body.message).toContain('잠금 예약을 해제하여 잠금이 등록되지 않았습니다');
+  const db = server.app.lotoDb;
+  expect(
+    db
+      .prepare('SELECT COUNT(*) AS n FROM lockings WHERE locker_id = 1 AND unlock_user_id IS NULL')
+      .get(),
+  ).toEqual({ n: 0 });
+  expect(db.prepare("SELECT result_code FROM histories WHERE kind = 'lock'").all()).toEqual([
+    { result_code: 4104 },
+  ]);
+  expect(db.prepare('SELECT kind, actor_id FROM events ORDER BY id').all()).toEqual([
+    { kind: 'reservationMade', actor_id: 4 },
+    { kind: 'reservationReleased', actor_id: 3 },
+    { kind: 'lockAfterRelease', actor_id: 4 },
+  ]);
+  // A new pre-lock is new evidence: the road is open again.
+  expect(
+    (await report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 })).body.code,
+  ).toBe(200);
+  expect((await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 })).body.code).toBe(200);
+});
+
+test('a database of the first version gains reservations and the event record, keeping its data', () => {
   const dir = mkdtempSync(join(tmpdir(), 'loto-migrate-'));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'loto.sqlite');
   const seed = (db: Database.Database) => seedDemoData(db, () => testNow);
   const first = openDatabase(file, seed);
-  first.exec('DROP TABLE reservations');
+  // Back to what the first version had.
+  first.exec(`DROP TABLE events; DROP TABLE reservations;
+    ALTER TABLE lockings DROP COLUMN open_confirm_yn;`);
   first.pragma('user_version = 1');
   first.prepare("UPDATE lockers SET name = 'KEPT' WHERE id = 1").run();
   first.close();
@@ -126,9 +208,37 @@ test('a database of the first version gains the reservations and keeps its data'
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(2);
+  expect(again.pragma('user_version', { simple: true })).toBe(3);
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
+  expect(again.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
+});
+
+test("a second version's reservations are kept, and their holder may now hold more", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'loto-migrate-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'loto.sqlite');
+  const first = openDatabase(file, (db) => seedDemoData(db, () => testNow));
+  first.exec(`DROP TABLE events; DROP TABLE reservations;
+    ALTER TABLE lockings DROP COLUMN open_confirm_yn;
+    CREATE TABLE reservations (
+      locker_id INTEGER PRIMARY KEY REFERENCES lockers(id),
+      user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+      order_id INTEGER NOT NULL REFERENCES orders(id),
+      reg_date TEXT NOT NULL);
+    INSERT INTO reservations VALUES (1, 4, 1, '2025-06-15 09:00:00');`);
+  first.pragma('user_version = 2');
+  first.close();
+
+  const again = openDatabase(file, () => undefined);
+  onTestFinished(() => {
+    again.close();
+  });
+  again.prepare("INSERT INTO reservations VALUES (5, 4, 1, '2025-06-15 09:05:00')").run();
+  expect(again.prepare('SELECT locker_id, user_id FROM reservations ORDER BY 1').all()).toEqual([
+    { locker_id: 1, user_id: 4 },
+    { locker_id: 5, user_id: 4 },
+  ]);
 });
 
 test("the holder's own connect never tells the app to open the locker that may hold their lock", async () => {
@@ -137,4 +247,63 @@ test("the holder's own connect never tells the app to open the locker that may h
   expect(lockedYn(server)).toBe('Y');
   // Asked for in so many words, the removal goes as before.
   expect((await report(worker, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
+});
+
+test('부착확정 and 제거확정 are refused while a reservation names the permit, naming each holder', async () => {
+  const server = await build();
+  const worker = await signedIn(server, 'worker');
+  const worker2 = await signedIn(server, 'worker2');
+  const supervisor = await signedIn(server, 'supervisor');
+  // WP-0002 is LOCKING with LOTO-04 attached; two workers' locks of it go unreported.
+  const locking = orderId('WP-0002');
+  for (const [client, lockerId] of [
+    [worker, 1],
+    [worker2, 5],
+  ] as const) {
+    expect((await report(client, 'prelock', { lockerId, orderId: locking })).body.code).toBe(200);
+  }
+  const confirm = () => supervisor.call('POST', `api/v1/order/${locking}/lock`);
+  expect((await confirm()).body).toEqual({
+    code: 4201,
+    message:
+      'LOTO-01(김작업님), LOTO-05(정작업님)의 잠금 예약이 남아 있습니다.\n' +
+      '잠금 등록을 마치거나, 현장에서 Locker를 확인한 뒤 예약을 해제하세요.',
+  });
+  expect((await lock(worker, { lockerId: 1, orderId: locking })).body.code).toBe(200);
+  expect((await confirm()).body.message).toMatch(/^LOTO-05\(정작업님\)의 잠금 예약/);
+  expect((await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 5 })).body.code).toBe(
+    200,
+  );
+  expect((await confirm()).body.code).toBe(200);
+
+  // A reservation left on an approved permit (made under an earlier version) holds 제거확정.
+  const approved = orderId('WP-0009');
+  expect((await report(worker, 'unlock', { lockerId: 3 })).body.code).toBe(200);
+  server.app.lotoDb
+    .prepare("INSERT INTO reservations VALUES (5, 5, ?, '2025-06-15 10:00:00')")
+    .run(approved);
+  const complete = await supervisor.call('POST', `api/v1/order/${approved}/complete`);
+  expect(complete.body.code).toBe(4201);
+  expect(complete.body.message).toMatch(/^LOTO-05\(정작업님\)/);
+  const state = server.app.lotoDb.prepare('SELECT state FROM orders WHERE id = ?').get(approved);
+  expect(state).toEqual({ state: 'APPROVED' });
+});
+
+test('the permit and the locker tell their reservations, with holder and time', async () => {
+  const { server } = await silentLock();
+  const supervisor = await signedIn(server, 'supervisor');
+  const held = {
+    lockerId: 1,
+    lockerName: 'LOTO-01',
+    userId: 4,
+    userName: '김작업',
+    orderId: permit,
+    regDate: '2025-06-15 14:30:00',
+  };
+  const detail = await supervisor.call('GET', `api/v1/order/${permit}`);
+  expect((detail.body.info as { reservations: unknown }).reservations).toEqual([held]);
+  const loto = await supervisor.call('GET', 'api/v1/loto/lock', { lockerId: 1 });
+  expect((loto.body.info as { reservation: unknown }).reservation).toEqual(held);
+  const free = await supervisor.call('GET', 'api/v1/loto/lock', { lockerId: 2 });
+  expect((free.body.info as { reservation: unknown }).reservation).toBeNull();
 });

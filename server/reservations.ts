@@ -1,18 +1,39 @@
 import { refuse, ResultCode } from './answers.ts';
+import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { lastReservationEvent, recordEvent } from './events.ts';
+import type { Static } from 'typebox';
+import type { LockerRow, ReservationRecord } from './records.ts';
 
 /**
  * An accepted pre-lock reserves its locker for its user and permit: the lock command goes out on
  * that answer, so from then on the locker may be holding that user's lock even when the lock
- * report never arrives. Only the user's recorded lock report, the user's next pre-lock or a
- * supervisor's release ends it; time alone never does.
+ * report never arrives. Only evidence about that locker ends it: the user's recorded lock report
+ * on it, the user's next pre-lock of it (the reservation moves), or a release by a supervisor who
+ * has checked it on site. Time never does, nor a pre-lock of another locker: a user may hold
+ * several.
  */
 export interface Reservation {
   lockerId: number;
+  lockerName: string;
   userId: number;
   userName: string;
   orderId: number;
+  regDate: string;
 }
+
+const reservationSelect = `
+  SELECT r.locker_id AS lockerId, l.name AS lockerName, r.user_id AS userId, u.name AS userName,
+    r.order_id AS orderId, r.reg_date AS regDate
+  FROM reservations r JOIN users u ON u.id = r.user_id JOIN lockers l ON l.id = r.locker_id`;
+
+export const reservationOfLocker = (db: Db, lockerId: number): Reservation | undefined =>
+  sql(db, `${reservationSelect} WHERE r.locker_id = ?`).get(lockerId) as Reservation | undefined;
+
+export const reservationsOfOrder = (db: Db, orderId: number): Reservation[] =>
+  sql(db, `${reservationSelect} WHERE r.order_id = ? ORDER BY r.reg_date, r.locker_id`).all(
+    orderId,
+  ) as Reservation[];
 
 /**
  * Refuses the user while the locker is reserved for another; otherwise the user's own
@@ -23,11 +44,7 @@ export function checkReservation(
   lockerId: number,
   userId: number,
 ): Reservation | undefined {
-  const held = sql(
-    db,
-    `SELECT r.locker_id AS lockerId, r.user_id AS userId, u.name AS userName, r.order_id AS orderId
-     FROM reservations r JOIN users u ON u.id = r.user_id WHERE r.locker_id = ?`,
-  ).get(lockerId) as Reservation | undefined;
+  const held = reservationOfLocker(db, lockerId);
   if (held && held.userId !== userId) {
     throw refuse(
       ResultCode.lockerReserved,
@@ -37,21 +54,91 @@ export function checkReservation(
   return held;
 }
 
-/** A user holds one reservation at most: a new pre-lock moves it to the new locker. */
+/** Reserves the locker for the user and permit; the user's earlier reservation of it moves. */
 export function reserve(
   db: Db,
-  lockerId: number,
+  clock: Clock,
+  locker: LockerRow,
   userId: number,
   orderId: number,
-  regDate: string,
 ): void {
-  sql(db, 'DELETE FROM reservations WHERE user_id = ?').run(userId);
+  const moved = sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id).changes > 0;
   sql(
     db,
     'INSERT INTO reservations (locker_id, user_id, order_id, reg_date) VALUES (?, ?, ?, ?)',
-  ).run(lockerId, userId, orderId, regDate);
+  ).run(locker.id, userId, orderId, formatDateTime(clock()));
+  recordEvent(db, clock, {
+    kind: moved ? 'reservationMoved' : 'reservationMade',
+    actorId: userId,
+    factoryId: locker.factory_id,
+    orderId,
+    lockerId: locker.id,
+    userId,
+  });
 }
 
-/** Ends the reservation of a locker; whether there was one. */
-export const releaseLocker = (db: Db, lockerId: number): boolean =>
-  sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(lockerId).changes > 0;
+/**
+ * Whether the user's reservation of this locker was released and not made again since: their
+ * lock report may then describe a locker someone has opened or taken over meanwhile.
+ */
+export function wasReleasedFrom(db: Db, lockerId: number, userId: number): boolean {
+  const last = lastReservationEvent(db, lockerId);
+  return last?.kind === 'reservationReleased' && last.user_id === userId;
+}
+
+/** The user's recorded lock report ends their reservation of the locker: the attachment holds it. */
+export function endReservationByLock(
+  db: Db,
+  clock: Clock,
+  locker: LockerRow,
+  userId: number,
+  orderId: number,
+): void {
+  const ended = sql(db, 'DELETE FROM reservations WHERE locker_id = ? AND user_id = ?').run(
+    locker.id,
+    userId,
+  ).changes;
+  if (ended === 0) return;
+  recordEvent(db, clock, {
+    kind: 'reservationEndedByLock',
+    actorId: userId,
+    factoryId: locker.factory_id,
+    orderId,
+    lockerId: locker.id,
+    userId,
+  });
+}
+
+/** Ends the reservation of a locker on a supervisor's word; the one ended, if there was one. */
+export function releaseReservation(
+  db: Db,
+  clock: Clock,
+  locker: LockerRow,
+  actorId: number,
+): Reservation | undefined {
+  return db.transaction(() => {
+    const held = reservationOfLocker(db, locker.id);
+    if (!held) return undefined;
+    sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id);
+    recordEvent(db, clock, {
+      kind: 'reservationReleased',
+      actorId,
+      factoryId: locker.factory_id,
+      orderId: held.orderId,
+      lockerId: locker.id,
+      userId: held.userId,
+    });
+    return held;
+  })();
+}
+
+export function reservationRecord(r: Reservation): Static<typeof ReservationRecord> {
+  return {
+    lockerId: r.lockerId,
+    lockerName: r.lockerName,
+    userId: r.userId,
+    userName: r.userName,
+    orderId: r.orderId,
+    regDate: r.regDate,
+  };
+}

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 const schema = `
 CREATE TABLE customers (
@@ -135,6 +135,41 @@ CREATE TABLE reservations (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   reg_date TEXT NOT NULL
 );
+`,
+  `
+-- A user may hold several lockers at once: the reservation is the locker's, not the user's.
+CREATE TABLE reservations_by_locker (
+  locker_id INTEGER PRIMARY KEY REFERENCES lockers(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  reg_date TEXT NOT NULL
+);
+INSERT INTO reservations_by_locker SELECT locker_id, user_id, order_id, reg_date FROM reservations;
+DROP TABLE reservations;
+ALTER TABLE reservations_by_locker RENAME TO reservations;
+CREATE INDEX reservations_by_order ON reservations(order_id);
+-- 'Y' once the remover's phone reported that the locker answered open.
+ALTER TABLE lockings ADD COLUMN open_confirm_yn TEXT CHECK (open_confirm_yn = 'Y');
+-- Who moved what, and when: written once, never changed.
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  actor_id INTEGER NOT NULL REFERENCES users(id),
+  factory_id INTEGER REFERENCES factories(id),
+  order_id INTEGER REFERENCES orders(id),
+  locker_id INTEGER REFERENCES lockers(id),
+  -- whom the event concerns besides the actor: a reservation's holder, the new agent
+  user_id INTEGER REFERENCES users(id),
+  -- the agent a hand-over replaced
+  prev_user_id INTEGER REFERENCES users(id),
+  reg_date TEXT NOT NULL
+);
+CREATE INDEX events_by_order ON events(order_id);
+CREATE INDEX events_by_locker ON events(locker_id);
+CREATE TRIGGER events_never_updated BEFORE UPDATE ON events
+  BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
+CREATE TRIGGER events_never_deleted BEFORE DELETE ON events
+  BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
 `,
 ];
 

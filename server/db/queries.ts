@@ -150,7 +150,7 @@ const lockingSelect = `
     k.lock_image_path, k.lock_reg_date, k.lock_user_id, lu.name AS lock_user_name,
     lu.phone AS lock_user_phone, k.locker_id, lk.name AS locker_name, k.unlock_reg_date,
     k.unlock_user_id, uu.name AS unlock_user_name, uu.phone AS unlock_user_phone,
-    k.trans_user_id, tu.name AS trans_user_name, tu.phone AS trans_user_phone
+    k.trans_user_id, tu.name AS trans_user_name, tu.phone AS trans_user_phone, k.open_confirm_yn
   FROM lockings k
   JOIN lockers lk ON lk.id = k.locker_id
   JOIN users lu ON lu.id = k.lock_user_id
@@ -170,6 +170,11 @@ export const lockingsOfLocker = (db: Db, lockerId: number): LockingRow[] =>
 /** The attachment a locker is hanging on now, if any. */
 export const openLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
   sql(db, `${lockingSelect} WHERE k.locker_id = ? AND k.unlock_user_id IS NULL`).get(lockerId) as
+    LockingRow | undefined;
+
+/** A locker's last attachment, removed or not. */
+export const latestLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.id DESC LIMIT 1`).get(lockerId) as
     LockingRow | undefined;
 
 const equipSelect = `

@@ -170,8 +170,8 @@ function insertPermit(
     );
   const insertLocking = db.prepare(
     `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
-       unlock_user_id, unlock_reg_date, trans_user_id)
-     VALUES (?, ?, (SELECT id FROM equipment WHERE code = ?), ?, ?, ?, ?, ?)`,
+       unlock_user_id, unlock_reg_date, trans_user_id, open_confirm_yn)
+     VALUES (?, ?, (SELECT id FROM equipment WHERE code = ?), ?, ?, ?, ?, ?, ?)`,
   );
   p.attachments.forEach((a, index) => {
     insertLocking.run(
@@ -183,6 +183,7 @@ function insertPermit(
       a.removedBy ? userId(a.removedBy) : null,
       a.removedBy ? at(p.daysAgo, 17, index * 10) : null,
       a.agent ? userId(a.agent) : null,
+      a.removedBy ? 'Y' : null,
     );
   });
 }

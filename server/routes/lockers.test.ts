@@ -128,6 +128,7 @@ describe('locker detail', () => {
       'lockings',
       'orderId',
       'orderName',
+      'reservation',
       'state',
     ]);
     expect(info).toMatchObject({

@@ -22,7 +22,7 @@ import {
   lockingRecord,
   lotoLockerRecord,
 } from '../records.ts';
-import { releaseLocker } from '../reservations.ts';
+import { releaseReservation, reservationOfLocker, reservationRecord } from '../reservations.ts';
 import { answer, integer, text, type SchemaTypes } from '../schemas.ts';
 
 const macAddr = text(64);
@@ -101,7 +101,9 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
       const locker = lockerById(db, request.query.lockerId);
       if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
       assertFactory(user, locker.factory_id);
-      if (!releaseLocker(db, locker.id)) throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+      if (!releaseReservation(db, clock, locker, user.id)) {
+        throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+      }
       return ok('잠금 예약을 해제하였습니다.');
     },
   );
@@ -116,6 +118,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
       assertFactory(user, locker.factory_id);
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
+      const held = reservationOfLocker(db, locker.id);
       return ok(undefined, {
         info: {
           equipName: open?.equip_name ?? null,
@@ -125,6 +128,8 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
           lockings: lockingsOfLocker(db, locker.id).map(lockingRecord),
           orderId: order?.id ?? null,
           orderName: order?.name ?? null,
+          // A pre-lock whose lock was never reported: what a supervisor releases after a look.
+          reservation: held ? reservationRecord(held) : null,
           state: order?.state ?? null,
         },
       });

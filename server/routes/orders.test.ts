@@ -175,6 +175,7 @@ describe('permit detail', () => {
       'unlockUserName',
       'unlockUserSign',
       'workDate',
+      'reservations',
     ]);
     expect(info).toMatchObject({
       orderNo: 'WP-0009',
@@ -205,6 +206,7 @@ describe('permit detail', () => {
       'transUserId',
       'transUserName',
       'transUserPhone',
+      'openConfirmYn',
     ]);
     expect(lockings.map((k) => [k.lockerName, k.lockUserName, k.unlockUserName])).toEqual([
       ['LOTO-03', '김작업', null],

@@ -5,8 +5,18 @@ import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
 import { sql, type Db } from '../db/database.ts';
 import { equipmentOfOrder, findOrders, lockingsOfOrder, orderById } from '../db/queries.ts';
-import { optDate, optInt, optPositive, optText, parseInteger, type Params } from '../params.ts';
+import {
+  optDate,
+  optInt,
+  optPositive,
+  optText,
+  optYesNo,
+  parseInteger,
+  type Params,
+} from '../params.ts';
 import { orderDetailRecord, orderRecord, type LockingRow, type OrderRow } from '../records.ts';
+import { recordEvent, type EventKind } from '../events.ts';
+import { reservationRecord, reservationsOfOrder, type Reservation } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const attachStates = ['LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE'] as const;
@@ -30,14 +40,6 @@ function optState(params: Params): AttachStateName | undefined {
   return state as AttachStateName;
 }
 
-function optYesNo(params: Params, key: string): 'Y' | 'N' | undefined {
-  const value = optText(params, key);
-  if (value !== undefined && value !== 'Y' && value !== 'N') {
-    throw badRequest(`${key} 값은 Y 또는 N 이어야 합니다.`);
-  }
-  return value;
-}
-
 /** A permit the user may see, by the id in the path. */
 export function reachableOrder(db: Db, user: SessionUser, orderId: number): OrderRow {
   const order = orderById(db, orderId);
@@ -56,7 +58,15 @@ interface StateAction {
   /** Records who moved the permit and when (`:user`, `:now`), or clears that when going back. */
   stamp: string;
   message: string;
+  /** Refused while a pre-lock of the permit may hold a lock that was never reported. */
+  refusedWhileReserved?: boolean;
+  event: EventKind;
 }
+
+/** Names every reserved locker of a permit with its holder. */
+const reservedMessage = (held: Reservation[]): string =>
+  `${held.map((r) => `${r.lockerName}(${r.userName}님)`).join(', ')}의 잠금 예약이 남아 있습니다.\n` +
+  '잠금 등록을 마치거나, 현장에서 Locker를 확인한 뒤 예약을 해제하세요.';
 
 const removedCount = (lockings: LockingRow[]): number =>
   lockings.filter((k) => k.unlock_user_id !== null).length;
@@ -72,6 +82,8 @@ const stateActions: StateAction[] = [
     stamp:
       'UPDATE orders SET lock_confirm_user_id = :user, lock_confirm_date = :now WHERE id = :id',
     message: '부착 확정 처리 하였습니다.',
+    event: 'lockConfirmed',
+    refusedWhileReserved: true,
   },
   {
     method: 'DELETE',
@@ -80,6 +92,7 @@ const stateActions: StateAction[] = [
     to: 'LOCKING',
     stamp: 'UPDATE orders SET lock_confirm_user_id = NULL, lock_confirm_date = NULL WHERE id = :id',
     message: '부착 확정 취소 하였습니다.',
+    event: 'lockConfirmCanceled',
   },
   {
     method: 'POST',
@@ -88,6 +101,7 @@ const stateActions: StateAction[] = [
     to: 'APPROVED',
     stamp: 'UPDATE orders SET approve_user_id = :user, approve_date = :now WHERE id = :id',
     message: '제거 승인 처리 하였습니다.',
+    event: 'unlockApproved',
   },
   {
     method: 'DELETE',
@@ -100,6 +114,7 @@ const stateActions: StateAction[] = [
         : undefined,
     stamp: 'UPDATE orders SET approve_user_id = NULL, approve_date = NULL WHERE id = :id',
     message: '제거 승인 취소 하였습니다.',
+    event: 'unlockApproveCanceled',
   },
   {
     method: 'POST',
@@ -113,6 +128,8 @@ const stateActions: StateAction[] = [
     stamp:
       'UPDATE orders SET unlock_confirm_user_id = :user, unlock_confirm_date = :now WHERE id = :id',
     message: '제거 확정 처리 하였습니다.',
+    event: 'unlockCompleted',
+    refusedWhileReserved: true,
   },
 ];
 
@@ -147,7 +164,11 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
     const user = currentUser(request);
     const order = reachableOrder(db, user, pathId(request.params));
     return ok(undefined, {
-      info: orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
+      info: {
+        ...orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
+        // Pre-locks whose lock was never reported: a supervisor releases them after a look on site.
+        reservations: reservationsOfOrder(db, order.id).map(reservationRecord),
+      },
     });
   });
 
@@ -169,8 +190,16 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
           }
           const refusal = action.refusal?.(lockingsOfOrder(db, order.id));
           if (refusal) throw refuse(ResultCode.stateRefused, refusal);
+          const held = action.refusedWhileReserved ? reservationsOfOrder(db, order.id) : [];
+          if (held.length > 0) throw refuse(ResultCode.stateRefused, reservedMessage(held));
           sql(db, 'UPDATE orders SET state = ? WHERE id = ?').run(action.to, order.id);
           sql(db, action.stamp).run({ id: order.id, user: user.id, now: formatDateTime(clock()) });
+          recordEvent(db, clock, {
+            kind: action.event,
+            actorId: user.id,
+            factoryId: order.factory_id,
+            orderId: order.id,
+          });
           return ok(action.message);
         })();
       },

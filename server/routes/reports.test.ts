@@ -481,7 +481,7 @@ describe('malformed lock reports', () => {
 });
 
 describe('transfer of a removal', () => {
-  test('candidates are the active users of the permit plant but the attacher, key for key', async () => {
+  test('candidates are the active users of the permit plant but the designator and the attacher, key for key', async () => {
     const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     server.app.lotoDb.prepare("UPDATE users SET activate = 'N' WHERE account = 'admin'").run();
@@ -492,8 +492,8 @@ describe('transfer of a removal', () => {
     });
     expect(answer.body.code).toBe(200);
     const list = answer.body.list as Record<string, unknown>[];
-    expect(list.map((u) => u.account)).toEqual(['supervisor', 'worker2']);
-    expect(answer.body.totalCount).toBe(2);
+    expect(list.map((u) => u.account)).toEqual(['worker2']);
+    expect(answer.body.totalCount).toBe(1);
     expect(Object.keys(list[0]!)).toEqual([
       'account',
       'activate',
@@ -521,13 +521,70 @@ describe('transfer of a removal', () => {
       lockerId: -1,
       originId: -1,
     });
-    expect(withoutLocker.body.totalCount).toBe(3);
+    // Every open attachment of the permit is covered then: anyone but the designator.
+    expect((withoutLocker.body.list as { account: string }[]).map((u) => u.account)).toEqual([
+      'worker',
+      'worker2',
+    ]);
+  });
+
+  test('candidates are only users granted every locker the hand-over covers', async () => {
+    const server = await build();
+    const supervisor = await signedIn(server, 'supervisor');
+    // worker2 may no longer open LOTO-03, which the hand-over of worker's removal covers.
+    server.app.lotoDb
+      .prepare('DELETE FROM locker_grants WHERE locker_id = 3 AND user_id = 5')
+      .run();
+    const query = { orderId: orderId('WP-0009'), originId: 4 };
+    const list = await supervisor.call('GET', 'api/v1/history/transfer/user', query);
+    expect((list.body.list as { account: string }[]).map((u) => u.account)).toEqual(['admin']);
+    const named = await supervisor.call('POST', 'api/v1/history/transfer', {
+      ...query,
+      transferId: 5,
+    });
+    expect(named.body.code).toBe(4003);
+  });
+
+  test('outside APPROVED there is no hand-over, nor a list of candidates', async () => {
+    const server = await build();
+    const supervisor = await signedIn(server, 'supervisor');
+    const query = { orderId: orderId('WP-0008'), originId: 5 }; // LOCKED, LOTO-02 of worker2
+    expect((await supervisor.call('GET', 'api/v1/history/transfer/user', query)).body.code).toBe(
+      4201,
+    );
+    expect(
+      (await supervisor.call('POST', 'api/v1/history/transfer', { ...query, transferId: 4 })).body
+        .code,
+    ).toBe(4201);
+  });
+
+  test('every hand-over is recorded with the agent it replaced', async () => {
+    const server = await build();
+    const supervisor = await signedIn(server, 'supervisor');
+    const query = { orderId: orderId('WP-0009'), originId: 4 };
+    for (const transferId of [5, 2]) {
+      const answer = await supervisor.call('POST', 'api/v1/history/transfer', {
+        ...query,
+        transferId,
+      });
+      expect(answer.body.code).toBe(200);
+    }
+    expect(
+      server.app.lotoDb
+        .prepare('SELECT kind, actor_id, locker_id, user_id, prev_user_id FROM events ORDER BY id')
+        .all(),
+    ).toEqual([
+      { kind: 'handedOver', actor_id: 3, locker_id: 3, user_id: 5, prev_user_id: null },
+      { kind: 'handedOver', actor_id: 3, locker_id: 3, user_id: 2, prev_user_id: 5 },
+    ]);
   });
 
   test.each([
     ['worker', 'WP-0009', 4, 5, 4003, 'a worker'],
     ['supervisor', 'WP-0009', 4, 6, 4003, 'a user of another plant'],
     ['supervisor', 'WP-0009', 4, 4, 4003, 'the attacher'],
+    ['supervisor', 'WP-0009', 4, 3, 4003, 'the designator himself'],
+    ['admin', 'WP-0009', 4, 2, 4003, 'the designator herself'],
     ['supervisor', 'WP-0009', 4, -1, 4003, 'nobody'],
     ['supervisor', 'WP-0009', 2, 5, 4004, 'an origin without open attachment'],
     ['supervisor', 'WP-0012', 3, 5, 4201, 'a completed permit'],

@@ -19,14 +19,29 @@ import {
   equipById,
   isGranted,
   isPermitEquipment,
+  latestLockingOfLocker,
   lockerById,
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
 import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
-import { optCoordinate, optInt, optProvider, optText, reqInt, type Params } from '../params.ts';
+import {
+  optCoordinate,
+  optInt,
+  optProvider,
+  optText,
+  reqInt,
+  reqYesNo,
+  type Params,
+} from '../params.ts';
 import { orderRecord, type LockerRow } from '../records.ts';
-import { checkReservation, releaseLocker, reserve } from '../reservations.ts';
+import { recordEvent } from '../events.ts';
+import {
+  checkReservation,
+  endReservationByLock,
+  reserve,
+  wasReleasedFrom,
+} from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
@@ -137,8 +152,8 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
   if (openLockingOfLocker(db, locker.id)) {
     throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
   }
-  checkReservation(db, locker.id, user.id);
-  return { locker, order };
+  const held = checkReservation(db, locker.id, user.id);
+  return { locker, order, held };
 }
 
 /** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
@@ -208,7 +223,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     const report = readReport(request.query as Params);
     return runReport(context, 'prelock', user, report, () => {
       const { locker, order } = checkAttachable(db, user, report);
-      reserve(db, locker.id, user.id, order.id, formatDateTime(clock()));
+      reserve(db, clock, locker, user.id, order.id);
       return ok('부착 가능한 Locker 입니다.');
     });
   });
@@ -219,7 +234,24 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     try {
       const report = readReport(fields);
       return runReport(context, 'lock', user, report, () => {
-        const { locker, order } = checkAttachable(db, user, report);
+        const { locker, order, held } = checkAttachable(db, user, report);
+        if (!held && wasReleasedFrom(db, locker.id, user.id)) {
+          // Kept, not thrown: the refusal belongs in the event record beside the release.
+          recordEvent(db, clock, {
+            kind: 'lockAfterRelease',
+            actorId: user.id,
+            factoryId: locker.factory_id,
+            orderId: order.id,
+            lockerId: locker.id,
+            userId: user.id,
+          });
+          return {
+            code: ResultCode.reservationReleased,
+            message:
+              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
+              'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
+          };
+        }
         sql(
           db,
           `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
@@ -235,7 +267,15 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         );
         sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
         // The attachment holds the locker from now on.
-        releaseLocker(db, locker.id);
+        endReservationByLock(db, clock, locker, user.id, order.id);
+        recordEvent(db, clock, {
+          kind: 'attached',
+          actorId: user.id,
+          factoryId: locker.factory_id,
+          orderId: order.id,
+          lockerId: locker.id,
+          userId: user.id,
+        });
         return ok('Locked 상태로 등록하였습니다.');
       });
     } catch (error) {
@@ -274,7 +314,40 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         open.id,
       );
       sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+      recordEvent(db, clock, {
+        kind: 'removed',
+        actorId: user.id,
+        factoryId: locker.factory_id,
+        orderId: open.order_id,
+        lockerId: locker.id,
+        userId: open.lock_user_id,
+      });
       return ok('Unlock 하였습니다.');
     });
+  });
+
+  // The unlock report is answered before the command goes out; this is the locker's own word
+  // after it, so that a removal the locker never made is not taken for an open locker.
+  app.post('/api/v1/history/unlock/confirm', async (request) => {
+    const user = currentUser(request);
+    const query = request.query as Params;
+    const locker = operableLocker(db, user, reqInt(query, 'lockerId'));
+    const opened = reqYesNo(query, 'opened');
+    return db.transaction(() => {
+      const latest = latestLockingOfLocker(db, locker.id);
+      const removal = latest?.unlock_user_id === user.id ? latest : undefined;
+      if (removal && opened) {
+        sql(db, "UPDATE lockings SET open_confirm_yn = 'Y' WHERE id = ?").run(removal.id);
+      }
+      recordEvent(db, clock, {
+        kind: opened ? 'openConfirmed' : 'openFailed',
+        actorId: user.id,
+        factoryId: locker.factory_id,
+        orderId: removal?.order_id ?? null,
+        lockerId: locker.id,
+        userId: removal?.lock_user_id ?? null,
+      });
+      return ok(opened ? 'Locker 열림을 기록하였습니다.' : 'Locker 열림 실패를 기록하였습니다.');
+    })();
   });
 }

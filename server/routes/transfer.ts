@@ -2,45 +2,89 @@ import type { FastifyInstance } from 'fastify';
 import { assertSupervisor, currentUser } from '../access.ts';
 import { forbidden, noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { sql } from '../db/database.ts';
-import { activeUsersOfFactory } from '../db/queries.ts';
+import { sql, type Db } from '../db/database.ts';
+import { activeUsersOfFactory, isGranted, lockingsOfOrder } from '../db/queries.ts';
+import { recordEvent } from '../events.ts';
 import { optInt, reqInt, type Params } from '../params.ts';
-import { transUserRecord } from '../records.ts';
+import { transUserRecord, type LockingRow, type OrderRow, type UserRow } from '../records.ts';
+import type { SessionUser } from '../sessions.ts';
 import { reachableOrder } from './orders.ts';
 
+/** The attachments a hand-over from `originId` covers: their open ones on the permit. */
+const coveredLockings = (db: Db, order: OrderRow, originId: number | undefined): LockingRow[] =>
+  lockingsOfOrder(db, order.id).filter(
+    (k) => k.unlock_user_id === null && (originId === undefined || k.lock_user_id === originId),
+  );
+
+/**
+ * Who may take a removal over: a second person, so never the one who designates nor the
+ * attacher, and only someone the locker lets in, so granted every locker the hand-over covers.
+ */
+function candidates(
+  db: Db,
+  designator: SessionUser,
+  order: OrderRow,
+  originId: number | undefined,
+  covered: LockingRow[],
+): UserRow[] {
+  return activeUsersOfFactory(db, order.factory_id).filter(
+    (u) =>
+      u.id !== designator.id &&
+      u.id !== originId &&
+      covered.every((k) => isGranted(db, k.locker_id, u.id)),
+  );
+}
+
+/** A removal is handed over only while removals are allowed: the permit is APPROVED. */
+function assertApproved(order: OrderRow): void {
+  if (order.state !== 'APPROVED') {
+    throw refuse(ResultCode.stateRefused, '제거승인 상태에서만 대리인을 지정할 수 있습니다.');
+  }
+}
+
 /** Handing the removal of an attachment over to an agent of the permit's plant. */
-export function transferRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function transferRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
   app.get('/api/v1/history/transfer/user', async (request) => {
     const user = currentUser(request);
     assertSupervisor(user);
     const query = request.query as Params;
     const order = reachableOrder(db, user, reqInt(query, 'orderId'));
-    optInt(query, 'lockerId'); // -1 when the attachment has none; the candidates do not depend on it
-    const originId = optInt(query, 'originId');
-    const candidates = activeUsersOfFactory(db, order.factory_id).filter((u) => u.id !== originId);
-    return ok(undefined, { totalCount: candidates.length, list: candidates.map(transUserRecord) });
+    assertApproved(order);
+    optInt(query, 'lockerId'); // -1 when the attachment has none; the hand-over covers all of the origin's
+    const origin = optInt(query, 'originId');
+    const originId = origin === undefined || origin < 0 ? undefined : origin;
+    const list = candidates(db, user, order, originId, coveredLockings(db, order, originId));
+    return ok(undefined, { totalCount: list.length, list: list.map(transUserRecord) });
   });
 
   app.post('/api/v1/history/transfer', async (request) => {
     const user = currentUser(request);
     assertSupervisor(user);
     const query = request.query as Params;
-    const order = reachableOrder(db, user, reqInt(query, 'orderId'));
+    const orderId = reqInt(query, 'orderId');
     const originId = reqInt(query, 'originId');
     const transferId = reqInt(query, 'transferId');
-    if (order.state === 'COMPLETE') {
-      throw refuse(ResultCode.stateRefused, '제거확정된 작업허가서입니다.');
-    }
-    const candidate = activeUsersOfFactory(db, order.factory_id).find((u) => u.id === transferId);
-    if (!candidate || transferId === originId) {
-      throw forbidden('대리인으로 지정할 수 없는 사용자입니다.');
-    }
-    const { changes } = sql(
-      db,
-      `UPDATE lockings SET trans_user_id = ?
-       WHERE order_id = ? AND lock_user_id = ? AND unlock_user_id IS NULL`,
-    ).run(transferId, order.id, originId);
-    if (changes === 0) throw noSuchItem('대리인을 지정할 부착 이력이 없습니다.');
-    return ok('대리인을 지정하였습니다.');
+    return db.transaction(() => {
+      const order = reachableOrder(db, user, orderId);
+      assertApproved(order);
+      const covered = coveredLockings(db, order, originId);
+      if (covered.length === 0) throw noSuchItem('대리인을 지정할 부착 이력이 없습니다.');
+      if (!candidates(db, user, order, originId, covered).some((u) => u.id === transferId)) {
+        throw forbidden('대리인으로 지정할 수 없는 사용자입니다.');
+      }
+      for (const k of covered) {
+        sql(db, 'UPDATE lockings SET trans_user_id = ? WHERE id = ?').run(transferId, k.id);
+        recordEvent(db, clock, {
+          kind: 'handedOver',
+          actorId: user.id,
+          factoryId: order.factory_id,
+          orderId: order.id,
+          lockerId: k.locker_id,
+          userId: transferId,
+          prevUserId: k.trans_user_id,
+        });
+      }
+      return ok('대리인을 지정하였습니다.');
+    })();
   });
 }

@@ -37,6 +37,11 @@ export const ResultCode = {
    * which may be holding that user's lock; the app shows the message and never opens it.
    */
   lockerReserved: 4103,
+  /**
+   * Lock report: the user's reservation of the locker was released by a supervisor before the
+   * report came; nothing is attached, and the locker must be checked again on site.
+   */
+  reservationReleased: 4104,
   stateRefused: 4201,
   notAttachable: 4301,
   notPermitEquipment: 4302,

@@ -1,5 +1,6 @@
 import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
 import { Locking } from './respOrderDetail';
+import { Reservation } from './reservation';
 
 // Same meaning as Locker, other key order, and `modUserId` with a capital I.
 const lotoLockerSchema = {
@@ -28,6 +29,7 @@ const lotoDetailSchema = {
   lockings: listOf(Locking),
   orderId: number,
   orderName: text,
+  reservation: Reservation,
   state: text,
 };
 /** The LOTO detail of one locker. */

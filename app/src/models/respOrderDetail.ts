@@ -1,5 +1,6 @@
 import { orderSchema } from './order';
 import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
+import { Reservation } from './reservation';
 
 const historyEquipSchema = {
   activate: text,
@@ -31,6 +32,8 @@ const lockingSchema = {
   transUserId: number,
   transUserName: text,
   transUserPhone: text,
+  /** "N" while the locker of a removal has not been reported open; absent where not told. */
+  openConfirmYn: text,
 };
 /** One attachment of a locker to equipment under a permit. */
 export const Locking = defineRecord('Locking', lockingSchema);
@@ -49,6 +52,7 @@ const orderDetailSchema = {
   unlockConfirmDate: text,
   unlockUserName: text,
   unlockUserSign: text,
+  reservations: listOf(Reservation),
 };
 /** One permit in full. */
 export const OrderDetail = defineRecord('OrderDetail', orderDetailSchema);

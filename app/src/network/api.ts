@@ -183,6 +183,20 @@ export class API {
     return this.call(RespBase, 'POST', 'api/v1/history/unlock', withoutAbsent(params));
   }
 
+  /**
+   * The locker's word after an unlock command: it reported open (`true`), or it did not. Not
+   * every LOTO server knows this operation; call it on a `silent` client.
+   */
+  confirmUnlock(lockerId: number, opened: boolean): Promise<RespBase> {
+    const params = { lockerId, opened: opened ? 'Y' : 'N' };
+    return this.call(RespBase, 'POST', 'api/v1/history/unlock/confirm', params);
+  }
+
+  /** Ends a pre-lock's reservation of a locker, once someone has checked the locker on site. */
+  releaseLocker(lockerId: number): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/locker/release', { lockerId });
+  }
+
   async attachLock(orderId: number | string): Promise<RespBase> {
     return this.call(RespBase, 'POST', operationPath`api/v1/order/${orderId}/lock`);
   }

@@ -93,6 +93,11 @@ export interface HeaderOptions {
   context?: unknown;
   showErrorPopup?: boolean;
   showProgress?: boolean;
+  /**
+   * A call the user does not wait on, to an operation a server may not have: no popup and no
+   * progress at all, not even for an unknown address; the caller reads the failure.
+   */
+  silent?: boolean;
 }
 
 /** A fresh client for one server call, with the default headers and the interceptor. */
@@ -100,6 +105,7 @@ export function addHeader({
   context,
   showErrorPopup = true,
   showProgress = true,
+  silent = false,
 }: HeaderOptions = {}): AxiosInstance {
   const headers: Record<string, string> = { appType: 'Mobile' };
   const token = UPref.getPlainData(UPrefKey.ACCESS_TOKEN, '') ?? '';
@@ -112,7 +118,12 @@ export function addHeader({
     transformResponse: [(data: unknown) => data],
     ...(transport ? { adapter: transport } : {}),
   });
-  new CustomLogInterceptor(context, showErrorPopup, showProgress).attach(client);
+  new CustomLogInterceptor(
+    context,
+    showErrorPopup && !silent,
+    showProgress && !silent,
+    silent,
+  ).attach(client);
   return client;
 }
 
@@ -178,6 +189,7 @@ export class CustomLogInterceptor {
     readonly context: unknown,
     readonly showErrorPopup: boolean,
     readonly showProgress: boolean,
+    readonly silent = false,
   ) {}
 
   attach(client: AxiosInstance): void {
@@ -237,7 +249,7 @@ export class CustomLogInterceptor {
         StoreHelper.instance.cookie = firstSetCookie(response);
     }
 
-    hideProgressPopup();
+    if (!this.silent) hideProgressPopup();
 
     const { code, message } = readEnvelope(body());
     if (code === 200 || !this.showErrorPopup) return response;
@@ -252,6 +264,7 @@ export class CustomLogInterceptor {
     const response = failure.response;
     this.logError(failure);
     const rejected = Promise.reject(failure);
+    if (this.silent) return rejected;
     hideProgressPopup();
 
     const status = response?.status;

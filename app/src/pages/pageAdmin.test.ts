@@ -22,7 +22,9 @@ import {
   until,
   type Rig,
 } from '../testing/appRig';
+import { signedIn } from '../../../server/testServer';
 import { lockerSilentMessage } from './lockSteps';
+import { reservedForSupervisorMessage } from './reservationRelease';
 import {
   ADMIN_ANSWER_LIMIT_MS,
   linkLostToast,
@@ -128,6 +130,53 @@ describe('registering a locker', () => {
     await page.upload();
     expect(popupMessages()).toEqual([superAdminMessage]);
     expect(serverLocker(NEW)).toBeUndefined();
+  });
+});
+
+describe('a locker another user reserved', () => {
+  /** The worker's pre-lock of LOTO-01 was accepted; its lock report never came. */
+  async function reservedByWorker() {
+    const worker = await signedIn(rig.server, 'worker');
+    const answer = await worker.call('POST', 'api/v1/history/prelock', {
+      lockerId: 1,
+      orderId: 4,
+    });
+    expect(answer.body.code).toBe(200);
+  }
+
+  it('names its holder and the time, and is released only after the site check', async () => {
+    await openAdmin('supervisor');
+    await reservedByWorker();
+    await connect(OWN_FREE);
+    await until(() => popups().length === 1, 'reservation popup');
+    // Never opened unasked: the link is let go.
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    const [offer] = popups();
+    expect([offer!.message, offer!.ok, offer!.cancel]).toEqual([
+      `LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n${reservedForSupervisorMessage}`,
+      '예약 해제',
+      '닫기',
+    ]);
+    offer!.okListener();
+    await until(() => popups().length === 1 && popups()[0] !== offer, 'site check');
+    expect(popupMessages()[0]).toMatch(/현장에서 Locker가 열려 있는지 확인하셨습니까\?$/);
+    popups()[0]!.okListener();
+    await until(() => popupMessages()[0] === '잠금 예약을 해제하였습니다.', 'released');
+    const held = rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get();
+    expect(held).toEqual({ n: 0 });
+    expect(locker(OWN_FREE).log.map((e) => e.letters)).not.toContain('KC');
+  });
+
+  it('closed, the popup leaves the reservation as it was', async () => {
+    await openAdmin('supervisor');
+    await reservedByWorker();
+    await connect(OWN_FREE);
+    await until(() => popups().length === 1, 'reservation popup');
+    popups()[0]!.cancelListener();
+    await settle();
+    expect(popups()).toEqual([]);
+    const held = rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get();
+    expect(held).toEqual({ n: 1 });
   });
 });
 

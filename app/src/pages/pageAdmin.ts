@@ -38,6 +38,7 @@ import {
   takeModelReport,
 } from './lockerAnswers';
 import { goLockedUserPage } from './pageLockedUser';
+import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
@@ -241,6 +242,9 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       this.isAttached.value = answer.info !== undefined;
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
+    } else if (answer.code === ResultCode.lockerReserved) {
+      this._disconnectDevice();
+      void tellReservedLocker(() => this.api({}), report.lockerId, answer.message ?? '');
     } else {
       showAlertPopup('', answer.message ?? '');
       this._disconnectDevice();

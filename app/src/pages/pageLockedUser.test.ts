@@ -8,7 +8,14 @@ import { Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
 import { signedIn } from '../../../server/testServer';
 import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
-import { goLockedUserPage, PageLockedUser, _getNullOrEquip } from './pageLockedUser';
+import {
+  completeQuestion,
+  goLockedUserPage,
+  isOpenUnconfirmed,
+  PageLockedUser,
+  _getNullOrEquip,
+} from './pageLockedUser';
+import { reservationLine } from './reservationRelease';
 
 let rig: Rig | undefined;
 let screen: PageLockedUser;
@@ -218,4 +225,92 @@ it('names equipment only with its code', () => {
   expect(_getNullOrEquip({ equipCode: 'EQ-1', equipName: '펌프' })).toBe('[EQ-1] 펌프');
   expect(_getNullOrEquip({ equipCode: '', equipName: '펌프' })).toBe('-');
   expect(_getNullOrEquip({ equipName: '펌프' })).toBe('-');
+});
+
+describe('what holds a permit on the server', () => {
+  const lastPopup = () => appNavigator.dialogs(commonPopupKind).at(-1)!.values;
+
+  it('a supervisor sees who holds a reserved locker since when, and releases it after the site check', async () => {
+    rig = await startRig('supervisor');
+    const worker = await signedIn(rig.server, 'worker');
+    await worker.call('POST', 'api/v1/history/prelock', {
+      lockerId: 1,
+      orderId: permitId('WP-0002'),
+    });
+    await openPermit('supervisor', 'WP-0002');
+    const [held] = screen.releasableReservations;
+    expect(screen.releasableReservations).toHaveLength(1);
+    expect(reservationLine(held!)).toBe('LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터');
+
+    // Cancelled at the site check: nothing is sent.
+    let releasing = screen.release(held!);
+    await until(() => popupMessages().length === 1, 'site check');
+    expect(lastPopup().message).toBe(
+      'LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?',
+    );
+    lastPopup().cancelListener();
+    await releasing;
+    expect(rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({
+      n: 1,
+    });
+
+    releasing = screen.release(held!);
+    await until(() => popupMessages().length === 1, 'site check');
+    lastPopup().okListener();
+    await releasing;
+    expect(popupMessages()).toEqual(['잠금 예약을 해제하였습니다.']);
+    expect(screen.releasableReservations).toEqual([]);
+    expect(rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({
+      n: 0,
+    });
+  });
+
+  it('a worker is shown no release', async () => {
+    rig = await startRig('worker2');
+    const worker = await signedIn(rig.server, 'worker');
+    await worker.call('POST', 'api/v1/history/prelock', {
+      lockerId: 1,
+      orderId: permitId('WP-0002'),
+    });
+    await openPermit('worker2', 'WP-0002');
+    expect(screen.orderDetail.value.reservations).toHaveLength(1);
+    expect(screen.releasableReservations).toEqual([]);
+  });
+
+  it('제거확정 asks once, naming the permit and the lockers not reported open', async () => {
+    rig = await startRig('supervisor');
+    const worker = await signedIn(rig.server, 'worker');
+    await worker.call('POST', 'api/v1/history/unlock', { lockerId: 3 });
+    await openPermit('supervisor', 'WP-0009');
+    expect(screen.lockings.value.filter(isOpenUnconfirmed).map((k) => k.lockerName)).toEqual([
+      'LOTO-03',
+    ]);
+    expect(actions()).toEqual(['completeUnlock']);
+
+    let completing = screen._actionAttachState(AttachAction.completeUnlock);
+    await until(() => popupMessages().length === 1, 'question');
+    expect(lastPopup()).toMatchObject({
+      title: '제거확정',
+      message:
+        '작업허가서 [1호 컨베이어 구동부 점검]의 제거를 확정하시겠습니까?\n\n' +
+        '열림이 확인되지 않은 Locker: LOTO-03\n현장에서 Locker가 열려 있는지 확인하셨습니까?',
+      ok: '제거확정',
+    });
+    lastPopup().cancelListener();
+    await completing;
+    expect(serverState('WP-0009')).toBe('APPROVED');
+
+    completing = screen._actionAttachState(AttachAction.completeUnlock);
+    await until(() => popupMessages().length === 1, 'question');
+    lastPopup().okListener();
+    await completing;
+    expect(serverState('WP-0009')).toBe('COMPLETE');
+    expect(popupMessages()).toEqual(['제거 확정 처리 하였습니다.']);
+  });
+
+  it('the question of a permit whose lockers were all reported open names the permit only', () => {
+    expect(
+      completeQuestion('점검', [{ lockerName: 'A', unlockUserId: 4, openConfirmYn: 'Y' }]),
+    ).toBe('작업허가서 [점검]의 제거를 확정하시겠습니까?');
+  });
 });

@@ -1,8 +1,8 @@
 import { BleHelper } from '../common/bleHelper';
 import { Config } from '../common/config';
-import type { AttachAction } from '../common/enum';
-import { AttachState, LockUserPageType, offeredActions } from '../common/enum';
+import { AttachAction, AttachState, LockUserPageType, offeredActions } from '../common/enum';
 import type { ScreenEntry } from '../common/navigator';
+import type { Reservation } from '../models/reservation';
 import { isSuccess } from '../models/respBase';
 import { LotoDetail } from '../models/respLoto';
 import { OrderDetail, type Locking } from '../models/respOrderDetail';
@@ -10,12 +10,14 @@ import type { TransUser } from '../models/respTransfer';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { showAlertPopup } from '../popups/commonPopup';
+import { askToConfirm } from '../popups/confirmPopup';
 import { showSnackBar, showToast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
+import { canRelease, releaseAfterSiteCheck } from './reservationRelease';
 
 export interface PageLockedUserDeps {
   baseUrl: () => string;
@@ -29,6 +31,23 @@ export interface TransferControl {
 
 /** Users of this role cannot hand a removal over; their control only names the agent. */
 const VIEWING_ROLE = 4;
+
+/** A removal whose locker has not been reported open since: it may still be shut. */
+export const isOpenUnconfirmed = (locking: Locking): boolean =>
+  locking.unlockUserId !== undefined && locking.openConfirmYn === 'N';
+
+export const openUnconfirmedCaption = '열림 미확인';
+
+/** The one question before 제거확정: the permit, and the lockers not reported open. */
+export function completeQuestion(permitName: string, lockings: Locking[]): string {
+  const shut = lockings.filter(isOpenUnconfirmed).map((k) => k.lockerName ?? '-');
+  const ask = `작업허가서 [${permitName}]의 제거를 확정하시겠습니까?`;
+  if (shut.length === 0) return ask;
+  return (
+    `${ask}\n\n열림이 확인되지 않은 Locker: ${shut.join(', ')}\n` +
+    '현장에서 Locker가 열려 있는지 확인하셨습니까?'
+  );
+}
 
 /** "[code] name" of an attachment's equipment, or "-" without a code. */
 export function _getNullOrEquip(locking: Locking): string {
@@ -117,10 +136,31 @@ export class PageLockedUser {
       return;
     }
     await this.once(async () => {
+      if (action === AttachAction.completeUnlock) {
+        const question = completeQuestion(this.orderDetail.value.name ?? '', this.lockings.value);
+        if (!(await askToConfirm('제거확정', question, '제거확정'))) return;
+      }
       const answer = await reportedCall(() => action.call(this.api(), id));
       if (!answer || !isSuccess(answer)) return;
       showAlertPopup('', action.successMessage);
       this.orderDetail.value = { ...this.orderDetail.value, state: action.newState.name };
+    });
+  }
+
+  /** The pre-locks on this permit or locker whose lock was never reported, for a supervisor. */
+  get releasableReservations(): Reservation[] {
+    const told =
+      this.pageType === LockUserPageType.Order
+        ? (this.orderDetail.value.reservations ?? [])
+        : [this.lotoDetail.value.reservation];
+    return told.filter(canRelease);
+  }
+
+  /** "예약 해제" of one of them, behind the site check; then the screen reads the server again. */
+  release(reservation: Reservation): Promise<void> {
+    return this.once(async () => {
+      if (!(await releaseAfterSiteCheck(() => this.api(), reservation))) return;
+      await this.afterFirstFrame();
     });
   }
 

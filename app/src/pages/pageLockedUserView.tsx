@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
+import type { Reservation } from '../models/reservation';
 import type { Locking } from '../models/respOrderDetail';
 import { makeButton1, makeButton2, makeStateButton } from '../style/attachStateView';
 import { MIN_HIT } from '../style/hitArea';
@@ -20,7 +21,14 @@ import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { UMem } from '../util/memory';
-import { _getNullOrEquip, PageLockedUser, type TransferControl } from './pageLockedUser';
+import {
+  _getNullOrEquip,
+  isOpenUnconfirmed,
+  openUnconfirmedCaption,
+  PageLockedUser,
+  type TransferControl,
+} from './pageLockedUser';
+import { releaseCaption, reservationLine } from './reservationRelease';
 
 const heading = (caption: string, size: number) => (
   <TextView item={text(caption).pretendard700.size(size).color(Palette.white)} />
@@ -61,8 +69,9 @@ function cardLine(key: string, value: string, keyWidth: number, right?: ReactNod
   );
 }
 
+// A removal the locker never confirmed keeps the closed padlock: the locker may still be shut.
 const lockIcon = (locking: Locking) =>
-  locking.unlockUserId === undefined ? (
+  locking.unlockUserId === undefined || isOpenUnconfirmed(locking) ? (
     <AssetImage image={RImages.locked} />
   ) : (
     <AssetImage image={RImages.unlock} />
@@ -110,6 +119,67 @@ function TransferBox({ control, onTap }: { control: TransferControl; onTap: () =
     </button>
   );
 }
+
+/** A pre-lock whose lock was never reported: who holds it since when, and its release. */
+function ReservationLine({
+  reservation,
+  onRelease,
+}: {
+  reservation: Reservation;
+  onRelease: () => void;
+}) {
+  const amber = 0xffffb020;
+  return (
+    <div
+      data-reservation={reservation.lockerId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: `1px solid ${argb(amber)}`,
+        color: argb(amber),
+        fontSize: 14,
+        fontWeight: 700,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+        {reservationLine(reservation)}
+      </div>
+      <button
+        type="button"
+        data-release={reservation.lockerId}
+        className="kit-pressable"
+        onClick={onRelease}
+        style={{
+          height: MIN_HIT,
+          flex: 'none',
+          padding: '0 12px',
+          borderRadius: 5,
+          fontSize: 12,
+          fontWeight: 700,
+          background: 'rgba(255, 176, 32, 0.1)',
+          border: `1px solid ${argb(amber)}`,
+          color: argb(amber),
+          cursor: 'pointer',
+        }}
+      >
+        {releaseCaption}
+      </button>
+    </div>
+  );
+}
+
+/** Beside a removal whose locker was not reported open: the removal may not have happened. */
+const openUnconfirmedMark = (
+  <span
+    data-open-unconfirmed
+    style={{ color: argb(0xffff4040), fontSize: 12, fontWeight: 700, flex: 'none' }}
+  >
+    {openUnconfirmedCaption}
+  </span>
+);
 
 export function PageLockedUserView() {
   const route = useRoute();
@@ -172,6 +242,13 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
               ],
         )}
       </div>
+      {page.releasableReservations.map((reservation) => (
+        <ReservationLine
+          key={reservation.lockerId}
+          reservation={reservation}
+          onRelease={() => void page.release(reservation)}
+        />
+      ))}
       {isOrder && order.state !== undefined && (
         <>
           <div
@@ -223,8 +300,10 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
             dash(locking.unlockRegDate),
           ].join('\n'),
           70,
-          control && (
+          control ? (
             <TransferBox control={control} onTap={() => void page._getTransferUserList(locking)} />
+          ) : (
+            isOpenUnconfirmed(locking) && openUnconfirmedMark
           ),
         ),
       ],
@@ -240,7 +319,12 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
         cardLine('전화번호', absentDash(phone(locking.lockUserPhone)), 70),
         cardLine('설비', _getNullOrEquip(locking), 70),
         cardLine('부착일시', absentDash(locking.lockRegDate), 70),
-        cardLine('제거일시', absentDash(locking.unlockRegDate), 70),
+        cardLine(
+          '제거일시',
+          absentDash(locking.unlockRegDate),
+          70,
+          isOpenUnconfirmed(locking) && openUnconfirmedMark,
+        ),
       ],
       index,
     );

@@ -16,6 +16,7 @@ import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { TestTimers } from '../testing/testTimers';
+import { reportUnlockWord } from './unlockWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { demoLockers } from '../../../sim/fixtures';
 import { signedIn } from '../../../server/testServer';
@@ -394,7 +395,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await connect();
     locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
     page.refresh();
-    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     await page.unlock();
     await until(() => popups().length > 0, 'answer');
     expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
@@ -427,6 +428,56 @@ async function kcFrameFor(mac: string, action: 'lock' | 'unlock'): Promise<Uint8
   })[action === 'lock' ? 'requestLock' : 'requestUnlock']();
   return frames[0]!;
 }
+
+describe("the locker's word after a removal", () => {
+  beforeEach(() => setUp());
+
+  const removal = () =>
+    rig.server.app.lotoDb
+      .prepare(
+        'SELECT unlock_user_id, open_confirm_yn FROM lockings WHERE locker_id = 1 ORDER BY id DESC LIMIT 1',
+      )
+      .get() as { unlock_user_id: number | null; open_confirm_yn: string | null };
+  const words = () =>
+    (
+      rig.server.app.lotoDb
+        .prepare("SELECT kind FROM events WHERE kind IN ('openConfirmed', 'openFailed')")
+        .all() as { kind: string }[]
+    ).map((e) => e.kind);
+
+  it('tells the server once the locker has confirmed open', async () => {
+    await lockedAndApproved();
+    await page.unlock();
+    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked');
+    await until(() => words().length > 0, "the locker's word");
+    expect(words()).toEqual(['openConfirmed']);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
+  });
+
+  it('tells the server when the locker refused to open, and again once a later UNLOCK opens it', async () => {
+    await lockedAndApproved();
+    locker(L1).setKnobs({ refuseNext: true });
+    await page.unlock();
+    await until(() => words().length > 0, "the locker's word");
+    expect(words()).toEqual(['openFailed']);
+    expect(locker(L1).status).toBe(1);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: null });
+    // UNLOCK again: the server holds the removal already (4102), and the locker opens now.
+    confirmPopups();
+    page.refresh();
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
+    await page.unlock();
+    await until(() => words().length > 1, "the locker's second word");
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
+  });
+
+  it('against a server without the operation the word is dropped without a popup', async () => {
+    await reportUnlockWord(`${rig.server.base}elsewhere/`, 1, true);
+    expect(popups()).toEqual([]);
+    expect(progressShown()).toBe(false);
+  });
+});
 
 describe('the pending lock belongs to its locker', () => {
   beforeEach(() => setUp());

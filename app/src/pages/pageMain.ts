@@ -2,7 +2,7 @@ import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
-import { LockStatus } from '../common/lotoCodes';
+import { LockStatus, ResultCode } from '../common/lotoCodes';
 import {
   requestKeyStatus,
   requestLock,
@@ -52,6 +52,7 @@ import {
   type LockStep,
 } from './lockSteps';
 import { goLockedUserPage } from './pageLockedUser';
+import { reportUnlockWord, watchForOpen } from './unlockWord';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -818,7 +819,16 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     link = this.session.token,
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
-    if (answer) await this.answered('unlock', answer, report, link);
+    if (!answer) return;
+    const opened = await watchForOpen(this.session, link, () =>
+      this.answered('unlock', answer, report, link),
+    );
+    // A removal the server recorded, or the locker opened again after one that failed: the
+    // server learns whether the locker really opened.
+    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
+    if (commandsOpen && report.lockerId !== undefined) {
+      void reportUnlockWord(this.deps.baseUrl(), report.lockerId, opened);
+    }
   }
 
   async _getCurrentLocation(): Promise<LocationFix | undefined> {

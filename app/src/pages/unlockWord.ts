@@ -1,0 +1,44 @@
+import type { LockerSession } from '../common/lockerSession';
+import { LockStatus } from '../common/lotoCodes';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
+import { ULog } from '../util/uLog';
+
+/**
+ * Runs the steps that follow an unlock report and tells whether the locker said it is open on
+ * `link` meanwhile (or had said so just before): the server answered the report before the
+ * command went out, so only this word tells that the removal happened.
+ */
+export async function watchForOpen(
+  session: LockerSession,
+  link: number,
+  steps: () => Promise<void>,
+): Promise<boolean> {
+  const saysOpen = () => session.isCurrent(link) && session.keyStatus.value === LockStatus.unlocked;
+  let opened = saysOpen();
+  const stop = session.keyStatus.subscribe(() => {
+    opened ||= saysOpen();
+  });
+  try {
+    await steps();
+  } finally {
+    stop();
+  }
+  return opened;
+}
+
+/**
+ * Tells the server the locker's word after a removal it recorded. Not every server has the
+ * operation: the call is silent, and nothing the worker does waits on it.
+ */
+export async function reportUnlockWord(
+  baseUrl: string,
+  lockerId: number,
+  opened: boolean,
+): Promise<void> {
+  try {
+    await new API(addHeader({ silent: true }), baseUrl).confirmUnlock(lockerId, opened);
+  } catch (error) {
+    ULog.d(`unlock word not taken: ${String(error)}`);
+  }
+}

@@ -1,0 +1,153 @@
+import { formatDateTime, type Clock } from './clock.ts';
+import { sql, type Db } from './db/database.ts';
+
+/**
+ * The append-only record of who moved what: every state action and its cancel, hand-over,
+ * reservation, attachment, removal and word of the locker after a removal. The database refuses
+ * to change or delete a row of it.
+ */
+export const eventKinds = [
+  'lockConfirmed',
+  'lockConfirmCanceled',
+  'unlockApproved',
+  'unlockApproveCanceled',
+  'unlockCompleted',
+  'handedOver',
+  'reservationMade',
+  'reservationMoved',
+  'reservationEndedByLock',
+  'reservationReleased',
+  'lockAfterRelease',
+  'attached',
+  'removed',
+  'openConfirmed',
+  'openFailed',
+] as const;
+export type EventKind = (typeof eventKinds)[number];
+
+export interface NewEvent {
+  kind: EventKind;
+  actorId: number;
+  factoryId: number | null;
+  orderId?: number | null;
+  lockerId?: number | null;
+  /** Whom the event concerns besides the actor: the holder of a reservation, the new agent. */
+  userId?: number | null;
+  /** The agent a hand-over replaced. */
+  prevUserId?: number | null;
+}
+
+export function recordEvent(db: Db, clock: Clock, event: NewEvent): void {
+  sql(
+    db,
+    `INSERT INTO events (kind, actor_id, factory_id, order_id, locker_id, user_id, prev_user_id,
+       reg_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    event.kind,
+    event.actorId,
+    event.factoryId,
+    event.orderId ?? null,
+    event.lockerId ?? null,
+    event.userId ?? null,
+    event.prevUserId ?? null,
+    formatDateTime(clock()),
+  );
+}
+
+export interface EventRow {
+  id: number;
+  kind: EventKind;
+  reg_date: string;
+  actor_id: number;
+  actor_name: string;
+  factory_id: number | null;
+  order_id: number | null;
+  order_no: string | null;
+  locker_id: number | null;
+  locker_name: string | null;
+  user_id: number | null;
+  user_name: string | null;
+  prev_user_id: number | null;
+  prev_user_name: string | null;
+}
+
+export interface EventFilter {
+  factoryId?: number;
+  orderId?: number;
+  lockerId?: number;
+}
+
+const eventSelect = `
+  SELECT e.id, e.kind, e.reg_date, e.actor_id, a.name AS actor_name, e.factory_id,
+    e.order_id, o.order_no, e.locker_id, l.name AS locker_name, e.user_id, u.name AS user_name,
+    e.prev_user_id, p.name AS prev_user_name
+  FROM events e
+  JOIN users a ON a.id = e.actor_id
+  LEFT JOIN orders o ON o.id = e.order_id
+  LEFT JOIN lockers l ON l.id = e.locker_id
+  LEFT JOIN users u ON u.id = e.user_id
+  LEFT JOIN users p ON p.id = e.prev_user_id
+  WHERE (:factoryId IS NULL OR e.factory_id = :factoryId)
+    AND (:orderId IS NULL OR e.order_id = :orderId)
+    AND (:lockerId IS NULL OR e.locker_id = :lockerId)`;
+
+const bindFilter = (filter: EventFilter) => ({
+  factoryId: filter.factoryId ?? null,
+  orderId: filter.orderId ?? null,
+  lockerId: filter.lockerId ?? null,
+});
+
+/** One page of events, the oldest first, with how many match in all. */
+export function findEvents(
+  db: Db,
+  filter: EventFilter,
+  page: number,
+  count: number,
+): { total: number; rows: EventRow[] } {
+  const bind = bindFilter(filter);
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM (${eventSelect})`).get(bind) as {
+    total: number;
+  };
+  const rows = sql(db, `${eventSelect} ORDER BY e.id LIMIT :limit OFFSET :offset`).all({
+    ...bind,
+    limit: count,
+    offset: (page - 1) * count,
+  }) as EventRow[];
+  return { total, rows };
+}
+
+/** Every event, the oldest first, one at a time: the export may be large. */
+export const allEvents = (db: Db): IterableIterator<EventRow> =>
+  sql(db, `${eventSelect} ORDER BY e.id`).iterate(bindFilter({})) as IterableIterator<EventRow>;
+
+/** The last reservation event of a locker: whether its reservation was released, and whose. */
+export const lastReservationEvent = (
+  db: Db,
+  lockerId: number,
+): { kind: EventKind; user_id: number } | undefined =>
+  sql(
+    db,
+    `SELECT kind, user_id FROM events
+     WHERE locker_id = ? AND kind IN ('reservationMade', 'reservationMoved',
+       'reservationEndedByLock', 'reservationReleased')
+     ORDER BY id DESC LIMIT 1`,
+  ).get(lockerId) as { kind: EventKind; user_id: number } | undefined;
+
+export function eventRecord(e: EventRow): Record<string, unknown> {
+  return {
+    eventId: e.id,
+    kind: e.kind,
+    regDate: e.reg_date,
+    actorId: e.actor_id,
+    actorName: e.actor_name,
+    orderId: e.order_id,
+    orderNo: e.order_no,
+    lockerId: e.locker_id,
+    lockerName: e.locker_name,
+    userId: e.user_id,
+    userName: e.user_name,
+    prevUserId: e.prev_user_id,
+    prevUserName: e.prev_user_name,
+  };
+}
