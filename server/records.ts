@@ -51,7 +51,28 @@ export function userRecord(u: UserRow): Record<string, unknown> {
   };
 }
 
-export function transUserRecord(u: UserRow): Record<string, unknown> {
+/** A user a removal can be handed over to. */
+export const TransUserRecord = Type.Object({
+  account: text,
+  activate: text,
+  areaUseYn: text,
+  authCnt: id,
+  customerId: maybeId,
+  customerName: maybeText,
+  email: text,
+  factoryId: maybeId,
+  factoryName: maybeText,
+  name: text,
+  phone: text,
+  regDate: text,
+  regUserName: maybeText,
+  role: id,
+  roleName: text,
+  signImage: maybeText,
+  userId: id,
+});
+
+export function transUserRecord(u: UserRow): Static<typeof TransUserRecord> {
   return {
     account: u.account,
     activate: u.activate,

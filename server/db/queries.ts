@@ -158,6 +158,11 @@ const lockingSelect = `
   LEFT JOIN users uu ON uu.id = k.unlock_user_id
   LEFT JOIN users tu ON tu.id = k.trans_user_id`;
 
+/** The agent who may now remove the attachment `lockingId`. */
+export function setLockingAgent(db: Db, lockingId: number, agentId: number): void {
+  sql(db, 'UPDATE lockings SET trans_user_id = ? WHERE id = ?').run(agentId, lockingId);
+}
+
 export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
   sql(db, `${lockingSelect} WHERE k.order_id = ? ORDER BY k.id`).all(orderId) as LockingRow[];
 
