@@ -2,7 +2,7 @@
  * The JSON records the field app reads, built from database rows. Keys and their order are the
  * app's; a value the server does not have is null, which the app reads as absent.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TProperties } from 'typebox';
 import { toIsoDateTime } from './clock.ts';
 import { orNull } from './schemas.ts';
 
@@ -266,7 +266,17 @@ export function equipRecord(e: EquipRow): Static<typeof EquipRecord> {
   };
 }
 
-export function historyEquipRecord(e: EquipRow): Record<string, unknown> {
+/** One piece of equipment as a permit lists it. */
+export const HistoryEquipRecord = Type.Object({
+  activate: text,
+  code: text,
+  id,
+  left: maybeNumber,
+  name: text,
+  top: maybeNumber,
+});
+
+export function historyEquipRecord(e: EquipRow): Static<typeof HistoryEquipRecord> {
   return {
     activate: e.activate,
     code: e.code,
@@ -393,7 +403,22 @@ export interface OrderRow {
   unlock_confirm_user_sign: string | null;
 }
 
-export function orderRecord(o: OrderRow): Record<string, unknown> {
+/** One permit in a list. */
+export const OrderRecord = Type.Object({
+  detail: maybeText,
+  equipName: maybeText,
+  lockingUserCnt: id,
+  lockingUserName: maybeText,
+  name: text,
+  orderId: id,
+  orderNo: text,
+  regDate: text,
+  regUserName: maybeText,
+  state: text,
+  workDate: text,
+});
+
+export function orderRecord(o: OrderRow): Static<typeof OrderRecord> {
   return {
     detail: o.detail,
     equipName: o.equip_name,
@@ -409,13 +434,35 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
   };
 }
 
-/** The list record with the permit's confirmations, equipment and attachments, keys in order. */
+// The full record is the list record and more, its keys in alphabetical order as the app has
+// always received them; the schema sets the order on the wire.
+const alphabetical = <P extends TProperties>(properties: P): P =>
+  Object.fromEntries(Object.entries(properties).sort(([a], [b]) => (a < b ? -1 : 1))) as P;
+
+/** One permit in full: the list record with its confirmations, equipment and attachments. */
+export const OrderDetailRecord = Type.Object(
+  alphabetical({
+    ...OrderRecord.properties,
+    approveDate: maybeText,
+    approveUserName: maybeText,
+    approveUserSign: maybeText,
+    equips: Type.Array(HistoryEquipRecord),
+    lockConfirmDate: maybeText,
+    lockUserName: maybeText,
+    lockUserSign: maybeText,
+    lockings: Type.Array(LockingRecord),
+    unlockConfirmDate: maybeText,
+    unlockUserName: maybeText,
+    unlockUserSign: maybeText,
+  }),
+);
+
 export function orderDetailRecord(
   o: OrderRow,
   equips: EquipRow[],
   lockings: LockingRow[],
-): Record<string, unknown> {
-  const detail: Record<string, unknown> = {
+): Static<typeof OrderDetailRecord> {
+  return {
     ...orderRecord(o),
     approveDate: o.approve_date,
     approveUserName: o.approve_user_name,
@@ -429,5 +476,4 @@ export function orderDetailRecord(
     unlockUserName: o.unlock_confirm_user_name,
     unlockUserSign: o.unlock_confirm_user_sign,
   };
-  return Object.fromEntries(Object.entries(detail).sort(([a], [b]) => (a < b ? -1 : 1)));
 }

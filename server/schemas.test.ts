@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { buildForFile, signedIn, type TestClient } from './testServer.ts';
 
 const server = buildForFile();
-const list = async (query: string) => {
+const get = async (path: string, query = '') => {
   const client: TestClient = await signedIn(server(), 'worker');
-  return client.call('GET', 'api/v1/equip/list', query);
+  return client.call('GET', path, query);
 };
+const list = (query: string) => get('api/v1/equip/list', query);
 
 describe('a declared query string', () => {
   test.each([
@@ -20,6 +21,20 @@ describe('a declared query string', () => {
     ['searchKey='.padEnd(211, 'x'), 'searchKey 값이 너무 깁니다.'],
   ])('refuses %.20s naming the field', async (query, message) => {
     const answer = await list(query);
+    expect([answer.status, answer.body]).toEqual([400, { code: 400, message }]);
+  });
+
+  test.each([
+    [
+      'orders',
+      'state=locked',
+      'state 값은 LOCKING, LOCKED, APPROVED, COMPLETE 중 하나여야 합니다.',
+    ],
+    ['orders', 'startDate=2025-02-30', 'startDate 값은 yyyy-MM-dd 형식의 날짜여야 합니다.'],
+    ['orders', 'endDate=15.06.2025', 'endDate 값은 yyyy-MM-dd 형식의 날짜여야 합니다.'],
+    ['order/1.5', '', 'orderId 값은 정수여야 합니다.'],
+  ])('refuses api/v1/%s?%s naming the field', async (path, query, message) => {
+    const answer = await get(`api/v1/${path}`, query);
     expect([answer.status, answer.body]).toEqual([400, { code: 400, message }]);
   });
 

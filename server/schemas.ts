@@ -1,12 +1,5 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
-import {
-  Type,
-  type Static,
-  type StaticDecode,
-  type TLiteral,
-  type TSchema,
-  type TString,
-} from 'typebox';
+import { Type, type Static, type StaticDecode, type TSchema, type TString } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { badRequest, type ApiError } from './answers.ts';
 
@@ -50,9 +43,23 @@ export const positive = (max?: number) =>
   );
 
 /** One of `words`. */
-export const oneOf = <const W extends readonly string[]>(...words: W) =>
-  Type.Union(words.map((word) => Type.Literal(word)) as TLiteral<W[number]>[], {
-    refusal: `값은 ${words.join(' 또는 ')} 이어야 합니다.`,
+export const oneOf = <const W extends readonly string[]>(
+  words: W,
+  refusal = `값은 ${words.join(' 또는 ')} 이어야 합니다.`,
+) =>
+  Type.Unsafe<W[number]>(
+    Type.Union(
+      words.map((word) => Type.Literal(word)),
+      { refusal },
+    ),
+  );
+
+/** A calendar date "yyyy-MM-dd" that exists. */
+export const date = () =>
+  Type.String({
+    pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+    format: 'date',
+    refusal: '값은 yyyy-MM-dd 형식의 날짜여야 합니다.',
   });
 
 /** A success envelope with its payload fields, each optional: a refusal answers the bare envelope. */

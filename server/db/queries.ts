@@ -163,6 +163,32 @@ export function setLockingAgent(db: Db, lockingId: number, agentId: number): voi
   sql(db, 'UPDATE lockings SET trans_user_id = ? WHERE id = ?').run(agentId, lockingId);
 }
 
+// Who moved a permit to a state and when (`:user`, `:now`), or clearing that when it goes back.
+const orderStamps = {
+  lockConfirmed:
+    'UPDATE orders SET lock_confirm_user_id = :user, lock_confirm_date = :now WHERE id = :id',
+  lockConfirmCleared:
+    'UPDATE orders SET lock_confirm_user_id = NULL, lock_confirm_date = NULL WHERE id = :id',
+  approved: 'UPDATE orders SET approve_user_id = :user, approve_date = :now WHERE id = :id',
+  approveCleared: 'UPDATE orders SET approve_user_id = NULL, approve_date = NULL WHERE id = :id',
+  completed:
+    'UPDATE orders SET unlock_confirm_user_id = :user, unlock_confirm_date = :now WHERE id = :id',
+} as const;
+export type OrderStamp = keyof typeof orderStamps;
+
+/** Moves a permit to `state`, stamped by `userId` at `now`. */
+export function moveOrder(
+  db: Db,
+  id: number,
+  state: string,
+  stamp: OrderStamp,
+  userId: number,
+  now: string,
+): void {
+  sql(db, 'UPDATE orders SET state = ? WHERE id = ?').run(state, id);
+  sql(db, orderStamps[stamp]).run({ id, user: userId, now });
+}
+
 export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
   sql(db, `${lockingSelect} WHERE k.order_id = ? ORDER BY k.id`).all(orderId) as LockingRow[];
 

@@ -14,7 +14,7 @@ const listQuery = Type.Object({
   factoryId: Type.Optional(integer()),
   // Accepted for compatibility; the demo plants have no areas.
   areaId: Type.Optional(integer()),
-  activate: Type.Optional(oneOf('Y', 'N')),
+  activate: Type.Optional(oneOf(['Y', 'N'])),
   searchKey: Type.Optional(text()),
   page: Type.Optional(positive()),
   count: Type.Optional(positive(100)),
