@@ -30,16 +30,14 @@ export const text = (maxLength = 200) => Type.String({ maxLength });
 /** A whole number of at most 15 digits. */
 export const integer = () => decoded(wholeText());
 
-/** A page number or page size: a whole number from 1, up to `max` when given (a power of ten). */
-export const positive = (max?: number) =>
+/** A page number or page size: a whole number from 1 to `max`. */
+export const positive = (max = Number.MAX_SAFE_INTEGER) =>
   decoded(
-    Type.Intersect([
+    Type.Refine(
       wholeText(),
-      textOf(
-        max === undefined ? '^0*[1-9]' : `^0*([1-9]\\d{0,${String(max).length - 2}}|${max})$`,
-        `값은 1 이상 ${max ?? Number.MAX_SAFE_INTEGER} 이하여야 합니다.`,
-      ),
-    ]),
+      (value) => Number(value) >= 1 && Number(value) <= max,
+      () => `값은 1 이상 ${max} 이하여야 합니다.`,
+    ),
   );
 
 /** One of `words`. */
@@ -92,7 +90,7 @@ interface SchemaError {
   keyword: string;
   schemaPath: string;
   instancePath: string;
-  params: { requiredProperties?: string[] };
+  params: { requiredProperties?: string[]; message?: string };
 }
 
 function refusalOf(schema: TSchema, error: SchemaError): ApiError {
@@ -104,6 +102,8 @@ function refusalOf(schema: TSchema, error: SchemaError): ApiError {
       return badRequest(`${key} 값이 올바르지 않습니다.`);
     case 'maxLength':
       return badRequest(`${key} 값이 너무 깁니다.`);
+    case '~refine':
+      return badRequest(`${key} ${error.params.message}`);
     default:
       return badRequest(
         `${key} ${refusalAt(schema, error.schemaPath) ?? '값이 올바르지 않습니다.'}`,
