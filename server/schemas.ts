@@ -70,6 +70,10 @@ export const answer = <P extends Record<string, TSchema>>(payload: P = {} as P) 
     ) as { [K in keyof P]: ReturnType<typeof Type.Optional<P[K]>> }),
   });
 
+/** A page of a list: its records and how many there are in all. */
+export const listAnswer = <R extends TSchema>(record: R) =>
+  answer({ totalCount: Type.Integer(), list: Type.Array(record) });
+
 /** A value the server may not have: the app reads null as absent. */
 export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

@@ -5,7 +5,15 @@ import { badRequest, noSuchItem, ok } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { equipByCode, findEquipment } from '../db/queries.ts';
 import { EquipRecord, equipRecord } from '../records.ts';
-import { answer, integer, oneOf, positive, text, type SchemaTypes } from '../schemas.ts';
+import {
+  answer,
+  listAnswer,
+  integer,
+  oneOf,
+  positive,
+  text,
+  type SchemaTypes,
+} from '../schemas.ts';
 
 const pageSize = 10;
 const maxCodeLength = 100;
@@ -28,7 +36,7 @@ export function equipmentRoutes(app: FastifyInstance, { db }: ServerContext): vo
     {
       schema: {
         querystring: listQuery,
-        response: { 200: answer({ totalCount: Type.Integer(), list: Type.Array(EquipRecord) }) },
+        response: { 200: listAnswer(EquipRecord) },
       },
     },
     async (request) => {

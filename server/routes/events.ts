@@ -4,7 +4,7 @@ import { assertSupervisor, currentUser, listFactory } from '../access.ts';
 import { ok } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
 import { EventRecord, eventRecord, findEvents } from '../events.ts';
-import { answer, integer, positive, type SchemaTypes } from '../schemas.ts';
+import { integer, listAnswer, positive, type SchemaTypes } from '../schemas.ts';
 
 const pageSize = 50;
 
@@ -21,7 +21,7 @@ export function eventRoutes(app: FastifyInstance, { db }: ServerContext): void {
           page: Type.Optional(positive()),
           count: Type.Optional(positive(500)),
         }),
-        response: { 200: answer({ totalCount: Type.Integer(), list: Type.Array(EventRecord) }) },
+        response: { 200: listAnswer(EventRecord) },
       },
     },
     async (request) => {

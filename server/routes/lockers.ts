@@ -23,7 +23,7 @@ import {
   lotoLockerRecord,
 } from '../records.ts';
 import { releaseReservation, reservationOfLocker, reservationRecord } from '../reservations.ts';
-import { answer, integer, text, type SchemaTypes } from '../schemas.ts';
+import { answer, listAnswer, integer, text, type SchemaTypes } from '../schemas.ts';
 
 const macAddr = text(64);
 const lockerName = text(50);
@@ -37,7 +37,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     '/api/v1/auth/locker',
     {
       schema: {
-        response: { 200: answer({ totalCount: Type.Integer(), list: Type.Array(LockerRecord) }) },
+        response: { 200: listAnswer(LockerRecord) },
       },
     },
     async (request) => {

@@ -22,7 +22,16 @@ import {
   type LockingRow,
   type OrderRow,
 } from '../records.ts';
-import { answer, date, integer, oneOf, positive, text, type SchemaTypes } from '../schemas.ts';
+import {
+  answer,
+  listAnswer,
+  date,
+  integer,
+  oneOf,
+  positive,
+  text,
+  type SchemaTypes,
+} from '../schemas.ts';
 import { recordEvent, type EventKind } from '../events.ts';
 import { reservationRecord, reservationsOfOrder, type Reservation } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
@@ -150,7 +159,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
     {
       schema: {
         querystring: listQuery,
-        response: { 200: answer({ totalCount: Type.Integer(), list: Type.Array(OrderRecord) }) },
+        response: { 200: listAnswer(OrderRecord) },
       },
     },
     async (request) => {

@@ -18,7 +18,7 @@ import {
   type OrderRow,
   type UserRow,
 } from '../records.ts';
-import { answer, integer, type SchemaTypes } from '../schemas.ts';
+import { answer, listAnswer, integer, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 import { reachableOrder } from './orders.ts';
 
@@ -69,7 +69,7 @@ export function transferRoutes(app: FastifyInstance, { db, clock }: ServerContex
           originId: Type.Optional(integer()),
         }),
         response: {
-          200: answer({ totalCount: Type.Integer(), list: Type.Array(TransUserRecord) }),
+          200: listAnswer(TransUserRecord),
         },
       },
     },
