@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   },
   server: { androidScheme: 'https', cleartext: true },
   plugins: {
+    // The page runs under the system bars (viewport-fit=cover) and keeps clear of them by the
+    // insets passed as --safe-area-inset-* (app/src/style/kit.css); the bars' icons are light
+    // over the app's dark background.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // Start-up releases the splash once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#080823' },
     // The app calls the native HTTP plugin itself (platform/capacitor/nativeHttpTransport.ts);

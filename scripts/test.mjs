@@ -29,6 +29,7 @@ run('build (phone shell)', 'npx vite build', {
   LOTO_LOCKER_IV: development.lockerIv,
 });
 run('Android project sync', 'node scripts/cap.mjs sync android');
+run('Java of the Android project, every variant', 'node scripts/javaCheck.mjs');
 
 const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));

@@ -113,13 +113,21 @@ export class LockerSession {
     const token = this.#token;
     const ble = this.ble();
     // The platform's own connection time limit ends the attempt; this one only backs it up.
-    await this.#queue.run('connect', CONNECT_TIMEOUT_MS + GATT_MARGIN_MS, () =>
-      ble.connect(device, {
-        timeoutMs: CONNECT_TIMEOUT_MS,
-        mtu: REQUESTED_MTU,
-        autoConnect: false,
-      }),
-    );
+    try {
+      await this.#queue.run('connect', CONNECT_TIMEOUT_MS + GATT_MARGIN_MS, () =>
+        ble.connect(device, {
+          timeoutMs: CONNECT_TIMEOUT_MS,
+          mtu: REQUESTED_MTU,
+          autoConnect: false,
+        }),
+      );
+    } catch (error) {
+      // A link the platform made, or still makes, for a failed attempt must not stay up unowned.
+      await withTimeLimit(this.schedule, 'disconnect', GATT_STEP_TIMEOUT_MS, () =>
+        ble.disconnect(device),
+      ).catch((e: unknown) => ULog.d(`disconnect after a failed connect: ${String(e)}`));
+      throw error;
+    }
     const services = await this.#queue.run('discover services', GATT_STEP_TIMEOUT_MS, () =>
       ble.discoverServices(device),
     );

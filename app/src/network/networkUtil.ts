@@ -7,6 +7,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { StoreHelper } from '../common/storeHelper';
+import {
+  encodeMultipart,
+  multipartContentType,
+  readForm,
+  type MultipartForm,
+} from './multipartForm';
 import { decodeJson, isJsonObject, numberText, toPlain, type JsonValue } from '../models/json';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ULog } from '../util/uLog';
@@ -81,11 +87,6 @@ export async function toldCall<T>(
     }
     return undefined;
   }
-}
-
-/** A client without the app's headers and interceptor, for file downloads. */
-export function plainClient(): AxiosInstance {
-  return axios.create(transport ? { adapter: transport } : {});
 }
 
 export interface HeaderOptions {
@@ -168,6 +169,8 @@ declare module 'axios' {
      * this, so an equipment code "xlogin" cannot change how its call is sent.
      */
     operationPath?: string;
+    /** A form body's parts, set where the form is encoded; `data` then holds its bytes. */
+    multipart?: MultipartForm;
   }
 }
 
@@ -224,9 +227,8 @@ export class CustomLogInterceptor {
       config.headers.set('withCredentials', 'true');
       await this.checkToeknExpire();
     }
-    const form = config.data instanceof FormData ? config.data : undefined;
-    if (form) await encodeMultipart(config, form);
-    this.logRequest(config, form);
+    if (config.data instanceof FormData) await encodeForm(config, config.data);
+    this.logRequest(config);
     return config;
   }
 
@@ -285,21 +287,23 @@ export class CustomLogInterceptor {
     return rejected;
   }
 
-  private logRequest(config: InternalAxiosRequestConfig, form: FormData | undefined): void {
+  private logRequest(config: InternalAxiosRequestConfig): void {
     const params = (config.params ?? {}) as Record<string, unknown>;
     ULog.d('---------------------------- REQUEST ----------------------------');
     ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
     ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
     ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
+    const form = config.multipart;
     if (form) {
       const fields: [string, string][] = [];
       const files: [string, string][] = [];
-      for (const [key, value] of form.entries()) {
-        if (typeof value === 'string') fields.push([key, secretParams.has(key) ? masked : value]);
-        else files.push([key, value.name]);
+      for (const part of form.parts) {
+        if ('value' in part)
+          fields.push([part.key, secretParams.has(part.key) ? masked : part.value]);
+        else files.push([part.key, part.fileName]);
       }
       ULog.d('REQUEST DATA => ');
-      ULog.d(`boundary : ${multipartBoundary(config)}`);
+      ULog.d(`boundary : ${form.boundary}`);
       ULog.d(`fields : ${describe(fields)}`);
       ULog.d(`files : ${describe(files)}`);
       ULog.d(`length : ${(config.data as ArrayBuffer).byteLength}`);
@@ -348,15 +352,13 @@ function firstSetCookie(response: AxiosResponse): string | undefined {
 
 /**
  * Encodes a multipart body here rather than in the transport, so that the boundary and the
- * length the log shows are those of the bytes that go out.
+ * length the log shows are those of the bytes that go out. The parts stay beside the bytes:
+ * the phone shell's native HTTP takes a form only as its parts, and writes them in this layout
+ * with this boundary.
  */
-async function encodeMultipart(config: InternalAxiosRequestConfig, form: FormData) {
-  const encoded = new Response(form);
-  config.headers.setContentType(encoded.headers.get('content-type'));
-  config.data = await encoded.arrayBuffer();
-}
-
-function multipartBoundary(config: InternalAxiosRequestConfig): string {
-  const type = String(config.headers.getContentType() ?? '');
-  return /boundary=([^;]+)/.exec(type)?.[1] ?? '';
+async function encodeForm(config: InternalAxiosRequestConfig, data: FormData) {
+  const form = await readForm(data);
+  config.multipart = form;
+  config.headers.setContentType(multipartContentType(form));
+  config.data = encodeMultipart(form).buffer;
 }

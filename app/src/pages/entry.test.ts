@@ -246,6 +246,11 @@ describe('PageSplash', () => {
     ['1.0.2', '1.0.3', false],
     ['1.0.10', '1.0.9', false],
     ['', '1.0.0', false],
+    ['1.0.0', '1.0', false],
+    ['1.0', '1.0.0', false],
+    ['1.0.1', '1.0', true],
+    ['1.1', '1.0.9', true],
+    ['1.10.0', '1.1', true],
   ])('server %j against installed %j offers an update: %s', (server, installed, offered) => {
     expect(isNewerVersion(server, installed)).toBe(offered);
   });

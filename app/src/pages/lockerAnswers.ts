@@ -11,7 +11,7 @@ import {
 import { requestKeyStatus } from '../common/lockerCommands';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
-import type { BleDevice } from '../platform/ble';
+import { MtuUnknownError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
 import { showSnackBar } from '../popups/transientNotice';
@@ -134,6 +134,12 @@ export abstract class LockerScreen extends ChangeNotifier {
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
 export const connectFailedMessage = 'Locker에 연결할 수 없습니다.';
+export const mtuUnknownMessage =
+  'Locker와 통신 설정을 확인하지 못해 연결을 끊었습니다.\n다시 연결해 주세요.';
+
+/** What a failed connection tells the worker: why, where the link knew it. */
+export const connectFailureMessage = (error?: unknown): string =>
+  error instanceof MtuUnknownError ? mtuUnknownMessage : connectFailedMessage;
 export const refusedMessage = '실패 했습니다.';
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */

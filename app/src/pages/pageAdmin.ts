@@ -30,7 +30,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import {
-  connectFailedMessage,
+  connectFailureMessage,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -127,14 +127,16 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     const chosen = await ScanDevicePopup.show(LockScanType.ALL);
     if (!chosen || !chosen.connectable || this.released) return;
     let connected = false;
+    let failure: unknown;
     try {
       connected = await this.ble.connectDevice(chosen.device);
     } catch (error) {
+      failure = error;
       ULog.d(`connect failed: ${String(error)}`);
     }
     if (this.released) return;
     if (!connected) {
-      showAlertPopup('', connectFailedMessage);
+      showAlertPopup('', connectFailureMessage(failure));
       return;
     }
     // No current locker for one that is not the user's, for example one not registered yet.

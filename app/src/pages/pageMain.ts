@@ -34,6 +34,7 @@ import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import {
   connectFailedMessage,
+  connectFailureMessage,
   LockerScreen,
   isSupportedLocker,
   placeOf,
@@ -439,7 +440,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   private connectFailed(error?: unknown): void {
     if (error !== undefined) ULog.d(`connect failed: ${String(error)}`);
     hideProgressPopup();
-    showAlertPopup('', connectFailedMessage);
+    showAlertPopup('', connectFailureMessage(error));
   }
 
   private connectionSteps(device: BleDevice): void {

@@ -1,7 +1,7 @@
 import { Config } from '../common/config';
 import { isSuccess } from '../models/respBase';
 import { API, updateDownloadUrl } from '../network/api';
-import { addHeader, plainClient, reportedCall } from '../network/networkUtil';
+import { addHeader, reportedCall } from '../network/networkUtil';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
@@ -15,9 +15,15 @@ import { LogLevel, ULog } from '../util/uLog';
 /** The file every update is downloaded into, whatever its version. */
 export const updateFileName = 'LOTO.apk';
 
-/** Whether the server's version text sorts after the installed one, character by character. */
+/** A version without its trailing zero parts: "1.0" and "1.0.0" are the same release. */
+const releaseOf = (version: string) => version.replace(/(\.0+)+$/, '');
+
+/**
+ * Whether the server's version text sorts after the installed one, character by character,
+ * once both have lost their trailing zero parts.
+ */
 export function isNewerVersion(server: string, installed: string): boolean {
-  return server > installed;
+  return releaseOf(server) > releaseOf(installed);
 }
 
 /**
@@ -85,20 +91,16 @@ export class PageSplash {
     showProgressPopup({ msg: '다운로드 중입니다.' });
     let target: string;
     try {
-      target = joinPath(await files.downloadsDirectory(), updateFileName);
-      const response = await plainClient().get<ArrayBuffer>(
+      target = await files.download(
         updateDownloadUrl(Config.instance.baseUrl, version),
-        {
-          responseType: 'arraybuffer',
-          onDownloadProgress: ({ loaded, total }) => {
-            if (!total) return;
-            const percent = Math.floor((loaded / total) * 100);
-            loadingDialog.detail.value = `${percent}%`;
-            console.log(`Download progress: ${percent}%`);
-          },
+        updateFileName,
+        (received, total) => {
+          if (!total) return;
+          const percent = Math.floor((received / total) * 100);
+          loadingDialog.detail.value = `${percent}%`;
+          console.log(`Download progress: ${percent}%`);
         },
       );
-      await files.writeFile(target, new Uint8Array(response.data));
     } catch (error) {
       console.log(`Error downloading file : ${String(error)}`);
       // Say so and let the user go on with the installed version.

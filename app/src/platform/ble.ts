@@ -20,6 +20,17 @@ export interface BleScanResult {
 
 export type BleConnectionState = 'connected' | 'disconnected';
 
+/**
+ * A connection that came up without a packet size (MTU) the phone could read, also when asked
+ * again: the link was closed, since a frame might not fit it.
+ */
+export class MtuUnknownError extends Error {
+  constructor(deviceId: string) {
+    super(`The MTU of ${deviceId} stayed unknown`);
+    this.name = 'MtuUnknownError';
+  }
+}
+
 export type BleAdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 

@@ -22,6 +22,7 @@ import { CapacitorNfc } from './capacitorNfc';
 import { createCapacitorPhoneInfo } from './capacitorPhoneInfo';
 import type { LotoHostPlugin } from './lotoHost';
 import { nativeHttpTransport } from './nativeHttpTransport';
+import { PermissionQueue } from './permissionQueue';
 import { PreferencesBoxStore } from './preferencesBoxStore';
 import { SecureCredentialStore } from './secureCredentialStore';
 
@@ -30,6 +31,7 @@ export const adapterSet: AdapterSet = {
   createPlatform() {
     const host = registerPlugin<LotoHostPlugin>('LotoHost');
     setHttpTransport(nativeHttpTransport((options) => CapacitorHttp.request(options)));
+    const permissions = new PermissionQueue();
     return {
       boxes: new PreferencesBoxStore(Preferences),
       credentials: new SecureCredentialStore(SecureStorage),
@@ -40,13 +42,16 @@ export const adapterSet: AdapterSet = {
         (line) => ULog.d(line),
         () => document.getElementById(staticSplashId)?.remove(),
       ),
-      ble: new CapacitorBle(BleClient),
+      ble: new CapacitorBle(BleClient, permissions),
       nfc: new CapacitorNfc(NfcPlugin),
-      // The camera runs in the web view (which asks for the camera permission) and our own
-      // decoder reads it, so the scan screen keeps its preview and the frame it photographed.
-      qrScanner: webQrScanner,
-      location: createCapacitorLocation(Geolocation, host),
-      phoneInfo: createCapacitorPhoneInfo(host, App),
+      // The camera runs in the web view (which asks for the camera permission, in turn with the
+      // others) and our own decoder reads it, so the scan screen keeps its preview and the
+      // frame it photographed.
+      qrScanner: {
+        start: (options, onDetect) => permissions.ask(() => webQrScanner.start(options, onDetect)),
+      },
+      location: createCapacitorLocation(Geolocation, host, permissions),
+      phoneInfo: createCapacitorPhoneInfo(host, App, permissions),
       files: new CapacitorFiles(Filesystem),
       installer: createCapacitorInstaller(FileOpener),
       appExit: { exit: () => void App.exitApp() },

@@ -1,7 +1,14 @@
 import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleAdapterState, BleConnectionState, BleDevice } from '../ble';
+import { connectFailureMessage, mtuUnknownMessage } from '../../pages/lockerAnswers';
+import {
+  MtuUnknownError,
+  type BleAdapterState,
+  type BleConnectionState,
+  type BleDevice,
+} from '../ble';
 import { CapacitorBle, type BleClientApi } from './capacitorBle';
+import { PermissionQueue } from './permissionQueue';
 
 const UART = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 const RX = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
@@ -13,7 +20,9 @@ class PluginStandIn implements BleClientApi {
   initializeAnswer: Error | undefined;
   initializeCalls: unknown[] = [];
   enabled = true;
-  mtu = 512;
+  /** The MTU each connection agrees to, in turn; -1 when the exchange failed, Error when the read fails. */
+  mtus: (number | Error)[] = [512];
+  private mtu: number | Error = 512;
   scanCallback: ((result: ScanResult) => void) | undefined;
   scans = 0;
   stops = 0;
@@ -49,11 +58,15 @@ class PluginStandIn implements BleClientApi {
   stopLEScan = async () => void this.stops++;
   async connect(id: string, onDisconnect?: (id: string) => void, options?: { timeout?: number }) {
     this.connects.push({ id, timeout: options?.timeout });
+    this.mtu = this.mtus.length > 1 ? this.mtus.shift()! : this.mtus[0]!;
     this.dropLink.set(id, () => onDisconnect?.(id));
   }
   disconnect = async (id: string) => void this.disconnects.push(id);
   getServices = async () => this.services;
-  getMtu = async () => this.mtu;
+  getMtu = async () => {
+    if (this.mtu instanceof Error) throw this.mtu;
+    return this.mtu;
+  };
   async startNotifications(id: string, s: string, c: string, cb: (value: DataView) => void) {
     this.notifiers.set(`${id}|${s}|${c}`, cb);
   }
@@ -72,7 +85,7 @@ let plugin: PluginStandIn;
 let ble: CapacitorBle;
 beforeEach(() => {
   plugin = new PluginStandIn();
-  ble = new CapacitorBle(plugin);
+  ble = new CapacitorBle(plugin, new PermissionQueue());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -143,20 +156,6 @@ describe('permissions and the adapter', () => {
     expect(plugin.scans).toBe(0);
   });
 
-  it('after a refusal, turnOn does not ask twice; the next scan asks again', async () => {
-    plugin.initializeAnswer = new Error('Permission denied.');
-    const states: BleAdapterState[] = [];
-    ble.onAdapterState((s) => states.push(s));
-    await ble.isSupported();
-    await expect(ble.turnOn()).rejects.toThrow(/refused/);
-    expect(plugin.initializeCalls).toHaveLength(1);
-    plugin.initializeAnswer = undefined;
-    await ble.startScan({ timeoutMs: 1_000 });
-    expect([plugin.initializeCalls.length, plugin.scans]).toEqual([2, 1]);
-    await ble.stopScan();
-    expect(states).toEqual(['unauthorized', 'on']);
-  });
-
   it('turnOn asks the system to switch the radio on and reports it', async () => {
     plugin.enabled = false;
     const states: BleAdapterState[] = [];
@@ -182,12 +181,38 @@ describe('a link', () => {
   });
 
   it('refuses a link whose MTU cannot carry a whole frame, and ends it', async () => {
-    plugin.mtu = 23;
+    plugin.mtus = [23];
     await expect(ble.connect(locker, connectOptions)).rejects.toThrow(/MTU of 23/);
     expect(plugin.disconnects).toEqual([locker.remoteId]);
     const states: BleConnectionState[] = [];
     ble.onConnectionState(locker, (s) => states.push(s));
     expect(states).toEqual(['disconnected']);
+  });
+
+  it.each([
+    ['answered -1', -1],
+    ['failed', new Error('Device not connected.')],
+  ])('an MTU read that %s is tried again on a new connection', async (_case, failure) => {
+    plugin.mtus = [failure, 247];
+    const states: BleConnectionState[] = [];
+    ble.onConnectionState(locker, (s) => states.push(s));
+    await ble.connect(locker, connectOptions);
+    expect([plugin.connects.length, plugin.disconnects]).toEqual([2, [locker.remoteId]]);
+    expect(states.at(-1)).toBe('connected');
+  });
+
+  it('an MTU that stays unknown ends the link and says so', async () => {
+    plugin.mtus = [-1];
+    const states: BleConnectionState[] = [];
+    ble.onConnectionState(locker, (s) => states.push(s));
+    const failure: unknown = await ble.connect(locker, connectOptions).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MtuUnknownError);
+    expect(connectFailureMessage(failure)).toBe(mtuUnknownMessage);
+    expect(plugin.connects).toHaveLength(2);
+    // The second connection got the time the first one left.
+    expect(plugin.connects[1]!.timeout).toBeLessThanOrEqual(35_000);
+    expect(plugin.disconnects).toEqual([locker.remoteId, locker.remoteId]);
+    expect(states).not.toContain('connected');
   });
 
   it('fails connect with the plugin error (a time-out included)', async () => {

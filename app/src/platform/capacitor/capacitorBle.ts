@@ -1,5 +1,6 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import {
+  MtuUnknownError,
   uuid128,
   type BleAdapterState,
   type BleCharacteristic,
@@ -12,6 +13,7 @@ import {
   type BleWriteOptions,
 } from '../ble';
 import { Emitter, type Unsubscribe } from '../subscription';
+import type { PermissionQueue } from './permissionQueue';
 
 /** The parts of the BLE plugin's client this adapter uses. */
 export type BleClientApi = Pick<
@@ -47,10 +49,13 @@ const characteristicKey = (deviceId: string, c: BleCharacteristic) =>
 /**
  * BLE through @capacitor-community/bluetooth-le. On Android the plugin's device id is the MAC
  * address, which locker matching needs; the plugin asks for the Bluetooth permissions (without
- * location on Android 12+) the first time the radio is needed.
+ * location on Android 12+) the first time the radio is needed. Once refused, they are asked
+ * again only by a scan or a connection, which the worker starts: the start-up's checks of the
+ * adapter do not ask the same question twice.
  */
 export class CapacitorBle implements BlePort {
   private initialized: Promise<void> | undefined;
+  private refused = false;
   private adapterState: BleAdapterState | undefined;
   private readonly adapterListeners = new Emitter<BleAdapterState>();
   private watchingAdapter = false;
@@ -71,7 +76,10 @@ export class CapacitorBle implements BlePort {
   }>();
   private readonly valueListeners = new Map<string, Emitter<Uint8Array>>();
 
-  constructor(private readonly client: BleClientApi) {}
+  constructor(
+    private readonly client: BleClientApi,
+    private readonly permissions: PermissionQueue,
+  ) {}
 
   async isSupported(): Promise<boolean> {
     try {
@@ -90,9 +98,6 @@ export class CapacitorBle implements BlePort {
   }
 
   async turnOn(): Promise<void> {
-    // The refusal was just given at start-up: asking again at once would show the same
-    // question twice. A scan or a connection, which the worker starts, asks again.
-    if (this.adapterState === 'unauthorized') throw new Error('Bluetooth permission refused');
     await this.ready();
     await this.client.requestEnable();
     this.setAdapterState((await this.client.isEnabled()) ? 'on' : 'off');
@@ -103,7 +108,7 @@ export class CapacitorBle implements BlePort {
   }
 
   async startScan({ timeoutMs }: { timeoutMs: number }): Promise<void> {
-    await this.ready();
+    await this.ready({ askAgain: true });
     if (this.scanning) await this.stopScan();
     this.sightings.clear();
     // Sightings may come before the request has answered.
@@ -149,23 +154,37 @@ export class CapacitorBle implements BlePort {
   }
 
   async connect(device: BleDevice, { timeoutMs }: BleConnectOptions): Promise<void> {
-    await this.ready();
+    await this.ready({ askAgain: true });
     const id = device.remoteId;
     this.known.set(id, device);
-    // The plugin asks for an MTU of 512 itself once connected; what the locker agreed to is
+    const deadline = Date.now() + timeoutMs;
+    // The plugin asks for an MTU of 512 itself while connecting; what the locker agreed to is
     // read back, since a frame cut over two writes or notifications never reaches the app.
-    await this.client.connect(id, () => this.setState(id, 'disconnected'), {
-      timeout: timeoutMs,
-    });
-    const mtu = await this.client.getMtu(id);
-    if (mtu - attHeaderBytes < longestFrameBytes) {
+    const link = (timeout: number) =>
+      this.client.connect(id, () => this.setState(id, 'disconnected'), { timeout });
+    await link(timeoutMs);
+    let mtu = await this.agreedMtu(id);
+    if (mtu === undefined) {
+      // Unknown when the exchange failed: only a new connection asks for it again.
+      await this.client.disconnect(id).catch(() => {});
+      await link(Math.max(deadline - Date.now(), 1));
+      mtu = await this.agreedMtu(id);
+    }
+    if (mtu === undefined || mtu - attHeaderBytes < longestFrameBytes) {
       await this.client.disconnect(id).catch(() => {});
       this.setState(id, 'disconnected');
+      if (mtu === undefined) throw new MtuUnknownError(id);
       throw new Error(
         `The locker agreed to an MTU of ${mtu}; a frame needs ${longestFrameBytes + attHeaderBytes}`,
       );
     }
     this.setState(id, 'connected');
+  }
+
+  /** The MTU of the link, undefined when the plugin cannot tell it (it answers -1). */
+  private async agreedMtu(id: string): Promise<number | undefined> {
+    const mtu = await this.client.getMtu(id).catch(() => -1);
+    return mtu > 0 ? mtu : undefined;
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -228,20 +247,28 @@ export class CapacitorBle implements BlePort {
     return this.anyStateListeners.on(({ device, state }) => listener(device, state));
   }
 
-  /** Initialises the plugin once (asking for the permissions); a failure is tried again. */
-  private ready(): Promise<void> {
-    this.initialized ??= this.client.initialize({ androidNeverForLocation: true }).then(
-      () => {
-        // Granted after an earlier refusal: the radio's own state counts again.
-        if (this.adapterState === 'unauthorized') void this.watchAdapter();
-      },
-      (error: unknown) => {
-        this.initialized = undefined;
-        const message = messageOf(error);
-        this.setAdapterState(message === permissionRefused ? 'unauthorized' : 'unavailable');
-        throw error;
-      },
-    );
+  /**
+   * Initialises the plugin once, asking for the permissions in turn with every other question;
+   * a failure is tried again, a refusal only when `askAgain`.
+   */
+  private ready({ askAgain = false } = {}): Promise<void> {
+    if (this.refused && !askAgain && !this.initialized)
+      return Promise.reject(new Error(permissionRefused));
+    this.initialized ??= this.permissions
+      .ask(() => this.client.initialize({ androidNeverForLocation: true }))
+      .then(
+        () => {
+          this.refused = false;
+          // Granted after an earlier refusal: the radio's own state counts again.
+          if (this.adapterState === 'unauthorized') void this.watchAdapter();
+        },
+        (error: unknown) => {
+          this.initialized = undefined;
+          this.refused = messageOf(error) === permissionRefused;
+          this.setAdapterState(this.refused ? 'unauthorized' : 'unavailable');
+          throw error;
+        },
+      );
     return this.initialized;
   }
 

@@ -1,11 +1,21 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64 } from '@scure/base';
-import type { FilesPort } from '../files';
+import { joinPath, type DownloadProgress, type FilesPort } from '../files';
 
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  'getUri' | 'writeFile' | 'readFile' | 'stat' | 'deleteFile'
+  | 'getUri'
+  | 'writeFile'
+  | 'readFile'
+  | 'stat'
+  | 'deleteFile'
+  | 'mkdir'
+  | 'downloadFile'
+  | 'addListener'
 >;
+
+/** The folder of the app's external files that downloads go to. */
+const downloadFolder = 'Download';
 
 /**
  * Files through @capacitor/filesystem. Paths are the file:// addresses the plugin gives for
@@ -20,7 +30,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async downloadsDirectory(): Promise<string> {
-    return (await this.fs.getUri({ directory: Directory.External, path: 'Download' })).uri;
+    return (await this.fs.getUri({ directory: Directory.External, path: downloadFolder })).uri;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -43,5 +53,30 @@ export class CapacitorFiles implements FilesPort {
 
   async deleteFile(path: string): Promise<void> {
     await this.fs.deleteFile({ path });
+  }
+
+  /**
+   * The plugin downloads natively, straight into the file, and tells its progress as events
+   * while the bytes come; nothing crosses the bridge as Base64. On Android it neither takes an
+   * absolute path nor makes a missing folder, so the folder is made first.
+   */
+  async download(url: string, name: string, onProgress: DownloadProgress): Promise<string> {
+    await this.fs
+      .mkdir({ path: downloadFolder, directory: Directory.External, recursive: true })
+      .catch(() => undefined);
+    const listening = this.fs.addListener('progress', (status) => {
+      if (status.url === url) onProgress(status.bytes, status.contentLength || undefined);
+    });
+    try {
+      await this.fs.downloadFile({
+        url,
+        path: `${downloadFolder}/${name}`,
+        directory: Directory.External,
+        progress: true,
+      });
+    } finally {
+      await (await listening).remove();
+    }
+    return joinPath(await this.downloadsDirectory(), name);
   }
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { getLocation } from '../../util/utils';
 import type { LocationPermission } from '../location';
 import { createCapacitorLocation, type GeolocationApi } from './capacitorLocation';
+import { PermissionQueue } from './permissionQueue';
 
 /** Geolocation as the phone answers it, and the switch of the location service. */
 function phone(options: {
@@ -32,7 +33,7 @@ function phone(options: {
     },
   };
   const host = { isLocationEnabled: async () => ({ enabled: state.serviceOn }) };
-  return { state, location: createCapacitorLocation(geolocation, host) };
+  return { state, location: createCapacitorLocation(geolocation, host, new PermissionQueue()) };
 }
 
 describe('permissions', () => {
@@ -50,7 +51,7 @@ describe('permissions', () => {
       checkPermissions: async () => ({ location: 'denied', coarseLocation: 'granted' }),
     } as unknown as GeolocationApi;
     const host = { isLocationEnabled: async () => ({ enabled: true }) };
-    const location = createCapacitorLocation(geolocation, host);
+    const location = createCapacitorLocation(geolocation, host, new PermissionQueue());
     expect(await location.checkPermission()).toBe('whileInUse');
   });
 });

@@ -2,6 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import type { LocationFix, LocationPermission, LocationPort } from '../location';
 import type { LotoHostPlugin } from './lotoHost';
+import type { PermissionQueue } from './permissionQueue';
 
 export type GeolocationApi = Pick<
   GeolocationPlugin,
@@ -25,19 +26,25 @@ function permissionOf(status: PermissionStatus): LocationPermission {
 export function createCapacitorLocation(
   geolocation: GeolocationApi,
   host: Pick<LotoHostPlugin, 'isLocationEnabled'>,
+  permissions: PermissionQueue,
 ): LocationPort {
   const serviceOn = async () => (await host.isLocationEnabled()).enabled;
   return {
     isServiceEnabled: serviceOn,
     async requestService() {
-      // Asking for a fix lets Play services offer the switch; the answer is the switch itself.
-      await geolocation.getCurrentPosition(fixOptions).catch(() => undefined);
+      // Asking for a fix lets Play services offer the switch (and asks for the permission when
+      // it is not given yet); the answer is the switch itself.
+      await permissions
+        .ask(() => geolocation.getCurrentPosition(fixOptions))
+        .catch(() => undefined);
       return serviceOn();
     },
     checkPermission: async () => permissionOf(await geolocation.checkPermissions()),
     requestPermission: async () =>
       permissionOf(
-        await geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+        await permissions.ask(() =>
+          geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+        ),
       ),
     async getCurrentFix(): Promise<LocationFix> {
       const { coords } = await geolocation.getCurrentPosition(fixOptions);

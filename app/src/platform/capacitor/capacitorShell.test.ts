@@ -6,6 +6,7 @@ import { createCapacitorHost } from './capacitorHost';
 import { createCapacitorInstaller } from './capacitorInstaller';
 import { createCapacitorPhoneInfo } from './capacitorPhoneInfo';
 import type { LotoHostPlugin } from './lotoHost';
+import { PermissionQueue } from './permissionQueue';
 
 /** @capacitor/app's listeners: registered later than asked, as over the bridge. */
 function appStandIn() {
@@ -112,7 +113,11 @@ describe('the phone number', () => {
     [undefined, ''],
   ])('the SIM number %j becomes the stored number %j', async (number, stored) => {
     const shell = appStandIn();
-    const phone = createCapacitorPhoneInfo(phoneHost(number, true), shell.app as never);
+    const phone = createCapacitorPhoneInfo(
+      phoneHost(number, true),
+      shell.app as never,
+      new PermissionQueue(),
+    );
     const store = { mobileNumber: '' } as StoreHelper;
     await new MyAppState(phone, store).initMobileNumberState();
     expect(store.mobileNumber).toBe(stored);
@@ -121,7 +126,7 @@ describe('the phone number', () => {
   it('a refused permission reads nothing; granted later, the next resume reads it', async () => {
     const shell = appStandIn();
     const host = phoneHost('01099998888', false);
-    const phone = createCapacitorPhoneInfo(host, shell.app as never);
+    const phone = createCapacitorPhoneInfo(host, shell.app as never, new PermissionQueue());
     const store = { mobileNumber: '' } as StoreHelper;
     new MyAppState(phone, store).start();
     await shell.settled();

@@ -1,98 +1,121 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { base64 } from '@scure/base';
-import axios, { AxiosError } from 'axios';
-import { writeFileSync } from 'node:fs';
+import { AxiosError } from 'axios';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoPassword } from '../../../../sim/fixtures';
-import { startTestServer, type TestServer } from '../../../../server/testServer';
+import {
+  build,
+  demoOrderId,
+  startTestServer,
+  type TestServer,
+} from '../../../../server/testServer';
 import { appNavigator, type DialogEntry } from '../../common/navigator';
+import { Config } from '../../common/config';
 import { StoreHelper } from '../../common/storeHelper';
-import { API, updateDownloadUrl } from '../../network/api';
-import { addHeader, plainClient, setHttpTransport } from '../../network/networkUtil';
+import { API } from '../../network/api';
+import { addHeader, setHttpTransport } from '../../network/networkUtil';
 import type { CommonPopup } from '../../popups/commonPopup';
 import { loadingDialog } from '../../style/dialog';
+import { NativeHttpStandIn } from './nativeHttpStandIn';
 import { installTestPlatform } from '../../testing/testPlatform';
 import { nativeHttpTransport } from './nativeHttpTransport';
 
-/**
- * The shell's native HTTP as it behaves on the phone, over Node's HTTP: headers go out as
- * given, JSON answers come back parsed, binary answers as Base64, "Set-Cookie" is kept and
- * header names come back capitalised.
- */
-const sent: HttpOptions[] = [];
-async function nativeStandIn(options: HttpOptions): Promise<HttpResponse> {
-  sent.push(options);
-  const answer = await axios.request<ArrayBuffer>({
-    adapter: 'http',
-    url: options.url,
-    method: options.method,
-    headers: options.headers,
-    data: typeof options.data === 'string' ? options.data : undefined,
-    responseType: 'arraybuffer',
-    validateStatus: () => true,
-  });
-  // Names as Android's HTTP client spells them ("Set-Cookie", "Content-Type").
-  const spelled = (name: string) => name.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase());
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(answer.headers)) {
-    headers[spelled(name)] = Array.isArray(value) ? String(value[0]) : String(value);
-  }
-  const bytes = new Uint8Array(answer.data);
-  const text = new TextDecoder().decode(bytes);
-  const data = headers['Content-Type']?.includes('application/json')
-    ? JSON.parse(text)
-    : options.responseType === 'arraybuffer'
-      ? base64.encode(bytes)
-      : text;
-  return { status: answer.status, headers, url: options.url, data };
-}
+const gradle = readFileSync(join(__dirname, '../../../../android/variables.gradle'), 'utf8');
+const sdkOf = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(gradle)![1]);
+/** The oldest Android the app installs on and the newest it is built for. */
+const androids = [
+  ['the oldest Android the app supports', sdkOf('minSdkVersion')],
+  ['the newest', sdkOf('targetSdkVersion')],
+] as const;
 
 let server: TestServer;
+let shell: NativeHttpStandIn;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+const useShell = (sdk: number) => {
+  shell = new NativeHttpStandIn(sdk);
+  setHttpTransport(nativeHttpTransport(shell.request));
+};
 beforeEach(async () => {
-  sent.length = 0;
   installTestPlatform();
-  setHttpTransport(nativeHttpTransport(nativeStandIn));
+  useShell(sdkOf('targetSdkVersion'));
   await StoreHelper.instance.initialize();
 });
 afterEach(() => {
   setHttpTransport(undefined);
+  Config.resetForTests();
   StoreHelper.resetForTests();
   appNavigator.reset();
   loadingDialog._reset();
 });
 
 const api = () => new API(addHeader({ context: {} }), server.base);
+const cookieLines = (request: NativeHttpStandIn['wire'][number]) =>
+  request.headers.filter(([name]) => name.toLowerCase() === 'cookie').map(([, value]) => value);
 
-it('signs in on the set-cookie of the answer and sends it back with the app as User-Agent', async () => {
+it('sends the session cookie once per request, as the app holds it, and none after sign-out', async () => {
   const login = await api().postLogin('worker', demoPassword);
   expect(login.info?.account).toBe('worker');
   const cookie = StoreHelper.instance.cookie;
   expect(cookie).toMatch(/^LOTOSESSION=[^;]+/);
+  expect(cookieLines(shell.wire.at(-1)!)).toEqual([]);
   const lockers = await api().getAuthLocker();
   expect(lockers.list?.map((locker) => locker.name)).toContain('LOTO-01');
-  expect(sent.at(-1)!.headers).toMatchObject({ Cookie: cookie, 'User-Agent': 'MOBILE_App' });
+  expect(cookieLines(shell.wire.at(-1)!)).toEqual([cookie]);
+  expect(shell.wire.at(-1)!.headers).toContainEqual(['User-Agent', 'MOBILE_App']);
 
-  await api().postLogout();
+  Config.useBaseUrlForTests(server.base);
+  await StoreHelper.instance.logout({});
+  expect(cookieLines(shell.wire.at(-1)!)).toEqual([cookie]);
+  expect(StoreHelper.instance.cookie).toBeUndefined();
   await expect(api().getAuthLocker()).rejects.toThrow();
+  expect(cookieLines(shell.wire.at(-1)!)).toEqual([]);
   const popup = appNavigator.stack.at(-1) as DialogEntry<CommonPopup>;
   expect(popup.values.title).toBe('서버오류[401]');
 });
 
-it('downloads the update file byte for byte, with its progress', async () => {
-  const apk = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
-  writeFileSync(join(server.updateDir, 'ZeloLoto_1.0.3.apk'), apk);
-  const progress: number[] = [];
-  const answer = await plainClient().get<ArrayBuffer>(updateDownloadUrl(server.base, '1.0.3'), {
-    responseType: 'arraybuffer',
-    onDownloadProgress: ({ loaded }) => progress.push(loaded),
+describe.each(androids)('the lock report on %s (API %i)', (_name, sdk) => {
+  it('reaches the server byte for byte: the photo "capture1.png" and every field', async () => {
+    const server = await build();
+    const api = () => new API(addHeader({ context: {} }), server.base);
+    useShell(sdk);
+    await api().postLogin('worker', demoPassword);
+    const place = {
+      phone: '01012345678',
+      latitude: '35.5384',
+      longitude: '129.3114',
+      provider: 'gps',
+    };
+    const report = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1, ...place };
+    expect((await api().addHistoryPreLock(report)).code).toBe(200);
+    // Every byte value, and runs that look like line ends and boundaries.
+    const photo = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7 + (i >> 8)) % 256);
+    photo.set(new TextEncoder().encode('\r\n--LotoFormBoundary\r\n'), 100);
+    const answer = await api().addHistoryLock({
+      ...report,
+      image: { path: '/cache/capture1.png', bytes: photo },
+    });
+    expect([answer.code, answer.message]).toEqual([200, 'Locked 상태로 등록하였습니다.']);
+    const stored = readdirSync(server.photoDir);
+    expect(stored).toHaveLength(1);
+    expect(new Uint8Array(readFileSync(join(server.photoDir, stored[0]!)))).toEqual(photo);
+    const row = server.app.lotoDb
+      .prepare(
+        'SELECT order_id, locker_id, equip_id FROM lockings WHERE lock_image_path IS NOT NULL',
+      )
+      .get();
+    expect(row).toEqual({ order_id: report.orderId, locker_id: 1, equip_id: 1 });
+    const sent = shell.wire.at(-1)!;
+    expect(sent.body.includes(Buffer.from('filename="capture1.png"'))).toBe(true);
+    // The history of the lock names the phone and the place the fields gave.
+    const history = server.app.lotoDb
+      .prepare("SELECT * FROM histories WHERE kind = 'lock' ORDER BY id DESC LIMIT 1")
+      .get() as Record<string, unknown>;
+    expect(history).toMatchObject({ phone: place.phone, latitude: 35.5384, provider: 'gps' });
   });
-  expect(new Uint8Array(answer.data)).toEqual(apk);
-  expect(progress).toEqual([apk.length]);
 });
 
 describe('requests the stand-in server cannot show', () => {
@@ -107,32 +130,40 @@ describe('requests the stand-in server cannot show', () => {
     return requests;
   };
 
-  it('sends a form as the entries the shell writes, the photo in Base64 under its name', async () => {
+  it('sends a form as its parts, with the boundary the interceptor encoded it with', async () => {
     const requests = answering({ data: { code: 200, message: 'OK' } });
     const form = new FormData();
     form.append('lockerId', '7');
     const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
     form.append('image', new Blob([photo], { type: 'application/octet-stream' }), 'capture1.png');
-    await plainClient().post('http://192.0.2.10:9095/ZeloLockApi/api/v1/history/lock', form);
+    await addHeader().post('http://192.0.2.10:9095/ZeloLockApi/api/v1/history/lock', form);
     const [request] = requests;
     expect(request!.dataType).toBe('formData');
     expect(request!.data).toEqual([
       { key: 'lockerId', value: '7', type: 'string' },
       {
         key: 'image',
-        value: base64.encode(photo),
+        value: 'iVBORw==',
         type: 'base64File',
         contentType: 'application/octet-stream',
         fileName: 'capture1.png',
       },
     ]);
-    // The shell picks the boundary; a header naming another one would not match the body.
-    expect(request!.headers!['Content-Type']).toBe('multipart/form-data');
+    expect(request!.headers!['Content-Type']).toMatch(
+      /^multipart\/form-data; boundary=LotoFormBoundary[0-9a-z]{24}$/,
+    );
+  });
+
+  it('refuses a body the shell could not send intact', async () => {
+    answering({ data: '' });
+    await expect(
+      addHeader().post('http://192.0.2.10:9095/x', Uint8Array.of(1, 2, 3).buffer),
+    ).rejects.toThrow(/text or a form/);
   });
 
   it('puts the query into the address', async () => {
-    const requests = answering({ data: 'ok' });
-    await plainClient().get('http://192.0.2.10:9095/ZeloLockApi/api/v1/orders', {
+    const requests = answering({ data: { code: 200 } });
+    await addHeader().get('http://192.0.2.10:9095/ZeloLockApi/api/v1/orders', {
       params: { page: 1, search: '배관 A' },
     });
     expect(requests[0]!.url).toBe(
@@ -147,7 +178,7 @@ describe('requests the stand-in server cannot show', () => {
     ['a time-out', new Error('Read timed out'), 'ETIMEDOUT', undefined],
   ])('fails on %s as the client library would', async (_case, answer, code, status) => {
     answering(answer);
-    const error: unknown = await plainClient()
+    const error: unknown = await addHeader({ showErrorPopup: false })
       .get('http://192.0.2.10:9095/ZeloLockApi/api/v1/version')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);

@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { MultipartForm } from '../../network/multipartForm';
 import { base64 } from '@scure/base';
 import axios, {
   AxiosError,
@@ -10,7 +11,7 @@ import axios, {
 
 export type NativeHttp = (options: HttpOptions) => Promise<HttpResponse>;
 
-/** One multipart entry as the shell's native HTTP writes it. */
+/** One form entry as the shell's native HTTP takes it (dataType "formData"). */
 interface FormEntry {
   key: string;
   value: string;
@@ -19,53 +20,46 @@ interface FormEntry {
   fileName?: string;
 }
 
-async function formEntries(form: FormData): Promise<FormEntry[]> {
-  const entries: FormEntry[] = [];
-  for (const [key, value] of form.entries()) {
-    if (typeof value === 'string') {
-      entries.push({ key, value, type: 'string' });
-      continue;
-    }
-    entries.push({
-      key,
-      value: base64.encode(new Uint8Array(await value.arrayBuffer())),
-      type: 'base64File',
-      contentType: value.type || 'application/octet-stream',
-      fileName: value.name,
-    });
-  }
-  return entries;
-}
+const formEntries = (form: MultipartForm): FormEntry[] =>
+  form.parts.map((part) =>
+    'value' in part
+      ? { key: part.key, value: part.value, type: 'string' }
+      : {
+          key: part.key,
+          // Plain Base64 without line breaks: the strict decoder of Android 8 and later
+          // and the lenient one before it read it alike.
+          value: base64.encode(part.bytes),
+          type: 'base64File',
+          contentType: part.contentType,
+          fileName: part.fileName,
+        },
+  );
 
-async function body(config: InternalAxiosRequestConfig): Promise<Partial<HttpOptions>> {
+/**
+ * The body as the native side takes it. A form goes as its parts, which the shell writes with
+ * the boundary of the request's content type, byte for byte as the interceptor encoded it; the
+ * shell has no way to send other bytes on every Android version, so none are passed.
+ */
+function body(config: InternalAxiosRequestConfig): Partial<HttpOptions> {
   const data: unknown = config.data;
   if (data === undefined || data === null) return {};
-  if (data instanceof FormData) {
-    // The boundary is chosen natively; a browser-made one would not match the body.
-    config.headers.setContentType('multipart/form-data');
-    return { data: await formEntries(data), dataType: 'formData' };
-  }
-  return { data: typeof data === 'string' ? data : JSON.stringify(data) };
+  if (config.multipart) return { data: formEntries(config.multipart), dataType: 'formData' };
+  if (typeof data === 'string') return { data };
+  throw new Error('The native transport sends text or a form, not this body.');
 }
 
-function answerData(config: InternalAxiosRequestConfig, answer: HttpResponse): unknown {
-  if (config.responseType === 'arraybuffer') {
-    const bytes = typeof answer.data === 'string' ? base64.decode(answer.data) : new Uint8Array();
-    return bytes.buffer;
-  }
-  // JSON answers come back parsed by the shell: the client decodes the text itself.
-  return typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-}
+// JSON answers come back parsed by the shell: the client decodes the text itself.
+const answerText = (answer: HttpResponse): string =>
+  typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
 
 /**
  * Requests through the phone shell's native HTTP (CapacitorHttp). Unlike a page, it sends
  * "Cookie" and "User-Agent" as the app sets them and hands back "set-cookie", which the
- * session relies on.
+ * session relies on. Answers are text; files are downloaded by the filesystem plugin.
  */
 export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
   return async (config) => {
-    // The body first: a form sets its content type.
-    const payload = await body(config);
+    const payload = body(config);
     const headers = Object.fromEntries(
       Object.entries(config.headers.toJSON(true)).map(([k, v]) => [k, String(v)]),
     );
@@ -74,7 +68,7 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       method: (config.method ?? 'get').toUpperCase(),
       ...payload,
       headers,
-      responseType: config.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
+      responseType: 'text',
       ...(config.timeout ? { connectTimeout: config.timeout, readTimeout: config.timeout } : {}),
     };
     let answer: HttpResponse;
@@ -85,15 +79,8 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       const code = /timed? ?out/i.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
       throw new AxiosError(message, code, config);
     }
-    const data = answerData(config, answer);
-    config.onDownloadProgress?.({
-      loaded: data instanceof ArrayBuffer ? data.byteLength : String(data).length,
-      total: data instanceof ArrayBuffer ? data.byteLength : undefined,
-      bytes: 0,
-      lengthComputable: data instanceof ArrayBuffer,
-    });
     const response: AxiosResponse = {
-      data,
+      data: answerText(answer),
       status: answer.status,
       statusText: '',
       // Android spells the names as the server did ("Set-Cookie"); the client reads them in

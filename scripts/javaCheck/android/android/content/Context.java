@@ -1,0 +1,16 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+
+public abstract class Context {
+    public static final String LOCATION_SERVICE = "location";
+    public static final String TELEPHONY_SERVICE = "phone";
+
+    public abstract Object getSystemService(String name);
+
+    public abstract <T> T getSystemService(Class<T> serviceClass);
+
+    public abstract PackageManager getPackageManager();
+
+    public abstract String getPackageName();
+}
