@@ -15,7 +15,13 @@ import {
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { LoginThrottle } from './loginThrottle.ts';
+import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
+import {
+  defaultRequestLimits,
+  httpServerLimits,
+  installRequestLimits,
+  type RequestLimits,
+} from './requestLimits.ts';
 import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -63,6 +69,10 @@ export interface ServerOptions {
   secureCookie?: boolean;
   /** Origins besides the server's own whose pages may send state-changing requests. */
   allowedOrigins?: readonly string[];
+  /** How long requests may take and how many connections an address may hold; tests shorten them. */
+  requestLimits?: Partial<RequestLimits>;
+  /** Another sign-in throttle than the server's own rules, for benchmarks that compare rules. */
+  signInThrottle?: SignInThrottle;
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -147,13 +157,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     photoDir,
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
-    loginThrottle: new LoginThrottle(clock),
+    loginThrottle: options.signInThrottle ?? new LoginThrottle(clock),
     secureCookie: options.secureCookie ?? false,
   };
 
+  const limits = { ...defaultRequestLimits, ...options.requestLimits };
   const app = Fastify({
     logger: options.logger ? { serializers: { req: requestLogLine } } : false,
     bodyLimit: 64 * 1024,
+    ...httpServerLimits(limits),
     // Closing ends every connection at once: a browser's kept-alive socket must not hold a
     // stopping server up for its whole keep-alive time.
     forceCloseConnections: true,
@@ -168,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
+  installRequestLimits(app, limits, `${prefix}/api/v1/history/lock`);
   installHttpPolicy(app, {
     apiPrefix: prefix,
     allowedOrigins: options.allowedOrigins ?? shellOrigins,

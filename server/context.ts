@@ -1,6 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
-import type { LoginThrottle } from './loginThrottle.ts';
+import type { SignInThrottle } from './loginThrottle.ts';
 
 /** What every group of routes works with. */
 export interface ServerContext {
@@ -11,7 +11,7 @@ export interface ServerContext {
   /** The only folder the update download serves from. */
   updateDir: string;
   latestVersion: string;
-  loginThrottle: LoginThrottle;
+  loginThrottle: SignInThrottle;
   /** The session cookie is marked Secure: the server is reached over HTTPS. */
   secureCookie: boolean;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test, vi } from 'vitest';
 import { projectRoot } from './app.ts';
-import { TestClient } from './testServer.ts';
+import { pngBytes, TestClient } from './testServer.ts';
 
 // Each test starts the server as a process through tsx, which on a loaded machine takes seconds.
 vi.setConfig({ testTimeout: 30_000 });
@@ -97,7 +97,7 @@ test('SIGKILL during a stream of lock reports loses none that were answered 200'
       form.append('lockerId', String(lockerId));
       form.append('orderId', String(permitWithoutEquipment));
       form.append('phone', '01012345678');
-      form.append('image', new Blob([new Uint8Array(20_000).fill(lockerId & 255)]), 'capture1.png');
+      form.append('image', new Blob([pngBytes(20_000, lockerId & 255)]), 'capture1.png');
       try {
         const answer = await admin.call('POST', 'api/v1/history/lock', {}, form);
         if (answer.body.code === 200) answered.push(lockerId);
@@ -141,7 +141,7 @@ test('a photo whose report a crash cut off before its row is swept at the next s
       Buffer.from(body),
       Buffer.from('\r\n'),
     ]);
-  const image = Buffer.alloc(30_000, 9);
+  const image = Buffer.from(pngBytes(30_000, 9));
   const sent = Buffer.concat([
     part('Content-Disposition: form-data; name="lockerId"', '1'),
     part('Content-Disposition: form-data; name="image"; filename="capture1.png"', image),

@@ -1,79 +1,132 @@
 import type { Clock } from './clock.ts';
 
-/** How many failures a key may have before each further one makes it wait. */
+/** How much room a key has, and how fast its failures are forgiven. */
 export interface ThrottleRule {
+  /** Failures (after forgiveness) before each further one makes the key wait. */
   freeFailures: number;
+  /** One failure is forgiven per this many milliseconds. */
+  forgiveMs: number;
 }
 
-interface Failures {
-  count: number;
-  last: number;
+/** The rules of the three counts; the README names them. */
+export const throttleRules = {
+  // The owner's own phone: a few typos, forgiven slowly.
+  pair: { freeFailures: 5, forgiveMs: 5 * 60 * 1000 },
+  // Every address together, for one account: what keeps an attacker with many addresses slow.
+  account: { freeFailures: 10, forgiveMs: 20 * 60 * 1000 },
+  // Every account together, from one address: a plant's phones may share it.
+  address: { freeFailures: 30, forgiveMs: 60 * 1000 },
+} satisfies Record<string, ThrottleRule>;
+
+/** How long a failure marks its (account, address) pair as one an attacker may be using. */
+export const pairMemoryMs = 24 * 60 * 60 * 1000;
+/** The longest wait one failure can cause. */
+export const maxWaitMs = 15 * 60 * 1000;
+const maxKeys = 50_000;
+
+interface Count {
+  /** Failures not yet forgiven, as of `at`. */
+  level: number;
+  at: number;
+  lastFailure: number;
   blockedUntil: number;
 }
 
-const forgetAfterMs = 15 * 60 * 1000;
-const maxDelayMs = 5 * 60 * 1000;
-const maxKeys = 10_000;
+/** One checked attempt: counted as a failure from the start, so parallel guesses all count. */
+export interface SignInCheck {
+  /** Whole seconds to wait before the password may be checked; 0: check it now. */
+  readonly waitSeconds: number;
+  /** The password was right: this attempt is taken back and the pair's failures forgotten. */
+  passwordRight(): void;
+}
+
+/** Decides whether a password may be checked now, and counts the checks that fail. */
+export interface SignInThrottle {
+  begin(account: string, address: string): SignInCheck;
+}
 
 /**
- * Failed sign-ins per account name and per address. Past its free failures a key waits 1 s,
- * then 2 s, 4 s … up to 5 minutes after each further failure; a quarter of an hour without a
- * failure forgets it. Account names are counted whether or not the account exists, so the
- * answers tell nothing about which ones do.
+ * Failed password checks (sign-in, and the current password of a change) per (account, address),
+ * per account and per address. An address with no recent failure for an account is never held
+ * back: the owner on their own phone signs in whatever others try. Once a pair has failed, each
+ * attempt from it waits for the longest of the three counts' waits: 1 s, 2 s, 4 s … up to
+ * 15 minutes past each count's free failures. Failures are forgiven one at a time, so a waiting
+ * key is let go gradually rather than all at once after a quiet spell. Account names are
+ * counted whether or not the account exists, so the answers tell nothing about which ones do.
  */
-export class LoginThrottle {
-  private readonly failures = new Map<string, Failures>();
+export class LoginThrottle implements SignInThrottle {
+  private readonly counts = new Map<string, Count>();
 
   constructor(
     private readonly clock: Clock,
-    private readonly rules = {
-      account: { freeFailures: 5 } as ThrottleRule,
-      // A plant's phones may share one address: it gets more room than a single account.
-      address: { freeFailures: 30 } as ThrottleRule,
-    },
+    private readonly rules = throttleRules,
   ) {}
 
-  /** Whole seconds until a sign-in of `account` from `address` may be tried; 0 for now. */
-  waitSeconds(account: string, address: string): number {
+  begin(account: string, address: string): SignInCheck {
     const now = this.clock().getTime();
+    const keys = {
+      pair: `pair:${account}\n${address}`,
+      account: `account:${account}`,
+      address: `address:${address}`,
+    };
+    const pair = this.current(keys.pair, this.rules.pair, now);
+    const suspect = pair !== undefined && now - pair.lastFailure < pairMemoryMs;
+    const gates = suspect ? (['pair', 'account', 'address'] as const) : (['pair'] as const);
     const until = Math.max(
-      this.entry(`account:${account}`, now)?.blockedUntil ?? 0,
-      this.entry(`address:${address}`, now)?.blockedUntil ?? 0,
+      ...gates.map((g) => this.current(keys[g], this.rules[g], now)?.blockedUntil ?? 0),
     );
-    return until > now ? Math.ceil((until - now) / 1000) : 0;
+    if (until > now) return { waitSeconds: Math.ceil((until - now) / 1000), passwordRight() {} };
+
+    const before = (['account', 'address'] as const).map((g) => {
+      const saved = this.current(keys[g], this.rules[g], now);
+      return [g, saved && { ...saved }] as const;
+    });
+    for (const g of ['pair', 'account', 'address'] as const) this.fail(keys[g], this.rules[g], now);
+    return {
+      waitSeconds: 0,
+      passwordRight: () => {
+        this.counts.delete(keys.pair);
+        // The owner's success takes back only its own attempt: it must not hand an attacker on
+        // another address fresh free failures.
+        for (const [g, saved] of before) {
+          const count = this.counts.get(keys[g]);
+          if (!count) continue;
+          count.level = Math.max(0, count.level - 1);
+          if (saved) count.blockedUntil = Math.min(count.blockedUntil, saved.blockedUntil);
+          else if (count.level === 0) this.counts.delete(keys[g]);
+        }
+      },
+    };
   }
 
-  failed(account: string, address: string): void {
-    const now = this.clock().getTime();
-    this.count(`account:${account}`, this.rules.account, now);
-    this.count(`address:${address}`, this.rules.address, now);
-  }
-
-  /** A correct password clears its account; the address keeps its count. */
-  succeeded(account: string): void {
-    this.failures.delete(`account:${account}`);
-  }
-
-  private entry(key: string, now: number): Failures | undefined {
-    const entry = this.failures.get(key);
-    if (entry && now - entry.last > forgetAfterMs) {
-      this.failures.delete(key);
+  /** A key's count with the failures forgiven since it was last touched; gone once all are. */
+  private current(key: string, rule: ThrottleRule, now: number): Count | undefined {
+    const count = this.counts.get(key);
+    if (!count) return undefined;
+    count.level = Math.max(0, count.level - (now - count.at) / rule.forgiveMs);
+    count.at = now;
+    const memory = key.startsWith('pair:') ? pairMemoryMs : 0;
+    if (count.level === 0 && count.blockedUntil <= now && now - count.lastFailure >= memory) {
+      this.counts.delete(key);
       return undefined;
     }
-    return entry;
+    return count;
   }
 
-  private count(key: string, rule: ThrottleRule, now: number): void {
-    const entry = this.entry(key, now) ?? { count: 0, last: now, blockedUntil: 0 };
-    entry.count++;
-    entry.last = now;
-    const excess = entry.count - rule.freeFailures;
-    if (excess > 0) entry.blockedUntil = now + Math.min(1000 * 2 ** (excess - 1), maxDelayMs);
-    this.failures.delete(key);
-    this.failures.set(key, entry);
+  private fail(key: string, rule: ThrottleRule, now: number): void {
+    const count = this.current(key, rule, now) ?? {
+      level: 0,
+      at: now,
+      lastFailure: now,
+      blockedUntil: 0,
+    };
+    count.level++;
+    count.lastFailure = now;
+    const excess = Math.ceil(count.level) - rule.freeFailures;
+    if (excess > 0) count.blockedUntil = now + Math.min(1000 * 2 ** (excess - 1), maxWaitMs);
+    this.counts.delete(key);
+    this.counts.set(key, count);
     // The oldest keys go first when a flood of names would fill the memory.
-    while (this.failures.size > maxKeys) {
-      this.failures.delete(this.failures.keys().next().value!);
-    }
+    while (this.counts.size > maxKeys) this.counts.delete(this.counts.keys().next().value!);
   }
 }

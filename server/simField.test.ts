@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SimField } from '../sim/field';
-import { readFieldRequest } from '../sim/fieldWire';
+import { MAX_MESSAGE_BYTES, MAX_WRITE_BYTES, readFieldRequest } from '../sim/fieldWire';
+import { COMMAND_LOG_KEPT } from '../sim/virtualLocker';
 import { RemoteField } from '../sim/remoteField';
 import type { FieldLocker } from '../sim/sharedField';
 import { AES128 } from '../app/src/common/aes128';
@@ -16,7 +17,7 @@ import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';
 import { SimBle } from '../app/src/platform/sim/simBle';
 import { macTextToBytes } from '../app/src/util/bytes';
 import { buildServer, fieldStateFileOf, resetData } from './app';
-import { signedIn, startTestServer, type TestServer } from './testServer';
+import { signedIn, startTestServer, TestClient, type TestServer } from './testServer';
 
 const settings = __BUILD_SETTINGS__;
 const cipher = new AES128(settings.lockerKey, settings.lockerIv);
@@ -49,12 +50,23 @@ interface Phone {
   commands(mac: string): EncProtocol;
 }
 
+/** The cookies of one browser: every socket it opens carries the current ones. */
+interface Browser {
+  cookie: string;
+}
+
 /** A browser signed in as `account` (none: not signed in), in the server's field. */
-async function phone(server: TestServer, account?: string): Promise<Phone> {
-  const cookie = account ? (await signedIn(server, account)).cookie : '';
+async function phone(
+  server: TestServer,
+  account?: string,
+  browser: Browser = { cookie: '' },
+): Promise<Phone> {
+  if (account) browser.cookie = (await signedIn(server, account)).cookie;
   const shared = new RemoteField(
     (path) =>
-      new WebSocket(`${origin(server).replace(/^http/, 'ws')}${path}`, { headers: { cookie } }),
+      new WebSocket(`${origin(server).replace(/^http/, 'ws')}${path}`, {
+        headers: { cookie: browser.cookie },
+      }),
     { retryMs: 20 },
   );
   await shared.ready();
@@ -152,7 +164,7 @@ describe('the shared field', () => {
     worker.ble.onAnyConnectionState((_device, state) => states.push(state));
     await connect(worker);
     await expect.poll(() => seen(trainer).holders).toEqual(['worker']);
-    seen(trainer).dropLink();
+    seen(worker).dropLink();
     await expect.poll(() => states).toEqual(['connected', 'disconnected']);
     expect(worker.field.links.value).toEqual([]);
 
@@ -301,5 +313,154 @@ describe('the field channel', () => {
         '{"t":"writeTag","req":3,"id":"blank","records":[{"tnf":1,"type":"VA==","identifier":"","payload":"AmtvRVEtMQ=="}]}',
       ),
     ).toMatchObject({ t: 'writeTag', req: 3, id: 'blank' });
+  });
+});
+
+/** A raw socket to the field with `cookie`; its messages and how it closed. */
+function rawSocket(server: TestServer, path: string, cookie = '') {
+  const socket = new WebSocket(`${origin(server).replace(/^http/, 'ws')}${path}`, {
+    headers: { cookie },
+  });
+  const messages: string[] = [];
+  socket.on('message', (data) => messages.push(data.toString()));
+  socket.on('error', () => {});
+  const opened = new Promise<void>((resolve) => socket.once('open', () => resolve()));
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return { socket, messages, opened, closed };
+}
+
+describe('who may work the field', () => {
+  it('opens a link only with a live session, named after its account, and ends it at sign-out', async () => {
+    const server = await fieldServer();
+    const link = rawSocket(server, `/sim/field/link?mac=${L1}`);
+    expect(await link.closed).toEqual({ code: 4001, reason: 'Sign in first' });
+
+    const worker = await signedIn(server, 'worker');
+    const held = rawSocket(server, `/sim/field/link?mac=${L1}`, worker.cookie);
+    await expect.poll(() => held.messages).toEqual(['{"t":"open"}']);
+    expect(server.app.simField!.locker(L1)!.holders).toEqual(['worker']);
+    await worker.call('POST', 'api/v1/account/logout');
+    held.socket.send(JSON.stringify({ t: 'write', req: 1, uuid: UART_RX_UUID, value: 'AA==' }));
+    expect(await held.closed).toEqual({ code: 4001, reason: 'Signed out' });
+    await expect.poll(() => server.app.simField!.locker(L1)!.holders).toEqual([]);
+  });
+
+  it('shows a page without a session the field, and changes nothing it asks', async () => {
+    const server = await fieldServer();
+    const visitor = await phone(server);
+    expect(visitor.field.lockers).toHaveLength(7);
+    seen(visitor).setKnobs({ silent: true });
+    await expect(visitor.field.shared.writeTag('blank', { records: [] })).rejects.toThrow(
+      'Sign in first',
+    );
+    // Its refused knob is shown as the field has it again.
+    await expect.poll(() => seen(visitor).knobs.silent).toBe(false);
+    expect(server.app.simField!.locker(L1)!.knobs.silent).toBe(false);
+  });
+
+  it('takes the changes of a page that signed in after its channel opened', async () => {
+    const server = await fieldServer();
+    const browser: Browser = { cookie: '' };
+    const page = await phone(server, undefined, browser);
+    browser.cookie = (await signedIn(server, 'admin')).cookie;
+    seen(page).setKnobs({ refuseNext: true });
+    await expect.poll(() => server.app.simField!.locker(L1)!.knobs.refuseNext).toBe(true);
+    await page.field.shared.writeTag('blank', { records: [ndefTextRecord('EQ-1003')] });
+    expect(server.app.simField!.tags.find((t) => t.id === 'blank')!.message).toBeDefined();
+    // Another user on the same page, after a sign-out: the page's channel follows again.
+    const admin = new TestClient(server.base);
+    admin.cookie = browser.cookie;
+    await admin.call('POST', 'api/v1/account/logout');
+    browser.cookie = (await signedIn(server, 'worker')).cookie;
+    seen(page).setKnobs({ refuseNext: false });
+    await expect.poll(() => server.app.simField!.locker(L1)!.knobs.refuseNext).toBe(false);
+  });
+
+  it("lets a page drop its own links only, not another user's", async () => {
+    const server = await fieldServer();
+    const [worker, trainer] = [await phone(server, 'worker'), await phone(server, 'supervisor')];
+    await connect(worker);
+    await connect(trainer, '0A:1B:2C:3D:4E:02');
+    seen(trainer).dropLink();
+    seen(trainer, '0A:1B:2C:3D:4E:02').dropLink();
+    await expect.poll(() => trainer.field.links.value).toEqual([]);
+    expect(worker.field.links.value).toEqual([L1]);
+    expect(seen(trainer).holders).toEqual(['worker']);
+  });
+});
+
+describe('what the field keeps and takes', () => {
+  it('keeps the last commands the panel shows, and sends a new page no more than those', async () => {
+    const server = await fieldServer();
+    const worker = await phone(server, 'worker');
+    await connect(worker);
+    for (let i = 0; i < 3 * COMMAND_LOG_KEPT; i++) await worker.commands(L1).requestKeyStatus();
+    await worker.commands(L1).requestModel();
+    const log = server.app.simField!.locker(L1)!.log;
+    expect(log).toHaveLength(COMMAND_LOG_KEPT);
+    expect(log.at(-1)!.letters).toBe('MC');
+    const page = rawSocket(server, '/sim/field');
+    await expect.poll(() => page.messages.length).toBe(1);
+    expect(JSON.parse(page.messages[0]!).lockers[0].log).toHaveLength(COMMAND_LOG_KEPT);
+    page.socket.close();
+  });
+
+  it('closes a socket that sends a message longer than the channel takes', async () => {
+    const server = await fieldServer();
+    const page = rawSocket(server, '/sim/field');
+    await page.opened;
+    page.socket.send('x'.repeat(MAX_MESSAGE_BYTES + 1));
+    expect((await page.closed).code).toBe(1009);
+  });
+
+  it('refuses a write longer than one BLE write can carry, and takes one that fits', async () => {
+    const server = await fieldServer();
+    const worker = await signedIn(server, 'worker');
+    const link = rawSocket(server, `/sim/field/link?mac=${L1}`, worker.cookie);
+    await expect.poll(() => link.messages).toEqual(['{"t":"open"}']);
+    const write = (req: number, bytes: number) =>
+      link.socket.send(
+        JSON.stringify({
+          t: 'write',
+          req,
+          uuid: UART_RX_UUID,
+          value: Buffer.alloc(bytes).toString('base64'),
+        }),
+      );
+    write(1, MAX_WRITE_BYTES + 1);
+    write(2, MAX_WRITE_BYTES);
+    await expect.poll(() => link.messages.length).toBeGreaterThanOrEqual(3);
+    expect(link.messages.slice(1, 3).map((m) => JSON.parse(m))).toEqual([
+      { t: 'written', req: 1, error: 'Invalid attribute value length' },
+      { t: 'written', req: 2 },
+    ]);
+    link.socket.close();
+  });
+
+  it('drops a page that leaves its news unread, and keeps serving the others', async () => {
+    const server = await fieldServer();
+    const reader = await phone(server);
+    const stalled = rawSocket(server, '/sim/field');
+    await stalled.opened;
+    // The page's end of the connection stops reading: its news piles up at the server.
+    (stalled.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const field = server.app.simField!;
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+    expect(await connections()).toBe(2);
+    let turns = 0;
+    // Each turn changes every locker, so each news message names them all.
+    while ((await connections()) === 2 && turns++ < 20_000) {
+      for (const locker of field.lockers) locker.setKnobs({ model: turns % 200 });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await connections()).toBe(1);
+    await expect.poll(() => seen(reader).knobs.model).toBe(turns % 200);
   });
 });

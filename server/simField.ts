@@ -11,6 +11,8 @@ import {
   FIELD_PATH,
   LINK_PATH,
   LinkClose,
+  MAX_MESSAGE_BYTES,
+  MAX_WRITE_BYTES,
   decodeBytes,
   encodeBytes,
   messageOf,
@@ -33,6 +35,9 @@ import type { Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { isOwnOrigin } from './httpPolicy.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+
+/** News a page may leave unread before it is dropped: many whole fields' worth. */
+export const MAX_PAGE_BACKLOG_BYTES = 256 * 1024;
 
 export interface SimFieldOptions {
   /** The key pair of the lockers' firmware: the one the simulation build of the app holds. */
@@ -134,7 +139,11 @@ export async function simFieldRoutes(
 
   const pages = new Set<WebSocket>();
   const sendText = (socket: WebSocket, text: string) => {
-    if (socket.readyState === socket.OPEN) socket.send(text);
+    if (socket.readyState !== socket.OPEN) return;
+    // A page that does not read its news would hold all of it here: it goes, as a phone out
+    // of range would, and a reload brings it back.
+    if (socket.bufferedAmount > MAX_PAGE_BACKLOG_BYTES) return socket.terminate();
+    socket.send(text);
   };
   const send = (socket: WebSocket, news: FieldNews | LinkNews) =>
     sendText(socket, JSON.stringify(news));
@@ -193,13 +202,16 @@ export async function simFieldRoutes(
     later();
   });
 
-  const holderOf = (request: FastifyRequest): string => {
-    const token = request.cookies[sessionCookie];
-    return (token && findSessionUser(db, token, clock())?.account) || '';
+  /** The session a socket was opened with: its token, and the account while it lives. */
+  const sessionOf = (request: FastifyRequest) => {
+    const token = request.cookies[sessionCookie] ?? '';
+    return { token, account: () => (token && findSessionUser(db, token, clock())?.account) || '' };
   };
+  // The links each session opened, so that a page drops its own links and no one else's.
+  const linksOf = new Map<string, Set<{ mac: string; drop: () => void }>>();
 
   await app.register(websocket, {
-    options: { maxPayload: 64 * 1024 },
+    options: { maxPayload: MAX_MESSAGE_BYTES },
     // A server that stops cuts its field off at once, as a radio out of range would; waiting
     // for every page to answer a closing handshake could hold the stop up for half a minute.
     preClose(done) {
@@ -211,12 +223,15 @@ export async function simFieldRoutes(
     if (!fromOwnOrigin(request)) return reply.code(403).send();
   });
 
-  app.get(FIELD_PATH, { websocket: true }, (socket) => {
+  // Any page of this site sees the field; only a signed-in one changes it.
+  app.get(FIELD_PATH, { websocket: true }, (socket, upgrade) => {
+    const session = sessionOf(upgrade);
     pages.add(socket);
     socket.on('close', () => pages.delete(socket));
     socket.on('message', (data) => {
       const request = readFieldRequest(data.toString());
       if (!request) return;
+      if (!session.account()) return send(socket, { t: 'refused', request });
       if (request.t === 'writeTag') {
         const answer = (error?: string) =>
           send(socket, { t: 'tagWritten', req: request.req, error });
@@ -226,30 +241,52 @@ export async function simFieldRoutes(
         );
         return;
       }
-      const locker = field.locker(request.mac);
-      if (request.t === 'knobs') locker?.setKnobs(request.change);
-      else locker?.dropLink();
+      if (request.t === 'knobs') return field.locker(request.mac)?.setKnobs(request.change);
+      for (const link of linksOf.get(session.token) ?? [])
+        if (link.mac === request.mac) link.drop();
     });
     send(socket, snapshot());
   });
 
   app.get<{ Querystring: { mac?: string } }>(LINK_PATH, { websocket: true }, (socket, request) => {
-    const locker = field.locker(String(request.query.mac ?? ''));
+    const session = sessionOf(request);
+    const holder = session.account();
+    if (!holder) return socket.close(LinkClose.signedOut, 'Sign in first');
+    const mac = String(request.query.mac ?? '');
+    const locker = field.locker(mac);
     if (!locker) return socket.close(LinkClose.noSuchLocker, 'No such locker in the field');
+    const dropped = () => socket.close(LinkClose.dropped, 'The locker dropped the link');
+    const own = {
+      mac,
+      // Dropped from the locker's side: the locker forgets the link at once.
+      drop: () => {
+        stops.forEach((stop) => stop());
+        stops = [];
+        dropped();
+      },
+    };
+    const sessionLinks = linksOf.get(session.token) ?? new Set();
+    linksOf.set(session.token, sessionLinks.add(own));
     let open = true;
     let stops: (() => void)[] = [];
     socket.on('close', () => {
       open = false;
       stops.forEach((stop) => stop());
+      sessionLinks.delete(own);
+      if (sessionLinks.size === 0) linksOf.delete(session.token);
     });
     socket.on('message', (data) => {
       const write = readLinkRequest(data.toString());
       if (!write) return;
+      // Signing out (or the session's end) takes the phone's links with it.
+      if (session.account() !== holder) return socket.close(LinkClose.signedOut, 'Signed out');
       const answer = (error?: string) => send(socket, { t: 'written', req: write.req, error });
+      const value = decodeBytes(write.value);
+      if (value.length > MAX_WRITE_BYTES) return answer('Invalid attribute value length');
       linking.then(
         (link) => {
           try {
-            link.write(write.uuid, decodeBytes(write.value));
+            link.write(write.uuid, value);
             answer();
           } catch (error) {
             answer(error instanceof Error ? error.message : String(error));
@@ -258,7 +295,7 @@ export async function simFieldRoutes(
         () => {},
       );
     });
-    const linking = locker.connect(holderOf(request));
+    const linking = locker.connect(holder);
     linking.then(
       (link) => {
         if (!open) return link.close();
@@ -267,7 +304,7 @@ export async function simFieldRoutes(
           link.onNotify(UART_TX_UUID, (value) =>
             send(socket, { t: 'notify', uuid: UART_TX_UUID, value: encodeBytes(value) }),
           ),
-          link.onDrop(() => socket.close(LinkClose.dropped, 'The locker dropped the link')),
+          link.onDrop(dropped),
         ];
         send(socket, { t: 'open' });
       },

@@ -150,6 +150,13 @@ export const reportPosition = {
 export const report = (client: TestClient, kind: string, query: Record<string, string | number>) =>
   client.call('POST', `api/v1/history/${kind}`, { ...reportPosition, ...query });
 
+/** A photo of `length` bytes that starts as a PNG picture does. */
+export function pngBytes(length: number, fill = 0): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length).fill(fill);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return bytes;
+}
+
 export function lockForm(
   fields: Record<string, string | number>,
   image?: Uint8Array<ArrayBuffer>,

@@ -3,7 +3,7 @@
 import { base64 } from '@scure/base';
 import type { NdefMessage } from '../app/src/platform/nfc';
 import type { FieldLocker } from './sharedField';
-import type { LockerKnobs, LockerLogEntry } from './virtualLocker';
+import { COMMAND_LOG_KEPT, type LockerKnobs, type LockerLogEntry } from './virtualLocker';
 import { VirtualTag, type TagKind } from './virtualTags';
 
 /** Where the field lives on the server: the field's state, and one link per address below it. */
@@ -11,14 +11,18 @@ export const FIELD_PATH = '/sim/field';
 export const LINK_PATH = '/sim/field/link';
 
 /** Close codes of a link the field ends. */
-export const LinkClose = { dropped: 4000, noSuchLocker: 4004, unreachable: 4008 } as const;
+export const LinkClose = {
+  dropped: 4000,
+  /** No live session: a link is opened, and lives, only while its page's user is signed in. */
+  signedOut: 4001,
+  noSuchLocker: 4004,
+  unreachable: 4008,
+} as const;
 
-/** How many of a locker's last commands the phones are shown. */
-export const LOG_SHOWN = 8;
-
-export interface WireLogEntry extends Omit<LockerLogEntry, 'frame'> {
-  frame: string;
-}
+/** The longest message either channel takes: a tag write with room to spare. */
+export const MAX_MESSAGE_BYTES = 4 * 1024;
+/** The longest value one write carries: the longest attribute value BLE allows (a frame is under 100). */
+export const MAX_WRITE_BYTES = 512;
 
 export interface WireLocker {
   macAddr: string;
@@ -28,7 +32,7 @@ export interface WireLocker {
   rssi: number;
   knobs: LockerKnobs;
   holders: string[];
-  log: WireLogEntry[];
+  log: LockerLogEntry[];
   /** Whether the LOTO server knows the locker (its database, not the locker, can tell). */
   registered?: boolean;
 }
@@ -53,7 +57,9 @@ export type FieldNews =
   /** The lockers that changed since the last news. */
   | { t: 'lockers'; lockers: WireLocker[] }
   | { t: 'tags'; tags: WireTag[] }
-  | { t: 'tagWritten'; req: number; error?: string };
+  | { t: 'tagWritten'; req: number; error?: string }
+  /** A change the page may not make: its channel was opened without a live session. */
+  | { t: 'refused'; request: FieldRequest };
 
 /** From a phone, on the field's channel. */
 export type FieldRequest =
@@ -82,7 +88,7 @@ export function wireLocker(locker: FieldLocker): WireLocker {
     rssi: locker.rssi,
     knobs: { ...locker.knobs },
     holders: [...locker.holders],
-    log: locker.log.slice(-LOG_SHOWN).map((e) => ({ ...e, frame: encodeBytes(e.frame) })),
+    log: locker.log.slice(-COMMAND_LOG_KEPT),
   };
 }
 

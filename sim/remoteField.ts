@@ -7,6 +7,7 @@ import {
   LINK_PATH,
   decodeBytes,
   encodeBytes,
+  readFieldRequest,
   readNews,
   tagOf,
   wireMessage,
@@ -40,6 +41,10 @@ export interface FieldSocket {
 export type OpenFieldSocket = (path: string) => FieldSocket;
 
 const OPEN = 1;
+
+/** A request as the field reads it, so that its refusal can be matched to it. */
+const requestKey = (request: FieldRequest): string =>
+  JSON.stringify(readFieldRequest(JSON.stringify(request)) ?? request);
 
 export interface RemoteFieldOptions {
   /** Pause before the field's channel is opened again after it closed. */
@@ -90,19 +95,27 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
   readonly services: readonly BleService[] = [
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
-  private shownLog: LockerLogEntry[] | undefined;
+
+  /** The locker as the field last told it, without this page's changes still on their way. */
+  private confirmed: WireLocker;
 
   constructor(
     private readonly owner: RemoteField,
     private wire: WireLocker,
   ) {
     super();
+    this.confirmed = wire;
   }
 
   update(wire: WireLocker): void {
     this.wire = wire;
-    this.shownLog = undefined;
+    this.confirmed = wire;
     this.notifyListeners();
+  }
+
+  /** Shows the locker as the field last told, undoing a change the field refused. */
+  revert(): void {
+    this.update(this.confirmed);
   }
 
   get macAddr() {
@@ -133,8 +146,7 @@ class RemoteLocker extends ChangeNotifier implements FieldLocker {
     return this.wire.registered;
   }
   get log(): readonly LockerLogEntry[] {
-    this.shownLog ??= this.wire.log.map((e) => ({ ...e, frame: decodeBytes(e.frame) }));
-    return this.shownLog;
+    return this.wire.log;
   }
   get advertisedName() {
     return this.wire.knobs.advertiseName ? this.wire.name : '';
@@ -172,6 +184,8 @@ export class RemoteField extends ChangeNotifier implements SharedField {
   private reachable = false;
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Refused changes waiting for a channel that carries the page's current session. */
+  private toReplay: FieldRequest[] = [];
   private readonly tagWrites: Replies;
   private readonly retryMs: number;
   private readonly answerMs: number;
@@ -223,9 +237,28 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     return answered;
   }
 
+  private locker(macAddr: string): RemoteLocker | undefined {
+    return this.remoteLockers.find((l) => l.macAddr === macAddr);
+  }
+
   /** Sends a request on the field's channel; while it is closed, the request is lost. */
   request(message: FieldRequest): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /**
+   * The field refused a change because the channel was opened before this page signed in (or
+   * its session has ended since): a channel opened now carries the page's current session, and
+   * takes the change once more. A refusal on that channel is final.
+   */
+  private refused(request: FieldRequest, final: boolean): void {
+    if (final) {
+      if (request.t === 'writeTag') this.tagWrites.settle(request.req, 'Sign in first');
+      if (request.t === 'knobs') this.locker(request.mac)?.revert();
+      return;
+    }
+    this.toReplay.push(request);
+    if (this.toReplay.length === 1) this.connectChannel(this.toReplay);
   }
 
   openLink(macAddr: string): Promise<PeripheralLink> {
@@ -280,14 +313,38 @@ export class RemoteField extends ChangeNotifier implements SharedField {
     super.dispose();
   }
 
-  private connectChannel(): void {
+  private connectChannel(replay: FieldRequest[] = []): void {
+    const previous = this.socket;
     const socket = this.openSocket(FIELD_PATH);
     this.socket = socket;
-    socket.addEventListener('message', (event) => this.hear(readNews<FieldNews>(event.data)));
+    previous?.close(1000);
+    // The changes this channel replayed: it carries the page's current session, so what it
+    // refuses of them stays refused; a later change it refuses may follow a new sign-in.
+    const replayed: string[] = [];
+    socket.addEventListener('message', (event) => {
+      const news = readNews<FieldNews>(event.data);
+      if (news?.t === 'refused') {
+        const at = replayed.indexOf(requestKey(news.request));
+        if (at >= 0) replayed.splice(at, 1);
+        return this.refused(news.request, at >= 0);
+      }
+      this.hear(news);
+      if (news?.t === 'field' && replay.length > 0) {
+        if (this.toReplay === replay) this.toReplay = [];
+        for (const request of replay.splice(0)) {
+          replayed.push(requestKey(request));
+          // A knob change is shown again at once, over the field's word on the new channel.
+          const locker = request.t === 'knobs' ? this.locker(request.mac) : undefined;
+          if (locker && request.t === 'knobs') locker.setKnobs(request.change);
+          else this.request(request);
+        }
+      }
+    });
     socket.addEventListener('error', () => {});
     socket.addEventListener('close', () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      this.toReplay = [];
       this.tagWrites.failAll('The simulated field cannot be reached');
       if (this.reachable) {
         this.reachable = false;
@@ -315,8 +372,7 @@ export class RemoteField extends ChangeNotifier implements SharedField {
         break;
       }
       case 'lockers':
-        for (const wire of news.lockers)
-          this.remoteLockers.find((l) => l.macAddr === wire.macAddr)?.update(wire);
+        for (const wire of news.lockers) this.locker(wire.macAddr)?.update(wire);
         break;
       case 'tags':
         this.remoteTags = news.tags.map(tagOf);

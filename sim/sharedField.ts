@@ -23,14 +23,14 @@ export interface FieldLocker extends SimPeripheral, Listenable {
   readonly status: number;
   readonly position: number;
   readonly knobs: Readonly<LockerKnobs>;
-  /** The commands it received, oldest first (a remote view keeps the latest few). */
+  /** The last commands it received, oldest first. */
   readonly log: readonly LockerLogEntry[];
   /** The accounts of the phones linked to it, one entry per link ("" for a phone not signed in). */
   readonly holders: readonly string[];
   /** Whether the LOTO server has it registered; undefined where the field cannot ask it. */
   readonly registered?: boolean;
   setKnobs(change: Partial<LockerKnobs>): void;
-  /** Drops every link from the locker's side. */
+  /** Drops links from the locker's side: a shared field's page drops only its own session's. */
   dropLink(): void;
 }
 
@@ -54,6 +54,8 @@ export interface LocalFieldOptions {
   timing?: SimTiming;
   lockerStore?: LockerStore;
   lockers?: VirtualLockerSpec[];
+  /** Commands each locker keeps; by default what the field panel shows. */
+  commandLogKept?: number;
 }
 
 /** The shared field held in this process: the virtual lockers themselves and the tags. */
@@ -70,7 +72,15 @@ export class LocalField extends ChangeNotifier implements SharedField {
     super();
     this.timing = options.timing ?? demoTiming();
     this.lockers = (options.lockers ?? demoLockers).map(
-      (l, i) => new VirtualLocker(l, options.cipher, this.timing, options.lockerStore, -50 - 4 * i),
+      (l, i) =>
+        new VirtualLocker(
+          l,
+          options.cipher,
+          this.timing,
+          options.lockerStore,
+          -50 - 4 * i,
+          options.commandLogKept,
+        ),
     );
     this.stops = this.lockers.map((l) => l.subscribe(() => this.notifyListeners()));
   }

@@ -65,9 +65,11 @@ export interface LockerKnobs {
   type: number;
 }
 
+/** How many of its last commands a locker keeps: what the field panel shows. */
+export const COMMAND_LOG_KEPT = 8;
+
 export interface LockerLogEntry {
   at: number;
-  frame: Uint8Array;
   /** "" when the frame could not be read. */
   letters: string;
   /** MAC text the command carried ("" when unreadable). */
@@ -112,6 +114,7 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     service(UART_SERVICE_UUID, [UART_RX_UUID, UART_TX_UUID]),
   ];
   readonly knobs: LockerKnobs;
+  /** The last commands received, oldest first. */
   readonly log: LockerLogEntry[] = [];
 
   private readonly mac: number[];
@@ -127,6 +130,8 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
     private readonly timing: SimTiming,
     private readonly store?: LockerStore,
     rssi = -60,
+    /** Tests that follow every command keep them all. */
+    private readonly logKept = COMMAND_LOG_KEPT,
   ) {
     super();
     this.macAddr = spec.macAddr;
@@ -245,15 +250,9 @@ export class VirtualLocker extends ChangeNotifier implements SimPeripheral {
   }
 
   private receive(frame: Uint8Array, reply: Reply): void {
-    const entry: LockerLogEntry = {
-      at: Date.now(),
-      frame,
-      letters: '',
-      mac: '',
-      data: [],
-      answer: '',
-    };
+    const entry: LockerLogEntry = { at: Date.now(), letters: '', mac: '', data: [], answer: '' };
     this.log.push(entry);
+    if (this.log.length > this.logKept) this.log.splice(0, this.log.length - this.logKept);
     const refuse = (reason: string) => {
       entry.reason = reason;
       this.answer(reply, entry, 'NK', []);

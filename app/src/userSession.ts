@@ -46,6 +46,11 @@ export async function signOut(context: unknown): Promise<void> {
     new API(addHeader({ context }), Config.instance.baseUrl).postLogout(),
   );
   if (!answer || !isSuccess(answer)) return;
+  forgetSignIn();
+}
+
+/** After the server ended the session: forgets the credentials and shows the login screen alone. */
+export function forgetSignIn(): void {
   UPref.removeData(UPrefKey.USER_PASSWORD);
   UPref.removeData(UPrefKey.USER_ID);
   UPref.removeData(UPrefKey.IS_AUTO_LOGIN);

@@ -229,20 +229,29 @@ describe('sessions of one account', () => {
   });
 });
 
-describe('sign-in throttling', () => {
+// Each checked password costs a key derivation: room for a loaded machine.
+describe('sign-in throttling', { timeout: 30_000 }, () => {
   const refused = '아이디 또는 비밀번호가 일치하지 않습니다.';
+  const minute = 60 * 1000;
+  /** A server on a clock the test moves, reached from any address it names. */
   async function throttledServer() {
     let now = testNow.getTime();
     const own = await build({ clock: () => new Date(now) });
-    const attempt = async (account: string, password = 'Wrong123!') => {
-      const { body } = await new TestClient(own.base).login(account, password);
+    const attempt = async (account: string, password = 'Wrong123!', address = '10.0.0.1') => {
+      const answer = await own.app.inject({
+        method: 'POST',
+        url: `/ZeloLockApi/api/v1/account/login?${new URLSearchParams({ account, passwd: password })}`,
+        remoteAddress: address,
+      });
+      const body = answer.json<{ code: number; message: string }>();
       return `${body.code} ${body.message}`;
     };
-    return { attempt, pass: (ms: number) => (now += ms) };
+    return { own, attempt, pass: (ms: number) => (now += ms) };
   }
+  const codes = (answers: string[]) => answers.map((a) => Number(a.split(' ', 1)[0]));
 
   test.each(['worker', 'nobody'])(
-    'account %s: five free failures, then waits that double, the same for any name',
+    'account %s from one address: five free failures, then waits that double, for any name',
     async (account) => {
       const { attempt, pass } = await throttledServer();
       const answers: string[] = [];
@@ -254,28 +263,111 @@ describe('sign-in throttling', () => {
       );
       pass(1000);
       expect(await attempt(account)).toBe(`4001 ${refused}`);
-      pass(1000);
-      expect(await attempt(account)).toMatch(/^4007 .*\n1초 후/);
-      pass(1000);
+      expect(await attempt(account)).toMatch(/^4007 .*\n2초 후/);
+      pass(2000);
       expect(await attempt(account)).toBe(`4001 ${refused}`);
       expect(await attempt(account)).toMatch(/^4007 .*\n4초 후/);
-      // Another account from the same address is not held back by this one.
-      expect(await attempt('admin', demoPassword)).toMatch(/^200 /);
-      pass(15 * 60 * 1000 + 1);
-      expect(await attempt(account)).toBe(`4001 ${refused}`);
     },
   );
 
-  test('a correct password clears its account; many failures from one address hold it back', async () => {
+  test("an attacker's failures from other addresses never keep the owner out", async () => {
+    const { attempt } = await throttledServer();
+    for (let i = 0; i < 20; i++) await attempt('supervisor', 'Wrong123!', '10.6.6.6');
+    for (let i = 0; i < 30; i++) await attempt('supervisor', 'Wrong123!', `10.7.0.${i}`);
+    expect(await attempt('supervisor', demoPassword, '10.6.6.6')).toMatch(/^4007 /);
+    expect(await attempt('supervisor', demoPassword, '10.0.0.2')).toMatch(/^200 /);
+  });
+
+  test("one device's failures on names that do not exist leave its colleagues signing in", async () => {
+    const { attempt } = await throttledServer();
+    for (let i = 0; i < 60; i++) await attempt(`guess${i % 3}`, 'Wrong123!', '10.1.1.1');
+    for (const colleague of ['worker', 'worker2', 'supervisor'])
+      expect(await attempt(colleague, demoPassword, '10.1.1.1')).toMatch(/^200 /);
+  });
+
+  test('an address that has failed for an account waits on the failures from every address', async () => {
     const { attempt, pass } = await throttledServer();
+    // Eleven addresses, one guess each: all checked, since none had failed before.
+    const first = [];
+    for (let i = 0; i < 11; i++) first.push(await attempt('worker', 'Wrong123!', `10.2.0.${i}`));
+    expect(codes(first)).toEqual(new Array<number>(11).fill(4001));
+    // Their second guesses wait on the account's count, though each pair has failed once.
+    expect(await attempt('worker', 'Wrong123!', '10.2.0.0')).toMatch(/^4007 .*\n1초 후/);
+    expect(await attempt('worker', demoPassword, '10.2.0.3')).toMatch(/^4007 /);
+    pass(1000);
+    expect(await attempt('worker', 'Wrong123!', '10.2.0.1')).toMatch(/^4001 /);
+    expect(await attempt('worker', 'Wrong123!', '10.2.0.2')).toMatch(/^4007 .*\n2초 후/);
+    // A colleague on one of those addresses is not held back by the account's count.
+    expect(await attempt('worker2', demoPassword, '10.2.0.2')).toMatch(/^200 /);
+  });
+
+  test('guesses sent together are counted before any of them is checked', async () => {
+    const { attempt } = await throttledServer();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('admin')));
+    // The five free failures and the one that starts the first wait.
+    expect(codes(answers).filter((c) => c === 4001)).toHaveLength(6);
+    expect(codes(answers).filter((c) => c === 4007)).toHaveLength(14);
+  });
+
+  test('waits are let go one failure at a time, not all at once after a quiet spell', async () => {
+    const { attempt, pass } = await throttledServer();
+    for (let i = 0; i < 6; i++) await attempt('worker');
+    pass(1000);
+    await attempt('worker');
+    pass(2000);
+    expect(await attempt('worker')).toMatch(/^4001 /);
+    expect(await attempt('worker')).toMatch(/^4007 .*\n4초 후/);
+    // Sixteen quiet minutes forgive three failures: one free failure is left, then waits.
+    pass(16 * minute);
+    expect(await attempt('worker')).toMatch(/^4001 /);
+    expect(await attempt('worker')).toMatch(/^4007 .*\n1초 후/);
+    // Forgiven, the pair is still one that failed: its guesses wait on the account's count too.
+    pass(60 * minute);
+    for (let i = 0; i < 11; i++)
+      expect(await attempt('worker', 'Wrong123!', `10.3.0.${i}`)).toMatch(/^4001 /);
+    expect(await attempt('worker')).toMatch(/^4007 /);
+    expect(await attempt('worker', demoPassword, '10.3.1.1')).toMatch(/^200 /);
+  });
+
+  test('a correct password clears its pair and takes back only its own attempt', async () => {
+    const { attempt } = await throttledServer();
     for (let i = 0; i < 5; i++) await attempt('worker');
     expect(await attempt('worker', demoPassword)).toMatch(/^200 /);
     for (let i = 0; i < 5; i++) expect(await attempt('worker')).toMatch(/^4001 /);
-    // Thirty failures over many names from this address: the address waits too.
-    for (let i = 0; i < 20; i++) expect(await attempt(`guess${i}`)).toMatch(/^4001 /);
-    expect(await attempt('admin')).toMatch(/^4001 /);
-    expect(await attempt('supervisor', demoPassword)).toMatch(/^4007 /);
-    pass(1000);
-    expect(await attempt('supervisor', demoPassword)).toMatch(/^200 /);
+    // The account's count kept the ten failures: an eleventh from a new address starts its wait.
+    expect(await attempt('worker', 'Wrong123!', '10.4.0.1')).toMatch(/^4001 /);
+    expect(await attempt('worker', 'Wrong123!', '10.4.0.1')).toMatch(/^4007 /);
+  });
+});
+
+describe('wrong current passwords in a password change', () => {
+  const change = (client: TestClient, oldPass: string) =>
+    client.call('POST', 'api/v1/account/pass', { oldPass, newPass: 'Newpass1!' });
+
+  test('end the session after three, and the session then signs in again', async () => {
+    const own = await build();
+    const client = await signedIn(own, 'worker');
+    expect((await change(client, 'Wrong123!')).body.code).toBe(4005);
+    expect((await change(client, 'Wrong123!')).body.code).toBe(4005);
+    const third = await change(client, 'Wrong123!');
+    expect(third.body).toEqual({
+      code: 4007,
+      message: '현재 비밀번호가 여러 번 틀려 로그아웃되었습니다.\n다시 로그인해 주세요.',
+    });
+    expect((await client.call('GET', 'api/v1/auth/locker')).status).toBe(401);
+    expect((await client.login('worker')).body.code).toBe(200);
+    expect((await change(client, demoPassword)).body.code).toBe(200);
+  });
+
+  test('count in the sign-in throttle of their account and address', async () => {
+    const own = await build();
+    const client = await signedIn(own, 'worker');
+    for (let i = 0; i < 2; i++) expect((await change(client, 'Wrong123!')).body.code).toBe(4005);
+    const guess = () => new TestClient(own.base).login('worker', 'Wrong123!');
+    for (let i = 0; i < 4; i++) expect((await guess()).body.code).toBe(4001);
+    expect((await new TestClient(own.base).login('worker')).body.code).toBe(4007);
+    // A session whose pair must wait is ended at its next try, right or wrong.
+    expect((await change(client, demoPassword)).body.code).toBe(4007);
+    expect((await client.call('GET', 'api/v1/auth/locker')).status).toBe(401);
   });
 });

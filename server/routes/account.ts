@@ -15,6 +15,11 @@ import {
   startSession,
 } from '../sessions.ts';
 
+/** Wrong current passwords one session may send before it is ended. */
+export const maxWrongCurrentPasswords = 3;
+const passwordChecksExhausted =
+  '현재 비밀번호가 여러 번 틀려 로그아웃되었습니다.\n다시 로그인해 주세요.';
+
 // Compared against when the account does not exist, so that both refusals take the same time.
 const absentAccountHash = hashPassword('absent account');
 
@@ -22,15 +27,18 @@ export function accountRoutes(
   app: FastifyInstance,
   { db, clock, loginThrottle, secureCookie }: ServerContext,
 ): void {
+  // Per session token; an entry goes with its session.
+  const wrongCurrentPasswords = new Map<string, number>();
+
   app.post('/api/v1/account/login', { config: { public: true } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const account = optText(query, 'account') ?? '';
     const passwd = optText(query, 'passwd') ?? '';
-    const wait = loginThrottle.waitSeconds(account, request.ip);
-    if (wait > 0) {
+    const check = loginThrottle.begin(account, request.ip);
+    if (check.waitSeconds > 0) {
       throw refuse(
         ResultCode.loginThrottled,
-        `로그인 실패가 많습니다.\n${wait}초 후에 다시 시도해 주세요.`,
+        `로그인 실패가 많습니다.\n${check.waitSeconds}초 후에 다시 시도해 주세요.`,
       );
     }
     const user = userByAccount(db, account);
@@ -41,16 +49,15 @@ export function accountRoutes(
       : undefined;
     const matches = await verifyPassword(passwd, stored?.password_hash ?? absentAccountHash);
     if (!user || !matches) {
-      loginThrottle.failed(account, request.ip);
       throw refuse(ResultCode.loginFailed, '아이디 또는 비밀번호가 일치하지 않습니다.');
     }
+    check.passwordRight();
     if (user.activate !== 'Y') {
       throw refuse(
         ResultCode.accountInactive,
         '사용이 중지된 계정입니다. 관리자에게 문의해 주세요.',
       );
     }
-    loginThrottle.succeeded(account);
     const previous = request.cookies[sessionCookie];
     if (previous) endSession(db, previous);
     const token = startSession(db, user.id, clock());
@@ -66,23 +73,43 @@ export function accountRoutes(
 
   app.post('/api/v1/account/logout', async (request, reply) => {
     const token = request.cookies[sessionCookie];
-    if (token) endSession(db, token);
+    if (token) {
+      endSession(db, token);
+      wrongCurrentPasswords.delete(token);
+    }
     reply.clearCookie(sessionCookie, { path: '/' });
     return { code: ResultCode.ok, message: '로그아웃 되었습니다.' };
   });
 
-  app.post('/api/v1/account/pass', async (request) => {
+  app.post('/api/v1/account/pass', async (request, reply) => {
     const token = request.cookies[sessionCookie]!;
     const user = currentUser(request);
     const query = request.query as Record<string, unknown>;
     const oldPass = optText(query, 'oldPass') ?? '';
     const newPass = optText(query, 'newPass') ?? '';
+    // Whoever holds a session must not try current passwords faster than a sign-in could.
+    const check = loginThrottle.begin(user.account, request.ip);
+    const signOut = () => {
+      endSession(db, token);
+      wrongCurrentPasswords.delete(token);
+      reply.clearCookie(sessionCookie, { path: '/' });
+      return refuse(ResultCode.loginThrottled, passwordChecksExhausted);
+    };
+    if (check.waitSeconds > 0) throw signOut();
     const { password_hash: stored } = sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(
       user.id,
     ) as { password_hash: string };
     if (!(await verifyPassword(oldPass, stored))) {
+      const wrong = (wrongCurrentPasswords.get(token) ?? 0) + 1;
+      if (wrong >= maxWrongCurrentPasswords) throw signOut();
+      wrongCurrentPasswords.set(token, wrong);
+      // Sessions that went without ending here are forgotten oldest first.
+      if (wrongCurrentPasswords.size > 10_000)
+        wrongCurrentPasswords.delete(wrongCurrentPasswords.keys().next().value!);
       throw refuse(ResultCode.wrongPassword, '현재 비밀번호가 일치하지 않습니다.');
     }
+    check.passwordRight();
+    wrongCurrentPasswords.delete(token);
     const violation = passwordRuleViolation(newPass);
     if (violation) throw refuse(ResultCode.passwordRule, violation);
     db.transaction(() => {

@@ -7,6 +7,7 @@ import {
   demoOrderId as orderId,
   lock,
   lockForm,
+  pngBytes,
   report,
   reportPosition,
   signedIn,
@@ -23,7 +24,7 @@ test('one lock from connect to completed removal, with every refusal on the way'
   const worker2 = await signedIn(server, 'worker2');
   const supervisor = await signedIn(server, 'supervisor');
   const permit = orderId('WP-0001');
-  const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const photo = pngBytes(11, 3);
 
   const connect = await worker.call('POST', 'api/v1/history/connect', {
     lockerId: 1,
@@ -255,7 +256,7 @@ describe('pre-lock and lock refusals', () => {
     const server = await build();
     const client = await signedIn(server, account);
     expect((await report(client, 'prelock', query)).body.code).toBe(code);
-    expect((await lock(client, query, new Uint8Array([1, 2, 3]))).body.code).toBe(code);
+    expect((await lock(client, query, pngBytes(11))).body.code).toBe(code);
     expect(readdirSync(server.photoDir)).toEqual([]);
   });
 
@@ -393,7 +394,7 @@ describe('concurrent lock reports', () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
     const worker2 = await signedIn(server, 'worker2');
-    const photo = new Uint8Array(200_000).fill(7);
+    const photo = pngBytes(200_000, 7);
     const answers = await Promise.all([
       lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 }, photo),
       lock(worker2, { lockerId: 1, orderId: orderId('WP-0005'), equipId: 2 }, photo),
@@ -472,10 +473,10 @@ describe('malformed lock reports', () => {
   test('a photo over 10 MB is refused with HTTP 413 and leaves nothing', async () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
-    const answer = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024 + 1));
+    const answer = await lock(worker, valid, pngBytes(10 * 1024 * 1024 + 1));
     expect([answer.status, answer.body.code]).toEqual([413, 413]);
     expect(readdirSync(server.photoDir)).toEqual([]);
-    const exactly = await lock(worker, valid, new Uint8Array(10 * 1024 * 1024));
+    const exactly = await lock(worker, valid, pngBytes(10 * 1024 * 1024));
     expect(exactly.body.code).toBe(200);
   });
 });

@@ -24,7 +24,7 @@ import {
   openLockingOfLocker,
   orderById,
 } from '../db/queries.ts';
-import { photoName, storedPhotoPath, writePhoto } from '../photos.ts';
+import { storePhoto, storedPhotoPath } from '../photos.ts';
 import {
   optCoordinate,
   optInt,
@@ -171,8 +171,7 @@ async function readLockForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'image') throw badRequest('알 수 없는 파일 항목입니다.');
-        photo = photoName(part.filename ?? '');
-        await writePhoto(photoDir, photo, part.file);
+        photo = await storePhoto(photoDir, part.file);
       } else {
         if (part.fieldname in fields) throw badRequest(`${part.fieldname} 항목이 중복되었습니다.`);
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';

@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimField } from '../../../sim/field';
 import { demoPassword } from '../../../sim/fixtures';
+import { hashPassword } from '../../../server/passwords';
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { AES128 } from '../common/aes128';
 import { Config } from '../common/config';
 import { appNavigator, type DialogEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import type { CommonPopup } from '../popups/commonPopup';
-import { ChangePasswordPopup } from '../popups/changePasswordPopup';
+import { ChangePasswordPopup, signedOutAfterWrongPasswords } from '../popups/changePasswordPopup';
 import { toast } from '../popups/transientNotice';
 import { platform } from '../platform/platform';
 import { createSimPorts } from '../platform/sim/simPorts';
@@ -222,6 +223,25 @@ describe('password change', () => {
     expect(await UPref.getData(UPrefKey.USER_ID)).toBe('');
     await signIn({}, 'worker', 'N', 'Fresh-pass9');
     expect(StoreHelper.instance.isLogin).toBe(true);
+  });
+
+  it('shows the sign-in screen with its message once the server ends the session', async () => {
+    // Changed on another device: the stored password is no longer the server's.
+    server.app.lotoDb
+      .prepare("UPDATE users SET password_hash = ? WHERE account = 'worker'")
+      .run(hashPassword('Other-pass1'));
+    const popup = open();
+    fill(popup, demoPassword, 'Fresh-pass9');
+    for (let i = 0; i < 2; i++) {
+      await popup._onSubmit();
+      expect(popups()).toEqual(['서버오류[4005]|현재 비밀번호가 일치하지 않습니다.']);
+      appNavigator.dialogs<CommonPopup>({ name: 'commonPopup' })[0]!.values.okListener();
+    }
+    await popup._onSubmit();
+    expect(screens()).toEqual(['/login']);
+    expect(popups()).toEqual([`|${signedOutAfterWrongPasswords}`]);
+    expect(StoreHelper.instance.isLogin).toBe(false);
+    expect(await UPref.getData(UPrefKey.USER_PASSWORD)).toBe('');
   });
 });
 

@@ -1,13 +1,17 @@
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
+import { ResultCode } from '../common/lotoCodes';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
-import { addHeader, reportedCall } from '../network/networkUtil';
+import { addHeader, reportedCall, ReportedFailure } from '../network/networkUtil';
 import { showAlertDialog } from '../style/dialog';
 import { TextEditingController } from '../style/textController';
 import { UPref, UPrefKey } from '../common/uPref';
-import { signOut } from '../userSession';
+import { forgetSignIn, signOut } from '../userSession';
 import { showAlertPopup } from './commonPopup';
+
+export const signedOutAfterWrongPasswords =
+  '현재 비밀번호가 여러 번 틀려 로그아웃되었습니다.\n다시 로그인해 주세요.';
 
 /**
  * Changes the signed-in user's password. It checks only that the current password is the
@@ -63,10 +67,13 @@ export class ChangePasswordPopup {
       return;
     }
     const answer = await reportedCall(() =>
-      new API(addHeader({ context: this }), Config.instance.baseUrl).postPass(
-        this.newPass.value,
-        this.oldPass.value,
-      ),
+      new API(addHeader({ context: this }), Config.instance.baseUrl)
+        .postPass(this.newPass.value, this.oldPass.value)
+        .catch((failure: unknown) => {
+          if (failure instanceof ReportedFailure && failure.code === ResultCode.loginThrottled)
+            this._signInAgain();
+          throw failure;
+        }),
     );
     // A refusal was shown by the HTTP client; the popup stays with its input.
     if (!answer || !isSuccess(answer)) return;
@@ -78,6 +85,13 @@ export class ChangePasswordPopup {
         this.handle.close();
       },
     });
+  }
+
+  /** The server ended the session after too many wrong current passwords. */
+  private _signInAgain(): void {
+    this.handle.close();
+    forgetSignIn();
+    showAlertPopup('', signedOutAfterWrongPasswords);
   }
 
   /** "취소". */

@@ -47,6 +47,8 @@ export function simField(
     cipher: new AES128(settings.lockerKey, settings.lockerIv),
     timing,
     lockerStore,
+    // The tests follow every command a locker received.
+    commandLogKept: Infinity,
     lockers: lockers?.map(({ macAddr, name, model, type }) => ({ macAddr, name, model, type })),
   });
   return new SimField({ shared, timing, others: [] });

@@ -95,6 +95,8 @@ describe.each(androids)('the lock report on %s (API %i)', (_name, sdk) => {
     // Every byte value, and runs that look like line ends and boundaries.
     const photo = Uint8Array.from({ length: 4096 }, (_, i) => (i * 7 + (i >> 8)) % 256);
     photo.set(new TextEncoder().encode('\r\n--LotoFormBoundary\r\n'), 100);
+    // A PNG's opening bytes: the server keeps pictures only.
+    photo.set([0x89, 0x50, 0x4e, 0x47]);
     const answer = await api().addHistoryLock({
       ...report,
       image: { path: '/cache/capture1.png', bytes: photo },

@@ -307,7 +307,7 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
       </div>
       <div style={rowStyle}>
         <Button onClick={() => setOpen(!open)}>{open ? '접기' : '고장 내기 / 기록'}</Button>
-        {locker.holders.length > 0 && <Button onClick={() => locker.dropLink()}>연결 끊기</Button>}
+        {connected && <Button onClick={() => locker.dropLink()}>연결 끊기</Button>}
       </div>
       {open && (
         <>
@@ -338,7 +338,7 @@ function LockerCard({ panel, locker }: { panel: FieldPanel; locker: FieldLocker 
             />
           </div>
           <ol style={{ margin: '6px 0 0', paddingLeft: 18, color: '#bbb' }}>
-            {locker.log.slice(-8).map((entry, i) => (
+            {locker.log.map((entry, i) => (
               <li key={`${entry.at}-${i}`}>
                 {entry.letters || '??'} → {entry.answer || '응답 없음'}
                 {entry.reason ? ` (${entry.reason})` : ''}
