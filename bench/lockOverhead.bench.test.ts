@@ -6,8 +6,7 @@
 //   npx vitest run --config bench/vitest.config.ts
 import axios, { type AxiosAdapter } from 'axios';
 import { it } from 'vitest';
-import { BleHelper } from '../app/src/common/bleHelper';
-import { answerKind, readKeyStatus } from '../app/src/common/deviceProtocol';
+import { answerKind, readKeyStatus, readReceivedFrame } from '../app/src/common/deviceProtocol';
 import { KcAction } from '../app/src/common/encProtocol';
 import { appNavigator } from '../app/src/common/navigator';
 import { StoreHelper } from '../app/src/common/storeHelper';
@@ -38,13 +37,16 @@ it('measures the app overhead of LOCK', async () => {
       if (config.url?.endsWith('api/v1/history/lock')) reportedAt = performance.now();
       return http(config);
     });
-    // Registered before the screen, so it hears the key status first.
-    BleHelper.instance.addDelegate({
-      onBleMessageReveived: (plain) => {
-        if (answerKind(plain) === 'KS' && readKeyStatus(plain)?.status === 1)
+    // Every notification as it reaches the app, before the link hears it.
+    const ble = rig.platform.ble;
+    const onValue = ble.onValue.bind(ble);
+    ble.onValue = (device, characteristic, listener) =>
+      onValue(device, characteristic, (value) => {
+        const plain = readReceivedFrame(value);
+        if (plain && answerKind(plain) === 'KS' && readKeyStatus(plain)?.status === 1)
           lockedAt = performance.now();
-      },
-    });
+        listener(value);
+      });
     const locker = rig.field.lockers[0]!;
     let frameAt = 0;
     const stop = locker.subscribe(() => {

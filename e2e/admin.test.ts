@@ -84,21 +84,23 @@ describe('locker administration', () => {
     await expect.poll(() => toast().innerText()).toBe('업데이트 하였습니다.');
   });
 
-  it('renames a registered locker to six Korean syllables and refuses 21 bytes', async () => {
+  it('renames a registered locker to six Korean syllables and keeps 21 bytes in the input', async () => {
     await connectOnBench(OWN);
     await renameTo('보일러급수밸');
     await expect.poll(() => toast().innerText()).toBe('이름이 보일러급수밸 로 변경 되었습니다.');
     expect(serverName(OWN)).toBe('보일러급수밸');
-    await expect(lockerCard(OWN).innerText()).resolves.toContain('보일러급수밸');
-    await expect(page.locator('[data-admin="locker-info"]').innerText()).resolves.toContain(
-      'Name : 보일러급수밸',
-    );
+    await expect.poll(() => lockerCard(OWN).innerText()).toContain('보일러급수밸');
+    await expect
+      .poll(() => page.locator('[data-admin="locker-info"]').innerText())
+      .toContain('Name : 보일러급수밸');
 
     await renameTo('보일러급수밸브');
-    await page
-      .getByRole('alertdialog')
-      .filter({ hasText: '20자 이내로 입력해 주세요(한글10자)' })
-      .waitFor();
+    // Refused in the input, which keeps what was typed and says why.
+    const input = page.locator('[data-dialog="inputFieldPopup"]');
+    await input.getByRole('alert').filter({ hasText: '21바이트입니다.' }).waitFor();
+    await expect(input.getByRole('textbox').inputValue()).resolves.toBe('보일러급수밸브');
+    await expect(input.innerText()).resolves.toContain('한글 6자');
+    await input.getByRole('button', { name: '취소' }).click();
     expect(serverName(OWN)).toBe('보일러급수밸');
   });
 
@@ -134,8 +136,10 @@ describe('equipment tags', () => {
     await openNfcFor('1호 컨베이어');
     await page.getByTestId('sim-tag-blank').click();
     await expect.poll(nfcMessage).toBe('EQ-1001 쓰기에 성공하였습니다.');
-    // The top screen's back button is the last in the page: the NFC screen's, then the settings'.
+    // The top screen's back button is the last in the page: the NFC screen's, then, once that
+    // screen is gone, the settings'.
     await page.getByRole('button', { name: '뒤로' }).last().click();
+    await nfcScreen().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '뒤로' }).last().click();
     await page.locator('[data-main="no-locker"]').waitFor();
 

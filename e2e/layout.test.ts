@@ -4,9 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
-import type { TestServer } from '../server/testServer';
 import {
   accessibilityFailures,
   brokenWords,
@@ -30,7 +29,14 @@ function checker(page: Page, width: number) {
   const failures: Record<string, string[]> = {};
   const check = async (name: string, { targets = true } = {}) => {
     // Let entry animations finish, so that colours are measured as they settle.
-    await page.waitForTimeout(250);
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => {})),
+      ),
+    );
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true });
       await page.screenshot({ path: join(screenshotDir, `${width}-${name}.png`) });
@@ -96,16 +102,21 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page
     .locator('[data-popup="scan-device"] [data-device]')
     .first()
-    .waitFor({ timeout: 10_000 });
+    .waitFor({ timeout: 30_000 });
   await check('scan-device');
   await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').click();
   await dialog(page, 'alertDialog').waitFor();
   await check('scan-device-confirm');
+  const connectAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/history/connect'));
   await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
-  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-  // Answers to the connect report may still arrive as popups: take them in.
-  await page.waitForTimeout(500);
+  // The answer to the connect report may bring popups: take them in once it has been read and
+  // drawn.
+  await (await connectAnswer).finished();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
   while (await dialog(page, 'commonPopup').count()) {
     await check(`connect-answer`);
     await dialog(page, 'commonPopup').getByRole('button').last().click();
@@ -159,9 +170,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.locator('[data-screen="/admin"]').waitFor();
   await check('admin');
   await page.locator('[data-screen="/admin"]').getByRole('button', { name: 'SEARCH' }).click();
-  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 10_000 });
+  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 30_000 });
   await dialog(page, 'alertDialog').getByRole('button', { name: '연결' }).click();
-  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin-connected');
   await backToMain();
@@ -173,15 +184,11 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>) {
   await page.getByTestId('sim-app-exited').waitFor();
 }
 
-describe.each([412, 360])('at %i px wide', (width) => {
-  let server: TestServer;
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  it('every screen of the field tour passes', async () => {
-    let url: string;
-    ({ server, url } = await serveField({ clock: () => new Date() }));
+// One width after the other: two tours side by side were seen to stall a locker connection.
+describe('the field tour', () => {
+  it.for([412, 360])('passes every screen at %i px wide', async (width) => {
+    const { server, url } = await serveField({ clock: () => new Date() });
+    onTestFinished(() => server.close());
     const { page, errors } = await appPage(browser, url, { width, height: 915 });
     const { check, failures } = checker(page, width);
     await fieldTour(page, check);

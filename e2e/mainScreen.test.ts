@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -53,13 +53,6 @@ async function choosePermit(name: string) {
   await expect.poll(() => page.getByLabel('작업허가서').inputValue()).toBe(name);
 }
 
-async function presentQr(code: string) {
-  await page.getByLabel('설비').click();
-  await page.locator('[data-page="qr_scan"]').waitFor();
-  await page.getByTestId('sim-qr-text').fill(code);
-  await page.getByTestId('sim-qr-present').click();
-}
-
 async function connect() {
   await page.getByRole('button', { name: 'Connect' }).click();
   await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
@@ -88,7 +81,7 @@ describe('the road of one lock', () => {
   it('locks with the equipment photo, refuses early removal, unlocks once approved', async () => {
     await openMain();
     await choosePermit('1호 컨베이어 벨트 교체');
-    await presentQr('EQ-1001');
+    await presentQr(page, 'EQ-1001');
     await page.locator('[data-page="main"]').waitFor();
     await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
     await connect();
@@ -98,7 +91,7 @@ describe('the road of one lock', () => {
     await confirm();
     await page.locator('[data-main="no-locker"]').waitFor();
     await expect(page.getByLabel('작업허가서').inputValue()).resolves.toBe('');
-    await expect(lockerCard('0A:1B:2C:3D:4E:01').innerText()).resolves.toContain('잠김');
+    await expect.poll(() => lockerCard('0A:1B:2C:3D:4E:01').innerText()).toContain('잠김');
 
     // The attachment is on the server with its photo.
     const [attached] = await lockings();
@@ -165,7 +158,7 @@ describe('the road of one lock', () => {
   it('a QR of other equipment asks to try again', async () => {
     await openMain();
     await choosePermit('1호 컨베이어 벨트 교체');
-    await presentQr('EQ-1002');
+    await presentQr(page, 'EQ-1002');
     await popupSays('작업허가서의 설비와 다른 설비입니다.');
     await expect(popup().innerText()).resolves.toMatch(/^QR/);
     await popup().getByRole('button', { name: '다시시도' }).click();
@@ -215,7 +208,7 @@ describe('a locker whose lock nobody confirmed', () => {
     // The pre-lock is accepted and the locker locks, but its answers are lost: no lock report.
     await silent(true);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
-    await popupSays('Locker의 응답이 없습니다.');
+    await popupSays('잠금이 확인되지 않았습니다.');
     await confirm();
     await expect.poll(() => lockerCard(loto01).innerText()).toContain('잠김');
     expect(await lockings()).toEqual([]);
@@ -245,6 +238,22 @@ describe('a locker whose lock nobody confirmed', () => {
       { kind: 'connect', result_code: 4103 },
       { kind: 'unlock', result_code: 4103 },
     ]);
+
+    // The first worker's app still holds the lock it sent: the next link registers it.
+    await page.getByRole('button', { name: '로그아웃' }).click();
+    await popupSays('로그아웃 하시겠습니까?');
+    await confirm();
+    await signInAs(page, 'worker');
+    // Its report goes as soon as the locker tells it is locked, and the job then ends.
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await popupSays('Locked 상태로 등록하였습니다.');
+    await confirm();
+    const attached = server.app.lotoDb
+      .prepare(
+        "SELECT l.locker_id FROM lockings l JOIN orders o ON o.id = l.order_id WHERE o.name = '작업장 조명 교체'",
+      )
+      .all();
+    expect(attached).toEqual([{ locker_id: 1 }]);
     expect(errors).toEqual([]);
   });
 });

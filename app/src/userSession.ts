@@ -1,10 +1,10 @@
 import { Config } from './common/config';
 import { StoreHelper } from './common/storeHelper';
 import { UPref, UPrefKey } from './common/uPref';
-import { User } from './models/respLogin';
+import { User, type RespLogin } from './models/respLogin';
 import { isSuccess } from './models/respBase';
 import { API } from './network/api';
-import { addHeader, reportedCall } from './network/networkUtil';
+import { addHeader, reportedCall, toldCall } from './network/networkUtil';
 import { Pages } from './routes';
 import { UMem } from './util/memory';
 import { ULog } from './util/uLog';
@@ -18,18 +18,22 @@ const storeOrLog = (key: UPrefKey, value: string) =>
 
 /**
  * Signs in; on success stores the credentials (the password in the protected store) and
- * shows the main screen alone. Failures are the HTTP client's to report; nothing changes.
+ * shows the main screen alone. Completes with the server's answer, whose refusal the caller
+ * tells; no answer (told here) or a refusal changes nothing.
  */
 export async function signIn(
   context: unknown,
   userId: string,
   autoLogin: 'Y' | 'N',
   password: string,
-): Promise<void> {
-  const answer = await reportedCall(() =>
-    new API(addHeader({ context }), Config.instance.baseUrl).postLogin(userId, password),
+): Promise<RespLogin | undefined> {
+  const answer = await toldCall(() =>
+    new API(addHeader({ context, showErrorPopup: false }), Config.instance.baseUrl).postLogin(
+      userId,
+      password,
+    ),
   );
-  if (!answer || !isSuccess(answer)) return;
+  if (!answer || !isSuccess(answer)) return answer;
   const store = StoreHelper.instance;
   await storeOrLog(UPrefKey.USER_ID, userId);
   await storeOrLog(UPrefKey.USER_PASSWORD, password);
@@ -38,6 +42,7 @@ export async function signIn(
   await storeOrLog(UPrefKey.IS_AUTO_LOGIN, autoLogin);
   store.isLogin = true;
   void Pages.main.replacePage();
+  return answer;
 }
 
 /** Signs out on the server, forgets the credentials and shows the login screen alone. */

@@ -15,7 +15,9 @@ import {
   type SchemaTypes,
 } from '../schemas.ts';
 
-const pageSize = 10;
+// The app never sends "count": the page size is the server's. Fifty rows a request keep a long
+// list to a few requests.
+const pageSize = 50;
 const maxCodeLength = 100;
 
 const listQuery = Type.Object({

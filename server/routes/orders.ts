@@ -46,7 +46,9 @@ const stateLabels: Record<AttachStateName, string> = {
   COMPLETE: '제거확정',
 };
 
-const pageSize = 10;
+// The app never sends "count": the page size is the server's. Fifty rows a request keep a long
+// list to a few requests.
+const pageSize = 50;
 
 const listQuery = Type.Object({
   factoryId: Type.Optional(integer()),

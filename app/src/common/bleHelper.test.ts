@@ -9,12 +9,13 @@ import { UMem } from '../util/memory';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from './uPref';
 import { AES128 } from './aes128';
-import { BleHelper, WRITE_TIMEOUT_MS, type BleHelperDelegate } from './bleHelper';
+import { BleHelper, SCAN_MARGIN_MS, WRITE_TIMEOUT_MS, type BleHelperDelegate } from './bleHelper';
 import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from './lockerUart';
 import { answerKind, buildFrame, readKeyStatus, readModelReport } from './deviceProtocol';
 import { buildPlaintext } from './encProtocol';
 import { requestKeyStatus, requestLock, requestModel } from './lockerCommands';
 import { StoreHelper } from './storeHelper';
+import { lockerAsks } from './lockerAsks';
 
 const settings = __BUILD_SETTINGS__;
 const noDelays = { answerDelayMs: 0, movingMs: 0, scanSightingMs: 0, connectDelayMs: 0 };
@@ -111,6 +112,16 @@ describe('BleHelper.scanDevice', () => {
     await helper.stopScan();
     expect(await scan).toBeUndefined();
   });
+
+  it('ends within its own bound when the platform never says the scan stopped', async () => {
+    vi.spyOn(ble, 'onScanning').mockReturnValue(() => {});
+    const stop = vi.spyOn(ble, 'stopScan');
+    vi.useFakeTimers();
+    const scan = helper.scanDevice(SCAN_MS);
+    await vi.advanceTimersByTimeAsync(SCAN_MS + SCAN_MARGIN_MS);
+    expect((await scan)?.map((r) => r.device.remoteId)).toContain(A);
+    expect(stop).toHaveBeenCalled();
+  });
 });
 
 describe('BleHelper.connectDevice', () => {
@@ -136,10 +147,15 @@ describe('BleHelper.connectDevice', () => {
     ]);
   });
 
-  it('answers false for a device without the UART service, and then writes nothing', async () => {
-    const { ok } = await connect('5C:F3:70:11:22:33');
+  it('answers false for a device without the UART service, closes it, and then writes nothing', async () => {
+    const disconnect = vi.spyOn(ble, 'disconnect');
+    const { ok, device } = await connect('5C:F3:70:11:22:33');
     expect(ok).toBe(false);
     expect(helper.device).toBeUndefined();
+    expect(helper.linked).toBe(false);
+    // Left connected, the platform would report a link nothing can use.
+    expect(disconnect).toHaveBeenCalledWith(device);
+    expect(helper.connectionState).toBe('disconnected');
     const write = vi.spyOn(ble, 'write');
     await requestKeyStatus();
     expect(write).not.toHaveBeenCalled();
@@ -242,13 +258,22 @@ describe('BleHelper link', () => {
     expect(helper.device?.remoteId).toBe(B);
   });
 
-  it('a platform disconnection changes the connection state only', async () => {
+  it('a platform disconnection ends the link at once and tells every screen', async () => {
+    const lost: string[] = [];
+    helper.addDelegate({ onBleMessageReveived: () => {}, onLinkLost: () => lost.push('main') });
     await connect(A);
+    field.locker(A)!.setKnobs({ silent: true });
+    const exchange = helper.session.exchange(lockerAsks.keyStatus, { limitMs: 60_000 });
+    await settle();
     field.locker(A)!.dropLink();
+    expect((await exchange).outcome).toBe('linkEnded');
     expect(helper.connectionState).toBe('disconnected');
-    expect(helper.device?.remoteId).toBe(A);
-    await helper.disconnect();
     expect(helper.device).toBeUndefined();
+    expect(lost).toEqual(['main']);
+    // A link a screen ends itself is not lost.
+    await connect(B);
+    await helper.disconnect();
+    expect(lost).toEqual(['main']);
   });
 
   it('drops a frame split over two notifications', async () => {
@@ -410,7 +435,8 @@ describe('the link', () => {
         helper._parseReceived(buildFrame(text, text.length + 1));
       };
       let settled = false;
-      const moved = session.exchange(requestLock, 'moved', limit).finally(() => (settled = true));
+      const moved = session.exchange(lockerAsks.lock, limit).finally(() => (settled = true));
+      await settle();
       expect(session.keyStatus.value).toBeUndefined();
       answer('KS', [0, 0]); // an answer to an earlier request: it predates the command
       await settle();
@@ -418,8 +444,38 @@ describe('the link', () => {
       answer('AK', []);
       answer('KS', [0, 1]);
       const exchange = await moved;
-      expect(exchange.outcome === 'answered' && readKeyStatus(exchange.payload)?.status).toBe(1);
+      expect(exchange.outcome === 'confirmed' && readKeyStatus(exchange.payload)?.status).toBe(1);
       expect(session.keyStatus.value).toBe(1);
+    });
+
+    it('hands the screens only what answers no exchange, and lets exchanges take turns', async () => {
+      const heard: { name: string; bytes: Uint8Array }[] = [];
+      helper.addDelegate(new Listener('main', heard));
+      await connect(A);
+      const model = helper.session.exchange(lockerAsks.model, limit);
+      const status = helper.session.exchange(lockerAsks.keyStatus, limit);
+      expect((await model).outcome).toBe('confirmed');
+      const answer = await status;
+      expect(answer.outcome === 'confirmed' && answerKind(answer.payload)).toBe('KS');
+      // Each frame went out only once the exchange before it had its answer.
+      const letters = field.locker(A)!.log.map((entry) => entry.letters);
+      expect(letters).toEqual(['MC', 'KS']);
+      expect(heard).toEqual([]);
+      await requestKeyStatus();
+      await settle();
+      expect(heard.map((h) => answerKind(h.bytes))).toEqual(['KS']);
+    });
+
+    it('a refused move leaves the key status known, as the shackle did not move', async () => {
+      await connect(A);
+      expect((await helper.session.exchange(lockerAsks.keyStatus, limit)).outcome).toBe(
+        'confirmed',
+      );
+      const before = helper.session.keyStatus.value;
+      expect(before).toBeDefined();
+      field.locker(A)!.setKnobs({ refuseNext: true });
+      expect((await helper.session.exchange(lockerAsks.unlock, limit)).outcome).toBe('refused');
+      expect(helper.session.keyStatus.value).toBe(before);
     });
 
     it.each([
@@ -435,7 +491,7 @@ describe('the link', () => {
       await connect(A);
       spoil(A);
       vi.useFakeTimers();
-      const exchange = helper.session.exchange(requestKeyStatus, 'keyStatus', limit);
+      const exchange = helper.session.exchange(lockerAsks.keyStatus, limit);
       await vi.advanceTimersByTimeAsync(limit.limitMs);
       expect((await exchange).outcome).toBe(outcome);
     });
@@ -443,12 +499,13 @@ describe('the link', () => {
     it('ends when its link ends, and a later link knows nothing of the earlier state', async () => {
       await connect(A);
       field.locker(A)!.setKnobs({ silent: true });
-      const exchange = helper.session.exchange(requestKeyStatus, 'keyStatus', limit);
+      const exchange = helper.session.exchange(lockerAsks.keyStatus, limit);
       const token = helper.session.token;
+      await settle();
       await helper.disconnect();
       expect((await exchange).outcome).toBe('linkEnded');
       expect(helper.session.isCurrent(token)).toBe(false);
-      expect((await helper.session.exchange(requestKeyStatus, 'keyStatus', limit)).outcome).toBe(
+      expect((await helper.session.exchange(lockerAsks.keyStatus, limit)).outcome).toBe(
         'notWritten',
       );
       await connect(B);

@@ -13,16 +13,22 @@ import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from './uPref';
 import type { CommandLink } from './encProtocol';
-import { realTimers, withTimeLimit } from './gattQueue';
+import { realTimers, withTimeLimit, type Schedule } from './gattQueue';
 import { LockerSession } from './lockerSession';
 
 export { CONNECT_TIMEOUT_MS, REQUESTED_MTU, WRITE_TIMEOUT_MS } from './lockerSession';
 
 const ADAPTER_STATE_LIMIT_MS = 1_000;
+/** How much longer than its own length a scan may wait for the platform to say it stopped. */
+export const SCAN_MARGIN_MS = 1_000;
 
-/** A screen that wants the plaintext record of every valid frame the locker sends. */
+/**
+ * A screen that wants the locker's news: what it says that answers none of the screens'
+ * exchanges, and the end of a link that no screen asked for.
+ */
 export interface BleHelperDelegate {
   onBleMessageReveived(bytes: Uint8Array): void;
+  onLinkLost?(): void;
 }
 
 /**
@@ -55,12 +61,20 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
 
   private readonly allStatesSubscription: Unsubscribe;
 
-  constructor(private readonly ble: () => BlePort) {
+  constructor(
+    private readonly ble: () => BlePort,
+    private readonly schedule: Schedule = realTimers,
+  ) {
     super();
-    this.session = new LockerSession(ble, { onPlain: (plain) => this.deliver(plain) });
+    this.session = new LockerSession(ble, { onUnrequested: (plain) => this.deliver(plain) });
     this.allStatesSubscription = ble().onAnyConnectionState((_device, state) => {
       this.connectionState = state;
     });
+  }
+
+  /** Whether a locker's serial service is ready: what the screens show their panels from. */
+  get linked(): boolean {
+    return this.session.device !== undefined;
   }
 
   /** The connected locker; set only once its serial service is ready. */
@@ -120,7 +134,14 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     const unsubscribe = ble.onScanning((scanning) => {
       if (!scanning) reportStopped();
     });
+    // The platform's word that the scan stopped may come late or never: the scan has its bound.
+    const cancelBound = this.schedule(() => {
+      ULog.d('scan outlived its length: stopped');
+      this.stopScan().catch((error: unknown) => ULog.d(`stop scan failed: ${String(error)}`));
+      reportStopped();
+    }, timeoutMs + SCAN_MARGIN_MS);
     await stopped;
+    cancelBound();
     unsubscribe();
     const list = this.scanResultList;
     if (list) {
@@ -170,6 +191,7 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     this.stateSubscription = this.ble().onConnectionState(device, (state) => {
       ULog.d(`connection state: ${state}`);
       this.connectionState = state;
+      if (state === 'disconnected' && this.session.device === device) void this.loseLink();
     });
     return true;
   }
@@ -191,7 +213,17 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
   async sendCmd(frame: Uint8Array): Promise<void> {
     const token = this.session.token;
     if ((await this.session.write(frame)) !== 'failed' || token !== this.session.token) return;
-    await this.disconnect().catch((e: unknown) => ULog.d(`disconnect failed: ${String(e)}`));
+    await this.loseLink();
+  }
+
+  /** The link ended without a screen asking: it is closed, and every screen is told. */
+  private async loseLink(): Promise<void> {
+    // The link is closed (its waits ended) before the platform has confirmed it: tell at once.
+    const closing = this.disconnect().catch((e: unknown) =>
+      ULog.d(`disconnect failed: ${String(e)}`),
+    );
+    this.tellDelegates((delegate) => delegate.onLinkLost?.());
+    await closing;
   }
 
   /** Registers a screen; registering it again replaces its entry and keeps its place. */
@@ -208,15 +240,18 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     this.session.hear(bytes);
   }
 
-  /** A valid frame's plaintext, to every listener in registration order. */
+  /** News nobody asked for, to every listener in registration order. */
   private deliver(plain: Uint8Array): void {
-    if (!this.delegates) return;
-    for (const delegate of [...this.delegates.values()]) {
+    // Each listener gets its own copy: one screen's edits never reach another.
+    this.tellDelegates((delegate) => delegate.onBleMessageReveived(plain.slice()));
+  }
+
+  private tellDelegates(tell: (delegate: BleHelperDelegate) => void): void {
+    for (const delegate of [...(this.delegates?.values() ?? [])]) {
       try {
-        // Each listener gets its own copy: one screen's edits never reach another.
-        delegate.onBleMessageReveived(plain.slice());
+        tell(delegate);
       } catch (error) {
-        // One screen's fault must not keep the answer from the others.
+        // One screen's fault must not keep the news from the others.
         ULog.d(`listener failed: ${String(error)}`);
       }
     }

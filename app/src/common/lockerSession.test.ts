@@ -32,7 +32,7 @@ it.each([
     disconnect: async (device: BleDevice) => void disconnects.push(device.remoteId),
   } as unknown as BlePort;
   const clock = manualClock();
-  const session = new LockerSession(() => ble, { onPlain: () => {} }, clock.schedule);
+  const session = new LockerSession(() => ble, { onUnrequested: () => {} }, clock.schedule);
   const opening = session.open(locker);
   await clock.fireAll();
   await expect(opening).rejects.toThrow();

@@ -21,27 +21,25 @@ export const REQUESTED_MTU = 512;
 export type WriteOutcome = 'written' | 'failed' | 'dropped';
 
 /**
- * What a command is waited for with:
- * - `keyStatus`, `model`, `name`: the next answer of that kind;
- * - `moved`: a lock or unlock command, answered by the locker's acknowledgement and then by
- *   the key status it reports once moved (a key status heard before the acknowledgement
- *   predates the command and does not count);
- * - `renamed`: a set-name command, answered by the acknowledgement and then by the name.
+ * One command and what it waits for. A command the locker acknowledges (AK) before it answers
+ * has `afterAck`: the request the session sends on the acknowledgement, whose answer ends the
+ * exchange; anything of that kind heard before the acknowledgement predates the command.
  */
-export type AnswerWait = 'keyStatus' | 'model' | 'name' | 'moved' | 'renamed';
-
-/** The answer each wait ends with, and whether an acknowledgement must come first. */
-const awaited: Record<AnswerWait, { kind: AnswerKind; afterAck: boolean }> = {
-  keyStatus: { kind: AnswerKind.KS, afterAck: false },
-  model: { kind: AnswerKind.MC, afterAck: false },
-  name: { kind: AnswerKind.RN, afterAck: false },
-  moved: { kind: AnswerKind.KS, afterAck: true },
-  renamed: { kind: AnswerKind.RN, afterAck: true },
-};
+export interface LockerAsk {
+  /** For the log. */
+  readonly name: string;
+  /** Writes the frame through this session and completes with it. */
+  readonly command: () => Promise<Uint8Array>;
+  /** The kind of answer that ends the exchange. */
+  readonly answer: AnswerKind;
+  readonly afterAck?: () => Promise<Uint8Array>;
+  /** The shackle moves: the key status known before the command no longer holds. */
+  readonly moves?: boolean;
+}
 
 /** How a command's exchange with the locker ended. */
 export type Exchange =
-  | { outcome: 'answered'; payload: Uint8Array }
+  | { outcome: 'confirmed'; payload: Uint8Array }
   /** The locker refused the command (NK). */
   | { outcome: 'refused' }
   /** The frame was not written: no link, a failed write, or the link changed before it left. */
@@ -51,15 +49,24 @@ export type Exchange =
   /** No answer within the time limit. */
   | { outcome: 'silent' };
 
+export type ExchangeOutcome = Exchange['outcome'];
+
+/** Between the locker's acknowledgement and the request that follows it. */
+export const AFTER_ACK_DELAY_MS = 0.2;
+
 interface Waiter {
-  readonly wait: AnswerWait;
+  readonly ask: LockerAsk;
+  readonly token: number;
+  readonly schedule: Schedule;
   acknowledged: boolean;
+  /** A move the locker refused: it ends once the locker has told where the shackle is. */
+  refused: boolean;
   settle(exchange: Exchange): void;
 }
 
 export interface LockerSessionHooks {
-  /** The plaintext record of every valid frame, after the session has taken note of it. */
-  onPlain(plain: Uint8Array): void;
+  /** The plaintext of a valid frame that answers no exchange: news nobody asked for. */
+  onUnrequested(plain: Uint8Array): void;
 }
 
 /**
@@ -82,7 +89,10 @@ export class LockerSession {
   #token = 0;
   /** A new queue with every link: what hangs on an ended link cannot hold up the next one. */
   #queue: GattQueue;
-  readonly #waiters = new Set<Waiter>();
+  /** The exchange under way: the locker's answers belong to it alone. */
+  #active: Waiter | undefined;
+  /** Exchanges run one after the other, so that every answer has one owner. */
+  #turns: Promise<unknown> = Promise.resolve();
   readonly #writes = new WeakMap<Uint8Array, WriteOutcome>();
 
   constructor(
@@ -123,9 +133,7 @@ export class LockerSession {
       );
     } catch (error) {
       // A link the platform made, or still makes, for a failed attempt must not stay up unowned.
-      await withTimeLimit(this.schedule, 'disconnect', GATT_STEP_TIMEOUT_MS, () =>
-        ble.disconnect(device),
-      ).catch((e: unknown) => ULog.d(`disconnect after a failed connect: ${String(e)}`));
+      await this.#letGo(device);
       throw error;
     }
     const services = await this.#queue.run('discover services', GATT_STEP_TIMEOUT_MS, () =>
@@ -152,10 +160,22 @@ export class LockerSession {
         return token === this.#token;
       }
     }
+    // Connected at the platform but of no use: a link left half-open would look alive.
+    if (token === this.#token) await this.#letGo(device);
     return false;
   }
 
-  /** Ends the link: waits still open end as `linkEnded`, and the platform link is dropped. */
+  /** Drops a platform link that no session owns; a failure to do so is only logged. */
+  async #letGo(device: BleDevice): Promise<void> {
+    await withTimeLimit(this.schedule, 'disconnect', GATT_STEP_TIMEOUT_MS, () =>
+      this.ble().disconnect(device),
+    ).catch((e: unknown) => ULog.d(`disconnect of an unowned link failed: ${String(e)}`));
+  }
+
+  /**
+   * Ends the link: the exchange under way ends as `linkEnded` and those waiting for their turn
+   * as `notWritten`; the platform link is dropped.
+   */
   async close(): Promise<void> {
     this.#token++;
     this.#queue = new GattQueue(this.schedule);
@@ -163,7 +183,7 @@ export class LockerSession {
     this.valueSubscription = undefined;
     this.keyStatus.value = undefined;
     this.modelKnown = false;
-    for (const waiter of [...this.#waiters]) waiter.settle({ outcome: 'linkEnded' });
+    this.#active?.settle({ outcome: 'linkEnded' });
     const device = this.device;
     this.device = undefined;
     // Not queued: a write that hangs must not hold up the end of its own link.
@@ -211,43 +231,66 @@ export class LockerSession {
 
   /**
    * Sends one command and waits for the locker's answer to it on this link, for at most
-   * `limitMs` on `schedule`'s clock. `command` writes the frame (through this session) and
-   * completes with it.
+   * `limitMs` on `schedule`'s clock from the moment the command leaves. Exchanges take turns:
+   * one waits for the one before it, and only answers heard during its own turn count.
    */
   exchange(
-    command: () => Promise<Uint8Array>,
-    wait: AnswerWait,
+    ask: LockerAsk,
     { limitMs, schedule = this.schedule }: { limitMs: number; schedule?: Schedule },
   ): Promise<Exchange> {
-    const token = this.#token;
-    return new Promise<Exchange>((resolve) => {
-      let cancelTimer = () => {};
-      const waiter: Waiter = {
-        wait,
-        acknowledged: false,
-        settle: (exchange) => {
-          if (!this.#waiters.delete(waiter)) return;
-          cancelTimer();
-          resolve(exchange);
-        },
-      };
-      // Listening before the frame leaves: a locker may answer before its write is confirmed.
-      this.#waiters.add(waiter);
-      cancelTimer = schedule(() => waiter.settle({ outcome: 'silent' }), limitMs);
-      if (wait === 'moved') this.keyStatus.value = undefined;
-      command().then(
-        (frame) => {
-          const written = this.#writes.get(frame);
-          if (written !== 'written' || token !== this.#token) {
-            waiter.settle({ outcome: written === 'written' ? 'linkEnded' : 'notWritten' });
-          }
-        },
-        (error: unknown) => {
-          ULog.d(`command not sent: ${String(error)}`);
-          waiter.settle({ outcome: 'notWritten' });
-        },
-      );
+    let resolve!: (exchange: Exchange) => void;
+    const ended = new Promise<Exchange>((r) => (resolve = r));
+    let settled = false;
+    const waiter: Waiter = {
+      ask,
+      token: this.#token,
+      schedule,
+      acknowledged: false,
+      refused: false,
+      settle: (exchange) => {
+        if (settled) return;
+        settled = true;
+        if (this.#active === waiter) this.#active = undefined;
+        cancelTimer();
+        ULog.d(`${ask.name}: ${exchange.outcome}`);
+        resolve(exchange);
+      },
+    };
+    // The bound counts from the asking: a turn spent waiting is a wait for the locker too.
+    const cancelTimer = schedule(
+      () => waiter.settle({ outcome: waiter.refused ? 'refused' : 'silent' }),
+      limitMs,
+    );
+    this.#turns = this.#turns.then(() => {
+      if (!settled) this.#begin(waiter);
+      return ended;
     });
+    return ended;
+  }
+
+  /** An exchange's turn; a link that ended while it waited for its turn took its frame along. */
+  #begin(waiter: Waiter): void {
+    if (!this.isCurrent(waiter.token)) return waiter.settle({ outcome: 'notWritten' });
+    // Listening before the frame leaves: a locker may answer before its write is confirmed.
+    this.#active = waiter;
+    if (waiter.ask.moves) this.keyStatus.value = undefined;
+    this.#send(waiter, waiter.ask.command);
+  }
+
+  /** Writes a frame of `waiter`'s exchange; one that does not leave on its link ends it. */
+  #send(waiter: Waiter, command: () => Promise<Uint8Array>): void {
+    command().then(
+      (frame) => {
+        const written = this.#writes.get(frame);
+        if (written !== 'written' || waiter.token !== this.#token) {
+          waiter.settle({ outcome: written === 'written' ? 'linkEnded' : 'notWritten' });
+        }
+      },
+      (error: unknown) => {
+        ULog.d(`command not sent: ${String(error)}`);
+        waiter.settle({ outcome: 'notWritten' });
+      },
+    );
   }
 
   /** One notification: checked and decrypted once, noted, then handed on. */
@@ -258,21 +301,50 @@ export class LockerSession {
     ULog.d(() => String.fromCharCode(...plain));
     ULog.d(() => convertToHexString(plain));
     const kind = answerKind(plain);
-    if (kind === AnswerKind.KS) {
+    const waiter = this.#active;
+    // A key status heard while a move waits for its acknowledgement tells where the shackle was.
+    const predatesMove = waiter?.ask.moves === true && !waiter.acknowledged && !waiter.refused;
+    if (kind === AnswerKind.KS && !predatesMove) {
       const status = readKeyStatus(plain);
       if (status) this.keyStatus.value = status.status;
     } else if (kind === AnswerKind.MC) {
       this.modelKnown = true;
     }
-    this.hooks.onPlain(plain);
-    for (const waiter of [...this.#waiters]) this.#offer(waiter, kind, plain);
+    if (!waiter || !this.#answers(waiter, kind, plain)) this.hooks.onUnrequested(plain);
   }
 
-  #offer(waiter: Waiter, kind: AnswerKind | undefined, plain: Uint8Array): void {
-    if (kind === AnswerKind.NK) return waiter.settle({ outcome: 'refused' });
-    const { kind: answer, afterAck } = awaited[waiter.wait];
-    if (kind === AnswerKind.AK) waiter.acknowledged = true;
-    else if (kind === answer && (waiter.acknowledged || !afterAck))
-      waiter.settle({ outcome: 'answered', payload: plain });
+  /** The request that follows the locker's acknowledgement (or refusal) of `waiter`'s command. */
+  #follow(waiter: Waiter, request: () => Promise<Uint8Array>): void {
+    waiter.schedule(() => {
+      if (this.#active === waiter) this.#send(waiter, request);
+    }, AFTER_ACK_DELAY_MS);
+  }
+
+  /** Whether the frame belongs to `waiter`'s exchange; the answer that ends it settles it. */
+  #answers(waiter: Waiter, kind: AnswerKind | undefined, plain: Uint8Array): boolean {
+    const { answer, afterAck, moves } = waiter.ask;
+    if (waiter.refused) {
+      // The state the refused move left, told as news: the refusal is the exchange's answer.
+      if (kind === AnswerKind.KS) waiter.settle({ outcome: 'refused' });
+      return false;
+    }
+    if (kind === AnswerKind.NK && moves && afterAck && !waiter.acknowledged) {
+      // Where the shackle is after a refusal is asked, not assumed.
+      waiter.refused = true;
+      this.#follow(waiter, afterAck);
+      return true;
+    }
+    if (kind === AnswerKind.NK) {
+      waiter.settle({ outcome: 'refused' });
+      return true;
+    }
+    if (kind === AnswerKind.AK && afterAck && !waiter.acknowledged) {
+      waiter.acknowledged = true;
+      this.#follow(waiter, afterAck);
+      return true;
+    }
+    if (kind !== answer || (afterAck && !waiter.acknowledged)) return false;
+    waiter.settle({ outcome: 'confirmed', payload: plain });
+    return true;
   }
 }

@@ -9,6 +9,8 @@ export const UPrefKey = {
   USER_ID: { name: 'USER_ID', defaultValue: '' },
   USER_PASSWORD: { name: 'USER_PASSWORD', defaultValue: '' },
   IS_AUTO_LOGIN: { name: 'IS_AUTO_LOGIN', defaultValue: 'N' },
+  /** Each user's accepted lock whose locked state the locker has not told yet (JSON). */
+  KEPT_LOCKS: { name: 'KEPT_LOCKS', defaultValue: '{}' },
 } as const;
 export type UPrefKey = (typeof UPrefKey)[keyof typeof UPrefKey];
 /** The keys kept in the plain box, readable at once. */

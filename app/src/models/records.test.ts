@@ -5,7 +5,7 @@ import { RespAddHistory } from './respAddHistory';
 import { Locker, RespAuthLocker } from './respAuthLocker';
 import { RespBase } from './respBase';
 import { Equip, RespEquip, RespEquipList } from './respEquip';
-import { RespLogin, User } from './respLogin';
+import { factoryIdOf, RespLogin, User } from './respLogin';
 import { LotoLocker, RespLotoDetail } from './respLoto';
 import { RespOrder } from './respOrder';
 import { HistoryEquip, RespOrderDetail } from './respOrderDetail';
@@ -287,5 +287,26 @@ describe('writers', () => {
   it('an empty record has every field absent', () => {
     expect(User.empty()).toEqual({});
     expect(Object.values(Locker.toJson(Locker.empty())).every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('the plant id goes back exactly as it came', () => {
+  it.each<[string, unknown, number | string | undefined]>([
+    ['a number', 7, 7],
+    ['a text of digits, leading zeros kept', '007', '007'],
+    ['a text past 2^53', '9007199254740993', '9007199254740993'],
+    ['a text that is not digits', 'F-01', 'F-01'],
+    ['none', undefined, undefined],
+    ['null', null, undefined],
+  ])('%s', (_case, factoryId, sent) => {
+    expect(factoryIdOf({ factoryId })).toBe(sent);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { id: 1 }],
+    ['a number past 2^53', 2 ** 53 + 2],
+    ['a fraction', 1.5],
+  ])('%s is refused like an unreadable answer, never guessed', (_case, factoryId) => {
+    expect(() => factoryIdOf({ factoryId })).toThrow(RecordReadError);
   });
 });

@@ -1,4 +1,13 @@
-import { any, dateTime, defineRecord, integer, required, text, type RecordValue } from './record';
+import {
+  any,
+  dateTime,
+  defineRecord,
+  integer,
+  RecordReadError,
+  required,
+  text,
+  type RecordValue,
+} from './record';
 
 const userSchema = {
   userId: required(integer),
@@ -37,12 +46,15 @@ export const RespLogin = defineRecord('RespLogin', respLoginSchema);
 export type RespLogin = RecordValue<typeof respLoginSchema>;
 
 /**
- * The user's plant as the server wants it back: a number, or nothing. A user without one is a
- * super administrator, who sees every plant.
+ * The user's plant as the server wants it back, exactly as it came: a text as written, a number
+ * while it is a safe integer. A user without one is a super administrator, who sees every plant.
+ * Anything else cannot be sent back exactly and is refused like an unreadable answer.
  */
-export function factoryIdOf(user: MaybeUser | undefined): number | undefined {
+export function factoryIdOf(user: MaybeUser | undefined): number | string | undefined {
   const value: unknown = user?.factoryId;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string' || Number.isSafeInteger(value)) return value as number | string;
+  throw new RecordReadError(
+    `User.factoryId: expected a text or a safe integer, got ${typeof value === 'number' ? String(value) : typeof value}`,
+  );
 }

@@ -79,7 +79,7 @@ export class API {
   }
 
   getOrders(query: {
-    factoryId?: number;
+    factoryId?: number | string;
     startDate?: string;
     endDate?: string;
     searchKey?: string;
@@ -100,7 +100,7 @@ export class API {
   }
 
   getEquipList(query: {
-    factoryId?: number;
+    factoryId?: number | string;
     searchKey?: string;
     page?: number;
   }): Promise<RespEquipList> {
@@ -121,7 +121,11 @@ export class API {
     return this.call(RespAuthLocker, 'GET', 'api/v1/auth/locker');
   }
 
-  postLocker(locker: { name?: string; macAddr?: string; factoryId?: number }): Promise<RespBase> {
+  postLocker(locker: {
+    name?: string;
+    macAddr?: string;
+    factoryId?: number | string;
+  }): Promise<RespBase> {
     const { name, macAddr, factoryId } = locker;
     return this.call(
       RespBase,

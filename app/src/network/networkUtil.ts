@@ -290,9 +290,12 @@ export class CustomLogInterceptor {
   private logRequest(config: InternalAxiosRequestConfig): void {
     const params = (config.params ?? {}) as Record<string, unknown>;
     ULog.d('---------------------------- REQUEST ----------------------------');
-    ULog.d(`REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
-    ULog.d(`REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`);
-    ULog.d(`REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
+    // Built only when the log keeps them: every report pays for them on its way out.
+    ULog.d(() => `REQUEST[${config.method?.toUpperCase()}] => PATH: ${fullPath(config)}`);
+    ULog.d(
+      () => `REQUEST HEADER = ${describe(maskEntries(headerMap(config.headers), isSecretHeader))}`,
+    );
+    ULog.d(() => `REQUEST PARAM = ${describe(maskEntries(params, (k) => secretParams.has(k)))}`);
     const form = config.multipart;
     if (form) {
       const fields: [string, string][] = [];
@@ -308,14 +311,14 @@ export class CustomLogInterceptor {
       ULog.d(`files : ${describe(files)}`);
       ULog.d(`length : ${(config.data as ArrayBuffer).byteLength}`);
     } else if (config.data !== undefined) {
-      ULog.d(`REQUEST DATA = ${describe(config.data)}`);
+      ULog.d(() => `REQUEST DATA = ${describe(config.data)}`);
     }
   }
 
   private logResponse(response: AxiosResponse, body: string): void {
     ULog.d('---------------------------- RESPONSE ----------------------------');
-    ULog.d(`RESPONSE[${response.status}] => PATH: ${fullPath(response.config)}`);
-    ULog.d(`RESPONSE RESULT = ${maskText(body)}`);
+    ULog.d(() => `RESPONSE[${response.status}] => PATH: ${fullPath(response.config)}`);
+    ULog.d(() => `RESPONSE RESULT = ${maskText(body)}`);
   }
 
   private logError(error: AxiosError): void {

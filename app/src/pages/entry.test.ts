@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimField } from '../../../sim/field';
 import { demoPassword } from '../../../sim/fixtures';
 import { hashPassword } from '../../../server/passwords';
-import { startTestServer, type TestServer } from '../../../server/testServer';
+import { startTestServer, TestClient, type TestServer } from '../../../server/testServer';
 import { AES128 } from '../common/aes128';
 import { Config } from '../common/config';
 import { appNavigator, type DialogEntry } from '../common/navigator';
@@ -21,7 +21,7 @@ import { signIn, signOut } from '../userSession';
 import { UMem } from '../util/memory';
 import { LogLevel, ULog } from '../util/uLog';
 import { UPref, UPrefKey } from '../common/uPref';
-import { PageLogin } from './pageLogin';
+import { emptyIdMessage, emptyPasswordMessage, PageLogin, signInTitle } from './pageLogin';
 import { isNewerVersion, PageSplash } from './pageSplash';
 import { PageSetting } from './pageSetting';
 
@@ -81,15 +81,13 @@ describe('sign-in and sign-out', () => {
     expect(store.prefBox?.get('USER_PASSWORD')).toBeUndefined();
   });
 
-  it('changes nothing on a refused login and shows the server message', async () => {
+  it('changes nothing on a refused login and hands the refusal back', async () => {
     void Pages.login.replacePage();
-    const login = signIn({}, 'worker', 'Y', 'wrong-pass1!');
-    await until(() => popups().length === 1);
-    expect(popups()[0]).toMatch(/^서버오류\[4001\]\|/);
+    const answer = await signIn({}, 'worker', 'Y', 'wrong-pass1!');
+    expect(answer?.code).toBe(4001);
     expect(screens()).toEqual(['/login']);
     expect(StoreHelper.instance.isLogin).toBe(false);
     expect(await UPref.getData(UPrefKey.USER_ID)).toBe('');
-    void login;
   });
 
   it('signs out on the server, forgets the credentials and keeps the locker id', async () => {
@@ -124,6 +122,47 @@ describe('PageLogin', () => {
     await page._doLogin();
     expect(popups()).toEqual(['|전화번호가 있어야\n사용이 가능합니다.']);
     expect(StoreHelper.instance.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty ID', '', demoPassword, `|${emptyIdMessage}`],
+    ['an ID of spaces', '   ', demoPassword, `|${emptyIdMessage}`],
+    ['an empty password', 'worker', '', `|${emptyPasswordMessage}`],
+  ])('asks for what is missing on the phone: %s', async (_, id, password, popup) => {
+    const page = new PageLogin();
+    page.idController.update(id);
+    page.pwController.update(password);
+    await page._doLogin();
+    expect(popups()).toEqual([popup]);
+    expect(StoreHelper.instance.cookie).toBeUndefined();
+  });
+
+  it('signs in with the ID a phone keyboard left a space after', async () => {
+    void Pages.login.replacePage();
+    const page = new PageLogin();
+    page.idController.update(' worker ');
+    page.pwController.update(demoPassword);
+    await page._doLogin();
+    expect([screens(), page.idText.value]).toEqual([['/main'], 'worker']);
+    expect(await UPref.getData(UPrefKey.USER_ID)).toBe('worker');
+  });
+
+  it('shows the server refusals under the sign-in title', async () => {
+    const page = new PageLogin();
+    page.idController.update('worker');
+    page.pwController.update('wrong-pass1!');
+    await page._doLogin();
+    expect(popups()).toEqual([`${signInTitle}|아이디 또는 비밀번호가 일치하지 않습니다.`]);
+    // Enough failures, from elsewhere, for the server to make the account wait.
+    const other = new TestClient(server.base);
+    let throttled: { code: number; message: string } | undefined;
+    for (let i = 0; i < 40 && !throttled; i++) {
+      const { body } = await other.login('worker', 'wrong-pass1!');
+      if (body.code === 4007) throttled = body;
+    }
+    appNavigator.reset();
+    await page._doLogin();
+    expect(popups()).toEqual([`${signInTitle}|${throttled!.message}`]);
   });
 
   it('signs in by itself after a login with automatic login, and not after one without', async () => {
@@ -288,6 +327,25 @@ describe('PageSplash', () => {
     expect(page.version.value).toBe('1.0.0');
     await until(() => screens().join() === '/login');
   });
+
+  it.each([
+    [0, 300],
+    [250, 50],
+    [400, 0],
+  ])(
+    'after %i ms of start-up, the login follows the 300 ms pause %i ms after the check',
+    async (startedMs, leftMs) => {
+      await start();
+      void Pages.splash.replacePage();
+      const page = new PageSplash(300, () => startedMs);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      await page.afterFirstFrame();
+      // Going on is the last thing the check does.
+      expect(timers.mock.calls.at(-1)?.[1]).toBe(leftMs);
+      timers.mockRestore();
+      await until(() => screens().join() === '/login');
+    },
+  );
 
   it('goes on with "mounted is false" when the splash is gone before its check', async () => {
     await start();

@@ -8,8 +8,14 @@ import {
   lockerSilentMessage,
   lockNotConfirmedMessage,
   lockRecordedLinkLostMessage,
+  lockCommandMessage,
+  lockerRefusedMessage,
+  lockLinkLostMessage,
   lockStart,
+  lockUnconfirmedMessage,
   releasedMessage,
+  unconfirmedMessage,
+  type Unconfirmed,
   unlockedMessage,
   unlockNotConfirmedMessage,
   unlockRecordedLinkLostMessage,
@@ -33,17 +39,20 @@ describe('LOCK starts from what the locker reported', () => {
 
 const lockedDone = { message: lockedMessage, clearJob: true } as const;
 const unlockedDone = { message: unlockedMessage, clearJob: true } as const;
+const lockRecorded = {
+  unconfirmed: lockNotConfirmedMessage,
+  linkLost: lockRecordedLinkLostMessage,
+} as const;
+const unlockRecorded = {
+  unconfirmed: unlockNotConfirmedMessage,
+  linkLost: unlockRecordedLinkLostMessage,
+} as const;
 
 describe('the answer to a report on the link that is still up', () => {
   it.each<[LockReport, number, number | undefined, LockStep]>([
     // The connect report opens a locker the server holds no attachment for, saying nothing.
     ['connect', ok, unlocked, {}],
-    [
-      'connect',
-      lockerNotAttached,
-      locked,
-      { command: 'unlock', confirm: unlocked, unconfirmed: lockerSilentMessage },
-    ],
+    ['connect', lockerNotAttached, locked, { command: 'unlock', confirm: unlocked }],
     ['connect', stateRefused, locked, { message: server }],
     // Another user's accepted pre-lock holds the locker: it may be holding their lock.
     ['connect', lockerReserved, locked, { message: server }],
@@ -56,12 +65,7 @@ describe('the answer to a report on the link that is still up', () => {
     ['prelock', stateRefused, unlocked, { message: server }],
 
     ['lock', ok, locked, lockedDone],
-    [
-      'lock',
-      ok,
-      unlocked,
-      { ...lockedDone, command: 'lock', confirm: locked, unconfirmed: lockNotConfirmedMessage },
-    ],
+    ['lock', ok, unlocked, { ...lockedDone, command: 'lock', confirm: locked, ...lockRecorded }],
     [
       'lock',
       ok,
@@ -70,7 +74,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...lockedDone,
         command: 'keyStatus',
         confirm: locked,
-        unconfirmed: lockNotConfirmedMessage,
+        ...lockRecorded,
       },
     ],
     ['lock', stateRefused, locked, { message: server }],
@@ -83,7 +87,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'unlock',
         confirm: unlocked,
-        unconfirmed: unlockNotConfirmedMessage,
+        ...unlockRecorded,
       },
     ],
     ['unlock', ok, unlocked, unlockedDone],
@@ -96,7 +100,7 @@ describe('the answer to a report on the link that is still up', () => {
         ...unlockedDone,
         command: 'keyStatus',
         confirm: unlocked,
-        unconfirmed: unlockNotConfirmedMessage,
+        ...unlockRecorded,
       },
     ],
     ['unlock', unlockRefused, locked, { message: server, clearJob: true }],
@@ -108,7 +112,6 @@ describe('the answer to a report on the link that is still up', () => {
         command: 'unlock',
         confirm: unlocked,
         message: releasedMessage,
-        unconfirmed: lockerSilentMessage,
       },
     ],
     ['unlock', lockerReserved, locked, { message: server }],
@@ -153,4 +156,37 @@ it('no success text of the table is shown without a key status to confirm it fir
         const claimed = step.message === lockedMessage ? locked : unlocked;
         expect(step.confirm ?? status, `${report} ${code} ${status}`).toBe(claimed);
       }
+});
+
+describe('the worker is told what happened when the locker did not confirm', () => {
+  const recordedLock = answerStep('lock', { code: ok }, unlocked, true);
+  const recordedUnlock = answerStep('unlock', { code: ok }, locked, true);
+  const released = answerStep('unlock', { code: lockerNotAttached }, locked, true);
+  it.each<[string, LockStep, Unconfirmed, string]>([
+    // A refusal is the locker's answer, never its silence.
+    ['a refused 4102 unlock', released, 'refused', lockerRefusedMessage],
+    ['a silent 4102 unlock', released, 'silent', lockerSilentMessage],
+    ['a 4102 unlock that stayed shut', released, 'otherState', checkLockStateMessage],
+    ['a 4102 unlock whose link ended', released, 'linkEnded', linkLostMessage],
+    ['a 4102 unlock never written', released, 'notWritten', linkLostMessage],
+    // After a recorded report the record comes first.
+    ['a recorded lock, silent', recordedLock, 'silent', lockNotConfirmedMessage],
+    ['a recorded lock, still open', recordedLock, 'otherState', lockNotConfirmedMessage],
+    ['a recorded lock, link ended', recordedLock, 'linkEnded', lockRecordedLinkLostMessage],
+    ['a recorded lock, refused', recordedLock, 'refused', lockerRefusedMessage],
+    ['a recorded unlock, silent', recordedUnlock, 'silent', unlockNotConfirmedMessage],
+    ['a recorded unlock, link ended', recordedUnlock, 'notWritten', unlockRecordedLinkLostMessage],
+    ['a key status request, silent', {}, 'silent', lockerSilentMessage],
+    ['a key status request, refused', {}, 'refused', lockerRefusedMessage],
+  ])('%s', (_case, step, how, message) => expect(unconfirmedMessage(step, how)).toBe(message));
+
+  it.each<[Unconfirmed, string]>([
+    ['refused', lockerRefusedMessage],
+    ['silent', lockUnconfirmedMessage],
+    ['linkEnded', lockLinkLostMessage],
+    ['notWritten', lockLinkLostMessage],
+    ['otherState', checkLockStateMessage],
+  ])('the lock command of an accepted pre-lock, %s', (how, message) =>
+    expect(lockCommandMessage(how)).toBe(message),
+  );
 });

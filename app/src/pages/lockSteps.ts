@@ -1,3 +1,4 @@
+import type { ExchangeOutcome } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 
 /** The four reports that move a locker's life on the server. */
@@ -16,14 +17,19 @@ export interface LockStep {
   report?: 'prelock' | 'lock';
   /** Written on the report's link. */
   command?: LockerCommand;
-  /** The lock command waits for the locker's key status as the pending lock. */
+  /** The lock command of an accepted pre-lock: kept until the locker reports locked. */
   pendingLock?: true;
   /** The key status the locker must report, after `command`, for the step to have succeeded. */
   confirm?: number;
   /** A popup once the step has succeeded (or at once, when nothing needs confirming). */
   message?: string;
-  /** The popup instead of `message` when the locker does not confirm; the link then stays. */
+  /**
+   * The popup instead of `message` when the locker reports another state (or, after a recorded
+   * report, stays silent); the link then stays.
+   */
   unconfirmed?: string;
+  /** After a recorded report: the popup when the link ends before the locker confirmed. */
+  linkLost?: string;
   /** A toast at once. */
   toast?: string;
   /** After success: drop the link and empty permit and equipment, so the next job starts anew. */
@@ -44,6 +50,47 @@ export const unlockNotConfirmedMessage =
   '해제가 등록되었으나 Locker가 열림을 확인하지 않았습니다.\nUNLOCK을 다시 눌러 주세요.';
 export const unlockRecordedLinkLostMessage =
   '해제가 등록되었으나 Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.';
+export const lockerRefusedMessage = 'Locker가 명령을 거부하였습니다.\n다시 시도해 주세요.';
+/** The lock command's wait is over; the lock is recorded as soon as the locker tells it. */
+export const lockUnconfirmedMessage = '잠금이 확인되지 않았습니다.\n새로고침을 눌러 주세요.';
+export const lockLinkLostMessage =
+  'Locker와의 연결이 끊어졌습니다.\n다시 연결하여 잠금 상태를 확인해 주세요.';
+
+/** How a command to the locker ended without the state it was for. */
+export type Unconfirmed = Exclude<ExchangeOutcome, 'confirmed'> | 'otherState';
+
+/** What the worker is told when the locker did not confirm `step`: what happened, in words. */
+export function unconfirmedMessage(step: LockStep, how: Unconfirmed): string {
+  switch (how) {
+    case 'refused':
+      return lockerRefusedMessage;
+    case 'notWritten':
+    case 'linkEnded':
+      return step.linkLost ?? linkLostMessage;
+    case 'silent':
+      // After a recorded report, the record comes first in what the worker is told.
+      return step.linkLost === undefined
+        ? lockerSilentMessage
+        : (step.unconfirmed ?? lockerSilentMessage);
+    case 'otherState':
+      return step.unconfirmed ?? checkLockStateMessage;
+  }
+}
+
+/** The lock command of an accepted pre-lock, when its wait ends without the locked state. */
+export function lockCommandMessage(how: Unconfirmed): string {
+  switch (how) {
+    case 'refused':
+      return lockerRefusedMessage;
+    case 'notWritten':
+    case 'linkEnded':
+      return lockLinkLostMessage;
+    case 'silent':
+      return lockUnconfirmedMessage;
+    case 'otherState':
+      return checkLockStateMessage;
+  }
+}
 
 /** A known key status as the table reads it; undefined while the locker has not told it. */
 type Status = number | undefined;
@@ -72,7 +119,7 @@ export function answerStep(
       if (code === ResultCode.ok) return {};
       if (code !== ResultCode.lockerNotAttached) return told;
       if (!linkUp) return {};
-      return { command: 'unlock', confirm: LockStatus.unlocked, unconfirmed: lockerSilentMessage };
+      return { command: 'unlock', confirm: LockStatus.unlocked };
 
     case 'prelock':
       if (code !== ResultCode.ok) return told;
@@ -92,6 +139,7 @@ export function answerStep(
         command: status === LockStatus.unlocked ? 'lock' : 'keyStatus',
         confirm: LockStatus.locked,
         unconfirmed: lockNotConfirmedMessage,
+        linkLost: lockRecordedLinkLostMessage,
       };
     }
 
@@ -105,6 +153,7 @@ export function answerStep(
           command: status === LockStatus.locked ? 'unlock' : 'keyStatus',
           confirm: LockStatus.unlocked,
           unconfirmed: unlockNotConfirmedMessage,
+          linkLost: unlockRecordedLinkLostMessage,
         };
       }
       if (code === ResultCode.unlockRefused) return linkUp ? { ...told, clearJob: true } : told;
@@ -114,7 +163,6 @@ export function answerStep(
           command: 'unlock',
           confirm: LockStatus.unlocked,
           message: releasedMessage,
-          unconfirmed: lockerSilentMessage,
         };
       }
       return told;

@@ -39,12 +39,17 @@ export abstract class OrderList extends PagedList<Order> {
     return this.fetchNext();
   }
 
-  protected fetchPage(page: number, searchKey: string): Promise<ListPage<Order> | undefined> {
+  protected fetchPage(
+    page: number,
+    searchKey: string,
+    { quiet }: { quiet: boolean },
+  ): Promise<ListPage<Order> | undefined> {
+    const client = addHeader(quiet ? { silent: true } : { context: this });
     const today = this.deps.now();
     const start = new Date(today.getTime());
     start.setDate(start.getDate() - ORDER_RANGE_DAYS);
     return reportedCall(() =>
-      new API(addHeader({ context: this }), this.deps.baseUrl()).getOrders({
+      new API(client, this.deps.baseUrl()).getOrders({
         factoryId: factoryIdOf(StoreHelper.instance.user),
         startDate: formatString(start),
         endDate: formatString(today),

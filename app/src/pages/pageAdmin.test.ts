@@ -7,9 +7,11 @@ import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
+import type { InputFieldPopup as InputPopup } from '../popups/inputFieldPopup';
 import { UMem } from '../util/memory';
 import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
+import { PlainPeripheral, service } from '../../../sim/peripheral';
 import {
   confirmPopups,
   dialogsOf,
@@ -23,20 +25,25 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { signedIn } from '../../../server/testServer';
-import { lockerSilentMessage } from './lockSteps';
+import { connectFailedMessage } from './lockerScreen';
+import { lockerRefusedMessage, lockerSilentMessage } from './lockSteps';
 import { reservedForSupervisorMessage } from './reservationRelease';
 import {
   ADMIN_ANSWER_LIMIT_MS,
   linkLostToast,
+  nameHint,
   nameTooLongMessage,
   PageAdmin,
+  renamedOnLockerOnly,
   superAdminMessage,
+  unlistedLockerNotice,
 } from './pageAdmin';
 
 const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
 const OTHER_MODEL = '0A:1B:2C:3D:4E:05';
 const NEW = '0A:1B:2C:3D:4E:07';
+const BAND = '5C:F3:70:11:22:33';
 
 let rig: Rig;
 let page: PageAdmin;
@@ -52,7 +59,6 @@ async function openAdmin(account = 'admin') {
   void appNavigator.push('/admin');
   page = new PageAdmin({ baseUrl: () => rig.server.base, schedule: timers.schedule });
   page.start();
-  page.afterFirstFrame();
 }
 
 afterEach(async () => {
@@ -91,24 +97,31 @@ async function connect(mac: string, { untilState = true } = {}) {
   await settle();
 }
 
-/** RENAME, then `name` typed into the input popup and applied. */
-async function rename(name: string) {
-  page.rename();
+/** RENAME, then `name` typed into the input popup and applied; the popup as it was left. */
+async function rename(name: string): Promise<InputPopup> {
+  void page.rename();
   await until(() => dialogsOf(InputFieldPopup.kind).length === 1, 'name input');
   const input = dialogsOf(InputFieldPopup.kind)[0]!.values;
-  expect(input.initialText).toBe(BleHelper.instance.lockerName);
+  expect([input.initialText, input.subTitle]).toEqual([BleHelper.instance.lockerName, nameHint]);
   input._inputChangeStream(name);
   input._onSubmit();
+  return input;
 }
 
 describe('registering a locker', () => {
   it('registers a new locker, and offers the update of one already registered', async () => {
     await openAdmin();
     await connect(NEW);
-    expect(page.isConnectAnswered.value).toBe(false);
+    expect([page.isConnectAnswered.value, page.unlistedNotice]).toEqual([
+      false,
+      unlistedLockerNotice,
+    ]);
     await page.upload();
     expect(toast.current.value?.text).toBe('신규 등록 하였습니다.');
     expect(serverLocker(NEW)).toEqual({ name: 'LOTO-NEW', factory_id: 1 });
+    // Now one of the user's lockers: its connect report decides the bench button.
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    expect([page.unlistedNotice, page.showsBenchButton]).toEqual([undefined, true]);
 
     toast.dismiss();
     await page.upload();
@@ -248,35 +261,87 @@ describe('renaming', () => {
   });
 
   it.each([
-    ['ABCDEFGHIJKLMNOPQRST', true],
-    ['ABCDEFGHIJKLMNOPQRSTU', false],
-    ['보일러급수밸브', false],
-  ])('takes %s only within 20 bytes', async (name, accepted) => {
+    ['ABCDEFGHIJKLMNOPQRST', undefined],
+    ['ABCDEFGHIJKLMNOPQRSTU', 21],
+    ['보일러급수밸브', 21],
+  ])('takes %s only within 20 bytes', async (name, bytes) => {
     await openAdmin();
     await connect(NEW);
-    await rename(name);
+    const input = await rename(name);
     await settle();
-    if (accepted) {
+    if (bytes === undefined) {
       await until(() => locker(NEW).name === name, 'renamed');
-      // Not one of the user's lockers: the name changes on the locker only.
-      expect(toast.current.value).toBeUndefined();
+      // Not one of the user's lockers: the name changes on the locker only, and it says so.
+      expect(popupMessages()).toEqual([renamedOnLockerOnly(name)]);
+      expect(serverLocker(NEW)).toBeUndefined();
     } else {
-      expect(dialogsOf<AlertDialogValues>(alertDialogKind).map((d) => d.values.message)).toEqual([
-        nameTooLongMessage,
-      ]);
+      // Refused in the input itself, which keeps what was typed.
+      expect(dialogsOf(InputFieldPopup.kind)).toHaveLength(1);
+      expect([input.input.value, input.fault.value]).toEqual([name, nameTooLongMessage(bytes)]);
       expect(letters(NEW)).not.toContain('NC');
+      input._inputChangeStream('보일러급수밸');
+      expect(input.fault.value).toBe('');
     }
+  });
+
+  it('renames a locker just registered on the server too', async () => {
+    await openAdmin();
+    await connect(NEW);
+    await page.upload();
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    await rename('LOTO-07');
+    await until(() => toast.current.value?.text === '이름이 LOTO-07 로 변경 되었습니다.', 'toast');
+    expect(serverLocker(NEW)?.name).toBe('LOTO-07');
   });
 
   it('a locker that never answers the rename is named after the time limit', async () => {
     await openAdmin();
     await connect(OWN_FREE);
     locker(OWN_FREE).setKnobs({ silent: true });
-    page.rename();
+    const renamed = page.rename();
     await settle();
     timers.fire(ADMIN_ANSWER_LIMIT_MS);
-    await settle();
+    await renamed;
     expect(popupMessages()).toEqual([lockerSilentMessage]);
-    expect(page.isRenameRequested).toBe(false);
+    expect(dialogsOf(InputFieldPopup.kind)).toHaveLength(0);
+  });
+
+  it('a refused rename leaves nothing behind: the next bench LOCK is told by its own key status', async () => {
+    await openAdmin();
+    await connect(OWN_FREE);
+    await until(() => page.showsBenchButton, 'bench button');
+    await until(() => toast.current.value === undefined, 'no toast');
+    await rename('LOTO-99');
+    locker(OWN_FREE).setKnobs({ refuseNext: true });
+    await until(() => popups().length > 0, 'refusal');
+    expect(popupMessages()).toEqual([lockerRefusedMessage]);
+    confirmPopups();
+    expect(locker(OWN_FREE).name).toBe('LOTO-01');
+    await page.toggleLock();
+    expect(locker(OWN_FREE).status).toBe(1);
+    expect(page.benchCaption).toBe('UNLOCK');
+    // No name was reported, and nothing claimed the locker silent.
+    expect(popupMessages()).toEqual([]);
+    expect(toast.current.value).toBeUndefined();
+    expect(serverLocker(OWN_FREE)?.name).toBe('LOTO-01');
+  });
+});
+
+describe('a device that is no locker', () => {
+  it('is let go at the platform too, and the panel stays on SEARCH', async () => {
+    await openAdmin();
+    rig.field.others.push(new PlainPeripheral(BAND, 'Band-7', [service('180d', ['2a37'])]));
+    const searched = page.search();
+    await until(() => dialogsOf(ScanDevicePopup.kind).length === 1, 'scan popup');
+    const popup = dialogsOf(ScanDevicePopup.kind)[0]!.values;
+    await popup.opened();
+    popup.choose(popup.results.value.find((r) => r.device.remoteId === BAND)!);
+    dialogsOf<AlertDialogValues>(alertDialogKind)[0]!
+      .values.buttons.find((b) => b.caption === '연결')!
+      .onPress();
+    await searched;
+    expect(popupMessages()).toEqual([connectFailedMessage]);
+    expect(BleHelper.instance.linked).toBe(false);
+    expect(BleHelper.instance.connectionState).toBe('disconnected');
   });
 });

@@ -1,16 +1,7 @@
-import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { AnswerKind, answerKind, readNameReport } from '../common/deviceProtocol';
-import {
-  requestGetName,
-  requestKeyStatus,
-  requestLock,
-  requestModel,
-  requestSetName,
-  requestUnlock,
-} from '../common/lockerCommands';
+import { readNameReport } from '../common/deviceProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
-import type { AnswerWait } from '../common/lockerSession';
+import { lockerAsks, renameAsk } from '../common/lockerAsks';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import { realTimers, type Schedule } from '../common/gattQueue';
@@ -19,24 +10,26 @@ import { factoryIdOf } from '../models/respLogin';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
-import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { defaultProgressMessage, showAlertDialog } from '../style/dialog';
+import { defaultProgressMessage } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
+import type { Exchange } from '../common/lockerSession';
+import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailureMessage,
+  isSupportedLocker,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
   sendConnectReport,
   takeModelReport,
-} from './lockerAnswers';
+} from './lockerScreen';
 import { goLockedUserPage } from './pageLockedUser';
 import { tellReservedLocker } from './reservationRelease';
 
@@ -45,7 +38,20 @@ export const NAME_LIMIT_BYTES = 20;
 /** How long the bench waits for a locker's answer before telling the user it never came. */
 export const ADMIN_ANSWER_LIMIT_MS = 10_000;
 
-export const nameTooLongMessage = '20자 이내로 입력해 주세요(한글10자)';
+/** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
+export const nameHint = '20바이트 이내: 영문 20자, 한글 6자까지\n(한글은 한 글자에 3바이트)';
+export const nameTooLongMessage = (bytes: number) =>
+  `${bytes}바이트입니다. 20바이트 이내로 줄여 주세요.`;
+/** A new name the locker cannot store, said while the input keeps it. */
+export function nameProblem(name: string): string | undefined {
+  const bytes = new TextEncoder().encode(name).length;
+  return bytes > NAME_LIMIT_BYTES ? nameTooLongMessage(bytes) : undefined;
+}
+/** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
+export const unlistedLockerNotice =
+  '등록되지 않았거나 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 내 Locker에서만 쓸 수 있습니다.';
+export const renamedOnLockerOnly = (name: string) =>
+  `Locker의 이름을 ${name} 로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.`;
 export const linkLostToast = ' 연결이 끊어졌습니다.';
 export const superAdminMessage = '슈퍼관리자는 권한이 없습니다.';
 
@@ -60,18 +66,11 @@ export interface PageAdminDeps {
  * its registration, rename it over BLE, and open or close it without reporting to the server.
  * It talks to the locker through the same link session as the main screen.
  */
-export class PageAdmin extends LockerScreen implements BleHelperDelegate {
+export class PageAdmin extends LockerScreen {
   /** The connect report of the connected locker has been answered. */
   readonly isConnectAnswered = new Rx(false);
   /** The connect report said the locker hangs on a work permit. */
   readonly isAttached = new Rx(true);
-  /** RENAME was pressed: the next name answer opens the name input. */
-  isRenameRequested = false;
-  /** "NC" while a set-name command waits for the locker's acknowledgement. */
-  pendingCommand = '';
-  /** A new name was sent: the next name answer is reported to the server. */
-  isNameChangePending = false;
-  connectionListener: Unsubscribe | undefined;
 
   private readonly deps: PageAdminDeps;
 
@@ -94,14 +93,12 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.ble.addDelegate(this);
   }
 
-  afterFirstFrame(): void {
+  /** The link ended without this screen asking: a link it dropped itself was not lost. */
+  onLinkLost(): void {
     if (this.released) return;
-    this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      // A link this screen dropped itself was not lost: only the platform's word is told.
-      if (state !== 'disconnected' || !this.ble.device) return;
-      this._disconnectDevice();
-      showToast(linkLostToast);
-    });
+    this._disconnectDevice();
+    showToast(linkLostToast);
+    void tellIfBluetoothOff();
   }
 
   override dispose(): void {
@@ -109,8 +106,6 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.released = true;
     this._disconnectDevice();
     this.ble.deleteDelegate(this);
-    this.connectionListener?.();
-    this.connectionListener = undefined;
     super.dispose();
   }
 
@@ -153,51 +148,24 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.notifyListeners();
   }
 
-  protected askModel(): Promise<boolean> {
-    return this.ask(requestModel, 'model');
+  protected async askModel(): Promise<void> {
+    const link = this.session.token;
+    const exchange = await this.askLocker(lockerAsks.model);
+    if (exchange.outcome === 'confirmed' && this.isCurrentLink(link))
+      await this.onModel(exchange.payload, link);
   }
 
-  /**
-   * A command with a bound on the locker's answer: a locker that never answers, or a link that
-   * ends first, ends the wait with a message (and the flags of a rename under way).
-   */
-  private async ask(command: () => Promise<Uint8Array>, wait: AnswerWait): Promise<boolean> {
-    const limit = { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
-    // A refusal is the locker's answer: its snack bar has told it, and a rename keeps its flags.
-    if (await this.askLocker(command, wait, limit, { refusalAnswers: true })) return true;
-    this.isRenameRequested = false;
-    this.pendingCommand = '';
-    this.isNameChangePending = false;
-    return false;
+  protected get answerLimit() {
+    return { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
   }
 
   // ---- the locker's answers ----
 
-  onBleMessageReveived(payload: Uint8Array): void {
-    switch (answerKind(payload)) {
-      case AnswerKind.AK:
-        this.send(this.pendingCommand === 'NC' ? requestGetName : requestKeyStatus);
-        this.pendingCommand = '';
-        hideProgressPopup();
-        return;
-      case AnswerKind.NK:
-        this.tellRefusal();
-        return;
-      case AnswerKind.KS:
-        if (this.takeKeyStatus(payload)) this.notifyListeners();
-        return;
-      case AnswerKind.MC:
-        void this.onModel(payload);
-        return;
-      case AnswerKind.RN:
-        this.onName(payload);
-        return;
-      default:
-        return;
-    }
+  protected onKeyStatus(payload: Uint8Array): void {
+    if (this.takeKeyStatus(payload)) this.notifyListeners();
   }
 
-  private async onModel(payload: Uint8Array): Promise<void> {
+  private async onModel(payload: Uint8Array, link: number): Promise<void> {
     const supported = takeModelReport(payload);
     if (supported === undefined) return;
     this.notifyListeners();
@@ -205,10 +173,14 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       refuseUnusableLocker(() => this._disconnectDevice());
       return;
     }
-    this.send(requestKeyStatus);
+    void this.askKeyStatus();
+    await this.reportConnect(link);
+  }
+
+  /** The connect report of one of the user's lockers, with a fresh fix. */
+  private async reportConnect(link = this.session.token): Promise<void> {
     const lockerId = this.mem.currentLocker?.id;
     if (lockerId === undefined) return;
-    const link = this.session.token;
     let fix;
     try {
       fix = await getLocation();
@@ -254,23 +226,6 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     this.notifyListeners();
   }
 
-  private onName(payload: Uint8Array): void {
-    const name = readNameReport(payload);
-    if (name === undefined) return;
-    this.ble.lockerName = name;
-    if (this.isRenameRequested) {
-      this.isRenameRequested = false;
-      void this._changeAdvName();
-    } else if (this.isNameChangePending) {
-      this.isNameChangePending = false;
-      if (this.mem.currentLocker) {
-        void this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
-          showToast(`이름이 ${name} 로 변경 되었습니다.`),
-        );
-      }
-    }
-  }
-
   // ---- the panel's actions ----
 
   /** "부착자 확인". */
@@ -283,6 +238,15 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   /** The bench button is there once an own locker's report said it hangs on no permit. */
   get showsBenchButton(): boolean {
     return this.isConnectAnswered.value && !this.isAttached.value;
+  }
+
+  /**
+   * Why a usable locker shows no LOCK/UNLOCK: it is not in the user's table, so no connect report
+   * can say whether it hangs on a permit.
+   */
+  get unlistedNotice(): string | undefined {
+    const checked = this.isConnected && this.session.modelKnown && isSupportedLocker();
+    return checked && !this.mem.currentLocker ? unlistedLockerNotice : undefined;
   }
 
   /** Its caption follows the shackle; it acts only on a known open or locked state. */
@@ -299,29 +263,48 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
   async toggleLock(): Promise<void> {
     if (!this.benchEnabled) return;
     showProgressPopup({ msg: defaultProgressMessage });
-    const command = this.mem.lockStatus.value === LockStatus.locked ? requestUnlock : requestLock;
-    await this.ask(command, 'moved');
+    const locked = this.mem.lockStatus.value === LockStatus.locked;
+    const exchange = await this.askLocker(locked ? lockerAsks.unlock : lockerAsks.lock);
+    hideProgressPopup();
+    if (exchange.outcome === 'confirmed') this.onKeyStatus(exchange.payload);
   }
 
   /** RENAME: the locker's current name first, then the input. */
-  rename(): void {
+  async rename(): Promise<void> {
     if (!this.isConnected) return showToast('장치를 먼저 연결해 주세요.');
-    this.isRenameRequested = true;
-    void this.ask(requestGetName, 'name');
+    const name = this.takeName(await this.askLocker(lockerAsks.name));
+    if (name !== undefined) await this._changeAdvName();
+  }
+
+  /** The name a confirmed name answer reports, now shown as the locker's. */
+  private takeName(exchange: Exchange): string | undefined {
+    if (exchange.outcome !== 'confirmed') return undefined;
+    const name = readNameReport(exchange.payload);
+    if (name !== undefined) this.ble.lockerName = name;
+    return name;
   }
 
   async _changeAdvName(): Promise<void> {
-    const text = await InputFieldPopup.show(this.ble.lockerName);
+    // A name the locker cannot store stays in the input, which says why.
+    const text = await InputFieldPopup.show(this.ble.lockerName, {
+      subTitle: nameHint,
+      check: nameProblem,
+    });
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
-    if (bytes.length > NAME_LIMIT_BYTES) {
-      showAlertDialog(nameTooLongMessage, { yes: '확인' });
+    showProgressPopup({ msg: defaultProgressMessage });
+    const link = this.session.token;
+    const name = this.takeName(await this.askLocker(renameAsk(bytes)));
+    hideProgressPopup();
+    // What the locker reads back is what it now carries, and what the server is told.
+    if (name === undefined || !this.isCurrentLink(link)) return;
+    if (!this.mem.currentLocker) {
+      showAlertPopup('', renamedOnLockerOnly(name));
       return;
     }
-    showProgressPopup({ msg: defaultProgressMessage });
-    this.pendingCommand = 'NC';
-    this.isNameChangePending = true;
-    await this.ask(() => requestSetName(bytes), 'renamed');
+    await this._modifyLocker(this.ble.macAddressText ?? '', name, () =>
+      showToast(`이름이 ${name} 로 변경 되었습니다.`),
+    );
   }
 
   /** Reports a name the locker now carries; the server's refusal is the client's popup. */
@@ -332,7 +315,14 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
 
   /** UPLOAD: registers the connected locker under the administrator's plant. */
   async upload(): Promise<void> {
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
+    let factoryId;
+    try {
+      factoryId = factoryIdOf(StoreHelper.instance.user);
+    } catch (error) {
+      // A plant that cannot be sent exactly is not guessed at: nothing is registered.
+      ULog.d(`upload: ${String(error)}`);
+      return;
+    }
     if (factoryId === undefined) {
       showAlertPopup('', superAdminMessage);
       return;
@@ -344,13 +334,18 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
     );
   }
 
-  async _requestPostLocker(factoryId: number, macAddr: string, name: string): Promise<void> {
+  async _requestPostLocker(
+    factoryId: number | string,
+    macAddr: string,
+    name: string,
+  ): Promise<void> {
     const answer = await toldCall(() =>
       this.api({ context: this, showErrorPopup: false }).postLocker({ factoryId, macAddr, name }),
     );
     if (!answer || this.released) return;
     if (isSuccess(answer)) {
       showToast('신규 등록 하였습니다.');
+      await this.takeRegistered();
     } else if (answer.code === ResultCode.lockerRegistered) {
       showAlertPopup('Locker', '이미 등록된 Locker입니다.\n업데이트 하시겠습니까?', {
         ok: '업데이트',
@@ -365,6 +360,19 @@ export class PageAdmin extends LockerScreen implements BleHelperDelegate {
       // Left silent, a refused registration would look like nothing happened.
       showAlertPopup('', answer.message ?? '');
     }
+  }
+
+  /**
+   * A locker just registered is now the user's own: the table is read again, so that its rename
+   * reaches the server and its connect report decides LOCK/UNLOCK.
+   */
+  private async takeRegistered(): Promise<void> {
+    await loadAuthLockers(this.api({ context: this }));
+    const device = this.ble.device;
+    if (this.released || !device || this.mem.currentLocker) return;
+    this.mem.currentLocker = this.mem.authLockers.get(device.remoteId);
+    this.notifyListeners();
+    if (this.mem.currentLocker && this.session.modelKnown) await this.reportConnect();
   }
 
   async _requestUpdateLocker(macAddr: string, name: string): Promise<void> {

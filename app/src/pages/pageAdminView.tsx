@@ -22,14 +22,11 @@ import { PageAdmin } from './pageAdmin';
 
 export function PageAdminView() {
   const route = useRoute();
-  const page = usePage(
-    () => {
-      const made = new PageAdmin();
-      made.start();
-      return made;
-    },
-    (made) => made.afterFirstFrame(),
-  );
+  const page = usePage(() => {
+    const made = new PageAdmin();
+    made.start();
+    return made;
+  });
   useEffect(() => {
     if (!page) return;
     return appNavigator.setBackHandler(route, () => page.back());
@@ -55,7 +52,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
   const lockStatus = useRx(UMem.instance.lockStatus);
   const known = useRx(ble.session.keyStatus) !== undefined;
   const user = useRx(UMem.instance.user);
-  const connected = ble.connectionState === 'connected';
+  const connected = ble.linked;
   if (!connected) {
     return (
       <main data-page="admin" style={{ flex: 1, overflowY: 'auto' }}>
@@ -107,7 +104,15 @@ function AdminBench({ page }: { page: PageAdmin }) {
         makeLockActionButton(
           page.benchCaption,
           page.benchEnabled ? () => void page.toggleLock() : undefined,
+          // The bench's one button is always the action that applies.
+          { emphasised: true },
         )}
+      {page.unlistedNotice !== undefined && (
+        <TextView
+          item={text(page.unlistedNotice).size(16).color(Palette.white).align('center')}
+          style={{ whiteSpace: 'pre-line', wordBreak: 'keep-all' }}
+        />
+      )}
       {page.isConnectAnswered.value && page.isAttached.value && (
         <TextView
           item={text('이미 부착된 Locker 입니다.').size(24).color(Palette.white).align('center')}

@@ -57,10 +57,28 @@ it('a search that matches nothing empties the list and ends paging', async () =>
   expect([names(), screen.hasMore]).toEqual([[], false]);
 });
 
-it('asks nothing for a user without a plant', async () => {
+it.each<[string, unknown, string | undefined]>([
+  [
+    'a text plant past 2^53 goes exactly as written',
+    '9007199254740993',
+    'factoryId=9007199254740993',
+  ],
+  ['leading zeros stay', '007', 'factoryId=007'],
+  // One that cannot go exactly is not guessed at: nothing is asked.
+  ['an object asks nothing', { id: 1 }, undefined],
+])('%s', async (_case, factoryId, query) => {
+  StoreHelper.instance.user = { factoryId };
+  await screen._getEquipmentList();
+  expect(server.seen.map((s) => s.url.split('?')[1]!.split('&')[0])).toEqual(query ? [query] : []);
+  // Only a missing plant is told as one; an unreadable one is the call's record error.
+  expect(screen.hasPlant).toBe(true);
+});
+
+it('asks nothing for a user without a plant, and says why', async () => {
+  expect(screen.hasPlant).toBe(true);
   StoreHelper.instance.user = {};
   await screen._getEquipmentList();
-  expect([server.seen.length, names()]).toEqual([0, []]);
+  expect([server.seen.length, names(), screen.hasPlant]).toEqual([0, [], false]);
 });
 
 it('a tap closes the list with that record unchanged', async () => {

@@ -9,6 +9,12 @@ import type { Rx } from '../util/observable';
 import { factoryIdOf } from '../models/respLogin';
 import { PagedList, type ListPage } from './pagedList';
 
+/** Why a user without a plant (a super administrator) sees no equipment, and what to do. */
+export const noPlantNotice = {
+  title: '공장이 지정되지 않은 계정입니다.',
+  hint: '설비는 공장별로 관리됩니다. 설비를 고르려면 그 공장의 관리자 계정으로 로그인해 주세요.',
+};
+
 /** The equipment of the user's plant, searched by name; a tap closes the list with it. */
 export class PageEquipList extends PagedList<Equip> {
   private readonly baseUrl: () => string;
@@ -25,22 +31,32 @@ export class PageEquipList extends PagedList<Equip> {
     return this.items;
   }
 
+  /** A user without a plant has no equipment to choose from. */
+  get hasPlant(): boolean {
+    try {
+      return factoryIdOf(StoreHelper.instance.user) !== undefined;
+    } catch {
+      // A plant that cannot be sent exactly is there; the list's call tells the record error.
+      return true;
+    }
+  }
+
   /** Fetches the next page. */
   _getEquipmentList(): Promise<void> {
     return this.fetchNext();
   }
 
   protected async fetchPage(page: number, searchKey: string): Promise<ListPage<Equip> | undefined> {
-    // A user without a plant has no equipment to choose from.
-    const factoryId = factoryIdOf(StoreHelper.instance.user);
-    if (factoryId === undefined) return undefined;
-    return reportedCall(() =>
-      new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
+    return reportedCall(() => {
+      // A user without a plant has no equipment to choose from.
+      const factoryId = factoryIdOf(StoreHelper.instance.user);
+      if (factoryId === undefined) return Promise.resolve(undefined);
+      return new API(addHeader({ context: this }), this.baseUrl()).getEquipList({
         factoryId,
         searchKey,
         page,
-      }),
-    );
+      });
+    });
   }
 
   onEquipTap(equip: Equip): void {

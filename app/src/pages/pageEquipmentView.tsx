@@ -4,7 +4,7 @@ import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { usePage } from '../widgets/usePage';
 import { PagedListBody, rowLine } from './pagedListView';
-import { PageEquipList } from './pageEquipment';
+import { noPlantNotice, PageEquipList } from './pageEquipment';
 
 /** Height of an equipment row: its two lines inside 10 points of padding. */
 const EQUIP_ROW_HEIGHT = 76;
@@ -35,6 +35,7 @@ export function PageEquipListView() {
           title: '설비가 없습니다.',
           hint: '검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
         }}
+        unavailable={page.hasPlant ? undefined : noPlantNotice}
         row={(equip) => (
           <>
             <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{equip.name ?? '설비'}</div>

@@ -6,8 +6,10 @@ import { snackBar, toast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
-import { signedIn } from '../../../server/testServer';
-import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import { report, signedIn } from '../../../server/testServer';
+import { showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { progressShown, resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import { TestTimers } from '../testing/testTimers';
 import {
   completeQuestion,
   goLockedUserPage,
@@ -16,12 +18,27 @@ import {
   _getNullOrEquip,
 } from './pageLockedUser';
 import { reservationLine } from './reservationRelease';
+import { QUIET_REFRESH_MS } from './screenRefresh';
 
 let rig: Rig | undefined;
 let screen: PageLockedUser;
 let result: Promise<string | undefined>;
+let timers: TestTimers;
+const made: PageLockedUser[] = [];
+
+/** The screen of the route on top, with timers that run only when fired. */
+function makeScreen(): PageLockedUser {
+  timers = new TestTimers();
+  screen = new PageLockedUser(appNavigator.topScreen!, {
+    baseUrl: () => rig!.server.base,
+    schedule: timers.schedule,
+  });
+  made.push(screen);
+  return screen;
+}
 
 afterEach(async () => {
+  for (const page of made.splice(0)) page.dispose();
   await resetApp();
   await rig?.server.close();
   rig = undefined;
@@ -49,8 +66,7 @@ async function openPermit(account: string, orderNo: string) {
   result = Pages.lockedUser.startPage(
     PageLockedUser.getArguments(permitId(orderNo), LockUserPageType.Order),
   );
-  screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
-  await screen.afterFirstFrame();
+  await makeScreen().afterFirstFrame();
 }
 
 const actions = () => screen.stateActions.map((a) => a.name);
@@ -59,7 +75,7 @@ const cardOf = (lockerName: string) =>
   screen.lockings.value.find((k) => k.lockerName === lockerName)!;
 
 describe('a work permit', () => {
-  it('moves through its states on the server word, without a reload, and hands back the last', async () => {
+  it('moves through its states on the server word and hands back the last', async () => {
     await openPermit('supervisor', 'WP-0002');
     expect([screen.orderDetail.value.name, screen.lockings.value.length]).toEqual([
       '배전반 MCC-1 차단기 점검',
@@ -87,7 +103,7 @@ describe('a work permit', () => {
     expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
   });
 
-  it('a refused action leaves the screen as it was', async () => {
+  it('a refused action shows the refusal, then what the server holds now', async () => {
     await openPermit('supervisor', 'WP-0002');
     // Someone else confirmed the attachment since this screen was loaded.
     const other = await signedIn(rig!.server, 'admin');
@@ -98,7 +114,8 @@ describe('a work permit', () => {
     await until(() => titles().length > 0, 'error popup');
     await settle();
     expect(titles()).toEqual(['서버오류[4201]']);
-    expect(screen.orderDetail.value.state).toBe('LOCKING');
+    await until(() => screen.orderDetail.value.state === 'LOCKED', 'the state read again');
+    expect(actions()).toEqual(['cancelLock', 'approveUnlock']);
   });
 
   it('offers hand-over only on lockers still on, and shows the chosen agent after a reload', async () => {
@@ -159,12 +176,66 @@ describe('a work permit', () => {
   });
 });
 
+describe('kept current', () => {
+  /** As the attacher, in another browser: the last locker of the permit comes off. */
+  async function removedElsewhere() {
+    const worker = await signedIn(rig!.server, 'worker');
+    const answer = await report(worker, 'unlock', { lockerId: 3, orderId: permitId('WP-0009') });
+    expect(answer.body.code).toBe(200);
+  }
+  const stillOn = () => screen.transferControl(cardOf('LOTO-03')) !== undefined;
+
+  it.each([
+    ['the refresh control', () => void screen.refresh()],
+    [
+      'coming back on top',
+      () => {
+        void appNavigator.push('/setting');
+        appNavigator.closeScreen();
+      },
+    ],
+    ['the app back in front', () => rig!.field.foreground.emit()],
+    ['the quiet read', () => timers.fire(QUIET_REFRESH_MS)],
+  ])('%s reads the permit again', async (_name, trigger) => {
+    await openPermit('supervisor', 'WP-0009');
+    await removedElsewhere();
+    await settle();
+    expect(stillOn()).toBe(true);
+    trigger();
+    await until(() => !stillOn(), 'the removal shown');
+    expect(actions()).toEqual(['completeUnlock']);
+  });
+
+  it('a quiet read leaves the progress overlay of another step alone', async () => {
+    await openPermit('supervisor', 'WP-0009');
+    await removedElsewhere();
+    showProgressPopup();
+    rig!.field.foreground.emit();
+    await until(() => !stillOn(), 'the removal shown');
+    expect(progressShown()).toBe(true);
+  });
+
+  it('the quiet read waits while a popup covers the screen, and ends with the screen', async () => {
+    await openPermit('supervisor', 'WP-0009');
+    await removedElsewhere();
+    const popup = showAlertPopup('', '확인해 주세요.');
+    timers.fire(QUIET_REFRESH_MS);
+    await settle(30);
+    expect(stillOn()).toBe(true);
+    popup.close();
+    timers.fire(QUIET_REFRESH_MS);
+    await until(() => !stillOn(), 'the removal shown');
+    screen.dispose();
+    expect(timers.waiting).toEqual([]);
+  });
+});
+
 describe('a locker', () => {
   it('shows its name, address and attachments, and hands back nothing', async () => {
     rig = await startRig('worker');
     void appNavigator.push('/main');
     result = Pages.lockedUser.startPage(PageLockedUser.getArguments(3, LockUserPageType.LockUser));
-    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    makeScreen();
     await screen.afterFirstFrame();
     expect([screen.lotoDetail.value.lockerName, screen.lotoDetail.value.locker?.macAddr]).toEqual([
       'LOTO-03',
@@ -183,7 +254,7 @@ describe('without an id', () => {
   ])('%s mode says so and loads nothing', async (pageType, message) => {
     rig = await startRig('supervisor');
     void appNavigator.push('/locked_user', { pageType });
-    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    makeScreen();
     await screen.afterFirstFrame();
     expect(snackBar.current.value?.text).toBe(message);
     expect(screen.lockings.value).toEqual([]);
@@ -192,7 +263,7 @@ describe('without an id', () => {
   it('a state action says so and calls nothing', async () => {
     rig = await startRig('supervisor');
     void appNavigator.push('/locked_user', { pageType: LockUserPageType.Order });
-    screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig!.server.base });
+    makeScreen();
     await screen._actionAttachState(AttachAction.lock);
     expect(snackBar.current.value?.text).toBe('OrderID is null');
     expect(popupMessages()).toEqual([]);

@@ -1,6 +1,7 @@
 import { BleHelper } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AttachAction, AttachState, LockUserPageType, offeredActions } from '../common/enum';
+import { realTimers, type Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import type { Reservation } from '../models/reservation';
 import { isSuccess } from '../models/respBase';
@@ -18,9 +19,12 @@ import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { canRelease, releaseAfterSiteCheck } from './reservationRelease';
+import { ScreenRefresh } from './screenRefresh';
 
 export interface PageLockedUserDeps {
   baseUrl: () => string;
+  /** The timers of the quiet refresh. */
+  schedule: Schedule;
 }
 
 /** The hand-over control of one attachment card: its caption, and whether a tap acts. */
@@ -68,6 +72,12 @@ export class PageLockedUser {
   private readonly deps: PageLockedUserDeps;
   /** A state action or hand-over on its way: a second tap meanwhile does nothing. */
   private busy = false;
+  /**
+   * Counted up by every read and every action: an answer read before an action, or overtaken by
+   * a later read, would show what is no longer so.
+   */
+  private round = 0;
+  private readonly refresher: ScreenRefresh;
 
   static getArguments(id: number, pageType: LockUserPageType): LockedUserArguments {
     return { id, pageType };
@@ -77,44 +87,65 @@ export class PageLockedUser {
     private readonly route: ScreenEntry,
     deps: Partial<PageLockedUserDeps> = {},
   ) {
-    this.deps = { baseUrl: () => Config.instance.baseUrl, ...deps };
+    this.deps = { baseUrl: () => Config.instance.baseUrl, schedule: realTimers, ...deps };
+    this.refresher = new ScreenRefresh(
+      route,
+      (options) => this.reload(options),
+      this.deps.schedule,
+    );
     const args = Pages.lockedUser.argumentsOf(route);
     this.id = args?.id;
     this.pageType = args?.pageType ?? LockUserPageType.LockUser;
     ULog.d(`loto detail : ${String(this.id)}`);
   }
 
-  private api(): API {
-    return new API(addHeader({ context: this }), this.deps.baseUrl());
+  /** A quiet read neither shows nor closes the progress overlay, and shows no popup. */
+  private api({ quiet = false } = {}): API {
+    const options = quiet ? { silent: true } : { context: this };
+    return new API(addHeader(options), this.deps.baseUrl());
   }
 
-  /** After the first frame: the permit or the locker. */
+  /** After the first frame: the permit or the locker, and from then on kept current. */
   afterFirstFrame(): Promise<void> {
-    return this.pageType === LockUserPageType.Order
-      ? this._getOrderDetail()
-      : this._getLotoDetail();
+    this.refresher.start();
+    return this.reload({ quiet: false });
   }
 
-  async _getOrderDetail(): Promise<void> {
+  /** The title bar's refresh button. */
+  refresh(): Promise<void> {
+    return this.refresher.now();
+  }
+
+  /** Reads the permit or the locker again; a quiet read is skipped while an action is on its way. */
+  reload({ quiet }: { quiet: boolean }): Promise<void> {
+    if (quiet && this.busy) return Promise.resolve();
+    return this.pageType === LockUserPageType.Order
+      ? this._getOrderDetail({ quiet })
+      : this._getLotoDetail({ quiet });
+  }
+
+  async _getOrderDetail({ quiet = false } = {}): Promise<void> {
     const id = this.id;
     if (id === undefined) {
-      showSnackBar('OrderID is Empty');
+      if (!quiet) showSnackBar('OrderID is Empty');
       return;
     }
-    const answer = await reportedCall(() => this.api().getOrderDetail(id));
-    if (!answer || !isSuccess(answer)) return;
+    const round = ++this.round;
+    const answer = await reportedCall(() => this.api({ quiet }).getOrderDetail(id));
+    if (!answer || !isSuccess(answer) || round !== this.round) return;
     this.orderDetail.value = answer.info ?? OrderDetail.empty();
     this.lockings.value = answer.info?.lockings ?? [];
   }
 
-  async _getLotoDetail(): Promise<void> {
+  async _getLotoDetail({ quiet = false } = {}): Promise<void> {
     const id = this.id;
     if (id === undefined) {
-      showSnackBar('LockerID is null');
+      if (!quiet) showSnackBar('LockerID is null');
       return;
     }
-    const answer = await reportedCall(() => this.api().getLotoDetail(id));
-    if (!answer || !isSuccess(answer)) return;
+    const round = ++this.round;
+    const answer = await reportedCall(() => this.api({ quiet }).getLotoDetail(id));
+    if (!answer || !isSuccess(answer) || round !== this.round) return;
     this.lotoDetail.value = answer.info ?? LotoDetail.empty();
     this.lockings.value = answer.info?.lockings ?? [];
   }
@@ -128,7 +159,10 @@ export class PageLockedUser {
     );
   }
 
-  /** Runs `action` for this permit; on the server's word the state moves on in memory. */
+  /**
+   * Runs `action` for this permit; on the server's word the state moves on in memory at once,
+   * and the permit is read again for what else the move changed.
+   */
   async _actionAttachState(action: AttachAction): Promise<void> {
     const id = this.id;
     if (id === undefined) {
@@ -159,20 +193,21 @@ export class PageLockedUser {
   /** "예약 해제" of one of them, behind the site check; then the screen reads the server again. */
   release(reservation: Reservation): Promise<void> {
     return this.once(async () => {
-      if (!(await releaseAfterSiteCheck(() => this.api(), reservation))) return;
-      await this.afterFirstFrame();
+      await releaseAfterSiteCheck(() => this.api(), reservation);
     });
   }
 
-  /** Runs `step` unless another one is still on its way. */
+  /** Runs `step` unless another one is still on its way; then reads the screen again. */
   private async once(step: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.round++;
     try {
       await step();
     } finally {
       this.busy = false;
     }
+    await this.refresher.now({ quiet: true });
   }
 
   /**
@@ -207,11 +242,13 @@ export class PageLockedUser {
     });
   }
 
+  /** Sends the chosen agent; the permit is read again after it, whatever the answer. */
   async _setTransferUser(originId: number, user: TransUser): Promise<void> {
-    const answer = await reportedCall(() =>
-      this.api().setTransferUser(this.id, originId, user.userId ?? -1),
-    );
-    if (answer && isSuccess(answer)) await this._getOrderDetail();
+    await reportedCall(() => this.api().setTransferUser(this.id, originId, user.userId ?? -1));
+  }
+
+  dispose(): void {
+    this.refresher.dispose();
   }
 
   /** The close icon and the back key: a permit's screen hands back its state. */

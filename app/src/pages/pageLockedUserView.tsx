@@ -198,8 +198,10 @@ export function PageLockedUserView() {
         { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
         <>
           {appBar(isOrder ? '작업허가서 정보' : '부착자 정보', {
-            btnRightIcon1: RImages.close,
-            btnRightListener1: () => page?._onBackPressed(),
+            btnRightIcon1: RImages.iconRefresh,
+            btnRightListener1: () => void page?.refresh(),
+            btnRightIcon2: RImages.close,
+            btnRightListener2: () => page?._onBackPressed(),
           })}
           <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
           {page && <LockedUserList page={page} />}

@@ -1,4 +1,5 @@
 import { StoreHelper } from '../common/storeHelper';
+import { isSuccess } from '../models/respBase';
 import { platform } from '../platform/platform';
 import { showAlertPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
@@ -6,6 +7,11 @@ import { TextEditingController } from '../style/textController';
 import { signIn } from '../userSession';
 import { Rx } from '../util/observable';
 import { UPref, UPrefKey } from '../common/uPref';
+
+/** The title of what the server says against a sign-in: a refusal, not a server fault. */
+export const signInTitle = '로그인';
+export const emptyIdMessage = '아이디를 입력해 주세요.';
+export const emptyPasswordMessage = '비밀번호를 입력해 주세요.';
 
 /** Signs the worker in; signs in by itself when automatic login was chosen last time. */
 export class PageLogin {
@@ -48,13 +54,30 @@ export class PageLogin {
     }
   }
 
-  /** The fields go as typed; only a missing phone number stops the sign-in here. */
+  /**
+   * The ID goes without the spaces a phone keyboard adds; an empty field is asked for here.
+   * The password goes as typed: a space may be part of it.
+   */
   async _doLogin(): Promise<void> {
     if (!StoreHelper.instance.mobileNumber) {
       showAlertPopup('', '전화번호가 있어야\n사용이 가능합니다.');
       return;
     }
-    await signIn(this, this.idText.value, this.isAutoLogin.value ? 'Y' : 'N', this.pwText.value);
+    const userId = this.idText.value.trim();
+    if (userId !== this.idText.value) this.idController.update(userId);
+    const missing =
+      userId === '' ? emptyIdMessage : this.pwText.value === '' ? emptyPasswordMessage : undefined;
+    if (missing !== undefined) {
+      showAlertPopup('', missing);
+      return;
+    }
+    const answer = await signIn(
+      this,
+      userId,
+      this.isAutoLogin.value ? 'Y' : 'N',
+      this.pwText.value,
+    );
+    if (answer && !isSuccess(answer)) showAlertPopup(signInTitle, answer.message);
   }
 
   dispose(): void {

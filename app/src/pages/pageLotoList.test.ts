@@ -1,19 +1,27 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
-import { testNow } from '../../../server/testServer';
+import { demoOrderId, signedIn, testNow } from '../../../server/testServer';
 import { resetApp, startRig, until, type Rig } from '../testing/appRig';
+import { TestTimers } from '../testing/testTimers';
 import { PageLockedUser } from './pageLockedUser';
 import { PageLotoList } from './pageLotoList';
+import { QUIET_REFRESH_MS } from './screenRefresh';
 
 let rig: Rig;
 let list: PageLotoList;
+let timers: TestTimers;
 
 beforeEach(async () => {
   rig = await startRig('supervisor');
   void appNavigator.push('/main');
   void appNavigator.push('/loto_list');
-  list = new PageLotoList({ now: () => testNow, baseUrl: () => rig.server.base });
-  await list._getOrders();
+  timers = new TestTimers();
+  list = new PageLotoList(appNavigator.topScreen!, {
+    now: () => testNow,
+    baseUrl: () => rig.server.base,
+    schedule: timers.schedule,
+  });
+  await list.afterFirstFrame();
 });
 afterEach(async () => {
   list.dispose();
@@ -44,4 +52,30 @@ it('a permit moved on its own screen shows the new state in its row on coming ba
   await tapped;
   expect(row('유압 프레스 금형 교체').state).toBe('APPROVED');
   expect(appNavigator.currentPath).toBe('/loto_list');
+});
+
+it('keeps its rows current where they stand, with the text it was searched with', async () => {
+  await list.loadMore();
+  const shown = list.orders.value.map((o) => o.orderId);
+  const next = list.currentPage;
+  // Approved in another browser; a search text typed but not searched changes nothing.
+  const admin = await signedIn(rig.server, 'admin');
+  await admin.call('POST', `api/v1/order/${demoOrderId('WP-0008')}/unlock`);
+  list.searchController.update('컨베이어');
+  timers.fire(QUIET_REFRESH_MS);
+  await until(() => row('유압 프레스 금형 교체').state === 'APPROVED', 'the new state');
+  expect(list.orders.value.map((o) => o.orderId)).toEqual(shown);
+  expect(list.currentPage).toBe(next);
+  await list.loadMore();
+  expect(list.orders.value).toHaveLength(19);
+});
+
+it('the refresh button reads it again from the top with the text it was searched with', async () => {
+  list.searchController.update('컨베이어');
+  await list.search();
+  const found = list.orders.value.map((o) => o.orderId);
+  list.searchController.update('다른 글');
+  await list.refresh();
+  expect(list.orders.value.map((o) => o.orderId)).toEqual(found);
+  expect(list.currentPage).toBe(1);
 });

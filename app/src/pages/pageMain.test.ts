@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { buildPlaintext, EncProtocol, KcAction } from '../common/encProtocol';
 import { appNavigator, type ScreenEntry } from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
 import { User } from '../models/respLogin';
 import { API } from '../network/api';
@@ -11,7 +12,7 @@ import { addHeader, setHttpTransport } from '../network/networkUtil';
 import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
-import { snackBar, toast } from '../popups/transientNotice';
+import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
@@ -23,6 +24,7 @@ import { signedIn } from '../../../server/testServer';
 import {
   answerScreen,
   phoneNumber,
+  signIn,
   confirmPopups,
   dialogsOf,
   popupMessages,
@@ -37,11 +39,16 @@ import {
 import { ScanDevicePopup, scanBluetoothOffMessage } from '../popups/scanDevicePopup';
 import {
   linkLostMessage,
+  lockedMessage,
+  lockerRefusedMessage,
+  lockLinkLostMessage,
+  lockUnconfirmedMessage,
   lockRecordedLinkLostMessage,
   unlockNotConfirmedMessage,
   unlockRecordedLinkLostMessage,
 } from './lockSteps';
 import { ULog } from '../util/uLog';
+import { bluetoothOffLinkMessage } from './bluetoothOffNotice';
 import {
   busyMessage,
   checkLockStateMessage,
@@ -51,7 +58,7 @@ import {
   lockerSilentMessage,
   modelUnknownMessage,
   PageMain,
-  pendingLockMessage,
+  lockerPermitMessage,
   tagTextCode,
   unusableLockerMessage,
   wrongEquipMessage,
@@ -328,9 +335,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     // Locked by hand, then the refresh button tells the screen.
-    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
-    await settle();
-    page.refresh();
+    await byHand(L1, 'lock');
     await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
     await settle();
     const before = commands(L1).length;
@@ -340,47 +345,76 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(commands(L1).slice(before)).toEqual([]);
   });
 
-  it('a refused lock command shows the snack bar and keeps the lock pending', async () => {
+  it('a refused lock command is told as refused; the kept lock is reported once the locker locks', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     locker(L1).setKnobs({ refuseNext: true });
     await page.lock();
-    await until(() => snackBar.current.value !== undefined, 'snack bar');
-    expect(snackBar.current.value?.text).toBe('실패 했습니다.');
-    expect(page.isLockPending).toBe(true);
-    expect(progressShown()).toBe(false);
-    // The refresh button completes it: the locker is still open.
-    page.refresh();
-    await until(() => popups().length > 0, 'state popup');
-    expect(popupMessages()).toEqual(['잠금 상태를 확인해 주세요.']);
-    expect(page.isLockPending).toBe(false);
+    expect(popupMessages()).toEqual([lockerRefusedMessage]);
+    expect([page.isLockPending, progressShown()]).toEqual([false, false]);
+    expect(page.keptLock).toMatchObject({ lockerId: 1 });
     expect(reportKinds().slice(-1)).toEqual(['prelock 200']);
+    confirmPopups();
+    // Locked later by other means: the refresh button's key status brings the report.
+    await byHand(L1, 'lock');
+    await until(() => popupMessages().includes(lockedMessage), 'locked');
+    expect(reportKinds().slice(-1)).toEqual(['lock 200']);
+    expect(page.keptLock).toBeUndefined();
   });
 
-  it('a locker that never answers the lock command is named after the time limit', async () => {
+  it('a locker that never answers the lock command: the wait ends, the duty does not', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     locker(L1).setKnobs({ silent: true });
-    await page.lock();
+    const locking = page.lock();
     await until(() => commands(L1).includes('KC2'), 'lock command');
     expect(progressShown()).toBe(true);
     expect(toast.current.value?.text).toBeUndefined();
     await page.lock();
-    expect(toast.current.value?.text).toBe(pendingLockMessage);
+    expect(toast.current.value?.text).toBe(busyMessage);
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await locking;
     expect(progressShown()).toBe(false);
-    expect(popupMessages()).toEqual([lockerSilentMessage]);
-    // The wait has ended: nothing is left waiting for this locker.
+    expect(popupMessages()).toEqual([lockUnconfirmedMessage]);
     expect(page.isLockPending).toBe(false);
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
+    confirmPopups();
+    // The locker did lock, unheard; once it speaks, the refresh button registers it.
+    await until(() => locker(L1).status === 1, 'locked unheard');
+    locker(L1).setKnobs({ silent: false });
+    page.refresh();
+    await until(() => popupMessages().includes(lockedMessage), 'locked');
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200', 'lock 200']);
+  });
+
+  it('a kept lock outlives a reload and is reported on the next start', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect();
+    locker(L1).setKnobs({ silent: true });
+    void page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    // The app is closed while it waits.
+    page.dispose();
+    await resetApp();
+    await StoreHelper.instance.initialize();
+    await signIn(rig.server.base, 'worker');
+    locker(L1).setKnobs({ silent: false });
+    const { images } = holdAnswers('none');
+    await openMain();
+    expect(page.keptLock).toMatchObject({ lockerId: 1, equipId: 1, image: photo });
+    await connect();
+    await until(() => popupMessages().includes(lockedMessage), 'locked');
+    expect(reportKinds().slice(-2)).toEqual(['connect 200', 'lock 200']);
+    expect(images).toEqual([photo]);
+    expect(attachments()).toEqual([expect.objectContaining({ locker_id: 1, equip_id: 1 })]);
+    setHttpTransport(undefined);
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
     await lockedAndApproved();
     // Opened by another hand; the refresh button tells the screen.
-    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(L1, 'unlock'));
-    await settle();
-    page.refresh();
+    await byHand(L1, 'unlock');
     await until(() => UMem.instance.lockStatus.value === 0, 'open status');
     await settle();
     const before = commands(L1).length;
@@ -393,8 +427,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
 
   it('UNLOCK of a locker on no permit is answered 4102 and opens it, keeping the link', async () => {
     await connect();
-    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
-    page.refresh();
+    await byHand(L1, 'lock');
     await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     await page.unlock();
     await until(() => popups().length > 0, 'answer');
@@ -418,7 +451,13 @@ async function lockedAndApproved() {
   expect(UMem.instance.lockStatus.value).toBe(1);
 }
 
-const lockFrameFor = (mac: string) => kcFrameFor(mac, 'lock');
+/** Another hand moves the locker; once it has, the refresh button tells the screen. */
+async function byHand(mac: string, action: 'lock' | 'unlock') {
+  locker(mac).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(mac, action));
+  await until(() => locker(mac).status === (action === 'lock' ? 1 : 0), 'moved by hand');
+  await settle();
+  page.refresh();
+}
 
 /** A lock or unlock frame addressed to `mac`, as if another phone had sent it. */
 async function kcFrameFor(mac: string, action: 'lock' | 'unlock'): Promise<Uint8Array> {
@@ -487,19 +526,25 @@ describe('the pending lock belongs to its locker', () => {
     await connect(L1);
     // The first locker takes the lock command but never acknowledges it, then goes away.
     locker(L1).setKnobs({ silent: true });
-    await page.lock();
+    const locking = page.lock();
     await until(() => commands(L1).includes('KC2'), 'lock command');
     expect(page.isLockPending).toBe(true);
     locker(L1).dropLink();
-    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    // The wait ends with its link, at once.
+    await locking;
+    expect([page.isLockPending, progressShown()]).toEqual([false, false]);
+    expect(popupMessages()).toEqual([lockLinkLostMessage]);
+    confirmPopups();
     locker(L1).setKnobs({ silent: false, advertiseName: false });
 
     // Another locker, still open, reports its key status: no lock report for it.
     await connect(L2);
     expect(UMem.instance.lockStatus.value).toBe(0);
-    expect(page.isLockPending).toBe(true);
+    expect(page.keptLock).toMatchObject({ lockerId: 1 });
     expect(reportKinds().filter((k) => k.startsWith('lock'))).toEqual([]);
-    expect(popupMessages()).toEqual([]);
+    // It hangs on another permit, which takes the place of the chosen one.
+    expect(popupMessages()).toEqual([lockerPermitMessage('유압 프레스 금형 교체')]);
+    confirmPopups();
 
     // Back to the first one, which did lock: its key status completes the lock.
     locker(L1).setKnobs({ advertiseName: true });
@@ -540,15 +585,15 @@ describe('overlapping sequences and late answers', () => {
     const locking = page.lock();
     await page.unlock();
     expect(toast.current.value?.text).toBe(busyMessage);
-    await locking;
     await until(() => commands(L1).includes('KC2'), 'lock command');
     // The overlay tapped away: the lock command still waits for this locker's key status.
     for (const tap of [() => page.unlock(), () => page.lock()]) {
       toast.dismiss();
       await tap();
-      expect(toast.current.value?.text).toBe(pendingLockMessage);
+      expect(toast.current.value?.text).toBe(busyMessage);
     }
-    await settle();
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await locking;
     expect(reportKinds()).toEqual(['connect 200', 'prelock 200']);
   });
 
@@ -598,8 +643,7 @@ describe('overlapping sequences and late answers', () => {
 
   it('a late 4102 of an earlier link sends nothing to the locker connected again', async () => {
     await connect();
-    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
-    page.refresh();
+    await byHand(L1, 'lock');
     await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
     const { release } = holdAnswers('unlock');
     const unlocking = page.unlock();
@@ -637,13 +681,15 @@ describe('overlapping sequences and late answers', () => {
     expect(BleHelper.instance.connectionState).toBe('connected');
     expect(UMem.instance.currentLocker?.macAddr).toBe(L2);
     expect(page.orderField.value).not.toBe('');
-    expect(popupMessages()).toEqual(['다른 작업허가서에 부착된 Locker 입니다.']);
+    expect(popupMessages()).toEqual([
+      lockerPermitMessage('유압 프레스 금형 교체'),
+      '다른 작업허가서에 부착된 Locker 입니다.',
+    ]);
   });
 
   it('an answer after the screen has gone does nothing', async () => {
     await connect();
-    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
-    page.refresh();
+    await byHand(L1, 'lock');
     await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
     const { release } = holdAnswers('unlock');
     const unlocking = page.unlock();
@@ -661,12 +707,15 @@ describe('overlapping sequences and late answers', () => {
     await connect();
     const { images } = holdAnswers('none');
     locker(L1).setKnobs({ silent: true });
-    await page.lock();
+    const locking = page.lock();
     await until(() => commands(L1).includes('KC2'), 'lock command');
     // The equipment photographed again while the locker keeps quiet.
     const rescanned = page._scanEquipQR();
     await answerScreen('/qr_scan', { qr: 'EQ-1001', image: Uint8Array.of(9, 9, 9) });
     await rescanned;
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await locking;
+    confirmPopups();
     locker(L1).setKnobs({ silent: false });
     page.refresh();
     await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
@@ -680,11 +729,16 @@ describe("success only on the locker's word, and every wait ends", () => {
 
   it.each([
     // A write that failed never reached the locker; a silent one may have opened unseen.
-    ['fails the write of the unlock command', { failNextWrite: true }, 1],
-    ['keeps silent after the unlock report', { silent: true }, 0],
+    [
+      'fails the write of the unlock command',
+      { failNextWrite: true },
+      1,
+      unlockRecordedLinkLostMessage,
+    ],
+    ['keeps silent after the unlock report', { silent: true }, 0, unlockNotConfirmedMessage],
   ])(
     'an accepted unlock whose locker %s is not called done, and UNLOCK again opens it',
-    async (_case, knobs, statusAfter) => {
+    async (_case, knobs, statusAfter, told) => {
       await lockedAndApproved();
       locker(L1).setKnobs(knobs);
       const unlocking = page.unlock();
@@ -693,7 +747,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       await until(() => popups().length > 0 || waiting(), 'the wait for the locker');
       timers.fire(LOCKER_ANSWER_LIMIT_MS);
       await unlocking;
-      expect(popupMessages()).toEqual([unlockNotConfirmedMessage]);
+      expect(popupMessages()).toEqual([told]);
       await until(() => locker(L1).status === statusAfter, 'the shackle at rest');
       confirmPopups();
 
@@ -753,8 +807,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       else {
         await choosePermit('작업장 조명 교체');
         await connect();
-        locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await lockFrameFor(L1));
-        page.refresh();
+        await byHand(L1, 'lock');
         await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
       }
       const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
@@ -796,13 +849,26 @@ describe('connecting', () => {
     expect(reportKinds()).toEqual([]);
   });
 
-  it('fills the permit from the connect answer of an attached locker, keeping the equipment', async () => {
+  it('takes the permit of an attached locker, and says so when it replaces the chosen one', async () => {
     await setUp(demoLockers.filter((l) => l.macAddr === L2));
     await choosePermit('1호 컨베이어 벨트 교체');
     await scanQr('EQ-1001');
     await connect(L2);
     expect(page.orderField.value).toBe('유압 프레스 금형 교체');
-    expect(page.equipField.value).toBe('[EQ-1001] 1호 컨베이어');
+    // The equipment and its photo were the other permit's: they go with it.
+    expect([page.equipField.value, page.selectedEquip.value, page.equipImage]).toEqual([
+      '',
+      undefined,
+      undefined,
+    ]);
+    expect(popupMessages()).toEqual([lockerPermitMessage('유압 프레스 금형 교체')]);
+    // With no permit chosen, the locker's fills it in without a word.
+    confirmPopups();
+    page.onCloseTap();
+    page._clearOrder();
+    await connect(L2);
+    expect(page.orderField.value).toBe('유압 프레스 금형 교체');
+    expect(popupMessages()).toEqual([]);
   });
 
   it('sends the unlock command without a word when the connect report answers 4102', async () => {
@@ -828,6 +894,14 @@ describe('connecting', () => {
     await page.connect();
     expect(progressShown()).toBe(false);
     expect(popupMessages()).toEqual([connectFailedMessage]);
+    // Not left half-open: the platform link is closed too, and the screen knows no locker.
+    expect([BleHelper.instance.linked, BleHelper.instance.connectionState]).toEqual([
+      false,
+      'disconnected',
+    ]);
+    confirmPopups();
+    await page.unlock();
+    expect(toast.current.value?.text).toBe('장치를 먼저 연결해 주세요.');
   });
 
   it('names a platform error while connecting', async () => {
@@ -841,6 +915,18 @@ describe('connecting', () => {
     expect(progressShown()).toBe(false);
     // In the worker's words: the platform's own text goes to the log only.
     expect(popupMessages()).toEqual([connectFailedMessage]);
+  });
+
+  it('tells that Bluetooth switched off ended the link, once, and keeps the job', async () => {
+    await setUp();
+    await choosePermit('작업장 조명 교체');
+    await connect(L1);
+    rig.field.bluetooth.value = { ...rig.field.bluetooth.value, on: false };
+    await until(() => popupMessages().length > 0, 'message');
+    await settle();
+    expect(popupMessages()).toEqual([bluetoothOffLinkMessage]);
+    expect(BleHelper.instance.connectionState ?? 'disconnected').toBe('disconnected');
+    expect(page.orderField.value).toBe('작업장 조명 교체');
   });
 
   it('tells that Bluetooth is off before Connect or SEARCH looks for lockers', async () => {
@@ -894,7 +980,7 @@ describe('connecting', () => {
       return fixOf();
     };
     const opened = openMain();
-    await until(() => page.connectionListener !== undefined, 'link events');
+    await until(() => UMem.instance.authLockers.size > 0, "the user's lockers");
     await page.connect();
     await until(() => UMem.instance.currentLocker !== undefined, 'connected');
     locker(L1).dropLink();
@@ -1057,7 +1143,8 @@ describe('the location fix', () => {
     setHttpTransport((config) => {
       const query = encodeQuery((config.params ?? {}) as QueryParams);
       const form = [...(sentForm(config)?.keys() ?? [])].join(',');
-      sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
+      // The reports only; the quiet reads of the handed removals ask "loto/lock" too.
+      if (config.method === 'post') sent.push(`${config.url!.split('/').pop()} ${query}${form}`);
       return http(config);
     });
     try {
@@ -1105,5 +1192,69 @@ describe('the rest of the screen', () => {
     page.onBackPressed();
     popups()[0]!.okListener();
     expect(rig.field.app.value.exited).toBe(true);
+  });
+});
+
+describe('one way to wait for a locker', () => {
+  beforeEach(() => setUp());
+  afterEach(() => setHttpTransport(undefined));
+
+  it('a locker answering late: refresh, then LOCK, and the lock is recorded', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    rig.field.timing.answerDelayMs = 150;
+    page.refresh();
+    await page.lock();
+    await until(() => popups().length > 0, 'the lock told');
+    expect(popupMessages()).toEqual([lockedMessage]);
+    expect(reportKinds()).toEqual(['connect 200', 'prelock 200', 'lock 200']);
+    expect(locker(L1).status).toBe(1);
+  });
+
+  it('a refused approved UNLOCK opens on the very next press', async () => {
+    await lockedAndApproved();
+    locker(L1).setKnobs({ refuseNext: true });
+    await page.unlock();
+    expect(popupMessages()).toEqual([lockerRefusedMessage]);
+    expect(locker(L1).status).toBe(1);
+    confirmPopups();
+    toast.dismiss();
+    await page.unlock();
+    expect(toast.current.value).toBeUndefined();
+    expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
+    expect(locker(L1).status).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the permit changes', () => choosePermit('유압 프레스 금형 교체').then(() => {})],
+    ['a QR of other equipment', () => scanQr('EQ-1003')],
+    [
+      'an NFC identification',
+      async () => {
+        clock += 2_000;
+        page.onTag({
+          ndef: {
+            isWritable: true,
+            cachedMessage: { records: [ndefTextRecord('EQ-1001')] },
+            write: async () => {},
+          },
+        });
+      },
+    ],
+    [
+      'a failed look-up',
+      async () => {
+        rig.server.app.lotoDb
+          .prepare("UPDATE equipment SET code = 'EQ-X' WHERE code = 'EQ-1001'")
+          .run();
+        await scanQr('EQ-1001');
+      },
+    ],
+  ])('the equipment photo goes when %s', async (_case, change) => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    expect(page.equipImage).toEqual(photo);
+    await change();
+    expect(page.equipImage).toBeUndefined();
   });
 });

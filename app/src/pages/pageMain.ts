@@ -1,14 +1,8 @@
-import type { BleHelperDelegate } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
-import { AnswerKind, answerKind, readKeyStatus, readNameReport } from '../common/deviceProtocol';
+import { readKeyStatus } from '../common/deviceProtocol';
+import { lockerAsks } from '../common/lockerAsks';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
-import {
-  requestKeyStatus,
-  requestLock,
-  requestModel,
-  requestUnlock,
-} from '../common/lockerCommands';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
 import type { RouteAware, ScreenEntry } from '../common/navigator';
@@ -22,7 +16,6 @@ import type { BleDevice, BleScanResult } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { NdefTnf, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
@@ -32,6 +25,7 @@ import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
+import { loadKeptLock, storeKeptLock, type KeptLock } from './keptLock';
 import {
   connectFailedMessage,
   connectFailureMessage,
@@ -42,12 +36,18 @@ import {
   sendConnectReport,
   takeModelReport,
   unusableLockerMessage,
-} from './lockerAnswers';
+} from './lockerScreen';
+import { loadAuthLockers } from './authLockers';
+import { tellIfBluetoothOff } from './bluetoothOffNotice';
+import { HandedRemovals, type HandedRemoval } from './handedRemovals';
 import {
   answerStep,
   checkLockStateMessage,
+  lockCommandMessage,
   lockerSilentMessage,
   lockStart,
+  unconfirmedMessage,
+  type Unconfirmed,
   type LockerCommand,
   type LockReport,
   type LockStep,
@@ -75,34 +75,19 @@ export const defaultPageMainDeps = (): PageMainDeps => ({
 
 export const LOCATION_REUSE_MS = 180_000;
 export const TAG_PAUSE_MS = 1_000;
-/** 200 microseconds between the locker's acknowledgement and the key-status request. */
-export const KEY_STATUS_DELAY_MS = 0.2;
 export const CONNECT_SCAN_MS = 2_000;
 /** How long the screen waits for a locker answer before telling the user it never came. */
 export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
 export const bluetoothOffMessage =
   'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.';
-export const pendingLockMessage =
-  'Locker의 잠금 확인을 기다리는 중입니다.\n새로고침을 눌러 주세요.';
 export const modelUnknownMessage = 'Locker 정보를 확인하는 중입니다.\n잠시 후 다시 시도해 주세요.';
 export { checkLockStateMessage, connectFailedMessage, lockerSilentMessage, unusableLockerMessage };
 export const wrongEquipMessage = '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.';
 export const busyMessage = '처리 중입니다.';
-
-/**
- * A lock under way: accepted by the pre-lock report and sent to this locker, waiting for its
- * key status. Only that locker's key status completes it, with the permit, equipment and photo
- * it was accepted for.
- */
-interface PendingLock {
-  lockerId: number;
-  orderId: number | undefined;
-  equipId: number | undefined;
-  image: Uint8Array | undefined;
-  /** Ends the wait: past it, the worker is told the locker never confirmed. */
-  cancelDeadline: () => void;
-}
+/** The locker belongs to another permit than the one chosen: that one takes its place. */
+export const lockerPermitMessage = (name: string) =>
+  `이 Locker는 다른 작업허가서에 부착되어 있습니다.\n작업허가서를 "${name}"(으)로 변경하였습니다.\n설비(QR)를 다시 촬영해 주세요.`;
 
 /** What the LOCK and UNLOCK reports carry besides the place. */
 type LockReportValues = {
@@ -112,11 +97,11 @@ type LockReportValues = {
   image?: Uint8Array;
 } & ReportPlace;
 
-/** The command builders behind the table's command names. */
-const commandOf: Record<LockerCommand, () => Promise<Uint8Array>> = {
-  lock: requestLock,
-  unlock: requestUnlock,
-  keyStatus: requestKeyStatus,
+/** The asks behind the table's command names. */
+const askOf: Record<LockerCommand, (typeof lockerAsks)[keyof typeof lockerAsks]> = {
+  lock: lockerAsks.lock,
+  unlock: lockerAsks.unlock,
+  keyStatus: lockerAsks.keyStatus,
 };
 
 /** `equipName` holds every code of the permit's equipment in square brackets. */
@@ -131,7 +116,7 @@ const hasEquipName = (order: Order | undefined): boolean =>
  * their server reports. Commands leave for a locker only on the server's word, and only for
  * the locker the report was about.
  */
-export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAware {
+export class PageMain extends LockerScreen implements RouteAware {
   readonly selectedOrder = new Rx<Order | undefined>(undefined);
   readonly selectedEquip = new Rx<Equip | undefined>(undefined);
   equipImage: Uint8Array | undefined;
@@ -140,28 +125,41 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   /** The read-only equipment field: "[code] name", or "-" for a permit without equipment. */
   readonly equipField = new TextEditingController();
   readonly noticeText = new Rx('');
-  connectionListener: Unsubscribe | undefined;
   lastTagTime: number;
   lastLocation: LocationFix | undefined;
   lastLocationTime: number;
 
-  private pendingLock: PendingLock | undefined;
+  /** The lock command of an accepted pre-lock is waiting for the locker's word. */
+  private lockWaiting = false;
+  /** The user's accepted lock that the locker has not reported locked yet. */
+  private kept: KeptLock | undefined;
+  /** The kept lock's report is on its way: one report for one lock. */
+  private reportingKept = false;
+  /** The locker reported locked again while that report was on its way. */
+  private lockedAgain = false;
   /** The link whose model answer was checked. */
   private modelCheckedOn: number | undefined;
   /** LOCK and UNLOCK sequences between their start and the end of their last step. */
   private sequencesRunning = 0;
   private nfcStarted = false;
   private readonly deps: PageMainDeps;
+  /** The removals supervisors handed to this user, each with the way to its permit. */
+  readonly handedRemovals: HandedRemovals;
 
   constructor(deps: Partial<PageMainDeps> = {}) {
     super();
     this.deps = { ...defaultPageMainDeps(), ...deps };
+    this.handedRemovals = new HandedRemovals(this.deps.baseUrl, this.deps.schedule);
     this.lastTagTime = this.deps.now();
     this.lastLocationTime = this.deps.now();
   }
 
   get isLockPending(): boolean {
-    return this.pendingLock !== undefined;
+    return this.lockWaiting;
+  }
+
+  get keptLock(): KeptLock | undefined {
+    return this.kept;
   }
 
   private api(options: { showErrorPopup?: boolean } = {}): API {
@@ -170,16 +168,22 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- lifecycle ----
 
-  /** Creation: an empty locker table, the BLE registration, then the user's lockers. */
-  start(): Promise<void> {
+  /**
+   * Creation: an empty locker table, the BLE registration, then the user's lockers and the
+   * removals handed to the user on them.
+   */
+  async start(): Promise<void> {
     this.mem.init();
+    this.kept = loadKeptLock(this.userId);
     this.ble.addDelegate(this);
-    return this._requestGetAuthLocker();
+    await this._requestGetAuthLocker();
+    if (!this.released) void this.handedRemovals.reload();
   }
 
   /** Once the screen's route is known. */
   attachRoute(route: ScreenEntry): void {
     routeObserver.subscribe(this, route);
+    this.handedRemovals.watch(route);
   }
 
   didPush(): void {
@@ -194,13 +198,12 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     void this._tagRead();
   }
 
-  /** After the first frame: the link events if the phone has BLE, and the first fix. */
+  /** After the first frame: whether the phone has BLE, and the first fix. */
   async afterFirstFrame(): Promise<void> {
-    // The link events come first: a link lost while the fix is sought must not go unnoticed.
-    await Promise.all([this.listenToLinks(), this.takeFirstFix()]);
+    await Promise.all([this.checkBleSupport(), this.takeFirstFix()]);
   }
 
-  private async listenToLinks(): Promise<void> {
+  private async checkBleSupport(): Promise<void> {
     let supported: boolean;
     try {
       supported = await platform().ble.isSupported();
@@ -209,13 +212,14 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       supported = false;
     }
     if (this.released) return;
-    if (!supported) {
-      this.noticeText.value = 'Bluetooth not supported by this device';
-      return;
-    }
-    this.connectionListener = platform().ble.onAnyConnectionState((_device, state) => {
-      if (state === 'disconnected') this._disconnectDevice({ isClearInfo: false });
-    });
+    if (!supported) this.noticeText.value = 'Bluetooth not supported by this device';
+  }
+
+  /** The link ended without this screen asking: the locker's values go, the job stays. */
+  onLinkLost(): void {
+    if (this.released) return;
+    this._disconnectDevice({ isClearInfo: false });
+    void tellIfBluetoothOff();
   }
 
   private async takeFirstFix(): Promise<void> {
@@ -230,14 +234,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    // First: the link dropped below would otherwise have it read the server once more.
+    this.handedRemovals.dispose();
     routeObserver.unsubscribe(this);
     this._disconnectDevice();
-    this.connectionListener?.();
-    this.connectionListener = undefined;
     this.orderField.dispose();
     this.equipField.dispose();
     this.ble.deleteDelegate(this);
-    this.endPendingLock();
     if (this.nfcStarted) {
       platform()
         .nfc.stopSession()
@@ -248,21 +251,14 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- permit and equipment ----
 
-  async _requestGetAuthLocker(): Promise<void> {
-    const answer = await reportedCall(() => this.api().getAuthLocker());
-    if (!answer || !isSuccess(answer) || !answer.list || answer.list.length === 0) return;
-    for (const locker of answer.list) {
-      if (locker.macAddr !== undefined && locker.macAddr !== '') {
-        this.mem.authLockers.set(locker.macAddr, locker);
-      }
-    }
+  _requestGetAuthLocker(): Promise<void> {
+    return loadAuthLockers(this.api());
   }
 
   async _selectWorkOrder(): Promise<void> {
     const order = await Pages.workList.startPage();
     this.selectedOrder.value = order;
-    this.selectedEquip.value = undefined;
-    this.equipField.update('');
+    this._clearEquip();
     if (!order) {
       this.orderField.update('');
     } else {
@@ -307,9 +303,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     this._forgetEquip();
   }
 
+  /** Looks the code up; equipment that is not found is no equipment, and its photo goes too. */
   async _requestGetBarcode(code: string): Promise<void> {
     const answer = await reportedCall(() => this.api().getBarcode(code));
-    if (!answer || !isSuccess(answer) || !answer.info) return;
+    if (!answer || !isSuccess(answer) || !answer.info) {
+      this._forgetEquip();
+      return;
+    }
     const info = answer.info;
     this.selectedEquip.value = info;
     this.equipField.update(`[${info.code ?? ''}] ${info.name ?? ''}`);
@@ -352,6 +352,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
           this._forgetEquip();
           return;
         }
+        // A tag carries no photo: one taken of earlier equipment must not go with this one.
+        this.equipImage = undefined;
         void this._requestGetBarcode(code);
       }
     } catch (error) {
@@ -359,10 +361,9 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     }
   }
 
-  /** The equipment is no longer identified; the photo stays until the equipment is cleared. */
+  /** The equipment is no longer identified, and its photo is no evidence of anything. */
   private _forgetEquip(): void {
-    this.selectedEquip.value = undefined;
-    this.equipField.update('');
+    this._clearEquip();
     this.notifyListeners();
   }
 
@@ -371,10 +372,12 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     this.orderField.update('');
   }
 
+  /** Empties the equipment and its photo; a permit without equipment shows "-". */
   _clearEquip(): void {
     this.equipImage = undefined;
     this.selectedEquip.value = undefined;
-    this.equipField.update('');
+    const order = this.selectedOrder.value;
+    this.equipField.update(order && !hasEquipName(order) ? '-' : '');
   }
 
   // ---- finding and connecting a locker ----
@@ -451,10 +454,12 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** The model request, with a bound: a locker that never answers it is reported silent. */
   protected async askModel(): Promise<void> {
-    await this.askLocker(requestModel, 'model', this.answerLimit);
+    const link = this.session.token;
+    const exchange = await this.askLocker(lockerAsks.model);
+    if (exchange.outcome === 'confirmed') await this.onModel(exchange.payload, link);
   }
 
-  private get answerLimit() {
+  protected get answerLimit() {
     return { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
   }
 
@@ -474,43 +479,17 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   // ---- locker answers ----
 
-  onBleMessageReveived(payload: Uint8Array): void {
-    switch (answerKind(payload)) {
-      case AnswerKind.AK:
-        hideProgressPopup();
-        this.deps.schedule(() => this.send(requestKeyStatus), KEY_STATUS_DELAY_MS);
-        return;
-      case AnswerKind.NK:
-        this.tellRefusal();
-        return;
-      case AnswerKind.MC:
-        void this.onModel(payload);
-        return;
-      case AnswerKind.KS:
-        this.onKeyStatus(payload);
-        return;
-      case AnswerKind.RN: {
-        const name = readNameReport(payload);
-        if (name !== undefined) this.ble.lockerName = name;
-        return;
-      }
-      default:
-        return;
-    }
-  }
-
-  private async onModel(payload: Uint8Array): Promise<void> {
+  private async onModel(payload: Uint8Array, link: number): Promise<void> {
     // The model asked again may be answered twice: one check, one connect report per link.
-    if (this.modelCheckedOn === this.session.token) return;
+    if (this.modelCheckedOn === link || !this.isCurrentLink(link)) return;
     const supported = takeModelReport(payload);
     if (supported === undefined) return;
-    this.modelCheckedOn = this.session.token;
+    this.modelCheckedOn = link;
     if (!supported) {
       refuseUnusableLocker(() => this._disconnectDevice({ isClearInfo: false }));
       return;
     }
-    this.send(requestKeyStatus);
-    const link = this.session.token;
+    void this.askKeyStatus();
     const lockerId = this.mem.currentLocker?.id;
     // Its answer may command the locker (4102): LOCK and UNLOCK wait for it.
     await this.runSequence(async () => {
@@ -519,36 +498,39 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     });
   }
 
-  private onKeyStatus(payload: Uint8Array): void {
+  /** Every key status the locker reports, on any link: a kept lock is reported once it is locked. */
+  protected onKeyStatus(payload: Uint8Array): void {
     const status = this.takeKeyStatus(payload);
-    if (!status) return;
-    const pending = this.pendingLock;
-    if (!pending) return;
-    if (pending.lockerId !== this.mem.currentLocker?.id) {
-      ULog.d(`key status of another locker; the lock of locker ${pending.lockerId} still waits`);
-      return;
-    }
-    this.endPendingLock();
-    if (status.status === LockStatus.locked) void this.reportLock(pending);
-    else showAlertPopup('', checkLockStateMessage);
+    if (status?.status === LockStatus.locked) void this.reportKeptLock();
   }
 
-  private reportLock(pending: PendingLock): Promise<void> {
-    return this.runSequence(async () => {
-      const link = this.session.token;
-      const fix = await this._getCurrentLocation();
-      await this._requestPostHistoryLock(
-        {
-          equipId: pending.equipId,
-          lockerId: pending.lockerId,
-          orderId: pending.orderId,
-          phone: this.phone,
-          image: pending.image,
-          ...placeOf(fix),
-        },
-        link,
-      );
-    });
+  private async reportKeptLock(): Promise<void> {
+    const kept = this.kept;
+    if (!kept || this.released || kept.lockerId !== this.mem.currentLocker?.id) return;
+    if (this.reportingKept) {
+      this.lockedAgain = true;
+      return;
+    }
+    this.reportingKept = true;
+    this.lockedAgain = false;
+    try {
+      await this.runSequence(async () => {
+        const link = this.session.token;
+        const fix = await this._getCurrentLocation();
+        await this._requestPostHistoryLock({ ...kept, phone: this.phone, ...placeOf(fix) }, link);
+      });
+    } finally {
+      this.reportingKept = false;
+    }
+    // A report that did not get through is sent again on the locker's next word, even one heard
+    // while it was on its way.
+    if (this.lockedAgain) void this.reportKeptLock();
+  }
+
+  /** Keeps the user's accepted lock, here and in the preferences; undefined forgets it. */
+  private keep(lock: KeptLock | undefined): void {
+    this.kept = lock;
+    void storeKeptLock(this.userId, lock);
   }
 
   // ---- reports ----
@@ -594,13 +576,13 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     }
     if (step.report === 'prelock') return this._requestPostHistoryPreLock(report, link);
     if (step.report === 'lock') return this._requestPostHistoryLock(report, link);
-    if (step.pendingLock) return this.startPendingLock(report);
-    if (step.command !== undefined && step.confirm === undefined)
-      this.send(commandOf[step.command]);
-    if (step.command !== undefined && step.confirm !== undefined) {
-      if (!(await this.confirmed(step.command, step.confirm, link))) {
-        if (!this.released && step.unconfirmed !== undefined) {
-          showAlertPopup('', step.unconfirmed);
+    if (step.pendingLock) return this.sendPendingLock(report, link);
+    if (step.command !== undefined) {
+      const missed = await this.confirmed(step.command, step.confirm, link);
+      if (missed !== undefined) {
+        if (this.speaksFor(link)) {
+          hideProgressPopup();
+          showAlertPopup('', unconfirmedMessage(step, missed));
         }
         return;
       }
@@ -610,24 +592,22 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   /**
-   * Writes `command` on `link` and waits, within the locker's answer limit, for the key status
-   * it reports afterwards: true only when that status is `expected`.
+   * Sends `command` on `link` and waits for the key status the locker reports after it: nothing
+   * when that status is `expected` (or any, without `expected`), else how it fell short.
    */
   private async confirmed(
     command: LockerCommand,
-    expected: number,
+    expected: number | undefined,
     link: number,
-  ): Promise<boolean> {
-    if (!this.isCurrentLink(link)) return false;
+  ): Promise<Unconfirmed | undefined> {
+    if (!this.isCurrentLink(link)) return 'linkEnded';
     showProgressPopup();
-    const wait = command === 'keyStatus' ? 'keyStatus' : 'moved';
-    const exchange = await this.session.exchange(commandOf[command], wait, this.answerLimit);
+    const exchange = await this.session.exchange(askOf[command], this.answerLimit);
     hideProgressPopup();
-    if (exchange.outcome !== 'answered') {
-      ULog.d(`${command} command: ${exchange.outcome}`);
-      return false;
-    }
-    return readKeyStatus(exchange.payload)?.status === expected;
+    if (exchange.outcome !== 'confirmed') return exchange.outcome;
+    this.onKeyStatus(exchange.payload);
+    const status = readKeyStatus(exchange.payload)?.status;
+    return expected === undefined || status === expected ? undefined : 'otherState';
   }
 
   /**
@@ -643,11 +623,7 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
 
   /** Why LOCK and UNLOCK cannot start now, or undefined when they can. */
   private get busyReason(): string | undefined {
-    if (this.sequencesRunning > 0) return busyMessage;
-    const pending = this.pendingLock;
-    const waitingHere =
-      pending !== undefined && this.isConnected && pending.lockerId === this.mem.currentLocker?.id;
-    return waitingHere ? pendingLockMessage : undefined;
+    return this.sequencesRunning > 0 ? busyMessage : undefined;
   }
 
   async _requestPostConnect(
@@ -656,12 +632,25 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   ): Promise<void> {
     const answer = await this.report('connect', (api) => sendConnectReport(api, report));
     if (!answer) return;
-    if (isSuccess(answer) && answer.info && this.isCurrentLink(link)) {
-      this.selectedOrder.value = answer.info;
-      this.orderField.update(answer.info.name ?? '');
-      this.notifyListeners();
-    }
+    if (isSuccess(answer) && answer.info && this.isCurrentLink(link))
+      this.takeLockerPermit(answer.info);
     await this.answered('connect', answer, report, link);
+  }
+
+  /**
+   * The permit the connected locker hangs on becomes the chosen one. When another was chosen,
+   * its equipment and photo go with it, and the worker is told which permit it is now.
+   */
+  private takeLockerPermit(order: Order): void {
+    const chosen = this.selectedOrder.value;
+    const replaced = chosen !== undefined && chosen.orderId !== order.orderId;
+    this.selectedOrder.value = order;
+    this.orderField.update(order.name ?? '');
+    if (replaced) {
+      this._clearEquip();
+      showAlertPopup('', lockerPermitMessage(order.name ?? ''));
+    }
+    this.notifyListeners();
   }
 
   /** LOCK. */
@@ -677,12 +666,14 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
       showProgressPopup();
       const fix = await this._getCurrentLocation();
       const link = this.session.token;
+      const equip = this.selectedEquip.value;
       const report = {
-        equipId: this.selectedEquip.value?.id,
+        equipId: equip?.id,
         lockerId: this.mem.currentLocker?.id,
         orderId: this.selectedOrder.value?.orderId,
         phone: this.phone,
-        image: this.equipImage,
+        // Only the photo of the identified equipment is evidence of it.
+        image: equip ? this.equipImage : undefined,
         ...placeOf(fix),
       };
       await this.follow(lockStart(this.reportedLockStatus), report, link);
@@ -698,8 +689,10 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     else if (!this.mem.currentLocker) showToast('선택된 Locker가 없습니다.');
     else if (!this.session.modelKnown) this.askModelAgain();
     else if (!isSupportedLocker()) showAlertPopup('', unusableLockerMessage);
-    else if (this.reportedLockStatus === undefined) void this.follow(lockStart(undefined), {}, 0);
-    else return true;
+    else if (this.reportedLockStatus === undefined) {
+      showToast(checkLockStateMessage);
+      void this.askKeyStatus();
+    } else return true;
     return false;
   }
 
@@ -729,33 +722,30 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
   }
 
   /**
-   * The lock command for an accepted pre-lock: the locker's next key status completes it, on
-   * this link or a new one to the same locker, or its deadline ends it with a message.
+   * The lock command of an accepted pre-lock. The lock is kept from now on: its report goes
+   * whenever the locker reports locked, on this link or a later one, even past this wait.
    */
-  private startPendingLock(report: LockReportValues): void {
-    const lockerId = report.lockerId;
-    if (lockerId === undefined) return;
-    this.endPendingLock();
-    const cancelDeadline = this.deps.schedule(() => {
-      if (this.pendingLock?.cancelDeadline !== cancelDeadline) return;
-      this.pendingLock = undefined;
-      hideProgressPopup();
-      showAlertPopup('', lockerSilentMessage);
-    }, LOCKER_ANSWER_LIMIT_MS);
-    this.pendingLock = {
-      lockerId,
-      orderId: report.orderId,
-      equipId: report.equipId,
-      image: report.image,
-      cancelDeadline,
-    };
+  private async sendPendingLock(report: LockReportValues, link: number): Promise<void> {
+    const { lockerId, orderId, equipId, image } = report;
+    if (lockerId === undefined || orderId === undefined) return;
+    this.keep({ lockerId, orderId, ...(equipId === undefined ? {} : { equipId }), image });
     showProgressPopup();
-    this.sendMove(requestLock);
-  }
-
-  private endPendingLock(): void {
-    this.pendingLock?.cancelDeadline();
-    this.pendingLock = undefined;
+    this.lockWaiting = true;
+    let exchange;
+    try {
+      exchange = await this.session.exchange(lockerAsks.lock, this.answerLimit);
+    } finally {
+      this.lockWaiting = false;
+    }
+    const missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
+    if (exchange.outcome === 'confirmed') {
+      // Its key status reports the kept lock, when it is locked.
+      this.onKeyStatus(exchange.payload);
+      if (readKeyStatus(exchange.payload)?.status === LockStatus.locked) return;
+    }
+    if (!this.speaksFor(link)) return;
+    hideProgressPopup();
+    showAlertPopup('', lockCommandMessage(missed));
   }
 
   async _requestPostHistoryLock(
@@ -784,7 +774,10 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
           image: photo,
         }),
       );
-      if (answer) await this.answered('lock', answer, report, link);
+      if (!answer) return;
+      // The server has had its say on this locker's lock: recorded, or no longer its to record.
+      if (this.kept?.lockerId === lockerId) this.keep(undefined);
+      await this.answered('lock', answer, report, link);
     } finally {
       if (photo) {
         await platform()
@@ -858,6 +851,11 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     return goLockedUserPage(this.selectedOrder.value?.orderId, LockUserPageType.Order);
   }
 
+  /** A removal handed to this user: its permit. */
+  showHandedPermit(removal: HandedRemoval): Promise<unknown> {
+    return goLockedUserPage(removal.orderId, LockUserPageType.Order);
+  }
+
   /** Locker administration: this screen lets go of the link while it is open. */
   async openAdmin(): Promise<void> {
     this._disconnectDevice();
@@ -913,13 +911,8 @@ export class PageMain extends LockerScreen implements BleHelperDelegate, RouteAw
     return StoreHelper.instance.mobileNumber ?? '';
   }
 
-  /**
-   * A lock or unlock command: the shackle moves, so the last key status no longer tells where it
-   * is; LOCK and UNLOCK ask the locker again before they decide on it.
-   */
-  private sendMove(command: typeof requestLock): Promise<void> {
-    this.session.keyStatus.value = undefined;
-    return this.send(command);
+  private get userId(): number | undefined {
+    return StoreHelper.instance.user?.userId;
   }
 }
 

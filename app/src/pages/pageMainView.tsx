@@ -12,6 +12,7 @@ import {
   makeMainButton,
   makeTextField,
 } from '../style/style';
+import { applyingLockAction } from '../style/styleLook';
 import { UMem } from '../util/memory';
 import { AssetImage } from '../widgets/assetImage';
 import { text } from '../widgets/extensions';
@@ -20,6 +21,7 @@ import { RImages } from '../widgets/resources';
 import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
+import { HandedRemovalsPanel } from './handedRemovalsView';
 import { PageMain } from './pageMain';
 
 export function PageMainView() {
@@ -46,7 +48,7 @@ function MainScreen({ page }: { page: PageMain }) {
   useListenable(page);
   const user = useRx(UMem.instance.user);
   const notice = useRx(page.noticeText);
-  const connected = (ble.connectionState ?? 'disconnected') !== 'disconnected';
+  const connected = ble.linked;
   const left = page.canOpenAdmin
     ? {
         btnLeftIcon1: RImages.grid,
@@ -87,6 +89,7 @@ function MainScreen({ page }: { page: PageMain }) {
         </span>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
+        <HandedRemovalsPanel page={page} />
         <Label>작업허가서</Label>
         <FieldRow
           field={makeTextField('작업허가서를 선택해 주세요', page.orderField, {
@@ -210,6 +213,8 @@ function LockerPanel({ page }: { page: PageMain }) {
   const lockStatus = useRx(UMem.instance.lockStatus);
   // Until the locker reports on this link, its state is unknown, never the placeholder.
   const known = useRx(BleHelper.instance.session.keyStatus) !== undefined;
+  const shownStatus = known ? lockStatus : null;
+  const applying = applyingLockAction(shownStatus);
   return (
     <div data-main="locker">
       {makeLockedState(
@@ -217,14 +222,18 @@ function LockerPanel({ page }: { page: PageMain }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => void page.showOrder(),
-        { lockStatus: known ? lockStatus : null },
+        { lockStatus: shownStatus },
       )}
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('LOCK', () => void page.lock())}
+          {makeLockActionButton('LOCK', () => void page.lock(), {
+            emphasised: applying === 'LOCK',
+          })}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {makeLockActionButton('UNLOCK', () => void page.unlock())}
+          {makeLockActionButton('UNLOCK', () => void page.unlock(), {
+            emphasised: applying === 'UNLOCK',
+          })}
         </div>
       </div>
     </div>

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import type { Equip } from '../models/respEquip';
-import { installField, resetApp, simField, answerScreen } from '../testing/appRig';
+import { installField, resetApp, simField, answerScreen, until } from '../testing/appRig';
 import type { SimField } from '../../../sim/field';
+import { TestTimers } from '../testing/testTimers';
 import {
+  NFC_RECHECK_MS,
   nfcStartMessage,
   PageNFC,
   unwritableTagMessage,
@@ -13,14 +15,16 @@ import {
 
 let field: SimField;
 let page: PageNFC;
+let timers: TestTimers;
 
 beforeEach(async () => {
   field = simField([]);
   await installField(field);
   void appNavigator.push('/setting');
   void appNavigator.push('/nfc');
-  page = new PageNFC();
-  await page.checkAvailability();
+  timers = new TestTimers();
+  page = new PageNFC(timers.schedule);
+  await page.afterFirstFrame();
 });
 afterEach(async () => {
   page.dispose();
@@ -85,9 +89,18 @@ describe('writing an equipment tag', () => {
     expect(await field.nfc.touch(tag('blank'))).toBe(false);
   });
 
-  it('tells when the phone has no NFC', async () => {
+  it.each([
+    ['back in front', () => field.foreground.emit()],
+    ['the next look', () => timers.fire(NFC_RECHECK_MS)],
+  ])('tells NFC switched off, and takes it switched on again: %s', async (_, recheck) => {
+    expect(page.nfcState.value).toBe('on');
     field.nfc.setAvailable(false);
-    await page.checkAvailability();
-    expect(page.available.value).toBe(false);
+    recheck();
+    await until(() => page.nfcState.value === 'off', 'off');
+    field.nfc.setAvailable(true);
+    recheck();
+    await until(() => page.nfcState.value === 'on', 'on');
+    page.dispose();
+    expect(timers.waiting).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
-import { ndefTextRecord, type NfcTag } from '../platform/nfc';
+import { realTimers, type Schedule } from '../common/gattQueue';
+import { ndefTextRecord, type NfcState, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/subscription';
 import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
@@ -9,6 +11,11 @@ export const nfcStartMessage = '설비를 선택하고 Write할 NFC를 태그해
 export const unwritableTagMessage = '쓸 수 없는 NFC Tag 입니다.';
 export const writeFailedMessage = '쓰기 실패하였습니다. 다시 시도해 주세요.';
 export const writtenSuffix = ' 쓰기에 성공하였습니다.';
+/**
+ * How often the screen asks again whether NFC is on: switched in the phone's quick settings,
+ * it changes without the app leaving the front.
+ */
+export const NFC_RECHECK_MS = 2_000;
 
 /**
  * Writes equipment tags: the chosen equipment's code as one NDEF text record on the next tag
@@ -18,18 +25,44 @@ export class PageNFC {
   /** The read-only equipment field: the chosen equipment's name. */
   readonly equipField = new TextEditingController();
   readonly nfcMessage = new Rx(nfcStartMessage);
-  /** Whether the phone can read and write NFC; undefined until the platform has answered. */
-  readonly available = new Rx<boolean | undefined>(undefined);
+  /** Whether the phone has NFC and has it on; undefined until the platform has answered. */
+  readonly nfcState = new Rx<NfcState | undefined>(undefined);
   private writing = false;
   private released = false;
+  private stopWatching: Unsubscribe[] = [];
+
+  constructor(private readonly schedule: Schedule = realTimers) {}
+
+  /**
+   * After the first frame: whether NFC is on, asked again when the app returns to the front and
+   * every 2 s, so that NFC switched on in the settings is taken at once.
+   */
+  async afterFirstFrame(): Promise<void> {
+    if (this.released) return;
+    this.stopWatching.push(platform().phoneInfo.onForeground(() => void this.checkAvailability()));
+    this.recheckLater();
+    await this.checkAvailability();
+  }
+
+  private recheckLater(): void {
+    const stop = this.schedule(() => {
+      this.stopWatching = this.stopWatching.filter((s) => s !== stop);
+      if (this.released) return;
+      void this.checkAvailability();
+      this.recheckLater();
+    }, NFC_RECHECK_MS);
+    this.stopWatching.push(stop);
+  }
 
   async checkAvailability(): Promise<void> {
+    let state: NfcState;
     try {
-      this.available.value = await platform().nfc.isAvailable();
+      state = await platform().nfc.state();
     } catch (error) {
-      ULog.d(`NFC availability unknown: ${String(error)}`);
-      this.available.value = false;
+      ULog.d(`NFC state unknown: ${String(error)}`);
+      state = 'unsupported';
     }
+    if (!this.released) this.nfcState.value = state;
   }
 
   /** The field or its search button. */
@@ -95,6 +128,7 @@ export class PageNFC {
   dispose(): void {
     if (this.released) return;
     this.released = true;
+    for (const stop of this.stopWatching.splice(0)) stop();
     void this.endWriting();
     this.equipField.dispose();
   }

@@ -9,11 +9,15 @@ import { PageNFC } from './pageNFC';
 
 export const nfcCheckingLine = 'NFC 사용 여부를 확인하고 있습니다.';
 export const nfcUnavailableLine = '이 기기에서는 NFC를 사용할 수 없습니다.';
+export const nfcOffLine =
+  'NFC가 꺼져 있습니다.\n휴대폰 설정에서 NFC를 켜 주세요.\n켜면 이 화면에서 바로 쓸 수 있습니다.';
+
+const stateLine = { off: nfcOffLine, unsupported: nfcUnavailableLine } as const;
 
 export function PageNFCView() {
   const page = usePage(
     () => new PageNFC(),
-    (made) => made.checkAvailability(),
+    (made) => made.afterFirstFrame(),
   );
   return makeGradient(
     {},
@@ -25,9 +29,9 @@ export function PageNFCView() {
 }
 
 function NfcBody({ page }: { page: PageNFC }) {
-  const available = useRx(page.available);
+  const state = useRx(page.nfcState);
   const message = useRx(page.nfcMessage);
-  if (available !== true) {
+  if (state !== 'on') {
     return (
       <main
         data-page="nfc"
@@ -35,10 +39,11 @@ function NfcBody({ page }: { page: PageNFC }) {
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <TextView
-          item={text(available === undefined ? nfcCheckingLine : nfcUnavailableLine)
+          item={text(state === undefined ? nfcCheckingLine : stateLine[state])
             .size(16)
             .color(Palette.white)
             .align('center')}
+          style={{ whiteSpace: 'pre-line' }}
         />
       </main>
     );

@@ -136,6 +136,9 @@ describe('the work list', () => {
     const route = appNavigator.topScreen!;
     const permit = screen.orders.value[2]!;
     screen.onOrderTap(permit);
+    // A second tap before the confirmation is drawn asks nothing more.
+    screen.onOrderTap(screen.orders.value[3]!);
+    expect(appNavigator.dialogs(commonPopupKind)).toHaveLength(1);
     const [popup] = appNavigator.dialogs(commonPopupKind);
     expect(popup!.values.message).toBe('작업 3\n\n선택한 작업허가서가 맞습니까?');
     appNavigator.barrierTap(popup!);

@@ -1,12 +1,14 @@
 import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
-import { showAlertPopup } from '../popups/commonPopup';
+import { showAlertPopup, type AlertPopupHandle } from '../popups/commonPopup';
 import { Pages } from '../routes';
 import { OrderList, type OrderListDeps } from './orderList';
 
 /** The permit picker of the main screen: a confirmed tap closes it with that permit. */
 export class PageWorkList extends OrderList {
   protected readonly requestMobileDoing = 'Y';
+  /** The confirmation on screen: a tap on a row meanwhile asks nothing more. */
+  private confirming: AlertPopupHandle | undefined;
 
   constructor(
     private readonly route: ScreenEntry,
@@ -16,7 +18,8 @@ export class PageWorkList extends OrderList {
   }
 
   onOrderTap(order: Order): void {
-    showAlertPopup('', `${order.name ?? ''}\n\n선택한 작업허가서가 맞습니까?`, {
+    if (this.confirming?.isOpen) return;
+    this.confirming = showAlertPopup('', `${order.name ?? ''}\n\n선택한 작업허가서가 맞습니까?`, {
       barrierDismissible: true,
       okListener: (popup) => {
         popup.close();

@@ -3,6 +3,9 @@ import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 import { textIsNotEmpty } from '../widgets/extensions';
 
+/** How many pages on screen a quiet update reads again: a long list costs no more than these. */
+export const UPDATE_PAGES = 3;
+
 /** One page of a list as the server answers it. */
 export interface ListPage<T> {
   code?: number;
@@ -26,12 +29,18 @@ export abstract class PagedList<T> {
   private fetching: Promise<void> | undefined;
   /** Counted up by every search: an answer to an earlier one is dropped. */
   private searchRound = 0;
+  /** The text the list on screen was searched with; paging on and reading again keep to it. */
+  private searchKey = '';
 
   /**
    * Asks the server for page `page` with the search text; undefined when nothing is to be
-   * asked or the call failed.
+   * asked or the call failed. A quiet call shows neither the progress overlay nor error popups.
    */
-  protected abstract fetchPage(page: number, searchKey: string): Promise<ListPage<T> | undefined>;
+  protected abstract fetchPage(
+    page: number,
+    searchKey: string,
+    options: { quiet: boolean },
+  ): Promise<ListPage<T> | undefined>;
 
   /** Fetches the next page; while one is on its way, completes with that one. */
   fetchNext(): Promise<void> {
@@ -44,7 +53,7 @@ export abstract class PagedList<T> {
   }
 
   private async fetchNextPage(round: number): Promise<void> {
-    const answer = await this.fetchPage(this.currentPage, this.searchController.value);
+    const answer = await this.fetchPage(this.currentPage, this.searchKey, { quiet: false });
     if (!answer || round !== this.searchRound || !isSuccess(answer)) return;
     this.answered.value = true;
     if (!answer.list) {
@@ -60,9 +69,36 @@ export abstract class PagedList<T> {
     }
   }
 
+  /**
+   * Brings the rows of the first pages on screen (at most `UPDATE_PAGES`) up to date where they
+   * stand, found by `keyOf`: nothing moves, nothing is added, the paging stays as it is. A
+   * search meanwhile drops the answers.
+   */
+  async updateInPlace(keyOf: (item: T) => unknown, { quiet }: { quiet: boolean }): Promise<void> {
+    const round = this.searchRound;
+    const loaded = this.hasMore ? this.currentPage - 1 : this.currentPage;
+    const fresh = new Map<unknown, T>();
+    for (let page = 1; page <= Math.min(loaded, UPDATE_PAGES); page++) {
+      const answer = await this.fetchPage(page, this.searchKey, { quiet });
+      if (!answer || round !== this.searchRound || !isSuccess(answer)) return;
+      for (const item of answer.list ?? []) fresh.set(keyOf(item), item);
+    }
+    this.items.value = this.items.value.map((item) => fresh.get(keyOf(item)) ?? item);
+  }
+
+  /** The list read from page 1 again with the text it was searched with. */
+  reloadFromStart(): Promise<void> {
+    return this.startOver(this.searchKey);
+  }
+
   /** The search button and the keyboard's search key. */
   search(): Promise<void> {
+    return this.startOver(this.searchController.value);
+  }
+
+  private startOver(searchKey: string): Promise<void> {
     this.searchRound++;
+    this.searchKey = searchKey;
     this.fetching = undefined;
     this.currentPage = 1;
     this.items.value = [];

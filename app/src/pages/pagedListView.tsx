@@ -38,6 +38,7 @@ export function PagedListBody<T>({
   onTap,
   row,
   empty,
+  unavailable,
 }: {
   list: PagedList<T>;
   /** Names the list (`data-list`). */
@@ -50,6 +51,8 @@ export function PagedListBody<T>({
   row: (item: T) => ReactNode;
   /** Shown once the server has answered with nothing: what is missing, and what to do. */
   empty: { title: string; hint: string };
+  /** Shown instead when there is nothing the user could be listed: why, and what to do. */
+  unavailable?: { title: string; hint: string };
 }) {
   const items = useRx(list.items);
   const answered = useRx(list.answered);
@@ -81,7 +84,11 @@ export function PagedListBody<T>({
         </div>
         {makeIconButton(RImages.iconSearch, () => void list.search())}
       </div>
-      {answered && items.length === 0 && <EmptyState {...empty} />}
+      {unavailable ? (
+        <EmptyState {...unavailable} />
+      ) : (
+        answered && items.length === 0 && <EmptyState {...empty} />
+      )}
       <VirtualList
         name={name}
         items={items}
@@ -120,16 +127,44 @@ export const rowLine = (style: CSSProperties): CSSProperties => ({
   ...style,
 });
 
-/** Height of a permit row: its three lines inside 10 points of padding. */
-const ORDER_ROW_HEIGHT = 100;
+/**
+ * Height of a permit row inside 10 points of padding: its name, two lines for its equipment (a
+ * permit's second equipment does not fit beside the first on a narrow phone), state and date.
+ */
+const ORDER_ROW_HEIGHT = 122;
+
+/** Two lines at most, broken between words, then cut with an ellipsis. */
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'keep-all',
+  overflowWrap: 'anywhere',
+  lineHeight: 1.2,
+};
+
+/** What a permit's equipment line shows: its equipment, or "-" when it has none. */
+export const orderEquipText = (order: Order): string =>
+  order.equipName === undefined || order.equipName === '' ? '-' : order.equipName;
 
 /** What a permit row shows: name, equipment, attachment state and work date. */
 function orderRow(order: Order) {
   return (
     <>
       <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>{order.name ?? '허가서 이름'}</div>
-      <div style={rowLine({ fontSize: 18, fontWeight: 700, opacity: 0.7, marginTop: 4 })}>
-        {order.equipName ?? '설비'}
+      <div
+        data-order="equipment"
+        style={{
+          ...twoLines,
+          height: 43,
+          fontSize: 18,
+          fontWeight: 700,
+          opacity: 0.7,
+          marginTop: 4,
+        }}
+      >
+        {orderEquipText(order)}
       </div>
       <div
         style={{

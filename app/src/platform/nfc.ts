@@ -34,12 +34,15 @@ export interface NfcTag {
   readonly ndef: Ndef | undefined;
 }
 
+export type NfcState = 'on' | 'off' | 'unsupported';
+
 /**
  * The NFC reader and writer. It runs one tag period at a time for the whole app: starting a
  * period replaces the one that ran before.
  */
 export interface NfcPort {
-  isAvailable(): Promise<boolean>;
+  /** Whether the phone has NFC and whether it is switched on in its settings now. */
+  state(): Promise<NfcState>;
   startSession(onDiscovered: (tag: NfcTag) => void | Promise<void>): Promise<void>;
   /** Ends the running period; the error text, when given, is shown by the system where it can. */
   stopSession(options?: { errorMessage?: string }): Promise<void>;

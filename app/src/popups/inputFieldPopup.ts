@@ -3,19 +3,37 @@ import type { DialogHandle } from '../common/navigator';
 import { TextEditingController } from '../style/textController';
 import { Rx } from '../util/observable';
 
+export interface InputFieldOptions {
+  /** The hint line under the title. */
+  subTitle?: string;
+  /**
+   * What is wrong with a text, or undefined when it may be applied. A text with a fault is not
+   * handed back: the popup stays open with it and says what is wrong.
+   */
+  check?: (text: string) => string | undefined;
+}
+
 /** The one-line text input popup, used to rename a locker. */
 export class InputFieldPopup {
   static readonly kind = dialogKind<InputFieldPopup>('inputFieldPopup');
 
   readonly title = '이름을 입력해 주세요';
-  readonly subTitle = '영문 20자, 한글 10자 이내';
+  readonly subTitle: string;
   readonly textInputType = 'text';
   /** Always the field's current text. */
   readonly input: Rx<string>;
+  /** What is wrong with the text last applied; "" when nothing is. */
+  readonly fault = new Rx('');
   readonly controller: TextEditingController;
+  private readonly check: ((text: string) => string | undefined) | undefined;
   private handle!: DialogHandle<string, InputFieldPopup>;
 
-  private constructor(readonly initialText: string) {
+  private constructor(
+    readonly initialText: string,
+    { subTitle = '영문 20자, 한글 10자 이내', check }: InputFieldOptions,
+  ) {
+    this.subTitle = subTitle;
+    this.check = check;
     this.input = new Rx(initialText);
     this.controller = new TextEditingController(initialText);
   }
@@ -24,8 +42,8 @@ export class InputFieldPopup {
    * Opens the popup; completes with the entered text when applied, or undefined when it is
    * cancelled, tapped away or closed by the back key.
    */
-  static show(initialText: string): Promise<string | undefined> {
-    const popup = new InputFieldPopup(initialText);
+  static show(initialText: string, options: InputFieldOptions = {}): Promise<string | undefined> {
+    const popup = new InputFieldPopup(initialText, options);
     popup.handle = appNavigator.showDialog<string, InputFieldPopup>(InputFieldPopup.kind, {
       values: popup,
       barrierColor: 0x80000000,
@@ -33,6 +51,7 @@ export class InputFieldPopup {
       canPop: true,
       onClosed: () => {
         popup.input.dispose();
+        popup.fault.dispose();
         popup.controller.dispose();
       },
     });
@@ -42,10 +61,16 @@ export class InputFieldPopup {
   /** Every edit of the field. */
   _inputChangeStream(text: string): void {
     this.input.value = text;
+    this.fault.value = '';
   }
 
-  /** "적용". */
+  /** "적용": a text with a fault stays in the field, with what is wrong under it. */
   _onSubmit(): void {
+    const fault = this.check?.(this.input.value);
+    if (fault !== undefined) {
+      this.fault.value = fault;
+      return;
+    }
     this.handle.close(this.input.value);
   }
 

@@ -6,9 +6,13 @@ import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
 import type { InputFieldPopup } from './inputFieldPopup';
 
+/** A fault under the field: a warm red that reads on the popup's grey. */
+const faultColor = readableOn(0xffff6565, Palette.popupBox, minTextContrast(14, 500));
+
 export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPopup> }) {
   const popup = entry.values;
   const input = useRx(popup.input);
+  const fault = useRx(popup.fault);
   return (
     <div
       role="dialog"
@@ -31,8 +35,8 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
         style={{ marginTop: 30 }}
       />
       <TextView
-        item={text(popup.subTitle).pretendard500.size(14).color(0xff959595)}
-        style={{ marginTop: 5 }}
+        item={text(popup.subTitle).pretendard500.size(14).color(0xff959595).align('center')}
+        style={{ marginTop: 5, padding: '0 15px', whiteSpace: 'pre-line' }}
       />
       <div style={{ marginTop: 30, alignSelf: 'stretch', padding: '0 15px' }}>
         {makeTextField(popup.initialText, popup.controller, {
@@ -47,9 +51,18 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
             background: '#000',
             borderRadius: 5,
             // Drawn inside the box, so that the field keeps its whole height to tap.
-            boxShadow: `inset 0 0 0 1px ${input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
+            boxShadow: `inset 0 0 0 1px ${fault !== '' ? argb(faultColor) : input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
           },
         })}
+        {fault !== '' && (
+          <div
+            role="alert"
+            data-input-fault
+            style={{ marginTop: 6, fontSize: 14, fontWeight: 500, color: argb(faultColor) }}
+          >
+            {fault}
+          </div>
+        )}
       </div>
       <div
         style={{ position: 'absolute', left: 20, right: 20, bottom: 20, display: 'flex', gap: 20 }}

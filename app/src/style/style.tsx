@@ -15,6 +15,7 @@ import { argb, Palette } from './colors';
 import { MIN_HIT } from './hitArea';
 import {
   baseButtonLook,
+  LOCK_CAPTION_CONTRAST,
   lockedStateLook,
   mainButtonGradient,
   mainButtonOpacity,
@@ -36,7 +37,14 @@ export interface AppBarButtons {
   btnRightListener2?: Action;
 }
 
+/** The title bar's icons are drawn at most this size, whatever size they are drawn at elsewhere. */
+const BAR_ICON_MAX = 26;
+
 function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined }) {
+  const shown =
+    icon.width !== undefined && icon.width > BAR_ICON_MAX
+      ? icon.resize(BAR_ICON_MAX, BAR_ICON_MAX)
+      : icon;
   return (
     <button
       type="button"
@@ -45,7 +53,10 @@ function BarButton({ icon, onTap }: { icon: RImage; onTap: Action | undefined })
       onClick={onTap}
       style={{ width: MIN_HIT, height: MIN_HIT, borderRadius: MIN_HIT / 2, ...centred }}
     >
-      <AssetImage image={icon} style={icon.width === undefined ? { width: 24, height: 24 } : {}} />
+      <AssetImage
+        image={shown}
+        style={shown.width === undefined ? { width: 24, height: 24 } : {}}
+      />
     </button>
   );
 }
@@ -158,15 +169,17 @@ export interface BaseButtonOptions {
   outlined?: boolean;
   /** Drawn above the caption, in the caption's colour. */
   icon?: ReactNode;
+  /** The caption's least contrast on the fill; default: what its size needs. */
+  minContrast?: number;
 }
 
 /** The flat action button: teal with an action, grey without. */
 export function makeBaseButton(
   onTap: Action | undefined,
   caption: string,
-  { width, height = 70, fontSize = 30, outlined, icon }: BaseButtonOptions = {},
+  { width, height = 70, fontSize = 30, outlined, icon, minContrast }: BaseButtonOptions = {},
 ) {
-  const look = baseButtonLook(onTap !== undefined, { fontSize, outlined });
+  const look = baseButtonLook(onTap !== undefined, { fontSize, outlined, minContrast });
   return (
     <button
       type="button"
@@ -496,19 +509,22 @@ function Padlock({ open }: { open: boolean }) {
 }
 
 /**
- * LOCK and UNLOCK, told apart by more than their word: LOCK is filled and shows a shut
- * padlock, UNLOCK is framed and shows an open one.
+ * LOCK or UNLOCK, told apart by more than their word: LOCK shows a shut padlock, UNLOCK an open
+ * one. The action that applies to the locker's state is filled; the other, framed, still acts.
  */
 export function makeLockActionButton(
   action: 'LOCK' | 'UNLOCK',
   onTap: Action | undefined,
-  options: Omit<BaseButtonOptions, 'outlined' | 'icon'> = {},
+  {
+    emphasised,
+    ...options
+  }: Omit<BaseButtonOptions, 'outlined' | 'icon' | 'minContrast'> & { emphasised: boolean },
 ) {
-  const unlock = action === 'UNLOCK';
   return makeBaseButton(onTap, action, {
     ...options,
-    outlined: unlock,
-    icon: <Padlock open={unlock} />,
+    outlined: !emphasised,
+    minContrast: LOCK_CAPTION_CONTRAST,
+    icon: <Padlock open={action === 'UNLOCK'} />,
   });
 }
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RImages } from '../widgets/resources';
 import { argb, contrastRatio, Palette } from './colors';
-import { baseButtonLook, lockedStateLook, mainButtonGradient, secondaryCaption } from './styleLook';
+import {
+  applyingLockAction,
+  baseButtonLook,
+  LOCK_CAPTION_CONTRAST,
+  lockedStateLook,
+  mainButtonGradient,
+  secondaryCaption,
+} from './styleLook';
 
 it.each([
   [0, 'UNLOCK', 0xffff6565, RImages.imgUnLocked],
@@ -52,3 +59,25 @@ it.each([
   [0x4d000000, 'rgba(0, 0, 0, 0.302)'],
   [0x00ffffff, 'rgba(255, 255, 255, 0)'],
 ])('ARGB %s is %s', (color, css) => expect(argb(color)).toBe(css));
+
+describe('LOCK and UNLOCK', () => {
+  it.each([
+    ['emphasised (filled)', false, Palette.teal],
+    ['plain (framed)', true, Palette.panel],
+  ])('%s reads at 4.5:1 or more at any size', (_, outlined, fill) => {
+    for (const fontSize of [18, 30]) {
+      const look = baseButtonLook(true, { fontSize, outlined, minContrast: LOCK_CAPTION_CONTRAST });
+      expect(look.fill).toBe(fill);
+      expect(contrastRatio(look.caption, look.fill)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each([
+    [0, 'LOCK'],
+    [1, 'UNLOCK'],
+    [2, undefined],
+    [null, undefined],
+  ])('lock state %s emphasises %s', (state, action) => {
+    expect(applyingLockAction(state)).toBe(action);
+  });
+});

@@ -41,7 +41,11 @@ const BOLD = 700;
  */
 export function baseButtonLook(
   enabled: boolean,
-  { fontSize = 30, outlined = false }: { fontSize?: number; outlined?: boolean } = {},
+  {
+    fontSize = 30,
+    outlined = false,
+    minContrast = minTextContrast(fontSize, BOLD),
+  }: { fontSize?: number; outlined?: boolean; minContrast?: number } = {},
 ): ButtonLook {
   if (!enabled) {
     const { disabledFill: fill, disabledCaption: caption } = Palette;
@@ -55,8 +59,24 @@ export function baseButtonLook(
     border,
     borderWidth: outlined ? 2 : 1,
     // Darkened towards the app's own navy, so that it reads as a caption and not as greyed out.
-    caption: readableOn(caption, fill, minTextContrast(fontSize, BOLD), Palette.panel),
+    caption: readableOn(caption, fill, minContrast, Palette.panel),
   };
+}
+
+/**
+ * LOCK and UNLOCK are read outdoors, in sunlight and at arm's length: their captions get the
+ * contrast of body text whatever their size.
+ */
+export const LOCK_CAPTION_CONTRAST = 4.5;
+
+/**
+ * The lock action that applies to the locker's reported state (0 open, 1 locked), which is drawn
+ * emphasised; none while the state is unknown or the shackle is moving.
+ */
+export function applyingLockAction(lockStatus: number | null): 'LOCK' | 'UNLOCK' | undefined {
+  if (lockStatus === 0) return 'LOCK';
+  if (lockStatus === 1) return 'UNLOCK';
+  return undefined;
 }
 
 /** The popup button's caption: white where white can be read on its fill. */

@@ -1,6 +1,6 @@
 import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectFailureMessage, mtuUnknownMessage } from '../../pages/lockerAnswers';
+import { connectFailureMessage, mtuUnknownMessage } from '../../pages/lockerScreen';
 import {
   MtuUnknownError,
   type BleAdapterState,

@@ -43,12 +43,13 @@ beforeEach(async () => {
 });
 
 it.each([
-  [true, 'NFC_OK', true],
-  [true, 'NFC_DISABLED', false],
-  [false, 'NO_NFC', false],
-] as const)('supported %s with status %s is available: %s', async (supported, status, answer) => {
+  [true, 'NFC_OK', 'on'],
+  [true, 'NFC_DISABLED', 'off'],
+  [true, 'NO_NFC', 'unsupported'],
+  [false, 'NO_NFC', 'unsupported'],
+] as const)('supported %s with status %s is %s', async (supported, status, answer) => {
   Object.assign(plugin, { supported, status });
-  expect(await nfc.isAvailable()).toBe(answer);
+  expect(await nfc.state()).toBe(answer);
 });
 
 describe('a tag period', () => {

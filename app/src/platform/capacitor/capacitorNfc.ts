@@ -4,7 +4,7 @@ import type {
   NdefRecord as PluginNdefRecord,
   PluginListenerHandle,
 } from '@capgo/capacitor-nfc';
-import type { NdefMessage, NdefRecord, NfcPort, NfcTag } from '../nfc';
+import type { NdefMessage, NdefRecord, NfcPort, NfcState, NfcTag } from '../nfc';
 
 export type NfcPluginApi = Pick<
   CapacitorNfcPlugin,
@@ -41,9 +41,11 @@ export class CapacitorNfc implements NfcPort {
 
   constructor(private readonly plugin: NfcPluginApi) {}
 
-  async isAvailable(): Promise<boolean> {
-    if (!(await this.plugin.isSupported()).supported) return false;
-    return (await this.plugin.getStatus()).status === 'NFC_OK';
+  async state(): Promise<NfcState> {
+    if (!(await this.plugin.isSupported()).supported) return 'unsupported';
+    const { status } = await this.plugin.getStatus();
+    if (status === 'NO_NFC') return 'unsupported';
+    return status === 'NFC_OK' ? 'on' : 'off';
   }
 
   async startSession(onDiscovered: (tag: NfcTag) => void | Promise<void>): Promise<void> {

@@ -159,13 +159,15 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
         <Button onClick={() => panel.presentQr(text)} testId="sim-qr-present">
           카메라에 보여주기
         </Button>
-        <Button onClick={() => panel.presentQr(undefined)}>치우기</Button>
+        <Button onClick={() => panel.presentQr(undefined)} testId="sim-qr-withdraw">
+          치우기
+        </Button>
       </div>
       <div style={{ ...rowStyle, alignItems: 'flex-start' }}>
         {image ? (
           <img src={image} alt={`QR ${presented}`} width={96} height={96} />
         ) : (
-          <span>카메라 앞에 아무것도 없습니다.</span>
+          <span data-testid="sim-qr-nothing">카메라 앞에 아무것도 없습니다.</span>
         )}
         {presented !== undefined && (
           <span>

@@ -10,7 +10,7 @@ import { SimQrScanner } from './simQrScanner';
 
 function simNfc(field: SimField): NfcPort {
   return {
-    isAvailable: async () => field.nfc.available,
+    state: async () => (field.nfc.available ? 'on' : 'off'),
     startSession: async (onDiscovered) => field.nfc.startSession(onDiscovered),
     stopSession: async (options) => field.nfc.stopSession(options?.errorMessage),
   };

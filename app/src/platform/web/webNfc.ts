@@ -1,4 +1,11 @@
-import { NdefTnf, type NdefMessage, type NdefRecord, type NfcPort, type NfcTag } from '../nfc';
+import {
+  NdefTnf,
+  type NdefMessage,
+  type NdefRecord,
+  type NfcPort,
+  type NfcState,
+  type NfcTag,
+} from '../nfc';
 
 // The parts of Web NFC used here; the DOM library does not describe it yet.
 interface WebNdefRecord {
@@ -98,8 +105,9 @@ export class WebNfc implements NfcPort {
     return (window as unknown as { NDEFReader?: WebNdefReaderClass }).NDEFReader;
   }
 
-  async isAvailable(): Promise<boolean> {
-    return this.readerClass !== undefined;
+  /** The browser cannot tell NFC switched off from a reader that is there: it asks on scanning. */
+  async state(): Promise<NfcState> {
+    return this.readerClass !== undefined ? 'on' : 'unsupported';
   }
 
   async startSession(onDiscovered: (tag: NfcTag) => void | Promise<void>): Promise<void> {

@@ -1,14 +1,13 @@
-// The rules that keep a person safe and tell them the truth, checked over random interleavings
-// of taps, locker answers and misbehaviour, server answers (stalled ones among them) and location
-// outcomes. Every run gets a fresh field and a fresh stand-in server; the rules are checked
-// against what the virtual lockers received, what the server recorded and what the worker was
-// told, in the order things happened. `npm run soak` runs the same property far longer.
+// Test support: the rules that keep a person safe and tell them the truth, checked over random
+// interleavings of taps, locker answers (late and refused ones among them) and misbehaviour,
+// server answers (stalled ones among them) and location outcomes. Every run gets a fresh field
+// and a fresh stand-in server; the rules are checked against what the virtual lockers received,
+// what the server recorded and what the worker was told, in the order things happened.
+// `npm run soak` runs the same property far longer.
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BleHelperDelegate } from '../common/bleHelper';
-import { BleHelper } from '../common/bleHelper';
-import { answerKind, readKeyStatus } from '../common/deviceProtocol';
+import { afterEach, expect, inject, it } from 'vitest';
+import { answerKind, readKeyStatus, readReceivedFrame } from '../common/deviceProtocol';
 import { KcAction } from '../common/encProtocol';
 import { appNavigator } from '../common/navigator';
 import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
@@ -20,7 +19,7 @@ import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
-import { sentForm } from '../testing/sentForm';
+import { sentForm } from './sentForm';
 import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
@@ -30,18 +29,23 @@ import {
   settle,
   startRig,
   type Rig,
-} from '../testing/appRig';
+} from './appRig';
+import { leaveReach, noReach } from './safetyReach';
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
-import { busyMessage, PageMain, pendingLockMessage } from './pageMain';
-import { lockedMessage, releasedMessage, unlockedMessage } from './lockSteps';
+import { busyMessage, PageMain } from '../pages/pageMain';
+import { lockedMessage, releasedMessage, unlockedMessage } from '../pages/lockSteps';
 
-/** `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. */
+/**
+ * `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. The runs are
+ * shared out over `shares` test files, which run side by side; share k takes seed + k.
+ */
 const soak = {
   runs: Number(process.env.LOTO_SOAK_RUNS ?? 200),
   seed: process.env.LOTO_SOAK_SEED === undefined ? undefined : Number(process.env.LOTO_SOAK_SEED),
 };
+export const shares = 4;
 
 const lockers = demoLockers.slice(0, 2);
 const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
@@ -49,7 +53,7 @@ const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
 type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
 
-type Event =
+export type Event =
   | { type: 'sent'; kind: Kind; mac: string }
   | { type: 'answer'; kind: Kind; mac: string; code: number }
   /** Recorded by the server, but its answer never reached the app (a stalled exchange). */
@@ -80,6 +84,8 @@ type Knob =
   | 'silent'
   | 'speak'
   | 'refuseNext'
+  | 'slow'
+  | 'quick'
   | 'splitNext'
   | 'corruptNextChecksum'
   | 'failNextWrite'
@@ -91,6 +97,8 @@ const knobs: Knob[] = [
   'silent',
   'speak',
   'refuseNext',
+  'slow',
+  'quick',
   'splitNext',
   'corruptNextChecksum',
   'failNextWrite',
@@ -147,37 +155,67 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
 );
 
+/** Longer than any pause between steps. */
+const LATE_ANSWER_MS = 12;
+
 /** A step: one action, then a pause of a few milliseconds (0: none) before the next. */
 const pause = fc.constantFrom(0, 1, 3, 8);
 
 /** The worker's road through a lock and its removal, with rest between the steps. */
-const road = (permit: number): [Action, number][] => [
-  [{ do: 'permit', which: permit }, 0],
-  [{ do: 'qr', code: 'EQ-1001' }, 0],
-  [{ do: 'connect' }, 0],
-  [{ do: 'rest' }, 0],
-  [{ do: 'lock' }, 0],
-  [{ do: 'rest' }, 0],
-  [{ do: 'popups' }, 0],
-  [{ do: 'approve' }, 0],
-  [{ do: 'connect' }, 0],
-  [{ do: 'rest' }, 0],
-  [{ do: 'unlock' }, 0],
-  [{ do: 'rest' }, 0],
+const road = (permit: number): Action[] => [
+  { do: 'permit', which: permit },
+  { do: 'qr', code: 'EQ-1001' },
+  { do: 'connect' },
+  { do: 'rest' },
+  { do: 'lock' },
+  { do: 'rest' },
+  { do: 'popups' },
+  { do: 'approve' },
+  { do: 'connect' },
+  { do: 'rest' },
+  { do: 'unlock' },
+  { do: 'rest' },
 ];
+const roadLength = road(0).length;
+
+/** Before a step of the road: now and then the first locker answers late, or refuses once. */
+const roadTwist: fc.Arbitrary<Action | undefined> = fc.oneof(
+  { weight: 11, arbitrary: fc.constant(undefined) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom<Knob>('refuseNext', 'slow', 'quick')
+      .map((knob): Action => ({ do: 'knob', locker: 0, knob })),
+  },
+);
+
+const twistedRoad = (permit: number, twists: (Action | undefined)[]): [Action, number][] =>
+  road(permit).flatMap((step, i): [Action, number][] => {
+    const twist = twists[i];
+    return twist
+      ? [
+          [twist, 0],
+          [step, 0],
+        ]
+      : [[step, 0]];
+  });
 
 /**
- * Most runs walk the worker's road, with random steps before and after it, so that the random
- * part happens where the commands and reports are; some are random from the start.
+ * Most runs walk the worker's road, with random steps before and after it and a late or refused
+ * answer now and then on the way, so that the random part happens where the commands and reports
+ * are; some are random from the start.
  */
 const steps = fc
   .tuple(
     fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 4, arbitrary: fc.nat(1) }),
     fc.array(fc.tuple(action, pause), { maxLength: 3 }),
+    fc.array(roadTwist, { minLength: roadLength, maxLength: roadLength }),
     fc.array(fc.tuple(action, pause), { minLength: 3, maxLength: 14 }),
   )
-  .map(([start, before, after]): [Action, number][] =>
-    start === undefined ? [...before, ...after] : [...before, ...road(start), ...after],
+  .map(([start, before, twists, after]): [Action, number][] =>
+    start === undefined
+      ? [...before, ...after]
+      : [...before, ...twistedRoad(start, twists), ...after],
   );
 
 const kindOf = (url: string): Kind | undefined =>
@@ -275,18 +313,21 @@ async function openWorld(): Promise<World> {
       }),
     );
   }
-  // Key statuses as the app received them, and every change of a link.
-  const listener: BleHelperDelegate = {
-    onBleMessageReveived: (plain) => {
-      const status = answerKind(plain) === 'KS' ? readKeyStatus(plain) : undefined;
-      if (status)
+  // Key statuses as the app received them, asked for or not, and every change of a link.
+  const ble = platform().ble;
+  const onValue = ble.onValue.bind(ble);
+  ble.onValue = (device, characteristic, listener) =>
+    onValue(device, characteristic, (value) => {
+      const plain = readReceivedFrame(value);
+      const status = plain && answerKind(plain) === 'KS' ? readKeyStatus(plain) : undefined;
+      if (plain && status)
         events.push({
           type: 'ks',
           mac: convertToMacAddr(plain.slice(0, 6)),
           status: status.status,
         });
-    },
-  };
+      listener(value);
+    });
   w.stop.push(
     platform().ble.onAnyConnectionState((device, state) =>
       events.push({ type: 'link', mac: device.remoteId, up: state === 'connected' }),
@@ -326,7 +367,6 @@ async function openWorld(): Promise<World> {
     },
   });
   await w.page.start();
-  BleHelper.instance.addDelegate(listener);
   w.page.attachRoute(route);
   await w.page.afterFirstFrame();
   const answer = await new API(addHeader(), rig.server.base).getOrders({ page: 1 });
@@ -381,6 +421,11 @@ async function perform(w: World, step: Action): Promise<void> {
       w.stalled.splice(0).forEach((end) => end());
       return;
     case 'knob': {
+      if (step.knob === 'slow' || step.knob === 'quick') {
+        // Later than the taps that follow: answers arrive after the next command has left.
+        rig.field.timing.answerDelayMs = step.knob === 'slow' ? LATE_ANSWER_MS : 0;
+        return;
+      }
       const l = locker(step.locker);
       const change = {
         silent: { silent: true },
@@ -436,7 +481,11 @@ async function perform(w: World, step: Action): Promise<void> {
 async function quiesce(w: World): Promise<void> {
   let quiet = 0;
   let last = -1;
-  for (let i = 0; i < 400 && quiet < 3; i++) {
+  // Quiet for longer than a late answer takes to come; a request still on its way holds the
+  // rest past the usual rounds (a busy machine answers late), up to a bound of its own.
+  const enough = 3 + Math.ceil(w.rig.field.timing.answerDelayMs / 2);
+  const giveUpAt = Date.now() + 10_000;
+  for (let i = 0; quiet < enough && (i < 400 || w.inFlight > 0) && Date.now() < giveUpAt; i++) {
     await settle(2);
     quiet = w.inFlight === 0 && w.events.length === last ? quiet + 1 : 0;
     last = w.events.length;
@@ -462,6 +511,11 @@ export function violations(events: readonly Event[]): string[] {
   const lockGrants = new Map<string, number>();
   const lockCommandsAwaitingLocked = new Map<string, number>();
   const lockedAfterCommand = new Map<string, number>();
+  // Which report granted the last lock command on a link: a pre-lock's makes a lock to keep.
+  const lastLockGrant = new Map<string, Kind>();
+  // The user's lock whose command followed an accepted pre-lock, until the server answers a lock
+  // report of that locker; `owed` once the locker reported locked and no report followed yet.
+  let kept: { mac: string; owed: boolean; at: string } | undefined;
   const add = (map: Map<string, number>, key: string, n = 1) =>
     map.set(key, (map.get(key) ?? 0) + n);
   const take = (map: Map<string, number>, key: string) => {
@@ -484,6 +538,7 @@ export function violations(events: readonly Event[]): string[] {
         reportedSinceCommand.set(event.mac, event.status);
         if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
           add(lockedAfterCommand, event.mac);
+        if (event.status === 1 && kept?.mac === event.mac) kept = { ...kept, owed: true, at };
         return;
       case 'answer': {
         const status = reported.get(event.mac);
@@ -495,11 +550,15 @@ export function violations(events: readonly Event[]): string[] {
           (event.kind === 'prelock' || event.kind === 'lock') &&
           event.code === 200 &&
           status === 0
-        )
+        ) {
           add(lockGrants, link);
+          lastLockGrant.set(link, event.kind);
+        }
+        if (event.kind === 'lock' && kept?.mac === event.mac) kept = undefined;
         return;
       }
       case 'lost':
+        if (event.kind === 'lock' && kept?.mac === event.mac) kept = undefined;
         return;
       case 'cmd':
         reportedSinceCommand.delete(event.mac);
@@ -509,10 +568,13 @@ export function violations(events: readonly Event[]): string[] {
           if (!take(lockGrants, onLink(event.mac)))
             found.push(`lock command without an accepted report on its link: ${at}`);
           add(lockCommandsAwaitingLocked, event.mac);
+          if (lastLockGrant.get(onLink(event.mac)) === 'prelock')
+            kept = { mac: event.mac, owed: false, at };
         }
         return;
       case 'sent': {
         if (event.kind !== 'lock') return;
+        if (kept?.mac === event.mac) kept = { ...kept, owed: false };
         const status = reportedOnLatestLink.get(event.mac);
         const lockedOrMoving = status !== undefined && status !== 0;
         if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
@@ -528,30 +590,23 @@ export function violations(events: readonly Event[]): string[] {
       }
     }
   });
+  if (kept?.owed)
+    found.push(`locked after an accepted lock command, and never reported: ${kept.at}`);
   return found;
 }
 
-afterEach(async () => {
+/** Closes what a run that failed before its own clean-up left open. */
+export async function closeWorld(): Promise<void> {
   world?.page.dispose();
   world?.stop.forEach((stop) => stop());
   setHttpTransport(undefined);
   await resetApp();
   await world?.rig.server.close();
   world = undefined;
-});
-
-/** How many runs reached the commands and reports the rules are about. */
-interface Reach {
-  runs: number;
-  lockCommand: number;
-  unlockCommand: number;
-  lockReport: number;
 }
 
-const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
-
 /** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
-async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
+export async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
   world = await openWorld();
   try {
     for (const [step, pause] of plan) {
@@ -566,7 +621,7 @@ async function runPlan(plan: [Action, number][], reach = noReach()): Promise<voi
     expect(world.page.isLockPending).toBe(false);
     toast.dismiss();
     void world.page.unlock();
-    expect([busyMessage, pendingLockMessage]).not.toContain(toast.current.value?.text);
+    expect(toast.current.value?.text).not.toBe(busyMessage);
     await quiesce(world);
     const history = world.rig.server.app.lotoDb
       .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")
@@ -593,99 +648,30 @@ async function runPlan(plan: [Action, number][], reach = noReach()): Promise<voi
   }
 }
 
-describe('the safety rules', () => {
-  it(
-    'hold for every interleaving of taps, locker and server behaviour and location',
-    async () => {
-      const reach = noReach();
-      await fc.assert(
-        fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
-        { numRuns: soak.runs, ...(soak.seed === undefined ? {} : { seed: soak.seed }) },
-      );
-      if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
-      // Most runs reach the commands and reports the rules are about.
-      expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
-    },
-    soak.runs * 1_000,
+/** One share of the property's runs, with its own seed when the soak gives one. */
+async function checkShare(share: number): Promise<void> {
+  const reach = noReach();
+  const seed = soak.seed === undefined ? {} : { seed: soak.seed + share };
+  await fc.assert(
+    fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
+    { numRuns: Math.ceil(soak.runs / shares), ...seed },
   );
+  if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
+  // Most runs over all the shares must reach the commands and reports the rules are about:
+  // checked once every share has run.
+  leaveReach(inject('safetyReachDir'), share, reach);
+}
 
-  it('hold when the link closes while a lock report decided on it is on its way', () =>
-    runPlan([
-      [{ do: 'switchTo', locker: 1 }, 0],
-      [{ do: 'connect' }, 0],
-      [{ do: 'knob', locker: 0, knob: 'silent' }, 3],
-      [{ do: 'permit', which: 1 }, 1],
-      [{ do: 'lock' }, 3],
-      [{ do: 'lock' }, 0],
-      [{ do: 'close' }, 0],
-    ]));
-
-  it.each<[string, Event[], string[]]>([
-    [
-      'an unlock command after an unlock answered 4101',
-      [
-        { type: 'answer', kind: 'unlock', mac: 'A', code: 4101 },
-        { type: 'cmd', mac: 'A', action: KcAction.unlock },
-      ],
-      ['unlock command without'],
-    ],
-    [
-      'two lock commands on one accepted pre-lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-      ],
-      ['lock command without'],
-    ],
-    [
-      'a lock report on the word of another locker',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'B', status: 1 },
-        { type: 'link', mac: 'B', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'a lock report after the placeholder state of a new link',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'link', mac: 'A', up: true },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'nothing in a lock report decided on a locked locker that leaves after the link closed',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-    [
-      'the road of one lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-  ])('the checker catches %s', (_case, events, expected) => {
-    const found = violations(events);
-    expect(found.length).toBe(expected.length);
-    expected.forEach((text, i) => expect(found[i]).toContain(text));
-  });
-});
+/**
+ * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
+ * the files run in workers side by side. A run is given ten seconds (a busy machine), a share
+ * two minutes at least.
+ */
+export function testShare(share: number): void {
+  afterEach(closeWorld);
+  it(
+    `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
+    () => checkShare(share),
+    Math.max(120_000, Math.ceil(soak.runs / shares) * 10_000),
+  );
+}

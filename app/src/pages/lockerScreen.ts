@@ -1,31 +1,33 @@
-import { BleHelper } from '../common/bleHelper';
+import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
 import type { Schedule } from '../common/gattQueue';
-import type { AnswerWait, LockerSession } from '../common/lockerSession';
+import { lockerAsks } from '../common/lockerAsks';
+import type { Exchange, LockerAsk, LockerSession } from '../common/lockerSession';
 import {
+  AnswerKind,
+  answerKind,
   readKeyStatus,
   readModelReport,
+  readNameReport,
   SUPPORTED_MODEL,
   SUPPORTED_TYPE,
   type KeyStatus,
 } from '../common/deviceProtocol';
-import { requestKeyStatus } from '../common/lockerCommands';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
 import { MtuUnknownError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
-import { showSnackBar } from '../popups/transientNotice';
 import { convertToMacAddr } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { lockerSilentMessage } from './lockSteps';
+import { unconfirmedMessage } from './lockSteps';
 
-// What the screens that talk to a locker (the main screen, locker administration) do alike with
-// its answers and with the connect report.
+// What the screens that talk to a locker (the main screen, locker administration) do alike: their
+// exchanges with it, its news, and the connect report.
 
 /** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
-export abstract class LockerScreen extends ChangeNotifier {
+export abstract class LockerScreen extends ChangeNotifier implements BleHelperDelegate {
   /** Set once the screen has gone: nothing it started may speak to the user any more. */
   protected released = false;
   /** The locker device this screen connected. */
@@ -47,53 +49,66 @@ export abstract class LockerScreen extends ChangeNotifier {
     return UMem.instance;
   }
 
+  /** Whether a locker's serial service is ready: the platform's state alone may be half-open. */
   protected get isConnected(): boolean {
-    return (this.ble.connectionState ?? 'disconnected') !== 'disconnected';
+    return this.ble.linked;
   }
 
   /** Whether `link`, the link something was started on, is still this screen's connected link. */
   protected isCurrentLink(link: number): boolean {
-    return !this.released && this.isConnected && this.session.isCurrent(link);
+    return !this.released && this.session.isCurrent(link);
   }
 
   /**
-   * Sends `command` and waits for the locker's answer within `limit`. A wait that ends without it
-   * tells the user (the locker silent, or its link gone), unless the screen has gone or a newer
-   * link has taken over, which speaks for itself. Completes with whether the locker answered.
+   * Sends `ask` and waits for the locker's answer within `limit`. A wait that ends without it
+   * tells the user what happened, unless the screen has gone or a newer link has taken over,
+   * which speaks for itself.
    */
-  protected async askLocker(
-    command: () => Promise<Uint8Array>,
-    wait: AnswerWait,
-    limit: { limitMs: number; schedule: Schedule },
-    { refusalAnswers = false } = {},
-  ): Promise<boolean> {
+  protected async askLocker(ask: LockerAsk): Promise<Exchange> {
     const link = this.session.token;
-    const exchange = await this.session.exchange(command, wait, limit);
-    if (exchange.outcome === 'answered' || (refusalAnswers && exchange.outcome === 'refused'))
-      return true;
-    ULog.d(`${wait} request: ${exchange.outcome}`);
-    const current = this.isCurrentLink(link);
-    if (this.released || (!current && this.session.device !== undefined)) return false;
-    hideProgressPopup();
-    showAlertPopup('', current ? lockerSilentMessage : connectFailedMessage);
-    return false;
+    const exchange = await this.session.exchange(ask, this.answerLimit);
+    if (exchange.outcome !== 'confirmed' && this.speaksFor(link)) {
+      hideProgressPopup();
+      showAlertPopup('', unconfirmedMessage({}, exchange.outcome));
+    }
+    return exchange;
   }
 
-  /** Starts a command without waiting for the locker; completes when it has been written. */
-  protected send(command: () => Promise<Uint8Array>): Promise<void> {
-    return command().then(
-      () => undefined,
-      (error: unknown) => ULog.d(`command not sent: ${String(error)}`),
-    );
+  /** Whether the end of a wait begun on `link` is this screen's to tell. */
+  protected speaksFor(link: number): boolean {
+    return !this.released && (this.session.isCurrent(link) || this.session.device === undefined);
   }
 
   /** Asks the locker for its model, within the screen's bound on an answer. */
   protected abstract askModel(): Promise<unknown>;
 
+  /** How long the screen waits for a locker's answer, on its clock. */
+  protected abstract get answerLimit(): { limitMs: number; schedule: Schedule };
+
+  /** A key status the locker reported, asked for or not. */
+  protected abstract onKeyStatus(payload: Uint8Array): void;
+
+  /** News from the locker: a key status or a name nobody asked for. */
+  onBleMessageReveived(payload: Uint8Array): void {
+    const kind = answerKind(payload);
+    if (kind === AnswerKind.KS) this.onKeyStatus(payload);
+    if (kind === AnswerKind.RN) {
+      const name = readNameReport(payload);
+      if (name !== undefined) this.ble.lockerName = name;
+    }
+  }
+
+  /** Asks the locker for its key status and takes the answer. */
+  protected async askKeyStatus(): Promise<Exchange> {
+    const exchange = await this.askLocker(lockerAsks.keyStatus);
+    if (exchange.outcome === 'confirmed') this.onKeyStatus(exchange.payload);
+    return exchange;
+  }
+
   /** The refresh button: the key status, and the model first when it is not known yet. */
   refresh(): void {
     if (this.isConnected && !this.session.modelKnown) void this.askModel();
-    else this.send(requestKeyStatus);
+    else if (this.isConnected) void this.askKeyStatus();
   }
 
   /** A locker just connected: its values start afresh, and it is the user's own when listed. */
@@ -124,12 +139,6 @@ export abstract class LockerScreen extends ChangeNotifier {
     this.mem.lockStatus.value = status.status;
     return status;
   }
-
-  /** The locker refused a command (NK): a progress overlay would otherwise wait out its minute. */
-  protected tellRefusal(): void {
-    hideProgressPopup();
-    showSnackBar(refusedMessage);
-  }
 }
 
 export const unusableLockerMessage = '사용할 수 없는 Locker 입니다.';
@@ -140,7 +149,6 @@ export const mtuUnknownMessage =
 /** What a failed connection tells the worker: why, where the link knew it. */
 export const connectFailureMessage = (error?: unknown): string =>
   error instanceof MtuUnknownError ? mtuUnknownMessage : connectFailedMessage;
-export const refusedMessage = '실패 했습니다.';
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BleHelper } from '../common/bleHelper';
+import { appNavigator } from '../common/navigator';
+import { LockUserPageType } from '../common/enum';
+import { demoOrderId, signedIn } from '../../../server/testServer';
+import { demoLockers } from '../../../sim/fixtures';
+import { popupMessages, resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import { TestTimers } from '../testing/testTimers';
+import { UMem } from '../util/memory';
+import { handedRemovalOf } from './handedRemovals';
+import { PageMain } from './pageMain';
+import { QUIET_REFRESH_MS } from './screenRefresh';
+
+const LOTO_03 = demoLockers[2]!;
+
+let rig: Rig;
+let page: PageMain;
+let timers: TestTimers;
+
+afterEach(async () => {
+  page?.dispose();
+  await resetApp();
+  await rig?.server.close();
+});
+
+/** The main screen of `account`, with LOTO-03 (on WP-0009, attached by worker) in range. */
+async function openMain(account: string) {
+  rig = await startRig(account, [LOTO_03]);
+  timers = new TestTimers();
+  void appNavigator.push('/main');
+  page = new PageMain({
+    baseUrl: () => rig.server.base,
+    connectScanMs: 5,
+    schedule: timers.schedule,
+  });
+  await page.start();
+  page.attachRoute(appNavigator.topScreen!);
+  await page.afterFirstFrame();
+}
+
+/** A supervisor hands the removal of worker's lock on WP-0009 to worker2 (정작업). */
+async function handToWorker2() {
+  const supervisor = await signedIn(rig.server, 'supervisor');
+  const answer = await supervisor.call('POST', 'api/v1/history/transfer', {
+    orderId: demoOrderId('WP-0009'),
+    originId: 4,
+    transferId: 5,
+  });
+  expect(answer.body.code).toBe(200);
+}
+
+const handed = () => page.handedRemovals.items.value;
+
+describe("the agent's main screen", () => {
+  it('shows a removal handed over while it is open, leads to its permit, and lets go of it once unlocked', async () => {
+    await openMain('worker2');
+    await until(() => UMem.instance.authLockers.size > 0, 'lockers');
+    await settle();
+    expect(handed()).toEqual([]);
+    await handToWorker2();
+    timers.fire(QUIET_REFRESH_MS);
+    await until(() => handed().length === 1, 'handed removal');
+    expect(handed()).toEqual([
+      {
+        lockerId: 3,
+        lockerName: 'LOTO-03',
+        orderId: demoOrderId('WP-0009'),
+        orderName: '1호 컨베이어 구동부 점검',
+        equipment: '[EQ-1001] 1호 컨베이어',
+      },
+    ]);
+
+    const opened = page.showHandedPermit(handed()[0]!);
+    expect(appNavigator.topScreen?.arguments).toEqual({
+      id: demoOrderId('WP-0009'),
+      pageType: LockUserPageType.Order,
+    });
+    appNavigator.closeScreen();
+    await opened;
+
+    await page.connect();
+    await until(() => BleHelper.instance.session.keyStatus.value !== undefined, 'key status');
+    await settle();
+    await page.unlock();
+    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked', 10_000);
+    // The UNLOCK ends with the link let go: the list is read again.
+    await until(() => handed().length === 0, 'removal done');
+  });
+
+  it('shows nothing to the attacher themself', async () => {
+    await openMain('worker');
+    await handToWorker2();
+    timers.fire(QUIET_REFRESH_MS);
+    await settle(50);
+    expect(handed()).toEqual([]);
+  });
+});
+
+describe('a locker detail', () => {
+  const open = { lockUserId: 4, transUserId: 5, equipCode: 'EQ-1', equipName: '펌프' };
+  const detail = (state: string, lockings: object[]) => ({
+    state,
+    lockerId: 3,
+    lockerName: 'LOTO-03',
+    orderId: 9,
+    orderName: '점검',
+    lockings,
+  });
+  it.each([
+    ['approved, handed to the user', detail('APPROVED', [open]), 5, true],
+    ['handed to someone else', detail('APPROVED', [open]), 6, false],
+    ['removal not approved', detail('LOCKED', [open]), 5, false],
+    ['already removed', detail('APPROVED', [{ ...open, unlockUserId: 5 }]), 5, false],
+    ['no one signed in', detail('APPROVED', [open]), undefined, false],
+  ])('%s', (_, info, userId, expected) => {
+    expect(handedRemovalOf(info, userId) !== undefined).toBe(expected);
+  });
+});
