@@ -4,10 +4,10 @@ import { appNavigator } from './common/navigator';
 import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
 import { PageLoginView } from './pages/pageLoginView';
 import { PageSplashView } from './pages/pageSplashView';
-import { ChangePasswordPopup } from './popups/ChangePasswordPopup';
+import { ChangePasswordPopup } from './popups/changePasswordPopup';
 import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
-import { InputFieldPopup } from './popups/InputFieldPopup';
+import { InputFieldPopup } from './popups/inputFieldPopup';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
 import { TransUserListPopup } from './popups/transUserListPopup';
 import { Pages } from './routes';
@@ -107,7 +107,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(
     InputFieldPopup.kind,
     onDemand(
-      () => import('./popups/InputFieldPopupView'),
+      () => import('./popups/inputFieldPopupView'),
       (m) => m.InputFieldPopupView,
     ),
   ),
@@ -121,7 +121,7 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(
     ChangePasswordPopup.kind,
     onDemand(
-      () => import('./popups/ChangePasswordPopupView'),
+      () => import('./popups/changePasswordPopupView'),
       (m) => m.ChangePasswordPopupView,
     ),
   ),

@@ -1,10 +1,7 @@
-import { BleHelper } from './common/bleHelper';
-import { LockUserPageType } from './common/enum';
+import type { LockUserPageType } from './common/enum';
 import { appNavigator, type ScreenEntry } from './common/navigator';
 import type { Order } from './models/order';
 import type { Equip } from './models/respEquip';
-import type { QrScanResult } from './pages/pageMain';
-import { showToast } from './popups/transientNotice';
 
 /** The screens the route table can show; router.tsx binds each to its view. */
 export type ScreenName =
@@ -107,23 +104,8 @@ export interface LockedUserArguments {
   pageType: LockUserPageType;
 }
 
-/**
- * Opens the locked-user screen for a permit or for the connected locker and completes with
- * what it returns; without a link (for a locker) or an id it only shows a notice.
- */
-export async function goLockedUserPage(
-  id: number | undefined,
-  pageType: LockUserPageType,
-): Promise<string | undefined> {
-  const state = BleHelper.instance.connectionState;
-  if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
-    showToast('장치를 먼저 연결해 주세요.');
-    return undefined;
-  }
-  if (id === undefined) {
-    showToast('권한이 없거나\n등록되지 않은 Locker 입니다.');
-    return undefined;
-  }
-  const args: LockedUserArguments = { id, pageType };
-  return Pages.lockedUser.startPage(args);
+/** What the QR scan screen hands back with a detection. */
+export interface QrScanResult {
+  qr: string;
+  image: Uint8Array;
 }

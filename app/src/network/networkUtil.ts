@@ -16,7 +16,7 @@ import {
 import { decodeJson, isJsonObject, numberText, toPlain, type JsonValue } from '../models/json';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 /**
  * How requests leave the app: the phone shell's native HTTP, the browser's fetch, or Node's

@@ -11,10 +11,9 @@ import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { goLockedUserPage } from '../routes';
 import { defaultProgressMessage } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
@@ -31,6 +30,7 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerScreen';
+import { goLockedUserPage } from './pageLockedUser';
 import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */

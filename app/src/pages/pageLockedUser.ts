@@ -1,3 +1,4 @@
+import { BleHelper } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AttachAction, AttachState, LockUserPageType, offeredActions } from '../common/enum';
 import { realTimers, type Schedule } from '../common/gattQueue';
@@ -11,7 +12,7 @@ import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { showAlertPopup } from '../popups/commonPopup';
 import { askToConfirm } from '../popups/confirmPopup';
-import { showSnackBar } from '../popups/transientNotice';
+import { showSnackBar, showToast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
@@ -258,4 +259,25 @@ export class PageLockedUser {
       Pages.lockedUser.close(this.route);
     }
   }
+}
+
+/**
+ * Opens the locked-user screen for a permit or for the connected locker and completes with
+ * what it returns; without a link (for a locker) or an id it only shows a notice.
+ */
+export async function goLockedUserPage(
+  id: number | undefined,
+  pageType: LockUserPageType,
+): Promise<string | undefined> {
+  const state = BleHelper.instance.connectionState;
+  if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
+    showToast('장치를 먼저 연결해 주세요.');
+    return undefined;
+  }
+  if (id === undefined) {
+    showToast('권한이 없거나\n등록되지 않은 Locker 입니다.');
+    return undefined;
+  }
+  const args: LockedUserArguments = { id, pageType };
+  return Pages.lockedUser.startPage(args);
 }

@@ -4,8 +4,9 @@ import { platform } from '../platform/platform';
 import { showAlertPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
+import { signIn } from '../userSession';
 import { Rx } from '../util/observable';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 /** The title of what the server says against a sign-in: a refusal, not a server fault. */
 export const signInTitle = '로그인';
@@ -58,8 +59,7 @@ export class PageLogin {
    * The password goes as typed: a space may be part of it.
    */
   async _doLogin(): Promise<void> {
-    const store = StoreHelper.instance;
-    if (!store.mobileNumber) {
+    if (!StoreHelper.instance.mobileNumber) {
       showAlertPopup('', '전화번호가 있어야\n사용이 가능합니다.');
       return;
     }
@@ -71,7 +71,7 @@ export class PageLogin {
       showAlertPopup('', missing);
       return;
     }
-    const answer = await store.login(
+    const answer = await signIn(
       this,
       userId,
       this.isAutoLogin.value ? 'Y' : 'N',

@@ -1,5 +1,5 @@
 import { Pages } from '../routes';
-import { ChangePasswordPopup } from '../popups/ChangePasswordPopup';
+import { ChangePasswordPopup } from '../popups/changePasswordPopup';
 import { UMem } from '../util/memory';
 
 /** Settings: the password change and, for supervisors and above, NFC tag registration. */

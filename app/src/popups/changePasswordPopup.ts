@@ -1,13 +1,13 @@
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
 import { ResultCode } from '../common/lotoCodes';
-import { StoreHelper } from '../common/storeHelper';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, ReportedFailure } from '../network/networkUtil';
 import { showAlertDialog } from '../style/dialog';
 import { TextEditingController } from '../style/textController';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
+import { forgetSignIn, signOut } from '../userSession';
 import { showAlertPopup } from './commonPopup';
 
 export const signedOutAfterWrongPasswords =
@@ -80,7 +80,7 @@ export class ChangePasswordPopup {
     showAlertPopup('', '비밀번호가 변경되었습니다.\n다시 로그인 해 주세요.', {
       ok: '다시 로그인',
       okListener: (alert) => {
-        void StoreHelper.instance.logout(this);
+        void signOut(this);
         alert.close();
         this.handle.close();
       },
@@ -90,7 +90,7 @@ export class ChangePasswordPopup {
   /** The server ended the session after too many wrong current passwords. */
   private _signInAgain(): void {
     this.handle.close();
-    StoreHelper.instance.forgetSignIn();
+    forgetSignIn();
     showAlertPopup('', signedOutAfterWrongPasswords);
   }
 
