@@ -43,6 +43,29 @@ const noReactModules = {
   regex: `(^|/)(${reactModuleNames.join('|')})$`,
   message: 'Core code renders nothing: this module is a React view or hook.',
 };
+// The core's layers, each with what it must never import, so that imports run one way: down
+// from the screens to the ports. A folder is named by its path under app/src, the files at the
+// top by their module name (the route table, the session service). The views, main.tsx and
+// router.tsx are out of reach already as React modules.
+const screens = ['pages', 'routes', 'userSession'];
+const aboveTheGround = ['util', 'common', 'network', 'popups', 'style', 'widgets', ...screens];
+const layerBans = {
+  'app/src/models/**/*.ts': ['platform', ...aboveTheGround],
+  'app/src/platform/**/*.ts': ['models', ...aboveTheGround],
+  'app/src/util/**/*.ts': ['common', 'network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/common/**/*.ts': ['network', 'popups', 'style', 'widgets', ...screens],
+  'app/src/style/**/*.ts': ['network', 'popups', ...screens],
+  'app/src/network/**/*.ts': ['widgets', ...screens],
+  // A popup may end in a sign-out, never in a screen's own logic.
+  'app/src/popups/**/*.ts': ['pages'],
+  // The route table names screens and their arguments; what a screen does stays in the screen.
+  'app/src/routes.ts': ['pages', 'popups', 'network', 'style', 'widgets', 'userSession'],
+};
+const layerPattern = (banned) => ({
+  regex: `(^|/)(${banned.join('|')})(/|$)`,
+  message: `This layer stays below ${banned.join(', ')}: move the import's user up, or what it needs down.`,
+});
+
 const browserObjects = [
   'window',
   'document',
@@ -94,6 +117,16 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.entries(layerBans).map(([files, banned]) => ({
+    files: [files],
+    ignores: adapterFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noReact, noReactModules, noPlugins, noAdapters, layerPattern(banned)] },
+      ],
+    },
+  })),
   // Tests and their support install the adapters they run against (the simulation, in-memory
   // stores) and may run the server.
   {

@@ -2,20 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { adapterSetModules, loadBuildSettings } from './scripts/buildSettings.mjs';
-import { preloadFontSubsets } from './scripts/fontFaces.mjs';
-
-// The letters the splash and the login draw, by weight: their font slices load with the page.
-const firstScreenText = {
-  400: 'Version : 0123456789. 잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.',
-  500: '아이디 비밀번호 자동로그인',
-  700: 'LOGIN',
-};
+import { firstScreenText, preloadFontSubsets } from './scripts/fontFaces.mjs';
 
 export default defineConfig(({ mode }) => {
   const settings = loadBuildSettings(mode);
   const adapterSet = adapterSetModules[settings.platform as keyof typeof adapterSetModules];
   return {
     root: 'app',
+    // The first screen's font slices load with the page.
     plugins: [react(), preloadFontSubsets(firstScreenText)],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     resolve: {

@@ -1,9 +1,24 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { loadBuildSettings } from './scripts/buildSettings.mjs';
+
+/**
+ * The usual order (longest first once timed, else the largest files first), but the safety
+ * property's shares always first: they are the longest, and their files the smallest.
+ */
+class SafetySharesFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const share = (file: TestSpecification) => /pageMain\.safetyRules/.test(file.moduleId);
+    return [...sorted.filter(share), ...sorted.filter((file) => !share(file))];
+  }
+}
 
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings('test')) },
   test: {
+    sequence: { sequencer: SafetySharesFirst },
     projects: [
       {
         extends: true,
@@ -16,6 +31,9 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          globalSetup: ['app/src/testing/safetyReach.ts'],
+          // A bound for a hung test, wide enough for a busy machine: tests wait for states.
+          testTimeout: 20_000,
         },
       },
       {
@@ -24,9 +42,13 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          // Bounds for a hung test, wide enough for a busy machine: tests wait for states.
+          testTimeout: 180_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Every file starts its own servers on ephemeral ports and its own Chromium, and
+          // builds into temporary folders of its own, so the files run side by side; a
+          // Chromium for every two cores keeps a busy machine from starving them.
+          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
         },
       },
     ],

@@ -10,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 
 const BUDGET_KB = 150;
-// A production build refuses to build without a key pair of its own; these only measure.
+// A production build refuses to build without a server host and a key pair of its own; these
+// only measure.
+process.env.LOTO_SERVER_HOST ??= '127.0.0.1';
 process.env.LOTO_LOCKER_KEY ??= 'BENCH-KEY-000001';
 process.env.LOTO_LOCKER_IV ??= 'BENCH-IV-0000001';
 

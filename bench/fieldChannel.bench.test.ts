@@ -4,7 +4,7 @@
 import { it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/bleHelper';
+import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
 import { EncProtocol } from '../app/src/common/encProtocol';
 import { macTextToBytes } from '../app/src/util/bytes';
 import { buildServer } from '../server/app';

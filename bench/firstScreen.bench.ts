@@ -82,13 +82,14 @@ try {
     `  login in the DOM:                 ${median(appRuns.map((r) => r.inDomMs)).toFixed(0)} ms`,
   );
   console.log(
-    `  login text shown in its font:     ${appText.toFixed(0)} ms (the splash's 1 s pause included)`,
+    `  login text shown in its font:     ${appText.toFixed(0)} ms (the splash's 1 s pause, counted from start-up, included)`,
   );
   console.log(
     `  bytes fetched by then:            ${median(appRuns.map((r) => r.transferredKb)).toFixed(0)} KB`,
   );
   console.log(`  bare Vite + React page text:      ${bareText.toFixed(0)} ms`);
-  console.log(`  app - bare - 1 s splash pause:    ${(appText - bareText - 1000).toFixed(0)} ms`);
+  // The login cannot show before the pause has ended: what is left over it is the app's own.
+  console.log(`  over the 1 s pause:               ${(appText - 1000).toFixed(0)} ms`);
   console.log(`  app / bare:                       ${(appText / bareText).toFixed(2)}x`);
 } finally {
   await browser.close();

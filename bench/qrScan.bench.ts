@@ -8,7 +8,15 @@ import { buildPage, launchChromium, serveApp } from '../e2e/harness.ts';
 
 interface Result {
   region: { width: number; height: number };
-  speed: { oursMs: number; jsqrMs: number; lookWithPhotoMs: number; longestMainTaskMs: number };
+  speed: {
+    oursMs: number;
+    jsqrMs: number;
+    grabMs: number;
+    readMs: number;
+    echoMs: number;
+    lookWithPhotoMs: number;
+    longestMainTaskMs: number;
+  };
   hard: { name: string; truth?: string; ours?: string; theirs?: string }[];
 }
 
@@ -16,11 +24,11 @@ const outDir = await buildPage(fileURLToPath(new URL('./qrScan/', import.meta.ur
 const server = await serveApp(outDir);
 const browser = await launchChromium();
 
-async function run(throttle: number): Promise<Result> {
+async function run(throttle: number, throttledWorker: boolean): Promise<Result> {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.goto(server.url);
+  await page.goto(server.url + (throttledWorker ? '?throttledWorker' : ''));
   await page.waitForFunction(() => 'runQrBench' in window);
   const result = (await page.evaluate(() =>
     (window as unknown as { runQrBench: () => Promise<unknown> }).runQrBench(),
@@ -30,15 +38,27 @@ async function run(throttle: number): Promise<Result> {
 }
 
 try {
-  for (const throttle of [1, 4]) {
-    const { region, speed, hard } = await run(throttle);
+  // DevTools throttles the page's thread only ("only supported for pages, not workers"): the
+  // last row runs the worker's code on the throttled page thread, behind a message hop.
+  for (const [throttle, throttledWorker] of [
+    [1, false],
+    [4, false],
+    [4, true],
+  ] as const) {
+    const { region, speed, hard } = await run(throttle, throttledWorker);
+    const where = throttledWorker
+      ? "the worker's code on the page's thread"
+      : 'the worker unthrottled';
     console.log(
-      `\nChromium, CPU ${throttle}×, frame 1280×720, guide region ${region.width}×${region.height}`,
+      `\nChromium, CPU ${throttle}×${throttle > 1 ? ` (${where})` : ''}, frame 1280×720, guide region ${region.width}×${region.height}`,
     );
     console.log(`  guide region, grab + decode in the worker: ${speed.oursMs.toFixed(2)} ms/frame`);
     console.log(`  jsqr, grab + decode of the whole frame:    ${speed.jsqrMs.toFixed(2)} ms/frame`);
     console.log(
       `  jsqr / ours:                               ${(speed.jsqrMs / speed.oursMs).toFixed(1)}x`,
+    );
+    console.log(
+      `  of it: grab ${speed.grabMs.toFixed(2)} ms; reader's answer ${speed.readMs.toFixed(2)} ms, against a bare echo of the pixels ${speed.echoMs.toFixed(2)} ms`,
     );
     console.log(
       `  a look with the photo of a detection:      ${speed.lookWithPhotoMs.toFixed(1)} ms`,

@@ -89,10 +89,10 @@ describe('locker administration', () => {
     await renameTo('보일러급수밸');
     await expect.poll(() => toast().innerText()).toBe('이름이 보일러급수밸 로 변경 되었습니다.');
     expect(serverName(OWN)).toBe('보일러급수밸');
-    await expect(lockerCard(OWN).innerText()).resolves.toContain('보일러급수밸');
-    await expect(page.locator('[data-admin="locker-info"]').innerText()).resolves.toContain(
-      'Name : 보일러급수밸',
-    );
+    await expect.poll(() => lockerCard(OWN).innerText()).toContain('보일러급수밸');
+    await expect
+      .poll(() => page.locator('[data-admin="locker-info"]').innerText())
+      .toContain('Name : 보일러급수밸');
 
     await renameTo('보일러급수밸브');
     // Refused in the input, which keeps what was typed and says why.
@@ -136,8 +136,10 @@ describe('equipment tags', () => {
     await openNfcFor('1호 컨베이어');
     await page.getByTestId('sim-tag-blank').click();
     await expect.poll(nfcMessage).toBe('EQ-1001 쓰기에 성공하였습니다.');
-    // The top screen's back button is the last in the page: the NFC screen's, then the settings'.
+    // The top screen's back button is the last in the page: the NFC screen's, then, once that
+    // screen is gone, the settings'.
     await page.getByRole('button', { name: '뒤로' }).last().click();
+    await nfcScreen().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '뒤로' }).last().click();
     await page.locator('[data-main="no-locker"]').waitFor();
 

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
 import type { TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField } from './harness';
+import { appPage, launchChromium, phonePage, serveField } from './harness';
 
 let browser: Browser;
 
@@ -36,9 +36,23 @@ describe('way in', () => {
   afterAll(() => server.close());
 
   it('goes from the splash to the login, signs in and signs in again by itself', async () => {
-    const { page, errors } = await appPage(browser, url);
-    await page.locator('[data-page="splash"]').waitFor();
-    await expect(page.locator('[data-version]').innerText()).resolves.toBe('Version : 1.0.0');
+    // The splash may give way to the login at once after a slow start: its version line is
+    // noted as it is drawn.
+    const opened = await phonePage(browser, { width: 1280 });
+    await opened.page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { versionLines: seen });
+      new MutationObserver(() => {
+        const line = document.querySelector('[data-version]')?.textContent;
+        if (line && !seen.includes(line)) seen.push(line);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const { page, errors } = opened;
+    await page.goto(url + '?platform=sim');
+    await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { versionLines: string[] }).versionLines),
+    ).toContain('Version : 1.0.0');
     await signIn(page, 'worker', demoPassword, true);
     await page.locator('[data-screen="/main"]').waitFor();
     expect(
@@ -178,8 +192,8 @@ describe('way out', () => {
     await page.locator('[data-page="main"]').waitFor();
     await page.getByRole('button', { name: 'Connect' }).click();
     await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => stored(page, 'deviceRemoteId')).toMatch(/^0A:1B:2C:3D:4E:0\d$/);
     const locker = await stored(page, 'deviceRemoteId');
-    expect(locker).toMatch(/^0A:1B:2C:3D:4E:0\d$/);
 
     await page.getByRole('button', { name: '로그아웃' }).click();
     await page

@@ -134,6 +134,20 @@ export async function signInAs(page: Page, account: string): Promise<void> {
 }
 
 /**
+ * From the main screen, opens the QR screen and shows `code` to the simulated camera. What an
+ * earlier scan left in front of the camera is taken away first, or the new screen would read
+ * that before `code` is shown.
+ */
+export async function presentQr(page: Page, code: string): Promise<void> {
+  await page.getByTestId('sim-qr-withdraw').click();
+  await page.getByTestId('sim-qr-nothing').waitFor();
+  await page.getByLabel('설비').click();
+  await page.locator('[data-page="qr_scan"]').waitFor();
+  await page.getByTestId('sim-qr-text').fill(code);
+  await page.getByTestId('sim-qr-present').click();
+}
+
+/**
  * Builds a page of its own (a folder with an index.html that imports app modules) into a
  * temporary folder and returns that folder; the caller removes it.
  */

@@ -34,7 +34,14 @@ function checker(page: Page, prefix: string | number) {
   const failures: Record<string, string[]> = {};
   const check = async (name: string, { targets = true } = {}) => {
     // Let entry animations finish, so that colours are measured as they settle.
-    await page.waitForTimeout(250);
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => {})),
+      ),
+    );
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true });
       await page.screenshot({ path: join(screenshotDir, `${prefix}-${name}.png`) });
@@ -108,18 +115,23 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await page
     .locator('[data-popup="scan-device"] [data-device]')
     .first()
-    .waitFor({ timeout: 10_000 });
+    .waitFor({ timeout: 30_000 });
   await check('scan-device');
   await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').click();
   await dialog(page, 'alertDialog').waitFor();
   await check('scan-device-confirm');
+  const connectAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/history/connect'));
   await dialog(page, 'alertDialog')
     .getByRole('button', { name: say('common.connect') })
     .click();
-  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-  // Answers to the connect report may still arrive as popups: take them in.
-  await page.waitForTimeout(500);
+  // The answer to the connect report may bring popups: take them in once it has been read and
+  // drawn.
+  await (await connectAnswer).finished();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
   while (await dialog(page, 'commonPopup').count()) {
     await check(`connect-answer`);
     await dialog(page, 'commonPopup').getByRole('button').last().click();
@@ -184,11 +196,11 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
     .locator('[data-screen="/admin"]')
     .getByRole('button', { name: 'SEARCH', exact: true })
     .click();
-  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 10_000 });
+  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 30_000 });
   await dialog(page, 'alertDialog')
     .getByRole('button', { name: say('common.connect') })
     .click();
-  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin-connected');
   await backToMain();
@@ -232,11 +244,10 @@ async function tourAt(language: Language, width: number): Promise<Record<string,
   }
 }
 
-describe.each(languages.map((l) => l.code))('in %s', (language) => {
-  it('every screen of the field tour passes at 412 and 360 px', async () => {
-    // Both widths at once, each on its own field: their lockers must not meet.
-    const [wide, narrow] = await Promise.all([tourAt(language, 412), tourAt(language, 360)]);
-    expect({ 412: wide, 360: narrow }).toEqual({ 412: {}, 360: {} });
+// One width after the other: two tours side by side were seen to stall a locker connection.
+describe.each(languages.map((l) => l.code))('the field tour in %s', (language) => {
+  it.for([412, 360])('passes every screen at %i px wide', async (width) => {
+    expect(await tourAt(language, width)).toEqual({});
   });
 });
 

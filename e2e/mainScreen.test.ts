@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -53,13 +53,6 @@ async function choosePermit(name: string) {
   await expect.poll(() => page.getByLabel('작업허가서').inputValue()).toBe(name);
 }
 
-async function presentQr(code: string) {
-  await page.getByLabel('설비').click();
-  await page.locator('[data-page="qr_scan"]').waitFor();
-  await page.getByTestId('sim-qr-text').fill(code);
-  await page.getByTestId('sim-qr-present').click();
-}
-
 async function connect() {
   await page.getByRole('button', { name: 'Connect' }).click();
   await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
@@ -88,7 +81,7 @@ describe('the road of one lock', () => {
   it('locks with the equipment photo, refuses early removal, unlocks once approved', async () => {
     await openMain();
     await choosePermit('1호 컨베이어 벨트 교체');
-    await presentQr('EQ-1001');
+    await presentQr(page, 'EQ-1001');
     await page.locator('[data-page="main"]').waitFor();
     await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
     await connect();
@@ -98,7 +91,7 @@ describe('the road of one lock', () => {
     await confirm();
     await page.locator('[data-main="no-locker"]').waitFor();
     await expect(page.getByLabel('작업허가서').inputValue()).resolves.toBe('');
-    await expect(lockerCard('0A:1B:2C:3D:4E:01').innerText()).resolves.toContain('잠김');
+    await expect.poll(() => lockerCard('0A:1B:2C:3D:4E:01').innerText()).toContain('잠김');
 
     // The attachment is on the server with its photo.
     const [attached] = await lockings();
@@ -165,7 +158,7 @@ describe('the road of one lock', () => {
   it('a QR of other equipment asks to try again', async () => {
     await openMain();
     await choosePermit('1호 컨베이어 벨트 교체');
-    await presentQr('EQ-1002');
+    await presentQr(page, 'EQ-1002');
     await popupSays('작업허가서의 설비와 다른 설비입니다.');
     await expect(popup().innerText()).resolves.toMatch(/^QR/);
     await popup().getByRole('button', { name: '다시시도' }).click();

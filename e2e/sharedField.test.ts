@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 const L1 = '0A:1B:2C:3D:4E:01';
 const permit = '1호 컨베이어 벨트 교체';
@@ -56,10 +56,7 @@ describe('one field for every browser', () => {
     await worker.locator('[data-page="work_list"]').waitFor();
     await worker.getByRole('button', { name: permit }).first().click();
     await answer(worker, '선택한 작업허가서가 맞습니까?');
-    await worker.getByLabel('설비').click();
-    await worker.locator('[data-page="qr_scan"]').waitFor();
-    await worker.getByTestId('sim-qr-text').fill('EQ-1001');
-    await worker.getByTestId('sim-qr-present').click();
+    await presentQr(worker, 'EQ-1001');
     await expect.poll(() => worker.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
     await connectFirstLocker(worker);
     await expect

@@ -26,7 +26,9 @@ async function start(query: string) {
 
 it('runs the start-up steps in order, shows the splash route and removes the static splash', async () => {
   const { page, errors, log } = await start('?flavor=PROD');
-  await expect(page.locator('#static-splash').count()).resolves.toBe(0);
+  // The splash route may show before the last start-up step has logged.
+  await expect.poll(() => log).toContain('Decode Packet : Hello');
+  await expect.poll(() => page.locator('#static-splash').count()).toBe(0);
   const steps = log.filter((line) =>
     /^(flavor|baseUrl|buildType|get\w+|Encoded|Decode)/.test(line),
   );

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -63,11 +63,8 @@ async function choosePermit(name: string) {
   await expect.poll(() => permitField().inputValue()).toBe(name);
 }
 
-async function presentQr(code: string) {
-  await page.getByLabel('설비').click();
-  await page.locator('[data-page="qr_scan"]').waitFor();
-  await page.getByTestId('sim-qr-text').fill(code);
-  await page.getByTestId('sim-qr-present').click();
+async function scanEquipment(code: string) {
+  await presentQr(page, code);
   await page.locator('[data-page="main"]').waitFor();
   await expect.poll(() => page.getByLabel('설비').inputValue()).toContain(code);
 }
@@ -138,7 +135,7 @@ describe('the life of a permit', () => {
       ['EQ-1004', 'LOTO-03'],
     ] as const) {
       await choosePermit(permit);
-      await presentQr(equipment);
+      await scanEquipment(equipment);
       await connectTo(locker);
       await press('LOCK', 'Locked 상태로 등록하였습니다.');
     }
@@ -252,20 +249,44 @@ async function scrollForMore(fromEnd: number) {
   await expect.poll(loaded).toBeGreaterThan(before);
 }
 
+/**
+ * Adds permits of today in plant 1 until `total` of the last 30 days match `where` (an SQL
+ * condition of this file's own, "" for every plant).
+ */
+function addPermitsUpTo(total: number, where: string) {
+  const db = server.app.lotoDb;
+  const today = formatDate(new Date());
+  const insert = db.prepare(
+    `INSERT INTO orders (order_no, name, detail, equip_name, factory_id, state, work_date, reg_date)
+     VALUES (?, ?, '', '[EQ-1001] 1호 컨베이어', 1, 'LOCKING', ?, ?)`,
+  );
+  const held = (
+    db
+      .prepare(`SELECT count(*) AS n FROM orders WHERE work_date >= ? ${where}`)
+      .get(formatDate(new Date(Date.now() - 30 * 86_400_000))) as { n: number }
+  ).n;
+  db.transaction(() => {
+    for (let i = held; i < total; i++) {
+      insert.run(`BULK-${i}`, `대량 작업 ${i}`, today, `${today} 08:00:00`);
+    }
+  })();
+}
+
 describe('the LOTO list', () => {
-  it('pages through 25 permits near its end; a search replaces the list, clearing keeps it', async () => {
+  it('pages through 120 permits near its end; a search replaces the list, clearing keeps it', async () => {
     await openApp();
+    // The super administrator sees both plants: 25 permits of the last 30 days, and 95 more.
+    addPermitsUpTo(25 + 95, '');
     const asked: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('api/v1/orders')) asked.push(new URL(request.url()).search);
     });
-    // The super administrator sees both plants: 25 permits of the last 30 days.
     await signInAs(page, 'super');
     await openLotoList();
-    await expect.poll(loaded).toBe(10);
+    await expect.poll(loaded).toBe(50);
     await scrollForMore(90);
     await scrollForMore(90);
-    expect(await loaded()).toBe(25);
+    expect(await loaded()).toBe(120);
     expect(asked.map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '3']);
 
     const field = page.getByPlaceholder('검색할 작업허가서 이름을 입력하세요');
@@ -286,22 +307,7 @@ describe('the LOTO list', () => {
 
   it('holds 2,000 permits with only the rows in view in the page', async () => {
     await openApp();
-    const db = server.app.lotoDb;
-    const today = formatDate(new Date());
-    const insert = db.prepare(
-      `INSERT INTO orders (order_no, name, detail, equip_name, factory_id, state, work_date, reg_date)
-       VALUES (?, ?, '', '[EQ-1001] 1호 컨베이어', 1, 'LOCKING', ?, ?)`,
-    );
-    const plantPermits = (
-      db
-        .prepare('SELECT count(*) AS n FROM orders WHERE factory_id = 1 AND work_date >= ?')
-        .get(formatDate(new Date(Date.now() - 30 * 86_400_000))) as { n: number }
-    ).n;
-    db.transaction(() => {
-      for (let i = plantPermits; i < 2000; i++) {
-        insert.run(`BULK-${i}`, `대량 작업 ${i}`, today, `${today} 08:00:00`);
-      }
-    })();
+    addPermitsUpTo(2000, 'AND factory_id = 1');
     await signInAs(page, 'supervisor');
     await openLotoList();
     while ((await loaded()) < 2000) await scrollForMore(0);

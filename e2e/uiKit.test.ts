@@ -104,14 +104,16 @@ describe('builders', () => {
     page.on('request', (request) => requests.push(request.url()));
     await page.reload();
     await page.waitForSelector('[data-image]');
-    const broken = await page
-      .locator('[data-image] img')
-      .evaluateAll((images) =>
-        (images as HTMLImageElement[])
-          .filter((img) => !img.complete || img.naturalWidth === 0)
-          .map((img) => img.src),
-      );
-    expect(broken).toEqual([]);
+    // Images still loading are waited for; a broken one stays in the list.
+    const broken = () =>
+      page
+        .locator('[data-image] img')
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[])
+            .filter((img) => !img.complete || img.naturalWidth === 0)
+            .map((img) => img.src),
+        );
+    await expect.poll(broken).toEqual([]);
     expect(await page.locator('[data-image]').count()).toBe(26);
     await page.evaluate(() => document.fonts.ready);
     const weights = await page.evaluate(() =>

@@ -1,6 +1,9 @@
-// Writes app/src/style/fonts.css: the Pretendard weights the screens use, as the package's
-// unicode-range subsets in WOFF2 alone (every browser and WebView the app runs in reads it), so
-// a screen downloads only the slices holding its letters. Run again after updating the package:
+// Writes app/src/style/firstFonts.css and fonts.css: the Pretendard weights the screens use, as
+// the package's unicode-range subsets in WOFF2 alone (every browser and WebView the app runs in
+// reads it), so a screen downloads only the slices holding its letters. The first file holds
+// the faces of the slices the splash and the login draw, which the page's own stylesheet
+// carries; the second every other face, loaded once the first screen is up. Run again after
+// updating the package:
 //   node scripts/fontFaces.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +18,13 @@ export const FONT_WEIGHTS = {
   900: 'Black',
 };
 const SUBSET_DIR = 'pretendard/dist/web/static/woff2-dynamic-subset';
+
+/** The letters the splash and the login draw, by weight. */
+export const firstScreenText = {
+  400: 'Version : 0123456789. 잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.',
+  500: '아이디 비밀번호 자동로그인',
+  700: 'LOGIN',
+};
 
 const require = createRequire(import.meta.url);
 const staticDir = dirname(require.resolve('pretendard/dist/web/static/pretendard.css'));
@@ -31,25 +41,34 @@ export function subsetsOf(weightName) {
   });
 }
 
-function fontFacesCss() {
+/** The faces whose slices hold the first screen's letters (`first`), or all the others. */
+function fontFacesCss(first) {
   const header =
     '/* Pretendard from its npm package, never from the network. Written by\n' +
     ' * scripts/fontFaces.mjs; do not edit by hand. */\n';
-  const faces = Object.entries(FONT_WEIGHTS).flatMap(([weight, name]) =>
-    subsetsOf(name).map(
-      ({ file, range }) =>
-        `@font-face {\n  font-family: 'Pretendard';\n  font-weight: ${weight};\n` +
-        `  font-display: swap;\n  src: url('${SUBSET_DIR}/${file}') format('woff2');\n` +
-        `  unicode-range: ${range};\n}\n`,
-    ),
-  );
+  const faces = Object.entries(FONT_WEIGHTS).flatMap(([weight, name]) => {
+    const firstFiles = new Set(subsetFilesFor(Number(weight), firstScreenText[weight] ?? ''));
+    return subsetsOf(name)
+      .filter(({ file }) => firstFiles.has(file) === first)
+      .map(
+        ({ file, range }) =>
+          `@font-face {\n  font-family: 'Pretendard';\n  font-weight: ${weight};\n` +
+          `  font-display: swap;\n  src: url('${SUBSET_DIR}/${file}') format('woff2');\n` +
+          `  unicode-range: ${range};\n}\n`,
+      );
+  });
   return header + faces.join('');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const out = fileURLToPath(new URL('../app/src/style/fonts.css', import.meta.url));
-  writeFileSync(out, fontFacesCss());
-  console.log(`wrote ${out}`);
+  for (const [name, first] of [
+    ['firstFonts.css', true],
+    ['fonts.css', false],
+  ]) {
+    const out = fileURLToPath(new URL(`../app/src/style/${name}`, import.meta.url));
+    writeFileSync(out, fontFacesCss(first));
+    console.log(`wrote ${out}`);
+  }
 }
 
 /** Whether a unicode-range text ("U+0-ff, U+131") holds the code point. */

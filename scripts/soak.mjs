@@ -1,5 +1,6 @@
 // `npm run soak [runs]`: the main screen's safety property for many runs (2,000 unless told) with
-// a fresh seed, printed so that a failing soak can be run again exactly.
+// a fresh seed, printed so that a failing soak can be run again exactly. The runs are shared
+// out over the property's test files, which run side by side.
 import { execSync } from 'node:child_process';
 import { ensureDeps } from './ensureDeps.mjs';
 
@@ -12,7 +13,7 @@ console.log(
 );
 ensureDeps();
 execSync(
-  'npx vitest run --project unit app/src/pages/pageMain.invariants.test.ts -t "hold for every interleaving"',
+  `"${process.execPath}" node_modules/vitest/vitest.mjs run --project unit app/src/pages/pageMain.safetyRules -t "hold for every interleaving"`,
   {
     stdio: 'inherit',
     env: { ...process.env, LOTO_SOAK_RUNS: String(runs), LOTO_SOAK_SEED: String(seed) },

@@ -12,7 +12,8 @@ ensureDeps();
 
 if (existsSync(join(root, 'app', 'index.html'))) {
   console.log('Building the app in simulation mode...');
-  execSync('npx vite build --mode sim', { cwd: root, stdio: 'inherit' });
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  execSync(`"${process.execPath}" "${vite}" build --mode sim`, { cwd: root, stdio: 'inherit' });
 }
 
 if (!existsSync(join(root, 'server', 'main.ts'))) {

@@ -1,41 +1,101 @@
-// `npm test`: install what is missing, then typecheck, lint, unit and server tests,
-// and the browser tests in the system Chromium.
-import { execSync } from 'node:child_process';
+// `npm test`: install what is missing, then typecheck, lint, unit and server tests, the builds
+// and the browser tests in the system Chromium. The checks and the builds run side by side;
+// each step's output is printed whole when it ends, and the time of every step at the end.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const run = (label, command, env = {}) => {
-  console.log(`\n== ${label}`);
-  execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-};
+const started = performance.now();
+const times = [];
+const failed = [];
 
+// The project's own tools, never a package npx would look up in the registry instead.
+const tools = join(root, 'node_modules', '.bin');
+
+/** Runs `command` in a shell of its own; resolves with whether it passed. */
+function step(label, command, env = {}) {
+  const begin = performance.now();
+  const child = spawn(command, {
+    cwd: root,
+    shell: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PATH: `${tools}${delimiter}${process.env.PATH ?? ''}`,
+      ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+      ...env,
+    },
+  });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      const seconds = (performance.now() - begin) / 1000;
+      const passed = code === 0;
+      times.push({ label, seconds, passed });
+      if (!passed) failed.push(label);
+      process.stdout.write(`\n== ${label} (${seconds.toFixed(1)} s${passed ? '' : ', FAILED'})\n`);
+      process.stdout.write(Buffer.concat(output));
+      resolve(passed);
+    });
+  });
+}
+
+const installBegin = performance.now();
 ensureDeps();
-run('typecheck', 'npx tsc --noEmit -p tsconfig.json');
-run('typecheck of the core without the DOM', 'npx tsc --noEmit -p tsconfig.core.json');
-run('lint', 'npx eslint . --max-warnings 0');
-run('format', 'npx prettier --check .');
-run('unit and server tests', 'npx vitest run --project unit');
-
-// The phone build and its copy into the Android project (no Android SDK needed for this).
-// The locker key pair is the development one: this build is checked, never given out.
-const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
-run('build (phone shell)', 'npx vite build', {
-  LOTO_PLATFORM: 'capacitor',
-  LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
-  LOTO_LOCKER_KEY: development.lockerKey,
-  LOTO_LOCKER_IV: development.lockerIv,
-});
-run('Android project sync', 'node scripts/cap.mjs sync android');
-run('Java of the Android project, every variant', 'node scripts/javaCheck.mjs');
+times.push({ label: 'install', seconds: (performance.now() - installBegin) / 1000, passed: true });
 
 const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));
-if (hasBrowserTests) {
-  const { ensureChromium } = await import('./chromium.mjs');
-  const chromium = ensureChromium();
-  run('build (simulation)', 'npx vite build --mode sim');
-  run('browser tests', 'npx vitest run --project e2e', { CHROMIUM_PATH: chromium });
+const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChromium();
+
+// The phone build and its copy into the Android project (no Android SDK needed for this),
+// then the simulation build the browser tests load: both write dist/app, so they take turns.
+// The locker key pair is the development one: this build is checked, never given out.
+async function builds() {
+  const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
+  const phone = await step('build (phone shell)', 'vite build', {
+    LOTO_PLATFORM: 'capacitor',
+    LOTO_SERVER_HOST: process.env.LOTO_SERVER_HOST || '127.0.0.1',
+    LOTO_LOCKER_KEY: development.lockerKey,
+    LOTO_LOCKER_IV: development.lockerIv,
+  });
+  const synced = phone && (await step('Android project sync', 'node scripts/cap.mjs sync android'));
+  const java =
+    synced &&
+    (await step('Java of the Android project, every variant', 'node scripts/javaCheck.mjs'));
+  return java && (!chromium || (await step('build (simulation)', 'vite build --mode sim')));
+}
+
+// The checks beside the builds; then the unit tests, then the browser tests, each with the
+// machine to itself, so that no test's time limit is spent waiting for another step.
+const checked = await Promise.all([
+  step('typecheck', 'tsc --noEmit -p tsconfig.json'),
+  step('typecheck of the core without the DOM', 'tsc --noEmit -p tsconfig.core.json'),
+  step('lint', 'eslint . --max-warnings 0'),
+  step('format', 'prettier --check .'),
+  builds(),
+]);
+await step('unit and server tests', 'vitest run --project unit');
+if (checked.at(-1) && chromium) {
+  await step('browser tests', 'vitest run --project e2e', { CHROMIUM_PATH: chromium });
+}
+
+const width = Math.max(...times.map((t) => t.label.length));
+console.log('\n== times (the checks and the builds ran side by side)');
+for (const { label, seconds, passed } of times) {
+  console.log(
+    `${label.padEnd(width)}  ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  FAILED'}`,
+  );
+}
+console.log(
+  `${'total'.padEnd(width)}  ${((performance.now() - started) / 1000).toFixed(1).padStart(6)} s`,
+);
+if (failed.length > 0) {
+  console.error(`\nnpm test failed: ${failed.join(', ')}`);
+  process.exit(1);
 }

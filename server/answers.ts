@@ -20,10 +20,10 @@ export class ApiError extends Error {
 /** A success envelope with its payload (`info`, `list` with `totalCount`, `version`). */
 export type Envelope = { code: number; message: string } & Record<string, unknown>;
 
-export function ok(
+export function ok<P extends Record<string, unknown> = Record<never, never>>(
   message = '정상 처리되었습니다.',
-  payload: Record<string, unknown> = {},
-): Envelope {
+  payload: P = {} as P,
+): { code: number; message: string } & P {
   return { code: ResultCode.ok, message, ...payload };
 }
 

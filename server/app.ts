@@ -35,6 +35,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
 import { Emitter } from '../app/src/platform/subscription.ts';
 
@@ -141,13 +142,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dbFile = options.dbFile ?? ':memory:';
   const clock = options.clock ?? systemClock;
   const prefix = routePrefix(options.basePath ?? '/ZeloLockApi/');
-  const defaultAppDir = join(projectRoot, 'dist', 'app');
-  const appDir =
-    options.appDir === undefined
-      ? existsSync(defaultAppDir)
-        ? defaultAppDir
-        : null
-      : options.appDir;
+  const appDir = resolveAppDir(options.appDir);
   const temporaryPhotos = options.photoDir === undefined && dbFile === ':memory:';
   const photoDir = temporaryPhotos
     ? mkdtempSync(join(tmpdir(), 'loto-photos-'))
@@ -209,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(
     async (api) => {
       // Parameters travel in the query string; a body is read only for the multipart lock report.
+      api.setValidatorCompiler(validatorCompiler);
       api.removeAllContentTypeParsers();
       api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
         done(null, undefined),

@@ -5,9 +5,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, test, vi } from 'vitest';
 import { projectRoot } from './app.ts';
 import { pngBytes, TestClient } from './testServer.ts';
+
+// Each test starts the server as a process through tsx, which on a loaded machine takes seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 const workDir = mkdtempSync(join(tmpdir(), 'loto-crash-'));
 const dbFile = join(workDir, 'loto.sqlite');

@@ -1,5 +1,7 @@
+import { Type, type Static } from 'typebox';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { orNull } from './schemas.ts';
 
 /**
  * The append-only record of who moved what: every state action and its cancel, hand-over,
@@ -134,7 +136,27 @@ export const lastReservationEvent = (
      ORDER BY id DESC LIMIT 1`,
   ).get(lockerId) as { kind: EventKind; user_id: number } | undefined;
 
-export function eventRecord(e: EventRow): Record<string, unknown> {
+const maybeId = orNull(Type.Integer());
+const maybeText = orNull(Type.String());
+
+/** One line of the event record as supervisors read it. */
+export const EventRecord = Type.Object({
+  eventId: Type.Integer(),
+  kind: Type.String(),
+  regDate: Type.String(),
+  actorId: Type.Integer(),
+  actorName: Type.String(),
+  orderId: maybeId,
+  orderNo: maybeText,
+  lockerId: maybeId,
+  lockerName: maybeText,
+  userId: maybeId,
+  userName: maybeText,
+  prevUserId: maybeId,
+  prevUserName: maybeText,
+});
+
+export function eventRecord(e: EventRow): Static<typeof EventRecord> {
   return {
     eventId: e.id,
     kind: e.kind,

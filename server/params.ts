@@ -4,7 +4,6 @@ import { badRequest } from './answers.ts';
 export type Params = Record<string, unknown>;
 
 const integerText = /^-?\d{1,15}$/;
-const dateText = /^(\d{4})-(\d{2})-(\d{2})$/;
 const maxTextLength = 200;
 
 /** One value of a key; a bare key ("a" without "=") and an empty value both count as absent. */
@@ -27,13 +26,7 @@ export function optText(
   return value;
 }
 
-export function reqText(params: Params, key: string, maxLength = maxTextLength): string {
-  const value = optText(params, key, maxLength);
-  if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
-  return value;
-}
-
-export function parseInteger(key: string, text: string): number {
+function parseInteger(key: string, text: string): number {
   if (!integerText.test(text)) throw badRequest(`${key} 값은 정수여야 합니다.`);
   return Number(text);
 }
@@ -49,7 +42,7 @@ export function reqInt(params: Params, key: string): number {
   return value;
 }
 
-export function optYesNo(params: Params, key: string): 'Y' | 'N' | undefined {
+function optYesNo(params: Params, key: string): 'Y' | 'N' | undefined {
   const value = optText(params, key);
   if (value !== undefined && value !== 'Y' && value !== 'N') {
     throw badRequest(`${key} 값은 Y 또는 N 이어야 합니다.`);
@@ -62,31 +55,6 @@ export function reqYesNo(params: Params, key: string): boolean {
   const value = optYesNo(params, key);
   if (value === undefined) throw badRequest(`${key} 값이 필요합니다.`);
   return value === 'Y';
-}
-
-/** A page number or page size: a positive integer. */
-export function optPositive(
-  params: Params,
-  key: string,
-  max = Number.MAX_SAFE_INTEGER,
-): number | undefined {
-  const value = optInt(params, key);
-  if (value !== undefined && (value < 1 || value > max)) {
-    throw badRequest(`${key} 값은 1 이상 ${max} 이하여야 합니다.`);
-  }
-  return value;
-}
-
-/** A calendar date "yyyy-MM-dd" that exists. */
-export function optDate(params: Params, key: string): string | undefined {
-  const value = single(params, key);
-  if (value === undefined) return undefined;
-  const match = dateText.exec(value);
-  const date = match ? new Date(Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) : undefined;
-  if (!date || date.toISOString().slice(0, 10) !== value) {
-    throw badRequest(`${key} 값은 yyyy-MM-dd 형식의 날짜여야 합니다.`);
-  }
-  return value;
 }
 
 const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d{1,3})?$/;

@@ -2,7 +2,15 @@
  * The JSON records the field app reads, built from database rows. Keys and their order are the
  * app's; a value the server does not have is null, which the app reads as absent.
  */
+import { Type, type Static, type TProperties } from 'typebox';
 import { toIsoDateTime } from './clock.ts';
+import { orNull } from './schemas.ts';
+
+const text = Type.String();
+const id = Type.Integer();
+const maybeText = orNull(text);
+const maybeId = orNull(id);
+const maybeNumber = orNull(Type.Number());
 
 export interface UserRow {
   id: number;
@@ -43,7 +51,28 @@ export function userRecord(u: UserRow): Record<string, unknown> {
   };
 }
 
-export function transUserRecord(u: UserRow): Record<string, unknown> {
+/** A user a removal can be handed over to. */
+export const TransUserRecord = Type.Object({
+  account: text,
+  activate: text,
+  areaUseYn: text,
+  authCnt: id,
+  customerId: maybeId,
+  customerName: maybeText,
+  email: text,
+  factoryId: maybeId,
+  factoryName: maybeText,
+  name: text,
+  phone: text,
+  regDate: text,
+  regUserName: maybeText,
+  role: id,
+  roleName: text,
+  signImage: maybeText,
+  userId: id,
+});
+
+export function transUserRecord(u: UserRow): Static<typeof TransUserRecord> {
   return {
     account: u.account,
     activate: u.activate,
@@ -82,7 +111,24 @@ export interface LockerRow {
   mod_date: string | null;
 }
 
-export function lockerRecord(l: LockerRow): Record<string, unknown> {
+/** One locker as the list of the lockers a user may use answers it. */
+export const LockerRecord = Type.Object({
+  id,
+  macAddr: text,
+  name: text,
+  activate: text,
+  detail: maybeText,
+  regUserid: maybeId,
+  regUserName: maybeText,
+  regDate: text,
+  modUserid: maybeId,
+  modUserName: maybeText,
+  modDate: maybeText,
+  lockedYn: text,
+  model: text,
+});
+
+export function lockerRecord(l: LockerRow): Static<typeof LockerRecord> {
   return {
     id: l.id,
     macAddr: l.mac_addr,
@@ -101,7 +147,23 @@ export function lockerRecord(l: LockerRow): Record<string, unknown> {
 }
 
 /** The same locker as nested in a locker's LOTO detail: other key order, and `modUserId`. */
-export function lotoLockerRecord(l: LockerRow): Record<string, unknown> {
+export const LotoLockerRecord = Type.Object({
+  activate: text,
+  detail: maybeText,
+  id,
+  lockedYn: text,
+  macAddr: text,
+  modDate: maybeText,
+  modUserName: maybeText,
+  modUserId: maybeId,
+  model: text,
+  name: text,
+  regDate: text,
+  regUserName: maybeText,
+  regUserid: maybeId,
+});
+
+export function lotoLockerRecord(l: LockerRow): Static<typeof LotoLockerRecord> {
   return {
     activate: l.activate,
     detail: l.detail,
@@ -143,7 +205,37 @@ export interface EquipRow {
   mod_date: string | null;
 }
 
-export function equipRecord(e: EquipRow): Record<string, unknown> {
+/** One piece of equipment as the equipment list and the code lookup answer it. */
+export const EquipRecord = Type.Object({
+  id,
+  eqCd: text,
+  itemCode: Type.Null(),
+  code: text,
+  mdmCode: Type.Null(),
+  name: text,
+  factory: text,
+  part: maybeText,
+  zone: maybeText,
+  section: maybeText,
+  activate: text,
+  left: maybeNumber,
+  leftPos: maybeNumber,
+  top: maybeNumber,
+  topPos: maybeNumber,
+  width: maybeNumber,
+  height: maybeNumber,
+  regUserid: maybeId,
+  regUserName: maybeText,
+  regUserPhone: maybeText,
+  regDate: text,
+  detail: maybeText,
+  thumb: Type.Null(),
+  modUserid: maybeId,
+  modUserName: maybeText,
+  modDate: maybeText,
+});
+
+export function equipRecord(e: EquipRow): Static<typeof EquipRecord> {
   return {
     id: e.id,
     eqCd: e.code,
@@ -174,7 +266,17 @@ export function equipRecord(e: EquipRow): Record<string, unknown> {
   };
 }
 
-export function historyEquipRecord(e: EquipRow): Record<string, unknown> {
+/** One piece of equipment as a permit lists it. */
+export const HistoryEquipRecord = Type.Object({
+  activate: text,
+  code: text,
+  id,
+  left: maybeNumber,
+  name: text,
+  top: maybeNumber,
+});
+
+export function historyEquipRecord(e: EquipRow): Static<typeof HistoryEquipRecord> {
   return {
     activate: e.activate,
     code: e.code,
@@ -208,7 +310,29 @@ export interface LockingRow {
   open_confirm_yn: string | null;
 }
 
-export function lockingRecord(k: LockingRow): Record<string, unknown> {
+/** One attachment of a locker to equipment under a permit. */
+export const LockingRecord = Type.Object({
+  equipId: maybeId,
+  equipCode: maybeText,
+  equipName: maybeText,
+  lockImagePath: maybeText,
+  lockRegDate: text,
+  lockUserId: id,
+  lockUserName: text,
+  lockUserPhone: text,
+  lockerId: id,
+  lockerName: text,
+  unlockRegDate: maybeText,
+  unlockUserId: maybeId,
+  unlockUserName: maybeText,
+  unlockUserPhone: maybeText,
+  transUserId: maybeId,
+  transUserName: maybeText,
+  transUserPhone: maybeText,
+  openConfirmYn: maybeText,
+});
+
+export function lockingRecord(k: LockingRow): Static<typeof LockingRecord> {
   return {
     equipId: k.equip_id,
     equipCode: k.equip_code,
@@ -231,6 +355,29 @@ export function lockingRecord(k: LockingRow): Record<string, unknown> {
     openConfirmYn: k.unlock_user_id === null ? null : (k.open_confirm_yn ?? 'N'),
   };
 }
+
+/** A pre-lock whose lock report never came: the locker stays reserved for its user. */
+export const ReservationRecord = Type.Object({
+  lockerId: id,
+  lockerName: text,
+  userId: id,
+  userName: text,
+  orderId: id,
+  regDate: text,
+});
+
+/** A locker with the permit it is attached under, as the locker's LOTO detail answers it. */
+export const LockerLotoRecord = Type.Object({
+  equipName: maybeText,
+  locker: LotoLockerRecord,
+  lockerId: id,
+  lockerName: text,
+  lockings: Type.Array(LockingRecord),
+  orderId: maybeId,
+  orderName: maybeText,
+  reservation: orNull(ReservationRecord),
+  state: maybeText,
+});
 
 export interface OrderRow {
   id: number;
@@ -256,7 +403,22 @@ export interface OrderRow {
   unlock_confirm_user_sign: string | null;
 }
 
-export function orderRecord(o: OrderRow): Record<string, unknown> {
+/** One permit in a list. */
+export const OrderRecord = Type.Object({
+  detail: maybeText,
+  equipName: maybeText,
+  lockingUserCnt: id,
+  lockingUserName: maybeText,
+  name: text,
+  orderId: id,
+  orderNo: text,
+  regDate: text,
+  regUserName: maybeText,
+  state: text,
+  workDate: text,
+});
+
+export function orderRecord(o: OrderRow): Static<typeof OrderRecord> {
   return {
     detail: o.detail,
     equipName: o.equip_name,
@@ -272,33 +434,46 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
   };
 }
 
+// The full record is the list record and more, its keys in alphabetical order as the app has
+// always received them; the schema sets the order on the wire.
+const alphabetical = <P extends TProperties>(properties: P): P =>
+  Object.fromEntries(Object.entries(properties).sort(([a], [b]) => (a < b ? -1 : 1))) as P;
+
+/** One permit in full: the list record with its confirmations, equipment and attachments. */
+export const OrderDetailRecord = Type.Object(
+  alphabetical({
+    ...OrderRecord.properties,
+    approveDate: maybeText,
+    approveUserName: maybeText,
+    approveUserSign: maybeText,
+    equips: Type.Array(HistoryEquipRecord),
+    lockConfirmDate: maybeText,
+    lockUserName: maybeText,
+    lockUserSign: maybeText,
+    lockings: Type.Array(LockingRecord),
+    unlockConfirmDate: maybeText,
+    unlockUserName: maybeText,
+    unlockUserSign: maybeText,
+  }),
+);
+
 export function orderDetailRecord(
   o: OrderRow,
   equips: EquipRow[],
   lockings: LockingRow[],
-): Record<string, unknown> {
+): Static<typeof OrderDetailRecord> {
   return {
+    ...orderRecord(o),
     approveDate: o.approve_date,
     approveUserName: o.approve_user_name,
     approveUserSign: o.approve_user_sign,
-    detail: o.detail,
-    equipName: o.equip_name,
     equips: equips.map(historyEquipRecord),
     lockConfirmDate: o.lock_confirm_date,
     lockUserName: o.lock_confirm_user_name,
     lockUserSign: o.lock_confirm_user_sign,
-    lockingUserCnt: o.locking_user_cnt,
-    lockingUserName: o.locking_user_name,
     lockings: lockings.map(lockingRecord),
-    name: o.name,
-    orderId: o.id,
-    orderNo: o.order_no,
-    regDate: o.reg_date,
-    regUserName: o.reg_user_name,
-    state: o.state,
     unlockConfirmDate: o.unlock_confirm_date,
     unlockUserName: o.unlock_confirm_user_name,
     unlockUserSign: o.unlock_confirm_user_sign,
-    workDate: o.work_date,
   };
 }

@@ -2,7 +2,8 @@ import { refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { lastReservationEvent, recordEvent } from './events.ts';
-import type { LockerRow } from './records.ts';
+import type { Static } from 'typebox';
+import type { LockerRow, ReservationRecord } from './records.ts';
 
 /**
  * An accepted pre-lock reserves its locker for its user and permit: the lock command goes out on
@@ -131,7 +132,7 @@ export function releaseReservation(
   })();
 }
 
-export function reservationRecord(r: Reservation): Record<string, unknown> {
+export function reservationRecord(r: Reservation): Static<typeof ReservationRecord> {
   return {
     lockerId: r.lockerId,
     lockerName: r.lockerName,

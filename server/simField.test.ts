@@ -10,7 +10,7 @@ import { COMMAND_LOG_KEPT } from '../sim/virtualLocker';
 import { RemoteField } from '../sim/remoteField';
 import type { FieldLocker } from '../sim/sharedField';
 import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID } from '../app/src/common/bleHelper';
+import { UART_RX_UUID } from '../app/src/common/lockerUart';
 import { EncProtocol } from '../app/src/common/encProtocol';
 import type { BleDevice, BlePort } from '../app/src/platform/ble';
 import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';

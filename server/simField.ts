@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { WebSocket } from 'ws';
 import type { AES128 } from '../app/src/common/aes128.ts';
-import { UART_TX_UUID } from '../app/src/common/bleHelper.ts';
+import { UART_TX_UUID } from '../app/src/common/lockerUart.ts';
 import type { Emitter } from '../app/src/platform/subscription.ts';
 import {
   FIELD_PATH,

@@ -1,4 +1,4 @@
-import { UART_SERVICE_UUID, UART_RX_UUID, UART_TX_UUID } from '../app/src/common/bleHelper';
+import { UART_SERVICE_UUID, UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
 import { uuid128, type BleService } from '../app/src/platform/ble';
 import type { NdefMessage } from '../app/src/platform/nfc';
 import { ChangeNotifier } from '../app/src/util/observable';

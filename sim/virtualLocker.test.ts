@@ -1,10 +1,11 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/bleHelper';
+import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
 import { frameLength, isValidPacket, readReceivedFrame } from '../app/src/common/deviceProtocol';
 import { EncProtocol } from '../app/src/common/encProtocol';
 import { convertToHexString, macTextToBytes } from '../app/src/util/bytes';
+import { loadedBy } from '../app/src/testing/importGraph';
 import { VirtualLocker, type LockerStore, type SavedLockerState } from './virtualLocker';
 
 const settings = __BUILD_SETTINGS__;
@@ -233,4 +234,20 @@ describe('VirtualLocker', () => {
       expect(await answers()).toHaveLength(1);
     });
   });
+});
+
+// The firmware stands for a real locker: it shares the frame codec with the app and nothing of
+// the app's link, client or screens.
+it('loads of the app only the codec and its helpers', () => {
+  expect(loadedBy('sim/virtualLocker.ts').filter((path) => path.startsWith('app/'))).toEqual([
+    'app/src/common/aes128.ts',
+    'app/src/common/deviceProtocol.ts',
+    'app/src/common/encProtocol.ts',
+    'app/src/common/lockerUart.ts',
+    'app/src/platform/ble.ts',
+    'app/src/platform/subscription.ts',
+    'app/src/util/bytes.ts',
+    'app/src/util/observable.ts',
+    'app/src/util/uLog.ts',
+  ]);
 });

@@ -1,5 +1,5 @@
 import type { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../app/src/common/bleHelper';
+import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
 import {
   DATA_OFFSET,
   MAC_LENGTH,

@@ -1,9 +1,11 @@
 // The lint rule that keeps core code free of React, the DOM and the adapters, run on small
 // sources placed where core, adapter and test files live.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
+// Loading the configuration and its plugins is the slow part: once, before the cases.
+beforeAll(() => eslint.calculateConfigForFile('app/src/probe.ts'));
 
 async function restrictions(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path });
@@ -57,6 +59,33 @@ describe('core code', () => {
       "import { platform } from '../platform/platform';\nexport const a = platform;",
     ],
   ])('lets %s be', async (_what, path, source) => {
+    expect(await restrictions(path, source)).toEqual([]);
+  });
+});
+
+describe('the layers', () => {
+  it.each([
+    ['the store', 'the client', 'app/src/common/probe.ts', '../network/networkUtil'],
+    ['the store', 'the route table', 'app/src/common/probe.ts', '../routes'],
+    ['a helper', 'the store', 'app/src/util/probe.ts', '../common/storeHelper'],
+    ['a record', 'a helper', 'app/src/models/probe.ts', '../util/bytes'],
+    ['a port', 'a record', 'app/src/platform/probe.ts', '../models/respLogin'],
+    ['the client', 'the session service', 'app/src/network/probe.ts', '../userSession'],
+    ['a popup', 'a screen', 'app/src/popups/probe.ts', '../pages/pageMain'],
+    ['the route table', 'a screen', 'app/src/routes.ts', './pages/pageMain'],
+    ['the route table', 'a popup', 'app/src/routes.ts', './popups/transientNotice'],
+  ])('keep %s from importing %s', async (_low, _high, path, target) => {
+    const source = `import { x } from '${target}';\nexport const a = x;`;
+    expect(await restrictions(path, source)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    ['the client', 'the store', 'app/src/network/probe.ts', '../common/storeHelper'],
+    ['a popup', 'the session service', 'app/src/popups/probe.ts', '../userSession'],
+    ['the route table', 'the navigator', 'app/src/routes.ts', './common/navigator'],
+    ['a screen', 'the route table', 'app/src/pages/probe.ts', '../routes'],
+  ])('let %s import %s', async (_high, _low, path, target) => {
+    const source = `import { x } from '${target}';\nexport const a = x;`;
     expect(await restrictions(path, source)).toEqual([]);
   });
 });

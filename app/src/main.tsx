@@ -7,7 +7,7 @@ import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
 import { adapterSet } from 'virtual:adapter-set';
 import { installPlatform, platform } from './platform/platform';
-import { galleryPath } from './router';
+import { galleryPath, preloadViews } from './router';
 import { Pages } from './routes';
 import { cipherSelfTest, configureFromFlavor, logHostFacts } from './startUp';
 import './style/kit.css';
@@ -69,6 +69,11 @@ async function startUp(): Promise<void> {
   );
   await nextFrame();
   host.releaseSplash();
+  // The other screens, and the font faces the first screen does not draw, load while the
+  // splash checks the version and waits.
+  Promise.all([preloadViews(), import('./style/fonts.css')]).catch((error: unknown) =>
+    console.error('Loading the screens failed:', error),
+  );
   afterSplash(() => adapterSet.mountTools());
 }
 

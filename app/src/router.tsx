@@ -3,26 +3,13 @@ import type { ComponentType } from 'react';
 import { appNavigator } from './common/navigator';
 import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
 import { PageLoginView } from './pages/pageLoginView';
-import { PageSettingView } from './pages/pageSettingView';
 import { PageSplashView } from './pages/pageSplashView';
-import { ChangePasswordPopup } from './popups/ChangePasswordPopup';
-import { ChangePasswordPopupView } from './popups/ChangePasswordPopupView';
+import { ChangePasswordPopup } from './popups/changePasswordPopup';
 import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
-import { InputFieldPopup } from './popups/InputFieldPopup';
-import { InputFieldPopupView } from './popups/InputFieldPopupView';
-import { PageAdminView } from './pages/pageAdminView';
-import { PageEquipListView } from './pages/pageEquipmentView';
-import { PageLockedUserView } from './pages/pageLockedUserView';
-import { PageLotoListView } from './pages/pageLotoListView';
-import { PageMainView } from './pages/pageMainView';
-import { PageNFCView } from './pages/pageNFCView';
-import { PageQRScanView } from './pages/pageQRScanView';
-import { PageWorkListView } from './pages/pageWorkListView';
+import { InputFieldPopup } from './popups/inputFieldPopup';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
-import { ScanDevicePopupView } from './popups/scanDevicePopupView';
 import { TransUserListPopup } from './popups/transUserListPopup';
-import { TransUserListPopupView } from './popups/transUserListPopupView';
 import { Pages } from './routes';
 import type { ScreenName } from './routes';
 import { argb } from './style/colors';
@@ -32,19 +19,64 @@ import { useListenable } from './widgets/observableHooks';
 import { RouteContext } from './widgets/routeContext';
 import { RoutePlaceholder } from './widgets/routePlaceholder';
 
+const onDemandLoads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A view in a chunk of its own: loaded when it is first drawn, or earlier by `preloadViews`.
+ * Only the splash and the login are in the page's first script.
+ */
+function onDemand<P, M>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetch = () => (loading ??= load().then((module) => ({ default: pick(module) })));
+  onDemandLoads.push(fetch);
+  return lazy(fetch);
+}
+
+/** Loads every view kept out of the first script, while the splash waits. */
+export function preloadViews(): Promise<unknown> {
+  return Promise.all(onDemandLoads.map((load) => load()));
+}
+
 /** The view of every screen of the route table. */
 const screenViews: Record<ScreenName, ComponentType> = {
   PageSplash: PageSplashView,
   PageLogin: PageLoginView,
-  PageMain: PageMainView,
-  PageLotoList: PageLotoListView,
-  PageWorkList: PageWorkListView,
-  PageAdmin: PageAdminView,
-  PageLockedUser: PageLockedUserView,
-  PageQRScan: PageQRScanView,
-  PageSetting: PageSettingView,
-  PageNFC: PageNFCView,
-  PageEquipList: PageEquipListView,
+  PageMain: onDemand(
+    () => import('./pages/pageMainView'),
+    (m) => m.PageMainView,
+  ),
+  PageLotoList: onDemand(
+    () => import('./pages/pageLotoListView'),
+    (m) => m.PageLotoListView,
+  ),
+  PageWorkList: onDemand(
+    () => import('./pages/pageWorkListView'),
+    (m) => m.PageWorkListView,
+  ),
+  PageAdmin: onDemand(
+    () => import('./pages/pageAdminView'),
+    (m) => m.PageAdminView,
+  ),
+  PageLockedUser: onDemand(
+    () => import('./pages/pageLockedUserView'),
+    (m) => m.PageLockedUserView,
+  ),
+  PageQRScan: onDemand(
+    () => import('./pages/pageQRScanView'),
+    (m) => m.PageQRScanView,
+  ),
+  PageSetting: onDemand(
+    () => import('./pages/pageSettingView'),
+    (m) => m.PageSettingView,
+  ),
+  PageNFC: onDemand(
+    () => import('./pages/pageNFCView'),
+    (m) => m.PageNFCView,
+  ),
+  PageEquipList: onDemand(
+    () => import('./pages/pageEquipmentView'),
+    (m) => m.PageEquipListView,
+  ),
 };
 
 /** The look-and-feel gallery: development builds only, outside the route table. */
@@ -72,10 +104,34 @@ const dialogViews = new Map<string, AnyDialogView>([
   dialogView(alertDialogKind, AlertDialogView),
   dialogView(progressOverlayKind, ProgressOverlayView),
   dialogView(searchOverlayKind, SearchOverlayView),
-  dialogView(InputFieldPopup.kind, InputFieldPopupView),
-  dialogView(ScanDevicePopup.kind, ScanDevicePopupView),
-  dialogView(ChangePasswordPopup.kind, ChangePasswordPopupView),
-  dialogView(TransUserListPopup.kind, TransUserListPopupView),
+  dialogView(
+    InputFieldPopup.kind,
+    onDemand(
+      () => import('./popups/inputFieldPopupView'),
+      (m) => m.InputFieldPopupView,
+    ),
+  ),
+  dialogView(
+    ScanDevicePopup.kind,
+    onDemand(
+      () => import('./popups/scanDevicePopupView'),
+      (m) => m.ScanDevicePopupView,
+    ),
+  ),
+  dialogView(
+    ChangePasswordPopup.kind,
+    onDemand(
+      () => import('./popups/changePasswordPopupView'),
+      (m) => m.ChangePasswordPopupView,
+    ),
+  ),
+  dialogView(
+    TransUserListPopup.kind,
+    onDemand(
+      () => import('./popups/transUserListPopupView'),
+      (m) => m.TransUserListPopupView,
+    ),
+  ),
 ]);
 
 function ScreenLayer({
@@ -130,7 +186,9 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
         }}
         style={{ position: 'absolute', inset: 0, background: argb(entry.barrierColor) }}
       />
-      <div className="kit-dialog-slot">{view}</div>
+      <div className="kit-dialog-slot">
+        <Suspense>{view}</Suspense>
+      </div>
     </div>
   );
 }

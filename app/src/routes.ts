@@ -1,11 +1,7 @@
-import { t } from './common/localization';
-import { BleHelper } from './common/bleHelper';
-import { LockUserPageType } from './common/enum';
+import type { LockUserPageType } from './common/enum';
 import { appNavigator, type ScreenEntry } from './common/navigator';
 import type { Order } from './models/order';
 import type { Equip } from './models/respEquip';
-import type { QrScanResult } from './pages/pageMain';
-import { showToast } from './popups/transientNotice';
 
 /** The screens the route table can show; router.tsx binds each to its view. */
 export type ScreenName =
@@ -108,23 +104,8 @@ export interface LockedUserArguments {
   pageType: LockUserPageType;
 }
 
-/**
- * Opens the locked-user screen for a permit or for the connected locker and completes with
- * what it returns; without a link (for a locker) or an id it only shows a notice.
- */
-export async function goLockedUserPage(
-  id: number | undefined,
-  pageType: LockUserPageType,
-): Promise<string | undefined> {
-  const state = BleHelper.instance.connectionState;
-  if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
-    showToast(t('common.connectDeviceFirst'));
-    return undefined;
-  }
-  if (id === undefined) {
-    showToast(t('common.notAuthorizedLocker'));
-    return undefined;
-  }
-  const args: LockedUserArguments = { id, pageType };
-  return Pages.lockedUser.startPage(args);
+/** What the QR scan screen hands back with a detection. */
+export interface QrScanResult {
+  qr: string;
+  image: Uint8Array;
 }

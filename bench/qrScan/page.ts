@@ -3,7 +3,9 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { guideRegion } from '../../app/src/platform/qrGuideRegion';
 import { CameraFrames } from '../../app/src/platform/web/cameraFrames';
-import { QrLookReader } from '../../app/src/platform/web/qrLookReader';
+import type { QrLookAnswer, QrLookRequest } from '../../app/src/platform/web/qrLook';
+import { QrLookReader, type LookWorker } from '../../app/src/platform/web/qrLookReader';
+import { readQrCodes } from '../../app/src/platform/web/qrRegionDecoder';
 
 const W = 1280;
 const H = 720;
@@ -80,8 +82,44 @@ function draw(scene: Scene): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-const reader = new QrLookReader();
+/**
+ * The decoding worker's own code on the page's thread, behind a message hop: DevTools throttles
+ * a page's thread but not a worker's, so this is how the worker's work is seen at 4×.
+ */
+function onPageThread(): LookWorker {
+  const channel = new MessageChannel();
+  const stand: LookWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (request: QrLookRequest, transfer: Transferable[]) =>
+      channel.port1.postMessage(request, transfer),
+    terminate: () => channel.port1.close(),
+  };
+  channel.port2.onmessage = ({ data: { id, width, height, data } }: MessageEvent<QrLookRequest>) =>
+    void readQrCodes(new ImageData(data, width, height)).then((codes) =>
+      channel.port2.postMessage({ id, codes } satisfies QrLookAnswer),
+    );
+  channel.port1.onmessage = (event: MessageEvent<QrLookAnswer>) => stand.onmessage?.(event);
+  return stand;
+}
+
+const throttledWorker = new URLSearchParams(location.search).has('throttledWorker');
+const reader = new QrLookReader(throttledWorker ? onPageThread : undefined);
 const readRegion = async (pixels: ImageData) => (await reader.look(pixels)).codes[0];
+
+/** A worker that only sends the pixels back: the bare cost of the hand-over. */
+const echo = new Worker(
+  URL.createObjectURL(
+    new Blob(['onmessage = ({ data }) => postMessage(data, [data.buffer]);'], {
+      type: 'text/javascript',
+    }),
+  ),
+);
+const echoed = (pixels: ImageData) =>
+  new Promise<void>((resolve) => {
+    echo.onmessage = () => resolve();
+    echo.postMessage(pixels.data, [pixels.data.buffer]);
+  });
 
 const region = guideRegion({ width: W, height: H }, BOX, GUIDE);
 
@@ -124,6 +162,29 @@ async function speed(text: string) {
   const oursMs = await time(ours);
   const jsqrMs = await time(theirs);
 
+  // Where a look's time goes: the grab alone, the reader's answer for pixels grabbed before,
+  // and the bare round trip of such pixels to a worker that only sends them back.
+  const at = guideRegion(frames.size, BOX, GUIDE);
+  const grabs: number[] = [];
+  const grabbed: ImageData[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    grabbed.push(frames.region(at));
+    grabs.push(performance.now() - start);
+  }
+  const answered = async (hand: (pixels: ImageData) => Promise<unknown>) => {
+    const times: number[] = [];
+    for (const pixels of grabbed.splice(0)) {
+      const start = performance.now();
+      await hand(pixels);
+      times.push(performance.now() - start);
+    }
+    for (let i = 0; i < ROUNDS; i++) grabbed.push(frames.region(at));
+    return median(times);
+  };
+  const readMs = await answered(readRegion);
+  const echoMs = await answered(echoed);
+
   // The app's looks at its own pace, a photo taken on each detection, watched for long tasks.
   const longTasks: number[] = [];
   const loopStart = performance.now();
@@ -146,6 +207,9 @@ async function speed(text: string) {
   return {
     oursMs,
     jsqrMs,
+    grabMs: median(grabs),
+    readMs,
+    echoMs,
     lookWithPhotoMs: median(appTimes),
     longestMainTaskMs: Math.max(0, ...longTasks),
   };

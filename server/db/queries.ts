@@ -54,6 +54,36 @@ export const isGranted = (db: Db, lockerId: number, userId: number): boolean =>
     userId,
   ) !== undefined;
 
+export const factoryExists = (db: Db, id: number): boolean =>
+  sql(db, 'SELECT 1 FROM factories WHERE id = ?').get(id) !== undefined;
+
+/** A new locker, granted at once to the one who registers it; others are granted by the office. */
+export function registerLocker(
+  db: Db,
+  locker: { macAddr: string; name: string; factoryId: number },
+  userId: number,
+  now: string,
+): void {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO lockers (mac_addr, name, factory_id, model, reg_user_id, reg_date)
+     VALUES (?, ?, ?, '16', ?, ?)`,
+  ).run(locker.macAddr, locker.name, locker.factoryId, userId, now);
+  sql(db, 'INSERT INTO locker_grants (locker_id, user_id) VALUES (?, ?)').run(
+    lastInsertRowid,
+    userId,
+  );
+}
+
+export function renameLocker(db: Db, id: number, name: string, userId: number, now: string): void {
+  sql(db, 'UPDATE lockers SET name = ?, mod_user_id = ?, mod_date = ? WHERE id = ?').run(
+    name,
+    userId,
+    now,
+    id,
+  );
+}
+
 const orderSelect = `
   SELECT o.id, o.order_no, o.name, o.detail, o.equip_name, o.factory_id, o.state, o.work_date,
     o.reg_date, ru.name AS reg_user_name,
@@ -127,6 +157,37 @@ const lockingSelect = `
   LEFT JOIN equipment e ON e.id = k.equip_id
   LEFT JOIN users uu ON uu.id = k.unlock_user_id
   LEFT JOIN users tu ON tu.id = k.trans_user_id`;
+
+/** The agent who may now remove the attachment `lockingId`. */
+export function setLockingAgent(db: Db, lockingId: number, agentId: number): void {
+  sql(db, 'UPDATE lockings SET trans_user_id = ? WHERE id = ?').run(agentId, lockingId);
+}
+
+// Who moved a permit to a state and when (`:user`, `:now`), or clearing that when it goes back.
+const orderStamps = {
+  lockConfirmed:
+    'UPDATE orders SET lock_confirm_user_id = :user, lock_confirm_date = :now WHERE id = :id',
+  lockConfirmCleared:
+    'UPDATE orders SET lock_confirm_user_id = NULL, lock_confirm_date = NULL WHERE id = :id',
+  approved: 'UPDATE orders SET approve_user_id = :user, approve_date = :now WHERE id = :id',
+  approveCleared: 'UPDATE orders SET approve_user_id = NULL, approve_date = NULL WHERE id = :id',
+  completed:
+    'UPDATE orders SET unlock_confirm_user_id = :user, unlock_confirm_date = :now WHERE id = :id',
+} as const;
+export type OrderStamp = keyof typeof orderStamps;
+
+/** Moves a permit to `state`, stamped by `userId` at `now`. */
+export function moveOrder(
+  db: Db,
+  id: number,
+  state: string,
+  stamp: OrderStamp,
+  userId: number,
+  now: string,
+): void {
+  sql(db, 'UPDATE orders SET state = ? WHERE id = ?').run(state, id);
+  sql(db, orderStamps[stamp]).run({ id, user: userId, now });
+}
 
 export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
   sql(db, `${lockingSelect} WHERE k.order_id = ? ORDER BY k.id`).all(orderId) as LockingRow[];

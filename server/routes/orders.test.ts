@@ -25,11 +25,13 @@ const listQuery = (extra: Record<string, string | number | null | undefined> = {
 const inRange = demoPermits.filter((p) => p.daysAgo <= 30);
 
 describe('permit lists', () => {
-  test('the LOTO list pages by 10 with the total over all pages', async () => {
+  test('the LOTO list pages by the count asked, 50 without one, with the total over all pages', async () => {
     const expected = inRange.filter((p) => p.factoryId === 1).length;
+    const whole = (await worker.call('GET', 'api/v1/orders', listQuery())).body;
+    expect((whole.list as unknown[]).length).toBe(Math.min(expected, 50));
     const pages = [];
     for (const page of [1, 2, 3]) {
-      pages.push((await worker.call('GET', 'api/v1/orders', listQuery({ page }))).body);
+      pages.push((await worker.call('GET', 'api/v1/orders', listQuery({ page, count: 10 }))).body);
     }
     expect(pages.map((p) => p.totalCount)).toEqual([expected, expected, expected]);
     expect(pages.map((p) => (p.list as unknown[]).length)).toEqual([10, expected - 10, 0]);
@@ -233,10 +235,14 @@ describe('permit detail', () => {
 });
 
 describe('equipment', () => {
-  test('the list pages by 10 within the plant', async () => {
+  test('the list pages within the plant, 50 without a count', async () => {
     const plant1 = await worker.call('GET', 'api/v1/equip/list', { factoryId: 1, page: 1 });
-    expect(plant1.body.totalCount).toBe(8);
-    const all = await superAdmin.call('GET', 'api/v1/equip/list', { searchKey: '', page: 2 });
+    expect([plant1.body.totalCount, (plant1.body.list as unknown[]).length]).toEqual([8, 8]);
+    const all = await superAdmin.call('GET', 'api/v1/equip/list', {
+      searchKey: '',
+      page: 2,
+      count: 10,
+    });
     expect(all.body.totalCount).toBe(12);
     expect((all.body.list as unknown[]).length).toBe(2);
     const found = await worker.call('GET', 'api/v1/equip/list', {

@@ -1,20 +1,37 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { assertFactory, assertSupervisor, currentUser, listFactory } from '../access.ts';
-import { badRequest, noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
+import { noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
-import { sql, type Db } from '../db/database.ts';
-import { equipmentOfOrder, findOrders, lockingsOfOrder, orderById } from '../db/queries.ts';
+import type { Db } from '../db/database.ts';
 import {
-  optDate,
-  optInt,
-  optPositive,
-  optText,
-  optYesNo,
-  parseInteger,
-  type Params,
-} from '../params.ts';
-import { orderDetailRecord, orderRecord, type LockingRow, type OrderRow } from '../records.ts';
+  equipmentOfOrder,
+  findOrders,
+  lockingsOfOrder,
+  moveOrder,
+  orderById,
+  type OrderStamp,
+} from '../db/queries.ts';
+import {
+  OrderDetailRecord,
+  orderDetailRecord,
+  OrderRecord,
+  orderRecord,
+  ReservationRecord,
+  type LockingRow,
+  type OrderRow,
+} from '../records.ts';
+import {
+  answer,
+  listAnswer,
+  date,
+  integer,
+  oneOf,
+  positive,
+  text,
+  type SchemaTypes,
+} from '../schemas.ts';
 import { recordEvent, type EventKind } from '../events.ts';
 import { reservationRecord, reservationsOfOrder, type Reservation } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
@@ -29,16 +46,21 @@ const stateLabels: Record<AttachStateName, string> = {
   COMPLETE: '제거확정',
 };
 
-const pageSize = 10;
+// The app never sends "count": the page size is the server's. Fifty rows a request keep a long
+// list to a few requests.
+const pageSize = 50;
 
-function optState(params: Params): AttachStateName | undefined {
-  const state = optText(params, 'state');
-  if (state === undefined) return undefined;
-  if (!(attachStates as readonly string[]).includes(state)) {
-    throw badRequest(`state 값은 ${attachStates.join(', ')} 중 하나여야 합니다.`);
-  }
-  return state as AttachStateName;
-}
+const listQuery = Type.Object({
+  factoryId: Type.Optional(integer()),
+  state: Type.Optional(oneOf(attachStates, `값은 ${attachStates.join(', ')} 중 하나여야 합니다.`)),
+  requestMobileDoing: Type.Optional(oneOf(['Y', 'N'])),
+  startDate: Type.Optional(date()),
+  endDate: Type.Optional(date()),
+  searchKey: Type.Optional(text()),
+  page: Type.Optional(positive()),
+  count: Type.Optional(positive(100)),
+});
+const byOrderId = Type.Object({ orderId: integer() });
 
 /** A permit the user may see, by the id in the path. */
 export function reachableOrder(db: Db, user: SessionUser, orderId: number): OrderRow {
@@ -55,8 +77,8 @@ interface StateAction {
   to: AttachStateName;
   /** Why the permit's attachments do not allow the action, if they do not. */
   refusal?: (lockings: LockingRow[]) => string | undefined;
-  /** Records who moved the permit and when (`:user`, `:now`), or clears that when going back. */
-  stamp: string;
+  /** Records who moved the permit and when, or clears that when going back. */
+  stamp: OrderStamp;
   message: string;
   /** Refused while a pre-lock of the permit may hold a lock that was never reported. */
   refusedWhileReserved?: boolean;
@@ -79,8 +101,7 @@ const stateActions: StateAction[] = [
     to: 'LOCKED',
     refusal: (lockings) =>
       lockings.length === 0 ? '부착된 Locker가 없어 부착 확정할 수 없습니다.' : undefined,
-    stamp:
-      'UPDATE orders SET lock_confirm_user_id = :user, lock_confirm_date = :now WHERE id = :id',
+    stamp: 'lockConfirmed',
     message: '부착 확정 처리 하였습니다.',
     event: 'lockConfirmed',
     refusedWhileReserved: true,
@@ -90,7 +111,7 @@ const stateActions: StateAction[] = [
     path: 'lock',
     from: 'LOCKED',
     to: 'LOCKING',
-    stamp: 'UPDATE orders SET lock_confirm_user_id = NULL, lock_confirm_date = NULL WHERE id = :id',
+    stamp: 'lockConfirmCleared',
     message: '부착 확정 취소 하였습니다.',
     event: 'lockConfirmCanceled',
   },
@@ -99,7 +120,7 @@ const stateActions: StateAction[] = [
     path: 'unlock',
     from: 'LOCKED',
     to: 'APPROVED',
-    stamp: 'UPDATE orders SET approve_user_id = :user, approve_date = :now WHERE id = :id',
+    stamp: 'approved',
     message: '제거 승인 처리 하였습니다.',
     event: 'unlockApproved',
   },
@@ -112,7 +133,7 @@ const stateActions: StateAction[] = [
       removedCount(lockings) > 0
         ? '이미 제거된 Locker가 있어 제거 승인을 취소할 수 없습니다.'
         : undefined,
-    stamp: 'UPDATE orders SET approve_user_id = NULL, approve_date = NULL WHERE id = :id',
+    stamp: 'approveCleared',
     message: '제거 승인 취소 하였습니다.',
     event: 'unlockApproveCanceled',
   },
@@ -125,8 +146,7 @@ const stateActions: StateAction[] = [
       removedCount(lockings) < lockings.length
         ? '제거되지 않은 Locker가 있어 제거 확정할 수 없습니다.'
         : undefined,
-    stamp:
-      'UPDATE orders SET unlock_confirm_user_id = :user, unlock_confirm_date = :now WHERE id = :id',
+    stamp: 'completed',
     message: '제거 확정 처리 하였습니다.',
     event: 'unlockCompleted',
     refusedWhileReserved: true,
@@ -134,52 +154,74 @@ const stateActions: StateAction[] = [
 ];
 
 export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
-  app.get('/api/v1/orders', async (request) => {
-    const user = currentUser(request);
-    const query = request.query as Params;
-    const factoryId = listFactory(user, optInt(query, 'factoryId'));
-    let state = optState(query);
-    if (optYesNo(query, 'requestMobileDoing') === 'Y') {
-      // Only permits that still take attachments.
-      if (state !== undefined && state !== 'LOCKING')
-        return ok(undefined, { totalCount: 0, list: [] });
-      state = 'LOCKING';
-    }
-    const { total, rows } = findOrders(
-      db,
-      {
-        factoryId,
-        startDate: optDate(query, 'startDate'),
-        endDate: optDate(query, 'endDate'),
-        state,
-        searchKey: optText(query, 'searchKey'),
-      },
-      optPositive(query, 'page') ?? 1,
-      optPositive(query, 'count', 100) ?? pageSize,
-    );
-    return ok(undefined, { totalCount: total, list: rows.map(orderRecord) });
-  });
+  const api = app.withTypeProvider<SchemaTypes>();
 
-  app.get('/api/v1/order/:orderId', async (request) => {
-    const user = currentUser(request);
-    const order = reachableOrder(db, user, pathId(request.params));
-    return ok(undefined, {
-      info: {
-        ...orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
-        // Pre-locks whose lock was never reported: a supervisor releases them after a look on site.
-        reservations: reservationsOfOrder(db, order.id).map(reservationRecord),
+  api.get(
+    '/api/v1/orders',
+    {
+      schema: {
+        querystring: listQuery,
+        response: { 200: listAnswer(OrderRecord) },
       },
-    });
-  });
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { factoryId, requestMobileDoing, startDate, endDate, searchKey, page, count } =
+        request.query;
+      let { state } = request.query;
+      if (requestMobileDoing === 'Y') {
+        // Only permits that still take attachments.
+        if (state !== undefined && state !== 'LOCKING')
+          return ok(undefined, { totalCount: 0, list: [] });
+        state = 'LOCKING';
+      }
+      const { total, rows } = findOrders(
+        db,
+        { factoryId: listFactory(user, factoryId), startDate, endDate, state, searchKey },
+        page ?? 1,
+        count ?? pageSize,
+      );
+      return ok(undefined, { totalCount: total, list: rows.map(orderRecord) });
+    },
+  );
+
+  api.get(
+    '/api/v1/order/:orderId',
+    {
+      schema: {
+        params: byOrderId,
+        response: {
+          200: answer({
+            info: Type.Object({
+              ...OrderDetailRecord.properties,
+              reservations: Type.Array(ReservationRecord),
+            }),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const order = reachableOrder(db, user, request.params.orderId);
+      return ok(undefined, {
+        info: {
+          ...orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
+          // Pre-locks whose lock was never reported: a supervisor releases them after a look on site.
+          reservations: reservationsOfOrder(db, order.id).map(reservationRecord),
+        },
+      });
+    },
+  );
 
   for (const action of stateActions) {
-    app.route({
+    api.route({
       method: action.method,
       url: `/api/v1/order/:orderId/${action.path}`,
+      schema: { params: byOrderId, response: { 200: answer() } },
       handler: async (request) => {
         const user = currentUser(request);
         assertSupervisor(user);
-        const orderId = pathId(request.params);
+        const { orderId } = request.params;
         return db.transaction(() => {
           const order = reachableOrder(db, user, orderId);
           if (order.state !== action.from) {
@@ -192,8 +234,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
           if (refusal) throw refuse(ResultCode.stateRefused, refusal);
           const held = action.refusedWhileReserved ? reservationsOfOrder(db, order.id) : [];
           if (held.length > 0) throw refuse(ResultCode.stateRefused, reservedMessage(held));
-          sql(db, 'UPDATE orders SET state = ? WHERE id = ?').run(action.to, order.id);
-          sql(db, action.stamp).run({ id: order.id, user: user.id, now: formatDateTime(clock()) });
+          moveOrder(db, order.id, action.to, action.stamp, user.id, formatDateTime(clock()));
           recordEvent(db, clock, {
             kind: action.event,
             actorId: user.id,
@@ -205,8 +246,4 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
       },
     });
   }
-}
-
-function pathId(params: unknown): number {
-  return parseInteger('orderId', String((params as { orderId?: string }).orderId ?? ''));
 }

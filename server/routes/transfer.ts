@@ -1,12 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { assertSupervisor, currentUser } from '../access.ts';
 import { forbidden, noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
 import type { ServerContext } from '../context.ts';
-import { sql, type Db } from '../db/database.ts';
-import { activeUsersOfFactory, isGranted, lockingsOfOrder } from '../db/queries.ts';
+import type { Db } from '../db/database.ts';
+import {
+  activeUsersOfFactory,
+  isGranted,
+  lockingsOfOrder,
+  setLockingAgent,
+} from '../db/queries.ts';
 import { recordEvent } from '../events.ts';
-import { optInt, reqInt, type Params } from '../params.ts';
-import { transUserRecord, type LockingRow, type OrderRow, type UserRow } from '../records.ts';
+import {
+  TransUserRecord,
+  transUserRecord,
+  type LockingRow,
+  type OrderRow,
+  type UserRow,
+} from '../records.ts';
+import { answer, listAnswer, integer, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 import { reachableOrder } from './orders.ts';
 
@@ -44,47 +56,73 @@ function assertApproved(order: OrderRow): void {
 
 /** Handing the removal of an attachment over to an agent of the permit's plant. */
 export function transferRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
-  app.get('/api/v1/history/transfer/user', async (request) => {
-    const user = currentUser(request);
-    assertSupervisor(user);
-    const query = request.query as Params;
-    const order = reachableOrder(db, user, reqInt(query, 'orderId'));
-    assertApproved(order);
-    optInt(query, 'lockerId'); // -1 when the attachment has none; the hand-over covers all of the origin's
-    const origin = optInt(query, 'originId');
-    const originId = origin === undefined || origin < 0 ? undefined : origin;
-    const list = candidates(db, user, order, originId, coveredLockings(db, order, originId));
-    return ok(undefined, { totalCount: list.length, list: list.map(transUserRecord) });
-  });
+  const api = app.withTypeProvider<SchemaTypes>();
 
-  app.post('/api/v1/history/transfer', async (request) => {
-    const user = currentUser(request);
-    assertSupervisor(user);
-    const query = request.query as Params;
-    const orderId = reqInt(query, 'orderId');
-    const originId = reqInt(query, 'originId');
-    const transferId = reqInt(query, 'transferId');
-    return db.transaction(() => {
+  api.get(
+    '/api/v1/history/transfer/user',
+    {
+      schema: {
+        querystring: Type.Object({
+          orderId: integer(),
+          // -1 when the attachment has none; the hand-over covers all of the origin's.
+          lockerId: Type.Optional(integer()),
+          originId: Type.Optional(integer()),
+        }),
+        response: {
+          200: listAnswer(TransUserRecord),
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      assertSupervisor(user);
+      const { orderId, originId: origin } = request.query;
       const order = reachableOrder(db, user, orderId);
       assertApproved(order);
-      const covered = coveredLockings(db, order, originId);
-      if (covered.length === 0) throw noSuchItem('대리인을 지정할 부착 이력이 없습니다.');
-      if (!candidates(db, user, order, originId, covered).some((u) => u.id === transferId)) {
-        throw forbidden('대리인으로 지정할 수 없는 사용자입니다.');
-      }
-      for (const k of covered) {
-        sql(db, 'UPDATE lockings SET trans_user_id = ? WHERE id = ?').run(transferId, k.id);
-        recordEvent(db, clock, {
-          kind: 'handedOver',
-          actorId: user.id,
-          factoryId: order.factory_id,
-          orderId: order.id,
-          lockerId: k.locker_id,
-          userId: transferId,
-          prevUserId: k.trans_user_id,
-        });
-      }
-      return ok('대리인을 지정하였습니다.');
-    })();
-  });
+      const originId = origin === undefined || origin < 0 ? undefined : origin;
+      const list = candidates(db, user, order, originId, coveredLockings(db, order, originId));
+      return ok(undefined, { totalCount: list.length, list: list.map(transUserRecord) });
+    },
+  );
+
+  api.post(
+    '/api/v1/history/transfer',
+    {
+      schema: {
+        querystring: Type.Object({
+          orderId: integer(),
+          originId: integer(),
+          transferId: integer(),
+        }),
+        response: { 200: answer() },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      assertSupervisor(user);
+      const { orderId, originId, transferId } = request.query;
+      return db.transaction(() => {
+        const order = reachableOrder(db, user, orderId);
+        assertApproved(order);
+        const covered = coveredLockings(db, order, originId);
+        if (covered.length === 0) throw noSuchItem('대리인을 지정할 부착 이력이 없습니다.');
+        if (!candidates(db, user, order, originId, covered).some((u) => u.id === transferId)) {
+          throw forbidden('대리인으로 지정할 수 없는 사용자입니다.');
+        }
+        for (const k of covered) {
+          setLockingAgent(db, k.id, transferId);
+          recordEvent(db, clock, {
+            kind: 'handedOver',
+            actorId: user.id,
+            factoryId: order.factory_id,
+            orderId: order.id,
+            lockerId: k.locker_id,
+            userId: transferId,
+            prevUserId: k.trans_user_id,
+          });
+        }
+        return ok('대리인을 지정하였습니다.');
+      })();
+    },
+  );
 }

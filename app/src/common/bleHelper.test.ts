@@ -7,19 +7,13 @@ import { createSimPorts } from '../platform/sim/simPorts';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from './uPref';
 import { AES128 } from './aes128';
-import {
-  BleHelper,
-  SCAN_MARGIN_MS,
-  UART_RX_UUID,
-  UART_SERVICE_UUID,
-  UART_TX_UUID,
-  WRITE_TIMEOUT_MS,
-  type BleHelperDelegate,
-} from './bleHelper';
+import { BleHelper, SCAN_MARGIN_MS, WRITE_TIMEOUT_MS, type BleHelperDelegate } from './bleHelper';
+import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from './lockerUart';
 import { answerKind, buildFrame, readKeyStatus, readModelReport } from './deviceProtocol';
-import { buildPlaintext, requestKeyStatus, requestLock, requestModel } from './encProtocol';
+import { buildPlaintext } from './encProtocol';
+import { requestKeyStatus, requestLock, requestModel } from './lockerCommands';
 import { StoreHelper } from './storeHelper';
 import { lockerAsks } from './lockerAsks';
 

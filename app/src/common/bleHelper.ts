@@ -11,19 +11,12 @@ import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { ChangeNotifier } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from './uPref';
 import type { CommandLink } from './encProtocol';
 import { realTimers, withTimeLimit, type Schedule } from './gattQueue';
 import { LockerSession } from './lockerSession';
 
-export {
-  CONNECT_TIMEOUT_MS,
-  REQUESTED_MTU,
-  UART_RX_UUID,
-  UART_SERVICE_UUID,
-  UART_TX_UUID,
-  WRITE_TIMEOUT_MS,
-} from './lockerSession';
+export { CONNECT_TIMEOUT_MS, REQUESTED_MTU, WRITE_TIMEOUT_MS } from './lockerSession';
 
 const ADAPTER_STATE_LIMIT_MS = 1_000;
 /** How much longer than its own length a scan may wait for the platform to say it stopped. */

@@ -1,7 +1,6 @@
 import { ULog } from '../util/uLog';
 import { convertToHexString, timestampToIntArray } from '../util/bytes';
 import { AES128 } from './aes128';
-import { BleHelper } from './bleHelper';
 import { buildFrame, MAC_LENGTH } from './deviceProtocol';
 
 /** The link the builders write to: the MAC numbers it addresses, and its frame write. */
@@ -92,17 +91,3 @@ export class EncProtocol {
     return frame;
   }
 }
-
-let defaultProtocol: EncProtocol | undefined;
-
-/** The builders the screens call: they address and write through the process-wide link. */
-function commands(): EncProtocol {
-  return (defaultProtocol ??= new EncProtocol({ link: () => BleHelper.instance }));
-}
-
-export const requestLock = () => commands().requestLock();
-export const requestUnlock = () => commands().requestUnlock();
-export const requestKeyStatus = () => commands().requestKeyStatus();
-export const requestGetName = () => commands().requestGetName();
-export const requestModel = () => commands().requestModel();
-export const requestSetName = (name: ArrayLike<number>) => commands().requestSetName(name);

@@ -1,4 +1,4 @@
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from './uPref';
 import { applyLanguage, firstLanguage, isLanguage, type Language } from './localization';
 
 /**

@@ -6,7 +6,7 @@ import {
   requestModel,
   requestSetName,
   requestUnlock,
-} from './encProtocol';
+} from './lockerCommands';
 import type { LockerAsk } from './lockerSession';
 
 /** Every command a screen sends a locker, with the answer that ends its exchange. */

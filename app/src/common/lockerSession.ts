@@ -6,13 +6,7 @@ import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { AnswerKind, answerKind, readKeyStatus, readReceivedFrame } from './deviceProtocol';
 import { GattQueue, realTimers, withTimeLimit, type Schedule } from './gattQueue';
-
-/** The locker's serial service (Nordic UART Service). */
-export const UART_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-/** The locker's receive characteristic: frames are written to it. */
-export const UART_RX_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-/** The locker's transmit characteristic: the locker notifies frames on it. */
-export const UART_TX_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from './lockerUart';
 
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const WRITE_TIMEOUT_MS = 15_000;

@@ -1,6 +1,7 @@
 import { defineRecord, integer, number, text, type RecordValue } from './record';
 
-const orderSchema = {
+/** The fields of a permit in a list, which its full record also carries. */
+export const orderSchema = {
   detail: text,
   equipName: text,
   lockingUserCnt: integer,

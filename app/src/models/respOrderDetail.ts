@@ -1,3 +1,4 @@
+import { orderSchema } from './order';
 import { defineRecord, integer, listOf, number, text, type RecordValue } from './record';
 import { Reservation } from './reservation';
 
@@ -39,28 +40,18 @@ export const Locking = defineRecord('Locking', lockingSchema);
 export type Locking = RecordValue<typeof lockingSchema>;
 
 const orderDetailSchema = {
+  ...orderSchema,
   approveDate: text,
   approveUserName: text,
   approveUserSign: text,
-  detail: text,
-  equipName: text,
   equips: listOf(HistoryEquip),
   lockConfirmDate: text,
   lockUserName: text,
   lockUserSign: text,
-  lockingUserCnt: integer,
-  lockingUserName: text,
   lockings: listOf(Locking),
-  name: text,
-  orderId: number,
-  orderNo: text,
-  regDate: text,
-  regUserName: text,
-  state: text,
   unlockConfirmDate: text,
   unlockUserName: text,
   unlockUserSign: text,
-  workDate: text,
   reservations: listOf(Reservation),
 };
 /** One permit in full. */

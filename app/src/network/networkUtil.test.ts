@@ -7,7 +7,7 @@ import type { CommonPopup } from '../popups/commonPopup';
 import { loadingDialog } from '../style/dialog';
 import { json, startScriptedServer, type Script } from '../testing/scriptedServer';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 import { API } from './api';
 import { overlayTimeoutMs } from '../style/dialog';
 import {

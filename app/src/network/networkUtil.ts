@@ -22,7 +22,7 @@ import {
   showProgressPopup,
 } from '../popups/commonPopup';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 /**
  * How requests leave the app: the phone shell's native HTTP, the browser's fetch, or Node's

@@ -11,16 +11,17 @@ import { Config } from '../common/config';
 import { appNavigator, type DialogEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import type { CommonPopup } from '../popups/commonPopup';
-import { ChangePasswordPopup } from '../popups/ChangePasswordPopup';
+import { ChangePasswordPopup } from '../popups/changePasswordPopup';
 import { toast } from '../popups/transientNotice';
 import { platform } from '../platform/platform';
 import { createSimPorts } from '../platform/sim/simPorts';
 import { Pages } from '../routes';
 import { alertDialogKind, loadingDialog } from '../style/dialog';
 import { installTestPlatform } from '../testing/testPlatform';
+import { signIn, signOut } from '../userSession';
 import { UMem } from '../util/memory';
 import { LogLevel, ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 import { PageLogin } from './pageLogin';
 import { isNewerVersion, PageSplash } from './pageSplash';
 import { PageSetting } from './pageSetting';
@@ -66,7 +67,7 @@ describe('sign-in and sign-out', () => {
 
   it('stores exactly what a login stores, the password only in the protected store', async () => {
     void Pages.login.replacePage();
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     expect(screens()).toEqual(['/main']);
     const store = StoreHelper.instance;
     expect([store.isLogin, store.user?.account, UMem.instance.user.value.name]).toEqual([
@@ -83,7 +84,7 @@ describe('sign-in and sign-out', () => {
 
   it('changes nothing on a refused login and hands the refusal back', async () => {
     void Pages.login.replacePage();
-    const answer = await StoreHelper.instance.login({}, 'worker', 'Y', 'wrong-pass1!');
+    const answer = await signIn({}, 'worker', 'Y', 'wrong-pass1!');
     expect(answer?.code).toBe(4001);
     expect(screens()).toEqual(['/login']);
     expect(StoreHelper.instance.isLogin).toBe(false);
@@ -91,10 +92,10 @@ describe('sign-in and sign-out', () => {
   });
 
   it('signs out on the server, forgets the credentials and keeps the locker id', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
     await UPref.setData(UPrefKey.deviceRemoteId, '0A:1B:2C:3D:4E:01');
     const cookie = StoreHelper.instance.cookie!;
-    await StoreHelper.instance.logout({});
+    await signOut({});
     await new Promise((r) => setTimeout(r, 0));
     expect(screens()).toEqual(['/login']);
     expect([
@@ -166,13 +167,13 @@ describe('PageLogin', () => {
   });
 
   it('signs in by itself after a login with automatic login, and not after one without', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
     StoreHelper.instance.isLogin = false;
     void Pages.login.replacePage();
     await new PageLogin().afterFirstFrame();
     expect(screens()).toEqual(['/main']);
 
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     void Pages.login.replacePage();
     const page = new PageLogin();
     await page.afterFirstFrame();
@@ -185,7 +186,7 @@ describe('PageLogin', () => {
   });
 
   it('keeps an ID typed before the stored one has been read', async () => {
-    await StoreHelper.instance.login({}, 'worker', 'N', demoPassword);
+    await signIn({}, 'worker', 'N', demoPassword);
     const page = new PageLogin();
     page.idController.update('worker2');
     await page.afterFirstFrame();
@@ -204,7 +205,7 @@ describe('PageLogin', () => {
 describe('password change', () => {
   beforeEach(async () => {
     await start();
-    await StoreHelper.instance.login({}, 'worker', 'Y', demoPassword);
+    await signIn({}, 'worker', 'Y', demoPassword);
   });
 
   const open = () => {
@@ -260,7 +261,7 @@ describe('password change', () => {
     expect(appNavigator.dialogs(ChangePasswordPopup.kind)).toHaveLength(0);
     await until(() => screens().join() === '/login');
     expect(await UPref.getData(UPrefKey.USER_ID)).toBe('');
-    await StoreHelper.instance.login({}, 'worker', 'N', 'Fresh-pass9');
+    await signIn({}, 'worker', 'N', 'Fresh-pass9');
     expect(StoreHelper.instance.isLogin).toBe(true);
   });
 
@@ -327,6 +328,25 @@ describe('PageSplash', () => {
     expect(page.version.value).toBe('1.0.0');
     await until(() => screens().join() === '/login');
   });
+
+  it.each([
+    [0, 300],
+    [250, 50],
+    [400, 0],
+  ])(
+    'after %i ms of start-up, the login follows the 300 ms pause %i ms after the check',
+    async (startedMs, leftMs) => {
+      await start();
+      void Pages.splash.replacePage();
+      const page = new PageSplash(300, () => startedMs);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      await page.afterFirstFrame();
+      // Going on is the last thing the check does.
+      expect(timers.mock.calls.at(-1)?.[1]).toBe(leftMs);
+      timers.mockRestore();
+      await until(() => screens().join() === '/login');
+    },
+  );
 
   it('goes on with "mounted is false" when the splash is gone before its check', async () => {
     await start();

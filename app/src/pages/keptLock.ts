@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
 import { isJsonObject } from '../models/json';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 /**
  * A lock the server accepted (its pre-lock answered 200, so the lock command went out) whose

@@ -4,11 +4,11 @@ import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
-import type { InputFieldPopup as InputPopup } from '../popups/InputFieldPopup';
+import type { InputFieldPopup as InputPopup } from '../popups/inputFieldPopup';
 import { UMem } from '../util/memory';
 import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
@@ -268,6 +268,8 @@ describe('renaming', () => {
     await settle();
     if (bytes === undefined) {
       await until(() => locker(NEW).name === name, 'renamed');
+      // The app tells once the locker has read its new name back.
+      await until(() => popupMessages().length > 0, 'told');
       // Not one of the user's lockers: the name changes on the locker only, and it says so.
       expect(popupMessages()).toEqual([renamedOnLockerOnly(name)]);
       expect(serverLocker(NEW)).toBeUndefined();

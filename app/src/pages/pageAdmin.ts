@@ -17,10 +17,9 @@ import {
   showAnswerPopup,
   showProgressPopup,
 } from '../popups/commonPopup';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { goLockedUserPage } from '../routes';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
@@ -36,6 +35,7 @@ import {
   sendConnectReport,
   takeModelReport,
 } from './lockerScreen';
+import { goLockedUserPage } from './pageLockedUser';
 import { tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */

@@ -4,7 +4,7 @@ import { appNavigator } from '../common/navigator';
 import { commonPopupKind } from '../popups/commonPopup';
 import { snackBar, toast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
-import { goLockedUserPage, Pages } from '../routes';
+import { Pages } from '../routes';
 import { alertDialogKind } from '../style/dialog';
 import { report, signedIn } from '../../../server/testServer';
 import { showAlertPopup, showProgressPopup } from '../popups/commonPopup';
@@ -12,6 +12,7 @@ import { progressShown, resetApp, settle, startRig, until, type Rig } from '../t
 import { TestTimers } from '../testing/testTimers';
 import {
   completeQuestion,
+  goLockedUserPage,
   isOpenUnconfirmed,
   PageLockedUser,
   _getNullOrEquip,

@@ -1,4 +1,5 @@
 import { t } from '../common/localization';
+import { BleHelper } from '../common/bleHelper';
 import { Config } from '../common/config';
 import { AttachAction, AttachState, LockUserPageType, offeredActions } from '../common/enum';
 import { realTimers, type Schedule } from '../common/gattQueue';
@@ -12,7 +13,7 @@ import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { showAlertPopup } from '../popups/commonPopup';
 import { askToConfirm } from '../popups/confirmPopup';
-import { showSnackBar } from '../popups/transientNotice';
+import { showSnackBar, showToast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
@@ -261,4 +262,25 @@ export class PageLockedUser {
       Pages.lockedUser.close(this.route);
     }
   }
+}
+
+/**
+ * Opens the locked-user screen for a permit or for the connected locker and completes with
+ * what it returns; without a link (for a locker) or an id it only shows a notice.
+ */
+export async function goLockedUserPage(
+  id: number | undefined,
+  pageType: LockUserPageType,
+): Promise<string | undefined> {
+  const state = BleHelper.instance.connectionState;
+  if (pageType === LockUserPageType.LockUser && (state ?? 'disconnected') === 'disconnected') {
+    showToast(t('common.connectDeviceFirst'));
+    return undefined;
+  }
+  if (id === undefined) {
+    showToast(t('common.notAuthorizedLocker'));
+    return undefined;
+  }
+  const args: LockedUserArguments = { id, pageType };
+  return Pages.lockedUser.startPage(args);
 }

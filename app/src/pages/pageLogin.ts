@@ -5,10 +5,9 @@ import { platform } from '../platform/platform';
 import { showAlertPopup, showAnswerPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
+import { signIn } from '../userSession';
 import { Rx } from '../util/observable';
-import { UPref, UPrefKey } from '../util/uPref';
-
-/** The title of what the server says against a sign-in: a refusal, not a server fault. */
+import { UPref, UPrefKey } from '../common/uPref';
 
 /** Signs the worker in; signs in by itself when automatic login was chosen last time. */
 export class PageLogin {
@@ -56,8 +55,7 @@ export class PageLogin {
    * The password goes as typed: a space may be part of it.
    */
   async _doLogin(): Promise<void> {
-    const store = StoreHelper.instance;
-    if (!store.mobileNumber) {
+    if (!StoreHelper.instance.mobileNumber) {
       showAlertPopup('', t('login.needsPhoneNumber'));
       return;
     }
@@ -73,12 +71,13 @@ export class PageLogin {
       showAlertPopup('', missing);
       return;
     }
-    const answer = await store.login(
+    const answer = await signIn(
       this,
       userId,
       this.isAutoLogin.value ? 'Y' : 'N',
       this.pwText.value,
     );
+    // A refusal, not a server fault: titled as the sign-in.
     if (answer && !isSuccess(answer)) showAnswerPopup(t('login.title'), answer);
   }
 

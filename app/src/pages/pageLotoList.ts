@@ -2,8 +2,8 @@ import { LockUserPageType } from '../common/enum';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
-import { goLockedUserPage } from '../routes';
 import { OrderList, type OrderListDeps } from './orderList';
+import { goLockedUserPage } from './pageLockedUser';
 import { ScreenRefresh } from './screenRefresh';
 
 export interface PageLotoListDeps extends OrderListDeps {

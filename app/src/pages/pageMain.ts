@@ -20,8 +20,9 @@ import { platform } from '../platform/platform';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { goLockedUserPage, Pages } from '../routes';
+import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
+import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
@@ -48,13 +49,8 @@ import {
   type LockReport,
   type LockStep,
 } from './lockSteps';
+import { goLockedUserPage } from './pageLockedUser';
 import { reportUnlockWord, watchForOpen } from './unlockWord';
-
-/** What the QR scan screen hands back with a detection. */
-export interface QrScanResult {
-  qr: string;
-  image: Uint8Array;
-}
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -878,7 +874,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       cancel: t('common.cancel'),
       okListener: (popup) => {
         popup.close();
-        void StoreHelper.instance.logout(this);
+        void signOut(this);
       },
     });
   }

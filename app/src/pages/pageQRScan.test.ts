@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { QrCapture } from '../platform/qrScanner';
-import type { QrScanResult } from './pageMain';
+import type { QrScanResult } from '../routes';
 import { PageQRScan } from './pageQRScan';
 
 let detect: (capture: QrCapture) => void;

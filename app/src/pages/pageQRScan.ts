@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import type { QrCapture, QrScannerSession } from '../platform/qrScanner';
 import { ULog } from '../util/uLog';
 import { RImages } from '../widgets/resources';
-import type { QrScanResult } from './pageMain';
+import type { QrScanResult } from '../routes';
 
 export const QR_DETECTION_TIMEOUT_MS = 250;
 

@@ -1,7 +1,7 @@
 import { chooseLanguage } from '../common/languageChoice';
 import { appLanguage, type Language } from '../common/localization';
 import { Pages } from '../routes';
-import { ChangePasswordPopup } from '../popups/ChangePasswordPopup';
+import { ChangePasswordPopup } from '../popups/changePasswordPopup';
 import { UMem } from '../util/memory';
 
 /** Settings: the language, the password change and, for supervisors and above, NFC tags. */

@@ -40,8 +40,14 @@ export class PageSplash {
   private adapterSubscription: Unsubscribe | undefined;
   private mounted = true;
 
-  /** `goNextDelayMs`: the pause before the login; a second, except in tests. */
-  constructor(private readonly goNextDelayMs = 1_000) {
+  /**
+   * `goNextDelayMs`: the pause before the login; a second, except in tests. `sinceStartUpMs`:
+   * how long the app has been starting; the pause after the version check counts from there.
+   */
+  constructor(
+    private readonly goNextDelayMs = 1_000,
+    private readonly sinceStartUpMs: () => number = () => performance.now(),
+  ) {
     platform().ble.setLogging(false);
     ULog._level = LogLevel.fatal;
   }
@@ -84,7 +90,7 @@ export class PageSplash {
         return;
       }
     }
-    this._goNext();
+    this._goNext(this.sinceStartUpMs());
   }
 
   async _downloadApk(version: string): Promise<void> {
@@ -122,9 +128,13 @@ export class PageSplash {
     else appExit.exit();
   }
 
-  /** After a pause of one second, the login replaces this screen. */
-  _goNext(): void {
-    setTimeout(() => void Pages.login.startPage(undefined, true), this.goNextDelayMs);
+  /**
+   * After a pause of one second, the login replaces this screen; `elapsedMs` of the pause have
+   * passed already (the start-up's own time, when nothing was asked of the user).
+   */
+  _goNext(elapsedMs = 0): void {
+    const pause = Math.max(0, this.goNextDelayMs - elapsedMs);
+    setTimeout(() => void Pages.login.startPage(undefined, true), pause);
   }
 
   dispose(): void {

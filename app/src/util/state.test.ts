@@ -3,7 +3,7 @@ import { installTestPlatform } from '../testing/testPlatform';
 import { StoreHelper } from '../common/storeHelper';
 import type { MemoryBoxStore, MemoryCredentialStore } from '../platform/memory/storage';
 import { UMem } from './memory';
-import { UPref, UPrefKey } from './uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 
 let boxes: MemoryBoxStore;
 let credentials: MemoryCredentialStore;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
-import { InputFieldPopup } from '../popups/InputFieldPopup';
+import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { showSnackBar, showToast } from '../popups/transientNotice';
 import { Palette } from '../style/colors';
 import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the visible part, so that a quick fling shows no gap. */
 const OVERSCAN_ROWS = 8;
@@ -31,7 +31,8 @@ export function VirtualList<T>({
   padding,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The rows to draw, not the scroll position: scrolling within them draws nothing again.
+  const [range, setRange] = useState({ first: 0, last: 0 });
   const nearEndRef = useRef(onNearEnd);
   useEffect(() => {
     nearEndRef.current = onNearEnd;
@@ -40,7 +41,10 @@ export function VirtualList<T>({
   const measure = () => {
     const element = box.current;
     if (!element) return;
-    setView({ top: element.scrollTop, height: element.clientHeight });
+    const { scrollTop: top, clientHeight: height } = element;
+    const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS);
+    const last = Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS;
+    setRange((now) => (now.first === first && now.last === last ? now : { first, last }));
     if (element.scrollHeight - element.scrollTop - element.clientHeight < nearEnd) {
       nearEndRef.current();
     }
@@ -58,27 +62,17 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => measure(), [items.length]);
 
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.min(
-    items.length,
-    Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS,
-  );
+  const last = Math.min(items.length, range.last);
   const rows: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
+  for (let index = range.first; index < last; index++) {
     rows.push(
-      <div
+      <Row
         key={index}
-        data-row={index}
-        style={{
-          position: 'absolute',
-          top: index * rowHeight,
-          left: 0,
-          right: 0,
-          height: rowHeight,
-        }}
-      >
-        {renderRow(items[index]!, index)}
-      </div>,
+        item={items[index]}
+        index={index}
+        rowHeight={rowHeight}
+        renderRow={renderRow as (item: unknown, index: number) => ReactNode}
+      />,
     );
   }
   return (
@@ -93,3 +87,25 @@ export function VirtualList<T>({
     </div>
   );
 }
+
+/** One row, drawn again only when its item, place or drawing changes. */
+const Row = memo(function Row({
+  item,
+  index,
+  rowHeight,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}) {
+  return (
+    <div
+      data-row={index}
+      style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+    >
+      {renderRow(item, index)}
+    </div>
+  );
+});

@@ -17,6 +17,7 @@ import { API } from '../../network/api';
 import { addHeader, setHttpTransport } from '../../network/networkUtil';
 import type { CommonPopup } from '../../popups/commonPopup';
 import { loadingDialog } from '../../style/dialog';
+import { signOut } from '../../userSession';
 import { NativeHttpStandIn } from './nativeHttpStandIn';
 import { installTestPlatform } from '../../testing/testPlatform';
 import { nativeHttpTransport } from './nativeHttpTransport';
@@ -68,7 +69,7 @@ it('sends the session cookie once per request, as the app holds it, and none aft
   expect(shell.wire.at(-1)!.headers).toContainEqual(['User-Agent', 'MOBILE_App']);
 
   Config.useBaseUrlForTests(server.base);
-  await StoreHelper.instance.logout({});
+  await signOut({});
   expect(cookieLines(shell.wire.at(-1)!)).toEqual([cookie]);
   expect(StoreHelper.instance.cookie).toBeUndefined();
   await expect(api().getAuthLocker()).rejects.toThrow();

@@ -163,13 +163,15 @@ function CameraSection({ panel }: { panel: FieldPanel }) {
         <Button onClick={() => panel.presentQr(text)} testId="sim-qr-present">
           {t('sim.showToCamera')}
         </Button>
-        <Button onClick={() => panel.presentQr(undefined)}>{t('sim.takeAway')}</Button>
+        <Button onClick={() => panel.presentQr(undefined)} testId="sim-qr-withdraw">
+          {t('sim.takeAway')}
+        </Button>
       </div>
       <div style={{ ...rowStyle, alignItems: 'flex-start' }}>
         {image ? (
           <img src={image} alt={`QR ${presented}`} width={96} height={96} />
         ) : (
-          <span>{t('sim.nothingBeforeCamera')}</span>
+          <span data-testid="sim-qr-nothing">{t('sim.nothingBeforeCamera')}</span>
         )}
         {presented !== undefined && (
           <span>

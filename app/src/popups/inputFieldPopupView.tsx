@@ -5,7 +5,7 @@ import { makeSecondaryButton, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
-import type { InputFieldPopup } from './InputFieldPopup';
+import type { InputFieldPopup } from './inputFieldPopup';
 
 /** A fault under the field: a warm red that reads on the popup's grey. */
 const faultColor = readableOn(0xffff6565, Palette.popupBox, minTextContrast(14, 500));

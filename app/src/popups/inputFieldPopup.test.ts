@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
-import { InputFieldPopup } from './InputFieldPopup';
+import { InputFieldPopup } from './inputFieldPopup';
 
 const popup = () => appNavigator.dialogs(InputFieldPopup.kind)[0]!;
 

@@ -1,12 +1,13 @@
-// The rules that keep a person safe and tell them the truth, checked over random interleavings
-// of taps, locker answers (late and refused ones among them) and misbehaviour, server answers
-// (stalled ones among them) and location outcomes. Every run gets a fresh field and a fresh stand-in server; the rules are checked
-// against what the virtual lockers received, what the server recorded and what the worker was
-// told, in the order things happened. `npm run soak` runs the same property far longer.
+// Test support: the rules that keep a person safe and tell them the truth, checked over random
+// interleavings of taps, locker answers (late and refused ones among them) and misbehaviour,
+// server answers (stalled ones among them) and location outcomes. Every run gets a fresh field
+// and a fresh stand-in server; the rules are checked against what the virtual lockers received,
+// what the server recorded and what the worker was told, in the order things happened.
+// `npm run soak` runs the same property far longer.
 import { t } from '../common/localization';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, inject, it } from 'vitest';
 import { answerKind, readKeyStatus, readReceivedFrame } from '../common/deviceProtocol';
 import { KcAction } from '../common/encProtocol';
 import { appNavigator } from '../common/navigator';
@@ -19,7 +20,7 @@ import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
-import { sentForm } from '../testing/sentForm';
+import { sentForm } from './sentForm';
 import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
@@ -29,17 +30,22 @@ import {
   settle,
   startRig,
   type Rig,
-} from '../testing/appRig';
+} from './appRig';
+import { leaveReach, noReach } from './safetyReach';
 import { demoLockers } from '../../../sim/fixtures';
 import type { LockerStore } from '../../../sim/virtualLocker';
 import { signedIn } from '../../../server/testServer';
-import { PageMain } from './pageMain';
+import { PageMain } from '../pages/pageMain';
 
-/** `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. */
+/**
+ * `npm run soak` asks for more runs and a seed of its own; `npm test` runs 200. The runs are
+ * shared out over `shares` test files, which run side by side; share k takes seed + k.
+ */
 const soak = {
   runs: Number(process.env.LOTO_SOAK_RUNS ?? 200),
   seed: process.env.LOTO_SOAK_SEED === undefined ? undefined : Number(process.env.LOTO_SOAK_SEED),
 };
+export const shares = 4;
 
 const lockers = demoLockers.slice(0, 2);
 const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
@@ -47,7 +53,7 @@ const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
 type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
 
-type Event =
+export type Event =
   | { type: 'sent'; kind: Kind; mac: string }
   | { type: 'answer'; kind: Kind; mac: string; code: number }
   /** Recorded by the server, but its answer never reached the app (a stalled exchange). */
@@ -475,9 +481,11 @@ async function perform(w: World, step: Action): Promise<void> {
 async function quiesce(w: World): Promise<void> {
   let quiet = 0;
   let last = -1;
-  // Quiet for longer than a late answer takes to come.
+  // Quiet for longer than a late answer takes to come; a request still on its way holds the
+  // rest past the usual rounds (a busy machine answers late), up to a bound of its own.
   const enough = 3 + Math.ceil(w.rig.field.timing.answerDelayMs / 2);
-  for (let i = 0; i < 400 && quiet < enough; i++) {
+  const giveUpAt = Date.now() + 10_000;
+  for (let i = 0; quiet < enough && (i < 400 || w.inFlight > 0) && Date.now() < giveUpAt; i++) {
     await settle(2);
     quiet = w.inFlight === 0 && w.events.length === last ? quiet + 1 : 0;
     last = w.events.length;
@@ -587,27 +595,18 @@ export function violations(events: readonly Event[]): string[] {
   return found;
 }
 
-afterEach(async () => {
+/** Closes what a run that failed before its own clean-up left open. */
+export async function closeWorld(): Promise<void> {
   world?.page.dispose();
   world?.stop.forEach((stop) => stop());
   setHttpTransport(undefined);
   await resetApp();
   await world?.rig.server.close();
   world = undefined;
-});
-
-/** How many runs reached the commands and reports the rules are about. */
-interface Reach {
-  runs: number;
-  lockCommand: number;
-  unlockCommand: number;
-  lockReport: number;
 }
 
-const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
-
 /** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
-async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
+export async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
   world = await openWorld();
   try {
     for (const [step, pause] of plan) {
@@ -649,143 +648,30 @@ async function runPlan(plan: [Action, number][], reach = noReach()): Promise<voi
   }
 }
 
-describe('the safety rules', () => {
-  it(
-    'hold for every interleaving of taps, locker and server behaviour and location',
-    async () => {
-      const reach = noReach();
-      await fc.assert(
-        fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
-        { numRuns: soak.runs, ...(soak.seed === undefined ? {} : { seed: soak.seed }) },
-      );
-      if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
-      // Most runs reach the commands and reports the rules are about.
-      expect(reach.lockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.unlockCommand / reach.runs).toBeGreaterThan(0.5);
-      expect(reach.lockReport / reach.runs).toBeGreaterThan(0.5);
-    },
-    soak.runs * 1_000,
+/** One share of the property's runs, with its own seed when the soak gives one. */
+async function checkShare(share: number): Promise<void> {
+  const reach = noReach();
+  const seed = soak.seed === undefined ? {} : { seed: soak.seed + share };
+  await fc.assert(
+    fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
+    { numRuns: Math.ceil(soak.runs / shares), ...seed },
   );
+  if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));
+  // Most runs over all the shares must reach the commands and reports the rules are about:
+  // checked once every share has run.
+  leaveReach(inject('safetyReachDir'), share, reach);
+}
 
-  it('hold when a LOCK follows a refused UNLOCK on the same link', () =>
-    runPlan([
-      [{ do: 'permit', which: 0 }, 0],
-      [{ do: 'qr', code: 'EQ-1001' }, 0],
-      [{ do: 'connect' }, 0],
-      [{ do: 'rest' }, 0],
-      [{ do: 'lock' }, 0],
-      [{ do: 'rest' }, 0],
-      [{ do: 'popups' }, 0],
-      [{ do: 'approve' }, 0],
-      [{ do: 'connect' }, 0],
-      [{ do: 'rest' }, 0],
-      [{ do: 'knob', locker: 0, knob: 'refuseNext' }, 0],
-      [{ do: 'unlock' }, 0],
-      [{ do: 'rest' }, 0],
-      [{ do: 'permit', which: 1 }, 0],
-      [{ do: 'lock' }, 0],
-    ]));
-
-  it('hold when the link closes while a lock report decided on it is on its way', () =>
-    runPlan([
-      [{ do: 'switchTo', locker: 1 }, 0],
-      [{ do: 'connect' }, 0],
-      [{ do: 'knob', locker: 0, knob: 'silent' }, 3],
-      [{ do: 'permit', which: 1 }, 1],
-      [{ do: 'lock' }, 3],
-      [{ do: 'lock' }, 0],
-      [{ do: 'close' }, 0],
-    ]));
-
-  it.each<[string, Event[], string[]]>([
-    [
-      'an unlock command after an unlock answered 4101',
-      [
-        { type: 'answer', kind: 'unlock', mac: 'A', code: 4101 },
-        { type: 'cmd', mac: 'A', action: KcAction.unlock },
-      ],
-      ['unlock command without'],
-    ],
-    [
-      'two lock commands on one accepted pre-lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-      ],
-      ['lock command without'],
-    ],
-    [
-      'a lock report on the word of another locker',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'B', status: 1 },
-        { type: 'link', mac: 'B', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'a lock report after the placeholder state of a new link',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'link', mac: 'A', up: true },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      ['lock report without'],
-    ],
-    [
-      'nothing in a lock report decided on a locked locker that leaves after the link closed',
-      [
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-    [
-      'a kept lock whose locker reported locked on a later link, never reported',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'link', mac: 'A', up: true },
-        { type: 'ks', mac: 'A', status: 1 },
-      ],
-      ['never reported'],
-    ],
-    [
-      'a kept lock reported on a later link',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'link', mac: 'A', up: false },
-        { type: 'link', mac: 'A', up: true },
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-    [
-      'the road of one lock',
-      [
-        { type: 'ks', mac: 'A', status: 0 },
-        { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: KcAction.lock },
-        { type: 'ks', mac: 'A', status: 1 },
-        { type: 'sent', kind: 'lock', mac: 'A' },
-      ],
-      [],
-    ],
-  ])('the checker catches %s', (_case, events, expected) => {
-    const found = violations(events);
-    expect(found.length).toBe(expected.length);
-    expected.forEach((text, i) => expect(found[i]).toContain(text));
-  });
-});
+/**
+ * The safety rules' test over share `share` (from 0) of the runs, for a test file of its own:
+ * the files run in workers side by side. A run is given ten seconds (a busy machine), a share
+ * two minutes at least.
+ */
+export function testShare(share: number): void {
+  afterEach(closeWorld);
+  it(
+    `hold for every interleaving of taps, locker and server behaviour and location (share ${share + 1} of ${shares})`,
+    () => checkShare(share),
+    Math.max(120_000, Math.ceil(soak.runs / shares) * 10_000),
+  );
+}

@@ -2,13 +2,13 @@ import { t } from '../common/localization';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
 import { ResultCode } from '../common/lotoCodes';
-import { StoreHelper } from '../common/storeHelper';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, ReportedFailure } from '../network/networkUtil';
 import { showAlertDialog } from '../style/dialog';
 import { TextEditingController } from '../style/textController';
-import { UPref, UPrefKey } from '../util/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
+import { forgetSignIn, signOut } from '../userSession';
 import { showAlertPopup } from './commonPopup';
 
 /**
@@ -78,7 +78,7 @@ export class ChangePasswordPopup {
     showAlertPopup('', t('password.changed'), {
       ok: t('password.signInAgain'),
       okListener: (alert) => {
-        void StoreHelper.instance.logout(this);
+        void signOut(this);
         alert.close();
         this.handle.close();
       },
@@ -88,7 +88,7 @@ export class ChangePasswordPopup {
   /** The server ended the session after too many wrong current passwords. */
   private _signInAgain(): void {
     this.handle.close();
-    StoreHelper.instance.forgetSignIn();
+    forgetSignIn();
     showAlertPopup('', t('password.signedOutAfterWrong'));
   }
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
-import { StoreHelper } from '../common/storeHelper';
-import { ULog } from './uLog';
+import { StoreHelper } from './storeHelper';
+import { ULog } from '../util/uLog';
 
 /** Preference keys, stored under their own names, each with its default. */
 export const UPrefKey = {

@@ -5,7 +5,7 @@ import { MIN_HIT } from '../style/hitArea';
 import { makeSecondaryButton } from '../style/style';
 import type { TextEditingController } from '../style/textController';
 import { useRx } from '../widgets/observableHooks';
-import type { ChangePasswordPopup } from './ChangePasswordPopup';
+import type { ChangePasswordPopup } from './changePasswordPopup';
 
 function PasswordField({ hint, controller }: { hint: string; controller: TextEditingController }) {
   const value = useRx(controller.text);
