@@ -33,6 +33,8 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
   protected released = false;
   /** The locker device this screen connected. */
   selectedDevice: BleDevice | undefined;
+  /** The link this screen ended itself: a wait that ends with it has nothing to tell. */
+  private droppedLink: number | undefined;
 
   protected get ble(): BleHelper {
     return BleHelper.instance;
@@ -62,15 +64,15 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
 
   /**
    * Sends `ask` and waits for the locker's answer within `limit`. A wait that ends without it
-   * tells the user what happened, unless the screen has gone or a newer link has taken over,
-   * which speaks for itself.
+   * tells the user what happened, unless the screen has gone, a newer link has taken over or the
+   * screen ended the link itself, each of which speaks for itself.
    */
   protected async askLocker(ask: LockerAsk): Promise<Exchange> {
     const link = this.session.token;
     const exchange = await this.session.exchange(ask, this.answerLimit);
     if (exchange.outcome !== 'confirmed' && this.speaksFor(link)) {
       hideProgressPopup();
-      showAlertPopup('', unconfirmedMessage({}, exchange.outcome));
+      if (link !== this.droppedLink) showAlertPopup('', unconfirmedMessage({}, exchange.outcome));
     }
     return exchange;
   }
@@ -122,6 +124,7 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
 
   /** Drops the link and forgets the locker's values; a failed drop is only logged. */
   protected dropLocker(): void {
+    this.droppedLink = this.session.token;
     this.ble.disconnect().catch((error: unknown) => ULog.d(`disconnect failed: ${String(error)}`));
     this._clearSelectedDevice();
     this.mem.initialDeviceInfo();

@@ -177,6 +177,27 @@ describe('a locker another user reserved', () => {
     expect(locker(OWN_FREE).log.map((e) => e.letters)).not.toContain('KC');
   });
 
+  it('tells the holder alone when the refusal overtakes the key status', async () => {
+    await openAdmin('supervisor');
+    await reservedByWorker();
+    // The locker keeps its key status to itself: the server's refusal comes first.
+    const own = locker(OWN_FREE);
+    own.subscribe(() => {
+      if (own.log.at(-1)?.letters === 'KS' && !own.knobs.silent) own.setKnobs({ silent: true });
+    });
+    await connect(OWN_FREE, { untilState: false });
+    await until(
+      () => popupMessages().some((m) => m.includes(t('reservation.forSupervisor'))),
+      'holder',
+    );
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    await settle();
+    // The screen let the link go itself: the wait it ended is no lost link.
+    expect(popupMessages()).toEqual([
+      `LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n${t('reservation.forSupervisor')}`,
+    ]);
+  });
+
   it('closed, the popup leaves the reservation as it was', async () => {
     await openAdmin('supervisor');
     await reservedByWorker();
