@@ -73,6 +73,9 @@ async function pressBack(page: Page) {
 async function fieldTour(page: Page, check: (name: string) => Promise<void>, say: Say) {
   const main = page.locator('[data-page="main"]');
   const backToMain = async () => {
+    // The back key is held while a request's overlay is up (a screen's first read may still be on
+    // its way on a busy machine); pressed then, it would be swallowed.
+    await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
     await pressBack(page);
     await main.waitFor();
   };
