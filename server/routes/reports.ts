@@ -14,8 +14,10 @@ import {
 } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
-import { sql, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import {
+  attachLocker,
+  confirmOpened,
   equipById,
   isGranted,
   isPermitEquipment,
@@ -23,6 +25,10 @@ import {
   lockerById,
   openLockingOfLocker,
   orderById,
+  recordReport,
+  removeLocking,
+  setLockerLocked,
+  type ReportEntry,
 } from '../db/queries.ts';
 import { storePhoto, storedPhotoPath } from '../photos.ts';
 import {
@@ -45,8 +51,6 @@ import {
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
-
-type ReportKind = 'connect' | 'prelock' | 'lock' | 'unlock';
 
 /** What every locker report carries. */
 interface Report {
@@ -77,32 +81,14 @@ function readReport(params: Params): Report {
  */
 function runReport(
   context: ServerContext,
-  kind: ReportKind,
+  kind: ReportEntry['kind'],
   user: SessionUser,
   report: Report,
   decide: () => Envelope,
 ): Envelope {
   const { db, clock } = context;
-  const record = (code: number): void => {
-    sql(
-      db,
-      `INSERT INTO histories (kind, user_id, locker_id, order_id, equip_id, phone, latitude,
-         longitude, provider, result_code, reg_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      kind,
-      user.id,
-      report.lockerId,
-      report.orderId ?? null,
-      report.equipId ?? null,
-      report.phone ?? null,
-      report.latitude ?? null,
-      report.longitude ?? null,
-      report.provider ?? null,
-      code,
-      formatDateTime(clock()),
-    );
-  };
+  const record = (resultCode: number): void =>
+    recordReport(db, { ...report, kind, userId: user.id, resultCode }, formatDateTime(clock()));
   try {
     return db.transaction(() => {
       const answer = decide();
@@ -207,7 +193,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
       if (locker.locked_yn === 'Y') {
         // A locked locker that holds nothing is opened by the app on this answer.
-        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+        setLockerLocked(db, locker.id, false);
         return {
           code: ResultCode.lockerNotAttached,
           message: '부착되지 않은 잠긴 Locker 입니다. 잠금을 해제합니다.',
@@ -251,20 +237,17 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
               'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
           };
         }
-        sql(
+        attachLocker(
           db,
-          `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
-             lock_image_path)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          order.id,
-          locker.id,
-          report.equipId ?? null,
+          {
+            orderId: order.id,
+            lockerId: locker.id,
+            equipId: report.equipId,
+            imagePath: photo ? storedPhotoPath(photo) : undefined,
+          },
           user.id,
           formatDateTime(clock()),
-          photo ? storedPhotoPath(photo) : null,
         );
-        sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
         // The attachment holds the locker from now on.
         endReservationByLock(db, clock, locker, user.id, order.id);
         recordEvent(db, clock, {
@@ -291,7 +274,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
         checkReservation(db, locker.id, user.id);
-        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+        setLockerLocked(db, locker.id, false);
         return {
           code: ResultCode.lockerNotAttached,
           message: '작업허가서에 부착되지 않은 Locker 입니다.',
@@ -307,12 +290,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
               ? '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.'
               : undefined;
       if (refusal) return { code: ResultCode.unlockRefused, message: refusal };
-      sql(db, 'UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ? WHERE id = ?').run(
-        user.id,
-        formatDateTime(clock()),
-        open.id,
-      );
-      sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+      removeLocking(db, open.id, locker.id, user.id, formatDateTime(clock()));
       recordEvent(db, clock, {
         kind: 'removed',
         actorId: user.id,
@@ -335,9 +313,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     return db.transaction(() => {
       const latest = latestLockingOfLocker(db, locker.id);
       const removal = latest?.unlock_user_id === user.id ? latest : undefined;
-      if (removal && opened) {
-        sql(db, "UPDATE lockings SET open_confirm_yn = 'Y' WHERE id = ?").run(removal.id);
-      }
+      if (removal && opened) confirmOpened(db, removal.id);
       recordEvent(db, clock, {
         kind: opened ? 'openConfirmed' : 'openFailed',
         actorId: user.id,
