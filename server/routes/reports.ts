@@ -70,6 +70,10 @@ type Report = StaticDecode<typeof ReportFields>;
 const readLockReport = fieldReader(ReportFields);
 const reportSchema = { querystring: ReportFields, response: { 200: answer() } };
 
+// The locker's word is read once the locker has passed its checks: an unknown or forbidden
+// locker is told before a malformed word.
+const readLockerWord = fieldReader(Type.Object({ opened: oneOf(['Y', 'N']) }));
+
 /**
  * Runs one report's rules and records the report with its outcome, refusals included. A refusal
  * thrown inside `decide` rolls back whatever it wrote before the history is recorded.
@@ -314,14 +318,14 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     '/api/v1/history/unlock/confirm',
     {
       schema: {
-        querystring: Type.Object({ lockerId: integer(), opened: oneOf(['Y', 'N']) }),
+        querystring: Type.Object({ lockerId: integer(), opened: Type.Optional(text()) }),
         response: { 200: answer() },
       },
     },
     async (request) => {
       const user = currentUser(request);
       const locker = operableLocker(db, user, request.query.lockerId);
-      const opened = request.query.opened === 'Y';
+      const opened = readLockerWord(request.query).opened === 'Y';
       return db.transaction(() => {
         const latest = latestLockingOfLocker(db, locker.id);
         const removal = latest?.unlock_user_id === user.id ? latest : undefined;
