@@ -17,6 +17,15 @@ export const userById = (db: Db, id: number): UserRow | undefined =>
 export const userByAccount = (db: Db, account: string): UserRow | undefined =>
   sql(db, `${userSelect} WHERE u.account = ?`).get(account) as UserRow | undefined;
 
+/** The stored hash of an existing account's password. */
+export const passwordHashOf = (db: Db, userId: number): string =>
+  (sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string })
+    .password_hash;
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
 export const activeUsersOfFactory = (db: Db, factoryId: number): UserRow[] =>
   sql(db, `${userSelect} WHERE u.factory_id = ? AND u.activate = 'Y' ORDER BY u.role, u.id`).all(
     factoryId,
