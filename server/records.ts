@@ -31,7 +31,26 @@ export interface UserRow {
   auth_cnt: number;
 }
 
-export function userRecord(u: UserRow): Record<string, unknown> {
+/** The signed-in user, as the sign-in answers it. */
+export const UserRecord = Type.Object({
+  userId: id,
+  account: text,
+  name: text,
+  phone: text,
+  email: text,
+  role: id,
+  roleName: text,
+  customerId: maybeId,
+  customerName: maybeText,
+  factoryId: maybeId,
+  factoryName: maybeText,
+  activate: text,
+  regUserName: maybeText,
+  regDate: text,
+  authCnt: id,
+});
+
+export function userRecord(u: UserRow): Static<typeof UserRecord> {
   return {
     userId: u.id,
     account: u.account,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildForFile, signedIn, type TestClient } from './testServer.ts';
+import { buildForFile, lockForm, signedIn, type TestClient } from './testServer.ts';
 
 const server = buildForFile();
 const get = async (path: string, query = '') => {
@@ -43,6 +43,26 @@ describe('a declared query string', () => {
     async (query) => {
       const answer = await list(query);
       expect([answer.status, answer.body.code, answer.body.totalCount]).toEqual([200, 200, 8]);
+    },
+  );
+});
+
+describe('a locker report', () => {
+  // The lock report's fields travel in its multipart form and are checked as a query string is.
+  test.each([
+    ['latitude=90.5', 'latitude 값은 -90에서 90 사이의 숫자여야 합니다.'],
+    ['longitude=-1e999', 'longitude 값은 -180에서 180 사이의 숫자여야 합니다.'],
+    ['orderId=1.0', 'orderId 값은 정수여야 합니다.'],
+  ])(
+    'refuses %s naming the field, in the query string and the lock form alike',
+    async (field, message) => {
+      const client = await signedIn(server(), 'worker');
+      const connect = await client.call('POST', 'api/v1/history/connect', `lockerId=1&${field}`);
+      const form = lockForm({ lockerId: 1, ...Object.fromEntries(new URLSearchParams(field)) });
+      const lock = await client.call('POST', 'api/v1/history/lock', {}, form);
+      for (const answer of [connect, lock]) {
+        expect([answer.status, answer.body]).toEqual([400, { code: 400, message }]);
+      }
     },
   );
 });

@@ -52,6 +52,32 @@ export const oneOf = <const W extends readonly string[]>(
     ),
   );
 
+// A decimal number as a number prints ("1e-7" included), never "0x10", "Infinity" or " 35.5".
+const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d{1,3})?$/;
+
+/**
+ * A latitude (limit 90) or longitude (limit 180) within ±limit; the word "null", which the
+ * connect report sends without a fix, decodes to absent.
+ */
+export const coordinate = (limit: number) =>
+  Type.Codec(
+    Type.Refine(
+      Type.String(),
+      (value) =>
+        value === 'null' ||
+        (value.length <= 32 && decimalNumber.test(value) && Math.abs(Number(value)) <= limit),
+      () => `값은 -${limit}에서 ${limit} 사이의 숫자여야 합니다.`,
+    ),
+  )
+    .Decode((value) => (value === 'null' ? undefined : Number(value)))
+    .Encode((value: number | undefined) => (value === undefined ? 'null' : String(value)));
+
+/** A location provider's name ("gps", "fused", …); the word "null" decodes to absent. */
+export const provider = () =>
+  Type.Codec(textOf('^(null|[A-Za-z0-9_.-]{1,32})$', '값이 올바르지 않습니다.'))
+    .Decode((value) => (value === 'null' ? undefined : value))
+    .Encode((value: string | undefined) => value ?? 'null');
+
 /** A calendar date "yyyy-MM-dd" that exists. */
 export const date = () =>
   Type.String({
@@ -119,13 +145,29 @@ function refusalOf(schema: TSchema, error: SchemaError): ApiError {
 const withoutEmptyValues = (input: unknown) =>
   Object.fromEntries(Object.entries(input ?? {}).filter(([, value]) => value !== ''));
 
-/** Checks and decodes a route's query string and path parameters against their schemas. */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+function checker<S extends TSchema>(schema: S, dropEmpty: boolean) {
   const validator = Compile(schema);
-  return (input: unknown) => {
-    const value = httpPart === 'querystring' ? withoutEmptyValues(input) : input;
-    if (validator.Check(value)) return { value: validator.Decode(value) };
+  return (input: unknown): { value: StaticDecode<S> } | { error: ApiError } => {
+    const value = dropEmpty ? withoutEmptyValues(input) : input;
+    if (validator.Check(value)) return { value: validator.Decode(value) as StaticDecode<S> };
     const [first] = validator.Errors(value) as SchemaError[];
     return { error: refusalOf(schema, first!) };
   };
-};
+}
+
+/** Checks and decodes a route's query string and path parameters against their schemas. */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
+  checker(schema, httpPart === 'querystring');
+
+/**
+ * Checks and decodes text fields a handler reads itself (a multipart form's) as a query string
+ * is checked; a refusal is thrown.
+ */
+export function fieldReader<S extends TSchema>(schema: S): (fields: unknown) => StaticDecode<S> {
+  const check = checker(schema, true);
+  return (fields) => {
+    const checked = check(fields);
+    if ('error' in checked) throw checked.error;
+    return checked.value;
+  };
+}

@@ -17,6 +17,15 @@ export const userById = (db: Db, id: number): UserRow | undefined =>
 export const userByAccount = (db: Db, account: string): UserRow | undefined =>
   sql(db, `${userSelect} WHERE u.account = ?`).get(account) as UserRow | undefined;
 
+/** The stored hash of an existing account's password. */
+export const passwordHashOf = (db: Db, userId: number): string =>
+  (sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string })
+    .password_hash;
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
 export const activeUsersOfFactory = (db: Db, factoryId: number): UserRow[] =>
   sql(db, `${userSelect} WHERE u.factory_id = ? AND u.activate = 'Y' ORDER BY u.role, u.id`).all(
     factoryId,
@@ -157,6 +166,90 @@ const lockingSelect = `
   LEFT JOIN equipment e ON e.id = k.equip_id
   LEFT JOIN users uu ON uu.id = k.unlock_user_id
   LEFT JOIN users tu ON tu.id = k.trans_user_id`;
+
+/** A locker report as recorded, whatever its outcome; a value not sent is stored as NULL. */
+export interface ReportEntry {
+  kind: 'connect' | 'prelock' | 'lock' | 'unlock';
+  userId: number;
+  lockerId: number;
+  orderId?: number;
+  equipId?: number;
+  phone?: string;
+  latitude?: number;
+  longitude?: number;
+  provider?: string;
+  resultCode: number;
+}
+
+export function recordReport(db: Db, entry: ReportEntry, now: string): void {
+  sql(
+    db,
+    `INSERT INTO histories (kind, user_id, locker_id, order_id, equip_id, phone, latitude,
+       longitude, provider, result_code, reg_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.kind,
+    entry.userId,
+    entry.lockerId,
+    entry.orderId ?? null,
+    entry.equipId ?? null,
+    entry.phone ?? null,
+    entry.latitude ?? null,
+    entry.longitude ?? null,
+    entry.provider ?? null,
+    entry.resultCode,
+    now,
+  );
+}
+
+/** What the server last knew of a locker's shackle. */
+export function setLockerLocked(db: Db, lockerId: number, locked: boolean): void {
+  sql(db, 'UPDATE lockers SET locked_yn = ? WHERE id = ?').run(locked ? 'Y' : 'N', lockerId);
+}
+
+/** A locker hung on a permit's equipment (none: a permit without equipment), locked. */
+export function attachLocker(
+  db: Db,
+  attachment: { orderId: number; lockerId: number; equipId?: number; imagePath?: string },
+  userId: number,
+  now: string,
+): void {
+  sql(
+    db,
+    `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
+       lock_image_path)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    attachment.orderId,
+    attachment.lockerId,
+    attachment.equipId ?? null,
+    userId,
+    now,
+    attachment.imagePath ?? null,
+  );
+  setLockerLocked(db, attachment.lockerId, true);
+}
+
+/** The attachment `lockingId` of locker `lockerId` removed by `userId`, the locker open. */
+export function removeLocking(
+  db: Db,
+  lockingId: number,
+  lockerId: number,
+  userId: number,
+  now: string,
+): void {
+  sql(db, 'UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ? WHERE id = ?').run(
+    userId,
+    now,
+    lockingId,
+  );
+  setLockerLocked(db, lockerId, false);
+}
+
+/** The locker reported open after the removal `lockingId`. */
+export function confirmOpened(db: Db, lockingId: number): void {
+  sql(db, "UPDATE lockings SET open_confirm_yn = 'Y' WHERE id = ?").run(lockingId);
+}
 
 /** The agent who may now remove the attachment `lockingId`. */
 export function setLockingAgent(db: Db, lockingId: number, agentId: number): void {

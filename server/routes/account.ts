@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { currentUser } from '../access.ts';
 import type { ServerContext } from '../context.ts';
-import { sql } from '../db/database.ts';
-import { userByAccount } from '../db/queries.ts';
-import { refuse, ResultCode } from '../answers.ts';
-import { optText } from '../params.ts';
+import { passwordHashOf, setPasswordHash, userByAccount } from '../db/queries.ts';
+import { ok, refuse, ResultCode } from '../answers.ts';
 import { hashPassword, passwordRuleViolation, verifyPassword } from '../passwords.ts';
-import { userRecord } from '../records.ts';
+import { UserRecord, userRecord } from '../records.ts';
+import { answer, text, type SchemaTypes } from '../schemas.ts';
 import {
   endOtherSessions,
   endSession,
@@ -23,103 +23,115 @@ const passwordChecksExhausted =
 // Compared against when the account does not exist, so that both refusals take the same time.
 const absentAccountHash = hashPassword('absent account');
 
+// An absent account or password is checked as an empty one, and refused as such.
+const optionalText = Type.Optional(text());
+const done = { 200: answer() };
+
 export function accountRoutes(
   app: FastifyInstance,
   { db, clock, loginThrottle, secureCookie }: ServerContext,
 ): void {
   // Per session token; an entry goes with its session.
   const wrongCurrentPasswords = new Map<string, number>();
+  const api = app.withTypeProvider<SchemaTypes>();
 
-  app.post('/api/v1/account/login', { config: { public: true } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const account = optText(query, 'account') ?? '';
-    const passwd = optText(query, 'passwd') ?? '';
-    const check = loginThrottle.begin(account, request.ip);
-    if (check.waitSeconds > 0) {
-      throw refuse(
-        ResultCode.loginThrottled,
-        `로그인 실패가 많습니다.\n${check.waitSeconds}초 후에 다시 시도해 주세요.`,
-      );
-    }
-    const user = userByAccount(db, account);
-    const stored = user
-      ? (sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
-          password_hash: string;
-        })
-      : undefined;
-    const matches = await verifyPassword(passwd, stored?.password_hash ?? absentAccountHash);
-    if (!user || !matches) {
-      throw refuse(ResultCode.loginFailed, '아이디 또는 비밀번호가 일치하지 않습니다.');
-    }
-    check.passwordRight();
-    if (user.activate !== 'Y') {
-      throw refuse(
-        ResultCode.accountInactive,
-        '사용이 중지된 계정입니다. 관리자에게 문의해 주세요.',
-      );
-    }
-    const previous = request.cookies[sessionCookie];
-    if (previous) endSession(db, previous);
-    const token = startSession(db, user.id, clock());
-    reply.setCookie(sessionCookie, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      maxAge: sessionLifetimeMs / 1000,
-      secure: secureCookie || request.protocol === 'https',
-    });
-    return { code: ResultCode.ok, message: '로그인 되었습니다.', info: userRecord(user) };
-  });
+  api.post(
+    '/api/v1/account/login',
+    {
+      config: { public: true },
+      schema: {
+        querystring: Type.Object({ account: optionalText, passwd: optionalText }),
+        response: { 200: answer({ info: UserRecord }) },
+      },
+    },
+    async (request, reply) => {
+      const account = request.query.account ?? '';
+      const passwd = request.query.passwd ?? '';
+      const check = loginThrottle.begin(account, request.ip);
+      if (check.waitSeconds > 0) {
+        throw refuse(
+          ResultCode.loginThrottled,
+          `로그인 실패가 많습니다.\n${check.waitSeconds}초 후에 다시 시도해 주세요.`,
+        );
+      }
+      const user = userByAccount(db, account);
+      const stored = user ? passwordHashOf(db, user.id) : absentAccountHash;
+      const matches = await verifyPassword(passwd, stored);
+      if (!user || !matches) {
+        throw refuse(ResultCode.loginFailed, '아이디 또는 비밀번호가 일치하지 않습니다.');
+      }
+      check.passwordRight();
+      if (user.activate !== 'Y') {
+        throw refuse(
+          ResultCode.accountInactive,
+          '사용이 중지된 계정입니다. 관리자에게 문의해 주세요.',
+        );
+      }
+      const previous = request.cookies[sessionCookie];
+      if (previous) endSession(db, previous);
+      const token = startSession(db, user.id, clock());
+      reply.setCookie(sessionCookie, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        maxAge: sessionLifetimeMs / 1000,
+        secure: secureCookie || request.protocol === 'https',
+      });
+      return ok('로그인 되었습니다.', { info: userRecord(user) });
+    },
+  );
 
-  app.post('/api/v1/account/logout', async (request, reply) => {
+  api.post('/api/v1/account/logout', { schema: { response: done } }, async (request, reply) => {
     const token = request.cookies[sessionCookie];
     if (token) {
       endSession(db, token);
       wrongCurrentPasswords.delete(token);
     }
     reply.clearCookie(sessionCookie, { path: '/' });
-    return { code: ResultCode.ok, message: '로그아웃 되었습니다.' };
+    return ok('로그아웃 되었습니다.');
   });
 
-  app.post('/api/v1/account/pass', async (request, reply) => {
-    const token = request.cookies[sessionCookie]!;
-    const user = currentUser(request);
-    const query = request.query as Record<string, unknown>;
-    const oldPass = optText(query, 'oldPass') ?? '';
-    const newPass = optText(query, 'newPass') ?? '';
-    // Whoever holds a session must not try current passwords faster than a sign-in could.
-    const check = loginThrottle.begin(user.account, request.ip);
-    const signOut = () => {
-      endSession(db, token);
+  api.post(
+    '/api/v1/account/pass',
+    {
+      schema: {
+        querystring: Type.Object({ oldPass: optionalText, newPass: optionalText }),
+        response: done,
+      },
+    },
+    async (request, reply) => {
+      const token = request.cookies[sessionCookie]!;
+      const user = currentUser(request);
+      const oldPass = request.query.oldPass ?? '';
+      const newPass = request.query.newPass ?? '';
+      // Whoever holds a session must not try current passwords faster than a sign-in could.
+      const check = loginThrottle.begin(user.account, request.ip);
+      const signOut = () => {
+        endSession(db, token);
+        wrongCurrentPasswords.delete(token);
+        reply.clearCookie(sessionCookie, { path: '/' });
+        return refuse(ResultCode.loginThrottled, passwordChecksExhausted);
+      };
+      if (check.waitSeconds > 0) throw signOut();
+      if (!(await verifyPassword(oldPass, passwordHashOf(db, user.id)))) {
+        const wrong = (wrongCurrentPasswords.get(token) ?? 0) + 1;
+        if (wrong >= maxWrongCurrentPasswords) throw signOut();
+        wrongCurrentPasswords.set(token, wrong);
+        // Sessions that went without ending here are forgotten oldest first.
+        if (wrongCurrentPasswords.size > 10_000)
+          wrongCurrentPasswords.delete(wrongCurrentPasswords.keys().next().value!);
+        throw refuse(ResultCode.wrongPassword, '현재 비밀번호가 일치하지 않습니다.');
+      }
+      check.passwordRight();
       wrongCurrentPasswords.delete(token);
-      reply.clearCookie(sessionCookie, { path: '/' });
-      return refuse(ResultCode.loginThrottled, passwordChecksExhausted);
-    };
-    if (check.waitSeconds > 0) throw signOut();
-    const { password_hash: stored } = sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(
-      user.id,
-    ) as { password_hash: string };
-    if (!(await verifyPassword(oldPass, stored))) {
-      const wrong = (wrongCurrentPasswords.get(token) ?? 0) + 1;
-      if (wrong >= maxWrongCurrentPasswords) throw signOut();
-      wrongCurrentPasswords.set(token, wrong);
-      // Sessions that went without ending here are forgotten oldest first.
-      if (wrongCurrentPasswords.size > 10_000)
-        wrongCurrentPasswords.delete(wrongCurrentPasswords.keys().next().value!);
-      throw refuse(ResultCode.wrongPassword, '현재 비밀번호가 일치하지 않습니다.');
-    }
-    check.passwordRight();
-    wrongCurrentPasswords.delete(token);
-    const violation = passwordRuleViolation(newPass);
-    if (violation) throw refuse(ResultCode.passwordRule, violation);
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(newPass),
-        user.id,
-      );
-      // Whoever else knew the old password is signed out everywhere.
-      endOtherSessions(db, user.id, token);
-    })();
-    return { code: ResultCode.ok, message: '비밀번호가 변경되었습니다.' };
-  });
+      const violation = passwordRuleViolation(newPass);
+      if (violation) throw refuse(ResultCode.passwordRule, violation);
+      db.transaction(() => {
+        setPasswordHash(db, user.id, hashPassword(newPass));
+        // Whoever else knew the old password is signed out everywhere.
+        endOtherSessions(db, user.id, token);
+      })();
+      return ok('비밀번호가 변경되었습니다.');
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type StaticDecode } from 'typebox';
 import { assertFactory, canReachFactory, currentUser } from '../access.ts';
 import {
   ApiError,
@@ -14,8 +15,10 @@ import {
 } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
-import { sql, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import {
+  attachLocker,
+  confirmOpened,
   equipById,
   isGranted,
   isPermitEquipment,
@@ -23,18 +26,13 @@ import {
   lockerById,
   openLockingOfLocker,
   orderById,
+  recordReport,
+  removeLocking,
+  setLockerLocked,
+  type ReportEntry,
 } from '../db/queries.ts';
 import { storePhoto, storedPhotoPath } from '../photos.ts';
-import {
-  optCoordinate,
-  optInt,
-  optProvider,
-  optText,
-  reqInt,
-  reqYesNo,
-  type Params,
-} from '../params.ts';
-import { orderRecord, type LockerRow } from '../records.ts';
+import { OrderRecord, orderRecord, type LockerRow } from '../records.ts';
 import { recordEvent } from '../events.ts';
 import {
   checkReservation,
@@ -42,67 +40,54 @@ import {
   reserve,
   wasReleasedFrom,
 } from '../reservations.ts';
+import {
+  answer,
+  coordinate,
+  fieldReader,
+  integer,
+  oneOf,
+  provider,
+  text,
+  type SchemaTypes,
+} from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
 
-type ReportKind = 'connect' | 'prelock' | 'lock' | 'unlock';
+/** What every locker report carries: in the query string, or the lock report's form. */
+const ReportFields = Type.Object({
+  lockerId: integer(),
+  // Needed by pre-lock and lock, once the locker has passed its checks.
+  orderId: Type.Optional(integer()),
+  equipId: Type.Optional(integer()),
+  phone: Type.Optional(text(30)),
+  latitude: Type.Optional(coordinate(90)),
+  longitude: Type.Optional(coordinate(180)),
+  provider: Type.Optional(provider()),
+});
+type Report = StaticDecode<typeof ReportFields>;
 
-/** What every locker report carries. */
-interface Report {
-  lockerId: number;
-  orderId?: number;
-  equipId?: number;
-  phone?: string;
-  latitude?: number;
-  longitude?: number;
-  provider?: string;
-}
+const readLockReport = fieldReader(ReportFields);
+const reportSchema = { querystring: ReportFields, response: { 200: answer() } };
 
-function readReport(params: Params): Report {
-  return {
-    lockerId: reqInt(params, 'lockerId'),
-    orderId: optInt(params, 'orderId'),
-    equipId: optInt(params, 'equipId'),
-    phone: optText(params, 'phone', 30),
-    latitude: optCoordinate(params, 'latitude', 90),
-    longitude: optCoordinate(params, 'longitude', 180),
-    provider: optProvider(params, 'provider'),
-  };
-}
+// The locker's word is read once the locker has passed its checks: an unknown or forbidden
+// locker is told before a malformed word.
+const readLockerWord = fieldReader(Type.Object({ opened: oneOf(['Y', 'N']) }));
 
 /**
  * Runs one report's rules and records the report with its outcome, refusals included. A refusal
  * thrown inside `decide` rolls back whatever it wrote before the history is recorded.
  */
-function runReport(
+function runReport<A extends Envelope>(
   context: ServerContext,
-  kind: ReportKind,
+  kind: ReportEntry['kind'],
   user: SessionUser,
   report: Report,
-  decide: () => Envelope,
-): Envelope {
+  decide: () => A,
+): A {
   const { db, clock } = context;
-  const record = (code: number): void => {
-    sql(
-      db,
-      `INSERT INTO histories (kind, user_id, locker_id, order_id, equip_id, phone, latitude,
-         longitude, provider, result_code, reg_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      kind,
-      user.id,
-      report.lockerId,
-      report.orderId ?? null,
-      report.equipId ?? null,
-      report.phone ?? null,
-      report.latitude ?? null,
-      report.longitude ?? null,
-      report.provider ?? null,
-      code,
-      formatDateTime(clock()),
-    );
-  };
+  const record = (resultCode: number): void =>
+    recordReport(db, { ...report, kind, userId: user.id, resultCode }, formatDateTime(clock()));
   try {
     return db.transaction(() => {
       const answer = decide();
@@ -160,9 +145,9 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
 async function readLockForm(
   request: FastifyRequest,
   photoDir: string,
-): Promise<{ fields: Params; photo?: string }> {
+): Promise<{ fields: Record<string, string>; photo?: string }> {
   if (!request.isMultipart()) throw badRequest('multipart/form-data 형식으로 보내야 합니다.');
-  const fields: Params = Object.create(null) as Params;
+  const fields = Object.create(null) as Record<string, string>;
   let photo: string | undefined;
   try {
     const parts = request.parts({
@@ -194,32 +179,37 @@ async function readLockForm(
 
 export function reportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock, photoDir } = context;
+  const api = app.withTypeProvider<SchemaTypes>();
 
-  app.post('/api/v1/history/connect', async (request) => {
-    const user = currentUser(request);
-    const report = readReport(request.query as Params);
-    return runReport(context, 'connect', user, report, () => {
-      const locker = operableLocker(db, user, report.lockerId);
-      const open = openLockingOfLocker(db, locker.id);
-      const order = open ? orderById(db, open.order_id) : undefined;
-      if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
-      // The holder's own lock may be on it, its report still to come: never opened unasked.
-      if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
-      if (locker.locked_yn === 'Y') {
-        // A locked locker that holds nothing is opened by the app on this answer.
-        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
-        return {
-          code: ResultCode.lockerNotAttached,
-          message: '부착되지 않은 잠긴 Locker 입니다. 잠금을 해제합니다.',
-        };
-      }
-      return ok('연결 이력을 등록하였습니다.');
-    });
-  });
+  api.post(
+    '/api/v1/history/connect',
+    { schema: { ...reportSchema, response: { 200: answer({ info: OrderRecord }) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const report = request.query;
+      return runReport(context, 'connect', user, report, () => {
+        const locker = operableLocker(db, user, report.lockerId);
+        const open = openLockingOfLocker(db, locker.id);
+        const order = open ? orderById(db, open.order_id) : undefined;
+        if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
+        // The holder's own lock may be on it, its report still to come: never opened unasked.
+        if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
+        if (locker.locked_yn === 'Y') {
+          // A locked locker that holds nothing is opened by the app on this answer.
+          setLockerLocked(db, locker.id, false);
+          return {
+            code: ResultCode.lockerNotAttached,
+            message: '부착되지 않은 잠긴 Locker 입니다. 잠금을 해제합니다.',
+          };
+        }
+        return ok('연결 이력을 등록하였습니다.');
+      });
+    },
+  );
 
-  app.post('/api/v1/history/prelock', async (request) => {
+  api.post('/api/v1/history/prelock', { schema: reportSchema }, async (request) => {
     const user = currentUser(request);
-    const report = readReport(request.query as Params);
+    const report = request.query;
     return runReport(context, 'prelock', user, report, () => {
       const { locker, order } = checkAttachable(db, user, report);
       reserve(db, clock, locker, user.id, order.id);
@@ -227,71 +217,73 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     });
   });
 
-  app.post('/api/v1/history/lock', async (request) => {
-    const user = currentUser(request);
-    const { fields, photo } = await readLockForm(request, photoDir);
-    try {
-      const report = readReport(fields);
-      return runReport(context, 'lock', user, report, () => {
-        const { locker, order, held } = checkAttachable(db, user, report);
-        if (!held && wasReleasedFrom(db, locker.id, user.id)) {
-          // Kept, not thrown: the refusal belongs in the event record beside the release.
+  // The report's fields travel in the multipart form, beside its photo, not in the query string.
+  api.post(
+    '/api/v1/history/lock',
+    { schema: { response: reportSchema.response } },
+    async (request) => {
+      const user = currentUser(request);
+      const { fields, photo } = await readLockForm(request, photoDir);
+      try {
+        const report = readLockReport(fields);
+        return runReport(context, 'lock', user, report, () => {
+          const { locker, order, held } = checkAttachable(db, user, report);
+          if (!held && wasReleasedFrom(db, locker.id, user.id)) {
+            // Kept, not thrown: the refusal belongs in the event record beside the release.
+            recordEvent(db, clock, {
+              kind: 'lockAfterRelease',
+              actorId: user.id,
+              factoryId: locker.factory_id,
+              orderId: order.id,
+              lockerId: locker.id,
+              userId: user.id,
+            });
+            return {
+              code: ResultCode.reservationReleased,
+              message:
+                '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
+                'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
+            };
+          }
+          attachLocker(
+            db,
+            {
+              orderId: order.id,
+              lockerId: locker.id,
+              equipId: report.equipId,
+              imagePath: photo ? storedPhotoPath(photo) : undefined,
+            },
+            user.id,
+            formatDateTime(clock()),
+          );
+          // The attachment holds the locker from now on.
+          endReservationByLock(db, clock, locker, user.id, order.id);
           recordEvent(db, clock, {
-            kind: 'lockAfterRelease',
+            kind: 'attached',
             actorId: user.id,
             factoryId: locker.factory_id,
             orderId: order.id,
             lockerId: locker.id,
             userId: user.id,
           });
-          return {
-            code: ResultCode.reservationReleased,
-            message:
-              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
-              'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
-          };
-        }
-        sql(
-          db,
-          `INSERT INTO lockings (order_id, locker_id, equip_id, lock_user_id, lock_reg_date,
-             lock_image_path)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          order.id,
-          locker.id,
-          report.equipId ?? null,
-          user.id,
-          formatDateTime(clock()),
-          photo ? storedPhotoPath(photo) : null,
-        );
-        sql(db, "UPDATE lockers SET locked_yn = 'Y' WHERE id = ?").run(locker.id);
-        // The attachment holds the locker from now on.
-        endReservationByLock(db, clock, locker, user.id, order.id);
-        recordEvent(db, clock, {
-          kind: 'attached',
-          actorId: user.id,
-          factoryId: locker.factory_id,
-          orderId: order.id,
-          lockerId: locker.id,
-          userId: user.id,
+          return ok('Locked 상태로 등록하였습니다.');
         });
-        return ok('Locked 상태로 등록하였습니다.');
-      });
-    } catch (error) {
-      if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
-      throw error;
-    }
-  });
+      } catch (error) {
+        if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+        throw error;
+      }
+    },
+  );
 
-  app.post('/api/v1/history/unlock', async (request) => {
+  api.post('/api/v1/history/unlock', { schema: reportSchema }, async (request) => {
     const user = currentUser(request);
-    const report = readReport(request.query as Params);
+    const report = request.query;
     return runReport(context, 'unlock', user, report, () => {
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
         checkReservation(db, locker.id, user.id);
-        sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+        setLockerLocked(db, locker.id, false);
         return {
           code: ResultCode.lockerNotAttached,
           message: '작업허가서에 부착되지 않은 Locker 입니다.',
@@ -307,12 +299,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
               ? '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.'
               : undefined;
       if (refusal) return { code: ResultCode.unlockRefused, message: refusal };
-      sql(db, 'UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ? WHERE id = ?').run(
-        user.id,
-        formatDateTime(clock()),
-        open.id,
-      );
-      sql(db, "UPDATE lockers SET locked_yn = 'N' WHERE id = ?").run(locker.id);
+      removeLocking(db, open.id, locker.id, user.id, formatDateTime(clock()));
       recordEvent(db, clock, {
         kind: 'removed',
         actorId: user.id,
@@ -327,26 +314,32 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
 
   // The unlock report is answered before the command goes out; this is the locker's own word
   // after it, so that a removal the locker never made is not taken for an open locker.
-  app.post('/api/v1/history/unlock/confirm', async (request) => {
-    const user = currentUser(request);
-    const query = request.query as Params;
-    const locker = operableLocker(db, user, reqInt(query, 'lockerId'));
-    const opened = reqYesNo(query, 'opened');
-    return db.transaction(() => {
-      const latest = latestLockingOfLocker(db, locker.id);
-      const removal = latest?.unlock_user_id === user.id ? latest : undefined;
-      if (removal && opened) {
-        sql(db, "UPDATE lockings SET open_confirm_yn = 'Y' WHERE id = ?").run(removal.id);
-      }
-      recordEvent(db, clock, {
-        kind: opened ? 'openConfirmed' : 'openFailed',
-        actorId: user.id,
-        factoryId: locker.factory_id,
-        orderId: removal?.order_id ?? null,
-        lockerId: locker.id,
-        userId: removal?.lock_user_id ?? null,
-      });
-      return ok(opened ? 'Locker 열림을 기록하였습니다.' : 'Locker 열림 실패를 기록하였습니다.');
-    })();
-  });
+  api.post(
+    '/api/v1/history/unlock/confirm',
+    {
+      schema: {
+        querystring: Type.Object({ lockerId: integer(), opened: Type.Optional(text()) }),
+        response: { 200: answer() },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const locker = operableLocker(db, user, request.query.lockerId);
+      const opened = readLockerWord(request.query).opened === 'Y';
+      return db.transaction(() => {
+        const latest = latestLockingOfLocker(db, locker.id);
+        const removal = latest?.unlock_user_id === user.id ? latest : undefined;
+        if (removal && opened) confirmOpened(db, removal.id);
+        recordEvent(db, clock, {
+          kind: opened ? 'openConfirmed' : 'openFailed',
+          actorId: user.id,
+          factoryId: locker.factory_id,
+          orderId: removal?.order_id ?? null,
+          lockerId: locker.id,
+          userId: removal?.lock_user_id ?? null,
+        });
+        return ok(opened ? 'Locker 열림을 기록하였습니다.' : 'Locker 열림 실패를 기록하였습니다.');
+      })();
+    },
+  );
 }
