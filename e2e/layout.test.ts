@@ -164,6 +164,10 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
 
   await page.getByRole('button', { name: say('image.lotoList') }).click();
   await page.locator('[data-screen="/loto_list"]').waitFor();
+  // The list's first page comes after its first frame, under its overlay, which holds the back
+  // key: the tour goes on once it has come.
+  await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('loto-list');
   await backToMain();
 
