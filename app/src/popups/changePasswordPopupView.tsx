@@ -1,8 +1,7 @@
 import { t } from '../common/localization';
 import type { DialogEntry } from '../common/navigator';
-import { Palette } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
-import { makeSecondaryButton } from '../style/style';
+import { cancelApplyButtons } from '../style/style';
 import type { TextEditingController } from '../style/textController';
 import { useRx } from '../widgets/observableHooks';
 import type { ChangePasswordPopup } from './changePasswordPopup';
@@ -65,17 +64,9 @@ export function ChangePasswordPopupView({ entry }: { entry: DialogEntry<ChangePa
       <PasswordField hint={t('password.new')} controller={popup.newPassController} />
       <PasswordField hint={t('password.newAgain')} controller={popup.newPass2Controller} />
       <div style={{ display: 'flex', gap: 20, marginTop: 12 }}>
-        {makeSecondaryButton(
-          Palette.grey,
-          Palette.greyBorder,
+        {cancelApplyButtons(
           () => popup._onCancel(),
-          t('common.cancel'),
-        )}
-        {makeSecondaryButton(
-          Palette.teal,
-          Palette.tealBorder,
           () => void popup._onSubmit(),
-          t('common.apply'),
         )}
       </div>
     </div>

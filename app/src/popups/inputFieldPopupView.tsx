@@ -1,7 +1,6 @@
-import { t } from '../common/localization';
 import type { DialogEntry } from '../common/navigator';
 import { argb, minTextContrast, Palette, readableOn } from '../style/colors';
-import { makeSecondaryButton, makeTextField } from '../style/style';
+import { cancelApplyButtons, makeTextField } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
@@ -68,17 +67,9 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
       <div
         style={{ position: 'absolute', left: 20, right: 20, bottom: 20, display: 'flex', gap: 20 }}
       >
-        {makeSecondaryButton(
-          Palette.grey,
-          Palette.greyBorder,
+        {cancelApplyButtons(
           () => popup._onCancel(),
-          t('common.cancel'),
-        )}
-        {makeSecondaryButton(
-          Palette.teal,
-          Palette.tealBorder,
           () => popup._onSubmit(),
-          t('common.apply'),
         )}
       </div>
     </div>

@@ -249,6 +249,16 @@ export function makeSecondaryButton(
   );
 }
 
+/** The pair closing a popup that takes input: cancel in grey, apply in teal. */
+export function cancelApplyButtons(onCancel: Action, onApply: Action) {
+  return (
+    <>
+      {makeSecondaryButton(Palette.grey, Palette.greyBorder, onCancel, t('common.cancel'))}
+      {makeSecondaryButton(Palette.teal, Palette.tealBorder, onApply, t('common.apply'))}
+    </>
+  );
+}
+
 /** An image button without inner spacing; its hit area is never smaller than a finger. */
 export function makeIconButton(
   image: RImage,
