@@ -16,7 +16,7 @@ import { PageMain } from '../app/src/pages/pageMain';
 import { answerScreen, resetApp, startRig, until } from '../app/src/testing/appRig';
 import { demoLockers } from '../sim/fixtures';
 
-const RUNS = 30;
+const RUNS = 60;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,6 +24,7 @@ const median = (values: number[]) => {
 };
 
 const tapToFrame: number[] = [];
+const tapToWrite: number[] = [];
 const statusToReport: number[] = [];
 const bareRoundTrip: number[] = [];
 const http = axios.getAdapter('http') as AxiosAdapter;
@@ -39,6 +40,14 @@ it('measures the app overhead of LOCK', async () => {
     });
     // Every notification as it reaches the app, before the link hears it.
     const ble = rig.platform.ble;
+    // The first write after the tap is the lock command leaving the app for the radio.
+    let tapAt = 0;
+    let writtenAt = 0;
+    const write = ble.write.bind(ble);
+    ble.write = (...args) => {
+      if (tapAt && !writtenAt) writtenAt = performance.now();
+      return write(...args);
+    };
     const onValue = ble.onValue.bind(ble);
     ble.onValue = (device, characteristic, listener) =>
       onValue(device, characteristic, (value) => {
@@ -91,9 +100,11 @@ it('measures the app overhead of LOCK', async () => {
     bareRoundTrip.push(median(bare));
 
     const tap = performance.now();
+    tapAt = tap;
     await page.lock();
     await until(() => reportedAt > 0, 'lock report', 5_000);
     tapToFrame.push(frameAt - tap);
+    tapToWrite.push(writtenAt - tap);
     statusToReport.push(reportedAt - lockedAt);
 
     stop();
@@ -104,10 +115,13 @@ it('measures the app overhead of LOCK', async () => {
   }
 
   const frame = median(tapToFrame);
+  const written = median(tapToWrite);
   const bareMedian = median(bareRoundTrip);
   console.log(`${RUNS} runs, zero-delay locker, server on loopback (medians)`);
   console.log(`tap → lock frame at the locker:      ${frame.toFixed(2)} ms`);
   console.log(`bare pre-lock round trip:            ${bareMedian.toFixed(2)} ms`);
   console.log(`tap → frame / bare round trip:       ${(frame / bareMedian).toFixed(2)}x`);
+  console.log(`tap → frame handed to the radio:     ${written.toFixed(2)} ms`);
+  console.log(`handed to the radio / bare:          ${(written / bareMedian).toFixed(2)}x`);
   console.log(`final key status → lock report sent: ${median(statusToReport).toFixed(2)} ms`);
 });
