@@ -493,6 +493,30 @@ describe("the locker's word after a removal", () => {
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
+  it('a locker that opens only after the wait: the server hears "not open", then "open"', async () => {
+    await lockedAndApproved();
+    locker(L1).setKnobs({ silent: true });
+    const unlocking = page.unlock();
+    await until(() => commands(L1).includes('KC1'), 'unlock command');
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await unlocking;
+    await until(() => words().length > 0, "the locker's first word");
+    expect(words()).toEqual(['openFailed']);
+    expect(removal().open_confirm_yn).toBeNull();
+    // It did open, unheard; once it speaks, the refresh button brings the word the server lacks.
+    await until(() => locker(L1).status === 0, 'opened unheard');
+    locker(L1).setKnobs({ silent: false });
+    confirmPopups();
+    page.refresh();
+    await until(() => words().length > 1, "the locker's second word");
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
+    // Told once: further key statuses of the open locker add nothing.
+    page.refresh();
+    await settle();
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+  });
+
   it('against a server without the operation the word is dropped without a popup', async () => {
     await reportUnlockWord(`${rig.server.base}elsewhere/`, 1, true);
     expect(popups()).toEqual([]);

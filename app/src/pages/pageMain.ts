@@ -123,6 +123,13 @@ export class PageMain extends LockerScreen implements RouteAware {
   private lockWaiting = false;
   /** The user's accepted lock that the locker has not reported locked yet. */
   private kept: KeptLock | undefined;
+  /**
+   * A removal the server recorded whose locker had not said it is open by the end of the wait:
+   * the server is told once that locker does, on any link while this screen lives.
+   */
+  private openWordOwed: number | undefined;
+  /** The locker's last word to the server, so that a later word never overtakes it. */
+  private lastOpenWord: Promise<void> = Promise.resolve();
   /** The kept lock's report is on its way: one report for one lock. */
   private reportingKept = false;
   /** The locker reported locked again while that report was on its way. */
@@ -492,6 +499,19 @@ export class PageMain extends LockerScreen implements RouteAware {
   protected onKeyStatus(payload: Uint8Array): void {
     const status = this.takeKeyStatus(payload);
     if (status?.status === LockStatus.locked) void this.reportKeptLock();
+    else if (status?.status === LockStatus.unlocked) this.tellOwedOpenWord();
+  }
+
+  private tellOwedOpenWord(): void {
+    const lockerId = this.openWordOwed;
+    if (lockerId === undefined || this.released || lockerId !== this.mem.currentLocker?.id) return;
+    this.openWordOwed = undefined;
+    this.tellOpenWord(lockerId, true);
+  }
+
+  private tellOpenWord(lockerId: number, opened: boolean): void {
+    const baseUrl = this.deps.baseUrl();
+    this.lastOpenWord = this.lastOpenWord.then(() => reportUnlockWord(baseUrl, lockerId, opened));
   }
 
   private async reportKeptLock(): Promise<void> {
@@ -804,14 +824,16 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
     if (!answer) return;
+    // A removal the server recorded, or the locker opened again after one that failed: the
+    // server learns whether the locker really opened. This word replaces one still owed.
+    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
+    if (commandsOpen && this.openWordOwed === report.lockerId) this.openWordOwed = undefined;
     const opened = await watchForOpen(this.session, link, () =>
       this.answered('unlock', answer, report, link),
     );
-    // A removal the server recorded, or the locker opened again after one that failed: the
-    // server learns whether the locker really opened.
-    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
     if (commandsOpen && report.lockerId !== undefined) {
-      void reportUnlockWord(this.deps.baseUrl(), report.lockerId, opened);
+      this.tellOpenWord(report.lockerId, opened);
+      if (!opened && !this.released) this.openWordOwed = report.lockerId;
     }
   }
 
