@@ -46,12 +46,30 @@ export function loadKeptLock(userId: number | undefined): KeptLock | undefined {
   };
 }
 
-/** Keeps `lock` as the user's, or forgets the user's when `lock` is undefined. */
+// Each user's latest store: a photo written late never brings back a lock forgotten since.
+const latestStore = new Map<number, number>();
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Keeps `lock` as the user's, or forgets the user's when `lock` is undefined. The ids are
+ * written at once; the photo, a camera frame that takes long to encode and write,
+ * in a later task, so that the lock command it is kept for does not wait for it.
+ */
 export async function storeKeptLock(
   userId: number | undefined,
   lock: KeptLock | undefined,
 ): Promise<void> {
   if (userId === undefined) return;
+  const store = (latestStore.get(userId) ?? 0) + 1;
+  latestStore.set(userId, store);
+  await write(userId, lock && { ...lock, image: undefined });
+  if (!lock?.image) return;
+  await nextTask();
+  if (latestStore.get(userId) === store) await write(userId, lock);
+}
+
+async function write(userId: number, lock: KeptLock | undefined): Promise<void> {
   const all = readAll();
   if (lock) {
     const { image, ...ids } = lock;

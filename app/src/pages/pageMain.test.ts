@@ -17,6 +17,7 @@ import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
+import { UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
 import { reportUnlockWord } from './unlockWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -391,6 +392,33 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(images).toEqual([photo]);
     expect(attachments()).toEqual([expect.objectContaining({ locker_id: 1, equip_id: 1 })]);
     setHttpTransport(undefined);
+  });
+
+  it('the lock command does not wait for the photo to be stored: the ids are, the photo follows', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    await connect();
+    const stored = () => JSON.parse(UPref.getPlainData(UPrefKey.KEPT_LOCKS) ?? '{}') as object;
+    const atCommand: object[] = [];
+    const ble = rig.platform.ble;
+    const write = ble.write.bind(ble);
+    ble.write = (...args) => {
+      atCommand.push(stored());
+      return write(...args);
+    };
+    locker(L1).setKnobs({ silent: true });
+    void page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    expect(atCommand.at(-1)).toEqual({
+      4: { lockerId: 1, orderId: expect.any(Number), equipId: 1 },
+    });
+    await until(() => 'image' in ((stored() as Record<string, object>)['4'] ?? {}), 'photo kept');
+    page.dispose();
+    await resetApp();
+    await StoreHelper.instance.initialize();
+    await signIn(rig.server.base, 'worker');
+    await openMain();
+    expect(page.keptLock).toMatchObject({ lockerId: 1, equipId: 1, image: photo });
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
