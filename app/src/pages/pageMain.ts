@@ -87,13 +87,6 @@ type LockReportValues = {
   image?: Uint8Array;
 } & ReportPlace;
 
-/** The asks behind the table's command names. */
-const askOf: Record<LockerCommand, (typeof lockerAsks)[keyof typeof lockerAsks]> = {
-  lock: lockerAsks.lock,
-  unlock: lockerAsks.unlock,
-  keyStatus: lockerAsks.keyStatus,
-};
-
 /** `equipName` holds every code of the permit's equipment in square brackets. */
 export const isPermitEquipment = (order: Order | undefined, code: string): boolean =>
   (order?.equipName ?? '').includes(`[${code}]`);
@@ -592,7 +585,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<Unconfirmed | undefined> {
     if (!this.isCurrentLink(link)) return 'linkEnded';
     showProgressPopup();
-    const exchange = await this.session.exchange(askOf[command], this.answerLimit);
+    const exchange = await this.session.exchange(lockerAsks[command], this.answerLimit);
     hideProgressPopup();
     if (exchange.outcome !== 'confirmed') return exchange.outcome;
     this.onKeyStatus(exchange.payload);
