@@ -22,7 +22,7 @@ import {
   lockingRecord,
   lotoLockerRecord,
 } from '../records.ts';
-import { releaseReservation, reservationOfLocker, reservationRecord } from '../reservations.ts';
+import { releaseReservation, reservationOfLocker } from '../reservations.ts';
 import { answer, listAnswer, integer, text, type SchemaTypes } from '../schemas.ts';
 
 const macAddr = text(64);
@@ -129,7 +129,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
           orderId: order?.id ?? null,
           orderName: order?.name ?? null,
           // A pre-lock whose lock was never reported: what a supervisor releases after a look.
-          reservation: held ? reservationRecord(held) : null,
+          reservation: held ?? null,
           state: order?.state ?? null,
         },
       });
