@@ -16,10 +16,9 @@ export interface KeptLock {
   image?: Uint8Array;
 }
 
-type Stored = Record<
-  string,
-  { lockerId: number; orderId: number; equipId?: number; image?: string }
->;
+type StoredLock = { lockerId: number; orderId: number; equipId?: number; image?: string };
+/** By user: the user's kept locks (a single one in what earlier versions stored). */
+type Stored = Record<string, StoredLock | StoredLock[]>;
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 
@@ -33,35 +32,46 @@ function readAll(): Stored {
   }
 }
 
-/** The user's kept lock; the server holds one reservation per user, so there is one at most. */
-export function loadKeptLock(userId: number | undefined): KeptLock | undefined {
-  if (userId === undefined) return undefined;
-  const entry = readAll()[String(userId)];
-  if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return undefined;
-  return {
-    lockerId: entry.lockerId,
-    orderId: entry.orderId,
-    ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
-    ...(typeof entry.image === 'string' ? { image: base64.decode(entry.image) } : {}),
-  };
+function readLock(entry: StoredLock | undefined): KeptLock[] {
+  if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return [];
+  return [
+    {
+      lockerId: entry.lockerId,
+      orderId: entry.orderId,
+      ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
+      ...(typeof entry.image === 'string' ? { image: base64.decode(entry.image) } : {}),
+    },
+  ];
 }
 
-/** Keeps `lock` as the user's, or forgets the user's when `lock` is undefined. */
-export async function storeKeptLock(
+/**
+ * The user's kept locks, one a locker: the server keeps a reservation of every locker whose
+ * pre-lock it accepted, and a user may hold several.
+ */
+export function loadKeptLocks(userId: number | undefined): KeptLock[] {
+  if (userId === undefined) return [];
+  const entry = readAll()[String(userId)];
+  return (Array.isArray(entry) ? entry : [entry]).flatMap(readLock);
+}
+
+/** Keeps `locks` as the user's; none forgets the user's. */
+export async function storeKeptLocks(
   userId: number | undefined,
-  lock: KeptLock | undefined,
+  locks: readonly KeptLock[],
 ): Promise<void> {
   if (userId === undefined) return;
   const all = readAll();
-  if (lock) {
-    const { image, ...ids } = lock;
-    all[String(userId)] = { ...ids, ...(image ? { image: base64.encode(image) } : {}) };
+  if (locks.length > 0) {
+    all[String(userId)] = locks.map(({ image, ...ids }) => ({
+      ...ids,
+      ...(image ? { image: base64.encode(image) } : {}),
+    }));
   } else {
     delete all[String(userId)];
   }
   try {
     await UPref.setData(UPrefKey.KEPT_LOCKS, JSON.stringify(all));
   } catch (error) {
-    ULog.d(`kept lock not stored: ${String(error)}`);
+    ULog.d(`kept locks not stored: ${String(error)}`);
   }
 }

@@ -26,7 +26,7 @@ import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
-import { loadKeptLock, storeKeptLock, type KeptLock } from './keptLock';
+import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
 import {
   connectFailureMessage,
   LockerScreen,
@@ -114,8 +114,8 @@ export class PageMain extends LockerScreen implements RouteAware {
 
   /** The lock command of an accepted pre-lock is waiting for the locker's word. */
   private lockWaiting = false;
-  /** The user's accepted lock that the locker has not reported locked yet. */
-  private kept: KeptLock | undefined;
+  /** The user's accepted locks that their lockers have not reported locked yet, by locker. */
+  private readonly kept = new Map<number, KeptLock>();
   /** The kept lock's report is on its way: one report for one lock. */
   private reportingKept = false;
   /** The locker reported locked again while that report was on its way. */
@@ -141,8 +141,8 @@ export class PageMain extends LockerScreen implements RouteAware {
     return this.lockWaiting;
   }
 
-  get keptLock(): KeptLock | undefined {
-    return this.kept;
+  get keptLocks(): KeptLock[] {
+    return [...this.kept.values()];
   }
 
   private api(options: { showErrorPopup?: boolean } = {}): API {
@@ -157,7 +157,7 @@ export class PageMain extends LockerScreen implements RouteAware {
    */
   async start(): Promise<void> {
     this.mem.init();
-    this.kept = loadKeptLock(this.userId);
+    for (const lock of loadKeptLocks(this.userId)) this.kept.set(lock.lockerId, lock);
     this.ble.addDelegate(this);
     await this._requestGetAuthLocker();
     if (!this.released) void this.handedRemovals.reload();
@@ -488,8 +488,9 @@ export class PageMain extends LockerScreen implements RouteAware {
   }
 
   private async reportKeptLock(): Promise<void> {
-    const kept = this.kept;
-    if (!kept || this.released || kept.lockerId !== this.mem.currentLocker?.id) return;
+    const lockerId = this.mem.currentLocker?.id;
+    const kept = lockerId === undefined ? undefined : this.kept.get(lockerId);
+    if (!kept || this.released) return;
     if (this.reportingKept) {
       this.lockedAgain = true;
       return;
@@ -510,10 +511,15 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (this.lockedAgain) void this.reportKeptLock();
   }
 
-  /** Keeps the user's accepted lock, here and in the preferences; undefined forgets it. */
-  private keep(lock: KeptLock | undefined): void {
-    this.kept = lock;
-    void storeKeptLock(this.userId, lock);
+  /** Keeps the user's accepted lock, here and in the preferences. */
+  private keep(lock: KeptLock): void {
+    this.kept.set(lock.lockerId, lock);
+    void storeKeptLocks(this.userId, this.keptLocks);
+  }
+
+  /** Forgets the kept lock of `lockerId`, here and in the preferences. */
+  private forgetKept(lockerId: number): void {
+    if (this.kept.delete(lockerId)) void storeKeptLocks(this.userId, this.keptLocks);
   }
 
   // ---- reports ----
@@ -759,7 +765,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       );
       if (!answer) return;
       // The server has had its say on this locker's lock: recorded, or no longer its to record.
-      if (this.kept?.lockerId === lockerId) this.keep(undefined);
+      this.forgetKept(lockerId);
       await this.answered('lock', answer, report, link);
     } finally {
       if (photo) {
