@@ -742,17 +742,17 @@ export class PageMain extends LockerScreen implements RouteAware {
     link = this.session.token,
   ): Promise<void> {
     const { image, lockerId, orderId, ...rest } = report;
-    let photo: PngFile | undefined;
-    try {
-      if (image) photo = await createPngFile(image);
-    } catch (error) {
-      ULog.d(`lock photo not written: ${String(error)}`);
-    }
     if (lockerId === undefined || orderId === undefined) {
       // Both are checked before LOCK starts; a report without them could only be refused.
       hideProgressPopup();
       showAlertPopup('', t('lock.checkState'));
       return;
+    }
+    let photo: PngFile | undefined;
+    try {
+      if (image) photo = await createPngFile(image);
+    } catch (error) {
+      ULog.d(`lock photo not written: ${String(error)}`);
     }
     try {
       const answer = await this.report('lock', (api) =>
