@@ -14,6 +14,11 @@ export interface VirtualListProps<T> {
   /** Names the list for readers and tests (`data-list`). */
   name: string;
   padding?: string;
+  /**
+   * The colour the list stands on, painted by the list itself: an opaque list scrolls on the
+   * compositor, without its rows being painted again for every step.
+   */
+  background: string;
 }
 
 /**
@@ -29,6 +34,7 @@ export function VirtualList<T>({
   onNearEnd,
   name,
   padding,
+  background,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   // The rows to draw, not the scroll position: scrolling within them draws nothing again.
@@ -86,7 +92,7 @@ export function VirtualList<T>({
       ref={box}
       data-list={name}
       data-count={items.length}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding, background }}
     >
       <div style={{ position: 'relative', height: items.length * rowHeight }}>{rows}</div>
     </div>
