@@ -3,6 +3,31 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { adapterSetModules, loadBuildSettings } from './scripts/buildSettings.mjs';
 import { firstScreenText, preloadFontSubsets } from './scripts/fontFaces.mjs';
+import type { Plugin } from 'vite';
+import { ko } from './app/src/common/messages/ko';
+import { version } from './package.json';
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+};
+
+/**
+ * The page's own splash, drawn before any script runs, shows what the splash screen shows
+ * first: the build's version (the one the phone shell reports as installed) and the purpose.
+ */
+function staticSplashTexts(texts: { version: string; purpose: string }): Plugin {
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => htmlEscapes[c]!);
+  return {
+    name: 'static-splash-texts',
+    transformIndexHtml: (html) =>
+      html
+        .replaceAll('%APP_VERSION%', escape(texts.version))
+        .replaceAll('%SPLASH_PURPOSE%', escape(texts.purpose)),
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const settings = loadBuildSettings(mode);
@@ -10,7 +35,11 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'app',
     // The first screen's font slices load with the page.
-    plugins: [react(), preloadFontSubsets(firstScreenText)],
+    plugins: [
+      react(),
+      preloadFontSubsets(firstScreenText),
+      staticSplashTexts({ version, purpose: ko['splash.purpose'] }),
+    ],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     resolve: {
       alias: { 'virtual:adapter-set': fileURLToPath(new URL(adapterSet, import.meta.url)) },

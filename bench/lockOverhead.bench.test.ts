@@ -2,7 +2,8 @@
 // locker's final key status to the lock report leaving the app. A zero-delay virtual locker and
 // the stand-in server on loopback; the tap-to-frame time is set against a bare pre-lock round
 // trip to the same server through the same HTTP transport, the one exchange that path must
-// wait for.
+// wait for. Twice: a permit without equipment, and one whose equipment was photographed (a
+// camera frame's worth of PNG bytes, which the kept lock holds).
 //   npx vitest run --config bench/vitest.config.ts
 import axios, { type AxiosAdapter } from 'axios';
 import { it } from 'vitest';
@@ -16,19 +17,28 @@ import { PageMain } from '../app/src/pages/pageMain';
 import { answerScreen, resetApp, startRig, until } from '../app/src/testing/appRig';
 import { demoLockers } from '../sim/fixtures';
 
-const RUNS = 30;
+const RUNS = 60;
+// About what a phone camera's 1280×720 PNG frame weighs.
+const PHOTO_BYTES = 1_500_000;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-const tapToFrame: number[] = [];
-const statusToReport: number[] = [];
-const bareRoundTrip: number[] = [];
 const http = axios.getAdapter('http') as AxiosAdapter;
 
-it('measures the app overhead of LOCK', async () => {
+interface LockCase {
+  name: string;
+  permit: string;
+  photo?: Uint8Array;
+}
+
+async function measure({ name, permit, photo }: LockCase): Promise<void> {
+  const tapToFrame: number[] = [];
+  const tapToWrite: number[] = [];
+  const statusToReport: number[] = [];
+  const bareRoundTrip: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const rig = await startRig('worker', demoLockers.slice(0, 1));
     let lockedAt = 0;
@@ -39,6 +49,14 @@ it('measures the app overhead of LOCK', async () => {
     });
     // Every notification as it reaches the app, before the link hears it.
     const ble = rig.platform.ble;
+    // The first write after the tap is the lock command leaving the app for the radio.
+    let tapAt = 0;
+    let writtenAt = 0;
+    const write = ble.write.bind(ble);
+    ble.write = (...args) => {
+      if (tapAt && !writtenAt) writtenAt = performance.now();
+      return write(...args);
+    };
     const onValue = ble.onValue.bind(ble);
     ble.onValue = (device, characteristic, listener) =>
       onValue(device, characteristic, (value) => {
@@ -60,11 +78,16 @@ it('measures the app overhead of LOCK', async () => {
     page.attachRoute(appNavigator.topScreen!);
     await page.afterFirstFrame();
     const orders = await new API(addHeader(), rig.server.base).getOrders({
-      searchKey: '작업장 조명 교체',
+      searchKey: permit,
     });
     const chosen = page._selectWorkOrder();
     await answerScreen('/work_list', orders.list![0]);
     await chosen;
+    if (photo) {
+      const scanned = page._scanEquipQR();
+      await answerScreen('/qr_scan', { qr: 'EQ-1001', image: photo });
+      await scanned;
+    }
     await page.connect();
     const connectReports = () =>
       (
@@ -91,9 +114,11 @@ it('measures the app overhead of LOCK', async () => {
     bareRoundTrip.push(median(bare));
 
     const tap = performance.now();
+    tapAt = tap;
     await page.lock();
     await until(() => reportedAt > 0, 'lock report', 5_000);
     tapToFrame.push(frameAt - tap);
+    tapToWrite.push(writtenAt - tap);
     statusToReport.push(reportedAt - lockedAt);
 
     stop();
@@ -104,10 +129,22 @@ it('measures the app overhead of LOCK', async () => {
   }
 
   const frame = median(tapToFrame);
+  const written = median(tapToWrite);
   const bareMedian = median(bareRoundTrip);
-  console.log(`${RUNS} runs, zero-delay locker, server on loopback (medians)`);
+  console.log(`${name}: ${RUNS} runs, zero-delay locker, server on loopback (medians)`);
   console.log(`tap → lock frame at the locker:      ${frame.toFixed(2)} ms`);
   console.log(`bare pre-lock round trip:            ${bareMedian.toFixed(2)} ms`);
   console.log(`tap → frame / bare round trip:       ${(frame / bareMedian).toFixed(2)}x`);
+  console.log(`tap → frame handed to the radio:     ${written.toFixed(2)} ms`);
+  console.log(`handed to the radio / bare:          ${(written / bareMedian).toFixed(2)}x`);
   console.log(`final key status → lock report sent: ${median(statusToReport).toFixed(2)} ms`);
+}
+
+it('measures the app overhead of LOCK', async () => {
+  await measure({ name: 'no equipment', permit: '작업장 조명 교체' });
+  await measure({
+    name: 'equipment photographed',
+    permit: '1호 컨베이어 벨트 교체',
+    photo: Uint8Array.from({ length: PHOTO_BYTES }, (_, i) => (i * 7919) & 0xff),
+  });
 });

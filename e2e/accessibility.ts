@@ -1,8 +1,9 @@
 // Accessibility and layout checks run inside the page: axe-core for the rules it can decide,
 // and our own for what it leaves open (text over gradients and pictures, placeholders, hit
 // areas, sideways scrolling).
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult } from 'axe-core';
 import type axe from 'axe-core';
@@ -257,4 +258,21 @@ export function brokenWords(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/**
+ * What axe-core, the sideways scrolling and the line breaks find wrong with the page as it stands;
+ * the page is kept as `name`.png when SCREENSHOT_DIR is set.
+ */
+export async function lookFailures(page: Page, name: string): Promise<string[]> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  }
+  return [
+    ...(await accessibilityFailures(page)),
+    ...(await sidewaysOverflow(page)),
+    ...(await brokenWords(page)),
+  ];
 }

@@ -1,18 +1,15 @@
 // A supervisor and an agent, each in a browser of their own on one field: the supervisor's open
 // screens follow what the agent does, and the agent's main screen shows what was handed to them.
 // Set SCREENSHOT_DIR to keep a picture of each state.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testServer';
-import { accessibilityFailures, brokenWords, sidewaysOverflow } from './accessibility';
+import { lookFailures } from './accessibility';
 import { appPage, launchChromium, serveField, signInAs } from './harness';
 
 const permit = '1호 컨베이어 구동부 점검';
 /** The fill of an emphasised LOCK or UNLOCK. */
 const teal = 'rgb(91, 188, 177)';
-const screenshotDir = process.env.SCREENSHOT_DIR;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,15 +21,7 @@ afterAll(async () => {
 
 /** The page as it stands passes the look checks; kept as a picture when asked for. */
 async function looksRight(page: Page, name: string) {
-  if (screenshotDir) {
-    mkdirSync(screenshotDir, { recursive: true });
-    await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-  }
-  expect([
-    ...(await accessibilityFailures(page)),
-    ...(await sidewaysOverflow(page)),
-    ...(await brokenWords(page)),
-  ]).toEqual([]);
+  expect(await lookFailures(page, name)).toEqual([]);
 }
 
 async function answer(page: Page, text: string, button = '확인') {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { version } from '../package.json';
+import { ko } from '../app/src/common/messages/ko';
 import { launchChromium, phonePage, serveApp } from './harness';
 
 let server: Awaited<ReturnType<typeof serveApp>>;
@@ -58,5 +60,20 @@ it('falls back to dev without a flavour; the back key on the first screen leaves
   await page.goBack();
   await page.waitForURL('about:blank');
   expect(errors.map(String)).toEqual([]);
+  await page.context().close();
+});
+
+it('draws the splash from the page alone, before any script, as the splash screen draws it', async () => {
+  const { page } = await phonePage(browser);
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto(server.url);
+  const footer = page.locator('#static-splash footer');
+  const staticLines = (await footer.innerText()).split('\n');
+  expect(staticLines).toEqual([`Version : ${version}`, ko['splash.purpose']]);
+  expect(await page.locator('#static-splash img').count()).toBe(2);
+  await page.unroute(/\.js$/);
+  await page.reload();
+  const drawn = page.locator('[data-screen="/splash"] footer');
+  await expect.poll(() => drawn.innerText().then((text) => text.split('\n'))).toEqual(staticLines);
   await page.context().close();
 });

@@ -1,16 +1,13 @@
 // What a new user trips over, tried as they would at phone widths: each screen says why it cannot
 // do what was asked, and a quick finger chooses what it meant. Set SCREENSHOT_DIR to keep a
 // picture of each state.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testServer';
-import { accessibilityFailures, brokenWords, sidewaysOverflow } from './accessibility';
+import { lookFailures } from './accessibility';
 import { appPage, launchChromium, serveField, signInAs } from './harness';
 
 const NEW = '0A:1B:2C:3D:4E:07';
-const screenshotDir = process.env.SCREENSHOT_DIR;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,15 +37,7 @@ describe.each([360, 412])('at %i px wide', (width) => {
 
   /** The page as it stands passes the look checks; kept as a picture when asked for. */
   async function looksRight(name: string) {
-    if (screenshotDir) {
-      mkdirSync(screenshotDir, { recursive: true });
-      await page.screenshot({ path: join(screenshotDir, `${width}-${name}.png`) });
-    }
-    expect([
-      ...(await accessibilityFailures(page)),
-      ...(await sidewaysOverflow(page)),
-      ...(await brokenWords(page)),
-    ]).toEqual([]);
+    expect(await lookFailures(page, `${width}-${name}`)).toEqual([]);
   }
 
   const popup = () => page.locator('[data-dialog="commonPopup"]');

@@ -32,7 +32,7 @@ import { equipmentRoutes } from './routes/equipment.ts';
 import { eventRoutes } from './routes/events.ts';
 import { lockerRoutes } from './routes/lockers.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { reportRoutes } from './routes/reports.ts';
+import { lockReportPath, reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import { validatorCompiler } from './schemas.ts';
@@ -180,7 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('lotoDb', db);
   installErrorPolicy(app);
-  installRequestLimits(app, limits, `${prefix}/api/v1/history/lock`);
+  installRequestLimits(app, limits, `${prefix}${lockReportPath}`);
   installHttpPolicy(app, {
     apiPrefix: prefix,
     allowedOrigins: options.allowedOrigins ?? shellOrigins,

@@ -1,22 +1,24 @@
 import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import type { Db } from './db/database.ts';
-import { allEvents, type EventRow } from './events.ts';
+import type { Static } from 'typebox';
+import { allEvents, eventRecord, type EventRecord } from './events.ts';
 
-const columns: [string, (e: EventRow) => string | number | null][] = [
-  ['eventId', (e) => e.id],
-  ['regDate', (e) => e.reg_date],
-  ['kind', (e) => e.kind],
-  ['actorId', (e) => e.actor_id],
-  ['actorName', (e) => e.actor_name],
-  ['orderId', (e) => e.order_id],
-  ['orderNo', (e) => e.order_no],
-  ['lockerId', (e) => e.locker_id],
-  ['lockerName', (e) => e.locker_name],
-  ['userId', (e) => e.user_id],
-  ['userName', (e) => e.user_name],
-  ['prevUserId', (e) => e.prev_user_id],
-  ['prevUserName', (e) => e.prev_user_name],
-];
+// The fields of the event record as supervisors read it, in the order of the file's columns.
+const columns = [
+  'eventId',
+  'regDate',
+  'kind',
+  'actorId',
+  'actorName',
+  'orderId',
+  'orderNo',
+  'lockerId',
+  'lockerName',
+  'userId',
+  'userName',
+  'prevUserId',
+  'prevUserName',
+] as const satisfies readonly (keyof Static<typeof EventRecord>)[];
 
 /**
  * One CSV field (RFC 4180). Names come from users; one that a spreadsheet would take for a
@@ -41,9 +43,10 @@ export function exportEvents(db: Db, file: string): number {
       writeSync(fd, `${fields.join(',')}\r\n`);
     };
     writeSync(fd, '\uFEFF');
-    line(columns.map(([name]) => name));
+    line([...columns]);
     for (const event of allEvents(db)) {
-      line(columns.map(([, read]) => csvField(read(event))));
+      const record = eventRecord(event);
+      line(columns.map((column) => csvField(record[column])));
       count += 1;
     }
     fsyncSync(fd);

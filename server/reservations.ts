@@ -13,14 +13,7 @@ import type { LockerRow, ReservationRecord } from './records.ts';
  * has checked it on site. Time never does, nor a pre-lock of another locker: a user may hold
  * several.
  */
-export interface Reservation {
-  lockerId: number;
-  lockerName: string;
-  userId: number;
-  userName: string;
-  orderId: number;
-  regDate: string;
-}
+export type Reservation = Static<typeof ReservationRecord>;
 
 const reservationSelect = `
   SELECT r.locker_id AS lockerId, l.name AS lockerName, r.user_id AS userId, u.name AS userName,
@@ -130,15 +123,4 @@ export function releaseReservation(
     });
     return held;
   })();
-}
-
-export function reservationRecord(r: Reservation): Static<typeof ReservationRecord> {
-  return {
-    lockerId: r.lockerId,
-    lockerName: r.lockerName,
-    userId: r.userId,
-    userName: r.userName,
-    orderId: r.orderId,
-    regDate: r.regDate,
-  };
 }

@@ -63,6 +63,16 @@ export const isGranted = (db: Db, lockerId: number, userId: number): boolean =>
     userId,
   ) !== undefined;
 
+/** The users granted a locker. */
+export const usersGrantedLocker = (db: Db, lockerId: number): Set<number> =>
+  new Set(
+    (
+      sql(db, 'SELECT user_id FROM locker_grants WHERE locker_id = ?').all(lockerId) as {
+        user_id: number;
+      }[]
+    ).map((g) => g.user_id),
+  );
+
 export const factoryExists = (db: Db, id: number): boolean =>
   sql(db, 'SELECT 1 FROM factories WHERE id = ?').get(id) !== undefined;
 

@@ -21,14 +21,23 @@ import {
   lockerRecord,
   lockingRecord,
   lotoLockerRecord,
+  type LockerRow,
 } from '../records.ts';
-import { releaseReservation, reservationOfLocker, reservationRecord } from '../reservations.ts';
+import { releaseReservation, reservationOfLocker } from '../reservations.ts';
 import { answer, listAnswer, integer, text, type SchemaTypes } from '../schemas.ts';
+import type { SessionUser } from '../sessions.ts';
 
 const macAddr = text(64);
 const lockerName = text(50);
 const byLockerId = { querystring: Type.Object({ lockerId: integer() }) };
 const done = { 200: answer() };
+
+/** A registered locker of a plant the user may see. */
+function reachableLocker(locker: LockerRow | undefined, user: SessionUser): LockerRow {
+  if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
+  assertFactory(user, locker.factory_id);
+  return locker;
+}
 
 export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
   const api = app.withTypeProvider<SchemaTypes>();
@@ -83,9 +92,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     async (request) => {
       const user = currentUser(request);
       assertSupervisor(user);
-      const locker = lockerByMac(db, request.query.macAddr);
-      if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
-      assertFactory(user, locker.factory_id);
+      const locker = reachableLocker(lockerByMac(db, request.query.macAddr), user);
       renameLocker(db, locker.id, request.query.name, user.id, formatDateTime(clock()));
       return ok('업데이트 하였습니다.');
     },
@@ -98,9 +105,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     async (request) => {
       const user = currentUser(request);
       assertSupervisor(user);
-      const locker = lockerById(db, request.query.lockerId);
-      if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
-      assertFactory(user, locker.factory_id);
+      const locker = reachableLocker(lockerById(db, request.query.lockerId), user);
       if (!releaseReservation(db, clock, locker, user.id)) {
         throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
       }
@@ -113,9 +118,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
     { schema: { ...byLockerId, response: { 200: answer({ info: LockerLotoRecord }) } } },
     async (request) => {
       const user = currentUser(request);
-      const locker = lockerById(db, request.query.lockerId);
-      if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
-      assertFactory(user, locker.factory_id);
+      const locker = reachableLocker(lockerById(db, request.query.lockerId), user);
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
       const held = reservationOfLocker(db, locker.id);
@@ -129,7 +132,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
           orderId: order?.id ?? null,
           orderName: order?.name ?? null,
           // A pre-lock whose lock was never reported: what a supervisor releases after a look.
-          reservation: held ? reservationRecord(held) : null,
+          reservation: held ?? null,
           state: order?.state ?? null,
         },
       });

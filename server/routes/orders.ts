@@ -33,7 +33,7 @@ import {
   type SchemaTypes,
 } from '../schemas.ts';
 import { recordEvent, type EventKind } from '../events.ts';
-import { reservationRecord, reservationsOfOrder, type Reservation } from '../reservations.ts';
+import { reservationsOfOrder, type Reservation } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
 
 export const attachStates = ['LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE'] as const;
@@ -207,7 +207,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
         info: {
           ...orderDetailRecord(order, equipmentOfOrder(db, order), lockingsOfOrder(db, order.id)),
           // Pre-locks whose lock was never reported: a supervisor releases them after a look on site.
-          reservations: reservationsOfOrder(db, order.id).map(reservationRecord),
+          reservations: reservationsOfOrder(db, order.id),
         },
       });
     },

@@ -53,6 +53,8 @@ import {
 import type { SessionUser } from '../sessions.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
+/** The lock report, whose form carries the photo: the one request with a longer time limit. */
+export const lockReportPath = '/api/v1/history/lock';
 
 /** What every locker report carries: in the query string, or the lock report's form. */
 const ReportFields = Type.Object({
@@ -218,62 +220,58 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
   });
 
   // The report's fields travel in the multipart form, beside its photo, not in the query string.
-  api.post(
-    '/api/v1/history/lock',
-    { schema: { response: reportSchema.response } },
-    async (request) => {
-      const user = currentUser(request);
-      const { fields, photo } = await readLockForm(request, photoDir);
-      try {
-        const report = readLockReport(fields);
-        return runReport(context, 'lock', user, report, () => {
-          const { locker, order, held } = checkAttachable(db, user, report);
-          if (!held && wasReleasedFrom(db, locker.id, user.id)) {
-            // Kept, not thrown: the refusal belongs in the event record beside the release.
-            recordEvent(db, clock, {
-              kind: 'lockAfterRelease',
-              actorId: user.id,
-              factoryId: locker.factory_id,
-              orderId: order.id,
-              lockerId: locker.id,
-              userId: user.id,
-            });
-            return {
-              code: ResultCode.reservationReleased,
-              message:
-                '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
-                'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
-            };
-          }
-          attachLocker(
-            db,
-            {
-              orderId: order.id,
-              lockerId: locker.id,
-              equipId: report.equipId,
-              imagePath: photo ? storedPhotoPath(photo) : undefined,
-            },
-            user.id,
-            formatDateTime(clock()),
-          );
-          // The attachment holds the locker from now on.
-          endReservationByLock(db, clock, locker, user.id, order.id);
+  api.post(lockReportPath, { schema: { response: reportSchema.response } }, async (request) => {
+    const user = currentUser(request);
+    const { fields, photo } = await readLockForm(request, photoDir);
+    try {
+      const report = readLockReport(fields);
+      return runReport(context, 'lock', user, report, () => {
+        const { locker, order, held } = checkAttachable(db, user, report);
+        if (!held && wasReleasedFrom(db, locker.id, user.id)) {
+          // Kept, not thrown: the refusal belongs in the event record beside the release.
           recordEvent(db, clock, {
-            kind: 'attached',
+            kind: 'lockAfterRelease',
             actorId: user.id,
             factoryId: locker.factory_id,
             orderId: order.id,
             lockerId: locker.id,
             userId: user.id,
           });
-          return ok('Locked 상태로 등록하였습니다.');
+          return {
+            code: ResultCode.reservationReleased,
+            message:
+              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
+              'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
+          };
+        }
+        attachLocker(
+          db,
+          {
+            orderId: order.id,
+            lockerId: locker.id,
+            equipId: report.equipId,
+            imagePath: photo ? storedPhotoPath(photo) : undefined,
+          },
+          user.id,
+          formatDateTime(clock()),
+        );
+        // The attachment holds the locker from now on.
+        endReservationByLock(db, clock, locker, user.id, order.id);
+        recordEvent(db, clock, {
+          kind: 'attached',
+          actorId: user.id,
+          factoryId: locker.factory_id,
+          orderId: order.id,
+          lockerId: locker.id,
+          userId: user.id,
         });
-      } catch (error) {
-        if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
-        throw error;
-      }
-    },
-  );
+        return ok('Locked 상태로 등록하였습니다.');
+      });
+    } catch (error) {
+      if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+      throw error;
+    }
+  });
 
   api.post('/api/v1/history/unlock', { schema: reportSchema }, async (request) => {
     const user = currentUser(request);

@@ -6,9 +6,9 @@ import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import {
   activeUsersOfFactory,
-  isGranted,
   lockingsOfOrder,
   setLockingAgent,
+  usersGrantedLocker,
 } from '../db/queries.ts';
 import { recordEvent } from '../events.ts';
 import {
@@ -39,11 +39,12 @@ function candidates(
   originId: number | undefined,
   covered: LockingRow[],
 ): UserRow[] {
+  // Each locker's grants read once, not once for every user of the plant.
+  const grants = [...new Set(covered.map((k) => k.locker_id))].map((id) =>
+    usersGrantedLocker(db, id),
+  );
   return activeUsersOfFactory(db, order.factory_id).filter(
-    (u) =>
-      u.id !== designator.id &&
-      u.id !== originId &&
-      covered.every((k) => isGranted(db, k.locker_id, u.id)),
+    (u) => u.id !== designator.id && u.id !== originId && grants.every((g) => g.has(u.id)),
   );
 }
 

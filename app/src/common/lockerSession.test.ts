@@ -1,5 +1,9 @@
 import { expect, it } from 'vitest';
 import { MtuUnknownError, type BleDevice, type BlePort } from '../platform/ble';
+import { macTextToBytes } from '../util/bytes';
+import { AES128 } from './aes128';
+import { buildFrame } from './deviceProtocol';
+import { buildPlaintext } from './encProtocol';
 import type { Schedule } from './gattQueue';
 import { LockerSession } from './lockerSession';
 
@@ -38,4 +42,30 @@ it.each([
   await expect(opening).rejects.toThrow();
   expect(disconnects).toEqual([locker.remoteId]);
   expect(session.device).toBeUndefined();
+});
+
+/** A frame as the locker sends it: `letters` with `data`, encrypted and framed. */
+function lockerFrame(letters: string, data: number[]): Uint8Array {
+  const text = AES128.instance.encrypt_byte(
+    buildPlaintext(macTextToBytes(locker.remoteId), letters, data),
+  );
+  return buildFrame(text, text.length + 1);
+}
+
+it.each([
+  ['a model answer', [['MC', [16, 1]]], true],
+  ['a model answer cut short', [['MC', [16]]], false],
+  [
+    'a model answer cut short after a whole one',
+    [
+      ['MC', [16, 1]],
+      ['MC', []],
+    ],
+    true,
+  ],
+  ['a key status only', [['KS', [1, 1]]], false],
+] as const)('the model is known after %s', (_case, answers, known) => {
+  const session = new LockerSession(() => ({}) as BlePort, { onUnrequested: () => {} });
+  for (const [letters, data] of answers) session.hear(lockerFrame(letters, [...data]));
+  expect(session.modelKnown).toBe(known);
 });

@@ -4,7 +4,13 @@ import type { Unsubscribe } from '../platform/subscription';
 import { convertToHexString } from '../util/bytes';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { AnswerKind, answerKind, readKeyStatus, readReceivedFrame } from './deviceProtocol';
+import {
+  AnswerKind,
+  answerKind,
+  readKeyStatus,
+  readModelReport,
+  readReceivedFrame,
+} from './deviceProtocol';
 import { GattQueue, realTimers, withTimeLimit, type Schedule } from './gattQueue';
 import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from './lockerUart';
 
@@ -75,7 +81,7 @@ export interface LockerSessionHooks {
  * through one queue with its own time limit; every notification is checked and decrypted once.
  * The session also knows what the locker has said on this link: its key status (undefined until
  * it has reported one, and again from a lock or unlock command until it reports anew) and
- * whether it has answered the model request.
+ * whether it has told its model.
  */
 export class LockerSession {
   device: BleDevice | undefined;
@@ -308,7 +314,8 @@ export class LockerSession {
       const status = readKeyStatus(plain);
       if (status) this.keyStatus.value = status.status;
     } else if (kind === AnswerKind.MC) {
-      this.modelKnown = true;
+      // A model answer too short to read tells no model: the screens ask again.
+      this.modelKnown ||= readModelReport(plain) !== undefined;
     }
     if (!waiter || !this.#answers(waiter, kind, plain)) this.hooks.onUnrequested(plain);
   }

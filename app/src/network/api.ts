@@ -1,4 +1,4 @@
-import type { AxiosInstance, Method } from 'axios';
+import type { Axios, Method } from 'axios';
 import type { RecordKind } from '../models/record';
 import { RespAddHistory } from '../models/respAddHistory';
 import { RespAuthLocker } from '../models/respAuthLocker';
@@ -58,7 +58,7 @@ export function updateDownloadUrl(baseUrl: string, version: string): string {
 /** The LOTO server's operations; one API object per call, on a client from `addHeader`. */
 export class API {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: Axios,
     readonly baseUrl: string,
   ) {}
 

@@ -1,8 +1,10 @@
 import axios, {
+  Axios,
   AxiosError,
   AxiosHeaders,
+  mergeConfig,
   type AxiosAdapter,
-  type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -113,18 +115,23 @@ export function addHeader({
   showErrorPopup = true,
   showProgress = true,
   silent = false,
-}: HeaderOptions = {}): AxiosInstance {
+}: HeaderOptions = {}): Axios {
   const headers: Record<string, string> = { appType: 'Mobile' };
   const token = UPref.getPlainData(UPrefKey.ACCESS_TOKEN, '') ?? '';
   if (token !== '') headers.Authorization = `Bearer ${token}`;
-  const client = axios.create({
-    headers,
-    timeout: HTTP_TIME_LIMIT_MS,
-    // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    ...(transport ? { adapter: transport } : {}),
-  });
+  // A plain client object: `axios.create` also copies every method onto a callable, which each
+  // report on its way to the server would pay for. The library's defaults are typed apart from
+  // a request's, though `create` merges them so.
+  const client = new Axios(
+    mergeConfig(axios.defaults as AxiosRequestConfig, {
+      headers,
+      timeout: HTTP_TIME_LIMIT_MS,
+      // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      ...(transport ? { adapter: transport } : {}),
+    }),
+  );
   new CustomLogInterceptor(
     context,
     showErrorPopup && !silent,
@@ -201,7 +208,7 @@ export class CustomLogInterceptor {
     readonly silent = false,
   ) {}
 
-  attach(client: AxiosInstance): void {
+  attach(client: Axios): void {
     client.interceptors.request.use((config) => this.onRequest(config));
     client.interceptors.response.use(
       async (response) => {

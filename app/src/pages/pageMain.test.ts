@@ -17,6 +17,7 @@ import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
+import { UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
 import { reportUnlockWord } from './unlockWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -132,9 +133,9 @@ async function choosePermit(name: string) {
   return order;
 }
 
-async function scanQr(code: string) {
+async function scanQr(code: string, image = photo) {
   const scanned = page._scanEquipQR();
-  await answerScreen('/qr_scan', { qr: code, image: photo });
+  await answerScreen('/qr_scan', { qr: code, image });
   await scanned;
 }
 
@@ -334,14 +335,14 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await page.lock();
     expect(popupMessages()).toEqual([t('locker.refusedCommand')]);
     expect([page.isLockPending, progressShown()]).toEqual([false, false]);
-    expect(page.keptLock).toMatchObject({ lockerId: 1 });
+    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
     expect(reportKinds().slice(-1)).toEqual(['prelock 200']);
     confirmPopups();
     // Locked later by other means: the refresh button's key status brings the report.
     await byHand(L1, 'lock');
     await until(() => popupMessages().includes(t('lock.locked')), 'locked');
     expect(reportKinds().slice(-1)).toEqual(['lock 200']);
-    expect(page.keptLock).toBeUndefined();
+    expect(page.keptLocks).toEqual([]);
   });
 
   it('a locker that never answers the lock command: the wait ends, the duty does not', async () => {
@@ -384,13 +385,45 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     locker(L1).setKnobs({ silent: false });
     const { images } = holdAnswers('none');
     await openMain();
-    expect(page.keptLock).toMatchObject({ lockerId: 1, equipId: 1, image: photo });
+    expect(page.keptLocks).toEqual([
+      expect.objectContaining({ lockerId: 1, equipId: 1, image: photo }),
+    ]);
     await connect();
     await until(() => popupMessages().includes(t('lock.locked')), 'locked');
     expect(reportKinds().slice(-2)).toEqual(['connect 200', 'lock 200']);
     expect(images).toEqual([photo]);
     expect(attachments()).toEqual([expect.objectContaining({ locker_id: 1, equip_id: 1 })]);
     setHttpTransport(undefined);
+  });
+
+  it('the lock command does not wait for the photo to be stored: the ids are, the photo follows', async () => {
+    await choosePermit('1호 컨베이어 벨트 교체');
+    // A photo taken now, never stored before.
+    const fresh = Uint8Array.from(photo);
+    await scanQr('EQ-1001', fresh);
+    await connect();
+    const stored = () =>
+      JSON.parse(UPref.getPlainData(UPrefKey.KEPT_LOCKS) ?? '{}') as Record<string, object[]>;
+    const atCommand: object[] = [];
+    const ble = rig.platform.ble;
+    const write = ble.write.bind(ble);
+    ble.write = (...args) => {
+      atCommand.push(stored());
+      return write(...args);
+    };
+    locker(L1).setKnobs({ silent: true });
+    void page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    expect(atCommand.at(-1)).toEqual({
+      4: [{ lockerId: 1, orderId: expect.any(Number), equipId: 1 }],
+    });
+    await until(() => 'image' in (stored()['4']?.[0] ?? {}), 'photo kept');
+    page.dispose();
+    await resetApp();
+    await StoreHelper.instance.initialize();
+    await signIn(rig.server.base, 'worker');
+    await openMain();
+    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1, image: fresh })]);
   });
 
   it('an approved UNLOCK of a locker already open sends no command and drops the link', async () => {
@@ -493,6 +526,30 @@ describe("the locker's word after a removal", () => {
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
+  it('a locker that opens only after the wait: the server hears "not open", then "open"', async () => {
+    await lockedAndApproved();
+    locker(L1).setKnobs({ silent: true });
+    const unlocking = page.unlock();
+    await until(() => commands(L1).includes('KC1'), 'unlock command');
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await unlocking;
+    await until(() => words().length > 0, "the locker's first word");
+    expect(words()).toEqual(['openFailed']);
+    expect(removal().open_confirm_yn).toBeNull();
+    // It did open, unheard; once it speaks, the refresh button brings the word the server lacks.
+    await until(() => locker(L1).status === 0, 'opened unheard');
+    locker(L1).setKnobs({ silent: false });
+    confirmPopups();
+    page.refresh();
+    await until(() => words().length > 1, "the locker's second word");
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
+    // Told once: further key statuses of the open locker add nothing.
+    page.refresh();
+    await settle();
+    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+  });
+
   it('against a server without the operation the word is dropped without a popup', async () => {
     await reportUnlockWord(`${rig.server.base}elsewhere/`, 1, true);
     expect(popups()).toEqual([]);
@@ -522,7 +579,7 @@ describe('the pending lock belongs to its locker', () => {
     // Another locker, still open, reports its key status: no lock report for it.
     await connect(L2);
     expect(UMem.instance.lockStatus.value).toBe(0);
-    expect(page.keptLock).toMatchObject({ lockerId: 1 });
+    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
     expect(reportKinds().filter((k) => k.startsWith('lock'))).toEqual([]);
     // It hangs on another permit, which takes the place of the chosen one.
     expect(popupMessages()).toEqual([lockerPermitMessage('유압 프레스 금형 교체')]);
@@ -537,6 +594,44 @@ describe('the pending lock belongs to its locker', () => {
       expect.objectContaining({ locker_id: 1, order_id: order.orderId }),
     ]);
     expect(locker(L2).log.some((e) => e.letters === 'KC')).toBe(false);
+  });
+
+  it('a lock on another locker meanwhile keeps the first one due', async () => {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect(L1);
+    // The first locker locks unheard: its lock command's wait ends without its word.
+    locker(L1).setKnobs({ silent: true });
+    const locking = page.lock();
+    await until(() => commands(L1).includes('KC2'), 'lock command');
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await locking;
+    confirmPopups();
+    page.onCloseTap();
+
+    // A second locker, free and open, is locked on the same permit, and recorded.
+    const db = rig.server.app.lotoDb;
+    db.prepare(
+      "UPDATE lockings SET unlock_user_id = lock_user_id, unlock_reg_date = '2025-06-15 13:00:00' WHERE locker_id = 2",
+    ).run();
+    db.prepare("UPDATE lockers SET locked_yn = 'N' WHERE id = 2").run();
+    await byHand(L2, 'unlock');
+    locker(L1).setKnobs({ advertiseName: false });
+    await connect(L2);
+    await page.lock();
+    await until(() => popupMessages().includes(t('lock.locked')), 'second locker locked');
+    confirmPopups();
+    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
+
+    // The first locker speaks again: its own lock is reported.
+    locker(L1).setKnobs({ silent: false, advertiseName: true });
+    locker(L2).setKnobs({ advertiseName: false });
+    await connect(L1);
+    await until(() => popupMessages().includes(t('lock.locked')), 'first locker locked');
+    expect(attachments()).toEqual([
+      expect.objectContaining({ locker_id: 2, order_id: order.orderId }),
+      expect.objectContaining({ locker_id: 1, order_id: order.orderId }),
+    ]);
+    expect(page.keptLocks).toEqual([]);
   });
 });
 

@@ -26,7 +26,7 @@ import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
-import { loadKeptLock, storeKeptLock, type KeptLock } from './keptLock';
+import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
 import {
   connectFailureMessage,
   LockerScreen,
@@ -87,13 +87,6 @@ type LockReportValues = {
   image?: Uint8Array;
 } & ReportPlace;
 
-/** The asks behind the table's command names. */
-const askOf: Record<LockerCommand, (typeof lockerAsks)[keyof typeof lockerAsks]> = {
-  lock: lockerAsks.lock,
-  unlock: lockerAsks.unlock,
-  keyStatus: lockerAsks.keyStatus,
-};
-
 /** `equipName` holds every code of the permit's equipment in square brackets. */
 export const isPermitEquipment = (order: Order | undefined, code: string): boolean =>
   (order?.equipName ?? '').includes(`[${code}]`);
@@ -121,8 +114,15 @@ export class PageMain extends LockerScreen implements RouteAware {
 
   /** The lock command of an accepted pre-lock is waiting for the locker's word. */
   private lockWaiting = false;
-  /** The user's accepted lock that the locker has not reported locked yet. */
-  private kept: KeptLock | undefined;
+  /** The user's accepted locks that their lockers have not reported locked yet, by locker. */
+  private readonly kept = new Map<number, KeptLock>();
+  /**
+   * Lockers of removals the server recorded that had not said they are open by the end of the
+   * wait: the server is told once such a locker does, on any link while this screen lives.
+   */
+  private readonly openWordsOwed = new Set<number>();
+  /** The locker's last word to the server, so that a later word never overtakes it. */
+  private lastOpenWord: Promise<void> = Promise.resolve();
   /** The kept lock's report is on its way: one report for one lock. */
   private reportingKept = false;
   /** The locker reported locked again while that report was on its way. */
@@ -148,8 +148,8 @@ export class PageMain extends LockerScreen implements RouteAware {
     return this.lockWaiting;
   }
 
-  get keptLock(): KeptLock | undefined {
-    return this.kept;
+  get keptLocks(): KeptLock[] {
+    return [...this.kept.values()];
   }
 
   private api(options: { showErrorPopup?: boolean } = {}): API {
@@ -164,7 +164,7 @@ export class PageMain extends LockerScreen implements RouteAware {
    */
   async start(): Promise<void> {
     this.mem.init();
-    this.kept = loadKeptLock(this.userId);
+    for (const lock of loadKeptLocks(this.userId)) this.kept.set(lock.lockerId, lock);
     this.ble.addDelegate(this);
     await this._requestGetAuthLocker();
     if (!this.released) void this.handedRemovals.reload();
@@ -492,11 +492,24 @@ export class PageMain extends LockerScreen implements RouteAware {
   protected onKeyStatus(payload: Uint8Array): void {
     const status = this.takeKeyStatus(payload);
     if (status?.status === LockStatus.locked) void this.reportKeptLock();
+    else if (status?.status === LockStatus.unlocked) this.tellOwedOpenWord();
+  }
+
+  private tellOwedOpenWord(): void {
+    const lockerId = this.mem.currentLocker?.id;
+    if (lockerId === undefined || this.released || !this.openWordsOwed.delete(lockerId)) return;
+    this.tellOpenWord(lockerId, true);
+  }
+
+  private tellOpenWord(lockerId: number, opened: boolean): void {
+    const baseUrl = this.deps.baseUrl();
+    this.lastOpenWord = this.lastOpenWord.then(() => reportUnlockWord(baseUrl, lockerId, opened));
   }
 
   private async reportKeptLock(): Promise<void> {
-    const kept = this.kept;
-    if (!kept || this.released || kept.lockerId !== this.mem.currentLocker?.id) return;
+    const lockerId = this.mem.currentLocker?.id;
+    const kept = lockerId === undefined ? undefined : this.kept.get(lockerId);
+    if (!kept || this.released) return;
     if (this.reportingKept) {
       this.lockedAgain = true;
       return;
@@ -517,10 +530,15 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (this.lockedAgain) void this.reportKeptLock();
   }
 
-  /** Keeps the user's accepted lock, here and in the preferences; undefined forgets it. */
-  private keep(lock: KeptLock | undefined): void {
-    this.kept = lock;
-    void storeKeptLock(this.userId, lock);
+  /** Keeps the user's accepted lock, here and in the preferences. */
+  private keep(lock: KeptLock): void {
+    this.kept.set(lock.lockerId, lock);
+    void storeKeptLocks(this.userId, this.keptLocks);
+  }
+
+  /** Forgets the kept lock of `lockerId`, here and in the preferences. */
+  private forgetKept(lockerId: number): void {
+    if (this.kept.delete(lockerId)) void storeKeptLocks(this.userId, this.keptLocks);
   }
 
   // ---- reports ----
@@ -592,7 +610,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<Unconfirmed | undefined> {
     if (!this.isCurrentLink(link)) return 'linkEnded';
     showProgressPopup();
-    const exchange = await this.session.exchange(askOf[command], this.answerLimit);
+    const exchange = await this.session.exchange(lockerAsks[command], this.answerLimit);
     hideProgressPopup();
     if (exchange.outcome !== 'confirmed') return exchange.outcome;
     this.onKeyStatus(exchange.payload);
@@ -743,17 +761,17 @@ export class PageMain extends LockerScreen implements RouteAware {
     link = this.session.token,
   ): Promise<void> {
     const { image, lockerId, orderId, ...rest } = report;
-    let photo: PngFile | undefined;
-    try {
-      if (image) photo = await createPngFile(image);
-    } catch (error) {
-      ULog.d(`lock photo not written: ${String(error)}`);
-    }
     if (lockerId === undefined || orderId === undefined) {
       // Both are checked before LOCK starts; a report without them could only be refused.
       hideProgressPopup();
       showAlertPopup('', t('lock.checkState'));
       return;
+    }
+    let photo: PngFile | undefined;
+    try {
+      if (image) photo = await createPngFile(image);
+    } catch (error) {
+      ULog.d(`lock photo not written: ${String(error)}`);
     }
     try {
       const answer = await this.report('lock', (api) =>
@@ -766,7 +784,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       );
       if (!answer) return;
       // The server has had its say on this locker's lock: recorded, or no longer its to record.
-      if (this.kept?.lockerId === lockerId) this.keep(undefined);
+      this.forgetKept(lockerId);
       await this.answered('lock', answer, report, link);
     } finally {
       if (photo) {
@@ -804,14 +822,16 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
     if (!answer) return;
+    // A removal the server recorded, or the locker opened again after one that failed: the
+    // server learns whether the locker really opened. This word replaces one still owed.
+    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
+    if (commandsOpen && report.lockerId !== undefined) this.openWordsOwed.delete(report.lockerId);
     const opened = await watchForOpen(this.session, link, () =>
       this.answered('unlock', answer, report, link),
     );
-    // A removal the server recorded, or the locker opened again after one that failed: the
-    // server learns whether the locker really opened.
-    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
     if (commandsOpen && report.lockerId !== undefined) {
-      void reportUnlockWord(this.deps.baseUrl(), report.lockerId, opened);
+      this.tellOpenWord(report.lockerId, opened);
+      if (!opened && !this.released) this.openWordsOwed.add(report.lockerId);
     }
   }
 

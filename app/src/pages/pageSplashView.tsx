@@ -43,6 +43,7 @@ function SplashFooter({ page }: { page: PageSplash }) {
         bottom: 40,
         left: 0,
         right: 0,
+        padding: '0 16px',
         textAlign: 'center',
         fontSize: 13,
         color: 'rgba(255,255,255,0.7)',

@@ -482,12 +482,14 @@ async function quiesce(w: World): Promise<void> {
   let quiet = 0;
   let last = -1;
   // Quiet for longer than a late answer takes to come; a request still on its way holds the
-  // rest past the usual rounds (a busy machine answers late), up to a bound of its own.
+  // rest past the usual rounds (a busy machine answers late), up to a bound of its own. A
+  // stalled exchange is not on its way: only the watchdog ends it.
+  const onTheirWay = () => w.inFlight - w.stalled.length;
   const enough = 3 + Math.ceil(w.rig.field.timing.answerDelayMs / 2);
   const giveUpAt = Date.now() + 10_000;
-  for (let i = 0; quiet < enough && (i < 400 || w.inFlight > 0) && Date.now() < giveUpAt; i++) {
+  for (let i = 0; quiet < enough && (i < 400 || onTheirWay() > 0) && Date.now() < giveUpAt; i++) {
     await settle(2);
-    quiet = w.inFlight === 0 && w.events.length === last ? quiet + 1 : 0;
+    quiet = onTheirWay() === 0 && w.events.length === last ? quiet + 1 : 0;
     last = w.events.length;
   }
 }

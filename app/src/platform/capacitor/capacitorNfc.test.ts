@@ -10,7 +10,11 @@ class PluginStandIn implements NfcPluginApi {
   listeners: ((event: NfcEvent) => void)[] = [];
   scanning = false;
   written: WriteTagOptions[] = [];
-  isSupported = async () => ({ supported: this.supported });
+  supportAsked = 0;
+  isSupported = async () => {
+    this.supportAsked++;
+    return { supported: this.supported };
+  };
   getStatus = async () => ({ status: this.status });
   startScanning = async () => void (this.scanning = true);
   stopScanning = async () => void (this.scanning = false);
@@ -50,6 +54,15 @@ it.each([
 ] as const)('supported %s with status %s is %s', async (supported, status, answer) => {
   Object.assign(plugin, { supported, status });
   expect(await nfc.state()).toBe(answer);
+});
+
+it('asks whether the phone has NFC once, and every time whether it is on', async () => {
+  const seen: string[] = [];
+  for (const status of ['NFC_DISABLED', 'NFC_OK'] as const) {
+    plugin.status = status;
+    seen.push(await nfc.state());
+  }
+  expect([seen, plugin.supportAsked]).toEqual([['off', 'on'], 1]);
 });
 
 describe('a tag period', () => {

@@ -38,11 +38,21 @@ const toPluginRecord = (r: NdefRecord): PluginNdefRecord => ({
 export class CapacitorNfc implements NfcPort {
   private listener: Promise<PluginListenerHandle> | undefined;
   private discoveries = 0;
+  /** Whether the phone has NFC at all: its hardware does not change, so it is asked once. */
+  private supported: Promise<boolean> | undefined;
 
   constructor(private readonly plugin: NfcPluginApi) {}
 
+  /** Asked again and again while the NFC screen waits for NFC to be switched on. */
   async state(): Promise<NfcState> {
-    if (!(await this.plugin.isSupported()).supported) return 'unsupported';
+    this.supported ??= this.plugin.isSupported().then(
+      ({ supported }) => supported,
+      (error: unknown) => {
+        this.supported = undefined;
+        throw error;
+      },
+    );
+    if (!(await this.supported)) return 'unsupported';
     const { status } = await this.plugin.getStatus();
     if (status === 'NO_NFC') return 'unsupported';
     return status === 'NFC_OK' ? 'on' : 'off';
