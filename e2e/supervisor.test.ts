@@ -314,6 +314,31 @@ describe('the LOTO list', () => {
     const rows = await listBox().locator('[data-row]').count();
     expect(rows).toBeGreaterThan(5);
     expect(rows).toBeLessThanOrEqual(60);
+    // Scrolled by a row's height, the list takes one row in and one out; the rows that stay
+    // keep their elements.
+    const rowHeight = await listBox()
+      .locator('[data-row]')
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height);
+    await listBox().evaluate((box, top) => (box.scrollTop = top), 1000 * rowHeight);
+    await listBox().locator('[data-row="1000"]').waitFor();
+    const marked = await listBox().evaluate((box) =>
+      [...box.querySelectorAll<HTMLElement>('[data-row]')].map((row) => {
+        row.dataset.marked = '';
+        return Number(row.dataset.row);
+      }),
+    );
+    await listBox().evaluate((box, step) => (box.scrollTop += step), rowHeight);
+    await listBox()
+      .locator(`[data-row="${Math.max(...marked) + 1}"]`)
+      .waitFor();
+    const shown = await listBox()
+      .locator('[data-row]')
+      .evaluateAll((all) => all.map((row) => [Number(row.dataset.row), 'marked' in row.dataset]));
+    expect(shown).toEqual([
+      ...marked.slice(1).map((index) => [index, true]),
+      [Math.max(...marked) + 1, false],
+    ]);
     // The last permit is reachable and drawn.
     await listBox().evaluate((box) => (box.scrollTop = box.scrollHeight));
     await listBox().locator('[data-row="1999"]').waitFor();

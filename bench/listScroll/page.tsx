@@ -1,5 +1,5 @@
 // The bench page: the permit list's own body holding 2,000 permits fetched 50 a page, or a bare
-// list of 2,000 plain rows, scrolled a little every frame while the frames are timed.
+// list of 2,000 plain rows, set up, then scrolled a little every frame while the frames are timed.
 import { createRoot } from 'react-dom/client';
 import type { Order } from '../../app/src/models/order';
 import type { ListPage } from '../../app/src/pages/pagedList';
@@ -63,11 +63,16 @@ async function waitFor(selector: string): Promise<HTMLElement> {
   for (;;) {
     const found = document.querySelector<HTMLElement>(selector);
     if (found && found.scrollHeight > found.clientHeight * 10) return found;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextFrame();
   }
 }
 
-/** Scrolls a step each frame; answers the time between frames, median and 95th percentile. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Scrolls a step each frame; answers the time between frames, median and 95th percentile, and
+ * how many frames were timed.
+ */
 async function scrollFrames(box: HTMLElement) {
   const stamps: number[] = [];
   await new Promise<void>((resolve) => {
@@ -86,10 +91,25 @@ async function scrollFrames(box: HTMLElement) {
   return {
     medianMs: gaps[gaps.length >> 1]!,
     p95Ms: gaps[Math.floor(gaps.length * 0.95)]!,
+    frames: gaps.length,
     rows: document.querySelectorAll('[data-row]').length,
   };
 }
 
-(window as unknown as { runListBench: (kind: string) => Promise<unknown> }).runListBench = async (
-  kind: string,
-) => scrollFrames(await (kind === 'app' ? appList() : bareList()));
+/** The bench's two steps: the list set up, then timed while it is scrolled. */
+export interface ListBench {
+  setUpList(kind: string): Promise<void>;
+  scrollList(): Promise<unknown>;
+}
+
+let box: HTMLElement | undefined;
+(window as unknown as { listBench: ListBench }).listBench = {
+  async setUpList(kind) {
+    box = await (kind === 'app' ? appList() : bareList());
+    // The faces its text asked for, and the frames that first draw it all, are not timed.
+    await document.fonts.ready;
+    await nextFrame();
+    await nextFrame();
+  },
+  scrollList: () => scrollFrames(box!),
+};

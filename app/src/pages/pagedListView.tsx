@@ -15,6 +15,9 @@ import type { PagedList } from './pagedList';
 /** Within this many points of its end, the list asks for the next page. */
 const LOAD_MORE_DISTANCE = 100;
 
+/** The flat ground of every paged list, under its bar, search row and rows alike. */
+const LIST_GROUND = Palette.flatBackground;
+
 export interface SearchFieldLook {
   placeholder: string;
   fontSize: number;
@@ -59,7 +62,7 @@ export function PagedListBody<T>({
   const answered = useRx(list.answered);
   const showClear = useRx(list.showClear);
   return makeGradient(
-    { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
+    { startColor: LIST_GROUND, endColor: LIST_GROUND },
     <>
       {title}
       <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
@@ -97,6 +100,7 @@ export function PagedListBody<T>({
         nearEnd={LOAD_MORE_DISTANCE}
         onNearEnd={() => void list.loadMore()}
         padding="0 10px 20px"
+        background={argb(LIST_GROUND)}
         renderRow={(item, index) => (
           <ListRow
             index={index}

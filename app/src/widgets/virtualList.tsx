@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn beyond each edge of the visible part, so that a quick fling shows no gap. */
 const OVERSCAN_ROWS = 8;
@@ -14,6 +14,11 @@ export interface VirtualListProps<T> {
   /** Names the list for readers and tests (`data-list`). */
   name: string;
   padding?: string;
+  /**
+   * The colour the list stands on, painted by the list itself: an opaque list scrolls on the
+   * compositor, without its rows being painted again for every step.
+   */
+  background: string;
 }
 
 /**
@@ -29,37 +34,44 @@ export function VirtualList<T>({
   onNearEnd,
   name,
   padding,
+  background,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   // The rows to draw, not the scroll position: scrolling within them draws nothing again.
   const [range, setRange] = useState({ first: 0, last: 0 });
-  const nearEndRef = useRef(onNearEnd);
-  useEffect(() => {
-    nearEndRef.current = onNearEnd;
-  });
+  // The range last asked for: a scroll that keeps it asks React for nothing at all.
+  const asked = useRef(range);
 
-  const measure = () => {
+  // An effect event, not an effect: the list's own commits schedule no passive-effect task.
+  const measure = useEffectEvent(() => {
     const element = box.current;
     if (!element) return;
     const { scrollTop: top, clientHeight: height } = element;
-    const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS);
-    const last = Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS;
-    setRange((now) => (now.first === first && now.last === last ? now : { first, last }));
-    if (element.scrollHeight - element.scrollTop - element.clientHeight < nearEnd) {
-      nearEndRef.current();
+    // Both ends move at the same scroll positions, a row's height apart: one row enters as one
+    // leaves, in a single draw per row scrolled by rather than one for each end.
+    const topRow = Math.floor(top / rowHeight);
+    const first = Math.max(0, topRow - OVERSCAN_ROWS);
+    const last = topRow + Math.ceil(height / rowHeight) + 1 + OVERSCAN_ROWS;
+    if (asked.current.first !== first || asked.current.last !== last) {
+      asked.current = { first, last };
+      setRange(asked.current);
     }
-  };
+    if (element.scrollHeight - top - height < nearEnd) onNearEnd();
+  });
 
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => measure());
+    const onChange = () => measure();
+    const observer = new ResizeObserver(onChange);
     observer.observe(element);
-    return () => observer.disconnect();
-    // Measured on every size change; `measure` reads only refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Outside React's event system, and passive: the browser never waits for it to scroll.
+    element.addEventListener('scroll', onChange, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onChange);
+    };
   }, []);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => measure(), [items.length]);
 
   const last = Math.min(items.length, range.last);
@@ -80,8 +92,7 @@ export function VirtualList<T>({
       ref={box}
       data-list={name}
       data-count={items.length}
-      onScroll={measure}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding, background }}
     >
       <div style={{ position: 'relative', height: items.length * rowHeight }}>{rows}</div>
     </div>
