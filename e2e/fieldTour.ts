@@ -67,10 +67,18 @@ async function pressBack(page: Page) {
 async function fieldTour(page: Page, check: (name: string) => Promise<void>, say: Say) {
   const main = page.locator('[data-page="main"]');
   const backToMain = async () => {
-    // The back key is held while a request's overlay is up (a screen's first read may still be on
-    // its way on a busy machine); pressed then, it would be swallowed.
-    await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-    await pressBack(page);
+    const leaving = await page.locator('[data-screen]').last().getAttribute('data-screen');
+    // The back key is held while a request's overlay is up, and a screen's first read may come
+    // up only after its screen has (its view loads on demand): a press it swallowed is made again
+    // once the overlay has gone, until the screen has left.
+    for (let press = 0; press < 5; press++) {
+      await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+      await pressBack(page);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      if ((await page.locator(`[data-screen="${leaving}"]`).count()) === 0) break;
+    }
     await main.waitFor();
   };
 
