@@ -71,7 +71,8 @@ describe('way in', () => {
     await page.locator('[data-screen="/main"]').waitFor();
     await page.reload();
     await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-    await expect(page.getByLabel('아이디').inputValue()).resolves.toBe('worker2');
+    // The stored ID is read once the screen has been drawn, and shows a draw later.
+    await expect.poll(() => page.getByLabel('아이디').inputValue()).toBe('worker2');
     await expect(page.getByLabel('비밀번호').inputValue()).resolves.toBe('');
     await expect(
       page.getByRole('checkbox', { name: '자동로그인' }).getAttribute('aria-checked'),
