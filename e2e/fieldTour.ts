@@ -144,7 +144,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await check('main-connected');
 
   await page.getByRole('button', { name: say('lockState.checkUser') }).click();
-  await page.locator('[data-screen="/locked_user"]').waitFor();
+  // Its view loads on demand and reads the locker's attachment once drawn: looked at after that.
+  await page.locator('[data-page="locked_user"]', { hasText: '0A:1B:2C:3D:4E:01' }).waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('locked-user');
   await backToMain();
 
@@ -184,7 +186,8 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
     .getByRole('button', { name: say('common.cancel') })
     .click();
   await page.getByRole('button', { name: say('settings.nfcRegistration') }).click();
-  await page.locator('[data-screen="/nfc"]').waitFor();
+  // The screens' views load on demand: each is looked at once its own content is there.
+  await page.locator('[data-page="nfc"] [data-nfc="message"]').waitFor();
   await check('nfc');
   await page
     .locator('[data-screen="/nfc"]')
@@ -199,7 +202,8 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await backToMain();
 
   await page.getByRole('button', { name: say('image.lockerAdmin') }).click();
-  await page.locator('[data-screen="/admin"]').waitFor();
+  await page.locator('[data-page="admin"]').waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin');
   await page
     .locator('[data-screen="/admin"]')
