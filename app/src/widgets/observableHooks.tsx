@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useState } from 'react';
 import type { Listenable, Rx } from '../util/observable';
 
 /**
@@ -7,14 +7,15 @@ import type { Listenable, Rx } from '../util/observable';
  * end before the screen is drawn again, in the same frame.
  */
 export function useListenable(source: Listenable): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const drawn = source.version;
+  const [, setVersion] = useState(source.version);
   useEffect(() => {
-    const stop = source.subscribe(redraw);
-    // A change between this render and the subscription would otherwise go unseen.
-    if (source.version !== drawn) redraw();
+    const take = () => setVersion(source.version);
+    const stop = source.subscribe(take);
+    // A change between the first render and the subscription would otherwise go unseen; an
+    // unchanged version draws nothing.
+    take();
     return stop;
-  }, [source, drawn]);
+  }, [source]);
 }
 
 /** The current value of an observable; the component re-renders when it is set. */
