@@ -67,18 +67,10 @@ async function pressBack(page: Page) {
 async function fieldTour(page: Page, check: (name: string) => Promise<void>, say: Say) {
   const main = page.locator('[data-page="main"]');
   const backToMain = async () => {
-    const leaving = await page.locator('[data-screen]').last().getAttribute('data-screen');
-    // The back key is held while a request's overlay is up, and a screen's first read may come
-    // up only after its screen has (its view loads on demand): a press it swallowed is made again
-    // once the overlay has gone, until the screen has left.
-    for (let press = 0; press < 5; press++) {
-      await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-      await pressBack(page);
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
-      if ((await page.locator(`[data-screen="${leaving}"]`).count()) === 0) break;
-    }
+    // The back key is held while a request's overlay is up; each screen is left once its view
+    // has drawn and its first read has come.
+    await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+    await pressBack(page);
     await main.waitFor();
   };
 
