@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { buildPage, launchChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
+import { median } from './median.ts';
 
 const RUNS = 5;
 const THROTTLE = 4;
@@ -61,8 +62,6 @@ async function serve(root: string) {
   const { port } = server.server.address() as { port: number };
   return { server, url: `http://127.0.0.1:${port}/?platform=sim` };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 const bareDir = await buildPage(fileURLToPath(new URL('./barePage/', import.meta.url)));
 const app = await serve(appDir);

@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildPage, launchChromium, serveApp } from '../e2e/harness.ts';
 import type { ListBench } from './listScroll/page.tsx';
+import { median } from './median.ts';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -48,8 +49,6 @@ async function frames(kind: 'app' | 'bare'): Promise<Frames> {
   await page.close();
   return result;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 try {
   const app: Frames[] = [];

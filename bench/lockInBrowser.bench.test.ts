@@ -4,7 +4,15 @@
 // the browser makes on the way.
 //   npx vite build --mode sim && npx vitest run --config bench/vitest.config.ts bench/lockInBrowser.bench.test.ts
 import { it } from 'vitest';
-import { appPage, launchChromium, serveField, signInAs } from '../e2e/harness';
+import {
+  appPage,
+  choosePermit,
+  connectLocker,
+  launchChromium,
+  serveField,
+  signInAs,
+} from '../e2e/harness';
+import { median } from './median';
 
 const RUNS = 7;
 const PERMIT = '작업장 조명 교체';
@@ -16,21 +24,14 @@ interface Lock {
   tapToFrame: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 /** One LOCK on a fresh server and field, the page throttled to `rate` from the tap on. */
 async function lockOnce(browser: Awaited<ReturnType<typeof launchChromium>>, rate: number) {
   const field = await serveField({ clock: () => new Date() });
   const { page } = await appPage(browser, field.url);
   try {
     await signInAs(page, 'worker');
-    await page.getByLabel('작업허가서').click();
-    await page.locator('[data-page="work_list"]').waitFor();
-    await page.getByRole('button', { name: PERMIT }).first().click();
-    await page.locator('[data-dialog="commonPopup"]').getByRole('button', { name: '확인' }).click();
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
-    await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+    await choosePermit(page, PERMIT);
+    await connectLocker(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return await page.evaluate(async (permit): Promise<Lock> => {

@@ -16,15 +16,11 @@ import { addHeader, setHttpTransport } from '../app/src/network/networkUtil';
 import { PageMain } from '../app/src/pages/pageMain';
 import { answerScreen, resetApp, startRig, until } from '../app/src/testing/appRig';
 import { demoLockers } from '../sim/fixtures';
+import { median } from './median';
 
 const RUNS = 60;
 // About what a phone camera's 1280×720 PNG frame weighs.
 const PHOTO_BYTES = 1_500_000;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const http = axios.getAdapter('http') as AxiosAdapter;
 

@@ -133,6 +133,29 @@ export async function signInAs(page: Page, account: string): Promise<void> {
   await page.locator('[data-page="main"]').waitFor();
 }
 
+/** From the main screen, chooses the permit `name` in the work list and confirms the choice. */
+export async function choosePermit(page: Page, name: string): Promise<void> {
+  const field = page.getByLabel('작업허가서');
+  await field.click();
+  await page.locator('[data-page="work_list"]').waitFor();
+  await page.getByRole('button', { name }).first().click();
+  const popup = page.locator('[data-dialog="commonPopup"]');
+  await popup.filter({ hasText: '선택한 작업허가서가 맞습니까?' }).waitFor();
+  await popup.getByRole('button', { name: '확인' }).click();
+  await popup.waitFor({ state: 'detached' });
+  await page.waitForFunction(([input, value]) => (input as HTMLInputElement).value === value, [
+    await field.elementHandle(),
+    name,
+  ] as const);
+}
+
+/** "Connect" on the main screen, until the locker has told its model and where its shackle is. */
+export async function connectLocker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+}
+
 /**
  * From the main screen, opens the QR screen and shows `code` to the simulated camera. What an
  * earlier scan left in front of the camera is taken away first, or the new screen would read

@@ -3,7 +3,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
+import {
+  appPage,
+  choosePermit,
+  connectLocker,
+  launchChromium,
+  presentQr,
+  serveField,
+  signInAs,
+} from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -44,22 +52,6 @@ async function confirm() {
   await popup().waitFor({ state: 'detached' });
 }
 
-async function choosePermit(name: string) {
-  await page.getByLabel('작업허가서').click();
-  await page.locator('[data-page="work_list"]').waitFor();
-  await page.getByRole('button', { name }).first().click();
-  await popupSays('선택한 작업허가서가 맞습니까?');
-  await confirm();
-  await expect.poll(() => page.getByLabel('작업허가서').inputValue()).toBe(name);
-}
-
-async function connect() {
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
-  // The model check and the key status come next; the panel shows where the shackle is.
-  await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
-}
-
 const lockerCard = (mac: string) => page.getByTestId(`sim-locker-${mac}`);
 
 async function lockings() {
@@ -80,11 +72,11 @@ async function lockings() {
 describe('the road of one lock', () => {
   it('locks with the equipment photo, refuses early removal, unlocks once approved', async () => {
     await openMain();
-    await choosePermit('1호 컨베이어 벨트 교체');
+    await choosePermit(page, '1호 컨베이어 벨트 교체');
     await presentQr(page, 'EQ-1001');
     await page.locator('[data-page="main"]').waitFor();
     await expect.poll(() => page.getByLabel('설비').inputValue()).toBe('[EQ-1001] 1호 컨베이어');
-    await connect();
+    await connectLocker(page);
     await expect(page.locator('[data-main="locker-name"]').innerText()).resolves.toBe('LOTO-01');
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
     await popupSays('Locked 상태로 등록하였습니다.');
@@ -99,7 +91,7 @@ describe('the road of one lock', () => {
     expect(attached!.lock_image_path).toMatch(/\.png$/);
 
     // Removal is not approved yet: the server says so and the link drops.
-    await connect();
+    await connectLocker(page);
     await expect
       .poll(() => page.getByLabel('작업허가서').inputValue())
       .toBe('1호 컨베이어 벨트 교체');
@@ -115,7 +107,7 @@ describe('the road of one lock', () => {
     expect((await supervisor.call('POST', `api/v1/order/${orderId}/lock`)).body.code).toBe(200);
     expect((await supervisor.call('POST', `api/v1/order/${orderId}/unlock`)).body.code).toBe(200);
 
-    await connect();
+    await connectLocker(page);
     await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();
     await popupSays('Unlock 하였습니다.');
     await confirm();
@@ -128,7 +120,7 @@ describe('the road of one lock', () => {
 
   it('shows the lock state as unknown, never LOCKED, until the locker tells it', async () => {
     await openMain();
-    await choosePermit('작업장 조명 교체');
+    await choosePermit(page, '작업장 조명 교체');
     const card = lockerCard('0A:1B:2C:3D:4E:01');
     await card.getByRole('button', { name: '고장 내기 / 기록' }).click();
     await card.getByLabel('응답하지 않음').check();
@@ -148,16 +140,16 @@ describe('the road of one lock', () => {
 
   it('locks a permit without equipment without a QR', async () => {
     await openMain();
-    await choosePermit('작업장 조명 교체');
+    await choosePermit(page, '작업장 조명 교체');
     await expect(page.getByLabel('설비').inputValue()).resolves.toBe('-');
-    await connect();
+    await connectLocker(page);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
     await popupSays('Locked 상태로 등록하였습니다.');
   });
 
   it('a QR of other equipment asks to try again', async () => {
     await openMain();
-    await choosePermit('1호 컨베이어 벨트 교체');
+    await choosePermit(page, '1호 컨베이어 벨트 교체');
     await presentQr(page, 'EQ-1002');
     await popupSays('작업허가서의 설비와 다른 설비입니다.');
     await expect(popup().innerText()).resolves.toMatch(/^QR/);
@@ -203,8 +195,8 @@ describe('a locker whose lock nobody confirmed', () => {
 
   it("stays closed to another worker's Connect and UNLOCK, who is shown the server's refusal", async () => {
     await openMain();
-    await choosePermit('작업장 조명 교체');
-    await connect();
+    await choosePermit(page, '작업장 조명 교체');
+    await connectLocker(page);
     // The pre-lock is accepted and the locker locks, but its answers are lost: no lock report.
     await silent(true);
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
@@ -220,7 +212,7 @@ describe('a locker whose lock nobody confirmed', () => {
     await signInAs(page, 'worker2');
     await silent(false);
     const refusal = '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.';
-    await connect();
+    await connectLocker(page);
     await popupSays(refusal);
     await confirm();
     await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();

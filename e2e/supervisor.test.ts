@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, launchChromium, presentQr, serveField, signInAs } from './harness';
+import { appPage, choosePermit, launchChromium, presentQr, serveField, signInAs } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -53,15 +53,6 @@ async function confirm() {
 }
 
 const permitField = () => page.getByLabel('작업허가서');
-
-async function choosePermit(name: string) {
-  await permitField().click();
-  await page.locator('[data-page="work_list"]').waitFor();
-  await page.getByRole('button', { name }).first().click();
-  await popupSays('선택한 작업허가서가 맞습니까?');
-  await confirm();
-  await expect.poll(() => permitField().inputValue()).toBe(name);
-}
 
 async function scanEquipment(code: string) {
   await presentQr(page, code);
@@ -134,7 +125,7 @@ describe('the life of a permit', () => {
       ['EQ-1003', 'LOTO-01'],
       ['EQ-1004', 'LOTO-03'],
     ] as const) {
-      await choosePermit(permit);
+      await choosePermit(page, permit);
       await scanEquipment(equipment);
       await connectTo(locker);
       await press('LOCK', 'Locked 상태로 등록하였습니다.');

@@ -6,6 +6,7 @@ import { CameraFrames } from '../../app/src/platform/web/cameraFrames';
 import type { QrLookAnswer, QrLookRequest } from '../../app/src/platform/web/qrLook';
 import { QrLookReader, type LookWorker } from '../../app/src/platform/web/qrLookReader';
 import { readQrCodes } from '../../app/src/platform/web/qrRegionDecoder';
+import { median } from '../median';
 
 const W = 1280;
 const H = 720;
@@ -79,8 +80,6 @@ function draw(scene: Scene): void {
     c.putImageData(image, 0, 0);
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 /**
  * The decoding worker's own code on the page's thread, behind a message hop: DevTools throttles
