@@ -14,7 +14,16 @@ export const UPrefKey = {
   /** Each user's accepted lock whose locked state the locker has not told yet (JSON). */
   KEPT_LOCKS: { name: 'KEPT_LOCKS', defaultValue: '{}' },
 } as const;
-export type UPrefKey = (typeof UPrefKey)[keyof typeof UPrefKey];
+
+/**
+ * The photo (Base64) of a user's kept lock on a locker: apart from the ids, so that keeping a
+ * lock writes a few bytes, not every photo another lock still waits with.
+ */
+export const keptLockPhotoKey = (userId: number, lockerId: number) =>
+  ({ name: `KEPT_LOCK_PHOTO_${userId}_${lockerId}`, defaultValue: '' }) as const;
+
+export type UPrefKey =
+  (typeof UPrefKey)[keyof typeof UPrefKey] | ReturnType<typeof keptLockPhotoKey>;
 /** The keys kept in the plain box, readable at once. */
 export type PlainPrefKey = Exclude<UPrefKey, typeof UPrefKey.USER_PASSWORD>;
 

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
 import { isJsonObject } from '../models/json';
 import { ULog } from '../util/uLog';
-import { UPref, UPrefKey } from '../common/uPref';
+import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
 
 /**
  * A lock the server accepted (its pre-lock answered 200, so the lock command went out) whose
@@ -16,6 +16,7 @@ export interface KeptLock {
   image?: Uint8Array;
 }
 
+/** `image`: the photo inline, as earlier versions stored it; now each is under its own key. */
 type StoredLock = { lockerId: number; orderId: number; equipId?: number; image?: string };
 /** By user: the user's kept locks (a single one in what earlier versions stored). */
 type Stored = Record<string, StoredLock | StoredLock[]>;
@@ -32,20 +33,17 @@ function readAll(): Stored {
   }
 }
 
-function readLock(entry: StoredLock | undefined): KeptLock[] {
-  if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return [];
-  return [
-    {
-      lockerId: entry.lockerId,
-      orderId: entry.orderId,
-      ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
-      ...(typeof entry.image === 'string' ? { image: decodedPhoto(entry.image) } : {}),
-    },
-  ];
-}
+const storedLocks = (all: Stored, userId: number): StoredLock[] => {
+  const entry = all[String(userId)];
+  return entry === undefined ? [] : Array.isArray(entry) ? entry : [entry];
+};
 
-// Photos as stored, by their bytes: each is encoded once, and never on a lock command's way.
+// Photos by their bytes: each is encoded once, and never on a lock command's way.
 const encoded = new WeakMap<Uint8Array, string>();
+// Photos read inline: they stay inline until they are under their own key.
+const readInline = new WeakSet<Uint8Array>();
+// The photo each photo key holds, as far as this run has read or written it.
+const underKey = new Map<string, Uint8Array>();
 // Each user's latest store: a photo written late never brings back a lock forgotten since.
 const latestStore = new Map<number, number>();
 
@@ -57,15 +55,38 @@ function decodedPhoto(text: string): Uint8Array {
   return bytes;
 }
 
+function readLock(userId: number, entry: StoredLock | undefined): KeptLock[] {
+  if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return [];
+  const key = keptLockPhotoKey(userId, entry.lockerId);
+  let image: Uint8Array | undefined;
+  if (typeof entry.image === 'string') {
+    image = decodedPhoto(entry.image);
+    readInline.add(image);
+  } else {
+    const text = UPref.getPlainData(key);
+    if (text) underKey.set(key.name, (image = decodedPhoto(text)));
+  }
+  return [
+    {
+      lockerId: entry.lockerId,
+      orderId: entry.orderId,
+      ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
+      ...(image ? { image } : {}),
+    },
+  ];
+}
+
 /**
  * The user's kept locks, one a locker: the server keeps a reservation of every locker whose
  * pre-lock it accepted, and a user may hold several.
  */
 export function loadKeptLocks(userId: number | undefined): KeptLock[] {
   if (userId === undefined) return [];
-  const entry = readAll()[String(userId)];
-  return (Array.isArray(entry) ? entry : [entry]).flatMap(readLock);
+  return storedLocks(readAll(), userId).flatMap((entry) => readLock(userId, entry));
 }
+
+const photoUnderKey = (userId: number, { lockerId, image }: KeptLock) =>
+  image !== undefined && underKey.get(keptLockPhotoKey(userId, lockerId).name) === image;
 
 /**
  * Keeps `locks` as the user's; none forgets the user's. The ids are written at once; a photo
@@ -79,22 +100,43 @@ export async function storeKeptLocks(
   if (userId === undefined) return;
   const store = (latestStore.get(userId) ?? 0) + 1;
   latestStore.set(userId, store);
-  await write(userId, locks);
-  const unstored = locks.flatMap(({ image }) => (image && !encoded.has(image) ? [image] : []));
+  const all = readAll();
+  // A key that does not hold its lock's photo goes now: no lock is ever read with another's.
+  const lockers = new Set([...storedLocks(all, userId), ...locks].map((lock) => lock.lockerId));
+  for (const lockerId of lockers) {
+    const lock = locks.find((kept) => kept.lockerId === lockerId);
+    if (lock && photoUnderKey(userId, lock)) continue;
+    const key = keptLockPhotoKey(userId, lockerId);
+    underKey.delete(key.name);
+    UPref.removeData(key);
+  }
+  await writeIds(all, userId, locks);
+  const unstored = locks.filter((lock) => lock.image && !photoUnderKey(userId, lock));
   if (unstored.length === 0) return;
   await nextTask();
-  if (latestStore.get(userId) !== store) return;
-  for (const image of unstored) encoded.set(image, base64.encode(image));
-  await write(userId, locks);
+  for (const lock of unstored) {
+    if (latestStore.get(userId) !== store) return;
+    const image = lock.image!;
+    const text = encoded.get(image) ?? base64.encode(image);
+    encoded.set(image, text);
+    const key = keptLockPhotoKey(userId, lock.lockerId);
+    await UPref.setData(key, text);
+    underKey.set(key.name, image);
+  }
+  // Photos an earlier version stored inline are under their keys now.
+  if (latestStore.get(userId) === store && unstored.some(({ image }) => readInline.has(image!)))
+    await writeIds(readAll(), userId, locks);
 }
 
-/** The user's locks as stored, each with its photo once encoded. */
-async function write(userId: number, locks: readonly KeptLock[]): Promise<void> {
-  const all = readAll();
+/** The user's locks' ids as stored; a photo read inline stays so until it is under its key. */
+async function writeIds(all: Stored, userId: number, locks: readonly KeptLock[]): Promise<void> {
   if (locks.length > 0) {
     all[String(userId)] = locks.map(({ image, ...ids }) => {
-      const photo = image && encoded.get(image);
-      return { ...ids, ...(photo ? { image: photo } : {}) };
+      const inline =
+        image &&
+        readInline.has(image) &&
+        !underKey.has(keptLockPhotoKey(userId, ids.lockerId).name);
+      return { ...ids, ...(inline ? { image: encoded.get(image) } : {}) };
     });
   } else {
     delete all[String(userId)];

@@ -17,7 +17,7 @@ import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
-import { UPref, UPrefKey } from '../common/uPref';
+import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
 import { reportUnlockWord } from './unlockWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -417,7 +417,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(atCommand.at(-1)).toEqual({
       4: [{ lockerId: 1, orderId: expect.any(Number), equipId: 1 }],
     });
-    await until(() => 'image' in (stored()['4']?.[0] ?? {}), 'photo kept');
+    await until(() => UPref.getPlainData(keptLockPhotoKey(4, 1)) !== '', 'photo kept');
     page.dispose();
     await resetApp();
     await StoreHelper.instance.initialize();
