@@ -13,14 +13,14 @@ const never: Listenable = { subscribe: () => () => {}, version: 0 };
 
 /**
  * The root: the navigation stack with its dialogs, and the snack bar and toast above it.
- * It draws again whenever the preference box or the language changes, and closes the box when
- * it is disposed.
+ * Every screen draws again whenever the preference box or the language changes; the box is
+ * closed when the root is disposed.
  */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   const store = StoreHelper.instance;
   const [state] = useState(() => new MyAppState(platform().phoneInfo, store));
-  useListenable(store.prefBoxListenable ?? never);
-  useListenable(appLanguage);
+  const boxVersion = useListenable(store.prefBoxListenable ?? never);
+  const generation = `${boxVersion}:${useListenable(appLanguage)}`;
   useEffect(() => state.start(), [state]);
   useEffect(() => {
     // Guarded: a development re-run of effects must not push the first route twice.
@@ -28,7 +28,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
   }, [initialRoute]);
   return (
     <>
-      <NavigatorView />
+      <NavigatorView generation={generation} />
       <SnackBarView />
       <ToastView />
     </>

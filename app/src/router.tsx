@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, memo, Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { appNavigator } from './common/navigator';
 import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
@@ -134,17 +134,27 @@ const dialogViews = new Map<string, AnyDialogView>([
   ),
 ]);
 
+/**
+ * A screen's view, drawn again by its own sources or when `generation` changes (a change the
+ * whole app draws again for), not each time a dialog opens or closes above it: the progress
+ * overlay of the LOCK tap would otherwise draw every screen again before the pre-lock leaves.
+ */
+const ScreenView = memo(function ScreenView({ path }: { path: string; generation: string }) {
+  // Looked up from fixed tables, not made here: each view keeps its state across draws.
+  return createElement(screenView(path));
+});
+
 function ScreenLayer({
   entry,
   covered,
   underDialog,
+  generation,
 }: {
   entry: ScreenEntry;
   covered: boolean;
   underDialog: boolean;
+  generation: string;
 }) {
-  // Looked up from fixed tables, not made here: each view keeps its state across draws.
-  const view = createElement(screenView(entry.path));
   return (
     <div
       data-screen={entry.path}
@@ -153,7 +163,9 @@ function ScreenLayer({
       style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible' }}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense>{view}</Suspense>
+        <Suspense>
+          <ScreenView path={entry.path} generation={generation} />
+        </Suspense>
       </RouteContext.Provider>
     </div>
   );
@@ -194,7 +206,7 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
 }
 
 /** Draws the whole stack: screens beneath the top one stay alive but hidden. */
-export function NavigatorView() {
+export function NavigatorView({ generation }: { generation: string }) {
   useListenable(appNavigator);
   const stack = appNavigator.stack;
   const top = appNavigator.topScreen;
@@ -207,6 +219,7 @@ export function NavigatorView() {
             entry={entry}
             covered={entry !== top}
             underDialog={index < stack.length - 1}
+            generation={generation}
           />
         ) : (
           <DialogLayer key={entry.id} entry={entry} covered={index < stack.length - 1} />

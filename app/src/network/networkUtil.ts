@@ -129,6 +129,8 @@ export function addHeader({
       // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
+      // Sign-in is the bearer token: no XSRF cookie to read (a cookie read costs each report).
+      withXSRFToken: false,
       ...(transport ? { adapter: transport } : {}),
     }),
   );

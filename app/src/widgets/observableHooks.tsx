@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import type { Listenable, Rx } from '../util/observable';
 
 /**
- * Re-renders the component whenever `source` notifies. The render is scheduled, not forced at
- * once: the step that changed the source (an answer on its way to a locker command) runs to its
- * end before the screen is drawn again, in the same frame.
+ * Re-renders the component whenever `source` notifies, and gives the version drawn. The render
+ * is scheduled, not forced at once: the step that changed the source (an answer on its way to a
+ * locker command) runs to its end before the screen is drawn again, in the same frame.
  */
-export function useListenable(source: Listenable): void {
-  const [, setVersion] = useState(source.version);
+export function useListenable(source: Listenable): number {
+  const [version, setVersion] = useState(source.version);
   useEffect(() => {
     const take = () => setVersion(source.version);
     const stop = source.subscribe(take);
@@ -16,6 +16,7 @@ export function useListenable(source: Listenable): void {
     take();
     return stop;
   }, [source]);
+  return version;
 }
 
 /** The current value of an observable; the component re-renders when it is set. */

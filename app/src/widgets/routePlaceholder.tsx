@@ -2,6 +2,7 @@ import { t } from '../common/localization';
 import { appNavigator } from '../common/navigator';
 import { argb, gradientUnderText, minTextContrast, Palette, readableOn } from '../style/colors';
 import { appBar, makeGradient } from '../style/style';
+import { useListenable } from './observableHooks';
 import { RImages } from './resources';
 import { useRoute } from './routeContext';
 
@@ -10,6 +11,7 @@ const notice = readableOn(Palette.hint, gradientUnderText, minTextContrast(16, 6
 /** What an address that names no screen shows: the address, and a way back. */
 export function RoutePlaceholder() {
   const route = useRoute();
+  useListenable(appNavigator);
   const canGoBack = appNavigator.stack.some((e) => e.type === 'screen' && e !== route);
   return makeGradient(
     {},
