@@ -1,7 +1,7 @@
 // LOCK in the built app in Chromium, as a worker taps it: from the tap to the lock frame handed
 // to the (simulated) radio, against a bare pre-lock fetch from the same page to the same stand-in
-// server, at 1× and 4× CPU throttle. Between the two lie the screen's own steps and every draw
-// the browser makes on the way.
+// server, asking what the app asks, at 1× and 4× CPU throttle. Between the two lie the screen's
+// own steps and every draw the browser makes on the way.
 //   npx vite build --mode sim && npx vitest run --config bench/vitest.config.ts bench/lockInBrowser.bench.test.ts
 import { it } from 'vitest';
 import {
@@ -18,6 +18,8 @@ const RUNS = 7;
 const PERMIT = '작업장 조명 교체';
 
 interface Lock {
+  /** The app's pre-lock, as it asked it: the next run's bare fetch asks the same. */
+  prelockUrl: string;
   bare: number;
   tapToRequest: number;
   answerToFrame: number;
@@ -25,7 +27,11 @@ interface Lock {
 }
 
 /** One LOCK on a fresh server and field, the page throttled to `rate` from the tap on. */
-async function lockOnce(browser: Awaited<ReturnType<typeof launchChromium>>, rate: number) {
+async function lockOnce(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  rate: number,
+  prelockUrl: string | undefined,
+) {
   const field = await serveField({ clock: () => new Date() });
   const { page } = await appPage(browser, field.url);
   try {
@@ -34,8 +40,9 @@ async function lockOnce(browser: Awaited<ReturnType<typeof launchChromium>>, rat
     await connectLocker(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await page.evaluate(async (permit): Promise<Lock> => {
+    return await page.evaluate(async (bareUrl): Promise<Lock> => {
       const at: { tap?: number; request?: number; answer?: number; frame?: number } = {};
+      let prelockUrl = '';
       const send = WebSocket.prototype.send;
       WebSocket.prototype.send = function (data) {
         if (at.answer && !at.frame && String(data).includes('"write"'))
@@ -44,25 +51,22 @@ async function lockOnce(browser: Awaited<ReturnType<typeof launchChromium>>, rat
       };
       const bareFetch = window.fetch.bind(window);
       window.fetch = async (input, init) => {
-        const prelock =
-          at.tap !== undefined &&
-          String(input instanceof Request ? input.url : input).includes('prelock');
-        if (prelock) at.request = performance.now();
+        const url = String(input instanceof Request ? input.url : input);
+        const prelock = at.tap !== undefined && url.includes('prelock');
+        if (prelock) {
+          at.request = performance.now();
+          // Without the origin: each run has a server of its own.
+          prelockUrl = new URL(url, location.href).pathname + new URL(url, location.href).search;
+        }
         const response = await bareFetch(input, init);
         if (prelock) at.answer = performance.now();
         return response;
       };
-      const api = `${location.origin}/ZeloLockApi/api/v1/`;
-      const headers = { appType: 'Mobile' };
-      const orders = (await (
-        await bareFetch(`${api}orders?searchKey=${encodeURIComponent(permit)}`, { headers })
-      ).json()) as { list: { orderId: number }[] };
       const bare: number[] = [];
       // Three, as the first request after a pause pays for waking the connection.
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; bareUrl && i < 3; i++) {
         const start = performance.now();
-        const url = `${api}history/prelock?lockerId=1&orderId=${orders.list[0]!.orderId}&phone=x`;
-        await (await bareFetch(url, { method: 'POST', headers })).text();
+        await (await bareFetch(bareUrl, { method: 'POST', headers: { appType: 'Mobile' } })).text();
         bare.push(performance.now() - start);
       }
       const lock = [...document.querySelectorAll('button')].find(
@@ -75,12 +79,13 @@ async function lockOnce(browser: Awaited<ReturnType<typeof launchChromium>>, rat
         await new Promise((resolve) => setTimeout(resolve, 1));
       if (!at.frame) throw new Error('no lock frame');
       return {
-        bare: bare.sort((a, b) => a - b)[1]!,
+        prelockUrl,
+        bare: bare.sort((a, b) => a - b)[1] ?? NaN,
         tapToRequest: at.request! - at.tap,
         answerToFrame: at.frame - at.answer!,
         tapToFrame: at.frame - at.tap,
       };
-    }, PERMIT);
+    }, prelockUrl);
   } finally {
     await page.context().close();
     await field.server.close();
@@ -92,8 +97,13 @@ it('measures LOCK in the browser', async () => {
   try {
     for (const rate of [1, 4]) {
       const locks: Lock[] = [];
-      for (let run = 0; run < RUNS; run++) locks.push(await lockOnce(browser, rate));
-      const m = (key: keyof Lock) => median(locks.map((lock) => lock[key]));
+      // A first run more, not measured: it shows what the app's pre-lock asks.
+      let last = await lockOnce(browser, rate, undefined);
+      for (let run = 0; run < RUNS; run++) {
+        last = await lockOnce(browser, rate, last.prelockUrl);
+        locks.push(last);
+      }
+      const m = (key: Exclude<keyof Lock, 'prelockUrl'>) => median(locks.map((lock) => lock[key]));
       console.log(`Chromium, CPU ${rate}×, ${RUNS} runs, medians`);
       console.log(`  bare pre-lock fetch:               ${m('bare').toFixed(1)} ms`);
       console.log(`  tap → pre-lock request leaves:     ${m('tapToRequest').toFixed(1)} ms`);

@@ -2,8 +2,9 @@
 // locker's final key status to the lock report leaving the app. A zero-delay virtual locker and
 // the stand-in server on loopback; the tap-to-frame time is set against a bare pre-lock round
 // trip to the same server through the same HTTP transport, the one exchange that path must
-// wait for. Twice: a permit without equipment, and one whose equipment was photographed (a
-// camera frame's worth of PNG bytes, which the kept lock holds).
+// wait for, asking what the app asks (its equipment and position too). Twice: a permit without
+// equipment, and one whose equipment was photographed (a camera frame's worth of PNG bytes,
+// which the kept lock holds). The debug log is silenced, as the splash silences it in the field.
 //   npx vitest run --config bench/vitest.config.ts
 import axios, { type AxiosAdapter } from 'axios';
 import { it } from 'vitest';
@@ -15,6 +16,7 @@ import { API } from '../app/src/network/api';
 import { addHeader, setHttpTransport } from '../app/src/network/networkUtil';
 import { PageMain } from '../app/src/pages/pageMain';
 import { answerScreen, resetApp, startRig, until } from '../app/src/testing/appRig';
+import { LogLevel, ULog } from '../app/src/util/uLog';
 import { demoLockers } from '../sim/fixtures';
 import { median } from './median';
 
@@ -35,12 +37,17 @@ async function measure({ name, permit, photo }: LockCase): Promise<void> {
   const tapToWrite: number[] = [];
   const statusToReport: number[] = [];
   const bareRoundTrip: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  // The app's own pre-lock, as the run before sent it: the bare one asks the server the same.
+  let prelockParams: Record<string, unknown> | undefined;
+  // One run more than measured: the first warms up, and shows the app's pre-lock.
+  for (let run = -1; run < RUNS; run++) {
     const rig = await startRig('worker', demoLockers.slice(0, 1));
     let lockedAt = 0;
     let reportedAt = 0;
     setHttpTransport((config) => {
       if (config.url?.endsWith('api/v1/history/lock')) reportedAt = performance.now();
+      if (config.url?.endsWith('api/v1/history/prelock'))
+        prelockParams = config.params as Record<string, unknown>;
       return http(config);
     });
     // Every notification as it reaches the app, before the link hears it.
@@ -98,24 +105,26 @@ async function measure({ name, permit, photo }: LockCase): Promise<void> {
     // The one exchange the path from the tap has to wait for, made bare (three times, as the
     // first request after a pause pays for waking the loop).
     const bare: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; prelockParams && i < 3; i++) {
       const start = performance.now();
-      await axios.post(
-        `${rig.server.base}api/v1/history/prelock?lockerId=1&orderId=${orders.list![0]!.orderId}&phone=x`,
-        null,
-        { adapter: 'http', headers: { Cookie: StoreHelper.instance.cookie ?? '' } },
-      );
+      await axios.post(`${rig.server.base}api/v1/history/prelock`, null, {
+        adapter: 'http',
+        params: prelockParams,
+        headers: { Cookie: StoreHelper.instance.cookie ?? '' },
+      });
       bare.push(performance.now() - start);
     }
-    bareRoundTrip.push(median(bare));
 
     const tap = performance.now();
     tapAt = tap;
     await page.lock();
     await until(() => reportedAt > 0, 'lock report', 5_000);
-    tapToFrame.push(frameAt - tap);
-    tapToWrite.push(writtenAt - tap);
-    statusToReport.push(reportedAt - lockedAt);
+    if (run >= 0) {
+      bareRoundTrip.push(median(bare));
+      tapToFrame.push(frameAt - tap);
+      tapToWrite.push(writtenAt - tap);
+      statusToReport.push(reportedAt - lockedAt);
+    }
 
     stop();
     page.dispose();
@@ -137,6 +146,8 @@ async function measure({ name, permit, photo }: LockCase): Promise<void> {
 }
 
 it('measures the app overhead of LOCK', async () => {
+  // These runs start past the splash, which silences the log.
+  ULog._level = LogLevel.fatal;
   await measure({ name: 'no equipment', permit: '작업장 조명 교체' });
   await measure({
     name: 'equipment photographed',
