@@ -85,8 +85,11 @@ export function loadKeptLocks(userId: number | undefined): KeptLock[] {
   return storedLocks(readAll(), userId).flatMap((entry) => readLock(userId, entry));
 }
 
-const photoUnderKey = (userId: number, { lockerId, image }: KeptLock) =>
-  image !== undefined && underKey.get(keptLockPhotoKey(userId, lockerId).name) === image;
+function photoUnderKey(userId: number, { lockerId, image }: KeptLock): boolean {
+  const key = keptLockPhotoKey(userId, lockerId);
+  // Asked of the box as well: one opened afresh holds none of what this run wrote.
+  return image !== undefined && underKey.get(key.name) === image && !!UPref.getPlainData(key);
+}
 
 /**
  * Keeps `locks` as the user's; none forgets the user's. The ids are written at once; a photo
@@ -120,8 +123,13 @@ export async function storeKeptLocks(
     const text = encoded.get(image) ?? base64.encode(image);
     encoded.set(image, text);
     const key = keptLockPhotoKey(userId, lock.lockerId);
-    await UPref.setData(key, text);
-    underKey.set(key.name, image);
+    try {
+      await UPref.setData(key, text);
+      underKey.set(key.name, image);
+    } catch (error) {
+      // The lock stays kept and is reported; only its photo is missing.
+      ULog.d(`kept lock photo not stored: ${String(error)}`);
+    }
   }
   // Photos an earlier version stored inline are under their keys now.
   if (latestStore.get(userId) === store && unstored.some(({ image }) => readInline.has(image!)))
