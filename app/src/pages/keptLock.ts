@@ -22,6 +22,8 @@ type StoredLock = { lockerId: number; orderId: number; equipId?: number; image?:
 type Stored = Record<string, StoredLock | StoredLock[]>;
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
+const isInline = (entry: StoredLock): entry is StoredLock & { image: string } =>
+  typeof entry.image === 'string';
 
 function readAll(): Stored {
   try {
@@ -40,8 +42,6 @@ const storedLocks = (all: Stored, userId: number): StoredLock[] => {
 
 // Photos by their bytes: each is encoded once, and never on a lock command's way.
 const encoded = new WeakMap<Uint8Array, string>();
-// Photos read inline: they stay inline until they are under their own key.
-const readInline = new WeakSet<Uint8Array>();
 // The photo each photo key holds, as far as this run has read or written it.
 const underKey = new Map<string, Uint8Array>();
 // Each user's latest store: a photo written late never brings back a lock forgotten since.
@@ -58,14 +58,10 @@ function decodedPhoto(text: string): Uint8Array {
 function readLock(userId: number, entry: StoredLock | undefined): KeptLock[] {
   if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return [];
   const key = keptLockPhotoKey(userId, entry.lockerId);
-  let image: Uint8Array | undefined;
-  if (typeof entry.image === 'string') {
-    image = decodedPhoto(entry.image);
-    readInline.add(image);
-  } else {
-    const text = UPref.getPlainData(key);
-    if (text) underKey.set(key.name, (image = decodedPhoto(text)));
-  }
+  const inline = isInline(entry) ? entry.image : undefined;
+  const text = inline ?? UPref.getPlainData(key);
+  const image = text ? decodedPhoto(text) : undefined;
+  if (image && !inline) underKey.set(key.name, image);
   return [
     {
       lockerId: entry.lockerId,
@@ -131,20 +127,28 @@ export async function storeKeptLocks(
       ULog.d(`kept lock photo not stored: ${String(error)}`);
     }
   }
+  if (latestStore.get(userId) !== store) return;
   // Photos an earlier version stored inline are under their keys now.
-  if (latestStore.get(userId) === store && unstored.some(({ image }) => readInline.has(image!)))
-    await writeIds(readAll(), userId, locks);
+  const now = readAll();
+  if (storedLocks(now, userId).some(isInline)) await writeIds(now, userId, locks);
 }
 
-/** The user's locks' ids as stored; a photo read inline stays so until it is under its key. */
+/**
+ * The user's locks' ids as stored. A photo an earlier version stored inline stays so, while it
+ * is still the lock's photo, until it is under its own key.
+ */
 async function writeIds(all: Stored, userId: number, locks: readonly KeptLock[]): Promise<void> {
+  const before = storedLocks(all, userId);
   if (locks.length > 0) {
-    all[String(userId)] = locks.map(({ image, ...ids }) => {
-      const inline =
+    all[String(userId)] = locks.map((lock) => {
+      const { image, ...ids } = lock;
+      const inline = before.find((entry) => entry.lockerId === lock.lockerId)?.image;
+      const keepInline =
         image &&
-        readInline.has(image) &&
-        !underKey.has(keptLockPhotoKey(userId, ids.lockerId).name);
-      return { ...ids, ...(inline ? { image: encoded.get(image) } : {}) };
+        inline !== undefined &&
+        encoded.get(image) === inline &&
+        !photoUnderKey(userId, lock);
+      return { ...ids, ...(keepInline ? { image: inline } : {}) };
     });
   } else {
     delete all[String(userId)];
