@@ -148,6 +148,17 @@ async function connect(mac = L1) {
   await settle();
 }
 
+/**
+ * LOCK on the connected first locker, which takes the lock command and then keeps silent: the
+ * tap's sequence, once the command has gone out.
+ */
+async function lockUnheard(): Promise<{ locking: Promise<void> }> {
+  locker(L1).setKnobs({ silent: true });
+  const locking = page.lock();
+  await until(() => commands(L1).includes('KC2'), 'lock command');
+  return { locking };
+}
+
 const attachments = () =>
   rig.server.app.lotoDb
     .prepare(
@@ -348,9 +359,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
   it('a locker that never answers the lock command: the wait ends, the duty does not', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
-    locker(L1).setKnobs({ silent: true });
-    const locking = page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    const { locking } = await lockUnheard();
     expect(progressShown()).toBe(true);
     expect(toast.current.value?.text).toBeUndefined();
     await page.lock();
@@ -374,9 +383,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await choosePermit('1호 컨베이어 벨트 교체');
     await scanQr('EQ-1001');
     await connect();
-    locker(L1).setKnobs({ silent: true });
-    void page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    await lockUnheard();
     // The app is closed while it waits.
     page.dispose();
     await resetApp();
@@ -411,9 +418,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
       atCommand.push(stored());
       return write(...args);
     };
-    locker(L1).setKnobs({ silent: true });
-    void page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    await lockUnheard();
     expect(atCommand.at(-1)).toEqual({
       4: [{ lockerId: 1, orderId: expect.any(Number), equipId: 1 }],
     });
@@ -564,9 +569,7 @@ describe('the pending lock belongs to its locker', () => {
     const order = await choosePermit('작업장 조명 교체');
     await connect(L1);
     // The first locker takes the lock command but never acknowledges it, then goes away.
-    locker(L1).setKnobs({ silent: true });
-    const locking = page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    const { locking } = await lockUnheard();
     expect(page.isLockPending).toBe(true);
     locker(L1).dropLink();
     // The wait ends with its link, at once.
@@ -600,9 +603,7 @@ describe('the pending lock belongs to its locker', () => {
     const order = await choosePermit('작업장 조명 교체');
     await connect(L1);
     // The first locker locks unheard: its lock command's wait ends without its word.
-    locker(L1).setKnobs({ silent: true });
-    const locking = page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    const { locking } = await lockUnheard();
     timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await locking;
     confirmPopups();
@@ -783,9 +784,7 @@ describe('overlapping sequences and late answers', () => {
     await scanQr('EQ-1001');
     await connect();
     const { images } = holdAnswers('none');
-    locker(L1).setKnobs({ silent: true });
-    const locking = page.lock();
-    await until(() => commands(L1).includes('KC2'), 'lock command');
+    const { locking } = await lockUnheard();
     // The equipment photographed again while the locker keeps quiet.
     const rescanned = page._scanEquipQR();
     await answerScreen('/qr_scan', { qr: 'EQ-1001', image: Uint8Array.of(9, 9, 9) });
