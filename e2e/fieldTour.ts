@@ -1,8 +1,6 @@
 // The field tour: every screen and popup as a worker's phone shows it, in one language, checked
 // with axe-core and our own contrast check, finger-sized hit areas, no word cut by a line break
 // and nothing that scrolls sideways. Set SCREENSHOT_DIR to keep a picture of each state.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../app/src/common/localization';
@@ -11,15 +9,8 @@ import { ko } from '../app/src/common/messages/ko';
 import type { Catalogue, PlainMessageKey } from '../app/src/common/messages/translation';
 import { vi } from '../app/src/common/messages/vi';
 import { demoPassword } from '../sim/fixtures';
-import {
-  accessibilityFailures,
-  brokenWords,
-  sidewaysOverflow,
-  smallTargets,
-} from './accessibility';
+import { lookFailures, smallTargets } from './accessibility';
 import { appPage, serveField, launchChromium } from './harness';
-
-const screenshotDir = process.env.SCREENSHOT_DIR;
 
 let browser: Browser;
 
@@ -36,14 +27,8 @@ export function checker(page: Page, prefix: string | number) {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
-    if (screenshotDir) {
-      mkdirSync(screenshotDir, { recursive: true });
-      await page.screenshot({ path: join(screenshotDir, `${prefix}-${name}.png`) });
-    }
     const found = [
-      ...(await accessibilityFailures(page)),
-      ...(await sidewaysOverflow(page)),
-      ...(await brokenWords(page)),
+      ...(await lookFailures(page, `${prefix}-${name}`)),
       ...(targets ? await smallTargets(page) : []),
     ];
     if (found.length > 0) failures[name] = found;
