@@ -40,7 +40,7 @@ async function lockOnce(
     await connectLocker(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await page.evaluate(async (bareUrl): Promise<Lock> => {
+    const { bare, ...measured } = await page.evaluate(async (bareUrl) => {
       const at: { tap?: number; request?: number; answer?: number; frame?: number } = {};
       let prelockUrl = '';
       const send = WebSocket.prototype.send;
@@ -80,12 +80,14 @@ async function lockOnce(
       if (!at.frame) throw new Error('no lock frame');
       return {
         prelockUrl,
-        bare: bare.sort((a, b) => a - b)[1] ?? NaN,
+        bare,
         tapToRequest: at.request! - at.tap,
         answerToFrame: at.frame - at.answer!,
         tapToFrame: at.frame - at.tap,
       };
     }, prelockUrl);
+    // None in the run that warms up.
+    return { ...measured, bare: bare.length > 0 ? median(bare) : NaN } satisfies Lock;
   } finally {
     await page.context().close();
     await field.server.close();
