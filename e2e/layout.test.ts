@@ -76,7 +76,8 @@ describe('the look gallery at 412 px', () => {
     for (const sample of samples) {
       await open();
       await page.locator(`[data-gallery="popups"] [data-sample="${sample}"] button`).click();
-      await page.locator('[data-dialog], [data-notice]').first().waitFor();
+      // A popup's view may load on demand: it is looked at once drawn, not its empty layer.
+      await page.locator('[data-dialog] .kit-dialog-slot > *, [data-notice]').first().waitFor();
       await check(`popup-${sample}`, { targets: sample !== 'snack-bar' && sample !== 'toast' });
     }
     expect(failures).toEqual({});
