@@ -45,12 +45,16 @@ export async function signIn(
   return answer;
 }
 
-/** Signs out on the server, forgets the credentials and shows the login screen alone. */
+/**
+ * Signs out on the server, forgets the credentials and shows the login screen alone. The user
+ * asked to leave: a server that refuses (the session already ended elsewhere) or cannot be
+ * reached does not keep them on the screen they left.
+ */
 export async function signOut(context: unknown): Promise<void> {
   const answer = await reportedCall(() =>
-    new API(addHeader({ context }), Config.instance.baseUrl).postLogout(),
+    new API(addHeader({ context, silent: true }), Config.instance.baseUrl).postLogout(),
   );
-  if (!answer || !isSuccess(answer)) return;
+  if (!answer || !isSuccess(answer)) ULog.d(`sign-out not taken by the server: ${answer?.code}`);
   forgetSignIn();
 }
 

@@ -110,6 +110,20 @@ describe('sign-in and sign-out', () => {
     const after = await fetch(`${server.base}api/v1/auth/locker`, { headers: { Cookie: cookie } });
     expect(after.status).toBe(401);
   });
+
+  it('reaches the sign-in screen when the server has already ended the session', async () => {
+    await signIn({}, 'worker', 'Y', demoPassword);
+    // Ended on the server meanwhile, as a password change on another phone ends it.
+    await fetch(`${server.base}api/v1/account/logout`, {
+      method: 'POST',
+      headers: { Cookie: StoreHelper.instance.cookie! },
+    });
+    await signOut({});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screens()).toEqual(['/login']);
+    expect(popups()).toEqual([]);
+    expect(StoreHelper.instance.isLogin).toBe(false);
+  });
 });
 
 describe('PageLogin', () => {
