@@ -42,6 +42,19 @@ export const ResultCode = {
    * report came; nothing is attached, and the locker must be checked again on site.
    */
   reservationReleased: 4104,
+  /** Lock report: the user holds no reservation of the locker; nothing is attached. */
+  noReservation: 4105,
+  /**
+   * Lock report: the user's reservation of the locker is for another permit than the report
+   * names; nothing is attached and the reservation stands.
+   */
+  otherPermitReserved: 4106,
+  /**
+   * Unlock or connect report: the locker is last known locked with no attachment and no
+   * reservation, and the user is neither the one whose lock it may be nor a supervisor of the
+   * plant; the app shows the message and never opens it.
+   */
+  unrecordedLock: 4107,
   stateRefused: 4201,
   notAttachable: 4301,
   notPermitEquipment: 4302,

@@ -196,9 +196,29 @@ export class API {
     return this.call(RespBase, 'POST', 'api/v1/history/unlock/confirm', params);
   }
 
-  /** Ends a pre-lock's reservation of a locker, once someone has checked the locker on site. */
-  releaseLocker(lockerId: number): Promise<RespBase> {
-    return this.call(RespBase, 'POST', 'api/v1/locker/release', { lockerId });
+  /**
+   * Ends a pre-lock's reservation of a locker, once someone has checked the locker on site;
+   * `seenOpen` when the supervisor's own link to it reported it open.
+   */
+  releaseLocker(lockerId: number, seenOpen = false): Promise<RespBase> {
+    const params: QueryParams = seenOpen ? { lockerId, opened: 'Y' } : { lockerId };
+    return this.call(RespBase, 'POST', 'api/v1/locker/release', params);
+  }
+
+  /**
+   * A supervisor's link reported the reserved locker locked: the holder's lock is recorded on
+   * the reserved permit, with the supervisor as its witness.
+   */
+  recordReservedLock(lockerId: number): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/locker/reservation/lock', { lockerId });
+  }
+
+  /**
+   * The holder's own reservation of a locker ends on the locker's word that it is open: the lock
+   * kept for it never locked, or was opened since. Not every LOTO server knows this operation.
+   */
+  endReservationOpen(lockerId: number): Promise<RespBase> {
+    return this.call(RespBase, 'POST', 'api/v1/locker/reservation/opened', { lockerId });
   }
 
   async attachLock(orderId: number | string): Promise<RespBase> {

@@ -78,6 +78,11 @@ const messages = {
   'answer.4103': 'Another person has locked this Locker.\nAsk a supervisor to unlock it.',
   'answer.4104':
     'A supervisor released this Locker, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again.',
+  'answer.4105':
+    'This Locker has no lock reservation of yours, so the lock was not recorded.\nAsk a supervisor to check the Locker.',
+  'answer.4106':
+    'This Locker is reserved for another work permit.\nChoose the work permit it was reserved for.',
+  'answer.4107': 'This lock is not on record.\nAsk a supervisor to check it.',
   'answer.4201': 'This cannot be done in the current state.',
   'answer.4301': 'Nothing can be attached under this work permit.',
   'answer.4302': 'This equipment is not on the work permit.',

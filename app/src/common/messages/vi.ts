@@ -78,6 +78,11 @@ const messages = {
   'answer.4103': 'Người khác đang khóa Locker này.\nHãy nhờ giám sát mở khóa.',
   'answer.4104':
     'Giám sát đã hủy đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại.',
+  'answer.4105':
+    'Bạn không có đặt trước khóa cho Locker này nên khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker.',
+  'answer.4106':
+    'Locker này được đặt trước cho giấy phép làm việc khác.\nHãy chọn giấy phép làm việc đã đặt trước.',
+  'answer.4107': 'Khóa này không có trong hồ sơ.\nHãy nhờ giám sát kiểm tra.',
   'answer.4201': 'Không làm được ở trạng thái này.',
   'answer.4301': 'Không gắn được theo giấy phép làm việc này.',
   'answer.4302': 'Thiết bị này không có trong giấy phép làm việc.',
