@@ -99,6 +99,10 @@ test('SIGKILL during a stream of lock reports loses none that were answered 200'
       form.append('phone', '01012345678');
       form.append('image', new Blob([pngBytes(20_000, lockerId & 255)]), 'capture1.png');
       try {
+        await admin.call('POST', 'api/v1/history/prelock', {
+          lockerId,
+          orderId: permitWithoutEquipment,
+        });
         const answer = await admin.call('POST', 'api/v1/history/lock', {}, form);
         if (answer.body.code === 200) answered.push(lockerId);
       } catch {

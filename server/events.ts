@@ -20,6 +20,8 @@ export const eventKinds = [
   'reservationEndedByLock',
   'reservationReleased',
   'lockAfterRelease',
+  'lockWithoutReservation',
+  'lockOnOtherPermit',
   'attached',
   'removed',
   'openConfirmed',
@@ -123,18 +125,22 @@ export function findEvents(
 export const allEvents = (db: Db): IterableIterator<EventRow> =>
   sql(db, `${eventSelect} ORDER BY e.id`).iterate(bindFilter({})) as IterableIterator<EventRow>;
 
-/** The last reservation event of a locker: whether its reservation was released, and whose. */
-export const lastReservationEvent = (
+/**
+ * The user's own last reservation event of a locker, whatever others did with it since: whether
+ * their reservation of it was released.
+ */
+export const lastReservationEventOf = (
   db: Db,
   lockerId: number,
-): { kind: EventKind; user_id: number } | undefined =>
+  userId: number,
+): { kind: EventKind } | undefined =>
   sql(
     db,
-    `SELECT kind, user_id FROM events
-     WHERE locker_id = ? AND kind IN ('reservationMade', 'reservationMoved',
+    `SELECT kind FROM events
+     WHERE locker_id = ? AND user_id = ? AND kind IN ('reservationMade', 'reservationMoved',
        'reservationEndedByLock', 'reservationReleased')
      ORDER BY id DESC LIMIT 1`,
-  ).get(lockerId) as { kind: EventKind; user_id: number } | undefined;
+  ).get(lockerId, userId) as { kind: EventKind } | undefined;
 
 const maybeId = orNull(Type.Integer());
 const maybeText = orNull(Type.String());

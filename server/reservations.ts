@@ -1,7 +1,7 @@
 import { refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
-import { lastReservationEvent, recordEvent } from './events.ts';
+import { lastReservationEventOf, recordEvent } from './events.ts';
 import type { Static } from 'typebox';
 import type { LockerRow, ReservationRecord } from './records.ts';
 
@@ -71,13 +71,11 @@ export function reserve(
 }
 
 /**
- * Whether the user's reservation of this locker was released and not made again since: their
- * lock report may then describe a locker someone has opened or taken over meanwhile.
+ * Whether the user's own last reservation of this locker was ended by a release: their lock report
+ * may then describe a locker someone has opened or taken over meanwhile.
  */
-export function wasReleasedFrom(db: Db, lockerId: number, userId: number): boolean {
-  const last = lastReservationEvent(db, lockerId);
-  return last?.kind === 'reservationReleased' && last.user_id === userId;
-}
+export const wasReleasedFrom = (db: Db, lockerId: number, userId: number): boolean =>
+  lastReservationEventOf(db, lockerId, userId)?.kind === 'reservationReleased';
 
 /** The user's recorded lock report ends their reservation of the locker: the attachment holds it. */
 export function endReservationByLock(

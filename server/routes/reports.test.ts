@@ -53,7 +53,8 @@ test('one lock from connect to completed removal, with every refusal on the way'
     lockingUserCnt: 1,
   });
   expect((await report(worker, 'prelock', { lockerId: 1, orderId: permit })).body.code).toBe(4303);
-  expect((await lock(worker, { lockerId: 1, orderId: permit })).body.code).toBe(4303);
+  // Sent again, its answer lost: the same attachment, not a second one.
+  expect((await lock(worker, { lockerId: 1, orderId: permit })).body.code).toBe(200);
 
   const detail = (await worker.call('GET', `api/v1/order/${permit}`)).body.info as {
     lockings: { lockImagePath: string; lockUserName: string; equipCode: string }[];
@@ -104,7 +105,7 @@ test('one lock from connect to completed removal, with every refusal on the way'
     'lock:200',
     'connect:200',
     'prelock:4303',
-    'lock:4303',
+    'lock:200',
     'unlock:4101',
     'unlock:4101',
     'unlock:4101',
@@ -206,28 +207,33 @@ describe('attachment state actions', () => {
 });
 
 describe('pre-lock and lock refusals', () => {
+  // A lock report with no reservation behind it is refused before its permit is looked at.
   test.each([
     [
       'worker',
       { lockerId: 1, orderId: orderId('WP-0008'), equipId: 3 },
       4301,
+      4105,
       'permit not LOCKING',
     ],
     [
       'worker',
       { lockerId: 1, orderId: orderId('WP-0001'), equipId: 2 },
       4302,
+      4105,
       'equipment of another permit',
     ],
     [
       'worker',
       { lockerId: 1, orderId: orderId('WP-0001'), equipId: 999 },
       4004,
+      4105,
       'unknown equipment',
     ],
     [
       'worker',
       { lockerId: 4, orderId: orderId('WP-0001'), equipId: 1 },
+      4003,
       4003,
       'locker not granted',
     ],
@@ -235,30 +241,66 @@ describe('pre-lock and lock refusals', () => {
       'worker',
       { lockerId: 2, orderId: orderId('WP-0001'), equipId: 1 },
       4303,
+      4303,
       'locker already attached',
     ],
-    ['worker', { lockerId: 99, orderId: orderId('WP-0001') }, 4004, 'unknown locker'],
-    ['worker', { lockerId: 1, orderId: 99999 }, 4004, 'unknown permit'],
-    ['worker', { lockerId: 1, orderId: orderId('WP-0021') }, 4003, 'permit of another plant'],
+    ['worker', { lockerId: 99, orderId: orderId('WP-0001') }, 4004, 4004, 'unknown locker'],
+    ['worker', { lockerId: 1, orderId: 99999 }, 4004, 4105, 'unknown permit'],
+    ['worker', { lockerId: 1, orderId: orderId('WP-0021') }, 4003, 4105, 'permit of another plant'],
     [
       'super',
       { lockerId: 6, orderId: orderId('WP-0001'), equipId: 1 },
       4301,
-      'locker of another plant',
+      4303,
+      'locker of another plant, attached there',
     ],
     [
       'super',
       { lockerId: 1, orderId: orderId('WP-0022'), equipId: 10 },
       4301,
+      4105,
       'locker of another plant',
     ],
-  ])('%s %j answers %i (%s), for pre-lock and lock alike', async (account, query, code, _why) => {
-    const server = await build();
-    const client = await signedIn(server, account);
-    expect((await report(client, 'prelock', query)).body.code).toBe(code);
-    expect((await lock(client, query, pngBytes(11))).body.code).toBe(code);
-    expect(readdirSync(server.photoDir)).toEqual([]);
-  });
+  ])(
+    '%s %j: pre-lock answers %i, lock %i (%s)',
+    async (account, query, prelockCode, lockCode, _why) => {
+      const server = await build();
+      const client = await signedIn(server, account);
+      expect((await report(client, 'prelock', query)).body.code).toBe(prelockCode);
+      expect((await lock(client, query, pngBytes(11))).body.code).toBe(lockCode);
+      expect(readdirSync(server.photoDir)).toEqual([]);
+      expect(server.app.lotoDb.prepare('SELECT * FROM reservations').all()).toEqual([]);
+    },
+  );
+
+  // The worker's pre-lock of LOTO-01 on WP-0001's EQ-1001 was accepted.
+  test.each([
+    [{ equipId: 2 }, () => {}, 4302, 'equipment of another permit'],
+    [{ equipId: 999 }, () => {}, 4004, 'unknown equipment'],
+    [
+      { equipId: 1 },
+      (server: TestServer) =>
+        server.app.lotoDb
+          .prepare("UPDATE orders SET state = 'LOCKED' WHERE id = ?")
+          .run(orderId('WP-0001')),
+      4301,
+      'the permit moved on',
+    ],
+  ])(
+    'a lock report on its reservation %j still meets the permit checks: %i (%s)',
+    async (fields, change, code, _why) => {
+      const server = await build();
+      const worker = await signedIn(server, 'worker');
+      const reserved = { lockerId: 1, orderId: orderId('WP-0001') };
+      expect((await report(worker, 'prelock', { ...reserved, equipId: 1 })).body.code).toBe(200);
+      change(server);
+      expect((await lock(worker, { ...reserved, ...fields }, pngBytes(11))).body.code).toBe(code);
+      expect(readdirSync(server.photoDir)).toEqual([]);
+      expect(server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({
+        n: 1,
+      });
+    },
+  );
 
   test('a permit without equipment takes a locker without an equipment id', async () => {
     const server = await build();
@@ -389,23 +431,187 @@ describe('connect and unlock reports', () => {
   });
 });
 
-describe('concurrent lock reports', () => {
-  test('two reports for one locker make one attachment', async () => {
+describe('a lock is recorded only on the reservation it completes', () => {
+  interface Field {
+    server: TestServer;
+    worker: TestClient;
+    worker2: TestClient;
+    supervisor: TestClient;
+  }
+  const prelock = async (client: TestClient, orderNo: string) =>
+    expect(
+      (await report(client, 'prelock', { lockerId: 1, orderId: orderId(orderNo) })).body.code,
+    ).toBe(200);
+  const release = async ({ supervisor }: Field) =>
+    expect(
+      (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code,
+    ).toBe(200);
+  const eventKinds = (server: TestServer) =>
+    (
+      server.app.lotoDb.prepare('SELECT kind FROM events ORDER BY id').all() as { kind: string }[]
+    ).map((e) => e.kind);
+  const dbState = (server: TestServer) => ({
+    reservations: server.app.lotoDb.prepare('SELECT * FROM reservations').all(),
+    attached: server.app.lotoDb
+      .prepare(
+        'SELECT lock_user_id, order_id FROM lockings WHERE locker_id = 1 AND unlock_user_id IS NULL',
+      )
+      .all(),
+  });
+
+  // Each case: what happened before, the worker's lock report of LOTO-01 then (with a photo),
+  // its answer, and the events it adds.
+  test.each([
+    ['no pre-lock at all', async () => {}, 'WP-0004', 4105, ['lockWithoutReservation']],
+    [
+      'a reservation for another permit',
+      async ({ worker }: Field) => prelock(worker, 'WP-0002'),
+      'WP-0004',
+      4106,
+      ['lockOnOtherPermit'],
+    ],
+    [
+      'a released reservation, the permit moved on since',
+      async (f: Field) => {
+        await prelock(f.worker, 'WP-0002');
+        await release(f);
+        expect(
+          (await f.supervisor.call('POST', `api/v1/order/${orderId('WP-0002')}/lock`)).body.code,
+        ).toBe(200);
+      },
+      'WP-0002',
+      4104,
+      ['lockAfterRelease'],
+    ],
+    [
+      "a released reservation, another's made and released since",
+      async (f: Field) => {
+        await prelock(f.worker, 'WP-0001');
+        await release(f);
+        await prelock(f.worker2, 'WP-0004');
+        await release(f);
+      },
+      'WP-0001',
+      4104,
+      ['lockAfterRelease'],
+    ],
+    [
+      'a reservation ended by a lock that was removed since',
+      async (f: Field) => {
+        await prelock(f.worker, 'WP-0004');
+        expect((await lock(f.worker, { lockerId: 1, orderId: orderId('WP-0004') })).body.code).toBe(
+          200,
+        );
+        for (const action of ['lock', 'unlock']) {
+          const path = `api/v1/order/${orderId('WP-0004')}/${action}`;
+          expect((await f.supervisor.call('POST', path)).body.code).toBe(200);
+        }
+        expect((await report(f.worker, 'unlock', { lockerId: 1 })).body.code).toBe(200);
+      },
+      'WP-0004',
+      4105,
+      ['lockWithoutReservation'],
+    ],
+  ])(
+    '%s: answered %i, nothing attached, the reservation untouched',
+    async (_case, before, orderNo, code, added) => {
+      const server = await build();
+      const field: Field = {
+        server,
+        worker: await signedIn(server, 'worker'),
+        worker2: await signedIn(server, 'worker2'),
+        supervisor: await signedIn(server, 'supervisor'),
+      };
+      await before(field);
+      const events = eventKinds(server);
+      const state = dbState(server);
+      const answer = await lock(
+        field.worker,
+        { lockerId: 1, orderId: orderId(orderNo) },
+        pngBytes(11),
+      );
+      expect(answer.body.code).toBe(code);
+      expect(eventKinds(server)).toEqual([...events, ...added]);
+      expect(dbState(server)).toEqual(state);
+      expect(readdirSync(server.photoDir)).toEqual([]);
+      // What the report itself says of the locker: locked.
+      expect(server.app.lotoDb.prepare('SELECT locked_yn FROM lockers WHERE id = 1').get()).toEqual(
+        {
+          locked_yn: 'Y',
+        },
+      );
+      const recorded = server.app.lotoDb
+        .prepare('SELECT order_id, user_id FROM events WHERE kind = ? ORDER BY id DESC LIMIT 1')
+        .get(added[0]);
+      expect(recorded).toEqual({ order_id: orderId(orderNo), user_id: 4 });
+    },
+  );
+
+  test('a report on another permit leaves the reservation holding its own', async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const supervisor = await signedIn(server, 'supervisor');
+    // WP-0002 holds LOTO-04 already: only the reservation keeps it from 부착확정.
+    const reserved = orderId('WP-0002');
+    await prelock(worker, 'WP-0002');
+    expect(
+      (await lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 })).body,
+    ).toEqual({
+      code: 4106,
+      message:
+        '다른 작업허가서로 잠금 예약된 Locker입니다.\n예약한 작업허가서를 선택해 주세요.\n' +
+        '예약: 배전반 MCC-1 차단기 점검',
+    });
+    const confirm = await supervisor.call('POST', `api/v1/order/${reserved}/lock`);
+    expect(confirm.body.code).toBe(4201);
+    expect(confirm.body.message).toMatch(/^LOTO-01\(김작업님\)/);
+    expect((await lock(worker, { lockerId: 1, orderId: reserved })).body.code).toBe(200);
+    expect((await supervisor.call('POST', `api/v1/order/${reserved}/lock`)).body.code).toBe(200);
+  });
+
+  test('a report sent again after its answer was lost is answered as the first, and kept once', async () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
     const worker2 = await signedIn(server, 'worker2');
+    const fields = { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 };
+    await prelock(worker, 'WP-0001');
+    const first = await lock(worker, fields, pngBytes(11, 1));
+    const events = eventKinds(server);
+    const again = await lock(worker, fields, pngBytes(11, 2));
+    expect([first.body, again.body]).toEqual([
+      { code: 200, message: 'Locked 상태로 등록하였습니다.' },
+      { code: 200, message: 'Locked 상태로 등록하였습니다.' },
+    ]);
+    expect(eventKinds(server)).toEqual(events);
+    expect(dbState(server).attached).toEqual([{ lock_user_id: 4, order_id: fields.orderId }]);
+    expect(readdirSync(server.photoDir)).toHaveLength(1);
+    // Not for another permit, nor for anyone else.
+    expect((await lock(worker, { ...fields, orderId: orderId('WP-0004') })).body.code).toBe(4303);
+    expect((await lock(worker2, fields)).body.code).toBe(4303);
+  });
+});
+
+describe('concurrent lock reports', () => {
+  test("a report sent twice at once makes one attachment, and another's is refused", async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const worker2 = await signedIn(server, 'worker2');
+    const fields = { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 };
+    expect((await report(worker, 'prelock', fields)).body.code).toBe(200);
     const photo = pngBytes(200_000, 7);
     const answers = await Promise.all([
-      lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 }, photo),
+      lock(worker, fields, photo),
       lock(worker2, { lockerId: 1, orderId: orderId('WP-0005'), equipId: 2 }, photo),
-      lock(worker, { lockerId: 1, orderId: orderId('WP-0001'), equipId: 1 }, photo),
+      lock(worker, fields, photo),
     ]);
-    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 4303, 4303]);
+    expect(answers.map((a) => a.body.code)).toEqual([200, expect.any(Number), 200]);
+    // Refused by the reservation or by the attachment, whichever came first.
+    expect([4103, 4303]).toContain(answers[1]!.body.code);
     const rows = server.app.lotoDb
       .prepare('SELECT COUNT(*) AS n FROM lockings WHERE locker_id = 1 AND unlock_user_id IS NULL')
       .get() as { n: number };
     expect(rows.n).toBe(1);
-    // The refused reports leave no photo behind.
+    // Only the attachment's photo is kept.
     expect(readdirSync(server.photoDir)).toHaveLength(1);
   });
 });
@@ -476,6 +682,7 @@ describe('malformed lock reports', () => {
     const answer = await lock(worker, valid, pngBytes(10 * 1024 * 1024 + 1));
     expect([answer.status, answer.body.code]).toEqual([413, 413]);
     expect(readdirSync(server.photoDir)).toEqual([]);
+    expect((await report(worker, 'prelock', valid)).body.code).toBe(200);
     const exactly = await lock(worker, valid, pngBytes(10 * 1024 * 1024));
     expect(exactly.body.code).toBe(200);
   });

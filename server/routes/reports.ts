@@ -13,7 +13,7 @@ import {
   ResultCode,
   type Envelope,
 } from '../answers.ts';
-import { formatDateTime } from '../clock.ts';
+import { formatDateTime, type Clock } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import {
@@ -32,8 +32,8 @@ import {
   type ReportEntry,
 } from '../db/queries.ts';
 import { storePhoto, storedPhotoPath } from '../photos.ts';
-import { OrderRecord, orderRecord, type LockerRow } from '../records.ts';
-import { recordEvent } from '../events.ts';
+import { OrderRecord, orderRecord, type LockerRow, type OrderRow } from '../records.ts';
+import { recordEvent, type EventKind } from '../events.ts';
 import {
   checkReservation,
   endReservationByLock,
@@ -113,11 +113,14 @@ function operableLocker(db: Db, user: SessionUser, lockerId: number): LockerRow 
   return locker;
 }
 
-/** The rules before a locker may be hung on a permit's equipment. */
-function checkAttachable(db: Db, user: SessionUser, report: Report) {
-  const locker = operableLocker(db, user, report.lockerId);
+const requiredOrderId = (report: Report): number => {
   if (report.orderId === undefined) throw badRequest('orderId 값이 필요합니다.');
-  const order = orderById(db, report.orderId);
+  return report.orderId;
+};
+
+/** The permit a locker may be hung on, on the equipment the report names. */
+function attachableOrder(db: Db, user: SessionUser, locker: LockerRow, report: Report): OrderRow {
+  const order = orderById(db, requiredOrderId(report));
   if (!order) throw noSuchItem('작업허가서를 찾을 수 없습니다.');
   assertFactory(user, order.factory_id);
   if (order.state !== 'LOCKING') {
@@ -136,11 +139,62 @@ function checkAttachable(db: Db, user: SessionUser, report: Report) {
       throw refuse(ResultCode.notPermitEquipment, '작업허가서의 설비가 아닙니다.');
     }
   }
-  if (openLockingOfLocker(db, locker.id)) {
-    throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
-  }
+  return order;
+}
+
+const lockerInUse = () => refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
+const lockedMessage = 'Locked 상태로 등록하였습니다.';
+
+/** The lock reports that are no evidence of a lock to record, by the event that keeps each. */
+const unrecordedLocks = {
+  lockOnOtherPermit: {
+    code: ResultCode.otherPermitReserved,
+    message: '다른 작업허가서로 잠금 예약된 Locker입니다.\n예약한 작업허가서를 선택해 주세요.',
+  },
+  lockAfterRelease: {
+    code: ResultCode.reservationReleased,
+    message:
+      '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
+      'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
+  },
+  lockWithoutReservation: {
+    code: ResultCode.noReservation,
+    message: '잠금 예약이 없어 잠금이 등록되지 않았습니다.\n감독자에게 Locker 확인을 요청하세요.',
+  },
+} satisfies Partial<Record<EventKind, Envelope>>;
+
+/**
+ * Refuses a lock report that does not complete the user's live reservation of that locker for
+ * that same permit. The refusal is answered, not thrown, so that its event is kept; the report
+ * itself says the locker is locked.
+ */
+function lockWithoutEvidence(
+  db: Db,
+  clock: Clock,
+  locker: LockerRow,
+  user: SessionUser,
+  orderId: number,
+): Envelope | undefined {
   const held = checkReservation(db, locker.id, user.id);
-  return { locker, order, held };
+  if (held?.orderId === orderId) return undefined;
+  const kind: keyof typeof unrecordedLocks = held
+    ? 'lockOnOtherPermit'
+    : wasReleasedFrom(db, locker.id, user.id)
+      ? 'lockAfterRelease'
+      : 'lockWithoutReservation';
+  setLockerLocked(db, locker.id, true);
+  recordEvent(db, clock, {
+    kind,
+    actorId: user.id,
+    factoryId: locker.factory_id,
+    // The permit the report names, when there is one; a reservation's own is in the reservation.
+    orderId: orderById(db, orderId)?.id ?? null,
+    lockerId: locker.id,
+    userId: user.id,
+  });
+  const { code, message } = unrecordedLocks[kind];
+  const reserved = held && orderById(db, held.orderId);
+  return { code, message: reserved ? `${message}\n예약: ${reserved.name}` : message };
 }
 
 /** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
@@ -213,7 +267,10 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     const user = currentUser(request);
     const report = request.query;
     return runReport(context, 'prelock', user, report, () => {
-      const { locker, order } = checkAttachable(db, user, report);
+      const locker = operableLocker(db, user, report.lockerId);
+      const order = attachableOrder(db, user, locker, report);
+      if (openLockingOfLocker(db, locker.id)) throw lockerInUse();
+      checkReservation(db, locker.id, user.id);
       reserve(db, clock, locker, user.id, order.id);
       return ok('부착 가능한 Locker 입니다.');
     });
@@ -223,27 +280,24 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
   api.post(lockReportPath, { schema: { response: reportSchema.response } }, async (request) => {
     const user = currentUser(request);
     const { fields, photo } = await readLockForm(request, photoDir);
+    const discardPhoto = async () => {
+      if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+    };
+    let photoKept = false;
     try {
       const report = readLockReport(fields);
-      return runReport(context, 'lock', user, report, () => {
-        const { locker, order, held } = checkAttachable(db, user, report);
-        if (!held && wasReleasedFrom(db, locker.id, user.id)) {
-          // Kept, not thrown: the refusal belongs in the event record beside the release.
-          recordEvent(db, clock, {
-            kind: 'lockAfterRelease',
-            actorId: user.id,
-            factoryId: locker.factory_id,
-            orderId: order.id,
-            lockerId: locker.id,
-            userId: user.id,
-          });
-          return {
-            code: ResultCode.reservationReleased,
-            message:
-              '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
-              'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
-          };
+      const answer = runReport(context, 'lock', user, report, () => {
+        const locker = operableLocker(db, user, report.lockerId);
+        const orderId = requiredOrderId(report);
+        const open = openLockingOfLocker(db, locker.id);
+        if (open) {
+          // The same report sent again after its answer was lost: the attachment it made stands.
+          if (open.lock_user_id === user.id && open.order_id === orderId) return ok(lockedMessage);
+          throw lockerInUse();
         }
+        const refusal = lockWithoutEvidence(db, clock, locker, user, orderId);
+        if (refusal) return refusal;
+        const order = attachableOrder(db, user, locker, report);
         attachLocker(
           db,
           {
@@ -255,6 +309,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           user.id,
           formatDateTime(clock()),
         );
+        photoKept = true;
         // The attachment holds the locker from now on.
         endReservationByLock(db, clock, locker, user.id, order.id);
         recordEvent(db, clock, {
@@ -265,10 +320,12 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
           lockerId: locker.id,
           userId: user.id,
         });
-        return ok('Locked 상태로 등록하였습니다.');
+        return ok(lockedMessage);
       });
+      if (!photoKept) await discardPhoto();
+      return answer;
     } catch (error) {
-      if (photo) await unlink(join(photoDir, photo)).catch(() => undefined);
+      await discardPhoto();
       throw error;
     }
   });
