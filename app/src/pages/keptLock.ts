@@ -11,13 +11,21 @@ import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
 export interface KeptLock {
   lockerId: number;
   orderId: number;
+  /** The permit's name, to tell the worker which permit the lock waits for. */
+  orderName?: string;
   equipId?: number;
   /** The photo of the identified equipment, if one was taken. */
   image?: Uint8Array;
 }
 
 /** `image`: the photo inline, as earlier versions stored it; now each is under its own key. */
-type StoredLock = { lockerId: number; orderId: number; equipId?: number; image?: string };
+type StoredLock = {
+  lockerId: number;
+  orderId: number;
+  orderName?: string;
+  equipId?: number;
+  image?: string;
+};
 /** By user: the user's kept locks (a single one in what earlier versions stored). */
 type Stored = Record<string, StoredLock | StoredLock[]>;
 
@@ -66,6 +74,7 @@ function readLock(userId: number, entry: StoredLock | undefined): KeptLock[] {
     {
       lockerId: entry.lockerId,
       orderId: entry.orderId,
+      ...(typeof entry.orderName === 'string' ? { orderName: entry.orderName } : {}),
       ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
       ...(image ? { image } : {}),
     },

@@ -20,7 +20,9 @@ describe('LOCK starts from what the locker reported', () => {
   it.each<[number | undefined, LockStep]>([
     [unlocked, { report: 'prelock' }],
     [locked, { report: 'lock' }],
-    [moving, { report: 'lock' }],
+    // A moving shackle may end open: it is asked until it settles, and nothing is reported on it.
+    [moving, { settle: true }],
+    [7, { settle: true }],
     [unknown, { command: 'keyStatus', toast: t('lock.checkState') }],
   ])('status %s', (status, step) => expect(lockStart(status)).toEqual(step));
 });
@@ -46,14 +48,15 @@ describe('the answer to a report on the link that is still up', () => {
     ['connect', lockerReserved, locked, { message: server }],
 
     ['prelock', ok, unlocked, { pendingLock: true, command: 'lock' }],
-    // The locker moved while the pre-lock was under way: it needs no lock command.
+    // Closed by hand while the pre-lock was under way: it needs no lock command.
     ['prelock', ok, locked, { report: 'lock' }],
-    ['prelock', ok, moving, { report: 'lock' }],
+    ['prelock', ok, moving, { settle: true }],
     ['prelock', ok, unknown, { command: 'keyStatus', toast: t('lock.checkState') }],
     ['prelock', stateRefused, unlocked, { message: server }],
 
     ['lock', ok, locked, lockedDone],
-    ['lock', ok, unlocked, { ...lockedDone, command: 'lock', confirm: locked, ...lockRecorded }],
+    // Opened while the report was on its way: no lock command without a pre-lock on the link.
+    ['lock', ok, unlocked, { message: t('lock.recordedButOpen') }],
     [
       'lock',
       ok,
@@ -147,7 +150,7 @@ it('no success text of the table is shown without a key status to confirm it fir
 });
 
 describe('the worker is told what happened when the locker did not confirm', () => {
-  const recordedLock = answerStep('lock', { code: ok }, unlocked, true);
+  const recordedLock = answerStep('lock', { code: ok }, moving, true);
   const recordedUnlock = answerStep('unlock', { code: ok }, locked, true);
   const released = answerStep('unlock', { code: lockerNotAttached }, locked, true);
   it.each<[string, LockStep, Unconfirmed, string]>([
@@ -159,7 +162,7 @@ describe('the worker is told what happened when the locker did not confirm', () 
     ['a 4102 unlock never written', released, 'notWritten', t('locker.linkLost')],
     // After a recorded report the record comes first.
     ['a recorded lock, silent', recordedLock, 'silent', t('lock.notConfirmed')],
-    ['a recorded lock, still open', recordedLock, 'otherState', t('lock.notConfirmed')],
+    ['a recorded lock, not locked', recordedLock, 'otherState', t('lock.notConfirmed')],
     ['a recorded lock, link ended', recordedLock, 'linkEnded', t('lock.recordedLinkLost')],
     ['a recorded lock, refused', recordedLock, 'refused', t('locker.refusedCommand')],
     ['a recorded unlock, silent', recordedUnlock, 'silent', t('unlock.notConfirmed')],

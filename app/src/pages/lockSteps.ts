@@ -38,9 +38,12 @@ export interface LockStep {
   toast?: string;
   /** After success: drop the link and empty permit and equipment, so the next job starts anew. */
   clearJob?: true;
+  /**
+   * The locker reports moving, which says nothing of where it ends: ask its key status until it
+   * reports open or locked, then take the step again on that state.
+   */
+  settle?: true;
 }
-
-/** The lock command's wait is over; the lock is recorded as soon as the locker tells it. */
 
 /** How a command to the locker ended without the state it was for. */
 export type Unconfirmed = Exclude<ExchangeOutcome, 'confirmed'> | 'otherState';
@@ -81,9 +84,14 @@ export function lockCommandMessage(how: Unconfirmed): string {
 /** A known key status as the table reads it; undefined while the locker has not told it. */
 type Status = number | undefined;
 
+/** Open or locked: a state a report may be decided on. Anything else is the shackle moving. */
+export const isSettled = (status: Status): status is number =>
+  status === LockStatus.unlocked || status === LockStatus.locked;
+
 /** LOCK, once its checks have passed: what the locker's reported state asks for. */
 export function lockStart(status: Status): LockStep {
   if (status === undefined) return { command: 'keyStatus', toast: t('lock.checkState') };
+  if (!isSettled(status)) return { settle: true };
   return { report: status === LockStatus.unlocked ? 'prelock' : 'lock' };
 }
 
@@ -112,7 +120,9 @@ export function answerStep(
       if (code !== ResultCode.ok) return told;
       if (!linkUp) return { message: t('locker.linkLost') };
       if (status === undefined) return lockStart(status);
+      if (!isSettled(status)) return { settle: true };
       if (status === LockStatus.unlocked) return { pendingLock: true, command: 'lock' };
+      // Closed by hand on the shackle meanwhile: the locker tells the lock it holds.
       return { report: 'lock' };
 
     case 'lock': {
@@ -120,10 +130,12 @@ export function answerStep(
       if (!linkUp) return { message: t('lock.recordedLinkLost') };
       const done = { message: t('lock.locked'), clearJob: true } as const;
       if (status === LockStatus.locked) return done;
+      // Opened while the report was on its way. A lock command goes only on an accepted
+      // pre-lock, so the worker is told; the record stays until the locker is known open.
+      if (status === LockStatus.unlocked) return { message: t('lock.recordedButOpen') };
       return {
         ...done,
-        // An open locker gets its lock command now; one that is moving or unknown is asked.
-        command: status === LockStatus.unlocked ? 'lock' : 'keyStatus',
+        command: 'keyStatus',
         confirm: LockStatus.locked,
         unconfirmed: t('lock.notConfirmed'),
         linkLost: t('lock.recordedLinkLost'),

@@ -42,3 +42,16 @@ export async function reportUnlockWord(
     ULog.d(`unlock word not taken: ${String(error)}`);
   }
 }
+
+/**
+ * Tells the server that a locker its user kept a lock for reports open on a later link: the lock
+ * never locked, or was opened since, so the user's reservation of it ends on that word. Not every
+ * server has the operation: the call is silent, and nothing the worker does waits on it.
+ */
+export async function reportKeptLockOpen(baseUrl: string, lockerId: number): Promise<void> {
+  try {
+    await new API(addHeader({ silent: true }), baseUrl).endReservationOpen(lockerId);
+  } catch (error) {
+    ULog.d(`open kept locker not taken: ${String(error)}`);
+  }
+}

@@ -19,7 +19,7 @@ import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
 import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
-import { reportUnlockWord } from './unlockWord';
+import { reportUnlockWord } from './lockerWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { demoLockers } from '../../../sim/fixtures';
 import { signedIn } from '../../../server/testServer';
@@ -43,6 +43,7 @@ import { ULog } from '../util/uLog';
 import {
   LOCKER_ANSWER_LIMIT_MS,
   PageMain,
+  SETTLE_PAUSE_MS,
   lockerPermitMessage,
   tagTextCode,
   type PageMainDeps,
@@ -325,7 +326,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(reportKinds()).toEqual(['connect 200']);
   });
 
-  it('a locker that already reports locked is reported at once, without pre-lock or command', async () => {
+  it('a locker that already reports locked is reported at once; a lock never reserved is not recorded', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     // Locked by hand, then the refresh button tells the screen.
@@ -334,9 +335,11 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await settle();
     const before = commands(L1).length;
     await page.lock();
-    await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'locked');
-    expect(reportKinds().slice(-1)).toEqual(['lock 200']);
+    await until(() => popups().length > 0, 'the answer');
+    expect(reportKinds().slice(-1)).toEqual(['lock 4105']);
+    expect(popupMessages()).toEqual([t('answer.4105')]);
     expect(commands(L1).slice(before)).toEqual([]);
+    expect(attachments()).toEqual([]);
   });
 
   it('a refused lock command is told as refused; the kept lock is reported once the locker locks', async () => {
@@ -420,7 +423,14 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     };
     await lockUnheard();
     expect(atCommand.at(-1)).toEqual({
-      4: [{ lockerId: 1, orderId: expect.any(Number), equipId: 1 }],
+      4: [
+        {
+          lockerId: 1,
+          orderId: expect.any(Number),
+          orderName: '1호 컨베이어 벨트 교체',
+          equipId: 1,
+        },
+      ],
     });
     await until(() => UPref.getPlainData(keptLockPhotoKey(4, 1)) !== '', 'photo kept');
     page.dispose();
@@ -513,15 +523,15 @@ describe("the locker's word after a removal", () => {
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
-  it('tells the server when the locker refused to open, and again once a later UNLOCK opens it', async () => {
+  it('tells the server when the locker refused to open, which holds the lock again until a later UNLOCK opens it', async () => {
     await lockedAndApproved();
     locker(L1).setKnobs({ refuseNext: true });
     await page.unlock();
     await until(() => words().length > 0, "the locker's word");
     expect(words()).toEqual(['openFailed']);
     expect(locker(L1).status).toBe(1);
-    expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: null });
-    // UNLOCK again: the server holds the removal already (4102), and the locker opens now.
+    expect(removal()).toEqual({ unlock_user_id: null, open_confirm_yn: null });
+    // UNLOCK again: the removal is recorded anew, and the locker opens now.
     confirmPopups();
     page.refresh();
     await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
@@ -531,7 +541,7 @@ describe("the locker's word after a removal", () => {
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
   });
 
-  it('a locker that opens only after the wait: the server hears "not open", then "open"', async () => {
+  it('a locker that opens only after the wait: "not open" keeps the lock on record until the next UNLOCK', async () => {
     await lockedAndApproved();
     locker(L1).setKnobs({ silent: true });
     const unlocking = page.unlock();
@@ -540,25 +550,98 @@ describe("the locker's word after a removal", () => {
     await unlocking;
     await until(() => words().length > 0, "the locker's first word");
     expect(words()).toEqual(['openFailed']);
-    expect(removal().open_confirm_yn).toBeNull();
-    // It did open, unheard; once it speaks, the refresh button brings the word the server lacks.
+    expect(removal().unlock_user_id).toBeNull();
+    // It did open, unheard. Its open state is no removal: that takes the next UNLOCK.
     await until(() => locker(L1).status === 0, 'opened unheard');
     locker(L1).setKnobs({ silent: false });
     confirmPopups();
     page.refresh();
+    await until(() => BleHelper.instance.session.keyStatus.value === 0, 'open status');
+    await settle();
+    expect(words()).toEqual(['openFailed']);
+    await page.unlock();
     await until(() => words().length > 1, "the locker's second word");
     expect(words()).toEqual(['openFailed', 'openConfirmed']);
     expect(removal()).toEqual({ unlock_user_id: 4, open_confirm_yn: 'Y' });
-    // Told once: further key statuses of the open locker add nothing.
-    page.refresh();
-    await settle();
-    expect(words()).toEqual(['openFailed', 'openConfirmed']);
+    expect(commands(L1).filter((c) => c === 'KC1')).toHaveLength(1);
   });
 
   it('against a server without the operation the word is dropped without a popup', async () => {
     await reportUnlockWord(`${rig.server.base}elsewhere/`, 1, true);
     expect(popups()).toEqual([]);
     expect(progressShown()).toBe(false);
+  });
+});
+
+describe("a kept lock ends on the locker's evidence", () => {
+  beforeEach(() => setUp());
+
+  /** LOCK on the lighting permit whose lock command the locker refuses: the lock is kept. */
+  async function keptByRefusal() {
+    const order = await choosePermit('작업장 조명 교체');
+    await connect();
+    locker(L1).setKnobs({ refuseNext: true });
+    await page.lock();
+    confirmPopups();
+    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
+    return order;
+  }
+  const reservations = () =>
+    rig.server.app.lotoDb.prepare('SELECT locker_id, user_id FROM reservations').all();
+
+  it('the open locker on a later link ends the kept lock and the reservation', async () => {
+    await keptByRefusal();
+    expect(reservations()).toEqual([{ locker_id: 1, user_id: 4 }]);
+    // The open state heard on the lock command's own link may be older than the command.
+    page.refresh();
+    await settle();
+    expect(page.keptLocks).toHaveLength(1);
+    await connect();
+    await until(() => page.keptLocks.length === 0, 'the kept lock ended');
+    await until(() => reservations().length === 0, 'the reservation ended');
+    expect(page.waitingLocksLine.value).toBe('');
+    expect(UPref.getPlainData(UPrefKey.KEPT_LOCKS)).toBe('{}');
+  });
+
+  it('LOCK for another permit on the kept lock is refused, naming the kept one', async () => {
+    await keptByRefusal();
+    await choosePermit('1호 컨베이어 벨트 교체');
+    await scanQr('EQ-1001');
+    const sent = histories().length;
+    await page.lock();
+    expect(popupMessages()).toEqual([t('lock.keptForOtherPermit', { name: '작업장 조명 교체' })]);
+    expect(histories()).toHaveLength(sent);
+    expect(commands(L1).filter((c) => c === 'KC2')).toHaveLength(1);
+  });
+
+  it('after a reload, a line names each lock still waiting for its report', async () => {
+    await keptByRefusal();
+    page.dispose();
+    await resetApp();
+    await StoreHelper.instance.initialize();
+    await signIn(rig.server.base, 'worker');
+    await openMain();
+    expect(page.waitingLocksLine.value).toBe(
+      t('main.pendingLock', { lockers: 'LOTO-01 (작업장 조명 교체)' }),
+    );
+  });
+
+  it('a moving shackle is asked until it settles, and LOCK goes on from where it ended', async () => {
+    await choosePermit('작업장 조명 교체');
+    await connect();
+    await byHand(L1, 'lock');
+    // Another phone's unlock is under way.
+    rig.field.timing.movingMs = 40;
+    locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(L1, 'unlock'));
+    page.refresh();
+    await until(() => BleHelper.instance.session.keyStatus.value === 2, 'moving');
+    const locking = page.lock();
+    await until(() => locker(L1).status === 0, 'the shackle at rest');
+    rig.field.timing.movingMs = 0;
+    timers.fire(SETTLE_PAUSE_MS);
+    await locking;
+    await until(() => popupMessages().includes(t('lock.locked')), 'locked');
+    expect(reportKinds().slice(-2)).toEqual(['prelock 200', 'lock 200']);
   });
 });
 
@@ -827,7 +910,7 @@ describe("success only on the locker's word, and every wait ends", () => {
       await until(() => locker(L1).status === statusAfter, 'the shackle at rest');
       confirmPopups();
 
-      // The removal is on the server now: UNLOCK is answered 4102, which opens the locker.
+      // "Not open" holds the lock on record again: the next UNLOCK removes it anew.
       locker(L1).setKnobs({ silent: false });
       const unlocks = () => commands(L1).filter((c) => c === 'KC1').length;
       const before = unlocks();
@@ -841,10 +924,11 @@ describe("success only on the locker's word, and every wait ends", () => {
         await settle();
       }
       await page.unlock();
-      await until(() => popupMessages().includes('잠금 해제 하였습니다.'), 'released');
-      await until(() => unlocks() === before + 1, 'unlock again');
+      await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked');
       await until(() => locker(L1).status === 0, 'open');
-      expect(reportKinds().at(-1)).toBe('unlock 4102');
+      // Only a locker still shut is sent the command again.
+      expect(unlocks()).toBe(before + statusAfter);
+      expect(reportKinds().at(-1)).toBe('unlock 200');
     },
   );
 
@@ -883,12 +967,19 @@ describe("success only on the locker's word, and every wait ends", () => {
       else {
         await choosePermit('작업장 조명 교체');
         await connect();
+        // A pre-lock accepted, its command refused, then the shackle closed by hand, unheard.
+        locker(L1).setKnobs({ refuseNext: true });
+        await page.lock();
+        confirmPopups();
+        locker(L1).setKnobs({ silent: true });
         await byHand(L1, 'lock');
-        await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+        locker(L1).setKnobs({ silent: false });
       }
       const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
       const { release } = holdAnswers(kind);
-      const sequence = kind === 'lock' ? page.lock() : page.unlock();
+      // The refresh button's key status sends the kept lock's report.
+      if (kind === 'lock') page.refresh();
+      const sequence = kind === 'lock' ? until(() => popups().length > 0, 'told') : page.unlock();
       await until(() => reportKinds().includes(`${kind} 200`), 'report accepted');
       locker(L1).dropLink();
       await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');

@@ -3,7 +3,7 @@ import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import { readKeyStatus } from '../common/deviceProtocol';
 import { lockerAsks } from '../common/lockerAsks';
-import { LockStatus, ResultCode } from '../common/lotoCodes';
+import { LockStatus } from '../common/lotoCodes';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
 import type { RouteAware, ScreenEntry } from '../common/navigator';
@@ -41,6 +41,7 @@ import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import { HandedRemovals, type HandedRemoval } from './handedRemovals';
 import {
   answerStep,
+  isSettled,
   lockCommandMessage,
   lockStart,
   unconfirmedMessage,
@@ -50,7 +51,7 @@ import {
   type LockStep,
 } from './lockSteps';
 import { goLockedUserPage } from './pageLockedUser';
-import { reportUnlockWord, watchForOpen } from './unlockWord';
+import { reportKeptLockOpen, reportUnlockWord, watchForOpen } from './lockerWord';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -75,6 +76,9 @@ export const TAG_PAUSE_MS = 1_000;
 export const CONNECT_SCAN_MS = 2_000;
 /** How long the screen waits for a locker answer before telling the user it never came. */
 export const LOCKER_ANSWER_LIMIT_MS = 10_000;
+/** A shackle that reports moving is asked again this often, this many times, until it settles. */
+export const SETTLE_PAUSE_MS = 300;
+export const SETTLE_ASKS = 10;
 
 /** The locker belongs to another permit than the one chosen: that one takes its place. */
 export const lockerPermitMessage = (name: string) => t('main.lockerOnOtherPermit', { name });
@@ -117,10 +121,15 @@ export class PageMain extends LockerScreen implements RouteAware {
   /** The user's accepted locks that their lockers have not reported locked yet, by locker. */
   private readonly kept = new Map<number, KeptLock>();
   /**
-   * Lockers of removals the server recorded that had not said they are open by the end of the
-   * wait: the server is told once such a locker does, on any link while this screen lives.
+   * The link each kept lock's command went out on. An open state reported on that link may be
+   * an answer from before the command; on a later one it says the lock is not there.
    */
-  private readonly openWordsOwed = new Set<number>();
+  private readonly keptOnLink = new Map<number, number>();
+  /**
+   * The kept locks no wait of this screen is still on, and what to do about them, in one line;
+   * empty when there are none.
+   */
+  readonly waitingLocksLine = new Rx('');
   /** The locker's last word to the server, so that a later word never overtakes it. */
   private lastOpenWord: Promise<void> = Promise.resolve();
   /** The kept lock's report is on its way: one report for one lock. */
@@ -165,8 +174,11 @@ export class PageMain extends LockerScreen implements RouteAware {
   async start(): Promise<void> {
     this.mem.init();
     for (const lock of loadKeptLocks(this.userId)) this.kept.set(lock.lockerId, lock);
+    this.showWaitingLocks();
     this.ble.addDelegate(this);
     await this._requestGetAuthLocker();
+    // Now with the lockers' names.
+    this.showWaitingLocks();
     if (!this.released) void this.handedRemovals.reload();
   }
 
@@ -492,13 +504,19 @@ export class PageMain extends LockerScreen implements RouteAware {
   protected onKeyStatus(payload: Uint8Array): void {
     const status = this.takeKeyStatus(payload);
     if (status?.status === LockStatus.locked) void this.reportKeptLock();
-    else if (status?.status === LockStatus.unlocked) this.tellOwedOpenWord();
+    else if (status?.status === LockStatus.unlocked) this.endKeptLockOnOpen();
   }
 
-  private tellOwedOpenWord(): void {
+  /**
+   * A kept lock's locker reports open on a later link: the lock never locked, or was opened
+   * since. Its report is owed no more, and the server may end the user's reservation of it.
+   */
+  private endKeptLockOnOpen(): void {
     const lockerId = this.mem.currentLocker?.id;
-    if (lockerId === undefined || this.released || !this.openWordsOwed.delete(lockerId)) return;
-    this.tellOpenWord(lockerId, true);
+    if (lockerId === undefined || this.released || !this.kept.has(lockerId)) return;
+    if (this.keptOnLink.get(lockerId) === this.session.token) return;
+    this.forgetKept(lockerId);
+    void reportKeptLockOpen(this.deps.baseUrl(), lockerId);
   }
 
   private tellOpenWord(lockerId: number, opened: boolean): void {
@@ -530,15 +548,34 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (this.lockedAgain) void this.reportKeptLock();
   }
 
-  /** Keeps the user's accepted lock, here and in the preferences. */
-  private keep(lock: KeptLock): void {
+  /** Keeps the user's accepted lock, here and in the preferences, for the link it went on. */
+  private keep(lock: KeptLock, link: number): void {
     this.kept.set(lock.lockerId, lock);
+    this.keptOnLink.set(lock.lockerId, link);
     void storeKeptLocks(this.userId, this.keptLocks);
   }
 
   /** Forgets the kept lock of `lockerId`, here and in the preferences. */
   private forgetKept(lockerId: number): void {
-    if (this.kept.delete(lockerId)) void storeKeptLocks(this.userId, this.keptLocks);
+    this.keptOnLink.delete(lockerId);
+    if (!this.kept.delete(lockerId)) return;
+    void storeKeptLocks(this.userId, this.keptLocks);
+    this.showWaitingLocks();
+  }
+
+  private showWaitingLocks(): void {
+    if (this.kept.size === 0) {
+      this.waitingLocksLine.value = '';
+      return;
+    }
+    const names = new Map([...this.mem.authLockers.values()].map((l) => [l.id, l.name]));
+    const lockers = this.keptLocks
+      .map((lock) => {
+        const locker = names.get(lock.lockerId) ?? `#${lock.lockerId}`;
+        return lock.orderName === undefined ? locker : `${locker} (${lock.orderName})`;
+      })
+      .join(', ');
+    this.waitingLocksLine.value = t('main.pendingLock', { lockers });
   }
 
   // ---- reports ----
@@ -573,14 +610,32 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const linkUp = report.lockerId !== undefined && this.isCurrentLink(link);
     if (!linkUp) ULog.d(`${kind} answer about an earlier link: told only`);
-    return this.follow(answerStep(kind, answer, this.reportedLockStatus, linkUp), report, link);
+    const stepFor = (status: number | undefined) => answerStep(kind, answer, status, linkUp);
+    return this.follow(stepFor(this.reportedLockStatus), report, link, stepFor);
   }
 
-  /** Carries out one step of the table on `link`; success is told only on the locker's word. */
-  private async follow(step: LockStep, report: LockReportValues, link: number): Promise<void> {
+  /**
+   * Carries out one step of the table on `link`; success is told only on the locker's word.
+   * `stepFor` takes the step again once a moving shackle has settled.
+   */
+  private async follow(
+    step: LockStep,
+    report: LockReportValues,
+    link: number,
+    stepFor?: (status: number) => LockStep,
+  ): Promise<void> {
     if (step.toast !== undefined) {
       hideProgressPopup();
       showToast(step.toast);
+    }
+    if (step.settle && stepFor) {
+      const settled = await this.settledKeyStatus(link);
+      if (typeof settled === 'number') return this.follow(stepFor(settled), report, link, stepFor);
+      if (this.speaksFor(link)) {
+        hideProgressPopup();
+        showAlertPopup('', unconfirmedMessage({}, settled));
+      }
+      return;
     }
     if (step.report === 'prelock') return this._requestPostHistoryPreLock(report, link);
     if (step.report === 'lock') return this._requestPostHistoryLock(report, link);
@@ -616,6 +671,24 @@ export class PageMain extends LockerScreen implements RouteAware {
     this.onKeyStatus(exchange.payload);
     const status = readKeyStatus(exchange.payload)?.status;
     return expected === undefined || status === expected ? undefined : 'otherState';
+  }
+
+  /**
+   * Asks the key status on `link` until the locker reports open or locked: that state, or how
+   * the asking fell short (a shackle still moving after the last ask counts as another state).
+   */
+  private async settledKeyStatus(link: number): Promise<number | Unconfirmed> {
+    for (let ask = 0; ask < SETTLE_ASKS; ask++) {
+      if (ask > 0) await new Promise<void>((resume) => this.deps.schedule(resume, SETTLE_PAUSE_MS));
+      if (!this.isCurrentLink(link)) return 'linkEnded';
+      showProgressPopup();
+      const exchange = await this.session.exchange(lockerAsks.keyStatus, this.answerLimit);
+      if (exchange.outcome !== 'confirmed') return exchange.outcome;
+      this.onKeyStatus(exchange.payload);
+      const status = readKeyStatus(exchange.payload)?.status;
+      if (isSettled(status)) return status;
+    }
+    return 'otherState';
   }
 
   /**
@@ -670,6 +743,13 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (hasEquipName(order) && !this.selectedEquip.value)
       return showToast(t('main.photographEquipmentFirst'));
     if (!this.lockerReady()) return;
+    const kept = this.kept.get(this.mem.currentLocker?.id ?? -1);
+    if (kept && kept.orderId !== order.orderId) {
+      // Its report, owed for that permit, would go for this one and use its reservation up.
+      const name = kept.orderName ?? String(kept.orderId);
+      showAlertPopup('', t('lock.keptForOtherPermit', { name }));
+      return;
+    }
     await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
@@ -684,7 +764,7 @@ export class PageMain extends LockerScreen implements RouteAware {
         image: equip ? this.equipImage : undefined,
         ...placeOf(fix),
       };
-      await this.follow(lockStart(this.reportedLockStatus), report, link);
+      await this.follow(lockStart(this.reportedLockStatus), report, link, lockStart);
     });
   }
 
@@ -736,7 +816,17 @@ export class PageMain extends LockerScreen implements RouteAware {
   private async sendPendingLock(report: LockReportValues, link: number): Promise<void> {
     const { lockerId, orderId, equipId, image } = report;
     if (lockerId === undefined || orderId === undefined) return;
-    this.keep({ lockerId, orderId, ...(equipId === undefined ? {} : { equipId }), image });
+    const orderName = this.selectedOrder.value?.name;
+    this.keep(
+      {
+        lockerId,
+        orderId,
+        ...(orderName === undefined ? {} : { orderName }),
+        ...(equipId === undefined ? {} : { equipId }),
+        image,
+      },
+      link,
+    );
     showProgressPopup();
     this.lockWaiting = true;
     let exchange;
@@ -751,6 +841,8 @@ export class PageMain extends LockerScreen implements RouteAware {
       this.onKeyStatus(exchange.payload);
       if (readKeyStatus(exchange.payload)?.status === LockStatus.locked) return;
     }
+    // The wait is over, the duty is not: the worker sees the lock among those still waiting.
+    this.showWaitingLocks();
     if (!this.speaksFor(link)) return;
     hideProgressPopup();
     showAlertPopup('', lockCommandMessage(missed));
@@ -822,16 +914,13 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
     if (!answer) return;
-    // A removal the server recorded, or the locker opened again after one that failed: the
-    // server learns whether the locker really opened. This word replaces one still owed.
-    const commandsOpen = isSuccess(answer) || answer.code === ResultCode.lockerNotAttached;
-    if (commandsOpen && report.lockerId !== undefined) this.openWordsOwed.delete(report.lockerId);
+    // A removal the server recorded: it learns whether the locker really opened. "Not open"
+    // puts the lock back on its record, and the next UNLOCK removes it again.
     const opened = await watchForOpen(this.session, link, () =>
       this.answered('unlock', answer, report, link),
     );
-    if (commandsOpen && report.lockerId !== undefined) {
+    if (isSuccess(answer) && report.lockerId !== undefined) {
       this.tellOpenWord(report.lockerId, opened);
-      if (!opened && !this.released) this.openWordsOwed.add(report.lockerId);
     }
   }
 

@@ -49,6 +49,7 @@ function MainScreen({ page }: { page: PageMain }) {
   useListenable(page);
   const user = useRx(UMem.instance.user);
   const notice = useRx(page.noticeText);
+  const waitingLocks = useRx(page.waitingLocksLine);
   const connected = ble.linked;
   // The greeting around the name, which is drawn bold.
   const welcome = t('main.welcome', { name: '\u0000' }).split('\u0000');
@@ -94,6 +95,7 @@ function MainScreen({ page }: { page: PageMain }) {
         </span>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
+        {waitingLocks !== '' && <WaitingLocksLine text={waitingLocks} />}
         <HandedRemovalsPanel page={page} />
         <Label>{t('common.permit')}</Label>
         <FieldRow
@@ -271,5 +273,30 @@ function NoticeLayer({ text: notice }: { text: string }) {
         {notice}
       </div>
     </div>
+  );
+}
+
+/** The locks whose report is still owed, and what brings it. */
+function WaitingLocksLine({ text }: { text: string }) {
+  const orange = 0xffff6200;
+  return (
+    <p
+      data-main="waiting-locks"
+      role="status"
+      style={{
+        margin: '0 0 10px',
+        padding: '8px 12px',
+        borderRadius: 10,
+        background: 'rgba(255, 98, 0, 0.15)',
+        border: `1px solid ${argb(orange)}`,
+        color: '#fff',
+        fontSize: 14,
+        fontWeight: 500,
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </p>
   );
 }

@@ -106,7 +106,8 @@ const messages = {
   'main.noLocker': 'No Locker connected.',
   'main.searchHint': 'Press SEARCH\nto find a Locker',
   'main.bluetoothOff': 'Bluetooth is off.\nTurn Bluetooth on and try again.',
-  'main.pendingLock': 'Waiting for the Locker to confirm the lock.\nPress refresh.',
+  'main.pendingLock':
+    'Locks waiting to be recorded: {lockers}\nConnect the Locker to record its lock.',
   'main.modelUnknown': 'Checking the Locker.\nTry again in a moment.',
   'main.wrongEquipment': 'This is not the equipment of the work permit.\nCheck again.',
   'main.busy': 'Working on it.',
@@ -150,6 +151,10 @@ const messages = {
     'The lock was recorded, but the Locker did not confirm it is locked.\nCheck whether it is locked.',
   'lock.recordedLinkLost':
     'The lock was recorded, but the connection to the Locker was lost.\nCheck whether it is locked.',
+  'lock.recordedButOpen':
+    'The lock was recorded, but the Locker reports open.\nCheck whether it is locked.',
+  'lock.keptForOtherPermit':
+    'This Locker is waiting for its lock to be recorded under the work permit "{name}".\nChoose that work permit.',
   'unlock.notConfirmed':
     'The unlock was recorded, but the Locker did not confirm it is open.\nPress UNLOCK again.',
   'unlock.recordedLinkLost':

@@ -111,7 +111,8 @@ export const ko = {
   'main.noLocker': '연결된 LOCKER 가 없습니다. ',
   'main.searchHint': 'search 버튼을 클릭하여\nLocker 를 검색해 주세요',
   'main.bluetoothOff': 'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.',
-  'main.pendingLock': 'Locker의 잠금 확인을 기다리는 중입니다.\n새로고침을 눌러 주세요.',
+  'main.pendingLock':
+    '잠금 등록을 기다리는 Locker: {lockers}\nLocker를 연결하면 잠금이 등록됩니다.',
   'main.modelUnknown': 'Locker 정보를 확인하는 중입니다.\n잠시 후 다시 시도해 주세요.',
   'main.wrongEquipment': '작업허가서의 설비와 다른 설비입니다.\n다시 확인해 주세요.',
   'main.busy': '처리 중입니다.',
@@ -154,6 +155,10 @@ export const ko = {
     'Locked 상태로 등록되었으나 Locker가 잠금을 확인하지 않았습니다.\n잠금 상태를 확인해 주세요.',
   'lock.recordedLinkLost':
     'Locked 상태로 등록되었으나 Locker와의 연결이 끊어졌습니다.\n잠금 상태를 확인해 주세요.',
+  'lock.recordedButOpen':
+    'Locked 상태로 등록되었으나 Locker가 열려 있습니다.\n잠금 상태를 확인해 주세요.',
+  'lock.keptForOtherPermit':
+    '이 Locker는 "{name}" 작업허가서의 잠금 등록을 기다리고 있습니다.\n그 작업허가서를 선택해 주세요.',
   'unlock.notConfirmed':
     '해제가 등록되었으나 Locker가 열림을 확인하지 않았습니다.\nUNLOCK을 다시 눌러 주세요.',
   'unlock.recordedLinkLost':

@@ -107,7 +107,7 @@ const messages = {
   'main.noLocker': 'Chưa kết nối Locker.',
   'main.searchHint': 'Nhấn SEARCH\nđể tìm Locker',
   'main.bluetoothOff': 'Bluetooth đang tắt.\nHãy bật Bluetooth rồi thử lại.',
-  'main.pendingLock': 'Đang chờ Locker xác nhận khóa.\nHãy nhấn làm mới.',
+  'main.pendingLock': 'Khóa đang chờ ghi nhận: {lockers}\nHãy kết nối Locker để ghi nhận khóa.',
   'main.modelUnknown': 'Đang kiểm tra Locker.\nHãy thử lại sau.',
   'main.wrongEquipment': 'Không phải thiết bị của giấy phép làm việc.\nHãy kiểm tra lại.',
   'main.busy': 'Đang xử lý.',
@@ -150,6 +150,10 @@ const messages = {
     'Đã ghi nhận khóa, nhưng Locker chưa xác nhận đã khóa.\nHãy kiểm tra Locker có khóa không.',
   'lock.recordedLinkLost':
     'Đã ghi nhận khóa, nhưng mất kết nối với Locker.\nHãy kiểm tra Locker có khóa không.',
+  'lock.recordedButOpen':
+    'Đã ghi nhận khóa, nhưng Locker báo đang mở.\nHãy kiểm tra Locker có khóa không.',
+  'lock.keptForOtherPermit':
+    'Locker này đang chờ ghi nhận khóa theo giấy phép làm việc "{name}".\nHãy chọn giấy phép làm việc đó.',
   'unlock.notConfirmed':
     'Đã ghi nhận mở khóa, nhưng Locker chưa xác nhận đã mở.\nHãy nhấn UNLOCK lại.',
   'unlock.recordedLinkLost': 'Đã ghi nhận mở khóa, nhưng mất kết nối với Locker.\nHãy kết nối lại.',
