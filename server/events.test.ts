@@ -62,12 +62,13 @@ test(
     const { worker2, supervisor, state } = await wholeRoad(server);
     const confirm = (client: TestClient, opened: string) =>
       client.call('POST', 'api/v1/history/unlock/confirm', { lockerId: 1, opened });
-    // The attacher's word does not confirm the agent's removal; the remover's failure is recorded.
-    expect((await confirm(await signedIn(server, 'admin'), 'Y')).body.code).toBe(200);
-    expect(await openConfirm(supervisor)).toEqual(['N']);
-    expect((await confirm(worker2, 'N')).body.code).toBe(200);
+    // Only the remover's word counts, once; the others write nothing.
+    const admin = await signedIn(server, 'admin');
+    expect((await confirm(admin, 'Y')).body.code).toBe(4003);
     expect(await openConfirm(supervisor)).toEqual(['N']);
     expect((await confirm(worker2, 'Y')).body.code).toBe(200);
+    expect(await openConfirm(supervisor)).toEqual(['Y']);
+    expect((await confirm(worker2, 'N')).body.code).toBe(4003);
     expect(await openConfirm(supervisor)).toEqual(['Y']);
     expect((await state('complete')).body.code).toBe(200);
 
@@ -83,13 +84,11 @@ test(
       ['unlockApproved', '이감독', null, null],
       ['handedOver', '이감독', 'LOTO-01', '정작업'],
       ['removed', '정작업', 'LOTO-01', '김작업'],
-      ['openFailed', '정작업', 'LOTO-01', '김작업'],
       ['openConfirmed', '정작업', 'LOTO-01', '김작업'],
       ['unlockCompleted', '이감독', null, null],
     ]);
-    // The admin's word about a removal not theirs is kept too, tied to no permit.
     expect((await events(supervisor, { lockerId: 1 })).totalCount).toBe(
-      record.list.filter((e) => e.lockerName !== null).length + 1,
+      record.list.filter((e) => e.lockerName !== null).length,
     );
   },
   roadLimitMs,

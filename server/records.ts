@@ -327,6 +327,7 @@ export interface LockingRow {
   trans_user_name: string | null;
   trans_user_phone: string | null;
   open_confirm_yn: string | null;
+  open_failed_yn: string | null;
 }
 
 /** One attachment of a locker to equipment under a permit. */

@@ -197,7 +197,8 @@ test('a database of the first version gains reservations and the event record, k
   const first = openDatabase(file, seed);
   // Back to what the first version had.
   first.exec(`DROP TABLE events; DROP TABLE reservations;
-    ALTER TABLE lockings DROP COLUMN open_confirm_yn;`);
+    ALTER TABLE lockings DROP COLUMN open_confirm_yn;
+    ALTER TABLE lockings DROP COLUMN open_failed_yn;`);
   first.pragma('user_version = 1');
   first.prepare("UPDATE lockers SET name = 'KEPT' WHERE id = 1").run();
   first.close();
@@ -208,7 +209,7 @@ test('a database of the first version gains reservations and the event record, k
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(3);
+  expect(again.pragma('user_version', { simple: true })).toBe(4);
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
   expect(again.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
@@ -221,6 +222,7 @@ test("a second version's reservations are kept, and their holder may now hold mo
   const first = openDatabase(file, (db) => seedDemoData(db, () => testNow));
   first.exec(`DROP TABLE events; DROP TABLE reservations;
     ALTER TABLE lockings DROP COLUMN open_confirm_yn;
+    ALTER TABLE lockings DROP COLUMN open_failed_yn;
     CREATE TABLE reservations (
       locker_id INTEGER PRIMARY KEY REFERENCES lockers(id),
       user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
@@ -234,11 +236,40 @@ test("a second version's reservations are kept, and their holder may now hold mo
   onTestFinished(() => {
     again.close();
   });
-  again.prepare("INSERT INTO reservations VALUES (5, 4, 1, '2025-06-15 09:05:00')").run();
+  again
+    .prepare(
+      "INSERT INTO reservations (locker_id, user_id, order_id, reg_date) VALUES (5, 4, 1, '2025-06-15 09:05:00')",
+    )
+    .run();
   expect(again.prepare('SELECT locker_id, user_id FROM reservations ORDER BY 1').all()).toEqual([
     { locker_id: 1, user_id: 4 },
     { locker_id: 5, user_id: 4 },
   ]);
+});
+
+test("a third version's reservations and removals are kept, without equipment or a word taken", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'loto-migrate-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'loto.sqlite');
+  const first = openDatabase(file, (db) => seedDemoData(db, () => testNow));
+  first.exec(`ALTER TABLE reservations DROP COLUMN equip_id;
+    ALTER TABLE lockings DROP COLUMN open_failed_yn;
+    INSERT INTO reservations VALUES (1, 4, 1, '2025-06-15 09:00:00');`);
+  first.pragma('user_version = 3');
+  const lockings = first.prepare('SELECT * FROM lockings ORDER BY id').all();
+  first.close();
+
+  const again = openDatabase(file, () => undefined);
+  onTestFinished(() => {
+    again.close();
+  });
+  expect(again.pragma('user_version', { simple: true })).toBe(4);
+  expect(again.prepare('SELECT locker_id, user_id, equip_id FROM reservations').all()).toEqual([
+    { locker_id: 1, user_id: 4, equip_id: null },
+  ]);
+  expect(again.prepare('SELECT * FROM lockings ORDER BY id').all()).toEqual(
+    lockings.map((k) => ({ ...(k as object), open_failed_yn: null })),
+  );
 });
 
 test("the holder's own connect never tells the app to open the locker that may hold their lock", async () => {
@@ -280,7 +311,9 @@ test('부착확정 and 제거확정 are refused while a reservation names the pe
   const approved = orderId('WP-0009');
   expect((await report(worker, 'unlock', { lockerId: 3 })).body.code).toBe(200);
   server.app.lotoDb
-    .prepare("INSERT INTO reservations VALUES (5, 5, ?, '2025-06-15 10:00:00')")
+    .prepare(
+      "INSERT INTO reservations (locker_id, user_id, order_id, reg_date) VALUES (5, 5, ?, '2025-06-15 10:00:00')",
+    )
     .run(approved);
   const complete = await supervisor.call('POST', `api/v1/order/${approved}/complete`);
   expect(complete.body.code).toBe(4201);

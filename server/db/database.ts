@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const schemaVersion = 3;
+const schemaVersion = 4;
 
 const schema = `
 CREATE TABLE customers (
@@ -170,6 +170,13 @@ CREATE TRIGGER events_never_updated BEFORE UPDATE ON events
   BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
 CREATE TRIGGER events_never_deleted BEFORE DELETE ON events
   BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
+`,
+  `
+-- The equipment the pre-lock named: where the lock a supervisor witnesses hangs.
+ALTER TABLE reservations ADD COLUMN equip_id INTEGER REFERENCES equipment(id);
+-- 'Y' once the remover's word that the locker did not open was taken for this attachment's last
+-- removal: the attachment is held again, or the word came too late to hold it.
+ALTER TABLE lockings ADD COLUMN open_failed_yn TEXT CHECK (open_failed_yn = 'Y');
 `,
 ];
 

@@ -169,7 +169,8 @@ const lockingSelect = `
     k.lock_image_path, k.lock_reg_date, k.lock_user_id, lu.name AS lock_user_name,
     lu.phone AS lock_user_phone, k.locker_id, lk.name AS locker_name, k.unlock_reg_date,
     k.unlock_user_id, uu.name AS unlock_user_name, uu.phone AS unlock_user_phone,
-    k.trans_user_id, tu.name AS trans_user_name, tu.phone AS trans_user_phone, k.open_confirm_yn
+    k.trans_user_id, tu.name AS trans_user_name, tu.phone AS trans_user_phone, k.open_confirm_yn,
+    k.open_failed_yn
   FROM lockings k
   JOIN lockers lk ON lk.id = k.locker_id
   JOIN users lu ON lu.id = k.lock_user_id
@@ -248,17 +249,33 @@ export function removeLocking(
   userId: number,
   now: string,
 ): void {
-  sql(db, 'UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ? WHERE id = ?').run(
-    userId,
-    now,
-    lockingId,
-  );
+  // A removal of an attachment held again on a word is a new removal, awaiting a word of its own.
+  sql(
+    db,
+    `UPDATE lockings SET unlock_user_id = ?, unlock_reg_date = ?, open_failed_yn = NULL
+     WHERE id = ?`,
+  ).run(userId, now, lockingId);
   setLockerLocked(db, lockerId, false);
 }
 
 /** The locker reported open after the removal `lockingId`. */
 export function confirmOpened(db: Db, lockingId: number): void {
   sql(db, "UPDATE lockings SET open_confirm_yn = 'Y' WHERE id = ?").run(lockingId);
+}
+
+/** The remover's word that the locker did not open, taken for the removal `lockingId`. */
+export function markOpenFailed(db: Db, lockingId: number): void {
+  sql(db, "UPDATE lockings SET open_failed_yn = 'Y' WHERE id = ?").run(lockingId);
+}
+
+/** The removal `lockingId` of locker `lockerId` undone: its attacher (and agent) hold it again. */
+export function restoreLocking(db: Db, lockingId: number, lockerId: number): void {
+  sql(
+    db,
+    `UPDATE lockings SET unlock_user_id = NULL, unlock_reg_date = NULL, open_failed_yn = 'Y'
+     WHERE id = ?`,
+  ).run(lockingId);
+  setLockerLocked(db, lockerId, true);
 }
 
 /** The agent who may now remove the attachment `lockingId`. */
@@ -295,20 +312,32 @@ export function moveOrder(
 export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
   sql(db, `${lockingSelect} WHERE k.order_id = ? ORDER BY k.id`).all(orderId) as LockingRow[];
 
+// The latest attachment first: by the time it was hung, the demo's rows not being in that order.
+const latestFirst = 'ORDER BY k.lock_reg_date DESC, k.id DESC';
+
 /** A locker's attachments, the latest first. */
 export const lockingsOfLocker = (db: Db, lockerId: number): LockingRow[] =>
-  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.lock_reg_date DESC, k.id DESC`).all(
-    lockerId,
-  ) as LockingRow[];
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ${latestFirst}`).all(lockerId) as LockingRow[];
 
 /** The attachment a locker is hanging on now, if any. */
 export const openLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
   sql(db, `${lockingSelect} WHERE k.locker_id = ? AND k.unlock_user_id IS NULL`).get(lockerId) as
     LockingRow | undefined;
 
+/**
+ * A locker's latest attachment that was removed, or held again on its remover's word: the one a
+ * remover's word after a removal may answer.
+ */
+export const lastRemovalOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
+  sql(
+    db,
+    `${lockingSelect} WHERE k.locker_id = ? AND (k.unlock_user_id IS NOT NULL OR k.open_failed_yn = 'Y')
+     ${latestFirst} LIMIT 1`,
+  ).get(lockerId) as LockingRow | undefined;
+
 /** A locker's last attachment, removed or not. */
 export const latestLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>
-  sql(db, `${lockingSelect} WHERE k.locker_id = ? ORDER BY k.id DESC LIMIT 1`).get(lockerId) as
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ${latestFirst} LIMIT 1`).get(lockerId) as
     LockingRow | undefined;
 
 const equipSelect = `

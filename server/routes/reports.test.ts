@@ -817,3 +817,134 @@ describe('transfer of a removal', () => {
     },
   );
 });
+
+describe("the locker's word after a removal", () => {
+  // WP-0009 is APPROVED; worker's LOTO-03 is on it, worker2's LOTO-01 removed from it already.
+  const approved = orderId('WP-0009');
+  const word = (client: TestClient, opened: string) =>
+    client.call('POST', 'api/v1/history/unlock/confirm', { lockerId: 3, opened });
+  const unlock = (client: TestClient) => report(client, 'unlock', { lockerId: 3 });
+  const loto03 = async (client: TestClient) =>
+    (
+      (await client.call('GET', `api/v1/order/${approved}`)).body.info as {
+        lockings: { lockerId: number; unlockUserId: number | null; openConfirmYn: string | null }[];
+      }
+    ).lockings.find((k) => k.lockerId === 3)!;
+  const written = (server: TestServer) => ({
+    events: server.app.lotoDb.prepare('SELECT * FROM events ORDER BY id').all(),
+    lockings: server.app.lotoDb.prepare('SELECT * FROM lockings WHERE locker_id = 3').all(),
+    lockers: server.app.lotoDb.prepare('SELECT locked_yn FROM lockers WHERE id = 3').get(),
+  });
+
+  test.each([
+    ['nobody has removed it', 'worker', 'Y', null, null],
+    ['worker removed it', 'worker2', 'Y', 'worker', null],
+    ['worker removed it', 'worker2', 'N', 'worker', null],
+    ['worker removed it and said Y', 'worker', 'Y', 'worker', 'Y'],
+    ['worker removed it and said Y', 'worker', 'N', 'worker', 'Y'],
+    ['worker removed it and said N', 'worker', 'N', 'worker', 'N'],
+    ['worker removed it and said N', 'worker', 'Y', 'worker', 'N'],
+  ] as const)(
+    '%s: %s saying %s is refused with 4003 and nothing is written',
+    async (_case, account, opened, remover, said) => {
+      const server = await build();
+      const clients = {
+        worker: await signedIn(server, 'worker'),
+        worker2: await signedIn(server, 'worker2'),
+      };
+      if (remover) expect((await unlock(clients[remover])).body.code).toBe(200);
+      if (remover && said) expect((await word(clients[remover], said)).body.code).toBe(200);
+      const kept = written(server);
+      expect((await word(clients[account], opened)).body).toEqual({
+        code: 4003,
+        message: '이 Locker를 제거한 사용자만 한 번 알릴 수 있습니다.',
+      });
+      expect(written(server)).toEqual(kept);
+    },
+  );
+
+  test('"not opened" holds the attachment again, until its attacher or agent removes it anew', async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const worker2 = await signedIn(server, 'worker2');
+    const supervisor = await signedIn(server, 'supervisor');
+    const handOver = { orderId: approved, originId: 4, transferId: 5 };
+    expect((await supervisor.call('POST', 'api/v1/history/transfer', handOver)).body.code).toBe(
+      200,
+    );
+    expect((await unlock(worker2)).body.code).toBe(200);
+    expect((await word(worker2, 'N')).body).toEqual({
+      code: 200,
+      message: 'Locker 열림 실패를 기록하였습니다.',
+    });
+    expect(await loto03(supervisor)).toMatchObject({
+      lockUserId: 4,
+      transUserId: 5,
+      unlockUserId: null,
+      unlockRegDate: null,
+      openConfirmYn: null,
+    });
+    expect(written(server).lockers).toEqual({ locked_yn: 'Y' });
+    expect(
+      (await report(worker2, 'prelock', { lockerId: 3, orderId: orderId('WP-0004') })).body.code,
+    ).toBe(4303);
+    const complete = () => supervisor.call('POST', `api/v1/order/${approved}/complete`);
+    expect((await complete()).body.code).toBe(4201);
+    expect((await word(worker2, 'N')).body.code).toBe(4003);
+
+    expect((await unlock(worker)).body.code).toBe(200);
+    expect(await loto03(supervisor)).toMatchObject({ unlockUserId: 4, openConfirmYn: 'N' });
+    expect((await word(worker, 'Y')).body.code).toBe(200);
+    expect(await loto03(supervisor)).toMatchObject({ unlockUserId: 4, openConfirmYn: 'Y' });
+    expect((await complete()).body.code).toBe(200);
+    const kinds = server.app.lotoDb
+      .prepare('SELECT kind, actor_id, user_id FROM events WHERE locker_id = 3 ORDER BY id')
+      .all();
+    expect(kinds).toEqual([
+      { kind: 'handedOver', actor_id: 3, user_id: 5 },
+      { kind: 'removed', actor_id: 5, user_id: 4 },
+      { kind: 'openFailed', actor_id: 5, user_id: 4 },
+      { kind: 'removed', actor_id: 4, user_id: 4 },
+      { kind: 'openConfirmed', actor_id: 4, user_id: 4 },
+    ]);
+  });
+
+  // After worker's removal of LOTO-03, something happened before the word "not opened" came.
+  test.each([
+    [
+      "another's pre-lock",
+      (worker2: TestClient) =>
+        report(worker2, 'prelock', { lockerId: 3, orderId: orderId('WP-0004') }),
+      'N',
+    ],
+    [
+      "another's lock",
+      async (worker2: TestClient) => {
+        await report(worker2, 'prelock', { lockerId: 3, orderId: orderId('WP-0004') });
+        return lock(worker2, { lockerId: 3, orderId: orderId('WP-0004') });
+      },
+      'Y',
+    ],
+    [
+      '제거확정',
+      (_worker2: TestClient, supervisor: TestClient) =>
+        supervisor.call('POST', `api/v1/order/${approved}/complete`),
+      'Y',
+    ],
+  ])('after %s the word is taken once but holds nothing again', async (_case, since, lockedYn) => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const worker2 = await signedIn(server, 'worker2');
+    const supervisor = await signedIn(server, 'supervisor');
+    expect((await unlock(worker)).body.code).toBe(200);
+    expect((await since(worker2, supervisor)).body.code).toBe(200);
+    expect((await word(worker, 'N')).body.code).toBe(200);
+    expect(await loto03(supervisor)).toMatchObject({ unlockUserId: 4, openConfirmYn: 'N' });
+    expect(written(server).lockers).toEqual({ locked_yn: lockedYn });
+    const failed = server.app.lotoDb
+      .prepare("SELECT actor_id, order_id, user_id FROM events WHERE kind = 'openFailed'")
+      .all();
+    expect(failed).toEqual([{ actor_id: 4, order_id: approved, user_id: 4 }]);
+    expect((await word(worker, 'N')).body.code).toBe(4003);
+  });
+});

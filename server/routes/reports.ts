@@ -18,11 +18,9 @@ import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import {
   attachLocker,
-  confirmOpened,
   equipById,
   isGranted,
   isPermitEquipment,
-  latestLockingOfLocker,
   lockerById,
   openLockingOfLocker,
   orderById,
@@ -31,6 +29,7 @@ import {
   setLockerLocked,
   type ReportEntry,
 } from '../db/queries.ts';
+import { takeLockerWord } from '../lockerWord.ts';
 import { storePhoto, storedPhotoPath } from '../photos.ts';
 import { OrderRecord, orderRecord, type LockerRow, type OrderRow } from '../records.ts';
 import { recordEvent, type EventKind } from '../events.ts';
@@ -367,8 +366,6 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     });
   });
 
-  // The unlock report is answered before the command goes out; this is the locker's own word
-  // after it, so that a removal the locker never made is not taken for an open locker.
   api.post(
     '/api/v1/history/unlock/confirm',
     {
@@ -381,20 +378,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const user = currentUser(request);
       const locker = operableLocker(db, user, request.query.lockerId);
       const opened = readLockerWord(request.query).opened === 'Y';
-      return db.transaction(() => {
-        const latest = latestLockingOfLocker(db, locker.id);
-        const removal = latest?.unlock_user_id === user.id ? latest : undefined;
-        if (removal && opened) confirmOpened(db, removal.id);
-        recordEvent(db, clock, {
-          kind: opened ? 'openConfirmed' : 'openFailed',
-          actorId: user.id,
-          factoryId: locker.factory_id,
-          orderId: removal?.order_id ?? null,
-          lockerId: locker.id,
-          userId: removal?.lock_user_id ?? null,
-        });
-        return ok(opened ? 'Locker 열림을 기록하였습니다.' : 'Locker 열림 실패를 기록하였습니다.');
-      })();
+      return db.transaction(() => takeLockerWord(db, clock, locker, user.id, opened))();
     },
   );
 }
