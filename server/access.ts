@@ -33,7 +33,10 @@ export function listFactory(user: SessionUser, asked: number | undefined): numbe
   return asked ?? user.factoryId ?? undefined;
 }
 
-/** State actions, locker registration and hand-overs are for supervisors and above (role 3 or less). */
+/** Supervisors and above: role 3 or less. */
+export const isSupervisor = (user: SessionUser): boolean => user.role <= 3;
+
+/** State actions, locker registration and hand-overs are for supervisors and above. */
 export function assertSupervisor(user: SessionUser): void {
-  if (user.role > 3) throw forbidden('권한이 없습니다. 감독자 이상만 처리할 수 있습니다.');
+  if (!isSupervisor(user)) throw forbidden('권한이 없습니다. 감독자 이상만 처리할 수 있습니다.');
 }

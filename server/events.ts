@@ -19,6 +19,8 @@ export const eventKinds = [
   'reservationMoved',
   'reservationEndedByLock',
   'reservationReleased',
+  'reservationEndedByOpen',
+  'lockWitnessed',
   'lockAfterRelease',
   'lockWithoutReservation',
   'lockOnOtherPermit',
@@ -26,6 +28,8 @@ export const eventKinds = [
   'removed',
   'openConfirmed',
   'openFailed',
+  'foundLockedOpened',
+  'foundLockedRefused',
 ] as const;
 export type EventKind = (typeof eventKinds)[number];
 
@@ -141,6 +145,23 @@ export const lastReservationEventOf = (
        'reservationEndedByLock', 'reservationReleased')
      ORDER BY id DESC LIMIT 1`,
   ).get(lockerId, userId) as { kind: EventKind } | undefined;
+
+/**
+ * Whose lock a locker may be carrying when the record holds none, from the locker's latest event
+ * that tells: its last remover, or the holder of its last reservation or witnessed lock.
+ */
+export const likelyLockOwner = (
+  db: Db,
+  lockerId: number,
+): { userId: number; orderId: number | null } | undefined =>
+  sql(
+    db,
+    `SELECT CASE kind WHEN 'removed' THEN actor_id ELSE user_id END AS userId, order_id AS orderId
+     FROM events
+     WHERE locker_id = ? AND kind IN ('removed', 'reservationMade', 'reservationMoved',
+       'reservationReleased', 'reservationEndedByLock', 'reservationEndedByOpen', 'lockWitnessed')
+     ORDER BY id DESC LIMIT 1`,
+  ).get(lockerId) as { userId: number; orderId: number | null } | undefined;
 
 const maybeId = orNull(Type.Integer());
 const maybeText = orNull(Type.String());

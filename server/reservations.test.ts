@@ -135,8 +135,10 @@ test('a supervisor of the plant releases a reservation; a worker may not', async
     message: '잠금 예약을 해제하였습니다.',
   });
   expect((await release(supervisor, 1)).body.code).toBe(4004);
-  // Free now: the locked locker that holds nothing is opened as before.
-  expect((await report(worker2, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
+  // Free now, and maybe holding the worker's lock: only the worker or a supervisor opens it.
+  expect(lockedYn(server)).toBe('Y');
+  expect((await report(worker2, 'unlock', { lockerId: 1 })).body.code).toBe(4107);
+  expect((await report(worker, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
   expect(
     server.app.lotoDb
       .prepare("SELECT actor_id, user_id, order_id FROM events WHERE kind = 'reservationReleased'")

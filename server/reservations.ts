@@ -1,6 +1,7 @@
 import { refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { setLockerLocked } from './db/queries.ts';
 import { lastReservationEventOf, recordEvent } from './events.ts';
 import type { Static } from 'typebox';
 import type { LockerRow, ReservationRecord } from './records.ts';
@@ -100,17 +101,22 @@ export function endReservationByLock(
   });
 }
 
-/** Ends the reservation of a locker on a supervisor's word; the one ended, if there was one. */
+/**
+ * Ends the reservation of a locker on a supervisor's word; the one ended, if there was one. Unless
+ * the supervisor's own link saw it `opened`, the holder's lock may be on it: last known locked.
+ */
 export function releaseReservation(
   db: Db,
   clock: Clock,
   locker: LockerRow,
   actorId: number,
+  opened: boolean,
 ): Reservation | undefined {
   return db.transaction(() => {
     const held = reservationOfLocker(db, locker.id);
     if (!held) return undefined;
     sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id);
+    setLockerLocked(db, locker.id, !opened);
     recordEvent(db, clock, {
       kind: 'reservationReleased',
       actorId,

@@ -24,7 +24,7 @@ import {
   type LockerRow,
 } from '../records.ts';
 import { releaseReservation, reservationOfLocker } from '../reservations.ts';
-import { answer, listAnswer, integer, text, type SchemaTypes } from '../schemas.ts';
+import { answer, listAnswer, integer, oneOf, text, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
 const macAddr = text(64);
@@ -101,12 +101,18 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
   // For a locker whose holder's lock report never came: someone on site has checked it first.
   api.post(
     '/api/v1/locker/release',
-    { schema: { ...byLockerId, response: done } },
+    {
+      schema: {
+        querystring: Type.Object({ lockerId: integer(), opened: Type.Optional(oneOf(['Y'])) }),
+        response: done,
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       assertSupervisor(user);
       const locker = reachableLocker(lockerById(db, request.query.lockerId), user);
-      if (!releaseReservation(db, clock, locker, user.id)) {
+      const opened = request.query.opened === 'Y';
+      if (!releaseReservation(db, clock, locker, user.id, opened)) {
         throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
       }
       return ok('잠금 예약을 해제하였습니다.');

@@ -333,13 +333,14 @@ describe('connect and unlock reports', () => {
   test('connect: the permit of an attached locker, 4102 for a free locked one, else nothing', async () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
+    const supervisor = await signedIn(server, 'supervisor');
     const attached = await report(worker, 'connect', { lockerId: 3 });
     expect(attached.body.code).toBe(200);
     expect(attached.body.info).toMatchObject({ orderId: orderId('WP-0009'), state: 'APPROVED' });
     expect(Object.keys(attached.body.info as object)).toContain('lockingUserCnt');
 
     server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
-    const freeLocked = await report(worker, 'connect', { lockerId: 1 });
+    const freeLocked = await report(supervisor, 'connect', { lockerId: 1 });
     expect(freeLocked.body.code).toBe(4102);
     expect(freeLocked.body).not.toHaveProperty('info');
     // The app opens it on that answer; it is then a free open locker.
@@ -946,5 +947,85 @@ describe("the locker's word after a removal", () => {
       .all();
     expect(failed).toEqual([{ actor_id: 4, order_id: approved, user_id: 4 }]);
     expect((await word(worker, 'N')).body.code).toBe(4003);
+  });
+});
+
+describe('a lock nobody recorded', () => {
+  type Clients = Record<'worker' | 'worker2' | 'supervisor', TestClient>;
+  // Each leaves a locker holding no attachment and no reservation; its id.
+  const situations = {
+    // worker's pre-lock of LOTO-01 released unseen: worker's lock may be on it.
+    released: async ({ worker, supervisor }: Clients) => {
+      await report(worker, 'prelock', { lockerId: 1, orderId: orderId('WP-0001') });
+      await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 });
+      return 1;
+    },
+    releasedSeenOpen: async ({ worker, supervisor }: Clients) => {
+      await report(worker, 'prelock', { lockerId: 1, orderId: orderId('WP-0001') });
+      await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1, opened: 'Y' });
+      return 1;
+    },
+    // worker removed LOTO-03, the permit was completed, then the locker said it had not opened.
+    completedNotOpened: async ({ worker, supervisor }: Clients) => {
+      await report(worker, 'unlock', { lockerId: 3 });
+      await supervisor.call('POST', `api/v1/order/${orderId('WP-0009')}/complete`);
+      await worker.call('POST', 'api/v1/history/unlock/confirm', { lockerId: 3, opened: 'N' });
+      return 3;
+    },
+  };
+  const opened = { code: 4102, event: 'foundLockedOpened', lockedYn: 'N' };
+  const refused = { code: 4107, event: 'foundLockedRefused', lockedYn: 'Y' };
+  const cases = [
+    ['released', 'supervisor', opened],
+    ['released', 'worker', opened],
+    ['released', 'worker2', refused],
+    ['completedNotOpened', 'worker', opened],
+    ['completedNotOpened', 'admin', opened],
+    ['completedNotOpened', 'worker2', refused],
+  ] as const;
+
+  test.each(
+    (['connect', 'unlock'] as const).flatMap((kind) =>
+      cases.map(([situation, account, outcome]) => [kind, situation, account, outcome] as const),
+    ),
+  )('%s after %s by %s', async (kind, situation, account, outcome) => {
+    const server = await build();
+    const clients = {
+      worker: await signedIn(server, 'worker'),
+      worker2: await signedIn(server, 'worker2'),
+      supervisor: await signedIn(server, 'supervisor'),
+      admin: await signedIn(server, 'admin'),
+    };
+    const lockerId = await situations[situation](clients);
+    const db = server.app.lotoDb;
+    expect(db.prepare('SELECT locked_yn FROM lockers WHERE id = ?').get(lockerId)).toEqual({
+      locked_yn: 'Y',
+    });
+    const answer = await report(clients[account], kind, { lockerId });
+    expect(answer.body.code).toBe(outcome.code);
+    if (outcome === refused) {
+      expect(answer.body.message).toBe('기록에 없는 잠금입니다.\n감독자에게 확인을 요청하세요.');
+    }
+    const userIds = { worker: 4, worker2: 5, supervisor: 3, admin: 2 };
+    expect(
+      db.prepare('SELECT kind, actor_id, user_id FROM events ORDER BY id DESC LIMIT 1').get(),
+    ).toEqual({ kind: outcome.event, actor_id: userIds[account], user_id: 4 });
+    expect(db.prepare('SELECT locked_yn FROM lockers WHERE id = ?').get(lockerId)).toEqual({
+      locked_yn: outcome.lockedYn,
+    });
+  });
+
+  test("a locker a supervisor saw open when releasing it is opened on anyone's report", async () => {
+    const server = await build();
+    const clients = {
+      worker: await signedIn(server, 'worker'),
+      worker2: await signedIn(server, 'worker2'),
+      supervisor: await signedIn(server, 'supervisor'),
+    };
+    await situations.releasedSeenOpen(clients);
+    const events = server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get();
+    expect((await report(clients.worker2, 'connect', { lockerId: 1 })).body.code).toBe(200);
+    expect((await report(clients.worker2, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
+    expect(server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual(events);
   });
 });

@@ -29,6 +29,7 @@ import {
   setLockerLocked,
   type ReportEntry,
 } from '../db/queries.ts';
+import { refuseFoundLocked } from '../foundLocked.ts';
 import { takeLockerWord } from '../lockerWord.ts';
 import { storePhoto, storedPhotoPath } from '../photos.ts';
 import { OrderRecord, orderRecord, type LockerRow, type OrderRow } from '../records.ts';
@@ -250,6 +251,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         // The holder's own lock may be on it, its report still to come: never opened unasked.
         if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
         if (locker.locked_yn === 'Y') {
+          const refusal = refuseFoundLocked(db, clock, locker, user);
+          if (refusal) return refusal;
           // A locked locker that holds nothing is opened by the app on this answer.
           setLockerLocked(db, locker.id, false);
           return {
@@ -336,7 +339,12 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
-        checkReservation(db, locker.id, user.id);
+        const held = checkReservation(db, locker.id, user.id);
+        const refusal =
+          !held && locker.locked_yn === 'Y'
+            ? refuseFoundLocked(db, clock, locker, user)
+            : undefined;
+        if (refusal) return refusal;
         setLockerLocked(db, locker.id, false);
         return {
           code: ResultCode.lockerNotAttached,
