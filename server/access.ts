@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, forbidden, ResultCode } from './answers.ts';
+import { ApiError, forbidden, noSuchItem, ResultCode } from './answers.ts';
+import type { Db } from './db/database.ts';
+import { isGranted, lockerById } from './db/queries.ts';
+import type { LockerRow } from './records.ts';
 import type { SessionUser } from './sessions.ts';
 
 declare module 'fastify' {
@@ -39,4 +42,15 @@ export const isSupervisor = (user: SessionUser): boolean => user.role <= 3;
 /** State actions, locker registration and hand-overs are for supervisors and above. */
 export function assertSupervisor(user: SessionUser): void {
   if (!isSupervisor(user)) throw forbidden('권한이 없습니다. 감독자 이상만 처리할 수 있습니다.');
+}
+
+/** A registered, active locker that the user may operate: what every locker report needs. */
+export function operableLocker(db: Db, user: SessionUser, lockerId: number): LockerRow {
+  const locker = lockerById(db, lockerId);
+  if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
+  if (locker.activate !== 'Y') throw forbidden('사용이 중지된 Locker 입니다.');
+  if (!isGranted(db, locker.id, user.id) || !canReachFactory(user, locker.factory_id)) {
+    throw forbidden('사용 권한이 없는 Locker 입니다.');
+  }
+  return locker;
 }

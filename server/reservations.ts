@@ -1,7 +1,7 @@
-import { refuse, ResultCode } from './answers.ts';
+import { noSuchItem, refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
-import { setLockerLocked } from './db/queries.ts';
+import { attachLocker, openLockingOfLocker, orderById, setLockerLocked } from './db/queries.ts';
 import { lastReservationEventOf, recordEvent } from './events.ts';
 import type { Static } from 'typebox';
 import type { LockerRow, ReservationRecord } from './records.ts';
@@ -10,8 +10,9 @@ import type { LockerRow, ReservationRecord } from './records.ts';
  * An accepted pre-lock reserves its locker for its user and permit: the lock command goes out on
  * that answer, so from then on the locker may be holding that user's lock even when the lock
  * report never arrives. Only evidence about that locker ends it: the user's recorded lock report
- * on it, the user's next pre-lock of it (the reservation moves), or a release by a supervisor who
- * has checked it on site. Time never does, nor a pre-lock of another locker: a user may hold
+ * on it, the user's next pre-lock of it (the reservation moves), the user's phone hearing it
+ * open, a supervisor's link seeing it locked (the lock is recorded), or a release by a supervisor
+ * who has checked it on site. Time never does, nor a pre-lock of another locker: a user may hold
  * several.
  */
 export type Reservation = Static<typeof ReservationRecord>;
@@ -48,19 +49,24 @@ export function checkReservation(
   return held;
 }
 
-/** Reserves the locker for the user and permit; the user's earlier reservation of it moves. */
+/**
+ * Reserves the locker for the user and permit, on the equipment the pre-lock names; the user's
+ * earlier reservation of it moves.
+ */
 export function reserve(
   db: Db,
   clock: Clock,
   locker: LockerRow,
   userId: number,
   orderId: number,
+  equipId: number | undefined,
 ): void {
   const moved = sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id).changes > 0;
   sql(
     db,
-    'INSERT INTO reservations (locker_id, user_id, order_id, reg_date) VALUES (?, ?, ?, ?)',
-  ).run(locker.id, userId, orderId, formatDateTime(clock()));
+    `INSERT INTO reservations (locker_id, user_id, order_id, equip_id, reg_date)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(locker.id, userId, orderId, equipId ?? null, formatDateTime(clock()));
   recordEvent(db, clock, {
     kind: moved ? 'reservationMoved' : 'reservationMade',
     actorId: userId,
@@ -98,6 +104,66 @@ export function endReservationByLock(
     orderId,
     lockerId: locker.id,
     userId,
+  });
+}
+
+/**
+ * The holder's phone heard the locker report open (the lock kept for it never locked, or was
+ * opened since): the reservation has nothing left to hold. Refuses another user's reservation.
+ */
+export function endReservationByOpen(
+  db: Db,
+  clock: Clock,
+  locker: LockerRow,
+  userId: number,
+): void {
+  const held = checkReservation(db, locker.id, userId);
+  if (!held) throw noSuchItem('잠금 예약이 없습니다.');
+  sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id);
+  setLockerLocked(db, locker.id, false);
+  recordEvent(db, clock, {
+    kind: 'reservationEndedByOpen',
+    actorId: userId,
+    factoryId: locker.factory_id,
+    orderId: held.orderId,
+    lockerId: locker.id,
+    userId,
+  });
+}
+
+/**
+ * A supervisor's own link reported the reserved locker locked: the holder's lock is recorded as
+ * their pre-lock named it (permit and equipment, no photo), and the attachment holds it now.
+ */
+export function witnessLock(db: Db, clock: Clock, locker: LockerRow, actorId: number): void {
+  const held = reservationOfLocker(db, locker.id);
+  if (!held) throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
+  if (orderById(db, held.orderId)?.state !== 'LOCKING') {
+    throw refuse(
+      ResultCode.notAttachable,
+      '부착중 상태의 작업허가서에만 Locker를 부착할 수 있습니다.',
+    );
+  }
+  if (openLockingOfLocker(db, locker.id)) {
+    throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
+  }
+  const { equip_id } = sql(db, 'SELECT equip_id FROM reservations WHERE locker_id = ?').get(
+    locker.id,
+  ) as { equip_id: number | null };
+  attachLocker(
+    db,
+    { orderId: held.orderId, lockerId: locker.id, equipId: equip_id ?? undefined },
+    held.userId,
+    formatDateTime(clock()),
+  );
+  sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id);
+  recordEvent(db, clock, {
+    kind: 'lockWitnessed',
+    actorId,
+    factoryId: locker.factory_id,
+    orderId: held.orderId,
+    lockerId: locker.id,
+    userId: held.userId,
   });
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { demoLockers } from '../../sim/fixtures.ts';
-import { build, signedIn } from '../testServer.ts';
+import {
+  build,
+  demoOrderId,
+  lock,
+  report,
+  signedIn,
+  type TestClient,
+  type TestServer,
+} from '../testServer.ts';
 
 const newLocker = demoLockers.find((l) => l.id === undefined)!;
 
@@ -183,4 +191,125 @@ describe('locker detail', () => {
     const answer = await client.call('GET', 'api/v1/loto/lock', query);
     expect([answer.status, answer.body.code]).toEqual([status, code]);
   });
+});
+
+describe('a reservation ended by what a locker reports', () => {
+  const permit = demoOrderId('WP-0001');
+  /** worker's pre-lock of LOTO-01 on WP-0001's EQ-1001 was accepted; its lock never reported. */
+  async function reserved() {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const prelock = await report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 });
+    expect(prelock.body.code).toBe(200);
+    return { server, worker };
+  }
+  const written = (server: TestServer) => ({
+    reservations: server.app.lotoDb.prepare('SELECT * FROM reservations').all(),
+    lockings: server.app.lotoDb.prepare('SELECT * FROM lockings').all(),
+    events: server.app.lotoDb.prepare('SELECT * FROM events').all(),
+    lockers: server.app.lotoDb.prepare('SELECT locked_yn FROM lockers').all(),
+  });
+  const lastEvent = (server: TestServer) =>
+    server.app.lotoDb
+      .prepare('SELECT kind, actor_id, user_id, order_id, locker_id FROM events ORDER BY id DESC')
+      .get();
+  const opened = (client: TestClient, lockerId: number) =>
+    client.call('POST', 'api/v1/locker/reservation/opened', { lockerId });
+  const witness = (client: TestClient, lockerId: number) =>
+    client.call('POST', 'api/v1/locker/reservation/lock', { lockerId });
+
+  test("the holder's phone hearing the locker open ends the reservation", async () => {
+    const { server, worker } = await reserved();
+    expect((await opened(worker, 1)).body).toEqual({
+      code: 200,
+      message: '잠금 예약을 종료하였습니다.',
+    });
+    expect(written(server).reservations).toEqual([]);
+    expect(lastEvent(server)).toEqual({
+      kind: 'reservationEndedByOpen',
+      actor_id: 4,
+      user_id: 4,
+      order_id: permit,
+      locker_id: 1,
+    });
+    expect(server.app.lotoDb.prepare('SELECT locked_yn FROM lockers WHERE id = 1').get()).toEqual({
+      locked_yn: 'N',
+    });
+    const worker2 = await signedIn(server, 'worker2');
+    expect((await report(worker2, 'prelock', { lockerId: 1, orderId: permit })).body.code).toBe(
+      200,
+    );
+  });
+
+  test.each([
+    ['worker2', 1, 4103, "another's reservation"],
+    ['worker', 5, 4004, 'no reservation'],
+    ['worker', 4, 4003, 'a locker not granted'],
+    ['worker', 99, 4004, 'no such locker'],
+  ])(
+    '%s reporting locker %i open answers %i (%s), writing nothing',
+    async (account, lockerId, code) => {
+      const { server } = await reserved();
+      const kept = written(server);
+      expect((await opened(await signedIn(server, account), lockerId)).body.code).toBe(code);
+      expect(written(server)).toEqual(kept);
+    },
+  );
+
+  test("a supervisor's link seeing it locked records the holder's lock, and the permit goes on", async () => {
+    const { server, worker } = await reserved();
+    const supervisor = await signedIn(server, 'supervisor');
+    expect((await witness(supervisor, 1)).body).toEqual({
+      code: 200,
+      message: '잠금으로 등록하였습니다.',
+    });
+    expect(written(server).reservations).toEqual([]);
+    expect(lastEvent(server)).toEqual({
+      kind: 'lockWitnessed',
+      actor_id: 3,
+      user_id: 4,
+      order_id: permit,
+      locker_id: 1,
+    });
+    const detail = (await supervisor.call('GET', `api/v1/order/${permit}`)).body.info as {
+      lockings: Record<string, unknown>[];
+    };
+    expect(detail.lockings).toEqual([
+      expect.objectContaining({
+        lockerId: 1,
+        lockUserId: 4,
+        equipCode: 'EQ-1001',
+        lockImagePath: null,
+        unlockUserId: null,
+      }),
+    ]);
+    expect(server.app.lotoDb.prepare('SELECT locked_yn FROM lockers WHERE id = 1').get()).toEqual({
+      locked_yn: 'Y',
+    });
+    // The holder's own report, come at last, finds its lock recorded.
+    const events = written(server).events;
+    expect((await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 })).body.code).toBe(200);
+    expect(written(server).events).toEqual(events);
+    expect((await supervisor.call('POST', `api/v1/order/${permit}/lock`)).body.code).toBe(200);
+  });
+
+  test.each([
+    ['worker', 1, 4003, 'a worker', false],
+    ['supervisor', 99, 4004, 'no such locker', false],
+    ['supervisor', 5, 4004, 'no reservation', false],
+    ['admin', 6, 4003, 'a locker of another plant', false],
+    ['super', 6, 4004, 'no reservation in another plant', false],
+    ['supervisor', 1, 4301, 'the permit moved on meanwhile', true],
+  ])(
+    '%s witnessing locker %i answers %i (%s), recording nothing',
+    async (account, lockerId, code, _why, permitMovedOn) => {
+      const { server } = await reserved();
+      if (permitMovedOn) {
+        server.app.lotoDb.prepare("UPDATE orders SET state = 'LOCKED' WHERE id = ?").run(permit);
+      }
+      const kept = written(server);
+      expect((await witness(await signedIn(server, account), lockerId)).body.code).toBe(code);
+      expect(written(server)).toEqual(kept);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { assertFactory, assertSupervisor, currentUser } from '../access.ts';
+import { assertFactory, assertSupervisor, currentUser, operableLocker } from '../access.ts';
 import { badRequest, noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
@@ -23,7 +23,12 @@ import {
   lotoLockerRecord,
   type LockerRow,
 } from '../records.ts';
-import { releaseReservation, reservationOfLocker } from '../reservations.ts';
+import {
+  endReservationByOpen,
+  releaseReservation,
+  reservationOfLocker,
+  witnessLock,
+} from '../reservations.ts';
 import { answer, listAnswer, integer, oneOf, text, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
@@ -116,6 +121,29 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
         throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
       }
       return ok('잠금 예약을 해제하였습니다.');
+    },
+  );
+
+  api.post(
+    '/api/v1/locker/reservation/opened',
+    { schema: { ...byLockerId, response: done } },
+    async (request) => {
+      const user = currentUser(request);
+      const locker = operableLocker(db, user, request.query.lockerId);
+      db.transaction(() => endReservationByOpen(db, clock, locker, user.id))();
+      return ok('잠금 예약을 종료하였습니다.');
+    },
+  );
+
+  api.post(
+    '/api/v1/locker/reservation/lock',
+    { schema: { ...byLockerId, response: done } },
+    async (request) => {
+      const user = currentUser(request);
+      assertSupervisor(user);
+      const locker = reachableLocker(lockerById(db, request.query.lockerId), user);
+      db.transaction(() => witnessLock(db, clock, locker, user.id))();
+      return ok('잠금으로 등록하였습니다.');
     },
   );
 

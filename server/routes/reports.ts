@@ -2,11 +2,10 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type StaticDecode } from 'typebox';
-import { assertFactory, canReachFactory, currentUser } from '../access.ts';
+import { assertFactory, currentUser, operableLocker } from '../access.ts';
 import {
   ApiError,
   badRequest,
-  forbidden,
   noSuchItem,
   ok,
   refuse,
@@ -19,9 +18,7 @@ import type { Db } from '../db/database.ts';
 import {
   attachLocker,
   equipById,
-  isGranted,
   isPermitEquipment,
-  lockerById,
   openLockingOfLocker,
   orderById,
   recordReport,
@@ -100,17 +97,6 @@ function runReport<A extends Envelope>(
     if (error instanceof ApiError && error.httpStatus === 200) record(error.code);
     throw error;
   }
-}
-
-/** A registered, active locker that the user may operate. */
-function operableLocker(db: Db, user: SessionUser, lockerId: number): LockerRow {
-  const locker = lockerById(db, lockerId);
-  if (!locker) throw noSuchItem('등록되지 않은 Locker 입니다.');
-  if (locker.activate !== 'Y') throw forbidden('사용이 중지된 Locker 입니다.');
-  if (!isGranted(db, locker.id, user.id) || !canReachFactory(user, locker.factory_id)) {
-    throw forbidden('사용 권한이 없는 Locker 입니다.');
-  }
-  return locker;
 }
 
 const requiredOrderId = (report: Report): number => {
@@ -273,7 +259,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const order = attachableOrder(db, user, locker, report);
       if (openLockingOfLocker(db, locker.id)) throw lockerInUse();
       checkReservation(db, locker.id, user.id);
-      reserve(db, clock, locker, user.id, order.id);
+      reserve(db, clock, locker, user.id, order.id, report.equipId);
       return ok('부착 가능한 Locker 입니다.');
     });
   });
