@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'app.loto.field',
   appName: 'LOTO',
   webDir: 'dist/app',
+  // The bridge would write every plugin call's data to the phone's log, debug builds included:
+  // the sign-in's password, the session cookie, the kept locks.
+  loggingBehavior: 'none',
   android: {
     // The LOTO server speaks plain HTTP (port 9095 or 8080).
     allowMixedContent: true,
