@@ -40,9 +40,9 @@ const unlockRecorded = {
 
 describe('the answer to a report on the link that is still up', () => {
   it.each<[LockReport, number, number | undefined, LockStep]>([
-    // The connect report opens a locker the server holds no attachment for, saying nothing.
     ['connect', ok, unlocked, {}],
-    ['connect', lockerNotAttached, locked, { command: 'unlock', confirm: unlocked }],
+    // No attachment on record is no word that the shackle holds no lock: nothing opens unasked.
+    ['connect', lockerNotAttached, locked, {}],
     ['connect', stateRefused, locked, { message: server }],
     // Another user's accepted pre-lock holds the locker: it may be holding their lock.
     ['connect', lockerReserved, locked, { message: server }],
@@ -100,10 +100,29 @@ describe('the answer to a report on the link that is still up', () => {
       lockerNotAttached,
       locked,
       {
+        ask: t('unlock.unrecordedQuestion'),
         command: 'unlock',
         confirm: unlocked,
         message: t('lock.released'),
       },
+    ],
+    [
+      'unlock',
+      lockerNotAttached,
+      moving,
+      {
+        ask: t('unlock.unrecordedQuestion'),
+        command: 'unlock',
+        confirm: unlocked,
+        message: t('lock.released'),
+      },
+    ],
+    // Already open: nothing to ask.
+    [
+      'unlock',
+      lockerNotAttached,
+      unlocked,
+      { command: 'unlock', confirm: unlocked, message: t('lock.released') },
     ],
     ['unlock', lockerReserved, locked, { message: server }],
     ['unlock', stateRefused, locked, { message: server }],

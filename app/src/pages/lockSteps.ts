@@ -36,6 +36,8 @@ export interface LockStep {
   linkLost?: string;
   /** A toast at once. */
   toast?: string;
+  /** A question the worker must answer yes before `command` goes; no sends nothing. */
+  ask?: string;
   /** After success: drop the link and empty permit and equipment, so the next job starts anew. */
   clearJob?: true;
   /**
@@ -111,10 +113,10 @@ export function answerStep(
   const told: LockStep = { message: text, detail: original };
   switch (report) {
     case 'connect':
-      if (code === ResultCode.ok) return {};
-      if (code !== ResultCode.lockerNotAttached) return told;
-      if (!linkUp) return {};
-      return { command: 'unlock', confirm: LockStatus.unlocked };
+      // 4102 (no attachment on record) opens nothing unasked: a lock whose report was lost is
+      // on it as far as any server can tell, and the kept one is reported on its locked state.
+      if (code === ResultCode.ok || code === ResultCode.lockerNotAttached) return {};
+      return told;
 
     case 'prelock':
       if (code !== ResultCode.ok) return told;
@@ -158,11 +160,16 @@ export function answerStep(
       if (code === ResultCode.unlockRefused) return linkUp ? { ...told, clearJob: true } : told;
       if (code === ResultCode.lockerNotAttached) {
         if (!linkUp) return { message: t('locker.linkLost') };
-        return {
+        const release = {
           command: 'unlock',
           confirm: LockStatus.unlocked,
           message: t('lock.released'),
-        };
+        } as const;
+        // A shackle that may be shut holds a lock the server has no record of: opened only when
+        // the worker says so.
+        return status === LockStatus.unlocked
+          ? release
+          : { ...release, ask: t('unlock.unrecordedQuestion') };
       }
       return told;
   }

@@ -22,7 +22,7 @@ import { TestTimers } from '../testing/testTimers';
 import { reportUnlockWord } from './lockerWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import { demoLockers } from '../../../sim/fixtures';
-import { signedIn } from '../../../server/testServer';
+import { demoOrderId, report, signedIn } from '../../../server/testServer';
 import {
   answerScreen,
   phoneNumber,
@@ -455,16 +455,24 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(reportKinds().slice(-1)).toEqual(['unlock 200']);
   });
 
-  it('UNLOCK of a locker on no permit is answered 4102 and opens it, keeping the link', async () => {
-    await connect();
-    await byHand(L1, 'lock');
-    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
-    await page.unlock();
-    await until(() => popups().length > 0, 'answer');
-    expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
-    await until(() => locker(L1).status === 0, 'open');
-    expect(BleHelper.instance.connectionState).toBe('connected');
-  });
+  it.each([
+    ['yes opens it, keeping the link', true, 0, ['KC1']],
+    ['no sends nothing', false, 1, []],
+  ])(
+    'UNLOCK of a locked locker on no permit is answered 4102 and asks first: %s',
+    async (_case, yes, statusAfter, sent) => {
+      await connect();
+      await byHand(L1, 'lock');
+      await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
+      const unlocking = page.unlock();
+      await answerUnrecordedQuestion(yes);
+      await unlocking;
+      if (yes) expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
+      await until(() => locker(L1).status === statusAfter, 'the shackle');
+      expect(commands(L1).filter((c) => c === 'KC1')).toEqual(sent);
+      expect(BleHelper.instance.connectionState).toBe('connected');
+    },
+  );
 });
 
 /** A lock on the lighting permit, approved for removal, with the locker connected again. */
@@ -496,6 +504,25 @@ async function kcFrameFor(mac: string, action: 'lock' | 'unlock'): Promise<Uint8
     link: () => ({ macAddress: macTextToBytes(mac), sendCmd: async (f) => void frames.push(f) }),
   })[action === 'lock' ? 'requestLock' : 'requestUnlock']();
   return frames[0]!;
+}
+
+/**
+ * The worker's reservation of LOTO-01 on the lighting permit, released by a supervisor who did
+ * not see it open: a lock nobody recorded may be on it, the worker's, whom the server lets open it.
+ */
+async function releasedFromWorker() {
+  const worker = await signedIn(rig.server, 'worker');
+  await report(worker, 'prelock', { lockerId: 1, orderId: demoOrderId('WP-0004') });
+  const supervisor = await signedIn(rig.server, 'supervisor');
+  await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 });
+}
+
+/** Answers the question before opening a lock the server has no record of. */
+async function answerUnrecordedQuestion(yes: boolean) {
+  await until(() => popupMessages().includes(t('unlock.unrecordedQuestion')), 'the question');
+  const question = popups().find((p) => p.message === t('unlock.unrecordedQuestion'))!;
+  if (yes) question.okListener();
+  else question.cancelListener();
 }
 
 describe("the locker's word after a removal", () => {
@@ -760,7 +787,7 @@ describe('overlapping sequences and late answers', () => {
 
   /** Connects L1, which the server last knew locked, with the connect answer (4102) held. */
   async function connectHeldAt4102() {
-    rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
+    await releasedFromWorker();
     const held = holdAnswers('connect');
     await page.connect();
     await until(() => reportKinds().includes('connect 4102'), 'connect answered');
@@ -769,22 +796,26 @@ describe('overlapping sequences and late answers', () => {
     return held;
   }
 
-  it('LOCK waits for the connect report, whose 4102 opens the locker', async () => {
+  it('LOCK waits for the connect report, whose 4102 opens nothing', async () => {
     await choosePermit('작업장 조명 교체');
     const { release } = await connectHeldAt4102();
     await page.lock();
     expect(toast.current.value?.text).toBe(t('main.busy'));
     release();
-    await until(() => commands(L1).includes('KC1'), 'unlock command of the 4102');
     await settle();
-    expect(reportKinds()).toEqual(['connect 4102']);
+    expect(commands(L1)).toEqual(['MC', 'KS']);
+    expect(reportKinds().slice(-1)).toEqual(['connect 4102']);
   });
 
   it('after an unlock command LOCK asks the locker again instead of reporting its old state', async () => {
     await choosePermit('작업장 조명 교체');
     const { release } = await connectHeldAt4102();
-    locker(L1).setKnobs({ silent: true });
     release();
+    await byHand(L1, 'lock');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
+    locker(L1).setKnobs({ silent: true });
+    void page.unlock();
+    await answerUnrecordedQuestion(true);
     await until(() => commands(L1).includes('KC1'), 'unlock command of the 4102');
     await settle();
     toast.dismiss();
@@ -799,7 +830,7 @@ describe('overlapping sequences and late answers', () => {
     await page.lock();
     expect(toast.current.value?.text).toBe(t('lock.checkState'));
     await settle();
-    expect(reportKinds()).toEqual(['connect 4102']);
+    expect(reportKinds().slice(-2)).toEqual(['connect 4102', 'unlock 4102']);
   });
 
   it('a late 4102 of an earlier link sends nothing to the locker connected again', async () => {
@@ -1038,13 +1069,23 @@ describe('connecting', () => {
     expect(popupMessages()).toEqual([]);
   });
 
-  it('sends the unlock command without a word when the connect report answers 4102', async () => {
+  it('a connect report answered 4102 opens nothing, and someone else is told the lock is not on record', async () => {
     await setUp();
-    rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1").run();
+    await releasedFromWorker();
     await connect(L1);
-    await until(() => commands(L1).includes('KC1'), 'unlock command');
+    await settle();
     expect(popupMessages()).toEqual([]);
-    expect(reportKinds()).toEqual(['connect 4102']);
+    expect(commands(L1)).toEqual(['MC', 'KS']);
+    expect(reportKinds().slice(-1)).toEqual(['connect 4102']);
+    page.dispose();
+    await resetApp();
+    await StoreHelper.instance.initialize();
+    await signIn(rig.server.base, 'worker2');
+    await openMain();
+    await connect(L1);
+    await until(() => popups().length > 0, 'the refusal');
+    expect(popupMessages()).toEqual([t('answer.4107')]);
+    expect(commands(L1).filter((c) => c.startsWith('KC'))).toEqual([]);
   });
 
   it('tells when no locker of the table is in range', async () => {
@@ -1388,7 +1429,8 @@ describe('one way to wait for a locker', () => {
     toast.dismiss();
     await page.unlock();
     expect(toast.current.value).toBeUndefined();
-    expect(popupMessages()).toEqual(['잠금 해제 하였습니다.']);
+    // "Not open" held the lock on record again: the press removes it anew.
+    expect(popupMessages()).toEqual(['Unlock 하였습니다.']);
     expect(locker(L1).status).toBe(0);
   });
 

@@ -18,6 +18,7 @@ import type { LocationFix } from '../platform/location';
 import { NdefTnf, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
 import { hideProgressPopup, showAlertPopup, showProgressPopup } from '../popups/commonPopup';
+import { askToConfirm } from '../popups/confirmPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { Pages } from '../routes';
@@ -508,13 +509,14 @@ export class PageMain extends LockerScreen implements RouteAware {
   }
 
   /**
-   * A kept lock's locker reports open on a later link: the lock never locked, or was opened
-   * since. Its report is owed no more, and the server may end the user's reservation of it.
+   * A kept lock's locker reports open on a later link, or right after this screen's own unlock
+   * command: the lock never locked, or was opened since. Its report is owed no more, and the
+   * server may end the user's reservation of it.
    */
-  private endKeptLockOnOpen(): void {
+  private endKeptLockOnOpen(afterUnlockCommand = false): void {
     const lockerId = this.mem.currentLocker?.id;
     if (lockerId === undefined || this.released || !this.kept.has(lockerId)) return;
-    if (this.keptOnLink.get(lockerId) === this.session.token) return;
+    if (!afterUnlockCommand && this.keptOnLink.get(lockerId) === this.session.token) return;
     this.forgetKept(lockerId);
     void reportKeptLockOpen(this.deps.baseUrl(), lockerId);
   }
@@ -640,6 +642,10 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (step.report === 'prelock') return this._requestPostHistoryPreLock(report, link);
     if (step.report === 'lock') return this._requestPostHistoryLock(report, link);
     if (step.pendingLock) return this.sendPendingLock(report, link);
+    if (step.ask !== undefined) {
+      hideProgressPopup();
+      if (!(await askToConfirm('', step.ask, t('common.ok')))) return;
+    }
     if (step.command !== undefined) {
       const missed = await this.confirmed(step.command, step.confirm, link);
       if (missed !== undefined) {
@@ -670,6 +676,8 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (exchange.outcome !== 'confirmed') return exchange.outcome;
     this.onKeyStatus(exchange.payload);
     const status = readKeyStatus(exchange.payload)?.status;
+    // Open right after this screen's own unlock command: fresh word that no kept lock is on it.
+    if (command === 'unlock' && status === LockStatus.unlocked) this.endKeptLockOnOpen(true);
     return expected === undefined || status === expected ? undefined : 'otherState';
   }
 

@@ -155,6 +155,7 @@ const messages = {
     'The lock was recorded, but the Locker reports open.\nCheck whether it is locked.',
   'lock.keptForOtherPermit':
     'This Locker is waiting for its lock to be recorded under the work permit "{name}".\nChoose that work permit.',
+  'unlock.unrecordedQuestion': 'The server has no record of this lock.\nOpen it?',
   'unlock.notConfirmed':
     'The unlock was recorded, but the Locker did not confirm it is open.\nPress UNLOCK again.',
   'unlock.recordedLinkLost':
@@ -219,6 +220,11 @@ const messages = {
   'reservation.forSupervisor':
     'No lock was recorded for this Locker.\nIt may be locked, so it is not opened.',
   'reservation.line': '{locker} · locked by {user}\nsince {since}',
+  'reservation.permit': 'Work permit [{name}]',
+  'reservation.reportsOpen': 'The Locker is open.',
+  'reservation.reportsLocked': "The Locker is locked.\nYou can record it as this user's lock.",
+  'reservation.recordLock': 'Record as lock',
+  'reservation.lockRecorded': 'Recorded as lock.',
   'attach.locking': 'Attaching',
   'attach.locked': 'Attach confirmed',
   'attach.cancelLocked': 'Cancel attach',

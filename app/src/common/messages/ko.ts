@@ -159,6 +159,7 @@ export const ko = {
     'Locked 상태로 등록되었으나 Locker가 열려 있습니다.\n잠금 상태를 확인해 주세요.',
   'lock.keptForOtherPermit':
     '이 Locker는 "{name}" 작업허가서의 잠금 등록을 기다리고 있습니다.\n그 작업허가서를 선택해 주세요.',
+  'unlock.unrecordedQuestion': '서버에 등록되지 않은 잠금입니다.\n여시겠습니까?',
   'unlock.notConfirmed':
     '해제가 등록되었으나 Locker가 열림을 확인하지 않았습니다.\nUNLOCK을 다시 눌러 주세요.',
   'unlock.recordedLinkLost':
@@ -229,6 +230,11 @@ export const ko = {
   'reservation.forSupervisor':
     '잠금 등록이 오지 않은 Locker 입니다.\n잠금이 걸려 있을 수 있어 열지 않습니다.',
   'reservation.line': '{locker} · {user}님 잠금 중\n{since}부터',
+  'reservation.permit': '작업허가서 [{name}]',
+  'reservation.reportsOpen': 'Locker가 열려 있습니다.',
+  'reservation.reportsLocked': 'Locker가 잠겨 있습니다.\n예약자의 잠금으로 등록할 수 있습니다.',
+  'reservation.recordLock': '잠금으로 등록',
+  'reservation.lockRecorded': '잠금으로 등록하였습니다.',
   'attach.locking': '부착중',
   'attach.locked': '부착확정',
   'attach.cancelLocked': '부착확정취소',

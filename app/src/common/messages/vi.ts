@@ -154,6 +154,7 @@ const messages = {
     'Đã ghi nhận khóa, nhưng Locker báo đang mở.\nHãy kiểm tra Locker có khóa không.',
   'lock.keptForOtherPermit':
     'Locker này đang chờ ghi nhận khóa theo giấy phép làm việc "{name}".\nHãy chọn giấy phép làm việc đó.',
+  'unlock.unrecordedQuestion': 'Máy chủ không có hồ sơ của khóa này.\nMở khóa?',
   'unlock.notConfirmed':
     'Đã ghi nhận mở khóa, nhưng Locker chưa xác nhận đã mở.\nHãy nhấn UNLOCK lại.',
   'unlock.recordedLinkLost': 'Đã ghi nhận mở khóa, nhưng mất kết nối với Locker.\nHãy kết nối lại.',
@@ -217,6 +218,11 @@ const messages = {
   'reservation.forSupervisor':
     'Locker này chưa được ghi nhận khóa.\nCó thể đang khóa nên không mở.',
   'reservation.line': '{locker} · {user} đang khóa\ntừ {since}',
+  'reservation.permit': 'Giấy phép làm việc [{name}]',
+  'reservation.reportsOpen': 'Locker đang mở.',
+  'reservation.reportsLocked': 'Locker đang khóa.\nCó thể ghi nhận là khóa của người này.',
+  'reservation.recordLock': 'Ghi nhận là khóa',
+  'reservation.lockRecorded': 'Đã ghi nhận là khóa.',
   'attach.locking': 'Đang gắn',
   'attach.locked': 'Xác nhận gắn',
   'attach.cancelLocked': 'Hủy xác nhận gắn',
