@@ -343,7 +343,9 @@ describe('connect and unlock reports', () => {
     const freeLocked = await report(supervisor, 'connect', { lockerId: 1 });
     expect(freeLocked.body.code).toBe(4102);
     expect(freeLocked.body).not.toHaveProperty('info');
-    // The app opens it on that answer; it is then a free open locker.
+    // Whether the app opened it on that answer is not known: only an unlock report says so.
+    expect((await report(supervisor, 'connect', { lockerId: 1 })).body.code).toBe(4102);
+    expect((await report(supervisor, 'unlock', { lockerId: 1 })).body.code).toBe(4102);
     const freeOpen = await report(worker, 'connect', { lockerId: 1 });
     expect(freeOpen.body.code).toBe(200);
     expect(freeOpen.body).not.toHaveProperty('info');
@@ -975,6 +977,8 @@ describe('a lock nobody recorded', () => {
   };
   const opened = { code: 4102, event: 'foundLockedOpened', lockedYn: 'N' };
   const refused = { code: 4107, event: 'foundLockedRefused', lockedYn: 'Y' };
+  // The connect report's 4102 lets the app open it, which it may not do unasked.
+  const told = { ...opened, lockedYn: 'Y' };
   const cases = [
     ['released', 'supervisor', opened],
     ['released', 'worker', opened],
@@ -986,7 +990,15 @@ describe('a lock nobody recorded', () => {
 
   test.each(
     (['connect', 'unlock'] as const).flatMap((kind) =>
-      cases.map(([situation, account, outcome]) => [kind, situation, account, outcome] as const),
+      cases.map(
+        ([situation, account, outcome]) =>
+          [
+            kind,
+            situation,
+            account,
+            kind === 'connect' && outcome === opened ? told : outcome,
+          ] as const,
+      ),
     ),
   )('%s after %s by %s', async (kind, situation, account, outcome) => {
     const server = await build();

@@ -239,8 +239,8 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         if (locker.locked_yn === 'Y') {
           const refusal = refuseFoundLocked(db, clock, locker, user);
           if (refusal) return refusal;
-          // A locked locker that holds nothing is opened by the app on this answer.
-          setLockerLocked(db, locker.id, false);
+          // The app may open it on this answer, or wait for its worker's UNLOCK: it stays last
+          // known locked until an unlock report says the command goes out.
           return {
             code: ResultCode.lockerNotAttached,
             message: '부착되지 않은 잠긴 Locker 입니다. 잠금을 해제합니다.',
