@@ -34,6 +34,7 @@ import { lockerRoutes } from './routes/lockers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { lockReportPath, reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
+import { handedToMeRoutes } from './routes/handedToMe.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
@@ -225,6 +226,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         lockerRoutes,
         reportRoutes,
         transferRoutes,
+        handedToMeRoutes,
         adminRoutes,
         eventRoutes,
       ]) {

@@ -4,6 +4,7 @@ import { RespAddHistory } from '../models/respAddHistory';
 import { RespAuthLocker } from '../models/respAuthLocker';
 import { RespBase } from '../models/respBase';
 import { RespEquip, RespEquipList } from '../models/respEquip';
+import { RespHandedToMe } from '../models/respHandedToMe';
 import { RespLogin } from '../models/respLogin';
 import { RespLotoDetail } from '../models/respLoto';
 import { RespOrder } from '../models/respOrder';
@@ -249,6 +250,11 @@ export class API {
   setTransferUser(orderId: Num, originId: Num, transferId: Num): Promise<RespTransUser> {
     const params = withBareKeys({ orderId, originId, transferId });
     return this.call(RespTransUser, 'POST', 'api/v1/history/transfer', params);
+  }
+
+  /** Our server's own: the removals handed to the signed-in user. Others answer 404. */
+  getHandedToMe(): Promise<RespHandedToMe> {
+    return this.call(RespHandedToMe, 'GET', 'api/v1/history/transfer/mine');
   }
 
   private async call<R>(

@@ -1,7 +1,9 @@
+import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
 import { LockUserPageType } from '../common/enum';
+import { setHttpTransport } from '../network/networkUtil';
 import { demoOrderId, signedIn } from '../../../server/testServer';
 import { demoLockers } from '../../../sim/fixtures';
 import { popupMessages, resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
@@ -18,14 +20,15 @@ let page: PageMain;
 let timers: TestTimers;
 
 afterEach(async () => {
+  setHttpTransport(undefined);
   page?.dispose();
   await resetApp();
   await rig?.server.close();
 });
 
 /** The main screen of `account`, with LOTO-03 (on WP-0009, attached by worker) in range. */
-async function openMain(account: string) {
-  rig = await startRig(account, [LOTO_03]);
+async function openMain(account: string, started?: Rig) {
+  rig = started ?? (await startRig(account, [LOTO_03]));
   timers = new TestTimers();
   void appNavigator.push('/main');
   page = new PageMain({
@@ -50,6 +53,47 @@ async function handToWorker2() {
 }
 
 const handed = () => page.handedRemovals.items.value;
+
+const http = axios.getAdapter('http') as AxiosAdapter;
+const handedToMe = 'api/v1/history/transfer/mine';
+
+/**
+ * What the main screen asks about handed removals, from now on: the one read of our server, or
+ * a locker's LOTO detail. `older` stands in a server without that read, which answers it as any
+ * unknown address.
+ */
+function watchRequests({ older }: { older: boolean }) {
+  let asked: string[] = [];
+  setHttpTransport((config) => {
+    const params = config.params as { lockerId?: number } | undefined;
+    if (config.url === handedToMe) asked.push('mine');
+    if (config.url === 'api/v1/loto/lock') asked.push(`locker ${params?.lockerId}`);
+    const absent = older && config.url === handedToMe;
+    return http(absent ? { ...config, url: 'api/v1/no-such-operation' } : config);
+  });
+  return async () => {
+    await settle(50);
+    const since = asked;
+    asked = [];
+    return since;
+  };
+}
+
+/** Another screen over the main screen, then back: the main screen comes back on top. */
+async function comeBack() {
+  void appNavigator.push('/loto_list');
+  appNavigator.closeScreen();
+  await settle(50);
+}
+
+/** The UNLOCK of LOTO-03, which ends with the link let go. */
+async function unlockLoto03() {
+  await page.connect();
+  await until(() => BleHelper.instance.session.keyStatus.value !== undefined, 'key status');
+  await settle();
+  await page.unlock();
+  await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked', 10_000);
+}
 
 describe("the agent's main screen", () => {
   it('shows a removal handed over while it is open, leads to its permit, and lets go of it once unlocked', async () => {
@@ -78,11 +122,7 @@ describe("the agent's main screen", () => {
     appNavigator.closeScreen();
     await opened;
 
-    await page.connect();
-    await until(() => BleHelper.instance.session.keyStatus.value !== undefined, 'key status');
-    await settle();
-    await page.unlock();
-    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked', 10_000);
+    await unlockLoto03();
     // The UNLOCK ends with the link let go: the list is read again.
     await until(() => handed().length === 0, 'removal done');
   });
@@ -93,6 +133,43 @@ describe("the agent's main screen", () => {
     timers.fire(QUIET_REFRESH_MS);
     await settle(50);
     expect(handed()).toEqual([]);
+  });
+});
+
+describe('what the main screen asks the server', () => {
+  const lockers = ['locker 1', 'locker 2', 'locker 3', 'locker 5'];
+  it.each([
+    {
+      server: 'ours',
+      older: false,
+      open: ['mine'],
+      clock: ['mine'],
+      back: ['mine'],
+      unlocked: ['mine'],
+    },
+    {
+      server: 'one without the read of removals handed to me',
+      older: true,
+      // Asked once; from then on each locker the agent may use, on the screen's own moves only.
+      open: ['mine', ...lockers],
+      clock: [],
+      back: lockers,
+      unlocked: ['locker 3'],
+    },
+  ])('of $server', async ({ older, server: _, ...expected }) => {
+    rig = await startRig('worker2', [LOTO_03]);
+    await handToWorker2();
+    const asked = watchRequests({ older });
+    await openMain('worker2', rig);
+    await until(() => handed().length === 1, 'handed removal');
+    const seen = { open: await asked(), clock: [] as string[], back: [] as string[] };
+    timers.fire(QUIET_REFRESH_MS);
+    seen.clock = await asked();
+    await comeBack();
+    seen.back = await asked();
+    await unlockLoto03();
+    await until(() => handed().length === 0, 'removal done');
+    expect({ ...seen, unlocked: await asked() }).toEqual(expected);
   });
 });
 

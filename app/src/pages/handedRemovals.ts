@@ -1,13 +1,16 @@
+import { AxiosError } from 'axios';
 import { BleHelper } from '../common/bleHelper';
 import { AttachState } from '../common/enum';
 import type { Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import { isSuccess } from '../models/respBase';
+import type { HandedRemovalEntry } from '../models/respHandedToMe';
 import type { LotoDetail } from '../models/respLoto';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
+import { ULog } from '../util/uLog';
 import { _getNullOrEquip } from './pageLockedUser';
 import { ScreenRefresh } from './screenRefresh';
 
@@ -46,16 +49,38 @@ export function handedRemovalOf(
   };
 }
 
+const removalOf = (entry: HandedRemovalEntry): HandedRemoval[] =>
+  entry.lockerId === undefined || entry.orderId === undefined
+    ? []
+    : [
+        {
+          lockerId: entry.lockerId,
+          lockerName: entry.lockerName ?? '',
+          orderId: entry.orderId,
+          orderName: entry.orderName ?? '',
+          equipment: entry.locking ? _getNullOrEquip(entry.locking) : '-',
+        },
+      ];
+
+/** Whether the server has the one read of "removals handed to me"; unknown until asked. */
+type HandedToMe = 'unknown' | 'present' | 'absent';
+
+const isAbsentOperation = (error: unknown) =>
+  error instanceof AxiosError && error.response?.status === 404;
+
 /**
- * The removals handed over to the signed-in user, read quietly from the LOTO detail of each
- * locker the user may use (its open attachment names the agent): a locker outside that table is
- * one the user could not open anyway. Kept current like a supervisor's screen, and read again
- * whenever a locker link ends, which is how an UNLOCK finishes.
+ * The removals handed over to the signed-in user. Our server answers them in one read, which is
+ * kept current like a supervisor's screen and read again whenever a locker link ends (how an
+ * UNLOCK finishes). Another server is asked the LOTO detail of each locker the user may use (its
+ * open attachment names the agent; a locker outside that table is one the user could not open
+ * anyway): one request a locker, so only when the screen opens or comes back, and after a link
+ * ends only for the lockers shown.
  */
 export class HandedRemovals {
   readonly items = new Rx<HandedRemoval[]>([]);
   private refresher: ScreenRefresh | undefined;
   private stopLinkWatch: (() => void) | undefined;
+  private handedToMe: HandedToMe = 'unknown';
   /** Counted up by every read: an answer overtaken by a later read is dropped. */
   private round = 0;
   private disposed = false;
@@ -67,28 +92,77 @@ export class HandedRemovals {
 
   /** Keeps the list current while the screen of `route` lives. */
   watch(route: ScreenEntry): void {
-    this.refresher = new ScreenRefresh(route, () => this.reload(), this.schedule);
+    this.refresher = new ScreenRefresh(route, (options) => this.reload(options), this.schedule);
     this.refresher.start();
     const ble = BleHelper.instance;
     let linked = ble.connectionState === 'connected';
     this.stopLinkWatch = ble.subscribe(() => {
       const now = ble.connectionState === 'connected';
-      if (linked && !now) void this.refresher?.now({ quiet: true });
+      if (linked && !now) this.linkEnded();
       linked = now;
     });
   }
 
-  async reload(): Promise<void> {
+  /** Reads the list again; the clock alone asks only a server that answers it in one read. */
+  async reload({ timed = false }: { timed?: boolean } = {}): Promise<void> {
+    if (timed && this.handedToMe === 'absent') return;
     const round = ++this.round;
-    const userId = UMem.instance.user.value.userId;
-    const api = new API(addHeader({ silent: true }), this.baseUrl());
+    const found =
+      this.handedToMe === 'absent' ? await this.readEachLocker() : await this.readHandedToMe();
+    if (found) this.show(round, found);
+  }
+
+  private linkEnded(): void {
+    if (this.handedToMe !== 'absent') {
+      void this.refresher?.now({ quiet: true });
+      return;
+    }
+    // Each shown locker asked again: a removal done drops out; news elsewhere waits for a return.
+    const shown = this.items.value.map((removal) => removal.lockerId);
+    if (shown.length === 0) return;
+    const round = ++this.round;
+    void this.readLockers(shown).then((found) => found && this.show(round, found));
+  }
+
+  private show(round: number, found: HandedRemoval[]): void {
+    if (!this.disposed && round === this.round) this.items.value = found;
+  }
+
+  private api(): API {
+    return new API(addHeader({ silent: true }), this.baseUrl());
+  }
+
+  /** Undefined when the read failed: a quiet read that failed tells nothing new. */
+  private async readHandedToMe(): Promise<HandedRemoval[] | undefined> {
+    try {
+      const answer = await this.api().getHandedToMe();
+      if (!isSuccess(answer)) return undefined;
+      this.handedToMe = 'present';
+      return (answer.list ?? []).flatMap(removalOf);
+    } catch (error) {
+      ULog.d(`removals handed to me not read: ${String(error)}`);
+      if (!isAbsentOperation(error)) return undefined;
+      this.handedToMe = 'absent';
+      return this.readEachLocker();
+    }
+  }
+
+  private readEachLocker(): Promise<HandedRemoval[] | undefined> {
     const ids = [...UMem.instance.authLockers.values()].flatMap((l) =>
       l.id === undefined ? [] : [l.id],
     );
-    const answers = await Promise.all(ids.map((id) => reportedCall(() => api.getLotoDetail(id))));
-    // One locker not read keeps what was known: a quiet read that failed tells nothing new.
-    if (this.disposed || round !== this.round || answers.some((a) => !a || !isSuccess(a))) return;
-    this.items.value = answers.flatMap((answer) => {
+    return this.readLockers(ids);
+  }
+
+  /** The removals handed over on `lockerIds`; one locker not read keeps what was known. */
+  private async readLockers(lockerIds: number[]): Promise<HandedRemoval[] | undefined> {
+    const userId = UMem.instance.user.value.userId;
+    const api = this.api();
+    const answers = await Promise.all(
+      lockerIds.map((id) => reportedCall(() => api.getLotoDetail(id))),
+    );
+    if (answers.some((a) => !a || !isSuccess(a))) return undefined;
+    return answers.flatMap((answer) => {
       const handed = answer?.info && handedRemovalOf(answer.info, userId);
       return handed ? [handed] : [];
     });

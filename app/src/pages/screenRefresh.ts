@@ -9,20 +9,23 @@ import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/subscription';
 import { ULog } from '../util/uLog';
 
-/** How often an open screen reads the server again by itself. */
-export const QUIET_REFRESH_MS = 15_000;
+/**
+ * How long an open screen waits after its last read before it reads the server again by itself:
+ * the plant's server hears one quiet read a minute from a phone left idle.
+ */
+export const QUIET_REFRESH_MS = 60_000;
 
 /**
  * Reads a screen's data again from the server: loudly (progress overlay, error popups) when the
- * user asked for it, quietly otherwise.
+ * user asked for it, quietly otherwise; `timed` when nothing but the clock asked.
  */
-export type Reload = (options: { quiet: boolean }) => Promise<void>;
+export type Reload = (options: { quiet: boolean; timed: boolean }) => Promise<void>;
 
 /**
  * Keeps what a screen shows as current as the server: it reads again when the screen comes back
- * on top, when the app returns to the front while the screen is on top, and every 15 s while
- * nothing covers it. One read at a time: a trigger meanwhile is dropped, the read on its way
- * brings the news.
+ * on top, when the app returns to the front while the screen is on top, and a minute after its
+ * last read while nothing covers it. One read at a time: a trigger meanwhile is dropped, the read
+ * on its way brings the news.
  */
 export class ScreenRefresh implements RouteAware {
   private stopTimer: Unsubscribe | undefined;
@@ -41,7 +44,9 @@ export class ScreenRefresh implements RouteAware {
     if (this.stopped) return;
     routeObserver.subscribe(this, this.route);
     this.stopForeground = platform().phoneInfo.onForeground(() => {
-      if (appNavigator.topScreen === this.route) void this.read(true, false);
+      if (appNavigator.topScreen !== this.route) return;
+      this.arm();
+      void this.read(true, false);
     });
     this.arm();
   }
@@ -72,17 +77,17 @@ export class ScreenRefresh implements RouteAware {
     if (this.stopped) return;
     this.stopTimer = this.schedule(() => {
       // Nothing changes under a popup or another screen: the user may be deciding on it.
-      if (appNavigator.top === this.route) void this.read(true, false);
+      if (appNavigator.top === this.route) void this.read(true, false, true);
       this.arm();
     }, QUIET_REFRESH_MS);
   }
 
   /** One read; `fresh` queues one behind the read on its way instead of joining it. */
-  private read(quiet: boolean, fresh: boolean): Promise<void> {
+  private read(quiet: boolean, fresh: boolean, timed = false): Promise<void> {
     if (this.stopped) return Promise.resolve();
     const before = this.reading;
     if (before && !fresh) return before;
-    const start = () => (this.stopped ? Promise.resolve() : this.reload({ quiet }));
+    const start = () => (this.stopped ? Promise.resolve() : this.reload({ quiet, timed }));
     const reading = (before ? before.then(start) : start())
       .catch((error: unknown) => ULog.d(`refresh failed: ${String(error)}`))
       .finally(() => {
