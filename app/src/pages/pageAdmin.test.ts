@@ -9,9 +9,12 @@ import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import type { InputFieldPopup as InputPopup } from '../popups/inputFieldPopup';
+import { LockStatus } from '../common/lotoCodes';
 import { UMem } from '../util/memory';
+import { shackleAt } from '../testing/shackleAt';
 import { TestTimers } from '../testing/testTimers';
 import { demoLockers } from '../../../sim/fixtures';
+import type { LockerStore } from '../../../sim/virtualLocker';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
 import {
   confirmPopups,
@@ -44,8 +47,8 @@ let page: PageAdmin;
 let timers: TestTimers;
 
 /** The administration screen over the demo field, with the user's lockers as the main screen filed them. */
-async function openAdmin(account = 'admin') {
-  rig = await startRig(account, demoLockers);
+async function openAdmin(account = 'admin', lockerStore?: LockerStore) {
+  rig = await startRig(account, demoLockers, lockerStore);
   timers = new TestTimers();
   const answer = await new API(addHeader(), rig.server.base).getAuthLocker();
   for (const locker of answer.list ?? []) UMem.instance.authLockers.set(locker.macAddr!, locker);
@@ -144,6 +147,18 @@ describe('registering a locker', () => {
 });
 
 describe('a locker another user reserved', () => {
+  const held = 'LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터';
+  const holderMessage = `${held}\n\n${t('reservation.forSupervisor')}`;
+  const db = () => rig.server.app.lotoDb;
+  const reservationsLeft = () =>
+    (db().prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n;
+  /** What the server last knows of LOTO-01's shackle. */
+  const lastKnownLocked = () =>
+    (db().prepare('SELECT locked_yn FROM lockers WHERE id = 1').get() as { locked_yn: string })
+      .locked_yn;
+  /** The lock or unlock commands LOTO-01 received. */
+  const moves = () => letters(OWN_FREE).filter((l) => l === 'KC');
+
   /** The worker's pre-lock of LOTO-01 was accepted; its lock report never came. */
   async function reservedByWorker() {
     const worker = await signedIn(rig.server, 'worker');
@@ -154,7 +169,7 @@ describe('a locker another user reserved', () => {
     expect(answer.body.code).toBe(200);
   }
 
-  it('names its holder and the time, and is released only after the site check', async () => {
+  it('names its holder and the time; reported open, it is released as open after the site check', async () => {
     await openAdmin('supervisor');
     await reservedByWorker();
     await connect(OWN_FREE);
@@ -163,39 +178,77 @@ describe('a locker another user reserved', () => {
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
     const [offer] = popups();
     expect([offer!.message, offer!.ok, offer!.cancel]).toEqual([
-      `LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n${t('reservation.forSupervisor')}`,
+      holderMessage,
       '예약 해제',
       '닫기',
     ]);
     offer!.okListener();
     await until(() => popups().length === 1 && popups()[0] !== offer, 'site check');
-    expect(popupMessages()[0]).toMatch(/현장에서 Locker가 열려 있는지 확인하셨습니까\?$/);
+    expect(popupMessages()).toEqual([
+      `${held}\n\nLocker가 열려 있습니다.\n현장에서 Locker가 열려 있는지 확인하셨습니까?`,
+    ]);
     popups()[0]!.okListener();
     await until(() => popupMessages()[0] === '잠금 예약을 해제하였습니다.', 'released');
-    const held = rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get();
-    expect(held).toEqual({ n: 0 });
-    expect(locker(OWN_FREE).log.map((e) => e.letters)).not.toContain('KC');
+    expect([reservationsLeft(), lastKnownLocked()]).toEqual([0, 'N']);
+    expect(moves()).toEqual([]);
   });
 
-  it('tells the holder alone when the refusal overtakes the key status', async () => {
+  it("reported locked, it is offered as the holder's lock to record, never released", async () => {
+    await openAdmin('supervisor', shackleAt(OWN_FREE, 'LOTO-01', LockStatus.locked));
+    await reservedByWorker();
+    await connect(OWN_FREE);
+    await until(() => popups().length === 1, 'record offer');
+    await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
+    const permit = db().prepare('SELECT name FROM orders WHERE id = 4').get() as { name: string };
+    expect(popups()[0]).toMatchObject({
+      title: '잠금으로 등록',
+      message:
+        `${held}\n작업허가서 [${permit.name}]\n\n` +
+        'Locker가 잠겨 있습니다.\n예약자의 잠금으로 등록할 수 있습니다.',
+      ok: '잠금으로 등록',
+      cancel: '닫기',
+    });
+    popups()[0]!.okListener();
+    await until(() => popupMessages()[0] === '잠금으로 등록하였습니다.', 'recorded');
+    const attached = db()
+      .prepare(
+        `SELECT u.account FROM lockings k JOIN users u ON u.id = k.lock_user_id
+         WHERE k.locker_id = 1 AND k.order_id = 4 AND k.unlock_user_id IS NULL`,
+      )
+      .all();
+    expect([attached, reservationsLeft(), lastKnownLocked()]).toEqual([
+      [{ account: 'worker' }],
+      0,
+      'Y',
+    ]);
+    expect([moves(), locker(OWN_FREE).status]).toEqual([[], LockStatus.locked]);
+  });
+
+  it('a locker that keeps silent settles nothing: the holder is told, and release goes behind the site check', async () => {
     await openAdmin('supervisor');
     await reservedByWorker();
-    // The locker keeps its key status to itself: the server's refusal comes first.
+    // The locker keeps its key status to itself from its first request on.
     const own = locker(OWN_FREE);
     own.subscribe(() => {
       if (own.log.at(-1)?.letters === 'KS' && !own.knobs.silent) own.setKnobs({ silent: true });
     });
     await connect(OWN_FREE, { untilState: false });
-    await until(
-      () => popupMessages().some((m) => m.includes(t('reservation.forSupervisor'))),
-      'holder',
-    );
+    // Once the server has said who holds it, its key status is asked again, behind the first.
+    const waits = () => timers.waiting.filter((e) => e.ms === ADMIN_ANSWER_LIMIT_MS).length;
+    await until(() => waits() === 2, 'asked again');
+    expect([popups(), progressShown()]).toEqual([[], true]);
+    timers.fire(ADMIN_ANSWER_LIMIT_MS);
+    await until(() => popupMessages().includes(holderMessage), 'holder');
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
     await settle();
-    // The screen let the link go itself: the wait it ended is no lost link.
-    expect(popupMessages()).toEqual([
-      `LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n${t('reservation.forSupervisor')}`,
-    ]);
+    // The silence is told once, by the screen's own wait; the holder follows.
+    expect(popupMessages()).toEqual([t('locker.silent'), holderMessage]);
+    popups()[1]!.okListener();
+    await until(() => popupMessages().at(-1)!.endsWith('확인하셨습니까?'), 'site check');
+    expect(popupMessages().at(-1)).toBe(`${held}\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?`);
+    popups().at(-1)!.okListener();
+    await until(() => popupMessages().includes('잠금 예약을 해제하였습니다.'), 'released');
+    expect([reservationsLeft(), lastKnownLocked()]).toEqual([0, 'Y']);
   });
 
   it('closed, the popup leaves the reservation as it was', async () => {
@@ -206,8 +259,7 @@ describe('a locker another user reserved', () => {
     popups()[0]!.cancelListener();
     await settle();
     expect(popups()).toEqual([]);
-    const held = rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get();
-    expect(held).toEqual({ n: 1 });
+    expect(reservationsLeft()).toBe(1);
   });
 });
 

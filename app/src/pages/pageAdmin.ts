@@ -36,7 +36,7 @@ import {
   takeModelReport,
 } from './lockerScreen';
 import { goLockedUserPage } from './pageLockedUser';
-import { tellReservedLocker } from './reservationRelease';
+import { readReservedLocker, tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
@@ -215,13 +215,27 @@ export class PageAdmin extends LockerScreen {
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
     } else if (answer.code === ResultCode.lockerReserved) {
-      this._disconnectDevice();
-      void tellReservedLocker(() => this.api({}), report.lockerId, answer);
+      void this.meetReservedLocker(report.lockerId, answer, link);
     } else {
       showAnswerPopup('', answer);
       this._disconnectDevice();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Another user's reservation holds the connected locker: its key status is read on this link,
+   * which then goes (never opened unasked), and the supervisor meets the holder with that word.
+   */
+  private async meetReservedLocker(
+    lockerId: number,
+    refusal: { code?: number; message?: string },
+    link: number,
+  ): Promise<void> {
+    const word = await readReservedLocker(lockerId, this.answerLimit);
+    if (this.released) return;
+    if (this.session.isCurrent(link)) this._disconnectDevice();
+    await tellReservedLocker(() => this.api({}), lockerId, refusal, word);
   }
 
   // ---- the panel's actions ----

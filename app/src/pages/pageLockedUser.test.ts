@@ -1,14 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BleHelper } from '../common/bleHelper';
 import { AttachAction, LockUserPageType } from '../common/enum';
+import { LockStatus } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
-import { commonPopupKind } from '../popups/commonPopup';
+import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
 import { snackBar, toast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages } from '../routes';
+import { API } from '../network/api';
+import { addHeader } from '../network/networkUtil';
 import { alertDialogKind } from '../style/dialog';
-import { report, signedIn } from '../../../server/testServer';
+import { UMem } from '../util/memory';
+import { lock, report, signedIn } from '../../../server/testServer';
 import { showAlertPopup, showProgressPopup } from '../popups/commonPopup';
 import { progressShown, resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import { shackleAt } from '../testing/shackleAt';
 import { TestTimers } from '../testing/testTimers';
 import {
   completeQuestion,
@@ -17,8 +23,10 @@ import {
   PageLockedUser,
   _getNullOrEquip,
 } from './pageLockedUser';
+import { LOCKER_ANSWER_LIMIT_MS } from './pageMain';
 import { reservationLine } from './reservationRelease';
 import { QUIET_REFRESH_MS } from './screenRefresh';
+import { loadAuthLockers } from './authLockers';
 
 let rig: Rig | undefined;
 let screen: PageLockedUser;
@@ -301,53 +309,6 @@ it('names equipment only with its code', () => {
 describe('what holds a permit on the server', () => {
   const lastPopup = () => appNavigator.dialogs(commonPopupKind).at(-1)!.values;
 
-  it('a supervisor sees who holds a reserved locker since when, and releases it after the site check', async () => {
-    rig = await startRig('supervisor');
-    const worker = await signedIn(rig.server, 'worker');
-    await worker.call('POST', 'api/v1/history/prelock', {
-      lockerId: 1,
-      orderId: permitId('WP-0002'),
-    });
-    await openPermit('supervisor', 'WP-0002');
-    const [held] = screen.releasableReservations;
-    expect(screen.releasableReservations).toHaveLength(1);
-    expect(reservationLine(held!)).toBe('LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터');
-
-    // Cancelled at the site check: nothing is sent.
-    let releasing = screen.release(held!);
-    await until(() => popupMessages().length === 1, 'site check');
-    expect(lastPopup().message).toBe(
-      'LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?',
-    );
-    lastPopup().cancelListener();
-    await releasing;
-    expect(rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({
-      n: 1,
-    });
-
-    releasing = screen.release(held!);
-    await until(() => popupMessages().length === 1, 'site check');
-    lastPopup().okListener();
-    await releasing;
-    expect(popupMessages()).toEqual(['잠금 예약을 해제하였습니다.']);
-    expect(screen.releasableReservations).toEqual([]);
-    expect(rig.server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({
-      n: 0,
-    });
-  });
-
-  it('a worker is shown no release', async () => {
-    rig = await startRig('worker2');
-    const worker = await signedIn(rig.server, 'worker');
-    await worker.call('POST', 'api/v1/history/prelock', {
-      lockerId: 1,
-      orderId: permitId('WP-0002'),
-    });
-    await openPermit('worker2', 'WP-0002');
-    expect(screen.orderDetail.value.reservations).toHaveLength(1);
-    expect(screen.releasableReservations).toEqual([]);
-  });
-
   it('제거확정 asks once, naming the permit and the lockers not reported open', async () => {
     rig = await startRig('supervisor');
     const worker = await signedIn(rig.server, 'worker');
@@ -383,5 +344,205 @@ describe('what holds a permit on the server', () => {
     expect(
       completeQuestion('점검', [{ lockerName: 'A', unlockUserId: 4, openConfirmYn: 'Y' }]),
     ).toBe('작업허가서 [점검]의 제거를 확정하시겠습니까?');
+  });
+});
+
+describe('a reservation met by a supervisor', () => {
+  const L1 = '0A:1B:2C:3D:4E:01';
+  const L2 = '0A:1B:2C:3D:4E:02';
+  /** Long enough for the simulated field, whose lockers are all sighted at once. */
+  const SCAN_MS = 20;
+  const held = 'LOTO-01 · 김작업님 잠금 중\n2025-06-15 14:30:00부터';
+  const lastPopup = () => appNavigator.dialogs(commonPopupKind).at(-1)!.values;
+  const db = () => rig!.server.app.lotoDb;
+  const reservationsLeft = () =>
+    (db().prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n;
+  /** What the server last knows of LOTO-01's shackle. */
+  const lastKnownLocked = () =>
+    (db().prepare('SELECT locked_yn FROM lockers WHERE id = 1').get() as { locked_yn: string })
+      .locked_yn;
+
+  /**
+   * Signed in as `account` over a field whose LOTO-01 shackle stands at `status`; the worker's
+   * pre-lock of LOTO-01 on WP-0002 was accepted and its lock report never came.
+   */
+  async function reservedByWorker(account = 'supervisor', status: number = LockStatus.unlocked) {
+    rig = await startRig(account, undefined, shackleAt(L1, 'LOTO-01', status));
+    const worker = await signedIn(rig.server, 'worker');
+    const answer = await worker.call('POST', 'api/v1/history/prelock', {
+      lockerId: 1,
+      orderId: permitId('WP-0002'),
+    });
+    expect(answer.body.code).toBe(200);
+  }
+
+  /** The phone linked to `mac` as Connect leaves it: that locker is the current one. */
+  async function linkTo(mac: string) {
+    const results = await BleHelper.instance.scanDevice(SCAN_MS);
+    const found = results?.find((r) => r.device.remoteId === mac);
+    expect(await BleHelper.instance.connectDevice(found!.device)).toBe(true);
+    await loadAuthLockers(new API(addHeader(), rig!.server.base));
+    UMem.instance.currentLocker = UMem.instance.authLockers.get(mac);
+  }
+
+  /** The locker's screen of LOTO-01, opened from the main screen and loaded. */
+  async function openLocker() {
+    void appNavigator.push('/main');
+    result = Pages.lockedUser.startPage(PageLockedUser.getArguments(1, LockUserPageType.LockUser));
+    await makeScreen().afterFirstFrame();
+  }
+
+  /** "예약 해제" of the one reservation shown, once its question is up; `done` when it ends. */
+  async function pressRelease(): Promise<{ done: Promise<void> }> {
+    expect(screen.releasableReservations).toHaveLength(1);
+    const done = screen.release(screen.releasableReservations[0]!);
+    await until(() => popupMessages().length === 1, 'question');
+    return { done };
+  }
+
+  /**
+   * "예약 해제" twice: its question, as `question`, closed first, which sends nothing; then
+   * taken, after which the server's step is `told`.
+   */
+  async function closeThenTake(question: Partial<CommonPopup>, told: string) {
+    let press = await pressRelease();
+    expect(lastPopup()).toMatchObject(question);
+    lastPopup().cancelListener();
+    await press.done;
+    expect(reservationsLeft()).toBe(1);
+    press = await pressRelease();
+    lastPopup().okListener();
+    await press.done;
+    expect(popupMessages()).toEqual([told]);
+  }
+
+  it('a worker is shown no release', async () => {
+    await reservedByWorker('worker2');
+    await openPermit('worker2', 'WP-0002');
+    expect(screen.orderDetail.value.reservations).toHaveLength(1);
+    expect(screen.releasableReservations).toEqual([]);
+  });
+
+  it('without a link to the locker, it is released only after the site check, as last known locked', async () => {
+    await reservedByWorker();
+    await openPermit('supervisor', 'WP-0002');
+    expect(reservationLine(screen.releasableReservations[0]!)).toBe(held);
+
+    await closeThenTake(
+      { message: `${held}\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?` },
+      '잠금 예약을 해제하였습니다.',
+    );
+    expect(screen.releasableReservations).toEqual([]);
+    expect([reservationsLeft(), lastKnownLocked()]).toEqual([0, 'Y']);
+  });
+
+  /** Who the screen shows attached to `lockerName` now. */
+  const attacherShown = (lockerName: string) =>
+    screen.lockings.value.find((k) => k.lockerName === lockerName && k.unlockUserId === undefined)
+      ?.lockUserName;
+
+  /** The key status requests `mac` received. */
+  const keyStatusAsks = (mac: string) =>
+    rig!.field.locker(mac)!.log.filter((e) => e.letters === 'KS').length;
+
+  it.each([
+    { name: 'linked to another locker', linked: L2, status: LockStatus.locked, silent: false },
+    { name: 'with a moving shackle', linked: L1, status: LockStatus.moving, silent: false },
+    { name: 'that keeps silent', linked: L1, status: LockStatus.locked, silent: true },
+  ])(
+    'a locker $name settles nothing: released behind the site check as without a link',
+    async ({ linked, status, silent }) => {
+      await reservedByWorker('supervisor', status);
+      await linkTo(linked);
+      rig!.field.locker(L1)!.setKnobs({ silent });
+      await openPermit('supervisor', 'WP-0002');
+      const releasing = screen.release(screen.releasableReservations[0]!);
+      if (silent) {
+        const asked = () => timers.waiting.some((e) => e.ms === LOCKER_ANSWER_LIMIT_MS);
+        await until(asked, 'key status asked');
+        timers.fire(LOCKER_ANSWER_LIMIT_MS);
+      }
+      await until(() => popupMessages().length === 1, 'site check');
+      expect(lastPopup().message).toBe(`${held}\n\n현장에서 Locker가 열려 있는지 확인하셨습니까?`);
+      lastPopup().okListener();
+      await releasing;
+      expect([reservationsLeft(), lastKnownLocked()]).toEqual([0, 'Y']);
+      // Only the reserved locker is asked.
+      expect(keyStatusAsks(linked)).toBe(linked === L1 ? 1 : 0);
+    },
+  );
+
+  it('a linked locker that reports open is released as open', async () => {
+    await reservedByWorker();
+    await linkTo(L1);
+    await openPermit('supervisor', 'WP-0002');
+    const press = await pressRelease();
+    expect(lastPopup().message).toBe(
+      `${held}\n\nLocker가 열려 있습니다.\n현장에서 Locker가 열려 있는지 확인하셨습니까?`,
+    );
+    lastPopup().okListener();
+    await press.done;
+    expect(popupMessages()).toEqual(['잠금 예약을 해제하였습니다.']);
+    expect([reservationsLeft(), lastKnownLocked()]).toEqual([0, 'N']);
+  });
+
+  it.each([
+    ['permit', () => openPermit('supervisor', 'WP-0002')],
+    ['locker', openLocker],
+  ])(
+    "on the %s screen, a linked locker that reports locked is recorded as the holder's lock, never released",
+    async (_screen, open) => {
+      await reservedByWorker('supervisor', LockStatus.locked);
+      await linkTo(L1);
+      await open();
+
+      await closeThenTake(
+        {
+          title: '잠금으로 등록',
+          message:
+            `${held}\n작업허가서 [배전반 MCC-1 차단기 점검]\n\n` +
+            'Locker가 잠겨 있습니다.\n예약자의 잠금으로 등록할 수 있습니다.',
+          ok: '잠금으로 등록',
+          cancel: '닫기',
+        },
+        '잠금으로 등록하였습니다.',
+      );
+      // The screen read again: the holder's attachment stands where the reservation was.
+      expect(screen.releasableReservations).toEqual([]);
+      expect(attacherShown('LOTO-01')).toBe('김작업');
+      const attached = db()
+        .prepare(
+          `SELECT u.account FROM lockings k JOIN users u ON u.id = k.lock_user_id
+           WHERE k.locker_id = 1 AND k.order_id = ? AND k.unlock_user_id IS NULL`,
+        )
+        .all(permitId('WP-0002'));
+      expect([attached, reservationsLeft()]).toEqual([[{ account: 'worker' }], 0]);
+      const witness = db()
+        .prepare(
+          `SELECT u.account FROM events e JOIN users u ON u.id = e.actor_id
+           WHERE e.kind = 'lockWitnessed' AND e.locker_id = 1`,
+        )
+        .all();
+      expect(witness).toEqual([{ account: 'supervisor' }]);
+      // Nothing opened it.
+      expect(rig!.field.locker(L1)!.status).toBe(LockStatus.locked);
+    },
+  );
+
+  it("the holder's own lock report overtaking the recording: its refusal, then the holder's attachment", async () => {
+    await reservedByWorker('supervisor', LockStatus.locked);
+    await linkTo(L1);
+    await openPermit('supervisor', 'WP-0002');
+    const press = await pressRelease();
+    const worker = await signedIn(rig!.server, 'worker');
+    const late = await lock(worker, { lockerId: 1, orderId: permitId('WP-0002') });
+    expect(late.body.code).toBe(200);
+    lastPopup().okListener();
+    await press.done;
+    expect(appNavigator.dialogs(commonPopupKind).map((d) => d.values.title)).toEqual([
+      '서버오류[4004]',
+    ]);
+    expect(screen.releasableReservations).toEqual([]);
+    expect(attacherShown('LOTO-01')).toBe('김작업');
   });
 });

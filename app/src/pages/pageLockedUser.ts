@@ -19,12 +19,13 @@ import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { canRelease, releaseAfterSiteCheck } from './reservationRelease';
+import { LOCKER_ANSWER_LIMIT_MS } from './pageMain';
+import { canRelease, settleReservation } from './reservationRelease';
 import { ScreenRefresh } from './screenRefresh';
 
 export interface PageLockedUserDeps {
   baseUrl: () => string;
-  /** The timers of the quiet refresh. */
+  /** The timers of the quiet refresh and of the wait for a linked locker's answer. */
   schedule: Schedule;
 }
 
@@ -187,10 +188,14 @@ export class PageLockedUser {
     return told.filter(canRelease);
   }
 
-  /** "예약 해제" of one of them, behind the site check; then the screen reads the server again. */
+  /**
+   * "예약 해제" of one of them: released behind the site check, or recorded as the holder's lock
+   * when this phone's link reports the locker locked; then the screen reads the server again.
+   */
   release(reservation: Reservation): Promise<void> {
+    const limit = { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
     return this.once(async () => {
-      await releaseAfterSiteCheck(() => this.api(), reservation);
+      await settleReservation(() => this.api(), reservation, limit);
     });
   }
 
