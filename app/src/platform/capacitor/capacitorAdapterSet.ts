@@ -32,6 +32,7 @@ export const adapterSet: AdapterSet = {
     const host = registerPlugin<LotoHostPlugin>('LotoHost');
     setHttpTransport(nativeHttpTransport((options) => CapacitorHttp.request(options)));
     const permissions = new PermissionQueue();
+    const phoneInfo = createCapacitorPhoneInfo(host, App, permissions);
     return {
       boxes: new PreferencesBoxStore(Preferences),
       credentials: new SecureCredentialStore(SecureStorage),
@@ -43,7 +44,7 @@ export const adapterSet: AdapterSet = {
         () => document.getElementById(staticSplashId)?.remove(),
       ),
       ble: new CapacitorBle(BleClient, permissions),
-      nfc: new CapacitorNfc(NfcPlugin),
+      nfc: new CapacitorNfc(NfcPlugin, phoneInfo.onForeground),
       // The camera runs in the web view (which asks for the camera permission, in turn with the
       // others) and our own decoder reads it, so the scan screen keeps its preview and the
       // frame it photographed.
@@ -51,7 +52,7 @@ export const adapterSet: AdapterSet = {
         start: (options, onDetect) => permissions.ask(() => webQrScanner.start(options, onDetect)),
       },
       location: createCapacitorLocation(Geolocation, host, permissions),
-      phoneInfo: createCapacitorPhoneInfo(host, App, permissions),
+      phoneInfo,
       files: new CapacitorFiles(Filesystem),
       installer: createCapacitorInstaller(FileOpener),
       appExit: { exit: () => void App.exitApp() },

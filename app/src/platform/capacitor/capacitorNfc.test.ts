@@ -1,31 +1,93 @@
-import type { NfcEvent, NfcStatus, WriteTagOptions } from '@capgo/capacitor-nfc';
+import type {
+  NfcEvent,
+  NfcStateChangeEvent,
+  NfcStatus,
+  WriteTagOptions,
+} from '@capgo/capacitor-nfc';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ndefRecordText, ndefTextRecord, type NfcTag } from '../nfc';
 import { CapacitorNfc, type NfcPluginApi } from './capacitorNfc';
 
-/** The plugin as the phone answers: one listener list, writes go to the last tag seen. */
+type Listener = ((event: NfcEvent) => void) | ((event: NfcStateChangeEvent) => void);
+
+/**
+ * The plugin as its Android source answers: a scan while NFC is off is refused and not kept;
+ * reader mode stops with NFC switched off or the app paused, and the plugin starts it again
+ * only on resume, when a scan was asked; tags come only while it runs; writes go to the last
+ * tag seen; the state of NFC is told to listeners, the last one kept for the first to come.
+ */
 class PluginStandIn implements NfcPluginApi {
   supported = true;
   status: NfcStatus = 'NFC_OK';
-  listeners: ((event: NfcEvent) => void)[] = [];
+  readonly listeners = new Map<string, Listener[]>();
+  requested = false;
   scanning = false;
+  paused = false;
   written: WriteTagOptions[] = [];
   supportAsked = 0;
+  private readonly resumed: (() => void)[] = [];
+  private retained: NfcStateChangeEvent | undefined = {
+    status: this.status,
+    enabled: this.status === 'NFC_OK',
+  };
+
   isSupported = async () => {
     this.supportAsked++;
     return { supported: this.supported };
   };
   getStatus = async () => ({ status: this.status });
-  startScanning = async () => void (this.scanning = true);
-  stopScanning = async () => void (this.scanning = false);
+  async startScanning() {
+    if (!this.supported)
+      throw Object.assign(new Error('NFC hardware not available'), { code: 'NO_NFC' });
+    if (this.status !== 'NFC_OK')
+      throw Object.assign(new Error('NFC is currently disabled.'), { code: 'NFC_DISABLED' });
+    this.requested = true;
+    // enableReaderMode throws, caught, while the activity is not resumed.
+    if (!this.paused) this.scanning = true;
+  }
+  stopScanning = async () => void (this.requested = this.scanning = false);
   write = async (options: WriteTagOptions) => void this.written.push(options);
-  async addListener(_name: 'nfcEvent', listener: (event: NfcEvent) => void) {
-    this.listeners.push(listener);
-    return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
+  async addListener(name: string, listener: Listener) {
+    const list = this.listeners.get(name) ?? [];
+    this.listeners.set(name, [...list, listener]);
+    if (name === 'nfcStateChange' && this.retained) {
+      (listener as (event: NfcStateChangeEvent) => void)(this.retained);
+      this.retained = undefined;
+    }
+    return {
+      remove: async () =>
+        void this.listeners.set(
+          name,
+          (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+        ),
+    };
   }
   touch(event: NfcEvent) {
-    for (const listener of [...this.listeners]) listener(event);
+    if (!this.scanning) return;
+    for (const listener of this.listeners.get('nfcEvent') ?? [])
+      (listener as (e: NfcEvent) => void)(event);
   }
+  /** NFC switched in the phone's settings; the adapter's reader mode ends when it goes off. */
+  switchNfc(on: boolean) {
+    this.status = on ? 'NFC_OK' : 'NFC_DISABLED';
+    if (!on) this.scanning = false;
+    for (const listener of this.listeners.get('nfcStateChange') ?? [])
+      (listener as (e: NfcStateChangeEvent) => void)({ status: this.status, enabled: on });
+  }
+  pause() {
+    this.paused = true;
+    this.scanning = false;
+  }
+  /** handleOnResume, then the app's own resume listeners. */
+  resume() {
+    this.paused = false;
+    if (this.requested && !this.scanning && this.status === 'NFC_OK') this.scanning = true;
+    for (const listener of this.resumed) listener();
+  }
+  readonly onForeground = (listener: () => void) => {
+    this.resumed.push(listener);
+    return () => void this.resumed.splice(this.resumed.indexOf(listener), 1);
+  };
 }
 
 const textRecord = (text: string) => {
@@ -42,7 +104,7 @@ let nfc: CapacitorNfc;
 let tags: NfcTag[];
 beforeEach(async () => {
   plugin = new PluginStandIn();
-  nfc = new CapacitorNfc(plugin);
+  nfc = new CapacitorNfc(plugin, plugin.onForeground);
   tags = [];
 });
 
@@ -118,6 +180,58 @@ describe('a tag period', () => {
     const later: NfcTag[] = [];
     await nfc.startSession((tag) => void later.push(tag));
     plugin.touch(equipTag('[EQ-1001]'));
-    expect([tags.length, later.length, plugin.listeners.length]).toEqual([0, 1, 1]);
+    expect([tags.length, later.length, plugin.listeners.get('nfcEvent')!.length]).toEqual([
+      0, 1, 1,
+    ]);
   });
+});
+
+describe('a period started while NFC is switched off', () => {
+  beforeEach(async () => {
+    plugin = new PluginStandIn();
+    plugin.status = 'NFC_DISABLED';
+    nfc = new CapacitorNfc(plugin, plugin.onForeground);
+    await nfc.startSession((tag) => void tags.push(tag));
+  });
+
+  it('waits, and reads tags once NFC is switched on', () => {
+    plugin.touch(equipTag('[EQ-1001]'));
+    plugin.switchNfc(true);
+    plugin.touch(equipTag('[EQ-1002]'));
+    expect(tags.map((tag) => ndefRecordText(tag.ndef!.cachedMessage!.records[0]!))).toEqual([
+      '[EQ-1002]',
+    ]);
+  });
+
+  it('reads once the app returns, NFC switched on in the settings meanwhile', async () => {
+    plugin.pause();
+    plugin.switchNfc(true);
+    plugin.resume();
+    await Promise.resolve();
+    plugin.touch(equipTag('[EQ-1001]'));
+    expect(tags).toHaveLength(1);
+  });
+
+  it('starts nothing once it has ended', async () => {
+    await nfc.stopSession();
+    plugin.switchNfc(true);
+    plugin.resume();
+    plugin.touch(equipTag('[EQ-1001]'));
+    expect([tags.length, plugin.requested]).toEqual([0, false]);
+  });
+});
+
+it('reads again when NFC is switched off and on during a period', async () => {
+  await nfc.startSession((tag) => void tags.push(tag));
+  plugin.switchNfc(false);
+  plugin.switchNfc(true);
+  await Promise.resolve();
+  plugin.touch(equipTag('[EQ-1001]'));
+  expect(tags).toHaveLength(1);
+});
+
+it('a phone without NFC refuses the period', async () => {
+  plugin.supported = false;
+  await expect(nfc.startSession((tag) => void tags.push(tag))).rejects.toThrow(/not available/);
+  expect(plugin.listeners.get('nfcEvent')).toEqual([]);
 });

@@ -1,10 +1,12 @@
 import type {
   CapacitorNfcPlugin,
   NfcEvent,
+  NfcStateChangeEvent,
   NdefRecord as PluginNdefRecord,
   PluginListenerHandle,
 } from '@capgo/capacitor-nfc';
 import type { NdefMessage, NdefRecord, NfcPort, NfcState, NfcTag } from '../nfc';
+import type { Unsubscribe } from '../subscription';
 
 export type NfcPluginApi = Pick<
   CapacitorNfcPlugin,
@@ -14,7 +16,16 @@ export type NfcPluginApi = Pick<
     eventName: 'nfcEvent',
     listener: (event: NfcEvent) => void,
   ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'nfcStateChange',
+    listener: (event: NfcStateChangeEvent) => void,
+  ): Promise<PluginListenerHandle>;
 };
+
+/** The code the plugin rejects `startScanning` with while NFC is switched off. */
+const switchedOff = 'NFC_DISABLED';
+const codeOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
 const toRecord = (r: PluginNdefRecord): NdefRecord => ({
   tnf: r.tnf,
@@ -34,14 +45,26 @@ const toPluginRecord = (r: NdefRecord): PluginNdefRecord => ({
  * NFC through @capgo/capacitor-nfc in reader mode. The plugin writes to the tag it saw last,
  * so a tag's write is refused once another tag has been discovered or the period has ended:
  * an equipment code meant for one tag never lands on the next one held to the phone.
+ *
+ * While NFC is switched off the plugin refuses to scan and keeps nothing of the wish, and it
+ * never starts reader mode again by itself when NFC comes back: a period started then waits,
+ * and the reader is started once NFC is switched on or the app returns to the front.
  */
 export class CapacitorNfc implements NfcPort {
   private listener: Promise<PluginListenerHandle> | undefined;
   private discoveries = 0;
   /** Whether the phone has NFC at all: its hardware does not change, so it is asked once. */
   private supported: Promise<boolean> | undefined;
+  /** A period runs, or waits for NFC to be switched on. */
+  private wanted = false;
+  /** The plugin's reader runs for it since NFC was last switched on. */
+  private reading = false;
+  private watching = false;
 
-  constructor(private readonly plugin: NfcPluginApi) {}
+  constructor(
+    private readonly plugin: NfcPluginApi,
+    private readonly onForeground: (listener: () => void) => Unsubscribe,
+  ) {}
 
   /** Asked again and again while the NFC screen waits for NFC to be switched on. */
   async state(): Promise<NfcState> {
@@ -65,7 +88,15 @@ export class CapacitorNfc implements NfcPort {
       void onDiscovered(this.tagOf(event, discovery));
     });
     await this.listener;
-    await this.plugin.startScanning({ invalidateAfterFirstRead: false });
+    this.wanted = true;
+    this.reading = false;
+    this.watch();
+    try {
+      await this.startReader();
+    } catch (error) {
+      await this.endPeriod();
+      throw error;
+    }
   }
 
   async stopSession(): Promise<void> {
@@ -73,7 +104,32 @@ export class CapacitorNfc implements NfcPort {
     await this.plugin.stopScanning();
   }
 
+  /** Starts the plugin's reader for the wanted period; switched off, the period waits. */
+  private async startReader(): Promise<void> {
+    if (!this.wanted || this.reading) return;
+    try {
+      await this.plugin.startScanning({ invalidateAfterFirstRead: false });
+      this.reading = this.wanted;
+    } catch (error) {
+      if (codeOf(error) !== switchedOff) throw error;
+    }
+  }
+
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    // Asked again by the next switch or return when it fails.
+    const restart = () => void this.startReader().catch(() => undefined);
+    void this.plugin.addListener('nfcStateChange', ({ enabled }) => {
+      this.reading &&= enabled;
+      if (enabled) restart();
+    });
+    this.onForeground(restart);
+  }
+
   private async endPeriod(): Promise<void> {
+    this.wanted = false;
+    this.reading = false;
     this.discoveries++;
     const listener = this.listener;
     this.listener = undefined;
