@@ -4,6 +4,7 @@ import { UPref, UPrefKey } from './common/uPref';
 import { User, type RespLogin } from './models/respLogin';
 import { isSuccess } from './models/respBase';
 import { API } from './network/api';
+import { additionsOf } from './network/serverAdditions';
 import { addHeader, reportedCall, toldCall } from './network/networkUtil';
 import { Pages } from './routes';
 import { UMem } from './util/memory';
@@ -38,6 +39,7 @@ export async function signIn(
   await storeOrLog(UPrefKey.USER_ID, userId);
   await storeOrLog(UPrefKey.USER_PASSWORD, password);
   store.user = answer.info;
+  store.serverAdditions = additionsOf(answer);
   UMem.instance.user.value = answer.info ?? User.empty();
   await storeOrLog(UPrefKey.IS_AUTO_LOGIN, autoLogin);
   store.isLogin = true;
@@ -65,6 +67,7 @@ export function forgetSignIn(): void {
   UPref.removeData(UPrefKey.IS_AUTO_LOGIN);
   const store = StoreHelper.instance;
   store.user = undefined;
+  store.serverAdditions = new Set();
   store.cookie = undefined;
   store.isLogin = false;
   void Pages.login.replacePage();

@@ -30,6 +30,8 @@ export class StoreHelper extends ChangeNotifier {
   cookie: string | undefined;
   isLogin = false;
   mobileNumber: string | undefined;
+  /** What the signed-in server keeps beyond the interface, from its sign-in answer. */
+  serverAdditions: ReadonlySet<string> = new Set();
 
   private boxListenable: BoxListenable | undefined;
   private stopWatchingBox: (() => void) | undefined;

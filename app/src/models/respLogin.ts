@@ -40,6 +40,8 @@ const respLoginSchema = {
   message: required(text),
   sessionId: text,
   info: User,
+  /** What the server keeps beyond the interface (`network/serverAdditions`); read leniently. */
+  additions: any,
 };
 /** The login answer; unlike other envelopes, `code` and `message` must be there. */
 export const RespLogin = defineRecord('RespLogin', respLoginSchema);

@@ -15,7 +15,7 @@ import {
 } from '../common/deviceProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
-import { MtuUnknownError, type BleDevice } from '../platform/ble';
+import { MtuUnknownError, ScanNeedsLocationError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
 import { convertToMacAddr } from '../util/bytes';
@@ -26,6 +26,9 @@ import { unconfirmedMessage } from './lockSteps';
 
 // What the screens that talk to a locker (the main screen, locker administration) do alike: their
 // exchanges with it, its news, and the connect report.
+
+/** How long a screen waits for a locker answer before telling the user it never came. */
+export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
 /** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
 export abstract class LockerScreen extends ChangeNotifier implements BleHelperDelegate {
@@ -147,7 +150,11 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
 
 /** What a failed connection tells the worker: why, where the link knew it. */
 export const connectFailureMessage = (error?: unknown): string =>
-  error instanceof MtuUnknownError ? t('locker.mtuUnknown') : t('locker.connectFailed');
+  error instanceof MtuUnknownError
+    ? t('locker.mtuUnknown')
+    : error instanceof ScanNeedsLocationError
+      ? t('locker.scanNeedsLocation')
+      : t('locker.connectFailed');
 
 /** A fix as the reports carry it: decimal texts and the provider's name, or nothing. */
 export const placeOf = (fix: LocationFix | undefined): Omit<ReportPlace, 'phone'> =>

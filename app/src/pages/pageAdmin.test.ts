@@ -29,12 +29,8 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { signedIn } from '../../../server/testServer';
-import {
-  ADMIN_ANSWER_LIMIT_MS,
-  nameTooLongMessage,
-  PageAdmin,
-  renamedOnLockerOnly,
-} from './pageAdmin';
+import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { nameTooLongMessage, PageAdmin, renamedOnLockerOnly } from './pageAdmin';
 
 const OWN_FREE = '0A:1B:2C:3D:4E:01';
 const OWN_ATTACHED = '0A:1B:2C:3D:4E:02';
@@ -234,10 +230,10 @@ describe('a locker another user reserved', () => {
     });
     await connect(OWN_FREE, { untilState: false });
     // Once the server has said who holds it, its key status is asked again, behind the first.
-    const waits = () => timers.waiting.filter((e) => e.ms === ADMIN_ANSWER_LIMIT_MS).length;
+    const waits = () => timers.waiting.filter((e) => e.ms === LOCKER_ANSWER_LIMIT_MS).length;
     await until(() => waits() === 2, 'asked again');
     expect([popups(), progressShown()]).toEqual([[], true]);
-    timers.fire(ADMIN_ANSWER_LIMIT_MS);
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await until(() => popupMessages().includes(holderMessage), 'holder');
     await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');
     await settle();
@@ -372,7 +368,7 @@ describe('renaming', () => {
     locker(OWN_FREE).setKnobs({ silent: true });
     const renamed = page.rename();
     await settle();
-    timers.fire(ADMIN_ANSWER_LIMIT_MS);
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
     await renamed;
     expect(popupMessages()).toEqual([t('locker.silent')]);
     expect(dialogsOf(InputFieldPopup.kind)).toHaveLength(0);

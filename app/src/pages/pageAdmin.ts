@@ -29,6 +29,7 @@ import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailureMessage,
   isSupportedLocker,
+  LOCKER_ANSWER_LIMIT_MS,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -40,8 +41,6 @@ import { readReservedLocker, tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
-/** How long the bench waits for a locker's answer before telling the user it never came. */
-export const ADMIN_ANSWER_LIMIT_MS = 10_000;
 
 /** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
 export const nameTooLongMessage = (bytes: number) => t('admin.nameTooLong', { bytes });
@@ -154,7 +153,7 @@ export class PageAdmin extends LockerScreen {
   }
 
   protected get answerLimit() {
-    return { limitMs: ADMIN_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
+    return { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
   }
 
   // ---- the locker's answers ----

@@ -23,7 +23,7 @@ import {
   PageLockedUser,
   _getNullOrEquip,
 } from './pageLockedUser';
-import { LOCKER_ANSWER_LIMIT_MS } from './pageMain';
+import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
 import { reservationLine } from './reservationRelease';
 import { QUIET_REFRESH_MS } from './screenRefresh';
 import { loadAuthLockers } from './authLockers';

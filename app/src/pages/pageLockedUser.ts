@@ -19,7 +19,7 @@ import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
-import { LOCKER_ANSWER_LIMIT_MS } from './pageMain';
+import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
 import { canRelease, settleReservation } from './reservationRelease';
 import { ScreenRefresh } from './screenRefresh';
 

@@ -39,9 +39,9 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
+import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
 import { ULog } from '../util/uLog';
 import {
-  LOCKER_ANSWER_LIMIT_MS,
   PageMain,
   SETTLE_PAUSE_MS,
   lockerPermitMessage,
@@ -598,7 +598,29 @@ describe("the locker's word after a removal", () => {
     expect(popups()).toEqual([]);
     expect(progressShown()).toBe(false);
   });
+
+  it('a server whose sign-in lists no word is not sent one', async () => {
+    StoreHelper.instance.serverAdditions = new Set();
+    const asked = askedPaths();
+    await lockedAndApproved();
+    await page.unlock();
+    await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked');
+    await settle();
+    expect(asked.filter((path) => path.includes('unlock/confirm'))).toEqual([]);
+    expect(words()).toEqual([]);
+  });
 });
+
+/** Every path the app asks the server for from now on, its query left out. */
+function askedPaths(): string[] {
+  const http = axios.getAdapter('http') as AxiosAdapter;
+  const paths: string[] = [];
+  setHttpTransport((config) => {
+    paths.push(config.url!.split('?')[0]!);
+    return http(config);
+  });
+  return paths;
+}
 
 describe("a kept lock ends on the locker's evidence", () => {
   beforeEach(() => setUp());
@@ -628,6 +650,16 @@ describe("a kept lock ends on the locker's evidence", () => {
     await until(() => reservations().length === 0, 'the reservation ended');
     expect(page.waitingLocksLine.value).toBe('');
     expect(UPref.getPlainData(UPrefKey.KEPT_LOCKS)).toBe('{}');
+  });
+
+  it('a server whose sign-in lists no reservations is not told: the lock is forgotten here', async () => {
+    await keptByRefusal();
+    StoreHelper.instance.serverAdditions = new Set();
+    const asked = askedPaths();
+    await connect();
+    await until(() => page.keptLocks.length === 0, 'the kept lock ended');
+    await settle();
+    expect(asked.filter((path) => path.includes('reservation'))).toEqual([]);
   });
 
   it('LOCK for another permit on the kept lock is refused, naming the kept one', async () => {

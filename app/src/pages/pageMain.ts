@@ -30,6 +30,7 @@ import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
 import {
   connectFailureMessage,
+  LOCKER_ANSWER_LIMIT_MS,
   LockerScreen,
   isSupportedLocker,
   placeOf,
@@ -75,8 +76,6 @@ export const defaultPageMainDeps = (): PageMainDeps => ({
 export const LOCATION_REUSE_MS = 180_000;
 export const TAG_PAUSE_MS = 1_000;
 export const CONNECT_SCAN_MS = 2_000;
-/** How long the screen waits for a locker answer before telling the user it never came. */
-export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 /** A shackle that reports moving is asked again this often, this many times, until it settles. */
 export const SETTLE_PAUSE_MS = 300;
 export const SETTLE_ASKS = 10;
