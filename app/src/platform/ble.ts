@@ -31,6 +31,17 @@ export class MtuUnknownError extends Error {
   }
 }
 
+/**
+ * A scan the platform would run blind: before Android 12 a BLE scan finds nothing while the
+ * location service is off, so it is not started.
+ */
+export class ScanNeedsLocationError extends Error {
+  constructor() {
+    super('A BLE scan finds nothing while the location service is off');
+    this.name = 'ScanNeedsLocationError';
+  }
+}
+
 export type BleAdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
@@ -68,7 +79,10 @@ export interface BlePort {
   /** Switches the library's own logging on or off. */
   setLogging(enabled: boolean): void;
 
-  /** Starts a scan without filters that stops by itself after `timeoutMs`; completes once it runs. */
+  /**
+   * Starts a scan without filters that stops by itself after `timeoutMs`; completes once it runs.
+   * Fails with ScanNeedsLocationError where a scan needs the location service and it is off.
+   */
   startScan(options: { timeoutMs: number }): Promise<void>;
   stopScan(): Promise<void>;
   /** During a scan: the list of every result seen so far, after each new sighting. */

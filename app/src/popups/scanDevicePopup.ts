@@ -2,7 +2,7 @@ import { t } from '../common/localization';
 import { BleHelper } from '../common/bleHelper';
 import { LockScanType } from '../common/enum';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
-import type { BleScanResult } from '../platform/ble';
+import { ScanNeedsLocationError, type BleScanResult } from '../platform/ble';
 import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
@@ -62,6 +62,8 @@ export class ScanDevicePopup {
       found = await ble.scanDevice(POPUP_SCAN_MS);
     } catch (error) {
       ULog.d(`scan failed: ${String(error)}`);
+      if (error instanceof ScanNeedsLocationError)
+        this.notice.value = t('locker.scanNeedsLocation');
     }
     loadingDialogWithSearch.hide();
     if (found && found.length > 0) this.results.value = [...this.results.value, ...found];

@@ -137,6 +137,8 @@ const messages = {
   'locker.linkLost': 'The connection to the Locker was lost.\nConnect again.',
   'locker.mtuUnknown':
     'Could not check the link settings with the Locker, so it was disconnected.\nConnect again.',
+  'locker.scanNeedsLocation':
+    'Location is off, so no Locker can be found.\nSwitch location on and try again.',
   'locker.refusedCommand': 'The Locker refused the command.\nTry again.',
   'lock.unconfirmed': 'The lock is not confirmed yet.\nPress refresh.',
   'lock.linkLost':

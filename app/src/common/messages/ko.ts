@@ -142,6 +142,8 @@ export const ko = {
   'locker.silent': 'Locker의 응답이 없습니다.\n잠금 상태를 확인해 주세요.',
   'locker.linkLost': 'Locker와의 연결이 끊어졌습니다.\n다시 연결해 주세요.',
   'locker.mtuUnknown': 'Locker와 통신 설정을 확인하지 못해 연결을 끊었습니다.\n다시 연결해 주세요.',
+  'locker.scanNeedsLocation':
+    '위치 서비스가 꺼져 있어 Locker를 찾을 수 없습니다.\n위치를 켜고 다시 시도해 주세요.',
   'locker.refusedCommand': 'Locker가 명령을 거부하였습니다.\n다시 시도해 주세요.',
   'lock.unconfirmed': '잠금이 확인되지 않았습니다.\n새로고침을 눌러 주세요.',
   'lock.linkLost': 'Locker와의 연결이 끊어졌습니다.\n다시 연결하여 잠금 상태를 확인해 주세요.',

@@ -137,6 +137,8 @@ const messages = {
   'locker.linkLost': 'Mất kết nối với Locker.\nHãy kết nối lại.',
   'locker.mtuUnknown':
     'Không kiểm tra được cài đặt kết nối với Locker nên đã ngắt kết nối.\nHãy kết nối lại.',
+  'locker.scanNeedsLocation':
+    'Vị trí đang tắt nên không tìm được Locker.\nHãy bật vị trí rồi thử lại.',
   'locker.refusedCommand': 'Locker đã từ chối lệnh.\nHãy thử lại.',
   'lock.unconfirmed': 'Chưa xác nhận được khóa.\nHãy nhấn làm mới.',
   'lock.linkLost': 'Mất kết nối với Locker.\nHãy kết nối lại và kiểm tra Locker có khóa không.',

@@ -43,7 +43,7 @@ export const adapterSet: AdapterSet = {
         (line) => ULog.d(line),
         () => document.getElementById(staticSplashId)?.remove(),
       ),
-      ble: new CapacitorBle(BleClient, permissions),
+      ble: new CapacitorBle(BleClient, permissions, host),
       nfc: new CapacitorNfc(NfcPlugin, phoneInfo.onForeground),
       // The camera runs in the web view (which asks for the camera permission, in turn with the
       // others) and our own decoder reads it, so the scan screen keeps its preview and the

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectFailureMessage } from '../../pages/lockerScreen';
 import {
   MtuUnknownError,
+  ScanNeedsLocationError,
   type BleAdapterState,
   type BleConnectionState,
   type BleDevice,
@@ -26,6 +27,7 @@ class PluginStandIn implements BleClientApi {
   private mtu: number | Error = 512;
   scanCallback: ((result: ScanResult) => void) | undefined;
   scans = 0;
+  scanOptions: unknown;
   stops = 0;
   connects: { id: string; timeout: number | undefined }[] = [];
   disconnects: string[] = [];
@@ -52,8 +54,9 @@ class PluginStandIn implements BleClientApi {
   isEnabled = async () => this.enabled;
   requestEnable = async () => void (this.enabled = true);
   startEnabledNotifications = async () => {};
-  async requestLEScan(_options: unknown, callback: (result: ScanResult) => void) {
+  async requestLEScan(options: unknown, callback: (result: ScanResult) => void) {
     this.scans++;
+    this.scanOptions = options;
     this.scanCallback = callback;
   }
   stopLEScan = async () => void this.stops++;
@@ -82,11 +85,22 @@ class PluginStandIn implements BleClientApi {
   }
 }
 
+/** The app's own plugin as LotoHostPlugin.scanNeedsLocation answers on a phone of `sdk`. */
+class HostStandIn {
+  constructor(
+    public sdk = 36,
+    public locationOn = true,
+  ) {}
+  scanNeedsLocation = async () => ({ needed: this.sdk <= 30 && !this.locationOn });
+}
+
 let plugin: PluginStandIn;
+let host: HostStandIn;
 let ble: CapacitorBle;
 beforeEach(() => {
   plugin = new PluginStandIn();
-  ble = new CapacitorBle(plugin, new PermissionQueue());
+  host = new HostStandIn();
+  ble = new CapacitorBle(plugin, new PermissionQueue(), host);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -132,6 +146,33 @@ describe('scanning', () => {
     await ble.stopScan();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(plugin.stops).toBe(2);
+  });
+});
+
+describe('a scan and the location service', () => {
+  it.each([
+    ['Android 11, location off', 30, false, false],
+    ['Android 11, location on', 30, true, true],
+    ['Android 12, location off', 31, false, true],
+  ])('%s: scans %s', async (_name, sdk, locationOn, scans) => {
+    Object.assign(host, { sdk, locationOn });
+    const started = ble.startScan({ timeoutMs: 2_000 });
+    if (scans) {
+      await started;
+      await ble.stopScan();
+    } else {
+      const error = await started.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ScanNeedsLocationError);
+      // The worker is told why nothing will be found.
+      expect(connectFailureMessage(error)).toBe(t('locker.scanNeedsLocation'));
+    }
+    expect(plugin.scans).toBe(scans ? 1 : 0);
+  });
+
+  it('scans in low-latency mode', async () => {
+    await ble.startScan({ timeoutMs: 2_000 });
+    await ble.stopScan();
+    expect(plugin.scanOptions).toEqual({ scanMode: 2 });
   });
 });
 

@@ -1,6 +1,11 @@
-import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  ScanMode,
+  type BleClientInterface,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import {
   MtuUnknownError,
+  ScanNeedsLocationError,
   uuid128,
   type BleAdapterState,
   type BleCharacteristic,
@@ -13,6 +18,7 @@ import {
   type BleWriteOptions,
 } from '../ble';
 import { Emitter, type Unsubscribe } from '../subscription';
+import type { LotoHostPlugin } from './lotoHost';
 import type { PermissionQueue } from './permissionQueue';
 
 /** The parts of the BLE plugin's client this adapter uses. */
@@ -79,6 +85,7 @@ export class CapacitorBle implements BlePort {
   constructor(
     private readonly client: BleClientApi,
     private readonly permissions: PermissionQueue,
+    private readonly host: Pick<LotoHostPlugin, 'scanNeedsLocation'>,
   ) {}
 
   async isSupported(): Promise<boolean> {
@@ -109,12 +116,16 @@ export class CapacitorBle implements BlePort {
 
   async startScan({ timeoutMs }: { timeoutMs: number }): Promise<void> {
     await this.ready({ askAgain: true });
+    if ((await this.host.scanNeedsLocation()).needed) throw new ScanNeedsLocationError();
     if (this.scanning) await this.stopScan();
     this.sightings.clear();
     // Sightings may come before the request has answered.
     this.setScanning(true);
     try {
-      await this.client.requestLEScan({}, (result) => this.sighted(result));
+      // The balanced mode listens a fraction of the time: a short scan may miss a locker
+      // that advertises slowly.
+      const options = { scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+      await this.client.requestLEScan(options, (result) => this.sighted(result));
     } catch (error) {
       this.setScanning(false);
       throw error;

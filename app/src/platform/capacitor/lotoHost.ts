@@ -10,6 +10,8 @@ export interface LotoHostPlugin {
   /** No number when the SIM does not know its own; fails without the permission. */
   getPhoneNumber(): Promise<{ number?: string }>;
   isLocationEnabled(): Promise<{ enabled: boolean }>;
+  /** Whether a BLE scan would find nothing now: before Android 12, with location off. */
+  scanNeedsLocation(): Promise<{ needed: boolean }>;
 }
 
 /** A plugin listener as a synchronous unsubscribe, also when called before it is registered. */

@@ -58,6 +58,7 @@ function phone(answers: Record<string, boolean[]>) {
     }),
     getPhoneNumber: async () => ({ number: '+8210-1234-5678' }),
     isLocationEnabled: async () => ({ enabled: true }),
+    scanNeedsLocation: async () => ({ needed: false }),
   };
   const app = {
     getInfo: async () => ({ version: '1.0.0' }),
@@ -71,7 +72,7 @@ function phone(answers: Record<string, boolean[]>) {
   } as unknown as GeolocationApi;
   return {
     android,
-    ble: new CapacitorBle(bleClient, permissions),
+    ble: new CapacitorBle(bleClient, permissions, host),
     phoneInfo: createCapacitorPhoneInfo(host, app, permissions),
     location: createCapacitorLocation(geolocation, host, permissions),
   };

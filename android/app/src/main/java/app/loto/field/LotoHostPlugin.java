@@ -21,7 +21,8 @@ import java.security.MessageDigest;
 
 /**
  * The host side of the app: the four named channels start-up asks (flavour, package, keystore,
- * keystore fingerprint), the phone's own number and whether the location service is on.
+ * keystore fingerprint), the phone's own number, whether the location service is on and whether
+ * a BLE scan needs it.
  */
 @CapacitorPlugin(
     name = "LotoHost",
@@ -117,6 +118,16 @@ public class LotoHostPlugin extends Plugin {
         LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
         JSObject answer = new JSObject();
         answer.put("enabled", manager != null && locationEnabled(manager));
+        call.resolve(answer);
+    }
+
+    /** Before Android 12 a BLE scan finds nothing while the location service is off. */
+    @PluginMethod
+    public void scanNeedsLocation(PluginCall call) {
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        JSObject answer = new JSObject();
+        boolean off = manager == null || !locationEnabled(manager);
+        answer.put("needed", Build.VERSION.SDK_INT <= Build.VERSION_CODES.R && off);
         call.resolve(answer);
     }
 
