@@ -16,8 +16,7 @@ export const UPrefKey = {
 } as const;
 
 /**
- * The photo (Base64) of a user's kept lock on a locker: apart from the ids, so that keeping a
- * lock writes a few bytes, not every photo another lock still waits with.
+ * Where builds before the photo files kept a kept lock's photo (Base64): removed wherever met.
  */
 export const keptLockPhotoKey = (userId: number, lockerId: number) =>
   ({ name: `KEPT_LOCK_PHOTO_${userId}_${lockerId}`, defaultValue: '' }) as const;

@@ -1,5 +1,6 @@
-import { base64 } from '@scure/base';
 import { isJsonObject } from '../models/json';
+import { joinPath, type FilesPort } from '../platform/files';
+import { platform } from '../platform/platform';
 import { ULog } from '../util/uLog';
 import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
 
@@ -18,20 +19,18 @@ export interface KeptLock {
   image?: Uint8Array;
 }
 
-/** `image`: the photo inline, as earlier versions stored it; now each is under its own key. */
+/** As stored: the ids, and `photo` once the lock's photo is in its file. */
 type StoredLock = {
   lockerId: number;
   orderId: number;
   orderName?: string;
   equipId?: number;
-  image?: string;
+  photo?: true;
 };
 /** By user: the user's kept locks (a single one in what earlier versions stored). */
 type Stored = Record<string, StoredLock | StoredLock[]>;
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
-const isInline = (entry: StoredLock): entry is StoredLock & { image: string } =>
-  typeof entry.image === 'string';
 
 function readAll(): Stored {
   try {
@@ -48,58 +47,76 @@ const storedLocks = (all: Stored, userId: number): StoredLock[] => {
   return entry === undefined ? [] : Array.isArray(entry) ? entry : [entry];
 };
 
-// Photos by their bytes: each is encoded once, and never on a lock command's way.
-const encoded = new WeakMap<Uint8Array, string>();
-// The photo each photo key holds, as far as this run has read or written it.
-const underKey = new Map<string, Uint8Array>();
+// The folder of each files port: asked of the platform once.
+const folders = new WeakMap<FilesPort, Promise<string>>();
+
+/**
+ * A kept lock's photo is a file of the app's private folder, one a locker: megabytes that the
+ * preferences, rewritten whole at every change, would carry into every write.
+ */
+async function photoPath(userId: number, lockerId: number): Promise<string> {
+  const files = platform().files;
+  let folder = folders.get(files);
+  if (!folder) folders.set(files, (folder = files.dataDirectory()));
+  return joinPath(joinPath(await folder, 'kept-locks'), `${userId}-${lockerId}.photo`);
+}
+
+/** Before any later store writes a photo: a store's own writes wait for the next task. */
+async function removePhotos(userId: number, lockerIds: number[]): Promise<void> {
+  for (const lockerId of lockerIds) {
+    await platform()
+      .files.deleteFile(await photoPath(userId, lockerId))
+      .catch(() => undefined);
+  }
+}
+
+// The locks whose photo is in their file, as this run wrote or read it.
+const inFile = new WeakSet<KeptLock>();
 // Each user's latest store: a photo written late never brings back a lock forgotten since.
 const latestStore = new Map<number, number>();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function decodedPhoto(text: string): Uint8Array {
-  const bytes = base64.decode(text);
-  encoded.set(bytes, text);
-  return bytes;
+async function readPhoto(userId: number, lock: KeptLock): Promise<void> {
+  try {
+    lock.image = await platform().files.readFile(await photoPath(userId, lock.lockerId));
+  } catch (error) {
+    // The lock stays kept and is reported; only its photo is missing.
+    inFile.delete(lock);
+    ULog.d(`kept lock photo not read: ${String(error)}`);
+  }
 }
 
 function readLock(userId: number, entry: StoredLock | undefined): KeptLock[] {
   if (!entry || !isId(entry.lockerId) || !isId(entry.orderId)) return [];
-  const key = keptLockPhotoKey(userId, entry.lockerId);
-  const inline = isInline(entry) ? entry.image : undefined;
-  const text = inline ?? UPref.getPlainData(key);
-  const image = text ? decodedPhoto(text) : undefined;
-  if (image && !inline) underKey.set(key.name, image);
-  return [
-    {
-      lockerId: entry.lockerId,
-      orderId: entry.orderId,
-      ...(typeof entry.orderName === 'string' ? { orderName: entry.orderName } : {}),
-      ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
-      ...(image ? { image } : {}),
-    },
-  ];
+  const lock: KeptLock = {
+    lockerId: entry.lockerId,
+    orderId: entry.orderId,
+    ...(typeof entry.orderName === 'string' ? { orderName: entry.orderName } : {}),
+    ...(isId(entry.equipId) ? { equipId: entry.equipId } : {}),
+  };
+  if (entry.photo === true) {
+    inFile.add(lock);
+    void readPhoto(userId, lock);
+  }
+  return [lock];
 }
 
 /**
  * The user's kept locks, one a locker: the server keeps a reservation of every locker whose
- * pre-lock it accepted, and a user may hold several.
+ * pre-lock it accepted, and a user may hold several. A lock's photo is read from its file after:
+ * it is there in a moment, long before the lock's locker can report locked on a new link.
  */
 export function loadKeptLocks(userId: number | undefined): KeptLock[] {
   if (userId === undefined) return [];
   return storedLocks(readAll(), userId).flatMap((entry) => readLock(userId, entry));
 }
 
-function photoUnderKey(userId: number, { lockerId, image }: KeptLock): boolean {
-  const key = keptLockPhotoKey(userId, lockerId);
-  // Asked of the box as well: one opened afresh holds none of what this run wrote.
-  return image !== undefined && underKey.get(key.name) === image && !!UPref.getPlainData(key);
-}
-
 /**
- * Keeps `locks` as the user's; none forgets the user's. The ids are written at once; a photo
- * not stored yet, a camera frame that takes long to encode and write, follows in a later task,
- * so that the lock command it is kept for does not wait for it.
+ * Keeps `locks` as the user's; none forgets the user's. The ids are written at once, before the
+ * caller goes on (the lock command waits for nothing, and leaves after them); a photo not in its
+ * file yet, a camera frame that takes long to write, follows in a later task, then the ids again
+ * with it.
  */
 export async function storeKeptLocks(
   userId: number | undefined,
@@ -109,56 +126,47 @@ export async function storeKeptLocks(
   const store = (latestStore.get(userId) ?? 0) + 1;
   latestStore.set(userId, store);
   const all = readAll();
-  // A key that does not hold its lock's photo goes now: no lock is ever read with another's.
-  const lockers = new Set([...storedLocks(all, userId), ...locks].map((lock) => lock.lockerId));
-  for (const lockerId of lockers) {
-    const lock = locks.find((kept) => kept.lockerId === lockerId);
-    if (lock && photoUnderKey(userId, lock)) continue;
-    const key = keptLockPhotoKey(userId, lockerId);
-    underKey.delete(key.name);
-    UPref.removeData(key);
+  const before = storedLocks(all, userId);
+  // Where builds before the photo files kept them: megabytes in every rewrite of the preferences.
+  for (const lockerId of new Set([...before, ...locks].map((lock) => lock.lockerId))) {
+    UPref.removeData(keptLockPhotoKey(userId, lockerId));
   }
-  await writeIds(all, userId, locks);
-  const unstored = locks.filter((lock) => lock.image && !photoUnderKey(userId, lock));
+  const written = writeIds(all, userId, locks);
+  const stale = before.filter(
+    (entry) =>
+      entry.photo && !locks.some((lock) => lock.lockerId === entry.lockerId && inFile.has(lock)),
+  );
+  // The photos of locks no longer kept go even when a later store overtakes this one.
+  const removed = removePhotos(
+    userId,
+    stale.map((entry) => entry.lockerId),
+  );
+  await Promise.all([written, removed]);
+  const unstored = locks.filter((lock) => lock.image && !inFile.has(lock));
   if (unstored.length === 0) return;
   await nextTask();
+  if (latestStore.get(userId) !== store) return;
+  const files = platform().files;
   for (const lock of unstored) {
-    if (latestStore.get(userId) !== store) return;
-    const image = lock.image!;
-    const text = encoded.get(image) ?? base64.encode(image);
-    encoded.set(image, text);
-    const key = keptLockPhotoKey(userId, lock.lockerId);
     try {
-      await UPref.setData(key, text);
-      underKey.set(key.name, image);
+      await files.writeFile(await photoPath(userId, lock.lockerId), lock.image!);
+      inFile.add(lock);
     } catch (error) {
       // The lock stays kept and is reported; only its photo is missing.
       ULog.d(`kept lock photo not stored: ${String(error)}`);
     }
   }
-  if (latestStore.get(userId) !== store) return;
-  // Photos an earlier version stored inline are under their keys now.
-  const now = readAll();
-  if (storedLocks(now, userId).some(isInline)) await writeIds(now, userId, locks);
+  if (latestStore.get(userId) !== store || !unstored.some((lock) => inFile.has(lock))) return;
+  await writeIds(readAll(), userId, locks);
 }
 
-/**
- * The user's locks' ids as stored. A photo an earlier version stored inline stays so, while it
- * is still the lock's photo, until it is under its own key.
- */
+/** The user's locks' ids as stored, each with the mark of a photo in its file. */
 async function writeIds(all: Stored, userId: number, locks: readonly KeptLock[]): Promise<void> {
-  const before = storedLocks(all, userId);
   if (locks.length > 0) {
-    all[String(userId)] = locks.map((lock) => {
-      const { image, ...ids } = lock;
-      const inline = before.find((entry) => entry.lockerId === lock.lockerId)?.image;
-      const keepInline =
-        image &&
-        inline !== undefined &&
-        encoded.get(image) === inline &&
-        !photoUnderKey(userId, lock);
-      return { ...ids, ...(keepInline ? { image: inline } : {}) };
-    });
+    all[String(userId)] = locks.map(({ image: _, ...ids }, i) => ({
+      ...ids,
+      ...(inFile.has(locks[i]!) ? { photo: true as const } : {}),
+    }));
   } else {
     delete all[String(userId)];
   }

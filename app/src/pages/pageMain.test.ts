@@ -10,14 +10,21 @@ import { User } from '../models/respLogin';
 import { API } from '../network/api';
 import { encodeQuery, type QueryParams } from '../network/formEncoding';
 import { addHeader, setHttpTransport } from '../network/networkUtil';
+import { PreferencesBoxStore } from '../platform/capacitor/preferencesBoxStore';
+import {
+  capacitorPreferences,
+  durablePreferences,
+  SharedPreferencesFile,
+} from '../platform/capacitor/sharedPreferencesStandIn';
 import type { MemoryFiles } from '../platform/memory/files';
 import { ndefTextRecord, NdefTnf, type NfcTag } from '../platform/nfc';
+import { installPlatform, platform } from '../platform/platform';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
 import { macTextToBytes } from '../util/bytes';
 import { UMem } from '../util/memory';
-import { keptLockPhotoKey, UPref, UPrefKey } from '../common/uPref';
+import { UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
 import { reportUnlockWord } from './lockerWord';
 import { PlainPeripheral, service } from '../../../sim/peripheral';
@@ -406,6 +413,43 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     setHttpTransport(undefined);
   });
 
+  it.each([
+    ["the app's own preferences plugin, which commits", durablePreferences, [1]],
+    ['@capacitor/preferences, which applies', capacitorPreferences, []],
+  ])(
+    'a kept lock outlives the process ending as its lock command leaves, through %s',
+    async (_name, plugin, kept) => {
+      /** The main screen of a fresh process over the phone's preferences file. */
+      const start = async (file: SharedPreferencesFile) => {
+        page.dispose();
+        await resetApp();
+        installPlatform({ ...platform(), boxes: new PreferencesBoxStore(plugin(file)) });
+        await StoreHelper.instance.initialize();
+        await signIn(rig.server.base, 'worker');
+        await openMain();
+      };
+      const file = new SharedPreferencesFile();
+      await start(file);
+      await choosePermit('1호 컨베이어 벨트 교체');
+      await scanQr('EQ-1001');
+      await connect();
+      // The process ends with the lock command: the file is what it left on disk then.
+      let left: ReadonlyMap<string, string> | undefined;
+      const ble = rig.platform.ble;
+      const write = ble.write.bind(ble);
+      ble.write = (...args) => {
+        left ??= file.onDisk;
+        return write(...args);
+      };
+      await lockUnheard();
+      // What the ended process had still to do (its photo) stays out of the next one.
+      const ids = () => JSON.parse(UPref.getPlainData(UPrefKey.KEPT_LOCKS) ?? '{}');
+      await until(() => ids()[4]?.[0]?.photo === true, 'the photo kept');
+      await start(new SharedPreferencesFile(left));
+      expect(page.keptLocks.map((lock) => lock.lockerId)).toEqual(kept);
+    },
+  );
+
   it('the lock command does not wait for the photo to be stored: the ids are, the photo follows', async () => {
     await choosePermit('1호 컨베이어 벨트 교체');
     // A photo taken now, never stored before.
@@ -432,7 +476,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
         },
       ],
     });
-    await until(() => UPref.getPlainData(keptLockPhotoKey(4, 1)) !== '', 'photo kept');
+    await until(() => (stored()[4]?.[0] as { photo?: true }).photo === true, 'photo kept');
     page.dispose();
     await resetApp();
     await StoreHelper.instance.initialize();

@@ -2,6 +2,8 @@
 export interface FilesPort {
   cacheDirectory(): Promise<string>;
   downloadsDirectory(): Promise<string>;
+  /** The app's private folder: kept until the app is removed, never cleared by the system. */
+  dataDirectory(): Promise<string>;
   /** Creates or overwrites the file. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Fails when the file does not exist. */

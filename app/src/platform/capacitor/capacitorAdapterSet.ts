@@ -3,7 +3,6 @@ import { App } from '@capacitor/app';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
-import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -23,7 +22,7 @@ import { createCapacitorPhoneInfo } from './capacitorPhoneInfo';
 import type { LotoHostPlugin } from './lotoHost';
 import { nativeHttpTransport } from './nativeHttpTransport';
 import { PermissionQueue } from './permissionQueue';
-import { PreferencesBoxStore } from './preferencesBoxStore';
+import { PreferencesBoxStore, type PreferencesApi } from './preferencesBoxStore';
 import { SecureCredentialStore } from './secureCredentialStore';
 
 /** The Android phone: every port on its plugin, HTTP through the shell's native client. */
@@ -34,7 +33,8 @@ export const adapterSet: AdapterSet = {
     const permissions = new PermissionQueue();
     const phoneInfo = createCapacitorPhoneInfo(host, App, permissions);
     return {
-      boxes: new PreferencesBoxStore(Preferences),
+      // Written to disk before each call answers (DurablePreferencesPlugin.java).
+      boxes: new PreferencesBoxStore(registerPlugin<PreferencesApi>('LotoPreferences')),
       credentials: new SecureCredentialStore(SecureStorage),
       host: createCapacitorHost(
         host,

@@ -19,8 +19,8 @@ const downloadFolder = 'Download';
 
 /**
  * Files through @capacitor/filesystem. Paths are the file:// addresses the plugin gives for
- * the app's cache and for the "Download" folder of its external files, which the package
- * installer is allowed to read.
+ * the app's cache, its private files and the "Download" folder of its external files, which
+ * the package installer is allowed to read.
  */
 export class CapacitorFiles implements FilesPort {
   constructor(private readonly fs: FilesystemApi) {}
@@ -31,6 +31,10 @@ export class CapacitorFiles implements FilesPort {
 
   async downloadsDirectory(): Promise<string> {
     return (await this.fs.getUri({ directory: Directory.External, path: downloadFolder })).uri;
+  }
+
+  async dataDirectory(): Promise<string> {
+    return (await this.fs.getUri({ directory: Directory.Data, path: '' })).uri;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

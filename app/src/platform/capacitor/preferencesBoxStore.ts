@@ -5,9 +5,10 @@ import type { Box, BoxStore } from '../storage';
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
 /**
- * Boxes in @capacitor/preferences (the app's private SharedPreferences), one entry per key
- * under "<box>/<key>". A box reads its entries once when opened, so reads stay synchronous;
- * every write goes through to the store before it completes.
+ * Boxes in the app's private SharedPreferences, through a plugin answering as
+ * @capacitor/preferences does (on the phone the app's own, which commits every change), one
+ * entry per key under "<box>/<key>". A box reads its entries once when opened, so reads stay
+ * synchronous; every write goes through to the store before it completes.
  */
 export class PreferencesBoxStore implements BoxStore {
   constructor(private readonly preferences: PreferencesApi) {}

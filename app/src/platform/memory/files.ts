@@ -7,6 +7,7 @@ export class MemoryFiles implements FilesPort {
   constructor(
     private readonly cache = '/cache',
     private readonly downloads = '/downloads',
+    private readonly data = '/data',
   ) {}
 
   async cacheDirectory(): Promise<string> {
@@ -15,6 +16,10 @@ export class MemoryFiles implements FilesPort {
 
   async downloadsDirectory(): Promise<string> {
     return this.downloads;
+  }
+
+  async dataDirectory(): Promise<string> {
+    return this.data;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
