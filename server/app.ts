@@ -35,6 +35,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { lockReportPath, reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { handedToMeRoutes } from './routes/handedToMe.ts';
+import { installPartsOnly } from './partsOnly.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
@@ -74,6 +75,8 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** Another sign-in throttle than the server's own rules, for benchmarks that compare rules. */
   signInThrottle?: SignInThrottle;
+  /** Speaks the field app's interface and nothing of ours, as a plant's own LOTO server. */
+  partsOnly?: boolean;
 }
 
 /** "/ZeloLockApi/" → "/ZeloLockApi"; "/" → "". */
@@ -160,6 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     latestVersion: options.latestVersion ?? packageVersion(),
     loginThrottle: options.signInThrottle ?? new LoginThrottle(clock),
     secureCookie: options.secureCookie ?? false,
+    partsOnly: options.partsOnly ?? false,
   };
 
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
@@ -204,6 +208,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
+      if (context.partsOnly) installPartsOnly(api, prefix, db);
       // Parameters travel in the query string; a body is read only for the multipart lock report.
       api.setValidatorCompiler(validatorCompiler);
       api.removeAllContentTypeParsers();

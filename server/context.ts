@@ -14,4 +14,9 @@ export interface ServerContext {
   loginThrottle: SignInThrottle;
   /** The session cookie is marked Secure: the server is reached over HTTPS. */
   secureCookie: boolean;
+  /**
+   * Parts-only mode: the server a plant runs itself, which speaks the field app's interface and
+   * keeps none of our rules (no reservations, no evidence for a lock, no locks nobody recorded).
+   */
+  partsOnly: boolean;
 }

@@ -1,7 +1,7 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
 // [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
-// [--log] [--secure-cookie] [--allow-origin origin ...]`, or only write the event record of the
-// database as CSV: `npm run server -- [--db file] --export-events out.csv`.
+// [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only]`, or only write the event
+// record of the database as CSV: `npm run server -- [--db file] --export-events out.csv`.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
@@ -28,6 +28,7 @@ const { values } = parseArgs({
     'secure-cookie': { type: 'boolean', default: false },
     'allow-origin': { type: 'string', multiple: true },
     'export-events': { type: 'string' },
+    'parts-only': { type: 'boolean', default: false },
   },
 });
 
@@ -77,6 +78,7 @@ const app = await buildServer({
   },
   secureCookie: values['secure-cookie'],
   allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
+  partsOnly: values['parts-only'],
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
@@ -84,6 +86,7 @@ const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
 console.log(`LOTO server listening on ${address}${base}`);
 if (appDir) console.log(`App (${appDir}) at ${address}/`);
 console.log(`Data: ${values.memory ? 'in memory (lost on exit)' : dbFile}`);
+if (values['parts-only']) console.log('Parts only: the interface alone, none of our additions');
 if (settings) console.log(`Simulated field at ${address.replace(/^http/, 'ws')}/sim/field`);
 console.log('Demo accounts:');
 for (const user of demoUsers) {

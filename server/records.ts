@@ -4,7 +4,7 @@
  */
 import { Type, type Static, type TProperties } from 'typebox';
 import { toIsoDateTime } from './clock.ts';
-import { orNull } from './schemas.ts';
+import { beyondInterface, orNull } from './schemas.ts';
 
 const text = Type.String();
 const id = Type.Integer();
@@ -349,7 +349,7 @@ export const LockingRecord = Type.Object({
   transUserId: maybeId,
   transUserName: maybeText,
   transUserPhone: maybeText,
-  openConfirmYn: maybeText,
+  openConfirmYn: beyondInterface(maybeText),
 });
 
 export function lockingRecord(k: LockingRow): Static<typeof LockingRecord> {
@@ -395,7 +395,7 @@ export const LockerLotoRecord = Type.Object({
   lockings: Type.Array(LockingRecord),
   orderId: maybeId,
   orderName: maybeText,
-  reservation: orNull(ReservationRecord),
+  reservation: beyondInterface(orNull(ReservationRecord)),
   state: maybeText,
 });
 

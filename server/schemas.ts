@@ -103,6 +103,13 @@ export const listAnswer = <R extends TSchema>(record: R) =>
 /** A value the server may not have: the app reads null as absent. */
 export const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/**
+ * A field of an answer that the stand-in adds to the records of the interface the field app
+ * speaks; a server without our additions (parts-only mode) answers without it.
+ */
+export const beyondInterface = <T extends TSchema>(schema: T) =>
+  Type.With(schema, { beyondInterface: true });
+
 type Refusable = TSchema & { refusal?: string };
 
 /** The refusal written on the schema at `path` ("#/properties/a/anyOf/0"), or above it. */

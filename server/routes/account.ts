@@ -6,7 +6,7 @@ import { passwordHashOf, setPasswordHash, userByAccount } from '../db/queries.ts
 import { ok, refuse, ResultCode } from '../answers.ts';
 import { hashPassword, passwordRuleViolation, verifyPassword } from '../passwords.ts';
 import { UserRecord, userRecord } from '../records.ts';
-import { answer, text, type SchemaTypes } from '../schemas.ts';
+import { answer, beyondInterface, text, type SchemaTypes } from '../schemas.ts';
 import {
   endOtherSessions,
   endSession,
@@ -27,6 +27,14 @@ const absentAccountHash = hashPassword('absent account');
 const optionalText = Type.Optional(text());
 const done = { 200: answer() };
 
+/**
+ * What this server keeps beyond the interface, announced at sign-in so that the field app asks a
+ * server only for what it has: reservations (their release, the witnessed lock and the holder's
+ * open report), the locker's word after a removal, the removals handed to the user, the event
+ * record.
+ */
+export const serverAdditions = ['reservations', 'lockerWord', 'handedToMe', 'events'];
+
 export function accountRoutes(
   app: FastifyInstance,
   { db, clock, loginThrottle, secureCookie }: ServerContext,
@@ -41,7 +49,9 @@ export function accountRoutes(
       config: { public: true },
       schema: {
         querystring: Type.Object({ account: optionalText, passwd: optionalText }),
-        response: { 200: answer({ info: UserRecord }) },
+        response: {
+          200: answer({ info: UserRecord, additions: beyondInterface(Type.Array(Type.String())) }),
+        },
       },
     },
     async (request, reply) => {
@@ -77,7 +87,7 @@ export function accountRoutes(
         maxAge: sessionLifetimeMs / 1000,
         secure: secureCookie || request.protocol === 'https',
       });
-      return ok('로그인 되었습니다.', { info: userRecord(user) });
+      return ok('로그인 되었습니다.', { info: userRecord(user), additions: serverAdditions });
     },
   );
 

@@ -24,6 +24,7 @@ import {
 } from '../records.ts';
 import {
   answer,
+  beyondInterface,
   listAnswer,
   date,
   integer,
@@ -153,7 +154,7 @@ const stateActions: StateAction[] = [
   },
 ];
 
-export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
+export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: ServerContext): void {
   const api = app.withTypeProvider<SchemaTypes>();
 
   api.get(
@@ -194,7 +195,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
           200: answer({
             info: Type.Object({
               ...OrderDetailRecord.properties,
-              reservations: Type.Array(ReservationRecord),
+              reservations: beyondInterface(Type.Array(ReservationRecord)),
             }),
           }),
         },
@@ -232,7 +233,8 @@ export function orderRoutes(app: FastifyInstance, { db, clock }: ServerContext):
           }
           const refusal = action.refusal?.(lockingsOfOrder(db, order.id));
           if (refusal) throw refuse(ResultCode.stateRefused, refusal);
-          const held = action.refusedWhileReserved ? reservationsOfOrder(db, order.id) : [];
+          const held =
+            action.refusedWhileReserved && !partsOnly ? reservationsOfOrder(db, order.id) : [];
           if (held.length > 0) throw refuse(ResultCode.stateRefused, reservedMessage(held));
           moveOrder(db, order.id, action.to, action.stamp, user.id, formatDateTime(clock()));
           recordEvent(db, clock, {

@@ -130,6 +130,10 @@ function attachableOrder(db: Db, user: SessionUser, locker: LockerRow, report: R
 
 const lockerInUse = () => refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
 const lockedMessage = 'Locked 상태로 등록하였습니다.';
+const notAttached = {
+  code: ResultCode.lockerNotAttached,
+  message: '작업허가서에 부착되지 않은 Locker 입니다.',
+};
 
 /** The lock reports that are no evidence of a lock to record, by the event that keeps each. */
 const unrecordedLocks = {
@@ -220,7 +224,7 @@ async function readLockForm(
 }
 
 export function reportRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db, clock, photoDir } = context;
+  const { db, clock, photoDir, partsOnly } = context;
   const api = app.withTypeProvider<SchemaTypes>();
 
   api.post(
@@ -234,6 +238,9 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         const open = openLockingOfLocker(db, locker.id);
         const order = open ? orderById(db, open.order_id) : undefined;
         if (order) return ok('부착된 작업허가서가 있습니다.', { info: orderRecord(order) });
+        // A plant's own server tells every connect to a locker without an attachment to open it,
+        // however it stands: the app must not open it on that word alone.
+        if (partsOnly) return notAttached;
         // The holder's own lock may be on it, its report still to come: never opened unasked.
         if (checkReservation(db, locker.id, user.id)) return ok('잠금 중인 Locker 입니다.');
         if (locker.locked_yn === 'Y') {
@@ -258,8 +265,10 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const order = attachableOrder(db, user, locker, report);
       if (openLockingOfLocker(db, locker.id)) throw lockerInUse();
-      checkReservation(db, locker.id, user.id);
-      reserve(db, clock, locker, user.id, order.id, report.equipId);
+      if (!partsOnly) {
+        checkReservation(db, locker.id, user.id);
+        reserve(db, clock, locker, user.id, order.id, report.equipId);
+      }
       return ok('부착 가능한 Locker 입니다.');
     });
   });
@@ -280,10 +289,14 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         const open = openLockingOfLocker(db, locker.id);
         if (open) {
           // The same report sent again after its answer was lost: the attachment it made stands.
-          if (open.lock_user_id === user.id && open.order_id === orderId) return ok(lockedMessage);
+          if (!partsOnly && open.lock_user_id === user.id && open.order_id === orderId) {
+            return ok(lockedMessage);
+          }
           throw lockerInUse();
         }
-        const refusal = lockWithoutEvidence(db, clock, locker, user, orderId);
+        const refusal = partsOnly
+          ? undefined
+          : lockWithoutEvidence(db, clock, locker, user, orderId);
         if (refusal) return refusal;
         const order = attachableOrder(db, user, locker, report);
         attachLocker(
@@ -299,7 +312,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         );
         photoKept = true;
         // The attachment holds the locker from now on.
-        endReservationByLock(db, clock, locker, user.id, order.id);
+        if (!partsOnly) endReservationByLock(db, clock, locker, user.id, order.id);
         recordEvent(db, clock, {
           kind: 'attached',
           actorId: user.id,
@@ -325,17 +338,16 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const locker = operableLocker(db, user, report.lockerId);
       const open = openLockingOfLocker(db, locker.id);
       if (!open) {
-        const held = checkReservation(db, locker.id, user.id);
-        const refusal =
-          !held && locker.locked_yn === 'Y'
-            ? refuseFoundLocked(db, clock, locker, user)
-            : undefined;
-        if (refusal) return refusal;
+        if (!partsOnly) {
+          const held = checkReservation(db, locker.id, user.id);
+          const refusal =
+            !held && locker.locked_yn === 'Y'
+              ? refuseFoundLocked(db, clock, locker, user)
+              : undefined;
+          if (refusal) return refusal;
+        }
         setLockerLocked(db, locker.id, false);
-        return {
-          code: ResultCode.lockerNotAttached,
-          message: '작업허가서에 부착되지 않은 Locker 입니다.',
-        };
+        return notAttached;
       }
       const order = orderById(db, open.order_id);
       const refusal =
