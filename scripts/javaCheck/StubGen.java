@@ -191,6 +191,7 @@ public class StubGen {
         String inner = indent + "    ";
         boolean isClass = kind == Tree.Kind.CLASS;
         boolean noArgConstructor = false;
+        boolean anyConstructor = false;
         if (kind == Tree.Kind.ENUM) {
             List<String> constants = new ArrayList<>();
             for (Tree member : type.getMembers())
@@ -206,13 +207,18 @@ public class StubGen {
             } else if (member instanceof MethodTree) {
                 MethodTree method = (MethodTree) member;
                 boolean constructor = method.getReturnType() == null;
+                if (constructor) anyConstructor = true;
                 if (constructor && method.getParameters().isEmpty() && !method.getModifiers().getFlags().contains(Modifier.PRIVATE))
                     noArgConstructor = true;
                 if (constructor && kind == Tree.Kind.ENUM) continue;
                 method(method, type, out, inner, kind);
             }
         }
-        if (isClass && !noArgConstructor) out.append(inner).append("protected ").append(type.getSimpleName()).append("() {}\n");
+        // A class without constructors has the implicit one, as open as the class; a class
+        // with others gets a protected one for the stubs that extend it.
+        String implicit = type.getModifiers().getFlags().contains(Modifier.PUBLIC) ? "public " : "";
+        if (isClass && !noArgConstructor)
+            out.append(inner).append(anyConstructor ? "protected " : implicit).append(type.getSimpleName()).append("() {}\n");
         out.append(indent).append("}\n");
         typeParams.pop();
     }

@@ -57,7 +57,7 @@ const secureStorage = (): SecureStorageApi => {
  */
 async function signInOnPhone(config: CapacitorConfig, debuggable: boolean) {
   const bridge = new NativeBridgeStandIn(config, { debuggable });
-  const http = bridge.plugin('CapacitorHttp', new NativeHttpStandIn(36));
+  const http = bridge.plugin('LotoHost', new NativeHttpStandIn(36));
   setHttpTransport(nativeHttpTransport(http.request));
   installPlatform({
     boxes: new PreferencesBoxStore(bridge.plugin('Preferences', preferences())),

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -29,7 +29,7 @@ import { SecureCredentialStore } from './secureCredentialStore';
 export const adapterSet: AdapterSet = {
   createPlatform() {
     const host = registerPlugin<LotoHostPlugin>('LotoHost');
-    setHttpTransport(nativeHttpTransport((options) => CapacitorHttp.request(options)));
+    setHttpTransport(nativeHttpTransport((options) => host.request(options)));
     const permissions = new PermissionQueue();
     const phoneInfo = createCapacitorPhoneInfo(host, App, permissions);
     return {

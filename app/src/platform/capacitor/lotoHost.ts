@@ -1,6 +1,9 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
 import type { HostChannel, HostMethod } from '../host';
 import type { Unsubscribe } from '../subscription';
+
+/** An answer of the app's own HTTP exchange: the body's text exactly as it came. */
+export type RawHttpResponse = Omit<HttpResponse, 'data'> & { data: string };
 
 /** The app's own plugin in the Android project (LotoHostPlugin.java). */
 export interface LotoHostPlugin {
@@ -12,6 +15,8 @@ export interface LotoHostPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   /** Whether a BLE scan would find nothing now: before Android 12, with location off. */
   scanNeedsLocation(): Promise<{ needed: boolean }>;
+  /** An exchange as CapacitorHttp sends it (RawHttp.java); fails when none took place. */
+  request(options: HttpOptions): Promise<RawHttpResponse>;
 }
 
 /** A plugin listener as a synchronous unsubscribe, also when called before it is registered. */

@@ -1,11 +1,13 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { base64 } from '@scure/base';
+import type { RawHttpResponse } from './lotoHost';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 
 /**
- * The phone shell's native HTTP (CapacitorHttp on Android) as its Java handler works, over
- * Node's HTTP, for tests of the native transport:
+ * The phone shell's native HTTP as its Java works, over Node's HTTP, for tests of the native
+ * transport: `request` is the app's own exchange (LotoHostPlugin.request, RawHttp.java), and
+ * `capacitorHttp` Capacitor's CapacitorHttp.request, which writes requests the same way:
  * - options cross the bridge as JSON, so anything that is not JSON (bytes, a Blob) arrives as
  *   `{}`;
  * - a body is written only for DELETE, PATCH, POST and PUT, and only with a Content-Type header:
@@ -25,13 +27,21 @@ export class NativeHttpStandIn {
 
   constructor(private readonly sdk: number) {}
 
-  readonly request = async (sent: HttpOptions): Promise<HttpResponse> => {
-    const call = JSON.parse(JSON.stringify(sent)) as Record<string, unknown>;
-    const answer = await this.handle(call);
+  readonly request = async (sent: HttpOptions): Promise<RawHttpResponse> => {
+    const { response, url } = await this.exchange(sent);
+    const answer = { ...statusAndHeaders(response), url, data: response.body.toString('utf8') };
+    return JSON.parse(JSON.stringify(answer)) as RawHttpResponse;
+  };
+
+  readonly capacitorHttp = async (sent: HttpOptions): Promise<HttpResponse> => {
+    const { response, url, call } = await this.exchange(sent);
+    const answer = capacitorAnswer(response, String(call.responseType ?? 'text'), url);
     return JSON.parse(JSON.stringify(answer)) as HttpResponse;
   };
 
-  private async handle(call: Record<string, unknown>): Promise<HttpResponse> {
+  /** The request written as both write it; options cross the bridge as JSON. */
+  private async exchange(sent: HttpOptions) {
+    const call = JSON.parse(JSON.stringify(sent)) as Record<string, unknown>;
     const method = String(call.method ?? 'GET').toUpperCase();
     const headers = new Map<string, [string, string]>();
     const setHeader = (name: string, value: string) =>
@@ -49,8 +59,7 @@ export class NativeHttpStandIn {
     const url = String(call.url);
     const lines = [...headers.values()];
     this.wire.push({ method, url, headers: lines, body });
-    const response = await send(method, url, lines, body);
-    return this.buildResponse(response, String(call.responseType ?? 'text'), url);
+    return { response: await send(method, url, lines, body), url, call };
   }
 
   private requestBody(
@@ -128,33 +137,39 @@ export class NativeHttpStandIn {
       throw new Error('Illegal base64 character');
     return Buffer.from(unpadded, 'base64');
   }
+}
 
-  private buildResponse(response: Answer, responseType: string, url: string): HttpResponse {
-    const headers: Record<string, string> = {};
-    const raw = response.message.rawHeaders;
-    const grouped = new Map<string, [string, string[]]>();
-    for (let i = 0; i < raw.length; i += 2) {
-      const name = raw[i]!;
-      const entry = grouped.get(name.toLowerCase()) ?? [name, []];
-      entry[1].push(raw[i + 1]!);
-      grouped.set(name.toLowerCase(), entry);
-    }
-    for (const [name, values] of grouped.values()) headers[name] = values.join(', ');
-    const status = response.message.statusCode ?? -1;
-    const contentType = grouped.get('content-type')?.[1][0] ?? '';
-    const isJson = /application\/(vnd\.api\+)?json/.test(contentType);
-    const failed = status >= 400 && response.body.length > 0;
-    let data: unknown;
-    if (failed || isJson || !['arraybuffer', 'blob'].includes(responseType)) {
-      const text = response.body.toString('utf8').split(/\r\n|\n|\r/);
-      if (text.at(-1) === '') text.pop();
-      data = isJson ? parseJson(text.join('\n')) : text.join('\n');
-    } else {
-      const encoded = base64.encode(response.body);
-      data = (encoded.match(/.{1,76}/g) ?? []).map((l) => `${l}\n`).join('');
-    }
-    return { status, headers, url, data, ...(failed ? { error: true } : {}) } as HttpResponse;
+/** The status and the header lines, those of one name joined by ", " under the server's spelling. */
+function statusAndHeaders(response: Answer): { status: number; headers: Record<string, string> } {
+  const headers: Record<string, string> = {};
+  const raw = response.message.rawHeaders;
+  const grouped = new Map<string, [string, string[]]>();
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    const entry = grouped.get(name.toLowerCase()) ?? [name, []];
+    entry[1].push(raw[i + 1]!);
+    grouped.set(name.toLowerCase(), entry);
   }
+  for (const [name, values] of grouped.values()) headers[name] = values.join(', ');
+  return { status: response.message.statusCode ?? -1, headers };
+}
+
+/** HttpRequestHandler.buildResponse: the body read as its content type and responseType say. */
+function capacitorAnswer(response: Answer, responseType: string, url: string): HttpResponse {
+  const { status, headers } = statusAndHeaders(response);
+  const contentType = response.message.headers['content-type'] ?? '';
+  const isJson = /application\/(vnd\.api\+)?json/.test(contentType);
+  const failed = status >= 400 && response.body.length > 0;
+  let data: unknown;
+  if (failed || isJson || !['arraybuffer', 'blob'].includes(responseType)) {
+    const text = response.body.toString('utf8').split(/\r\n|\n|\r/);
+    if (text.at(-1) === '') text.pop();
+    data = isJson ? parseJson(text.join('\n')) : text.join('\n');
+  } else {
+    const encoded = base64.encode(response.body);
+    data = (encoded.match(/.{1,76}/g) ?? []).map((l) => `${l}\n`).join('');
+  }
+  return { status, headers, url, data, ...(failed ? { error: true } : {}) } as HttpResponse;
 }
 
 function formEncode(text: string): string {

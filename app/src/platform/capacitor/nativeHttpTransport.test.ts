@@ -1,4 +1,4 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpOptions } from '@capacitor/core';
 import { AxiosError } from 'axios';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ import { addHeader, setHttpTransport } from '../../network/networkUtil';
 import type { CommonPopup } from '../../popups/commonPopup';
 import { loadingDialog } from '../../style/dialog';
 import { signOut } from '../../userSession';
+import { json, startScriptedServer } from '../../testing/scriptedServer';
+import type { RawHttpResponse } from './lotoHost';
 import { NativeHttpStandIn } from './nativeHttpStandIn';
 import { installTestPlatform } from '../../testing/testPlatform';
 import { nativeHttpTransport } from './nativeHttpTransport';
@@ -122,7 +124,7 @@ describe.each(androids)('the lock report on %s (API %i)', (_name, sdk) => {
 });
 
 describe('requests the stand-in server cannot show', () => {
-  const answering = (answer: Partial<HttpResponse> | Error) => {
+  const answering = (answer: Partial<RawHttpResponse> | Error) => {
     const requests: HttpOptions[] = [];
     const transport = nativeHttpTransport(async (options) => {
       requests.push(options);
@@ -134,7 +136,7 @@ describe('requests the stand-in server cannot show', () => {
   };
 
   it('sends a form as its parts, with the boundary the interceptor encoded it with', async () => {
-    const requests = answering({ data: { code: 200, message: 'OK' } });
+    const requests = answering({ data: '{"code":200,"message":"OK"}' });
     const form = new FormData();
     form.append('lockerId', '7');
     const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
@@ -165,7 +167,7 @@ describe('requests the stand-in server cannot show', () => {
   });
 
   it('puts the query into the address', async () => {
-    const requests = answering({ data: { code: 200 } });
+    const requests = answering({ data: '{"code":200}' });
     await addHeader().get('http://192.0.2.10:9095/ZeloLockApi/api/v1/orders', {
       params: { page: 1, search: '배관 A' },
     });
@@ -189,5 +191,39 @@ describe('requests the stand-in server cannot show', () => {
       code,
       status,
     ]);
+  });
+});
+
+describe('numbers as the server wrote them', () => {
+  it.each([
+    [
+      'a count written 3.0',
+      '{"code":200,"list":[{"lockingUserCnt":3.0}]}',
+      'getOrders',
+      /lockingUserCnt: expected integer, got 3.0/,
+    ],
+    [
+      'a count written 1e1',
+      '{"code":200,"list":[{"lockingUserCnt":1e1}]}',
+      'getOrders',
+      /expected integer, got 1e1/,
+    ],
+    [
+      'an answer code written 200.0',
+      '{"code":200.0,"message":"ok"}',
+      'postLogout',
+      /no integer code/,
+    ],
+  ] as const)('%s is refused as in a browser', async (_case, body, call, refusal) => {
+    const scripted = await startScriptedServer((_request, response) => json(response, 200, body));
+    try {
+      const ask = () => new API(addHeader({ showErrorPopup: false }), scripted.baseUrl)[call]({});
+      await expect(ask()).rejects.toThrow(refusal);
+      // CapacitorHttp's own request hands the page the value it parsed: a whole number.
+      setHttpTransport(nativeHttpTransport(shell.capacitorHttp));
+      await expect(ask()).resolves.toMatchObject({ code: 200 });
+    } finally {
+      await scripted.close();
+    }
   });
 });

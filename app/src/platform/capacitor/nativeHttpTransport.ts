@@ -1,5 +1,6 @@
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpOptions } from '@capacitor/core';
 import type { MultipartForm } from '../../network/multipartForm';
+import type { RawHttpResponse } from './lotoHost';
 import { base64 } from '@scure/base';
 import axios, {
   AxiosError,
@@ -9,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-export type NativeHttp = (options: HttpOptions) => Promise<HttpResponse>;
+export type NativeHttp = (options: HttpOptions) => Promise<RawHttpResponse>;
 
 /** One form entry as the shell's native HTTP takes it (dataType "formData"). */
 interface FormEntry {
@@ -48,14 +49,11 @@ function body(config: InternalAxiosRequestConfig): Partial<HttpOptions> {
   throw new Error('The native transport sends text or a form, not this body.');
 }
 
-// JSON answers come back parsed by the shell: the client decodes the text itself.
-const answerText = (answer: HttpResponse): string =>
-  typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-
 /**
- * Requests through the phone shell's native HTTP (CapacitorHttp). Unlike a page, it sends
- * "Cookie" and "User-Agent" as the app sets them and hands back "set-cookie", which the
- * session relies on. Answers are text; files are downloaded by the filesystem plugin.
+ * Requests through the phone shell's native HTTP (the app's own plugin, written as CapacitorHttp
+ * writes requests). Unlike a page, it sends "Cookie" and "User-Agent" as the app sets them and
+ * hands back "set-cookie", which the session relies on. Answers are the body's text as it came,
+ * which the client reads exactly, as in a browser; files are downloaded by the filesystem plugin.
  */
 export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
   return async (config) => {
@@ -68,10 +66,9 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       method: (config.method ?? 'get').toUpperCase(),
       ...payload,
       headers,
-      responseType: 'text',
       ...(config.timeout ? { connectTimeout: config.timeout, readTimeout: config.timeout } : {}),
     };
-    let answer: HttpResponse;
+    let answer: RawHttpResponse;
     try {
       answer = await request(options);
     } catch (error) {
@@ -80,7 +77,7 @@ export function nativeHttpTransport(request: NativeHttp): AxiosAdapter {
       throw new AxiosError(message, code, config);
     }
     const response: AxiosResponse = {
-      data: answerText(answer),
+      data: answer.data,
       status: answer.status,
       statusText: '',
       // Android spells the names as the server did ("Set-Cookie"); the client reads them in

@@ -18,11 +18,13 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.security.MessageDigest;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
  * The host side of the app: the four named channels start-up asks (flavour, package, keystore,
  * keystore fingerprint), the phone's own number, whether the location service is on and whether
- * a BLE scan needs it.
+ * a BLE scan needs it, and HTTP exchanges that answer the body as it came (RawHttp).
  */
 @CapacitorPlugin(
     name = "LotoHost",
@@ -35,6 +37,9 @@ public class LotoHostPlugin extends Plugin {
 
     static final String PHONE_NUMBERS = "phoneNumbers";
     static final String PHONE_STATE = "phoneState";
+
+    /** Exchanges run beside each other, off the bridge's thread, as CapacitorHttp runs them. */
+    private final ExecutorService exchanges = Executors.newCachedThreadPool();
 
     /** Android 8 and later read the number under READ_PHONE_NUMBERS; older ones under READ_PHONE_STATE. */
     private static String phoneAlias() {
@@ -63,6 +68,23 @@ public class LotoHostPlugin extends Plugin {
                 return;
         }
         call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void request(PluginCall call) {
+        exchanges.execute(() -> {
+            try {
+                call.resolve(RawHttp.exchange(call));
+            } catch (Exception error) {
+                call.reject(error.getLocalizedMessage(), error.getClass().getSimpleName(), error);
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        exchanges.shutdownNow();
+        super.handleOnDestroy();
     }
 
     @PluginMethod
