@@ -16,6 +16,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
+import { defaultReportBudgets, ReportBudget, type ReportBudgets } from './reportBudget.ts';
 import {
   defaultRequestLimits,
   httpServerLimits,
@@ -35,8 +36,10 @@ import { orderRoutes } from './routes/orders.ts';
 import { lockReportPath, reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { handedToMeRoutes } from './routes/handedToMe.ts';
+import { releaseHoldRoutes } from './routes/releaseHolds.ts';
 import { installPartsOnly } from './partsOnly.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
+import { defaultReservationsPerUser } from './reservations.ts';
 import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
 import { Emitter } from '../app/src/platform/subscription.ts';
@@ -75,6 +78,10 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** Another sign-in throttle than the server's own rules, for benchmarks that compare rules. */
   signInThrottle?: SignInThrottle;
+  /** Open reservations one user may hold at once (20). */
+  reservationsPerUser?: number;
+  /** How many reports of each kind one user may send a minute; tests and benchmarks change them. */
+  reportBudgets?: Partial<ReportBudgets>;
   /** Speaks the field app's interface and nothing of ours, as a plant's own LOTO server. */
   partsOnly?: boolean;
 }
@@ -162,6 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
     loginThrottle: options.signInThrottle ?? new LoginThrottle(clock),
+    reportBudget: new ReportBudget(clock, { ...defaultReportBudgets, ...options.reportBudgets }),
+    reservationsPerUser: options.reservationsPerUser ?? defaultReservationsPerUser,
     secureCookie: options.secureCookie ?? false,
     partsOnly: options.partsOnly ?? false,
   };
@@ -232,6 +241,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         reportRoutes,
         transferRoutes,
         handedToMeRoutes,
+        releaseHoldRoutes,
         adminRoutes,
         eventRoutes,
       ]) {

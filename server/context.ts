@@ -1,6 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import type { SignInThrottle } from './loginThrottle.ts';
+import type { ReportBudget } from './reportBudget.ts';
 
 /** What every group of routes works with. */
 export interface ServerContext {
@@ -12,6 +13,10 @@ export interface ServerContext {
   updateDir: string;
   latestVersion: string;
   loginThrottle: SignInThrottle;
+  /** Each user's reports per minute. */
+  reportBudget: ReportBudget;
+  /** Open reservations one user may hold at once. */
+  reservationsPerUser: number;
   /** The session cookie is marked Secure: the server is reached over HTTPS. */
   secureCookie: boolean;
   /**

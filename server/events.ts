@@ -20,6 +20,7 @@ export const eventKinds = [
   'reservationEndedByLock',
   'reservationReleased',
   'reservationEndedByOpen',
+  'preLockAllowed',
   'lockWitnessed',
   'lockAfterRelease',
   'lockWithoutReservation',

@@ -1,7 +1,8 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
 // [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
-// [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only]`, or only write the event
-// record of the database as CSV: `npm run server -- [--db file] --export-events out.csv`.
+// [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only] [--reservations-per-user n]`,
+// or only write the event record of the database as CSV: `npm run server -- [--db file]
+// --export-events out.csv`.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
@@ -29,6 +30,7 @@ const { values } = parseArgs({
     'allow-origin': { type: 'string', multiple: true },
     'export-events': { type: 'string' },
     'parts-only': { type: 'boolean', default: false },
+    'reservations-per-user': { type: 'string' },
   },
 });
 
@@ -40,6 +42,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 if (values.app !== undefined && !existsSync(values.app)) {
   console.error(`--app: no folder ${values.app}`);
+  process.exit(2);
+}
+
+const perUser = values['reservations-per-user'];
+const reservationsPerUser = perUser === undefined ? undefined : Number(perUser);
+if (
+  reservationsPerUser !== undefined &&
+  !(Number.isInteger(reservationsPerUser) && reservationsPerUser > 0)
+) {
+  console.error(`--reservations-per-user must be a whole number above 0, not "${perUser}"`);
   process.exit(2);
 }
 
@@ -79,6 +91,7 @@ const app = await buildServer({
   secureCookie: values['secure-cookie'],
   allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
   partsOnly: values['parts-only'],
+  reservationsPerUser,
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, onTestFinished, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import {
@@ -184,11 +184,167 @@ test("a holder's lock report after the release is refused with 4104, and both ar
     { kind: 'reservationReleased', actor_id: 3 },
     { kind: 'lockAfterRelease', actor_id: 4 },
   ]);
-  // A new pre-lock is new evidence: the road is open again.
-  expect(
-    (await report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 })).body.code,
-  ).toBe(200);
+  // Someone has checked the locker on site: the worker takes it back only once a supervisor says so.
+  const again = () => report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 });
+  expect((await again()).body.code).toBe(4109);
+  const allow = { lockerId: 1, userId: 4 };
+  expect((await supervisor.call('POST', 'api/v1/locker/reservation/allow', allow)).body.code).toBe(
+    200,
+  );
+  expect((await again()).body.code).toBe(200);
   expect((await lock(worker, { lockerId: 1, orderId: permit, equipId: 1 })).body.code).toBe(200);
+});
+
+describe("a supervisor's release holds its holder's pre-locks of that locker for that permit back", () => {
+  const allow = (client: TestClient, query: Record<string, number>) =>
+    client.call('POST', 'api/v1/locker/reservation/allow', query);
+  // WP-0002 is LOCKING with LOTO-04 attached, so a supervisor may confirm it and take it back.
+  const locking = orderId('WP-0002');
+
+  async function released() {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const supervisor = await signedIn(server, 'supervisor');
+    const preLock = async (orderId: number) =>
+      (await report(worker, 'prelock', { lockerId: 1, orderId })).body;
+    expect((await preLock(locking)).code).toBe(200);
+    expect(
+      (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code,
+    ).toBe(200);
+    expect(await preLock(locking)).toEqual({
+      code: 4109,
+      message:
+        '감독자가 이 Locker의 잠금 예약을 해제하였습니다.\n감독자에게 다시 잠금 허용을 요청하세요.',
+    });
+    return { server, worker, supervisor, preLock };
+  }
+
+  test('others, and the holder on another permit, pre-lock it as before; the refusal is recorded', async () => {
+    const { server, supervisor, preLock } = await released();
+    const worker2 = await signedIn(server, 'worker2');
+    expect((await report(worker2, 'prelock', { lockerId: 1, orderId: locking })).body.code).toBe(
+      200,
+    );
+    expect(
+      (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code,
+    ).toBe(200);
+    expect((await preLock(noEquipPermit)).code).toBe(200);
+    const preLocks = server.app.lotoDb
+      .prepare("SELECT user_id, result_code FROM histories WHERE kind = 'prelock' ORDER BY id")
+      .all();
+    expect(preLocks).toEqual([
+      { user_id: 4, result_code: 200 },
+      { user_id: 4, result_code: 4109 },
+      { user_id: 5, result_code: 200 },
+      { user_id: 4, result_code: 200 },
+    ]);
+  });
+
+  test.each([
+    [
+      'a supervisor allows it',
+      async (supervisor: TestClient) =>
+        expect((await allow(supervisor, { lockerId: 1, userId: 4 })).body).toEqual({
+          code: 200,
+          message: '잠금 예약을 다시 허용하였습니다.',
+        }),
+    ],
+    [
+      'the permit is confirmed and taken back meanwhile',
+      async (supervisor: TestClient) => {
+        expect((await supervisor.call('POST', `api/v1/order/${locking}/lock`)).body.code).toBe(200);
+        expect((await supervisor.call('DELETE', `api/v1/order/${locking}/lock`)).body.code).toBe(
+          200,
+        );
+      },
+    ],
+  ])('until %s', async (_how, lift) => {
+    const { worker, supervisor, preLock } = await released();
+    expect((await allow(worker, { lockerId: 1, userId: 4 })).body.code).toBe(4003);
+    await lift(supervisor);
+    expect((await preLock(locking)).code).toBe(200);
+    // Released once more, it holds back again.
+    expect(
+      (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code,
+    ).toBe(200);
+    expect((await preLock(locking)).code).toBe(4109);
+  });
+
+  test('only a standing release is allowed, and the allowance is recorded', async () => {
+    const { server, supervisor } = await released();
+    expect((await allow(supervisor, { lockerId: 1, userId: 5 })).body.code).toBe(4004);
+    expect((await allow(supervisor, { lockerId: 99, userId: 4 })).body.code).toBe(4004);
+    expect((await allow(supervisor, { lockerId: 1, userId: 4 })).body.code).toBe(200);
+    expect((await allow(supervisor, { lockerId: 1, userId: 4 })).body.code).toBe(4004);
+    expect(
+      server.app.lotoDb
+        .prepare(
+          "SELECT actor_id, user_id, order_id, locker_id FROM events WHERE kind = 'preLockAllowed'",
+        )
+        .all(),
+    ).toEqual([{ actor_id: 3, user_id: 4, order_id: locking, locker_id: 1 }]);
+  });
+});
+
+describe('the open reservations one user holds are bounded', () => {
+  /** Registers `count` new lockers, granted to the admin who registers them; their ids. */
+  async function newLockers(server: TestServer, admin: TestClient, count: number) {
+    for (let i = 0; i < count; i++) {
+      const macAddr = `DD:00:00:00:00:${i.toString(16).padStart(2, '0')}`;
+      const answer = await admin.call('POST', 'api/v1/locker', { macAddr, name: `R-${i}` });
+      expect(answer.body.code).toBe(200);
+    }
+    return (
+      server.app.lotoDb
+        .prepare("SELECT id FROM lockers WHERE name LIKE 'R-%' ORDER BY id")
+        .all() as {
+        id: number;
+      }[]
+    ).map((l) => l.id);
+  }
+
+  test.each([
+    [{}, 20],
+    [{ reservationsPerUser: 3 }, 3],
+  ])('%j: %i at most', async (options, limit) => {
+    const server = await build(options);
+    const admin = await signedIn(server, 'admin');
+    const supervisor = await signedIn(server, 'supervisor');
+    const lockers = await newLockers(server, admin, limit + 1);
+    const preLock = async (lockerId: number) =>
+      (await report(admin, 'prelock', { lockerId, orderId: noEquipPermit })).body;
+    for (const lockerId of lockers.slice(0, limit))
+      expect((await preLock(lockerId)).code).toBe(200);
+    const beyond = lockers[limit]!;
+    expect(await preLock(beyond)).toEqual({
+      code: 4108,
+      message:
+        `잠금 예약은 한 사람이 ${limit}개까지 할 수 있습니다.\n` +
+        '잠금 등록을 마치거나 감독자에게 예약 해제를 요청하세요.',
+    });
+    // Pre-locking a held one again moves it and adds none.
+    expect((await preLock(lockers[0]!)).code).toBe(200);
+    // Another user is not bound by this one's reservations.
+    expect(
+      (await report(supervisor, 'prelock', { lockerId: 5, orderId: noEquipPermit })).body.code,
+    ).toBe(200);
+    // A lock report ends one and makes room, and so does a release.
+    expect((await lock(admin, { lockerId: lockers[0]!, orderId: noEquipPermit })).body.code).toBe(
+      200,
+    );
+    expect((await preLock(beyond)).code).toBe(200);
+    expect((await preLock(lockers[0]!)).code).toBe(4303);
+    expect(
+      (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: lockers[1]! })).body.code,
+    ).toBe(200);
+    expect(
+      (await report(admin, 'prelock', { lockerId: 1, orderId: noEquipPermit })).body.code,
+    ).toBe(200);
+    const held = server.app.lotoDb
+      .prepare('SELECT COUNT(*) AS n FROM reservations WHERE user_id = 2')
+      .get() as { n: number };
+    expect(held.n).toBe(limit);
+  });
 });
 
 test('a database of the first version gains reservations and the event record, keeping its data', () => {

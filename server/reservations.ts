@@ -2,7 +2,7 @@ import { noSuchItem, refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { attachLocker, openLockingOfLocker, orderById, setLockerLocked } from './db/queries.ts';
-import { lastReservationEventOf, recordEvent } from './events.ts';
+import { lastReservationEventOf, recordEvent, type EventKind } from './events.ts';
 import type { Static } from 'typebox';
 import type { LockerRow, ReservationRecord } from './records.ts';
 
@@ -16,6 +16,12 @@ import type { LockerRow, ReservationRecord } from './records.ts';
  * several.
  */
 export type Reservation = Static<typeof ReservationRecord>;
+
+/**
+ * Open reservations one user may hold: enough for every locker a worker hangs on a large permit,
+ * few enough that no one holds a plant's lockers with pre-locks that are never completed.
+ */
+export const defaultReservationsPerUser = 20;
 
 const reservationSelect = `
   SELECT r.locker_id AS lockerId, l.name AS lockerName, r.user_id AS userId, u.name AS userName,
@@ -49,18 +55,94 @@ export function checkReservation(
   return held;
 }
 
+/** Refuses a pre-lock that would give the user more open reservations than `limit`. */
+function checkReservationLimit(db: Db, lockerId: number, userId: number, limit: number): void {
+  const { held } = sql(
+    db,
+    'SELECT COUNT(*) AS held FROM reservations WHERE user_id = ? AND locker_id <> ?',
+  ).get(userId, lockerId) as { held: number };
+  if (held >= limit) {
+    throw refuse(
+      ResultCode.reservationLimit,
+      `잠금 예약은 한 사람이 ${limit}개까지 할 수 있습니다.\n` +
+        '잠금 등록을 마치거나 감독자에게 예약 해제를 요청하세요.',
+    );
+  }
+}
+
 /**
- * Reserves the locker for the user and permit, on the equipment the pre-lock names; the user's
- * earlier reservation of it moves.
+ * The user's last released reservation of the locker that still holds their pre-locks of it for
+ * its permit back: no supervisor has allowed them since, and the permit has not been confirmed
+ * (부착확정, its only way out of LOCKING) since.
  */
-export function reserve(
+function standingRelease(
+  db: Db,
+  lockerId: number,
+  userId: number,
+): { id: number; orderId: number } | undefined {
+  const release = sql(
+    db,
+    `SELECT id, kind, order_id AS orderId FROM events
+     WHERE locker_id = ? AND user_id = ? AND kind IN ('reservationReleased', 'preLockAllowed')
+     ORDER BY id DESC LIMIT 1`,
+  ).get(lockerId, userId) as { id: number; kind: EventKind; orderId: number } | undefined;
+  if (release?.kind !== 'reservationReleased') return undefined;
+  const confirmed = sql(
+    db,
+    "SELECT 1 FROM events WHERE order_id = ? AND kind = 'lockConfirmed' AND id > ? LIMIT 1",
+  ).get(release.orderId, release.id);
+  return confirmed ? undefined : release;
+}
+
+/**
+ * After a supervisor released the user's reservation of the locker, someone has checked it on
+ * site: the user's pre-lock of it for the same permit would take it back from under that check.
+ */
+function checkReleaseHold(db: Db, lockerId: number, userId: number, orderId: number): void {
+  if (standingRelease(db, lockerId, userId)?.orderId === orderId) {
+    throw refuse(
+      ResultCode.preLockHeld,
+      '감독자가 이 Locker의 잠금 예약을 해제하였습니다.\n감독자에게 다시 잠금 허용을 요청하세요.',
+    );
+  }
+}
+
+/** A supervisor lets the user pre-lock the locker again for the permit its release named. */
+export function allowPreLock(
   db: Db,
   clock: Clock,
   locker: LockerRow,
+  actorId: number,
   userId: number,
-  orderId: number,
-  equipId: number | undefined,
 ): void {
+  const release = standingRelease(db, locker.id, userId);
+  if (!release) throw noSuchItem('다시 허용할 잠금 예약 해제가 없습니다.');
+  recordEvent(db, clock, {
+    kind: 'preLockAllowed',
+    actorId,
+    factoryId: locker.factory_id,
+    orderId: release.orderId,
+    lockerId: locker.id,
+    userId,
+  });
+}
+
+/**
+ * An accepted pre-lock reserves the locker for the user and permit, on the equipment it names;
+ * the user's earlier reservation of it moves. Refused while another user holds it, while a
+ * supervisor's release holds this user back from it, and beyond the user's `limit`.
+ */
+export function reserveOnPreLock(
+  db: Db,
+  clock: Clock,
+  locker: LockerRow,
+  pre: { userId: number; orderId: number; equipId: number | undefined },
+  limit: number,
+): void {
+  const { userId, orderId, equipId } = pre;
+  checkReservation(db, locker.id, userId);
+  checkReleaseHold(db, locker.id, userId, orderId);
+  checkReservationLimit(db, locker.id, userId, limit);
   const moved = sql(db, 'DELETE FROM reservations WHERE locker_id = ?').run(locker.id).changes > 0;
   sql(
     db,

@@ -14,6 +14,7 @@ import {
 } from '../answers.ts';
 import { formatDateTime, type Clock } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
+import type { ReportBudgets } from '../reportBudget.ts';
 import type { Db } from '../db/database.ts';
 import {
   attachLocker,
@@ -34,7 +35,7 @@ import { recordEvent, type EventKind } from '../events.ts';
 import {
   checkReservation,
   endReservationByLock,
-  reserve,
+  reserveOnPreLock,
   wasReleasedFrom,
 } from '../reservations.ts';
 import {
@@ -226,10 +227,19 @@ async function readLockForm(
 export function reportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock, photoDir, partsOnly } = context;
   const api = app.withTypeProvider<SchemaTypes>();
+  // A report beyond its user's budget is refused before anything of it is read.
+  const guard = (kind: keyof ReportBudgets) => context.reportBudget.guard(kind);
+  const budgeted = (kind: keyof ReportBudgets) => ({
+    schema: reportSchema,
+    preHandler: guard(kind),
+  });
 
   api.post(
     '/api/v1/history/connect',
-    { schema: { ...reportSchema, response: { 200: answer({ info: OrderRecord }) } } },
+    {
+      schema: { ...reportSchema, response: { 200: answer({ info: OrderRecord }) } },
+      preHandler: guard('report'),
+    },
     async (request) => {
       const user = currentUser(request);
       const report = request.query;
@@ -258,7 +268,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     },
   );
 
-  api.post('/api/v1/history/prelock', { schema: reportSchema }, async (request) => {
+  api.post('/api/v1/history/prelock', budgeted('preLock'), async (request) => {
     const user = currentUser(request);
     const report = request.query;
     return runReport(context, 'prelock', user, report, () => {
@@ -266,15 +276,16 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
       const order = attachableOrder(db, user, locker, report);
       if (openLockingOfLocker(db, locker.id)) throw lockerInUse();
       if (!partsOnly) {
-        checkReservation(db, locker.id, user.id);
-        reserve(db, clock, locker, user.id, order.id, report.equipId);
+        const pre = { userId: user.id, orderId: order.id, equipId: report.equipId };
+        reserveOnPreLock(db, clock, locker, pre, context.reservationsPerUser);
       }
       return ok('부착 가능한 Locker 입니다.');
     });
   });
 
   // The report's fields travel in the multipart form, beside its photo, not in the query string.
-  api.post(lockReportPath, { schema: { response: reportSchema.response } }, async (request) => {
+  const lockReport = { schema: { response: reportSchema.response }, preHandler: guard('report') };
+  api.post(lockReportPath, lockReport, async (request) => {
     const user = currentUser(request);
     const { fields, photo } = await readLockForm(request, photoDir);
     const discardPhoto = async () => {
@@ -331,7 +342,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
     }
   });
 
-  api.post('/api/v1/history/unlock', { schema: reportSchema }, async (request) => {
+  api.post('/api/v1/history/unlock', budgeted('report'), async (request) => {
     const user = currentUser(request);
     const report = request.query;
     return runReport(context, 'unlock', user, report, () => {
@@ -379,6 +390,7 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         querystring: Type.Object({ lockerId: integer(), opened: Type.Optional(text()) }),
         response: { 200: answer() },
       },
+      preHandler: guard('report'),
     },
     async (request) => {
       const user = currentUser(request);

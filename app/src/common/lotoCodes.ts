@@ -16,6 +16,11 @@ export const ResultCode = {
   notFound: 404,
   requestTimeout: 408,
   payloadTooLarge: 413,
+  /**
+   * A user's reports or pre-locks beyond their budget for the minute; the message says how many
+   * seconds to wait. Answered as HTTP 429, as a failure to reach the server: a kept lock stays kept.
+   */
+  tooManyRequests: 429,
   headersTooLarge: 431,
   internal: 500,
   /** Locker registration: the locker is registered already; the app updates it instead. */
@@ -55,6 +60,17 @@ export const ResultCode = {
    * plant; the app shows the message and never opens it.
    */
   unrecordedLock: 4107,
+  /**
+   * Pre-lock: the user already holds as many open reservations as one user may; a lock report, the
+   * holder's open report or a release ends one.
+   */
+  reservationLimit: 4108,
+  /**
+   * Pre-lock: a supervisor released this user's reservation of the locker for this permit; the
+   * user may pre-lock it for the permit again once a supervisor allows it or the permit has been
+   * confirmed since.
+   */
+  preLockHeld: 4109,
   stateRefused: 4201,
   notAttachable: 4301,
   notPermitEquipment: 4302,

@@ -63,6 +63,7 @@ const messages = {
   'answer.404': 'What you asked for was not found.',
   'answer.408': 'The request took too long.',
   'answer.413': 'The request is too large.',
+  'answer.429': 'Too many requests.\nWait a while, then try again.',
   'answer.431': 'The request address is too long.',
   'answer.500': 'The server had an internal error.',
   'answer.3006': 'This Locker is already registered.',
@@ -83,6 +84,10 @@ const messages = {
   'answer.4106':
     'This Locker is reserved for another work permit.\nChoose the work permit it was reserved for.',
   'answer.4107': 'This lock is not on record.\nAsk a supervisor to check it.',
+  'answer.4108':
+    'You hold too many lock reservations.\nFinish your locks or ask a supervisor to release a reservation.',
+  'answer.4109':
+    'A supervisor released your reservation of this Locker.\nAsk a supervisor to allow the lock again.',
   'answer.4201': 'This cannot be done in the current state.',
   'answer.4301': 'Nothing can be attached under this work permit.',
   'answer.4302': 'This equipment is not on the work permit.',

@@ -63,6 +63,7 @@ const messages = {
   'answer.404': 'Không tìm thấy.',
   'answer.408': 'Yêu cầu quá lâu.',
   'answer.413': 'Yêu cầu quá lớn.',
+  'answer.429': 'Quá nhiều yêu cầu.\nHãy chờ rồi thử lại.',
   'answer.431': 'Địa chỉ yêu cầu quá dài.',
   'answer.500': 'Máy chủ bị lỗi.',
   'answer.3006': 'Locker này đã được đăng ký.',
@@ -83,6 +84,10 @@ const messages = {
   'answer.4106':
     'Locker này được đặt trước cho giấy phép làm việc khác.\nHãy chọn giấy phép làm việc đã đặt trước.',
   'answer.4107': 'Khóa này không có trong hồ sơ.\nHãy nhờ giám sát kiểm tra.',
+  'answer.4108':
+    'Bạn giữ quá nhiều đặt trước khóa.\nHãy hoàn tất các khóa hoặc nhờ giám sát hủy một đặt trước.',
+  'answer.4109':
+    'Giám sát đã hủy đặt trước Locker này của bạn.\nHãy nhờ giám sát cho phép khóa lại.',
   'answer.4201': 'Không làm được ở trạng thái này.',
   'answer.4301': 'Không gắn được theo giấy phép làm việc này.',
   'answer.4302': 'Thiết bị này không có trong giấy phép làm việc.',
