@@ -10,10 +10,13 @@ const config: CapacitorConfig = {
   // the sign-in's password, the session cookie, the kept locks.
   loggingBehavior: 'none',
   android: {
-    // The LOTO server speaks plain HTTP (port 9095 or 8080).
-    allowMixedContent: true,
+    // The web view the bundle is built for (Vite's default target, chrome111), which Capacitor
+    // checks at start; scripts/webViewMinimum.test.ts keeps the two together. Plain HTTP goes
+    // to the LOTO server only, by native HTTP (network_security_config.xml, written by
+    // scripts/cap.mjs): the page itself loads nothing in the clear.
+    minWebViewVersion: 111,
   },
-  server: { androidScheme: 'https', cleartext: true },
+  server: { androidScheme: 'https' },
   plugins: {
     // The page runs under the system bars (viewport-fit=cover) and keeps clear of them by the
     // insets passed as --safe-area-inset-* (app/src/style/kit.css); the bars' icons are light

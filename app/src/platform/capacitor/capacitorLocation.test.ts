@@ -3,20 +3,26 @@ import type { Position } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import { getLocation } from '../../util/utils';
 import type { LocationPermission } from '../location';
-import { createCapacitorLocation, type GeolocationApi } from './capacitorLocation';
+import { createCapacitorLocation, FIX_WAIT_MS, type GeolocationApi } from './capacitorLocation';
 import { PermissionQueue } from './permissionQueue';
 
-/** Geolocation as the phone answers it, and the switch of the location service. */
+/**
+ * Geolocation as the phone answers it, the switch of the location service, and the app's own
+ * fix as FreshFix.java answers: from `provider`, or refused once its bound passed without one.
+ */
 function phone(options: {
   serviceOn?: boolean;
   permission?: PermissionState;
   afterRequest?: PermissionState;
   turnsOnWhenAsked?: boolean;
+  provider?: string;
+  noFix?: boolean;
 }) {
   const state = {
     serviceOn: options.serviceOn ?? true,
     permission: options.permission ?? 'granted',
     fixes: 0,
+    bounds: [] as number[],
   };
   const status = () => ({ location: state.permission, coarseLocation: state.permission });
   const geolocation: GeolocationApi = {
@@ -32,7 +38,15 @@ function phone(options: {
       return { timestamp: 0, coords: { latitude: 35.5, longitude: 129.3 } } as Position;
     },
   };
-  const host = { isLocationEnabled: async () => ({ enabled: state.serviceOn }) };
+  const host = {
+    isLocationEnabled: async () => ({ enabled: state.serviceOn }),
+    async currentFix({ timeoutMs }: { timeoutMs: number }) {
+      state.bounds.push(timeoutMs);
+      if (options.noFix) throw new Error(`No fix within ${timeoutMs} ms`);
+      state.fixes++;
+      return { latitude: 35.5, longitude: 129.3, provider: options.provider ?? 'fused' };
+    },
+  };
   return { state, location: createCapacitorLocation(geolocation, host, new PermissionQueue()) };
 }
 
@@ -50,20 +64,28 @@ describe('permissions', () => {
     const geolocation = {
       checkPermissions: async () => ({ location: 'denied', coarseLocation: 'granted' }),
     } as unknown as GeolocationApi;
-    const host = { isLocationEnabled: async () => ({ enabled: true }) };
+    const host = {
+      isLocationEnabled: async () => ({ enabled: true }),
+      currentFix: () => Promise.reject(new Error('not asked')),
+    };
     const location = createCapacitorLocation(geolocation, host, new PermissionQueue());
     expect(await location.checkPermission()).toBe('whileInUse');
   });
 });
 
 describe('the fix for a locker report', () => {
-  it('comes with the fused provider once service and permission are there', async () => {
-    const { location } = phone({ permission: 'prompt', afterRequest: 'granted' });
-    expect(await getLocation(location)).toEqual({
-      latitude: 35.5,
-      longitude: 129.3,
-      provider: 'fused',
-    });
+  it.each(['fused', 'network', 'gps'])(
+    'comes with the provider that made it (%s) once service and permission are there',
+    async (provider) => {
+      const { location } = phone({ permission: 'prompt', afterRequest: 'granted', provider });
+      expect(await getLocation(location)).toEqual({ latitude: 35.5, longitude: 129.3, provider });
+    },
+  );
+
+  it('is waited for a short while only, then fails: the report goes without a position', async () => {
+    const { location, state } = phone({ noFix: true });
+    await expect(getLocation(location)).rejects.toThrow(/No fix/);
+    expect(state.bounds).toEqual([FIX_WAIT_MS]);
   });
 
   it.each([

@@ -9,7 +9,13 @@ export type GeolocationApi = Pick<
   'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
 >;
 
-const fixOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
+/**
+ * How long LOCK and UNLOCK wait for a fresh fix before their report goes without a position: the
+ * worker waits at the locker meanwhile. The screen reuses a fix for 180 s from its asking.
+ */
+export const FIX_WAIT_MS = 5_000;
+
+const fixOptions = { enableHighAccuracy: true, timeout: FIX_WAIT_MS, maximumAge: 0 };
 
 // Capacitor answers "prompt" while the system would still ask, "denied" once it will not.
 function permissionOf(status: PermissionStatus): LocationPermission {
@@ -19,13 +25,13 @@ function permissionOf(status: PermissionStatus): LocationPermission {
 }
 
 /**
- * Location through @capacitor/geolocation, which takes its fixes from the fused location
- * provider of Google Play services (falling back to the platform's own where it is missing).
- * Whether the service is on comes from the app's own plugin.
+ * Location: the permission and the switch through @capacitor/geolocation (whose fix request lets
+ * Play services offer the switch); whether the service is on, and the fix with the name of the
+ * provider that made it, from the app's own plugin, which the official one does not tell.
  */
 export function createCapacitorLocation(
   geolocation: GeolocationApi,
-  host: Pick<LotoHostPlugin, 'isLocationEnabled'>,
+  host: Pick<LotoHostPlugin, 'isLocationEnabled' | 'currentFix'>,
   permissions: PermissionQueue,
 ): LocationPort {
   const serviceOn = async () => (await host.isLocationEnabled()).enabled;
@@ -47,8 +53,8 @@ export function createCapacitorLocation(
         ),
       ),
     async getCurrentFix(): Promise<LocationFix> {
-      const { coords } = await geolocation.getCurrentPosition(fixOptions);
-      return { latitude: coords.latitude, longitude: coords.longitude, provider: 'fused' };
+      const { latitude, longitude, provider } = await host.currentFix({ timeoutMs: FIX_WAIT_MS });
+      return { latitude, longitude, provider };
     },
   };
 }

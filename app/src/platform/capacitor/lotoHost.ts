@@ -15,6 +15,10 @@ export interface LotoHostPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   /** Whether a BLE scan would find nothing now: before Android 12, with location off. */
   scanNeedsLocation(): Promise<{ needed: boolean }>;
+  /** A fresh position and the provider that made it (FreshFix.java); fails after `timeoutMs`. */
+  currentFix(options: {
+    timeoutMs: number;
+  }): Promise<{ latitude: number; longitude: number; provider: string }>;
   /** An exchange as CapacitorHttp sends it (RawHttp.java); fails when none took place. */
   request(options: HttpOptions): Promise<RawHttpResponse>;
 }

@@ -59,6 +59,7 @@ function phone(answers: Record<string, boolean[]>) {
     getPhoneNumber: async () => ({ number: '+8210-1234-5678' }),
     isLocationEnabled: async () => ({ enabled: true }),
     scanNeedsLocation: async () => ({ needed: false }),
+    currentFix: async () => ({ latitude: 35.5, longitude: 129.3, provider: 'network' }),
   };
   const app = {
     getInfo: async () => ({ version: '1.0.0' }),

@@ -5,6 +5,7 @@ import android.content.Context;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
+import android.location.Location;
 import android.location.LocationManager;
 import android.os.Build;
 import android.telephony.SubscriptionManager;
@@ -24,7 +25,8 @@ import java.util.concurrent.Executors;
 /**
  * The host side of the app: the four named channels start-up asks (flavour, package, keystore,
  * keystore fingerprint), the phone's own number, whether the location service is on and whether
- * a BLE scan needs it, and HTTP exchanges that answer the body as it came (RawHttp).
+ * a BLE scan needs it, a fresh position with its provider (FreshFix), and HTTP exchanges that
+ * answer the body as it came (RawHttp).
  */
 @CapacitorPlugin(
     name = "LotoHost",
@@ -151,6 +153,30 @@ public class LotoHostPlugin extends Plugin {
         boolean off = manager == null || !locationEnabled(manager);
         answer.put("needed", Build.VERSION.SDK_INT <= Build.VERSION_CODES.R && off);
         call.resolve(answer);
+    }
+
+    /** A fresh position within `timeoutMs`, with its provider; refused when none came. */
+    @PluginMethod
+    public void currentFix(PluginCall call) {
+        FreshFix.take(
+            getContext(),
+            call.getLong("timeoutMs", 5_000L),
+            new FreshFix.Answer() {
+                @Override
+                public void fix(Location location) {
+                    JSObject answer = new JSObject();
+                    answer.put("latitude", location.getLatitude());
+                    answer.put("longitude", location.getLongitude());
+                    answer.put("provider", location.getProvider());
+                    call.resolve(answer);
+                }
+
+                @Override
+                public void none(String why) {
+                    call.reject(why);
+                }
+            }
+        );
     }
 
     private static boolean locationEnabled(LocationManager manager) {
