@@ -2,6 +2,7 @@ import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { appNavigator } from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
 import { LockUserPageType } from '../common/enum';
 import { setHttpTransport } from '../network/networkUtil';
 import { demoOrderId, signedIn } from '../../../server/testServer';
@@ -64,6 +65,10 @@ const handedToMe = 'api/v1/history/transfer/mine';
  */
 function watchRequests({ older }: { older: boolean }) {
   let asked: string[] = [];
+  // An older server lists no such read at sign-in, and has none.
+  const store = StoreHelper.instance;
+  if (older)
+    store.serverAdditions = new Set([...store.serverAdditions].filter((a) => a !== 'handedToMe'));
   setHttpTransport((config) => {
     const params = config.params as { lockerId?: number } | undefined;
     if (config.url === handedToMe) asked.push('mine');
@@ -150,8 +155,8 @@ describe('what the main screen asks the server', () => {
     {
       server: 'one without the read of removals handed to me',
       older: true,
-      // Asked once; from then on each locker the agent may use, on the screen's own moves only.
-      open: ['mine', ...lockers],
+      // Each locker the agent may use, on the screen's own moves only.
+      open: lockers,
       clock: [],
       back: lockers,
       unlocked: ['locker 3'],

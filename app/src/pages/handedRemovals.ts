@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { BleHelper } from '../common/bleHelper';
 import { AttachState } from '../common/enum';
 import type { Schedule } from '../common/gattQueue';
@@ -8,6 +7,7 @@ import type { HandedRemovalEntry } from '../models/respHandedToMe';
 import type { LotoDetail } from '../models/respLoto';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
+import { serverHas } from '../network/serverAdditions';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
@@ -62,12 +62,6 @@ const removalOf = (entry: HandedRemovalEntry): HandedRemoval[] =>
         },
       ];
 
-/** Whether the server has the one read of "removals handed to me"; unknown until asked. */
-type HandedToMe = 'unknown' | 'present' | 'absent';
-
-const isAbsentOperation = (error: unknown) =>
-  error instanceof AxiosError && error.response?.status === 404;
-
 /**
  * The removals handed over to the signed-in user. Our server answers them in one read, which is
  * kept current like a supervisor's screen and read again whenever a locker link ends (how an
@@ -80,7 +74,6 @@ export class HandedRemovals {
   readonly items = new Rx<HandedRemoval[]>([]);
   private refresher: ScreenRefresh | undefined;
   private stopLinkWatch: (() => void) | undefined;
-  private handedToMe: HandedToMe = 'unknown';
   /** Counted up by every read: an answer overtaken by a later read is dropped. */
   private round = 0;
   private disposed = false;
@@ -105,15 +98,15 @@ export class HandedRemovals {
 
   /** Reads the list again; the clock alone asks only a server that answers it in one read. */
   async reload({ timed = false }: { timed?: boolean } = {}): Promise<void> {
-    if (timed && this.handedToMe === 'absent') return;
+    const inOneRead = serverHas('handedToMe');
+    if (timed && !inOneRead) return;
     const round = ++this.round;
-    const found =
-      this.handedToMe === 'absent' ? await this.readEachLocker() : await this.readHandedToMe();
+    const found = inOneRead ? await this.readHandedToMe() : await this.readEachLocker();
     if (found) this.show(round, found);
   }
 
   private linkEnded(): void {
-    if (this.handedToMe !== 'absent') {
+    if (serverHas('handedToMe')) {
       void this.refresher?.now({ quiet: true });
       return;
     }
@@ -136,14 +129,10 @@ export class HandedRemovals {
   private async readHandedToMe(): Promise<HandedRemoval[] | undefined> {
     try {
       const answer = await this.api().getHandedToMe();
-      if (!isSuccess(answer)) return undefined;
-      this.handedToMe = 'present';
-      return (answer.list ?? []).flatMap(removalOf);
+      return isSuccess(answer) ? (answer.list ?? []).flatMap(removalOf) : undefined;
     } catch (error) {
       ULog.d(`removals handed to me not read: ${String(error)}`);
-      if (!isAbsentOperation(error)) return undefined;
-      this.handedToMe = 'absent';
-      return this.readEachLocker();
+      return undefined;
     }
   }
 
