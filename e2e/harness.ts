@@ -133,6 +133,24 @@ export async function signInAs(page: Page, account: string): Promise<void> {
   await page.locator('[data-page="main"]').waitFor();
 }
 
+/**
+ * Waits for the popup that says `text` and answers it with `button`; the popup closes, or goes
+ * on to say what came of the answer.
+ */
+export async function answerPopup(page: Page, text: string, button = '확인'): Promise<void> {
+  const popup = page.locator('[data-dialog="commonPopup"]').filter({ hasText: text });
+  await popup.waitFor();
+  await popup.getByRole('button', { name: button }).click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/** From the main screen, signs out and back to the login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '로그아웃' }).click();
+  await answerPopup(page, '로그아웃 하시겠습니까?');
+  await page.locator('[data-page="login"]').waitFor();
+}
+
 /** From the main screen, chooses the permit `name` in the work list and confirms the choice. */
 export async function choosePermit(page: Page, name: string): Promise<void> {
   const field = page.getByLabel('작업허가서');
