@@ -5,8 +5,12 @@ import { createBrowserHost } from './host';
 import { browserHttpTransport } from './httpTransport';
 import { IndexedDbVault } from './indexedDbVault';
 import { LocalStorageBoxStore } from './localStorageBoxStore';
+import { PersistentDataFiles } from './persistentDataFiles';
 
-/** Every port of a browser page: its storage, the page as host, and the given devices. */
+/**
+ * Every port of a browser page: its storage (the app's private folder among it), the page as
+ * host, and the given devices.
+ */
 export function createBrowserPlatform(devices: DevicePorts): Platform {
   setHttpTransport(browserHttpTransport);
   return {
@@ -14,5 +18,6 @@ export function createBrowserPlatform(devices: DevicePorts): Platform {
     credentials: new EncryptedCredentialStore(new IndexedDbVault()),
     host: createBrowserHost(),
     ...devices,
+    files: new PersistentDataFiles(devices.files),
   };
 }

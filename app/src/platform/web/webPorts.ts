@@ -14,7 +14,8 @@ export function createWebPorts(): DevicePorts {
     qrScanner: webQrScanner,
     location: webLocation,
     phoneInfo: webPhoneInfo,
-    // The photo and the update file live only as long as the page.
+    // The photo and the update file live only as long as the page; the platform keeps the
+    // private folder.
     files: new MemoryFiles(),
     installer: {
       install: async () => ({ ok: false, message: 'A browser cannot install packages' }),
