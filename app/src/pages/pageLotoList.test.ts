@@ -1,7 +1,9 @@
+import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
+import { setHttpTransport } from '../network/networkUtil';
 import { demoOrderId, signedIn, testNow } from '../../../server/testServer';
-import { resetApp, startRig, until, type Rig } from '../testing/appRig';
+import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
 import { TestTimers } from '../testing/testTimers';
 import { PageLockedUser } from './pageLockedUser';
 import { PageLotoList } from './pageLotoList';
@@ -78,4 +80,37 @@ it('the refresh button reads it again from the top with the text it was searched
   await list.refresh();
   expect(list.orders.value.map((o) => o.orderId)).toEqual(found);
   expect(list.currentPage).toBe(1);
+});
+
+it('the clock reads the first page only; coming back reads every page on screen', async () => {
+  // Two pages' worth of the plant's permits.
+  rig.server.app.lotoDb
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+       INSERT INTO orders (order_no, name, factory_id, state, work_date, reg_date)
+       SELECT 'WP-X' || i, name || i, factory_id, state, work_date, reg_date
+       FROM orders, n WHERE order_no = 'WP-0001'`,
+    )
+    .run();
+  await list.reloadFromStart();
+  await list.loadMore();
+  expect(list.hasMore).toBe(false);
+  expect(list.orders.value.length).toBeGreaterThan(50);
+  const http = axios.getAdapter('http') as AxiosAdapter;
+  let reads = 0;
+  setHttpTransport((config) => {
+    if (config.url === 'api/v1/orders') reads++;
+    return http(config);
+  });
+  try {
+    timers.fire(QUIET_REFRESH_MS);
+    await until(() => reads === 1, 'the timed read');
+    await settle(20);
+    expect(reads).toBe(1);
+    void appNavigator.push('/locked_user');
+    appNavigator.closeScreen();
+    await until(() => reads === 3, 'both pages read again');
+  } finally {
+    setHttpTransport(undefined);
+  }
 });

@@ -3,6 +3,7 @@ import { realTimers, type Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import type { Order } from '../models/order';
 import { OrderList, type OrderListDeps } from './orderList';
+import { UPDATE_PAGES } from './pagedList';
 import { goLockedUserPage } from './pageLockedUser';
 import { ScreenRefresh } from './screenRefresh';
 
@@ -22,10 +23,14 @@ export class PageLotoList extends OrderList {
     super(deps);
     this.refresher = new ScreenRefresh(
       route,
-      // Kept current where it stands; the refresh button reads it again from the top.
+      // Kept current where it stands; the refresh button reads it again from the top. The clock
+      // alone reads the first page only: an idle phone asks one request a minute.
       (options) =>
         options.quiet
-          ? this.updateInPlace((order) => order.orderId, options)
+          ? this.updateInPlace((order) => order.orderId, {
+              quiet: true,
+              pages: options.timed ? 1 : UPDATE_PAGES,
+            })
           : this.reloadFromStart(),
       deps.schedule ?? realTimers,
     );

@@ -70,15 +70,18 @@ export abstract class PagedList<T> {
   }
 
   /**
-   * Brings the rows of the first pages on screen (at most `UPDATE_PAGES`) up to date where they
-   * stand, found by `keyOf`: nothing moves, nothing is added, the paging stays as it is. A
-   * search meanwhile drops the answers.
+   * Brings the rows of the first pages on screen (at most `pages`) up to date where they stand,
+   * found by `keyOf`: nothing moves, nothing is added, the paging stays as it is. A search
+   * meanwhile drops the answers.
    */
-  async updateInPlace(keyOf: (item: T) => unknown, { quiet }: { quiet: boolean }): Promise<void> {
+  async updateInPlace(
+    keyOf: (item: T) => unknown,
+    { quiet, pages = UPDATE_PAGES }: { quiet: boolean; pages?: number },
+  ): Promise<void> {
     const round = this.searchRound;
     const loaded = this.hasMore ? this.currentPage - 1 : this.currentPage;
     const fresh = new Map<unknown, T>();
-    for (let page = 1; page <= Math.min(loaded, UPDATE_PAGES); page++) {
+    for (let page = 1; page <= Math.min(loaded, pages); page++) {
       const answer = await this.fetchPage(page, this.searchKey, { quiet });
       if (!answer || round !== this.searchRound || !isSuccess(answer)) return;
       for (const item of answer.list ?? []) fresh.set(keyOf(item), item);
