@@ -692,7 +692,7 @@ describe("a kept lock ends on the locker's evidence", () => {
     await connect();
     await until(() => page.keptLocks.length === 0, 'the kept lock ended');
     await until(() => reservations().length === 0, 'the reservation ended');
-    expect(page.waitingLocksLine.value).toBe('');
+    expect(page.duties.waitingLine.value).toBe('');
     expect(UPref.getPlainData(UPrefKey.KEPT_LOCKS)).toBe('{}');
   });
 
@@ -724,7 +724,7 @@ describe("a kept lock ends on the locker's evidence", () => {
     await StoreHelper.instance.initialize();
     await signIn(rig.server.base, 'worker');
     await openMain();
-    expect(page.waitingLocksLine.value).toBe(
+    expect(page.duties.waitingLine.value).toBe(
       t('main.pendingLock', { lockers: 'LOTO-01 (작업장 조명 교체)' }),
     );
   });

@@ -27,7 +27,8 @@ import { signOut } from '../userSession';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
-import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
+import type { KeptLock } from './keptLock';
+import { LockerDuties } from './lockerDuties';
 import {
   connectFailureMessage,
   LOCKER_ANSWER_LIMIT_MS,
@@ -53,7 +54,7 @@ import {
   type LockStep,
 } from './lockSteps';
 import { goLockedUserPage } from './pageLockedUser';
-import { reportKeptLockOpen, reportUnlockWord, watchForOpen } from './lockerWord';
+import { watchForOpen } from './lockerWord';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -118,24 +119,8 @@ export class PageMain extends LockerScreen implements RouteAware {
 
   /** The lock command of an accepted pre-lock is waiting for the locker's word. */
   private lockWaiting = false;
-  /** The user's accepted locks that their lockers have not reported locked yet, by locker. */
-  private readonly kept = new Map<number, KeptLock>();
-  /**
-   * The link each kept lock's command went out on. An open state reported on that link may be
-   * an answer from before the command; on a later one it says the lock is not there.
-   */
-  private readonly keptOnLink = new Map<number, number>();
-  /**
-   * The kept locks no wait of this screen is still on, and what to do about them, in one line;
-   * empty when there are none.
-   */
-  readonly waitingLocksLine = new Rx('');
-  /** The locker's last word to the server, so that a later word never overtakes it. */
-  private lastOpenWord: Promise<void> = Promise.resolve();
-  /** The kept lock's report is on its way: one report for one lock. */
-  private reportingKept = false;
-  /** The locker reported locked again while that report was on its way. */
-  private lockedAgain = false;
+  /** What this screen owes the server past its waits: kept locks, the locker's word. */
+  readonly duties: LockerDuties;
   /** The link whose model answer was checked. */
   private modelCheckedOn: number | undefined;
   /** LOCK and UNLOCK sequences between their start and the end of their last step. */
@@ -149,6 +134,12 @@ export class PageMain extends LockerScreen implements RouteAware {
     super();
     this.deps = { ...defaultPageMainDeps(), ...deps };
     this.handedRemovals = new HandedRemovals(this.deps.baseUrl, this.deps.schedule);
+    this.duties = new LockerDuties({
+      userId: () => this.userId,
+      baseUrl: this.deps.baseUrl,
+      lockerName: (id) => [...this.mem.authLockers.values()].find((l) => l.id === id)?.name,
+      reportLock: (lock) => this.reportKeptLock(lock),
+    });
     this.lastTagTime = this.deps.now();
     this.lastLocationTime = this.deps.now();
   }
@@ -158,7 +149,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   }
 
   get keptLocks(): KeptLock[] {
-    return [...this.kept.values()];
+    return this.duties.locks;
   }
 
   private api(options: { showErrorPopup?: boolean } = {}): API {
@@ -173,12 +164,11 @@ export class PageMain extends LockerScreen implements RouteAware {
    */
   async start(): Promise<void> {
     this.mem.init();
-    for (const lock of loadKeptLocks(this.userId)) this.kept.set(lock.lockerId, lock);
-    this.showWaitingLocks();
+    this.duties.load();
     this.ble.addDelegate(this);
     await this._requestGetAuthLocker();
     // Now with the lockers' names.
-    this.showWaitingLocks();
+    this.duties.showWaiting();
     if (!this.released) void this.handedRemovals.reload();
   }
 
@@ -238,6 +228,7 @@ export class PageMain extends LockerScreen implements RouteAware {
     this.released = true;
     // First: the link dropped below would otherwise have it read the server once more.
     this.handedRemovals.dispose();
+    this.duties.dispose();
     routeObserver.unsubscribe(this);
     this._disconnectDevice();
     this.orderField.dispose();
@@ -500,83 +491,22 @@ export class PageMain extends LockerScreen implements RouteAware {
     });
   }
 
-  /** Every key status the locker reports, on any link: a kept lock is reported once it is locked. */
-  protected onKeyStatus(payload: Uint8Array): void {
+  /** Every key status the locker reports, on any link: the duties hear it. */
+  protected onKeyStatus(payload: Uint8Array, afterOwnUnlock = false): void {
     const status = this.takeKeyStatus(payload);
-    if (status?.status === LockStatus.locked) void this.reportKeptLock();
-    else if (status?.status === LockStatus.unlocked) this.endKeptLockOnOpen();
-  }
-
-  /**
-   * A kept lock's locker reports open on a later link, or right after this screen's own unlock
-   * command: the lock never locked, or was opened since. Its report is owed no more, and the
-   * server may end the user's reservation of it.
-   */
-  private endKeptLockOnOpen(afterUnlockCommand = false): void {
+    if (status === undefined || this.released) return;
     const lockerId = this.mem.currentLocker?.id;
-    if (lockerId === undefined || this.released || !this.kept.has(lockerId)) return;
-    if (!afterUnlockCommand && this.keptOnLink.get(lockerId) === this.session.token) return;
-    this.forgetKept(lockerId);
-    void reportKeptLockOpen(this.deps.baseUrl(), lockerId);
+    this.duties.onKeyStatus(lockerId, status.status, this.session.token, afterOwnUnlock);
   }
 
-  private tellOpenWord(lockerId: number, opened: boolean): void {
-    const baseUrl = this.deps.baseUrl();
-    this.lastOpenWord = this.lastOpenWord.then(() => reportUnlockWord(baseUrl, lockerId, opened));
-  }
-
-  private async reportKeptLock(): Promise<void> {
-    const lockerId = this.mem.currentLocker?.id;
-    const kept = lockerId === undefined ? undefined : this.kept.get(lockerId);
-    if (!kept || this.released) return;
-    if (this.reportingKept) {
-      this.lockedAgain = true;
-      return;
-    }
-    this.reportingKept = true;
-    this.lockedAgain = false;
-    try {
-      await this.runSequence(async () => {
-        const link = this.session.token;
-        const fix = await this._getCurrentLocation();
-        await this._requestPostHistoryLock({ ...kept, phone: this.phone, ...placeOf(fix) }, link);
-      });
-    } finally {
-      this.reportingKept = false;
-    }
-    // A report that did not get through is sent again on the locker's next word, even one heard
-    // while it was on its way.
-    if (this.lockedAgain) void this.reportKeptLock();
-  }
-
-  /** Keeps the user's accepted lock, here and in the preferences, for the link it went on. */
-  private keep(lock: KeptLock, link: number): void {
-    this.kept.set(lock.lockerId, lock);
-    this.keptOnLink.set(lock.lockerId, link);
-    void storeKeptLocks(this.userId, this.keptLocks);
-  }
-
-  /** Forgets the kept lock of `lockerId`, here and in the preferences. */
-  private forgetKept(lockerId: number): void {
-    this.keptOnLink.delete(lockerId);
-    if (!this.kept.delete(lockerId)) return;
-    void storeKeptLocks(this.userId, this.keptLocks);
-    this.showWaitingLocks();
-  }
-
-  private showWaitingLocks(): void {
-    if (this.kept.size === 0) {
-      this.waitingLocksLine.value = '';
-      return;
-    }
-    const names = new Map([...this.mem.authLockers.values()].map((l) => [l.id, l.name]));
-    const lockers = this.keptLocks
-      .map((lock) => {
-        const locker = names.get(lock.lockerId) ?? `#${lock.lockerId}`;
-        return lock.orderName === undefined ? locker : `${locker} (${lock.orderName})`;
-      })
-      .join(', ');
-    this.waitingLocksLine.value = t('main.pendingLock', { lockers });
+  /** A kept lock's report, on the link up now. */
+  private async reportKeptLock(lock: KeptLock): Promise<void> {
+    if (this.released || this.mem.currentLocker?.id !== lock.lockerId) return;
+    await this.runSequence(async () => {
+      const link = this.session.token;
+      const fix = await this._getCurrentLocation();
+      await this._requestPostHistoryLock({ ...lock, phone: this.phone, ...placeOf(fix) }, link);
+    });
   }
 
   // ---- reports ----
@@ -673,10 +603,9 @@ export class PageMain extends LockerScreen implements RouteAware {
     const exchange = await this.session.exchange(lockerAsks[command], this.answerLimit);
     hideProgressPopup();
     if (exchange.outcome !== 'confirmed') return exchange.outcome;
-    this.onKeyStatus(exchange.payload);
-    const status = readKeyStatus(exchange.payload)?.status;
     // Open right after this screen's own unlock command: fresh word that no kept lock is on it.
-    if (command === 'unlock' && status === LockStatus.unlocked) this.endKeptLockOnOpen(true);
+    this.onKeyStatus(exchange.payload, command === 'unlock');
+    const status = readKeyStatus(exchange.payload)?.status;
     return expected === undefined || status === expected ? undefined : 'otherState';
   }
 
@@ -750,7 +679,7 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (hasEquipName(order) && !this.selectedEquip.value)
       return showToast(t('main.photographEquipmentFirst'));
     if (!this.lockerReady()) return;
-    const kept = this.kept.get(this.mem.currentLocker?.id ?? -1);
+    const kept = this.duties.keptFor(this.mem.currentLocker?.id);
     if (kept && kept.orderId !== order.orderId) {
       // Its report, owed for that permit, would go for this one and use its reservation up.
       const name = kept.orderName ?? String(kept.orderId);
@@ -824,7 +753,7 @@ export class PageMain extends LockerScreen implements RouteAware {
     const { lockerId, orderId, equipId, image } = report;
     if (lockerId === undefined || orderId === undefined) return;
     const orderName = this.selectedOrder.value?.name;
-    this.keep(
+    this.duties.keep(
       {
         lockerId,
         orderId,
@@ -848,8 +777,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       this.onKeyStatus(exchange.payload);
       if (readKeyStatus(exchange.payload)?.status === LockStatus.locked) return;
     }
-    // The wait is over, the duty is not: the worker sees the lock among those still waiting.
-    this.showWaitingLocks();
+    this.duties.showWaiting();
     if (!this.speaksFor(link)) return;
     hideProgressPopup();
     showAlertPopup('', lockCommandMessage(missed));
@@ -883,7 +811,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       );
       if (!answer) return;
       // The server has had its say on this locker's lock: recorded, or no longer its to record.
-      this.forgetKept(lockerId);
+      this.duties.forget(lockerId);
       await this.answered('lock', answer, report, link);
     } finally {
       if (photo) {
@@ -927,7 +855,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       this.answered('unlock', answer, report, link),
     );
     if (isSuccess(answer) && report.lockerId !== undefined) {
-      this.tellOpenWord(report.lockerId, opened);
+      this.duties.tellOpenWord(report.lockerId, opened);
     }
   }
 

@@ -49,7 +49,7 @@ function MainScreen({ page }: { page: PageMain }) {
   useListenable(page);
   const user = useRx(UMem.instance.user);
   const notice = useRx(page.noticeText);
-  const waitingLocks = useRx(page.waitingLocksLine);
+  const waitingLocks = useRx(page.duties.waitingLine);
   const connected = ble.linked;
   // The greeting around the name, which is drawn bold.
   const welcome = t('main.welcome', { name: '\u0000' }).split('\u0000');
