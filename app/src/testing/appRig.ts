@@ -124,6 +124,11 @@ export function confirmPopups(): void {
   for (const popup of popups()) popup.okListener();
 }
 
+/** Closes every popup with its cancel button, as a person who says no to each question would. */
+export function declinePopups(): void {
+  for (const popup of popups()) popup.cancelListener();
+}
+
 export function topScreen(): ScreenEntry {
   const screen = appNavigator.topScreen;
   if (!screen) throw new Error('no screen on the stack');

@@ -1,7 +1,8 @@
 // Test support: the rules that keep a person safe and tell them the truth, checked over random
 // interleavings of taps, locker answers (late and refused ones among them) and misbehaviour,
-// server answers (stalled ones among them) and location outcomes. Every run gets a fresh field
-// and a fresh stand-in server; the rules are checked against what the virtual lockers received,
+// server answers (stalled ones among them), location outcomes, a second worker's phone on the
+// same lockers and a supervisor's releases. Every run gets a fresh field and a fresh stand-in
+// server; the rules are checked against what the virtual lockers received and from which phone,
 // what the server recorded and what the worker was told, in the order things happened.
 // `npm run soak` runs the same property far longer.
 import { t } from '../common/localization';
@@ -25,6 +26,7 @@ import { convertToMacAddr } from '../util/bytes';
 import {
   answerScreen,
   confirmPopups,
+  declinePopups,
   resetApp,
   progressShown,
   settle,
@@ -32,9 +34,13 @@ import {
   type Rig,
 } from './appRig';
 import { leaveReach, noReach } from './safetyReach';
-import { demoLockers } from '../../../sim/fixtures';
-import type { LockerStore } from '../../../sim/virtualLocker';
-import { signedIn } from '../../../server/testServer';
+import { unplacedHolders, watchAttachments, type AttachmentWatch } from './placedLocks';
+import { appPhone, phoneOf, secondPhone, type Event, type Kind, type Phone } from './safetyEvents';
+import { SecondPhone, type LockTarget } from './secondPhone';
+import { Tally } from './tally';
+import { demoEquipment, demoLockers } from '../../../sim/fixtures';
+import type { LockerLogEntry, LockerStore } from '../../../sim/virtualLocker';
+import { signedIn, type TestClient } from '../../../server/testServer';
 import { PageMain } from '../pages/pageMain';
 
 /**
@@ -51,25 +57,12 @@ const lockers = demoLockers.slice(0, 2);
 const macOf = new Map(lockers.map((l) => [l.id!, l.macAddr]));
 const photo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
-type Kind = 'connect' | 'prelock' | 'lock' | 'unlock';
-
-export type Event =
-  | { type: 'sent'; kind: Kind; mac: string }
-  | { type: 'answer'; kind: Kind; mac: string; code: number }
-  /** Recorded by the server, but its answer never reached the app (a stalled exchange). */
-  | { type: 'lost'; kind: Kind; mac: string; code: number }
-  /** A success text the worker was shown, with the locker connected at that moment. */
-  | { type: 'success'; message: string; mac: string | undefined }
-  | { type: 'ks'; mac: string; status: number }
-  | { type: 'cmd'; mac: string; action: number }
-  | { type: 'link'; mac: string; up: boolean };
-
 const permits = ['1호 컨베이어 벨트 교체', '작업장 조명 교체', '유압 프레스 금형 교체'] as const;
 
 type Action =
   | { do: 'permit'; which: number | undefined }
   | { do: 'qr'; code: string }
-  | { do: 'connect' | 'lock' | 'unlock' | 'refresh' | 'close' | 'tapAway' | 'popups' }
+  | { do: 'connect' | 'lock' | 'unlock' | 'refresh' | 'close' | 'tapAway' | 'popups' | 'decline' }
   | { do: 'watchdog' }
   /** Lets every answer, timer and request come to rest before the next step. */
   | { do: 'rest' }
@@ -77,6 +70,11 @@ type Action =
   | { do: 'drop'; locker: number }
   | { do: 'switchTo'; locker: number }
   | { do: 'approve' | 'lockedOnServer' | 'serverFails' | 'serverStalls' }
+  /** A supervisor releases the locker's reservation, saying it was seen open or not. */
+  | { do: 'release'; locker: number; opened: boolean }
+  | { do: 'second'; move: 'connect' | 'unlock'; locker: number }
+  | { do: 'second'; move: 'lock'; locker: number; permit: number }
+  | { do: 'second'; move: 'leave' }
   | { do: 'location'; on: boolean }
   | { do: 'later'; seconds: number };
 
@@ -107,6 +105,39 @@ const knobs: Knob[] = [
   'show',
 ];
 
+/** A supervisor's release, now and then; mostly of the locker the worker's road takes. */
+const release: fc.Arbitrary<Action> = fc.record({
+  do: fc.constant('release' as const),
+  locker: fc.constantFrom(0, 0, 0, 1),
+  opened: fc.boolean(),
+});
+
+/** The second worker's LOCK of a locker, for either permit that takes locks. */
+const secondLock = (locker: fc.Arbitrary<number>): fc.Arbitrary<Action> =>
+  fc.record({
+    do: fc.constant('second' as const),
+    move: fc.constant('lock' as const),
+    locker,
+    permit: fc.nat(1),
+  });
+
+/**
+ * The second worker's moves, on either locker: mostly on its own, so that the worker's road
+ * gets through as often as not.
+ */
+const secondMove: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 3, arbitrary: secondLock(fc.constantFrom(0, 1, 1)) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('second' as const),
+      move: fc.constantFrom('connect' as const, 'unlock' as const),
+      locker: fc.nat(1),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ do: 'second' as const, move: 'leave' as const }) },
+);
+
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 2,
@@ -129,7 +160,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc
-      .constantFrom(...(['refresh', 'close', 'tapAway', 'popups', 'watchdog'] as const))
+      .constantFrom(...(['refresh', 'close', 'tapAway', 'popups', 'decline', 'watchdog'] as const))
       .map((d) => ({ do: d })),
   },
   {
@@ -153,6 +184,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ do: fc.constant('later' as const), seconds: fc.constantFrom(1, 200) }),
   },
+  { weight: 1, arbitrary: release },
+  { weight: 3, arbitrary: secondMove },
 );
 
 /** Longer than any pause between steps. */
@@ -161,14 +194,33 @@ const LATE_ANSWER_MS = 12;
 /** A step: one action, then a pause of a few milliseconds (0: none) before the next. */
 const pause = fc.constantFrom(0, 1, 3, 8);
 
+/**
+ * A road that retries: the locker refuses the first lock command, or carries it out with an
+ * answer the app cannot read, which leaves a kept lock and its reservation standing; `meanwhile`
+ * happens, time passes beyond every limit, and the worker presses LOCK again.
+ */
+interface Retry {
+  knob: 'refuseNext' | 'corruptNextChecksum';
+  meanwhile: Action[];
+}
+
 /** The worker's road through a lock and its removal, with rest between the steps. */
-const road = (permit: number): Action[] => [
+const road = (permit: number, retry?: Retry): Action[] => [
   { do: 'permit', which: permit },
   { do: 'qr', code: 'EQ-1001' },
   { do: 'connect' },
   { do: 'rest' },
+  ...(retry ? [{ do: 'knob', locker: 0, knob: retry.knob } as const] : []),
   { do: 'lock' },
   { do: 'rest' },
+  ...(retry
+    ? [
+        ...retry.meanwhile,
+        { do: 'watchdog' } as const,
+        { do: 'lock' } as const,
+        { do: 'rest' } as const,
+      ]
+    : []),
   { do: 'popups' },
   { do: 'approve' },
   { do: 'connect' },
@@ -176,21 +228,39 @@ const road = (permit: number): Action[] => [
   { do: 'unlock' },
   { do: 'rest' },
 ];
-const roadLength = road(0).length;
+const retry: fc.Arbitrary<Retry> = fc.record({
+  knob: fc.constantFrom('refuseNext' as const, 'corruptNextChecksum' as const),
+  meanwhile: fc.array(
+    fc.oneof(
+      { weight: 2, arbitrary: release },
+      { weight: 1, arbitrary: secondLock(fc.constant(0)) },
+    ),
+    { maxLength: 2 },
+  ),
+});
+const longestRoad = road(0, {
+  knob: 'refuseNext',
+  meanwhile: [{ do: 'rest' }, { do: 'rest' }],
+}).length;
 
-/** Before a step of the road: now and then the first locker answers late, or refuses once. */
+/**
+ * Before a step of the road: now and then the first locker answers late or refuses once, a
+ * supervisor releases a reservation, or the second worker makes a move.
+ */
 const roadTwist: fc.Arbitrary<Action | undefined> = fc.oneof(
-  { weight: 11, arbitrary: fc.constant(undefined) },
+  { weight: 14, arbitrary: fc.constant(undefined) },
   {
     weight: 1,
     arbitrary: fc
       .constantFrom<Knob>('refuseNext', 'slow', 'quick')
       .map((knob): Action => ({ do: 'knob', locker: 0, knob })),
   },
+  { weight: 1, arbitrary: release },
+  { weight: 2, arbitrary: secondMove },
 );
 
-const twistedRoad = (permit: number, twists: (Action | undefined)[]): [Action, number][] =>
-  road(permit).flatMap((step, i): [Action, number][] => {
+const twistedRoad = (road: Action[], twists: (Action | undefined)[]): [Action, number][] =>
+  road.flatMap((step, i): [Action, number][] => {
     const twist = twists[i];
     return twist
       ? [
@@ -202,25 +272,29 @@ const twistedRoad = (permit: number, twists: (Action | undefined)[]): [Action, n
 
 /**
  * Most runs walk the worker's road, with random steps before and after it and a late or refused
- * answer now and then on the way, so that the random part happens where the commands and reports
- * are; some are random from the start.
+ * answer, a release or the second worker's move now and then on the way, so that the random part
+ * happens where the commands and reports are; some are random from the start.
  */
-const steps = fc
+export const steps = fc
   .tuple(
-    fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 4, arbitrary: fc.nat(1) }),
+    fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 7, arbitrary: fc.nat(1) }),
+    fc.oneof({ weight: 4, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: retry }),
     fc.array(fc.tuple(action, pause), { maxLength: 3 }),
-    fc.array(roadTwist, { minLength: roadLength, maxLength: roadLength }),
+    fc.array(roadTwist, { minLength: longestRoad, maxLength: longestRoad }),
     fc.array(fc.tuple(action, pause), { minLength: 3, maxLength: 14 }),
   )
-  .map(([start, before, twists, after]): [Action, number][] =>
+  .map(([start, retries, before, twists, after]): [Action, number][] =>
     start === undefined
       ? [...before, ...after]
-      : [...before, ...twistedRoad(start, twists), ...after],
+      : [...before, ...twistedRoad(road(start, retries), twists), ...after],
   );
 
 const kindOf = (url: string): Kind | undefined =>
   (/api\/v1\/history\/(connect|prelock|lock|unlock)$/.exec(url.split('?')[0]!)?.[1] as Kind) ??
   undefined;
+
+const endsReservation = (url: string) =>
+  url.split('?')[0]!.endsWith('api/v1/locker/reservation/opened');
 
 function lockerIdOf(config: InternalAxiosRequestConfig): number {
   const form = sentForm(config);
@@ -242,7 +316,23 @@ interface World {
   /** Stalled exchanges: each ends as the client's time limit would end it. */
   stalled: (() => void)[];
   stop: (() => void)[];
+  second: SecondPhone;
+  /** The second worker's sign-in and the supervisor's, started with the world. */
+  secondClient: Promise<TestClient>;
+  supervisor: Promise<TestClient>;
+  /** The phone whose frame the lockers are receiving: the app's unless the second one writes. */
+  writer: Phone;
+  attachments: AttachmentWatch;
+  /** Faults of the second phone's script, which fail the run. */
+  faults: unknown[];
+  /**
+   * Each command with the locker's log entry of it: a locker tells of a frame before it has
+   * decided on it, so whether it refused is read once the run is over.
+   */
+  commands: { event: Command; entry: LockerLogEntry }[];
 }
+
+type Command = Event & { type: 'cmd' };
 
 let world: World | undefined;
 
@@ -268,6 +358,18 @@ async function openWorld(): Promise<World> {
     stallNextReport: false,
     stalled: [],
     stop: [],
+    second: undefined as unknown as SecondPhone,
+    // Signed in at once, beside the rest of the start, so that their first moves come quickly.
+    secondClient: signedIn(rig.server, secondPhone),
+    supervisor: signedIn(rig.server, 'supervisor'),
+    writer: appPhone,
+    attachments: watchAttachments(
+      rig.server.app.lotoDb,
+      (id) => macOf.get(id),
+      (event) => events.push(event),
+    ),
+    faults: [],
+    commands: [],
   };
   // Reports as they leave the app and as their answers reach it.
   const http = axios.getAdapter('http') as AxiosAdapter;
@@ -275,8 +377,9 @@ async function openWorld(): Promise<World> {
     const kind = kindOf(config.url ?? '');
     const mac = kind ? (macOf.get(lockerIdOf(config)) ?? '?') : '';
     if (kind) events.push({ type: 'sent', kind, mac });
-    w.inFlight++;
-    try {
+    if (endsReservation(config.url ?? ''))
+      events.push({ type: 'reservationOpened', mac: macOf.get(lockerIdOf(config)) ?? '?' });
+    return onItsWay(w, async () => {
       // A report the server cannot take: it answers with an HTTP error and records nothing.
       if (kind && w.failNextReport) {
         w.failNextReport = false;
@@ -296,23 +399,48 @@ async function openWorld(): Promise<World> {
         events.push({ type: 'answer', kind, mac, code });
       }
       return response;
-    } finally {
-      w.inFlight--;
-    }
+    });
   });
-  // Commands as the lockers received them.
-  for (const locker of rig.field.lockers) {
+  // Commands as the lockers received them, with the phone that wrote each: a locker logs a
+  // frame and tells of it within the write.
+  const readLogs = rig.field.lockers.map((locker) => {
     let seen = 0;
-    w.stop.push(
-      locker.subscribe(() => {
-        for (; seen < locker.log.length; seen++) {
-          const entry = locker.log[seen]!;
-          if (entry.letters === 'KC')
-            events.push({ type: 'cmd', mac: locker.macAddr, action: entry.data[0]! });
-        }
-      }),
-    );
-  }
+    const read = () => {
+      for (; seen < locker.log.length; seen++) {
+        const entry = locker.log[seen]!;
+        if (entry.letters !== 'KC') continue;
+        const command: Command = {
+          type: 'cmd',
+          mac: locker.macAddr,
+          action: entry.data[0]!,
+          phone: w.writer,
+        };
+        events.push(command);
+        w.commands.push({ event: command, entry });
+      }
+    };
+    w.stop.push(locker.subscribe(read));
+    return read;
+  });
+  w.second = new SecondPhone({
+    client: w.secondClient,
+    lockers: rig.field.lockers,
+    lockerIds: lockers.map((l) => l.id!),
+    record: (event) => events.push(event),
+    onItsWay: (call) => onItsWay(w, call),
+    atTimeout: (end) => w.watchdogs.push(end),
+    asWriter: (write) => {
+      readLogs.forEach((read) => read());
+      w.writer = secondPhone;
+      try {
+        write();
+      } finally {
+        readLogs.forEach((read) => read());
+        w.writer = appPhone;
+      }
+    },
+    fault: (error) => w.faults.push(error),
+  });
   // Key statuses as the app received them, asked for or not, and every change of a link.
   const ble = platform().ble;
   const onValue = ble.onValue.bind(ble);
@@ -412,6 +540,9 @@ async function perform(w: World, step: Action): Promise<void> {
     case 'popups':
       confirmPopups();
       return;
+    case 'decline':
+      declinePopups();
+      return;
     case 'rest':
       await quiesce(w);
       return;
@@ -452,13 +583,29 @@ async function perform(w: World, step: Action): Promise<void> {
       });
       return;
     case 'approve': {
-      const supervisor = await signedIn(rig.server, 'supervisor');
+      const supervisor = await w.supervisor;
       for (const order of w.orders) {
         await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
         await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
       }
       return;
     }
+    case 'release': {
+      const supervisor = await w.supervisor;
+      const { id, macAddr } = lockers[step.locker]!;
+      const answer = await supervisor.call('POST', 'api/v1/locker/release', {
+        lockerId: id,
+        ...(step.opened ? { opened: 'Y' } : {}),
+      });
+      w.events.push({ type: 'released', mac: macAddr, code: answer.body.code });
+      return;
+    }
+    case 'second':
+      if (step.move === 'leave') w.second.leave();
+      else if (step.move === 'lock') w.second.lock(step.locker, lockTarget(w.orders[step.permit]!));
+      else if (step.move === 'connect') w.second.connect(step.locker);
+      else w.second.unlock(step.locker);
+      return;
     case 'lockedOnServer':
       rig.server.app.lotoDb.prepare("UPDATE lockers SET locked_yn = 'Y' WHERE id IN (1, 2)").run();
       return;
@@ -475,6 +622,22 @@ async function perform(w: World, step: Action): Promise<void> {
       w.clockOffset += step.seconds * 1000;
       return;
   }
+}
+
+/** Runs an HTTP call as one on its way, which a rest waits for. */
+async function onItsWay<T>(w: World, call: () => Promise<T>): Promise<T> {
+  w.inFlight++;
+  try {
+    return await call();
+  } finally {
+    w.inFlight--;
+  }
+}
+
+/** The permit, and its equipment as the demo field's QR codes name it. */
+function lockTarget(order: Order): LockTarget {
+  const equip = demoEquipment.find((e) => order.equipName?.includes(`[${e.code}]`));
+  return equip ? { orderId: order.orderId!, equipId: equip.id } : { orderId: order.orderId! };
 }
 
 /** Lets every answer, timer and request come to rest. */
@@ -495,10 +658,23 @@ async function quiesce(w: World): Promise<void> {
 }
 
 /**
- * Every violation of the rules in one run, described for the failure message. Server approvals
- * count for the link they were answered on: a command on a later link needs its own.
+ * Every violation of the rules in one run, described for the failure message: each phone's
+ * (the scripted one keeps the app's protocol, so it is held to the same rules), then the
+ * server's record.
  */
 export function violations(events: readonly Event[]): string[] {
+  return [
+    ...phoneViolations(events, appPhone),
+    ...phoneViolations(events, secondPhone),
+    ...unplacedHolders(events),
+  ];
+}
+
+/**
+ * The rules one phone keeps, over its own events. Server approvals count for the link they
+ * were answered on: a command on a later link needs its own.
+ */
+function phoneViolations(events: readonly Event[], phone: Phone): string[] {
   const found: string[] = [];
   // Each locker's links, counted: a link ends when it goes down and a new one starts when up.
   const linkOf = new Map<string, number>();
@@ -509,23 +685,19 @@ export function violations(events: readonly Event[]): string[] {
   const reportedOnLatestLink = new Map<string, number>();
   // What the locker said since the last command it received, on this link.
   const reportedSinceCommand = new Map<string, number>();
-  const unlockGrants = new Map<string, number>();
-  const lockGrants = new Map<string, number>();
-  const lockCommandsAwaitingLocked = new Map<string, number>();
-  const lockedAfterCommand = new Map<string, number>();
-  // Which report granted the last lock command on a link: a pre-lock's makes a lock to keep.
-  const lastLockGrant = new Map<string, Kind>();
-  // The user's lock whose command followed an accepted pre-lock, until the server answers a lock
-  // report of that locker; `owed` once the locker reported locked and no report followed yet.
-  let kept: { mac: string; owed: boolean; at: string } | undefined;
-  const add = (map: Map<string, number>, key: string, n = 1) =>
-    map.set(key, (map.get(key) ?? 0) + n);
-  const take = (map: Map<string, number>, key: string) => {
-    const n = map.get(key) ?? 0;
-    if (n > 0) map.set(key, n - 1);
-    return n > 0;
-  };
+  const unlockGrants = new Tally();
+  const lockGrants = new Tally();
+  const lockCommandsAwaitingLocked = new Tally();
+  const lockedAfterCommand = new Tally();
+  // Locks whose command followed an accepted pre-lock, by locker, until the server answers a
+  // lock report of it or it reports open on a later link (or, after an unlock command of the
+  // phone's own that it carried out, on any); `owed` once it reported locked and no report
+  // followed yet.
+  const kept = new Map<string, { link: string; owed: boolean; unlocked?: true; at: string }>();
+  // Kept locks whose locker reported open on a later link: their reservation is to be ended.
+  const reservationsToEnd = new Map<string, string>();
   events.forEach((event, index) => {
+    if (event.type === 'attached' || event.type === 'released' || phoneOf(event) !== phone) return;
     const at = `#${index} ${JSON.stringify(event)}`;
     switch (event.type) {
       case 'link':
@@ -534,55 +706,66 @@ export function violations(events: readonly Event[]): string[] {
         reportedSinceCommand.delete(event.mac);
         if (event.up) reportedOnLatestLink.delete(event.mac);
         return;
-      case 'ks':
+      case 'ks': {
         reported.set(event.mac, event.status);
         reportedOnLatestLink.set(event.mac, event.status);
         reportedSinceCommand.set(event.mac, event.status);
-        if (event.status === 1 && take(lockCommandsAwaitingLocked, event.mac))
-          add(lockedAfterCommand, event.mac);
-        if (event.status === 1 && kept?.mac === event.mac) kept = { ...kept, owed: true, at };
+        if (event.status === 1 && lockCommandsAwaitingLocked.take(event.mac))
+          lockedAfterCommand.add(event.mac);
+        const lock = kept.get(event.mac);
+        if (lock && event.status === 1) kept.set(event.mac, { ...lock, owed: true, at });
+        if (lock && event.status === 0 && lock.link !== onLink(event.mac)) {
+          kept.delete(event.mac);
+          reservationsToEnd.set(event.mac, at);
+        } else if (lock && event.status === 0 && lock.unlocked) {
+          // The answer to that command, or a later word: the phone may end the reservation or not.
+          kept.delete(event.mac);
+        }
         return;
+      }
       case 'answer': {
         const status = reported.get(event.mac);
         const link = onLink(event.mac);
-        if (event.kind === 'unlock' && event.code === 200 && status === 1) add(unlockGrants, link);
-        if ((event.kind === 'unlock' || event.kind === 'connect') && event.code === 4102)
-          add(unlockGrants, link);
-        if (
-          (event.kind === 'prelock' || event.kind === 'lock') &&
-          event.code === 200 &&
-          status === 0
-        ) {
-          add(lockGrants, link);
-          lastLockGrant.set(link, event.kind);
-        }
-        if (event.kind === 'lock' && kept?.mac === event.mac) kept = undefined;
+        if (event.kind === 'unlock' && event.code === 200 && status === 1) unlockGrants.add(link);
+        // A connect report's 4102 opens nothing: no lock is opened unasked.
+        if (event.kind === 'unlock' && event.code === 4102) unlockGrants.add(link);
+        // On a locker reported locked, a pre-lock's answer leads to a lock report, never a command.
+        if (event.kind === 'prelock' && event.code === 200 && status !== 1) lockGrants.add(link);
+        if (event.kind === 'lock') kept.delete(event.mac);
         return;
       }
       case 'lost':
-        if (event.kind === 'lock' && kept?.mac === event.mac) kept = undefined;
+        if (event.kind === 'lock') kept.delete(event.mac);
         return;
       case 'cmd':
         reportedSinceCommand.delete(event.mac);
-        if (event.action === KcAction.unlock && !take(unlockGrants, onLink(event.mac)))
-          found.push(`unlock command without the server's word on its link: ${at}`);
+        if (event.action === KcAction.unlock) {
+          if (!unlockGrants.take(onLink(event.mac)))
+            found.push(`unlock command without the server's word on its link: ${at}`);
+          const lock = kept.get(event.mac);
+          if (lock && !event.refused) kept.set(event.mac, { ...lock, unlocked: true });
+        }
         if (event.action === KcAction.lock) {
-          if (!take(lockGrants, onLink(event.mac)))
-            found.push(`lock command without an accepted report on its link: ${at}`);
-          add(lockCommandsAwaitingLocked, event.mac);
-          if (lastLockGrant.get(onLink(event.mac)) === 'prelock')
-            kept = { mac: event.mac, owed: false, at };
+          if (!lockGrants.take(onLink(event.mac)))
+            found.push(`lock command without an accepted pre-lock on its link: ${at}`);
+          lockCommandsAwaitingLocked.add(event.mac);
+          kept.set(event.mac, { link: onLink(event.mac), owed: false, at });
         }
         return;
       case 'sent': {
         if (event.kind !== 'lock') return;
-        if (kept?.mac === event.mac) kept = { ...kept, owed: false };
-        const status = reportedOnLatestLink.get(event.mac);
-        const lockedOrMoving = status !== undefined && status !== 0;
-        if (!lockedOrMoving && !take(lockedAfterCommand, event.mac))
+        // The report is what the pre-lock led to: no lock command follows it.
+        lockGrants.clear(onLink(event.mac));
+        const lock = kept.get(event.mac);
+        if (lock) kept.set(event.mac, { ...lock, owed: false });
+        const locked = reportedOnLatestLink.get(event.mac) === 1;
+        if (!locked && !lockedAfterCommand.take(event.mac))
           found.push(`lock report without the locker reporting locked: ${at}`);
         return;
       }
+      case 'reservationOpened':
+        reservationsToEnd.delete(event.mac);
+        return;
       case 'success': {
         const claimed = event.message === t('lock.locked') ? 1 : 0;
         const status = event.mac === undefined ? undefined : reportedSinceCommand.get(event.mac);
@@ -592,23 +775,34 @@ export function violations(events: readonly Event[]): string[] {
       }
     }
   });
-  if (kept?.owed)
-    found.push(`locked after an accepted lock command, and never reported: ${kept.at}`);
+  for (const lock of kept.values())
+    if (lock.owed)
+      found.push(`locked after an accepted lock command, and never reported: ${lock.at}`);
+  for (const at of reservationsToEnd.values())
+    found.push(`a kept lock's locker reported open on a later link, its reservation kept: ${at}`);
   return found;
 }
 
 /** Closes what a run that failed before its own clean-up left open. */
 export async function closeWorld(): Promise<void> {
   world?.page.dispose();
+  world?.second.leave();
   world?.stop.forEach((stop) => stop());
   setHttpTransport(undefined);
   await resetApp();
+  await Promise.allSettled([world?.secondClient, world?.supervisor]);
   await world?.rig.server.close();
   world = undefined;
 }
 
-/** One run of `plan` on a fresh world: the recorded answers match the server, the rules hold. */
-export async function runPlan(plan: [Action, number][], reach = noReach()): Promise<void> {
+/**
+ * One run of `plan` on a fresh world: the recorded answers match the server, the rules hold.
+ * Completes with what the run recorded.
+ */
+export async function runPlan(
+  plan: [Action, number][],
+  reach = noReach(),
+): Promise<readonly Event[]> {
   world = await openWorld();
   try {
     for (const [step, pause] of plan) {
@@ -619,34 +813,47 @@ export async function runPlan(plan: [Action, number][], reach = noReach()): Prom
     // Then time runs out for everything still waiting: every LOCK and UNLOCK must have ended.
     await perform(world, { do: 'watchdog' });
     await quiesce(world);
+    // A question still open waits for the worker, not for a limit: they say no to it.
+    declinePopups();
+    await quiesce(world);
     expect(progressShown(), 'progress overlay after every limit').toBe(false);
     expect(world.page.isLockPending).toBe(false);
     toast.dismiss();
     void world.page.unlock();
     expect(toast.current.value?.text).not.toBe(t('main.busy'));
     await quiesce(world);
+    expect(world.faults, "the second phone's script").toEqual([]);
+    for (const { event, entry } of world.commands) {
+      if (entry.reason !== undefined) event.refused = true;
+    }
     const history = world.rig.server.app.lotoDb
-      .prepare("SELECT kind, locker_id, result_code FROM histories WHERE kind <> 'x' ORDER BY id")
-      .all() as { kind: Kind; locker_id: number; result_code: number }[];
+      .prepare(
+        `SELECT h.kind, h.locker_id AS lockerId, h.result_code AS code, u.account
+         FROM histories h JOIN users u ON u.id = h.user_id ORDER BY h.id`,
+      )
+      .all() as { kind: Kind; lockerId: number; code: number; account: string }[];
     const answered = world.events.filter((e) => e.type === 'answer' || e.type === 'lost');
-    // What the app heard, or lost on the way, is exactly what the server recorded.
-    expect(answered.map((a) => `${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
-      history.map((h) => `${h.kind} ${macOf.get(h.locker_id)} ${h.result_code}`).sort(),
+    // What each phone heard, or lost on the way, is exactly what the server recorded.
+    expect(answered.map((a) => `${phoneOf(a)} ${a.kind} ${a.mac} ${a.code}`).sort()).toEqual(
+      history.map((h) => `${h.account} ${h.kind} ${macOf.get(h.lockerId)} ${h.code}`).sort(),
     );
+    // Every attachment of the run the record holds was seen as it was written.
+    const attached = new Set(
+      world.events.flatMap((e) => (e.type === 'attached' ? [e.locking] : [])),
+    );
+    const held = world.attachments.heldSinceStart();
+    expect(held.filter((id) => !attached.has(id))).toEqual([]);
     expect(violations(world.events)).toEqual([]);
-    const commanded = (action: number) =>
-      world!.events.some((e) => e.type === 'cmd' && e.action === action);
+    const appCommanded = (action: number) =>
+      world!.events.some((e) => e.type === 'cmd' && phoneOf(e) === appPhone && e.action === action);
     reach.runs++;
-    if (commanded(KcAction.lock)) reach.lockCommand++;
-    if (commanded(KcAction.unlock)) reach.unlockCommand++;
-    if (history.some((h) => h.kind === 'lock')) reach.lockReport++;
+    if (appCommanded(KcAction.lock)) reach.lockCommand++;
+    if (appCommanded(KcAction.unlock)) reach.unlockCommand++;
+    if (history.some((h) => h.kind === 'lock' && h.account === appPhone)) reach.lockReport++;
+    if (attached.size > 0) reach.attachment++;
+    return world.events;
   } finally {
-    world.page.dispose();
-    world.stop.forEach((stop) => stop());
-    setHttpTransport(undefined);
-    await resetApp();
-    await world.rig.server.close();
-    world = undefined;
+    await closeWorld();
   }
 }
 
@@ -655,7 +862,7 @@ async function checkShare(share: number): Promise<void> {
   const reach = noReach();
   const seed = soak.seed === undefined ? {} : { seed: soak.seed + share };
   await fc.assert(
-    fc.asyncProperty(steps, (plan) => runPlan(plan, reach)),
+    fc.asyncProperty(steps, async (plan) => void (await runPlan(plan, reach))),
     { numRuns: Math.ceil(soak.runs / shares), ...seed },
   );
   if (process.env.LOTO_SOAK_RUNS) console.log('reach', JSON.stringify(reach));

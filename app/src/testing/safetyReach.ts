@@ -18,9 +18,17 @@ export interface Reach {
   lockCommand: number;
   unlockCommand: number;
   lockReport: number;
+  /** Runs in which the server recorded an attachment, which the rule of the record checks. */
+  attachment: number;
 }
 
-export const noReach = (): Reach => ({ runs: 0, lockCommand: 0, unlockCommand: 0, lockReport: 0 });
+export const noReach = (): Reach => ({
+  runs: 0,
+  lockCommand: 0,
+  unlockCommand: 0,
+  lockReport: 0,
+  attachment: 0,
+});
 
 /** Leaves one share's count in `dir`. */
 export function leaveReach(dir: string, share: number, reach: Reach): void {
@@ -35,7 +43,7 @@ export function reachShortfalls(dir: string): string[] {
     for (const key of Object.keys(total) as (keyof Reach)[]) total[key] += share[key];
   }
   if (total.runs === 0) return [];
-  return (['lockCommand', 'unlockCommand', 'lockReport'] as const)
+  return (['lockCommand', 'unlockCommand', 'lockReport', 'attachment'] as const)
     .filter((key) => total[key] / total.runs <= 0.5)
     .map((key) => `${key}: ${total[key]} of ${total.runs} runs`);
 }
