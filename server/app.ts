@@ -160,7 +160,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     : resolve(options.photoDir ?? photoDirOf(dbFile));
   mkdirSync(photoDir, { recursive: true });
 
-  const db = openDatabase(dbFile, (fresh) => seedDemoData(fresh, clock));
+  // A plant's own server keeps no event record of ours, not even of the demo's past.
+  const seed = (fresh: Db) => seedDemoData(fresh, clock, { events: !options.partsOnly });
+  const db = openDatabase(dbFile, seed);
   sweepOrphanPhotos(db, photoDir);
   const context: ServerContext = {
     db,

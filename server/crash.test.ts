@@ -234,6 +234,6 @@ test('a reservation survives SIGKILL, and the event record exports from the comm
   const code = await new Promise((resolve) => exporter.on('exit', resolve));
   expect(code).toBe(0);
   expect(readFileSync(csv, 'utf8')).toMatch(
-    /\r\n1,[^,]+,reservationMade,4,김작업,4,WP-0004,1,LOTO-01,/,
+    /\r\n\d+,[^,]+,reservationMade,4,김작업,4,WP-0004,1,LOTO-01,/,
   );
 }, 60_000);

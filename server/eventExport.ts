@@ -1,5 +1,6 @@
-import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
-import type { Db } from './db/database.ts';
+import { closeSync, existsSync, fsyncSync, openSync, writeSync } from 'node:fs';
+import { formatDateTime } from './clock.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import type { Static } from 'typebox';
 import { allEvents, eventRecord, type EventRecord } from './events.ts';
 
@@ -54,4 +55,36 @@ export function exportEvents(db: Db, file: string): number {
     closeSync(fd);
   }
   return count;
+}
+
+/**
+ * Where the event record of a database is kept before a reset deletes it: beside the database,
+ * named for the time (data/loto.sqlite → data/loto-events-2025-06-15-143000.csv), never over an
+ * earlier copy.
+ */
+export function resetCopyFile(dbFile: string, now: Date): string {
+  const stamp = formatDateTime(now).replace(' ', '-').replace(/:/g, '');
+  const base = `${dbFile.replace(/\.[^./\\]*$/, '')}-events-${stamp}`;
+  let file = `${base}.csv`;
+  for (let n = 2; existsSync(file); n++) file = `${base}-${n}.csv`;
+  return file;
+}
+
+/**
+ * Writes the event record of the database file beside it, ahead of a reset: the copy's name, or
+ * undefined when there is no record to keep. Throws when the copy cannot be written, and the
+ * reset must then not go on.
+ */
+export function keepEventRecord(dbFile: string, now: Date): string | undefined {
+  if (!existsSync(dbFile)) return undefined;
+  const db = openDatabase(dbFile, () => undefined);
+  try {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number };
+    if (n === 0) return undefined;
+    const file = resetCopyFile(dbFile, now);
+    exportEvents(db, file);
+    return file;
+  } finally {
+    db.close();
+  }
 }

@@ -1,14 +1,22 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, test } from 'vitest';
-import { csvField, exportEvents } from './eventExport.ts';
+import { projectRoot } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { seedDemoData } from './db/seed.ts';
+import { eventHash, verifyEventChain, type ChainedEvent } from './eventChain.ts';
+import { csvField, exportEvents, keepEventRecord } from './eventExport.ts';
+import { recordEvent } from './events.ts';
 import {
   build,
   demoOrderId as orderId,
   lock,
   report,
   signedIn,
+  testNow,
   type TestClient,
   type TestServer,
 } from './testServer.ts';
@@ -17,7 +25,13 @@ const permit = orderId('WP-0004'); // LOCKING, takes lockers without equipment
 // A whole permit's road is some twenty requests: room for a machine under load.
 const roadLimitMs = 30_000;
 
-type Row = { kind: string; actorName: string; lockerName: string | null; userName: string | null };
+type Row = {
+  eventId: number;
+  kind: string;
+  actorName: string;
+  lockerName: string | null;
+  userName: string | null;
+};
 
 async function events(client: TestClient, query: Record<string, number> = {}) {
   const answer = await client.call('GET', 'api/v1/events', query);
@@ -87,22 +101,39 @@ test(
       ['openConfirmed', '정작업', 'LOTO-01', '김작업'],
       ['unlockCompleted', '이감독', null, null],
     ]);
-    expect((await events(supervisor, { lockerId: 1 })).totalCount).toBe(
+    expect((await events(supervisor, { orderId: permit, lockerId: 1 })).totalCount).toBe(
       record.list.filter((e) => e.lockerName !== null).length,
     );
   },
   roadLimitMs,
 );
 
+const eventCount = (server: TestServer): number =>
+  (server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+
 test(
-  'the event record is never changed nor emptied',
+  'the event record is never changed, emptied, replaced nor written around its chain',
   async () => {
     const server = await build();
+    const seeded = eventCount(server);
     await wholeRoad(server);
     const db = server.app.lotoDb;
-    expect(() => db.prepare("UPDATE events SET kind = 'attached'").run()).toThrow(/append-only/);
-    expect(() => db.prepare('DELETE FROM events').run()).toThrow(/append-only/);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 9 });
+    const refused = [
+      "UPDATE events SET kind = 'attached'",
+      'DELETE FROM events',
+      'INSERT OR REPLACE INTO events SELECT * FROM events WHERE id = 1',
+      'REPLACE INTO events SELECT * FROM events WHERE id = 1',
+      `INSERT INTO events SELECT * FROM events WHERE id = 1
+         ON CONFLICT (id) DO UPDATE SET kind = 'attached'`,
+      // Slipped in without a hash, or past the end of the chain.
+      `INSERT INTO events (kind, actor_id, reg_date) VALUES ('attached', 4, '2025-06-15 15:00:00')`,
+      `INSERT INTO events (id, kind, actor_id, reg_date, hash)
+         SELECT MAX(id) + 2, 'attached', 4, '2025-06-15 15:00:00', 'x' FROM events`,
+    ];
+    for (const statement of refused)
+      expect(() => db.prepare(statement).run(), statement).toThrow(/append-only/);
+    expect(eventCount(server)).toBe(seeded + 9);
+    expect(verifyEventChain(db)).toMatchObject({ intact: true, count: seeded + 9 });
   },
   roadLimitMs,
 );
@@ -114,22 +145,15 @@ test.each([
   ['super', { factoryId: 2 }, 200],
 ])('the event record for %s %j answers %i', async (account, query, code) => {
   const server = await build();
-  const worker3 = await signedIn(server, 'worker3');
-  // One event in each plant.
-  expect(
-    (await report(worker3, 'prelock', { lockerId: 6, orderId: orderId('WP-0021') })).body.code,
-  ).toBe(4303);
-  await report(await signedIn(server, 'worker'), 'prelock', { lockerId: 1, orderId: permit });
-  server.app.lotoDb
-    .prepare(
-      "INSERT INTO events (kind, actor_id, factory_id, locker_id, reg_date) VALUES ('openFailed', 6, 2, 6, '2025-06-15 10:00:00')",
-    )
-    .run();
-  const answer = await events(await signedIn(server, account), query);
+  const answer = await events(await signedIn(server, account), { ...query, count: 500 });
   expect(answer.code).toBe(code);
   if (code === 200) {
     const plant = (query as { factoryId?: number }).factoryId ?? 1;
-    expect(answer.list.map((e) => e.lockerName)).toEqual([plant === 1 ? 'LOTO-01' : 'LOTO-06']);
+    const ofPlant = server.app.lotoDb
+      .prepare('SELECT id FROM events WHERE factory_id = ? ORDER BY id')
+      .all(plant) as { id: number }[];
+    expect(ofPlant.length).toBeGreaterThan(0);
+    expect(answer.list.map((e) => e.eventId)).toEqual(ofPlant.map((e) => e.id));
   }
 });
 
@@ -142,13 +166,15 @@ test(
     const dir = mkdtempSync(join(tmpdir(), 'loto-export-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const file = join(dir, 'events.csv');
-    expect(exportEvents(server.app.lotoDb, file)).toBe(9);
+    const count = eventCount(server);
+    expect(exportEvents(server.app.lotoDb, file)).toBe(count);
     const text = readFileSync(file, 'utf8');
     expect(text.startsWith('\uFEFFeventId,regDate,kind,actorId,actorName,')).toBe(true);
     const lines = text.slice(1).split('\r\n');
-    expect(lines).toHaveLength(11); // header, 9 events, the empty rest after the last CRLF
-    expect(lines[1]).toBe(
-      `1,2025-06-15 14:30:00,reservationMade,4,"'=HYPERLINK(""x""), 김",${permit},WP-0004,1,LOTO-01,4,"'=HYPERLINK(""x""), 김",,`,
+    expect(lines).toHaveLength(count + 2); // the header, the events, the empty rest after the last CRLF
+    // The road's first event, nine from the end.
+    expect(lines[count - 8]).toBe(
+      `${count - 8},2025-06-15 14:30:00,reservationMade,4,"'=HYPERLINK(""x""), 김",${permit},WP-0004,1,LOTO-01,4,"'=HYPERLINK(""x""), 김",,`,
     );
   },
   roadLimitMs,
@@ -167,3 +193,182 @@ test.each([
 ])('csvField(%j) is %j', (value, field) => {
   expect(csvField(value)).toBe(field);
 });
+
+/** A database file of its own for the test, seeded with the demo data and its record. */
+function demoDatabase(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'loto-chain-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'loto.sqlite');
+  openDatabase(file, (db) => seedDemoData(db, () => testNow)).close();
+  return file;
+}
+
+test('a database of the fourth version keeps its events, chained by the migration', () => {
+  const file = demoDatabase();
+  const fourth = new Database(file);
+  fourth.exec(`DROP TRIGGER events_only_appended; DROP INDEX events_by_plant;
+    ALTER TABLE events DROP COLUMN hash;`);
+  fourth.pragma('user_version = 4');
+  const before = fourth.prepare('SELECT * FROM events ORDER BY id').all();
+  fourth.close();
+
+  const db = openDatabase(file, () => {
+    throw new Error('an existing database is not seeded again');
+  });
+  onTestFinished(() => {
+    db.close();
+  });
+  expect(db.pragma('user_version', { simple: true })).toBe(5);
+  const after = db.prepare('SELECT * FROM events ORDER BY id').all() as { hash: string }[];
+  expect(after.map(({ hash: _hash, ...fields }) => fields)).toEqual(before);
+  expect(verifyEventChain(db)).toMatchObject({ intact: true, count: before.length });
+  // New events go on the chain after them.
+  recordEvent(db, () => testNow, { kind: 'lockConfirmed', actorId: 3, factoryId: 1, orderId: 1 });
+  expect(verifyEventChain(db)).toMatchObject({ intact: true, count: before.length + 1 });
+});
+
+type Tamper = (db: Database.Database) => void;
+const run =
+  (statement: string): Tamper =>
+  (db) =>
+    db.exec(statement);
+
+test.each<[string, Tamper, { brokenAt: number; reason: string }]>([
+  [
+    'a field changed',
+    run('UPDATE events SET actor_id = 2 WHERE id = 7'),
+    { brokenAt: 7, reason: 'its hash does not match its fields and the event before it' },
+  ],
+  [
+    'a field changed and its own hash made again',
+    (db) => {
+      db.exec("UPDATE events SET kind = 'attached' WHERE id = 7");
+      const [before, changed] = db
+        .prepare('SELECT * FROM events WHERE id IN (6, 7) ORDER BY id')
+        .all() as (ChainedEvent & { hash: string })[];
+      db.prepare('UPDATE events SET hash = ? WHERE id = 7').run(eventHash(before!.hash, changed!));
+    },
+    { brokenAt: 8, reason: 'its hash does not match its fields and the event before it' },
+  ],
+  [
+    'one deleted',
+    run('DELETE FROM events WHERE id = 7'),
+    { brokenAt: 8, reason: 'the event before it is missing' },
+  ],
+  [
+    'several deleted',
+    run('DELETE FROM events WHERE id BETWEEN 7 AND 9'),
+    { brokenAt: 10, reason: 'the 3 events before it are missing' },
+  ],
+  [
+    'one slipped in before the first',
+    run(`INSERT INTO events (id, kind, actor_id, reg_date, hash)
+           SELECT 0, kind, actor_id, reg_date, hash FROM events WHERE id = 1`),
+    { brokenAt: 0, reason: 'its id is below 1' },
+  ],
+])(
+  'with its triggers dropped, the chain breaks at the first event after %s',
+  (_what, tamper, broken) => {
+    const db = openDatabase(demoDatabase(), () => undefined);
+    onTestFinished(() => {
+      db.close();
+    });
+    db.exec(`DROP TRIGGER events_never_updated; DROP TRIGGER events_never_deleted;
+    DROP TRIGGER events_only_appended;`);
+    tamper(db);
+    expect(verifyEventChain(db)).toMatchObject({ intact: false, ...broken });
+  },
+);
+
+test("the demo data's attachments come with their events, in the order of time", () => {
+  const db = openDatabase(demoDatabase(), () => undefined);
+  onTestFinished(() => {
+    db.close();
+  });
+  const pairs = (sql: string) =>
+    new Set((db.prepare(sql).all() as { pair: string }[]).map((r) => r.pair));
+  const attachments = `order_id || ':' || locker_id || ':' || lock_user_id AS pair FROM lockings`;
+  const events = `order_id || ':' || locker_id || ':' || user_id AS pair FROM events`;
+  expect(pairs(`SELECT ${events} WHERE kind = 'attached'`)).toEqual(pairs(`SELECT ${attachments}`));
+  expect(pairs(`SELECT ${events} WHERE kind = 'removed'`)).toEqual(
+    pairs(`SELECT ${attachments} WHERE unlock_user_id IS NOT NULL`),
+  );
+  expect(
+    pairs(`SELECT order_id || ':' || user_id AS pair FROM events WHERE kind = 'handedOver'`),
+  ).toEqual(
+    pairs(
+      "SELECT order_id || ':' || trans_user_id AS pair FROM lockings WHERE trans_user_id IS NOT NULL",
+    ),
+  );
+  const times = (
+    db.prepare('SELECT reg_date FROM events ORDER BY id').all() as { reg_date: string }[]
+  ).map((e) => e.reg_date);
+  expect(times).toEqual([...times].sort());
+  expect(verifyEventChain(db)).toMatchObject({ intact: true, count: times.length });
+});
+
+/** Runs `server/main.ts` with `args` until it exits by itself. */
+function runMain(...args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(
+    process.execPath,
+    [join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', ...args],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+}
+
+// Each run starts tsx in a process of its own, which on a loaded machine takes seconds.
+const processLimitMs = 60_000;
+
+test(
+  '--verify-events tells an intact chain with its last hash, and names the first event that breaks it',
+  async () => {
+    const file = demoDatabase();
+    const intact = await runMain('--db', file, '--verify-events');
+    expect(intact.code).toBe(0);
+    const db = new Database(file);
+    const last = db.prepare('SELECT id, hash FROM events ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      hash: string;
+    };
+    expect(intact.output).toContain(
+      `${last.id} events, chain intact; last event ${last.id}, hash ${last.hash}`,
+    );
+    db.exec(
+      "DROP TRIGGER events_never_updated; UPDATE events SET reg_date = '2025-01-01 00:00:00' WHERE id = 3",
+    );
+    db.close();
+    const broken = await runMain('--db', file, '--verify-events');
+    expect(broken.code).toBe(1);
+    expect(broken.output).toContain(
+      'the event record breaks at event 3, after 2 intact: its hash does not match its fields',
+    );
+  },
+  processLimitMs,
+);
+
+test(
+  '--reset writes the event record beside the database first, and deletes nothing when it cannot',
+  async () => {
+    const file = demoDatabase();
+    const copy = keepEventRecord(file, testNow)!;
+    expect(copy).toBe(file.replace(/loto\.sqlite$/, 'loto-events-2025-06-15-143000.csv'));
+    const db = openDatabase(file, () => undefined);
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    db.close();
+    expect(readFileSync(copy, 'utf8').split('\r\n')).toHaveLength(count + 2);
+    // A second copy at the same time goes beside the first, not over it.
+    expect(keepEventRecord(file, testNow)).toBe(copy.replace(/\.csv$/, '-2.csv'));
+
+    // A database that cannot be read cannot be copied: it stays.
+    writeFileSync(file, 'not a database');
+    const refused = await runMain('--db', file, '--reset', '--port', '0');
+    expect(refused.code).toBe(2);
+    expect(refused.output).toContain('could not be kept, so nothing was deleted');
+    expect(readFileSync(file, 'utf8')).toBe('not a database');
+  },
+  processLimitMs,
+);

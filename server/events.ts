@@ -1,12 +1,13 @@
 import { Type, type Static } from 'typebox';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { chainStart, eventHash, type ChainedEvent } from './eventChain.ts';
 import { orNull } from './schemas.ts';
 
 /**
  * The append-only record of who moved what: every state action and its cancel, hand-over,
  * reservation, attachment, removal and word of the locker after a removal. The database refuses
- * to change or delete a row of it.
+ * to change, delete or replace a row of it, and each row is chained to the one before it.
  */
 export const eventKinds = [
   'lockConfirmed',
@@ -47,21 +48,31 @@ export interface NewEvent {
 }
 
 export function recordEvent(db: Db, clock: Clock, event: NewEvent): void {
+  appendEvent(db, event, formatDateTime(clock()));
+}
+
+/** Appends an event written at `regDate`, chained to the last one. */
+export function appendEvent(db: Db, event: NewEvent, regDate: string): void {
+  const last = sql(db, 'SELECT id, hash FROM events ORDER BY id DESC LIMIT 1').get() as
+    { id: number; hash: string } | undefined;
+  const row: ChainedEvent = {
+    id: (last?.id ?? 0) + 1,
+    kind: event.kind,
+    actor_id: event.actorId,
+    factory_id: event.factoryId,
+    order_id: event.orderId ?? null,
+    locker_id: event.lockerId ?? null,
+    user_id: event.userId ?? null,
+    prev_user_id: event.prevUserId ?? null,
+    reg_date: regDate,
+  };
   sql(
     db,
-    `INSERT INTO events (kind, actor_id, factory_id, order_id, locker_id, user_id, prev_user_id,
-       reg_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    event.kind,
-    event.actorId,
-    event.factoryId,
-    event.orderId ?? null,
-    event.lockerId ?? null,
-    event.userId ?? null,
-    event.prevUserId ?? null,
-    formatDateTime(clock()),
-  );
+    `INSERT INTO events (id, kind, actor_id, factory_id, order_id, locker_id, user_id,
+       prev_user_id, reg_date, hash)
+     VALUES (:id, :kind, :actor_id, :factory_id, :order_id, :locker_id, :user_id, :prev_user_id,
+       :reg_date, :hash)`,
+  ).run({ ...row, hash: eventHash(last?.hash ?? chainStart, row) });
 }
 
 export interface EventRow {

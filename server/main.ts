@@ -1,16 +1,17 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
 // [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
 // [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only] [--reservations-per-user n]`,
-// or only write the event record of the database as CSV: `npm run server -- [--db file]
-// --export-events out.csv`.
+// or only write the event record of the database as CSV (`npm run server -- [--db file]
+// --export-events out.csv`) or check its chain (`npm run server -- [--db file] --verify-events`).
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
 import { AES128 } from '../app/src/common/aes128.ts';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { buildServer, fieldStateFileOf, resetData, resolveAppDir } from './app.ts';
-import { openDatabase } from './db/database.ts';
-import { exportEvents } from './eventExport.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { verifyEventChain } from './eventChain.ts';
+import { exportEvents, keepEventRecord } from './eventExport.ts';
 import { shellOrigins } from './httpPolicy.ts';
 
 const { values } = parseArgs({
@@ -29,6 +30,7 @@ const { values } = parseArgs({
     'secure-cookie': { type: 'boolean', default: false },
     'allow-origin': { type: 'string', multiple: true },
     'export-events': { type: 'string' },
+    'verify-events': { type: 'boolean', default: false },
     'parts-only': { type: 'boolean', default: false },
     'reservations-per-user': { type: 'string' },
   },
@@ -57,19 +59,56 @@ if (
 
 const dbFile = values.memory ? ':memory:' : values.db;
 
-const exportFile = values['export-events'];
-if (exportFile !== undefined) {
+/** The existing database a tool option works on; stops when there is none. */
+function existingDatabase(option: string): Db {
   if (values.memory || !existsSync(dbFile)) {
-    console.error(`--export-events: no database ${values.memory ? 'in memory' : dbFile}`);
+    console.error(`${option}: no database ${values.memory ? 'in memory' : dbFile}`);
     process.exit(2);
   }
-  const db = openDatabase(dbFile, () => undefined);
+  return openDatabase(dbFile, () => undefined);
+}
+
+const exportFile = values['export-events'];
+if (exportFile !== undefined) {
+  const db = existingDatabase('--export-events');
   const count = exportEvents(db, exportFile);
   db.close();
   console.log(`${count} events of ${dbFile} written to ${exportFile}`);
   process.exit(0);
 }
-if (values.reset && !values.memory) resetData(dbFile);
+if (values['verify-events']) {
+  const db = existingDatabase('--verify-events');
+  const check = verifyEventChain(db);
+  db.close();
+  if (!check.intact) {
+    console.error(
+      `${dbFile}: the event record breaks at event ${check.brokenAt}, after ${check.count} ` +
+        `intact: ${check.reason}`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    check.lastId === null
+      ? `${dbFile}: the event record is empty`
+      : `${dbFile}: ${check.count} events, chain intact; last event ${check.lastId}, hash ` +
+          `${check.lastHash} (keep it: events cut off the end show only against it)`,
+  );
+  process.exit(0);
+}
+if (values.reset && !values.memory) {
+  // The record is never deleted without a copy: a reset that cannot write one does not happen.
+  try {
+    const kept = keepEventRecord(dbFile, new Date());
+    if (kept) console.log(`Event record of ${dbFile} kept in ${kept}`);
+  } catch (error) {
+    console.error(
+      `--reset: the event record of ${dbFile} could not be kept, so nothing was ` +
+        `deleted: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(2);
+  }
+  resetData(dbFile);
+}
 
 // The simulated lockers hold the key pair of the simulation build of the app, and the app's
 // modules they run read that build's settings.

@@ -19,6 +19,20 @@ import {
 const permit = orderId('WP-0001');
 const noEquipPermit = orderId('WP-0004');
 
+/** How many events the demo data comes with. */
+const demoEvents = (() => {
+  const db = openDatabase(':memory:', (fresh) => seedDemoData(fresh, () => testNow));
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number };
+  db.close();
+  return n;
+})();
+
+/** The events a test's own moves wrote, after the demo data's, in order. */
+const ownEvents = (server: TestServer, columns: string): unknown[] =>
+  server.app.lotoDb
+    .prepare(`SELECT ${columns} FROM events WHERE id > ? ORDER BY id`)
+    .all(demoEvents);
+
 /** The worker's pre-lock of LOTO-01 was accepted and the locker locked; its lock report is lost. */
 async function silentLock(): Promise<{ server: TestServer; worker: TestClient }> {
   const server = await build();
@@ -100,13 +114,11 @@ test('only evidence about the locker ends its reservation: a user may hold sever
     { locker_id: 1, order_id: noEquipPermit },
     { locker_id: 5, order_id: noEquipPermit },
   ]);
-  expect(server.app.lotoDb.prepare('SELECT kind, locker_id FROM events ORDER BY id').all()).toEqual(
-    [
-      { kind: 'reservationMade', locker_id: 1 },
-      { kind: 'reservationMade', locker_id: 5 },
-      { kind: 'reservationMoved', locker_id: 1 },
-    ],
-  );
+  expect(ownEvents(server, 'kind, locker_id')).toEqual([
+    { kind: 'reservationMade', locker_id: 1 },
+    { kind: 'reservationMade', locker_id: 5 },
+    { kind: 'reservationMoved', locker_id: 1 },
+  ]);
 });
 
 test('a reservation outlives a restart of the server on its database', async () => {
@@ -179,7 +191,7 @@ test("a holder's lock report after the release is refused with 4104, and both ar
   expect(db.prepare("SELECT result_code FROM histories WHERE kind = 'lock'").all()).toEqual([
     { result_code: 4104 },
   ]);
-  expect(db.prepare('SELECT kind, actor_id FROM events ORDER BY id').all()).toEqual([
+  expect(ownEvents(server, 'kind, actor_id')).toEqual([
     { kind: 'reservationMade', actor_id: 4 },
     { kind: 'reservationReleased', actor_id: 3 },
     { kind: 'lockAfterRelease', actor_id: 4 },
@@ -367,7 +379,7 @@ test('a database of the first version gains reservations and the event record, k
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(4);
+  expect(again.pragma('user_version', { simple: true })).toBe(5);
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
   expect(again.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
@@ -410,7 +422,9 @@ test("a third version's reservations and removals are kept, without equipment or
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'loto.sqlite');
   const first = openDatabase(file, (db) => seedDemoData(db, () => testNow));
-  first.exec(`ALTER TABLE reservations DROP COLUMN equip_id;
+  first.exec(`DROP TRIGGER events_only_appended; DROP INDEX events_by_plant;
+    ALTER TABLE events DROP COLUMN hash;
+    ALTER TABLE reservations DROP COLUMN equip_id;
     ALTER TABLE lockings DROP COLUMN open_failed_yn;
     INSERT INTO reservations VALUES (1, 4, 1, '2025-06-15 09:00:00');`);
   first.pragma('user_version = 3');
@@ -421,7 +435,7 @@ test("a third version's reservations and removals are kept, without equipment or
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(4);
+  expect(again.pragma('user_version', { simple: true })).toBe(5);
   expect(again.prepare('SELECT locker_id, user_id, equip_id FROM reservations').all()).toEqual([
     { locker_id: 1, user_id: 4, equip_id: null },
   ]);

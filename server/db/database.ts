@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { chainExistingEvents } from '../eventChain.ts';
 
 export type Db = Database.Database;
 
-const schemaVersion = 4;
+const schemaVersion = 5;
 
 const schema = `
 CREATE TABLE customers (
@@ -125,8 +126,11 @@ CREATE TABLE histories (
 );
 `;
 
-/** What each later version adds to the one before it; index 0 turns version 1 into 2. */
-const migrations = [
+/**
+ * What each later version adds to the one before it; index 0 turns version 1 into 2. A step is
+ * SQL, or a function for what SQL alone cannot do.
+ */
+const migrations: (string | ((db: Db) => void))[] = [
   `
 -- A pre-lock holds its locker for its user until that user's lock report is recorded.
 CREATE TABLE reservations (
@@ -178,6 +182,24 @@ ALTER TABLE reservations ADD COLUMN equip_id INTEGER REFERENCES equipment(id);
 -- removal: the attachment is held again, or the word came too late to hold it.
 ALTER TABLE lockings ADD COLUMN open_failed_yn TEXT CHECK (open_failed_yn = 'Y');
 `,
+  (db) => {
+    db.exec(`
+-- Each event's hash over the one before it and its own fields: what shows a record rewritten.
+ALTER TABLE events ADD COLUMN hash TEXT;
+DROP TRIGGER events_never_updated;`);
+    chainExistingEvents(db);
+    db.exec(`
+CREATE TRIGGER events_never_updated BEFORE UPDATE ON events
+  BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
+-- Only an event chained to the last one is written: INSERT OR REPLACE of an existing one, or
+-- one slipped in between, is refused like an update.
+CREATE TRIGGER events_only_appended BEFORE INSERT ON events
+  WHEN NEW.hash IS NULL OR NEW.id IS NOT (SELECT IFNULL(MAX(id), 0) + 1 FROM events)
+  BEGIN SELECT RAISE(ABORT, 'the event record is append-only'); END;
+-- A plant's events in the order of time, which is the order of their ids: pages by id.
+CREATE INDEX events_by_plant ON events(factory_id, id);
+`);
+  },
 ];
 
 /**
@@ -200,7 +222,10 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   }
   db.transaction(() => {
     if (version === 0) db.exec(schema);
-    for (const step of migrations.slice(Math.max(version, 1) - 1)) db.exec(step);
+    for (const step of migrations.slice(Math.max(version, 1) - 1)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     if (version === 0) seed(db);
     db.pragma(`user_version = ${schemaVersion}`);
   })();

@@ -9,6 +9,7 @@ import {
   type DemoPermit,
 } from '../../sim/fixtures.ts';
 import { daysBefore, formatDate, formatDateTime, type Clock } from '../clock.ts';
+import { appendEvent, type NewEvent } from '../events.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Db } from './database.ts';
 
@@ -32,8 +33,11 @@ export function permitEquipName(codes: readonly string[]): string | null {
     .join(', ');
 }
 
-/** Fills a new database with the demo field, its permits dated relative to `clock()`. */
-export function seedDemoData(db: Db, clock: Clock): void {
+/**
+ * Fills a new database with the demo field, its permits dated relative to `clock()`, and, unless
+ * told otherwise, the event record of their moves and attachments.
+ */
+export function seedDemoData(db: Db, clock: Clock, { events = true } = {}): void {
   const now = clock();
   // A time on a day before today, never later than now.
   const at = (daysAgo: number, hour: number, minute = 0): string => {
@@ -128,7 +132,16 @@ export function seedDemoData(db: Db, clock: Clock): void {
     for (const account of l.grantedTo) insertGrant.run(l.id, userId(account));
   }
 
-  for (const permit of demoPermits) insertPermit(db, permit, now, at, userId);
+  const history: DatedEvent[] = [];
+  for (const permit of demoPermits) history.push(...insertPermit(db, permit, now, at, userId));
+  // The record as a server that saw these moves would have written it: in the order of time.
+  history.sort((a, b) => a.at.localeCompare(b.at));
+  if (events) for (const { at: regDate, event } of history) appendEvent(db, event, regDate);
+}
+
+interface DatedEvent {
+  at: string;
+  event: NewEvent;
 }
 
 const stateOrder: DemoPermit['state'][] = ['LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE'];
@@ -139,7 +152,7 @@ function insertPermit(
   now: Date,
   at: (daysAgo: number, hour: number, minute?: number) => string,
   userId: (account: string) => number,
-): void {
+): DatedEvent[] {
   const supervisorId = userId('supervisor');
   const registrar = userId(p.factoryId === 1 ? 'admin' : 'super');
   const reached = (state: DemoPermit['state']): boolean =>
@@ -173,17 +186,41 @@ function insertPermit(
        unlock_user_id, unlock_reg_date, trans_user_id, open_confirm_yn)
      VALUES (?, ?, (SELECT id FROM equipment WHERE code = ?), ?, ?, ?, ?, ?, ?)`,
   );
+  const orderId = Number(lastInsertRowid);
+  const history: DatedEvent[] = [];
+  const moved = (at: string, event: Omit<NewEvent, 'factoryId' | 'orderId'>) =>
+    history.push({ at, event: { ...event, factoryId: p.factoryId, orderId } });
+  const stateMoves = [
+    ['LOCKED', 'lockConfirmed', at(p.daysAgo, 10)],
+    ['APPROVED', 'unlockApproved', at(p.daysAgo, 16)],
+    ['COMPLETE', 'unlockCompleted', at(p.daysAgo, 18)],
+  ] as const;
+  for (const [state, kind, time] of stateMoves)
+    if (reached(state)) moved(time, { kind, actorId: supervisorId });
   p.attachments.forEach((a, index) => {
+    const attacher = userId(a.account);
+    const locked = at(p.daysAgo, 9, index * 10);
+    const removed = a.removedBy ? at(p.daysAgo, 17, index * 10) : null;
     insertLocking.run(
-      lastInsertRowid,
+      orderId,
       a.lockerId,
       a.equipCode ?? null,
-      userId(a.account),
-      at(p.daysAgo, 9, index * 10),
+      attacher,
+      locked,
       a.removedBy ? userId(a.removedBy) : null,
-      a.removedBy ? at(p.daysAgo, 17, index * 10) : null,
+      removed,
       a.agent ? userId(a.agent) : null,
       a.removedBy ? 'Y' : null,
     );
+    const about = { lockerId: a.lockerId, userId: attacher };
+    moved(locked, { kind: 'attached', actorId: attacher, ...about });
+    if (a.agent) {
+      const agent = { lockerId: a.lockerId, userId: userId(a.agent) };
+      moved(at(p.daysAgo, 16, 30), { kind: 'handedOver', actorId: supervisorId, ...agent });
+    }
+    if (a.removedBy && removed) {
+      moved(removed, { kind: 'removed', actorId: userId(a.removedBy), ...about });
+    }
   });
+  return history;
 }

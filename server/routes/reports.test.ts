@@ -773,6 +773,9 @@ describe('transfer of a removal', () => {
     const server = await build();
     const supervisor = await signedIn(server, 'supervisor');
     const query = { orderId: orderId('WP-0009'), originId: 4 };
+    const demoEvents = server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get() as {
+      n: number;
+    };
     for (const transferId of [5, 2]) {
       const answer = await supervisor.call('POST', 'api/v1/history/transfer', {
         ...query,
@@ -782,8 +785,10 @@ describe('transfer of a removal', () => {
     }
     expect(
       server.app.lotoDb
-        .prepare('SELECT kind, actor_id, locker_id, user_id, prev_user_id FROM events ORDER BY id')
-        .all(),
+        .prepare(
+          'SELECT kind, actor_id, locker_id, user_id, prev_user_id FROM events WHERE id > ? ORDER BY id',
+        )
+        .all(demoEvents.n),
     ).toEqual([
       { kind: 'handedOver', actor_id: 3, locker_id: 3, user_id: 5, prev_user_id: null },
       { kind: 'handedOver', actor_id: 3, locker_id: 3, user_id: 2, prev_user_id: 5 },
@@ -868,6 +873,9 @@ describe("the locker's word after a removal", () => {
 
   test('"not opened" holds the attachment again, until its attacher or agent removes it anew', async () => {
     const server = await build();
+    const demoEvents = server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get() as {
+      n: number;
+    };
     const worker = await signedIn(server, 'worker');
     const worker2 = await signedIn(server, 'worker2');
     const supervisor = await signedIn(server, 'supervisor');
@@ -901,8 +909,10 @@ describe("the locker's word after a removal", () => {
     expect(await loto03(supervisor)).toMatchObject({ unlockUserId: 4, openConfirmYn: 'Y' });
     expect((await complete()).body.code).toBe(200);
     const kinds = server.app.lotoDb
-      .prepare('SELECT kind, actor_id, user_id FROM events WHERE locker_id = 3 ORDER BY id')
-      .all();
+      .prepare(
+        'SELECT kind, actor_id, user_id FROM events WHERE locker_id = 3 AND id > ? ORDER BY id',
+      )
+      .all(demoEvents.n);
     expect(kinds).toEqual([
       { kind: 'handedOver', actor_id: 3, user_id: 5 },
       { kind: 'removed', actor_id: 5, user_id: 4 },
