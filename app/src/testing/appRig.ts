@@ -13,6 +13,7 @@ import { StoreHelper } from '../common/storeHelper';
 import { User } from '../models/respLogin';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
+import { additionsOf } from '../network/serverAdditions';
 import { platform, type Platform } from '../platform/platform';
 import { installTestPlatform } from './testPlatform';
 import { createSimPorts } from '../platform/sim/simPorts';
@@ -67,6 +68,7 @@ export async function signIn(base: string, account: string): Promise<void> {
   if (answer.code !== 200) throw new Error(`sign-in of ${account} failed: ${answer.message}`);
   const store = StoreHelper.instance;
   store.user = answer.info;
+  store.serverAdditions = additionsOf(answer);
   store.isLogin = true;
   store.mobileNumber = phoneNumber;
   UMem.instance.user.value = answer.info ?? User.empty();
