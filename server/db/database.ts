@@ -5,7 +5,7 @@ import { chainExistingEvents } from '../eventChain.ts';
 
 export type Db = Database.Database;
 
-const schemaVersion = 5;
+const schemaVersion = 6;
 
 const schema = `
 CREATE TABLE customers (
@@ -200,6 +200,13 @@ CREATE TRIGGER events_only_appended BEFORE INSERT ON events
 CREATE INDEX events_by_plant ON events(factory_id, id);
 `);
   },
+  `
+-- A locker's history read a page at a time, the latest first, without a walk over every
+-- attachment ever made (the row id breaks ties of time, as the reads order them).
+CREATE INDEX IF NOT EXISTS lockings_by_locker ON lockings(locker_id, lock_reg_date);
+-- The permits of every plant over some days (the top administrator's lists).
+CREATE INDEX IF NOT EXISTS orders_by_date ON orders(work_date);
+`,
 ];
 
 /**

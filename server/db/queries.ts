@@ -133,13 +133,15 @@ export interface OrderFilter {
   searchKey?: string;
 }
 
-// Absent filters are passed as NULL and switch their condition off, so one statement serves all.
-const orderWhere = `
-  WHERE (:factoryId IS NULL OR o.factory_id = :factoryId)
-    AND (:startDate IS NULL OR o.work_date >= :startDate)
-    AND (:endDate IS NULL OR o.work_date <= :endDate)
-    AND (:state IS NULL OR o.state = :state)
-    AND (:searchKey IS NULL OR instr(lower(o.name), lower(:searchKey)) > 0)`;
+// Only the filters given become conditions: a condition switched off by a NULL would keep the
+// planner from the plant's work-date index, and each list would scan every permit ever made.
+const orderConditions: Record<keyof OrderFilter, string> = {
+  factoryId: 'o.factory_id = :factoryId',
+  startDate: 'o.work_date >= :startDate',
+  endDate: 'o.work_date <= :endDate',
+  state: 'o.state = :state',
+  searchKey: 'instr(lower(o.name), lower(:searchKey)) > 0',
+};
 
 export function findOrders(
   db: Db,
@@ -147,19 +149,18 @@ export function findOrders(
   page: number,
   count: number,
 ): { total: number; rows: OrderRow[] } {
-  const bind = {
-    factoryId: filter.factoryId ?? null,
-    startDate: filter.startDate ?? null,
-    endDate: filter.endDate ?? null,
-    state: filter.state ?? null,
-    searchKey: filter.searchKey ?? null,
-  };
-  const { total } = sql(db, `SELECT COUNT(*) AS total FROM orders o ${orderWhere}`).get(bind) as {
+  const given = (Object.keys(orderConditions) as (keyof OrderFilter)[]).filter(
+    (key) => filter[key] !== undefined,
+  );
+  const where =
+    given.length === 0 ? '' : `WHERE ${given.map((key) => orderConditions[key]).join(' AND ')}`;
+  const bind = Object.fromEntries(given.map((key) => [key, filter[key]]));
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM orders o ${where}`).get(bind) as {
     total: number;
   };
   const rows = sql(
     db,
-    `${orderSelect} ${orderWhere} ORDER BY o.work_date DESC, o.id DESC LIMIT :limit OFFSET :offset`,
+    `${orderSelect} ${where} ORDER BY o.work_date DESC, o.id DESC LIMIT :limit OFFSET :offset`,
   ).all({ ...bind, limit: count, offset: (page - 1) * count }) as OrderRow[];
   return { total, rows };
 }
@@ -315,9 +316,28 @@ export const lockingsOfOrder = (db: Db, orderId: number): LockingRow[] =>
 // The latest attachment first: by the time it was hung, the demo's rows not being in that order.
 const latestFirst = 'ORDER BY k.lock_reg_date DESC, k.id DESC';
 
-/** A locker's attachments, the latest first. */
-export const lockingsOfLocker = (db: Db, lockerId: number): LockingRow[] =>
-  sql(db, `${lockingSelect} WHERE k.locker_id = ? ${latestFirst}`).all(lockerId) as LockingRow[];
+/**
+ * A locker's attachments, the latest first: `count` of them after the first `skip` (all of them
+ * without a count).
+ */
+export const lockingsOfLocker = (
+  db: Db,
+  lockerId: number,
+  { count = -1, skip = 0 }: { count?: number; skip?: number } = {},
+): LockingRow[] =>
+  sql(db, `${lockingSelect} WHERE k.locker_id = ? ${latestFirst} LIMIT ? OFFSET ?`).all(
+    lockerId,
+    count,
+    skip,
+  ) as LockingRow[];
+
+/** How many attachments a locker has had. */
+export const lockingCountOfLocker = (db: Db, lockerId: number): number =>
+  (
+    sql(db, 'SELECT COUNT(*) AS total FROM lockings k WHERE k.locker_id = ?').get(lockerId) as {
+      total: number;
+    }
+  ).total;
 
 /** The attachment a locker is hanging on now, if any. */
 export const openLockingOfLocker = (db: Db, lockerId: number): LockingRow | undefined =>

@@ -9,6 +9,7 @@ import {
   lockerById,
   lockerByMac,
   lockersGrantedTo,
+  lockingCountOfLocker,
   lockingsOfLocker,
   openLockingOfLocker,
   orderById,
@@ -29,13 +30,25 @@ import {
   reservationOfLocker,
   witnessLock,
 } from '../reservations.ts';
-import { answer, listAnswer, integer, oneOf, text, type SchemaTypes } from '../schemas.ts';
+import {
+  answer,
+  beyondInterface,
+  integer,
+  listAnswer,
+  oneOf,
+  positive,
+  text,
+  type SchemaTypes,
+} from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
 const macAddr = text(64);
 const lockerName = text(50);
 const byLockerId = { querystring: Type.Object({ lockerId: integer() }) };
 const done = { 200: answer() };
+// A locker's history a page at a time, the latest first: a screen draws what a page brings, and
+// the server reads no more of a long history than the page.
+const historyPageSize = 50;
 
 /** A registered locker of a plant the user may see. */
 function reachableLocker(locker: LockerRow | undefined, user: SessionUser): LockerRow {
@@ -44,7 +57,7 @@ function reachableLocker(locker: LockerRow | undefined, user: SessionUser): Lock
   return locker;
 }
 
-export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
+export function lockerRoutes(app: FastifyInstance, { db, clock, partsOnly }: ServerContext): void {
   const api = app.withTypeProvider<SchemaTypes>();
 
   api.get(
@@ -149,10 +162,26 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
 
   api.get(
     '/api/v1/loto/lock',
-    { schema: { ...byLockerId, response: { 200: answer({ info: LockerLotoRecord }) } } },
+    {
+      schema: {
+        querystring: Type.Object({
+          lockerId: integer(),
+          page: Type.Optional(positive()),
+          count: Type.Optional(positive(100)),
+        }),
+        response: {
+          200: answer({ info: LockerLotoRecord, totalCount: beyondInterface(Type.Integer()) }),
+        },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const locker = reachableLocker(lockerById(db, request.query.lockerId), user);
+      const { page = 1, count = historyPageSize } = request.query;
+      // The interface answers a locker's whole history; its pages are ours.
+      const lockings = partsOnly
+        ? lockingsOfLocker(db, locker.id)
+        : lockingsOfLocker(db, locker.id, { count, skip: (page - 1) * count });
       const open = openLockingOfLocker(db, locker.id);
       const order = open ? orderById(db, open.order_id) : undefined;
       const held = reservationOfLocker(db, locker.id);
@@ -162,13 +191,14 @@ export function lockerRoutes(app: FastifyInstance, { db, clock }: ServerContext)
           locker: lotoLockerRecord(locker),
           lockerId: locker.id,
           lockerName: locker.name,
-          lockings: lockingsOfLocker(db, locker.id).map(lockingRecord),
+          lockings: lockings.map(lockingRecord),
           orderId: order?.id ?? null,
           orderName: order?.name ?? null,
           // A pre-lock whose lock was never reported: what a supervisor releases after a look.
           reservation: held ?? null,
           state: order?.state ?? null,
         },
+        totalCount: lockingCountOfLocker(db, locker.id),
       });
     },
   );

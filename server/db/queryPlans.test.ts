@@ -1,0 +1,88 @@
+// The reads a phone makes on every screen must cost what their answer holds, not what the plant
+// has ever recorded: each is found through an index, never by a walk over a whole table or a
+// sort of every row it matched.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { seedDemoData } from './seed.ts';
+import { openDatabase, type Db } from './database.ts';
+import { findOrders, lockingCountOfLocker, lockingsOfLocker, type OrderFilter } from './queries.ts';
+
+let db: Db;
+let prepared: string[];
+let explain: (source: string) => Step[];
+
+beforeEach(() => {
+  db = openDatabase(':memory:', (made) => seedDemoData(made, () => new Date(2025, 5, 15)));
+  // Every statement the queries prepare on this database, to be explained.
+  prepared = [];
+  const prepare = db.prepare.bind(db);
+  explain = (source) => prepare(`EXPLAIN QUERY PLAN ${source}`).all(placeholders(source)) as Step[];
+  db.prepare = ((source: string) => {
+    prepared.push(source);
+    return prepare(source);
+  }) as typeof db.prepare;
+});
+afterEach(() => db.close());
+
+interface Step {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+/**
+ * What costs more as the history grows in the plan of every statement prepared since: a walk
+ * over a whole table anywhere, or a sort outside a subquery run for each row answered (whose
+ * sorts are of one permit's few attachments).
+ */
+function growingSteps(): string[][] {
+  return prepared.map((source) => {
+    const steps = explain(source);
+    const byId = new Map(steps.map((step) => [step.id, step]));
+    const perRow = (step: Step): boolean => {
+      const parent = byId.get(step.parent);
+      return parent !== undefined && (/^CORRELATED/.test(parent.detail) || perRow(parent));
+    };
+    return steps
+      .filter(
+        (step) =>
+          /^SCAN (?!\(|CONSTANT)/.test(step.detail) ||
+          (/^USE TEMP B-TREE/.test(step.detail) && !perRow(step)),
+      )
+      .map((step) => step.detail);
+  });
+}
+
+/** The steps of every statement prepared since. */
+const allSteps = (): string =>
+  prepared.flatMap((source) => explain(source).map((step) => step.detail)).join('\n');
+
+/** A value for each named or numbered parameter: a plan does not depend on them. */
+function placeholders(source: string): Record<string, null> | null[] {
+  const named = [...source.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+  if (named.length > 0) return Object.fromEntries(named.map((name) => [name, null]));
+  return [...source.matchAll(/\?/g)].map(() => null);
+}
+
+const app = { startDate: '2025-05-16', endDate: '2025-06-15' };
+
+describe('the permit lists', () => {
+  test.each<[string, OrderFilter]>([
+    ['a plant over 30 days, as the app asks', { factoryId: 1, ...app }],
+    ['a worker: the permits that take locks', { factoryId: 1, ...app, state: 'LOCKING' }],
+    ['searched by name', { factoryId: 1, ...app, searchKey: '교체' }],
+    ['every plant over 30 days (the top administrator)', app],
+  ])('%s: through an index', (_, filter) => {
+    findOrders(db, filter, 2, 50);
+    expect(growingSteps()).toEqual([[], []]);
+    expect(allSteps()).toMatch(/SEARCH o USING (COVERING )?INDEX orders_by/);
+  });
+});
+
+describe("a locker's history", () => {
+  test('a page and the count: through the locker index, in its order', () => {
+    lockingsOfLocker(db, 3, { count: 50, skip: 50 });
+    lockingCountOfLocker(db, 3);
+    expect(growingSteps()).toEqual([[], []]);
+    expect(allSteps()).toMatch(/SEARCH k USING (COVERING )?INDEX lockings_by_locker/);
+  });
+});
