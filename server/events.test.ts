@@ -3,15 +3,16 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, onTestFinished, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { projectRoot } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import { eventHash, verifyEventChain, type ChainedEvent } from './eventChain.ts';
 import { csvField, exportEvents, keepEventRecord } from './eventExport.ts';
-import { recordEvent } from './events.ts';
+import { eventPageSql, recordEvent } from './events.ts';
 import {
   build,
+  buildForFile,
   demoOrderId as orderId,
   lock,
   report,
@@ -33,9 +34,9 @@ type Row = {
   userName: string | null;
 };
 
-async function events(client: TestClient, query: Record<string, number> = {}) {
+async function events(client: TestClient, query: Record<string, number | string> = {}) {
   const answer = await client.call('GET', 'api/v1/events', query);
-  return answer.body as unknown as { code: number; totalCount: number; list: Row[] };
+  return answer.body as unknown as { code: number; totalCount?: number; list: Row[] };
 }
 
 const openConfirm = async (client: TestClient) =>
@@ -101,12 +102,83 @@ test(
       ['openConfirmed', '정작업', 'LOTO-01', '김작업'],
       ['unlockCompleted', '이감독', null, null],
     ]);
-    expect((await events(supervisor, { orderId: permit, lockerId: 1 })).totalCount).toBe(
-      record.list.filter((e) => e.lockerName !== null).length,
-    );
+    const ofLocker = await events(supervisor, { orderId: permit, lockerId: 1, total: 'Y' });
+    expect(ofLocker.totalCount).toBe(record.list.filter((e) => e.lockerName !== null).length);
   },
   roadLimitMs,
 );
+
+describe('paging', () => {
+  const server = buildForFile();
+  const supervisor = async () => signedIn(server(), 'supervisor');
+  const ofPlant = (plant: number, filter = '') =>
+    (
+      server()
+        .app.lotoDb.prepare(`SELECT id FROM events WHERE factory_id = ? ${filter} ORDER BY id`)
+        .all(plant) as { id: number }[]
+    ).map((e) => e.id);
+
+  test.each([
+    [{}, ''],
+    [{ orderId: orderId('WP-0009') }, `AND order_id = ${orderId('WP-0009')}`],
+    [{ lockerId: 1 }, 'AND locker_id = 1'],
+  ])(
+    '%j: pages after an event walk the record once, in order, as numbered pages do',
+    async (filter, where) => {
+      const client = await supervisor();
+      const expected = ofPlant(1, where);
+      expect(expected.length).toBeGreaterThan(3);
+      const byKey: number[] = [];
+      for (let afterId = 0; ;) {
+        const answer = await events(client, { ...filter, afterId, count: 3 });
+        expect(answer.code).toBe(200);
+        expect(answer).not.toHaveProperty('totalCount');
+        if (answer.list.length === 0) break;
+        byKey.push(...answer.list.map((e) => e.eventId));
+        afterId = answer.list.at(-1)!.eventId;
+      }
+      expect(byKey).toEqual(expected);
+      const byNumber: number[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 7); page++) {
+        const answer = await events(client, { ...filter, page, count: 7 });
+        expect(answer.totalCount).toBe(expected.length);
+        byNumber.push(...answer.list.map((e) => e.eventId));
+      }
+      expect(byNumber).toEqual(expected);
+    },
+  );
+
+  test('the count comes when asked for, or with a numbered page; a page is either kind', async () => {
+    const client = await supervisor();
+    const all = ofPlant(1).length;
+    expect(await events(client)).not.toHaveProperty('totalCount');
+    expect((await events(client, { total: 'Y' })).totalCount).toBe(all);
+    expect((await events(client, { afterId: 3, total: 'Y' })).totalCount).toBe(all);
+    expect((await events(client, { page: 2 })).totalCount).toBe(all);
+    const both = await client.call('GET', 'api/v1/events', { afterId: 3, page: 2 });
+    expect([both.status, both.body.message]).toEqual([
+      400,
+      'afterId와 page는 함께 보낼 수 없습니다.',
+    ]);
+  });
+
+  test.each([
+    [{ factoryId: 1 }, 'events_by_plant'],
+    [{ orderId: 9 }, 'events_by_order'],
+    [{ lockerId: 1 }, 'events_by_locker'],
+    [{ factoryId: 1, orderId: 9 }, 'events_by_'],
+  ])('%j: a page after an event is a range of the index %s, never a scan', (filter, index) => {
+    const plan = (
+      server()
+        .app.lotoDb.prepare(`EXPLAIN QUERY PLAN ${eventPageSql(filter, true)}`)
+        .all({ ...filter, afterId: 0, limit: 50 }) as { detail: string }[]
+    ).map((step) => step.detail);
+    expect(plan.find((step) => /^SEARCH events /.test(step))).toMatch(
+      new RegExp(`USING (COVERING )?INDEX ${index}\\w* \\(.*(id|rowid)>\\?\\)`),
+    );
+    expect(plan.filter((step) => /^SCAN (events|e)\b/.test(step))).toEqual([]);
+  });
+});
 
 const eventCount = (server: TestServer): number =>
   (server.app.lotoDb.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;

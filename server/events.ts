@@ -98,7 +98,8 @@ export interface EventFilter {
   lockerId?: number;
 }
 
-const eventSelect = `
+/** An event with the names of everyone and everything it concerns. */
+export const eventDetails = `
   SELECT e.id, e.kind, e.reg_date, e.actor_id, a.name AS actor_name, e.factory_id,
     e.order_id, o.order_no, e.locker_id, l.name AS locker_name, e.user_id, u.name AS user_name,
     e.prev_user_id, p.name AS prev_user_name
@@ -107,39 +108,55 @@ const eventSelect = `
   LEFT JOIN orders o ON o.id = e.order_id
   LEFT JOIN lockers l ON l.id = e.locker_id
   LEFT JOIN users u ON u.id = e.user_id
-  LEFT JOIN users p ON p.id = e.prev_user_id
-  WHERE (:factoryId IS NULL OR e.factory_id = :factoryId)
-    AND (:orderId IS NULL OR e.order_id = :orderId)
-    AND (:lockerId IS NULL OR e.locker_id = :lockerId)`;
+  LEFT JOIN users p ON p.id = e.prev_user_id`;
 
-const bindFilter = (filter: EventFilter) => ({
-  factoryId: filter.factoryId ?? null,
-  orderId: filter.orderId ?? null,
-  lockerId: filter.lockerId ?? null,
-});
+const filterColumns = { factoryId: 'factory_id', orderId: 'order_id', lockerId: 'locker_id' };
 
-/** One page of events, the oldest first, with how many match in all. */
-export function findEvents(
-  db: Db,
-  filter: EventFilter,
-  page: number,
-  count: number,
-): { total: number; rows: EventRow[] } {
-  const bind = bindFilter(filter);
-  const { total } = sql(db, `SELECT COUNT(*) AS total FROM (${eventSelect})`).get(bind) as {
-    total: number;
-  };
-  const rows = sql(db, `${eventSelect} ORDER BY e.id LIMIT :limit OFFSET :offset`).all({
-    ...bind,
-    limit: count,
-    offset: (page - 1) * count,
-  }) as EventRow[];
-  return { total, rows };
+/**
+ * The conditions of the filters present, and only those: a condition switched off by a NULL
+ * would keep the planner from the index of the filter that is there.
+ */
+function filterWhere(filter: EventFilter, more: string[] = []): string {
+  const conditions = (Object.keys(filterColumns) as (keyof EventFilter)[])
+    .filter((key) => filter[key] !== undefined)
+    .map((key) => `${filterColumns[key]} = :${key}`);
+  const all = [...conditions, ...more];
+  return all.length === 0 ? '' : `WHERE ${all.join(' AND ')}`;
 }
+
+/** Where a page starts: after an event (keyset), or, for callers that count pages, at one. */
+export type EventPage = { afterId: number } | { page: number };
+
+/**
+ * One page of events, the oldest first. After an event, the page is a range of the index of the
+ * filter (plant, permit or locker, each in the order of ids, which is the order of time), so a
+ * deep page costs what the first does; a numbered page skips its predecessors in that index
+ * without reading their rows. The ids are chosen first and only those rows are read whole.
+ */
+export function findEvents(db: Db, filter: EventFilter, at: EventPage, count: number): EventRow[] {
+  const keyset = 'afterId' in at;
+  return sql(db, eventPageSql(filter, keyset)).all({
+    ...filter,
+    limit: count,
+    ...(keyset ? { afterId: at.afterId } : { offset: (at.page - 1) * count }),
+  }) as EventRow[];
+}
+
+/** The statement of a page of events under `filter`, after an event or numbered. */
+export function eventPageSql(filter: EventFilter, keyset: boolean): string {
+  const ids = `SELECT id FROM events ${filterWhere(filter, keyset ? ['id > :afterId'] : [])}
+    ORDER BY id LIMIT :limit ${keyset ? '' : 'OFFSET :offset'}`;
+  return `${eventDetails} JOIN (${ids}) page ON page.id = e.id ORDER BY e.id`;
+}
+
+/** How many events match the filter: a walk over its whole index, so only when asked for. */
+export const countEvents = (db: Db, filter: EventFilter): number =>
+  (sql(db, `SELECT COUNT(*) AS n FROM events ${filterWhere(filter)}`).get(filter) as { n: number })
+    .n;
 
 /** Every event, the oldest first, one at a time: the export may be large. */
 export const allEvents = (db: Db): IterableIterator<EventRow> =>
-  sql(db, `${eventSelect} ORDER BY e.id`).iterate(bindFilter({})) as IterableIterator<EventRow>;
+  sql(db, `${eventDetails} ORDER BY e.id`).iterate() as IterableIterator<EventRow>;
 
 /**
  * The user's own last reservation event of a locker, whatever others did with it since: whether
