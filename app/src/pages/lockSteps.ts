@@ -68,6 +68,14 @@ export function unconfirmedMessage(step: LockStep, how: Unconfirmed): string {
   }
 }
 
+/**
+ * Whether the lock command of an accepted pre-lock may have locked the locker, so that its report
+ * stays owed. A locker that refused it, or never got it, did nothing: a shackle found shut later
+ * may be anyone's lock, and is reported only on the worker's own LOCK.
+ */
+export const mayHaveLocked = (outcome: ExchangeOutcome): boolean =>
+  outcome !== 'refused' && outcome !== 'notWritten';
+
 /** The lock command of an accepted pre-lock, when its wait ends without the locked state. */
 export function lockCommandMessage(how: Unconfirmed): string {
   switch (how) {

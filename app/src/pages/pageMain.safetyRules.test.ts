@@ -43,7 +43,7 @@ describe('the safety rules', () => {
       [{ do: 'close' }, 0],
     ]));
 
-  it("hold when a supervisor releases a kept lock's reservation and the second worker locks its locker", async () => {
+  it("hold when a supervisor releases a refused lock's reservation and the second worker locks its locker", async () => {
     const events = await runPlan([
       [{ do: 'permit', which: 0 }, 0],
       [{ do: 'qr', code: 'EQ-1001' }, 0],
@@ -65,15 +65,27 @@ describe('the safety rules', () => {
           ? [e.type === 'attached' ? `attached ${e.holder}` : `released ${e.code}`]
           : [],
     );
-    // The worker's kept lock is reported once its locker says locked, with the second worker's
-    // lock on it: the record keeps the lock its holder placed.
-    expect(outcomes).toEqual([
-      'released 200',
-      'attached worker2',
-      'worker2 lock 200',
-      'worker lock 4303',
-    ]);
+    // The worker's refused command keeps no lock: the second worker's lock on that locker is
+    // not reported as the worker's, and the record keeps the lock its holder placed.
+    expect(outcomes).toEqual(['released 200', 'attached worker2', 'worker2 lock 200']);
   });
+
+  it("hold when another phone's unheard lock shuts the locker under a refused lock command", () =>
+    runPlan([
+      [{ do: 'permit', which: 0 }, 0],
+      [{ do: 'qr', code: 'EQ-1001' }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'second', move: 'connect', locker: 0 }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'knob', locker: 0, knob: 'corruptNextChecksum' }, 0],
+      [{ do: 'second', move: 'lock', locker: 0, permit: 1 }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'release', locker: 0, opened: false }, 0],
+      [{ do: 'knob', locker: 0, knob: 'refuseNext' }, 0],
+      [{ do: 'lock' }, 0],
+      [{ do: 'rest' }, 0],
+    ]));
 
   it.each<[string, Event[], string[]]>([
     [
@@ -130,7 +142,7 @@ describe('the safety rules', () => {
       [
         { type: 'ks', mac: 'A', status: 0 },
         { type: 'answer', kind: 'prelock', mac: 'A', code: 200 },
-        { type: 'cmd', mac: 'A', action: lock, refused: true },
+        { type: 'cmd', mac: 'A', action: lock },
         { type: 'link', mac: 'A', up: false },
         { type: 'link', mac: 'A', up: true },
         { type: 'ks', mac: 'A', status: 0 },

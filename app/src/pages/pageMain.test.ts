@@ -349,21 +349,24 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     expect(attachments()).toEqual([]);
   });
 
-  it('a refused lock command is told as refused; the kept lock is reported once the locker locks', async () => {
+  it('a refused lock command is told as refused and keeps no lock: a shackle shut later is reported on LOCK only', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     locker(L1).setKnobs({ refuseNext: true });
     await page.lock();
     expect(popupMessages()).toEqual([t('locker.refusedCommand')]);
     expect([page.isLockPending, progressShown()]).toEqual([false, false]);
-    expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
+    expect(page.keptLocks).toEqual([]);
     expect(reportKinds().slice(-1)).toEqual(['prelock 200']);
     confirmPopups();
-    // Locked later by other means: the refresh button's key status brings the report.
+    // Shut later by other means (another phone's late command, a hand): anyone's lock.
     await byHand(L1, 'lock');
+    await settle();
+    expect(reportKinds().slice(-1)).toEqual(['prelock 200']);
+    // The worker's own LOCK on it completes the reservation.
+    await page.lock();
     await until(() => popupMessages().includes(t('lock.locked')), 'locked');
     expect(reportKinds().slice(-1)).toEqual(['lock 200']);
-    expect(page.keptLocks).toEqual([]);
   });
 
   it('a locker that never answers the lock command: the wait ends, the duty does not', async () => {
@@ -669,21 +672,31 @@ function askedPaths(): string[] {
 describe("a kept lock ends on the locker's evidence", () => {
   beforeEach(() => setUp());
 
-  /** LOCK on the lighting permit whose lock command the locker refuses: the lock is kept. */
-  async function keptByRefusal() {
+  /**
+   * LOCK on the lighting permit whose lock command the locker carries out unheard: the lock is
+   * kept. `shut` false: opened again by another hand before anyone hears of it.
+   */
+  async function keptUnheard({ shut = true } = {}) {
     const order = await choosePermit('작업장 조명 교체');
     await connect();
-    locker(L1).setKnobs({ refuseNext: true });
-    await page.lock();
+    const { locking } = await lockUnheard();
+    timers.fire(LOCKER_ANSWER_LIMIT_MS);
+    await locking;
     confirmPopups();
     expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
+    await until(() => locker(L1).status === 1, 'locked unheard');
+    if (!shut) {
+      locker(L1).write('6e400002-b5a3-f393-e0a9-e50e24dcca9e', await kcFrameFor(L1, 'unlock'));
+      await until(() => locker(L1).status === 0, 'opened unheard');
+    }
+    locker(L1).setKnobs({ silent: false });
     return order;
   }
   const reservations = () =>
     rig.server.app.lotoDb.prepare('SELECT locker_id, user_id FROM reservations').all();
 
   it('the open locker on a later link ends the kept lock and the reservation', async () => {
-    await keptByRefusal();
+    await keptUnheard({ shut: false });
     expect(reservations()).toEqual([{ locker_id: 1, user_id: 4 }]);
     // The open state heard on the lock command's own link may be older than the command.
     page.refresh();
@@ -697,7 +710,7 @@ describe("a kept lock ends on the locker's evidence", () => {
   });
 
   it('a server whose sign-in lists no reservations is not told: the lock is forgotten here', async () => {
-    await keptByRefusal();
+    await keptUnheard({ shut: false });
     StoreHelper.instance.serverAdditions = new Set();
     const asked = askedPaths();
     await connect();
@@ -707,7 +720,7 @@ describe("a kept lock ends on the locker's evidence", () => {
   });
 
   it('LOCK for another permit on the kept lock is refused, naming the kept one', async () => {
-    await keptByRefusal();
+    await keptUnheard();
     await choosePermit('1호 컨베이어 벨트 교체');
     await scanQr('EQ-1001');
     const sent = histories().length;
@@ -718,7 +731,7 @@ describe("a kept lock ends on the locker's evidence", () => {
   });
 
   it('after a reload, a line names each lock still waiting for its report', async () => {
-    await keptByRefusal();
+    await keptUnheard();
     page.dispose();
     await resetApp();
     await StoreHelper.instance.initialize();
@@ -1074,19 +1087,16 @@ describe("success only on the locker's word, and every wait ends", () => {
       else {
         await choosePermit('작업장 조명 교체');
         await connect();
-        // A pre-lock accepted, its command refused, then the shackle closed by hand, unheard.
+        // A pre-lock accepted, its command refused, then the shackle closed by hand.
         locker(L1).setKnobs({ refuseNext: true });
         await page.lock();
         confirmPopups();
-        locker(L1).setKnobs({ silent: true });
         await byHand(L1, 'lock');
-        locker(L1).setKnobs({ silent: false });
+        await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
       }
       const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
       const { release } = holdAnswers(kind);
-      // The refresh button's key status sends the kept lock's report.
-      if (kind === 'lock') page.refresh();
-      const sequence = kind === 'lock' ? until(() => popups().length > 0, 'told') : page.unlock();
+      const sequence = kind === 'lock' ? page.lock() : page.unlock();
       await until(() => reportKinds().includes(`${kind} 200`), 'report accepted');
       locker(L1).dropLink();
       await until(() => BleHelper.instance.connectionState === 'disconnected', 'dropped');

@@ -47,6 +47,7 @@ import {
   isSettled,
   lockCommandMessage,
   lockStart,
+  mayHaveLocked,
   unconfirmedMessage,
   type Unconfirmed,
   type LockerCommand,
@@ -678,14 +679,14 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (!order) return showToast(t('main.choosePermitFirst'));
     if (hasEquipName(order) && !this.selectedEquip.value)
       return showToast(t('main.photographEquipmentFirst'));
-    if (!this.lockerReady()) return;
-    const kept = this.duties.keptFor(this.mem.currentLocker?.id);
+    const kept = this.isConnected ? this.duties.keptFor(this.mem.currentLocker?.id) : undefined;
     if (kept && kept.orderId !== order.orderId) {
       // Its report, owed for that permit, would go for this one and use its reservation up.
       const name = kept.orderName ?? String(kept.orderId);
       showAlertPopup('', t('lock.keptForOtherPermit', { name }));
       return;
     }
+    if (!this.lockerReady()) return;
     await this.runSequence(async () => {
       showProgressPopup();
       const fix = await this._getCurrentLocation();
@@ -772,6 +773,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       this.lockWaiting = false;
     }
     const missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
+    if (!mayHaveLocked(exchange.outcome)) this.duties.forget(lockerId);
     if (exchange.outcome === 'confirmed') {
       // Its key status reports the kept lock, when it is locked.
       this.onKeyStatus(exchange.payload);

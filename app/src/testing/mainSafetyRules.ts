@@ -749,7 +749,8 @@ function phoneViolations(events: readonly Event[], phone: Phone): string[] {
           if (!lockGrants.take(onLink(event.mac)))
             found.push(`lock command without an accepted pre-lock on its link: ${at}`);
           lockCommandsAwaitingLocked.add(event.mac);
-          kept.set(event.mac, { link: onLink(event.mac), owed: false, at });
+          // A refused command did nothing: no lock of the phone's is owed a report.
+          if (!event.refused) kept.set(event.mac, { link: onLink(event.mac), owed: false, at });
         }
         return;
       case 'sent': {
