@@ -36,6 +36,12 @@ const lotoDetailSchema = {
 export const LotoDetail = defineRecord('LotoDetail', lotoDetailSchema);
 export type LotoDetail = RecordValue<typeof lotoDetailSchema>;
 
-const respLotoDetailSchema = { code: integer, message: text, info: LotoDetail };
+const respLotoDetailSchema = {
+  code: integer,
+  message: text,
+  info: LotoDetail,
+  /** How many attachments the locker has had, where `lockings` is a page of them. */
+  totalCount: integer,
+};
 export const RespLotoDetail = defineRecord('RespLotoDetail', respLotoDetailSchema);
 export type RespLotoDetail = RecordValue<typeof respLotoDetailSchema>;

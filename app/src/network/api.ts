@@ -96,8 +96,14 @@ export class API {
     return this.call(RespOrderDetail, 'GET', operationPath`api/v1/order/${orderId}`);
   }
 
-  getLotoDetail(lockerId: Num): Promise<RespLotoDetail> {
-    return this.call(RespLotoDetail, 'GET', 'api/v1/loto/lock', withBareKeys({ lockerId }));
+  /** A later page of the locker's history: a server without pages answers the first again. */
+  getLotoDetail(lockerId: Num, later?: { page: number; count: number }): Promise<RespLotoDetail> {
+    return this.call(
+      RespLotoDetail,
+      'GET',
+      'api/v1/loto/lock',
+      withBareKeys({ lockerId, ...later }),
+    );
   }
 
   getEquipList(query: {

@@ -20,6 +20,7 @@ import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { LockerHistory } from './lockerHistory';
 import { canRelease, settleReservation } from './reservationRelease';
 import { ScreenRefresh } from './screenRefresh';
 
@@ -65,8 +66,11 @@ export class PageLockedUser {
   readonly id: number | undefined;
   readonly pageType: LockUserPageType;
   readonly orderDetail = new Rx<OrderDetail>(OrderDetail.empty());
-  readonly lotoDetail = new Rx<LotoDetail>(LotoDetail.empty());
-  readonly lockings = new Rx<Locking[]>([]);
+  /** The locker's screen: the locker and its history, a page at a time. */
+  readonly history: LockerHistory | undefined;
+  readonly lotoDetail: Rx<LotoDetail>;
+  /** The permit's attachments, or the locker's history as far as it is read. */
+  readonly lockings: Rx<Locking[]>;
   private readonly deps: PageLockedUserDeps;
   /** A state action or hand-over on its way: a second tap meanwhile does nothing. */
   private busy = false;
@@ -94,6 +98,11 @@ export class PageLockedUser {
     const args = Pages.lockedUser.argumentsOf(route);
     this.id = args?.id;
     this.pageType = args?.pageType ?? LockUserPageType.LockUser;
+    const lockerId = this.pageType === LockUserPageType.LockUser ? this.id : undefined;
+    this.history =
+      lockerId === undefined ? undefined : new LockerHistory(lockerId, (o) => this.api(o));
+    this.lotoDetail = this.history?.detail ?? new Rx(LotoDetail.empty());
+    this.lockings = this.history?.items ?? new Rx<Locking[]>([]);
     ULog.d(`loto detail : ${String(this.id)}`);
   }
 
@@ -136,16 +145,11 @@ export class PageLockedUser {
   }
 
   async _getLotoDetail({ quiet = false } = {}): Promise<void> {
-    const id = this.id;
-    if (id === undefined) {
+    if (!this.history) {
       if (!quiet) showSnackBar('LockerID is null');
       return;
     }
-    const round = ++this.round;
-    const answer = await reportedCall(() => this.api({ quiet }).getLotoDetail(id));
-    if (!answer || !isSuccess(answer) || round !== this.round) return;
-    this.lotoDetail.value = answer.info ?? LotoDetail.empty();
-    this.lockings.value = answer.info?.lockings ?? [];
+    await this.history.refresh({ quiet });
   }
 
   /** The state buttons of the header, backward before forward. */
@@ -257,6 +261,7 @@ export class PageLockedUser {
 
   dispose(): void {
     this.refresher.dispose();
+    this.history?.dispose();
   }
 
   /** The close icon and the back key: a permit's screen hands back its state. */

@@ -22,13 +22,23 @@ import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { UMem } from '../util/memory';
+import { VirtualList } from '../widgets/virtualList';
 import {
   _getNullOrEquip,
   isOpenUnconfirmed,
   PageLockedUser,
   type TransferControl,
 } from './pageLockedUser';
+import { rowLine } from './pagedListView';
 import { reservationLine } from './reservationRelease';
+
+const CARD_GAP = 10;
+const LIST_END_GAP = 20;
+/** Within this many points of its end, the locker's history asks for its next page. */
+const LOAD_MORE_DISTANCE = 400;
+const ONE_LINE_HEIGHT = 22;
+/** Five lines of one height, each in 10 points above and below, four dividers, the border. */
+const LOCKER_CARD_HEIGHT = 5 * (ONE_LINE_HEIGHT + 20) + 4 * 2 + 2;
 
 const heading = (caption: string, size: number) => (
   <TextView item={text(caption).pretendard700.size(size).color(Palette.white)} />
@@ -48,10 +58,28 @@ function divided(lines: ReactNode[]) {
   ));
 }
 
-/** A key column and its value lines, with something at the right end. */
-function cardLine(key: string, value: string, keyWidth: number, right?: ReactNode) {
+/**
+ * A key column and its value lines, with something at the right end; `oneLine` cuts the value
+ * short to a line of one height, whatever its length and whichever icon stands beside it.
+ */
+function cardLine(
+  key: string,
+  value: string,
+  keyWidth: number,
+  right?: ReactNode,
+  oneLine = false,
+) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, fontWeight: 700 }}>
+    <div
+      data-line={oneLine || undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: 14,
+        fontWeight: 700,
+        height: oneLine ? ONE_LINE_HEIGHT : undefined,
+      }}
+    >
       {/* At least the column's width; a longer key in another language widens its line. */}
       <div
         style={{ minWidth: keyWidth, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}
@@ -59,13 +87,17 @@ function cardLine(key: string, value: string, keyWidth: number, right?: ReactNod
         {key}
       </div>
       <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: '#fff',
-          whiteSpace: 'pre-line',
-          overflowWrap: 'anywhere',
-        }}
+        style={
+          oneLine
+            ? rowLine({ flex: 1, minWidth: 0, color: '#fff' })
+            : {
+                flex: 1,
+                minWidth: 0,
+                color: '#fff',
+                whiteSpace: 'pre-line',
+                overflowWrap: 'anywhere',
+              }
+        }
       >
         {value}
       </div>
@@ -82,11 +114,14 @@ const lockIcon = (locking: Locking) =>
     <AssetImage image={RImages.unlock} />
   );
 
-const card = (inset: number, lines: ReactNode[], key: number) => (
+const card = (inset: number, lines: ReactNode[], key: number, height?: number) => (
   <div
     key={key}
     data-card={key}
     style={{
+      height,
+      boxSizing: 'border-box',
+      overflow: height === undefined ? undefined : 'hidden',
       margin: `0 ${inset}px`,
       padding: '0 15px',
       borderRadius: 10,
@@ -318,24 +353,46 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
     );
   };
 
-  const lockerCard = (locking: Locking, index: number) =>
-    card(
-      20,
+  const lockerCard = (locking: Locking, index: number) => {
+    const lines: [key: string, value: string, right?: ReactNode][] = [
+      [t('lockedUser.userName'), absentDash(locking.lockUserName), lockIcon(locking)],
+      [t('lockedUser.phone'), absentDash(phone(locking.lockUserPhone))],
+      [t('common.equipment'), _getNullOrEquip(locking)],
+      [t('lockedUser.attachedAt'), absentDash(locking.lockRegDate)],
       [
-        cardLine(t('lockedUser.userName'), absentDash(locking.lockUserName), 70, lockIcon(locking)),
-        cardLine(t('lockedUser.phone'), absentDash(phone(locking.lockUserPhone)), 70),
-        cardLine(t('common.equipment'), _getNullOrEquip(locking), 70),
-        cardLine(t('lockedUser.attachedAt'), absentDash(locking.lockRegDate), 70),
-        cardLine(
-          t('lockedUser.removedAt'),
-          absentDash(locking.unlockRegDate),
-          70,
-          isOpenUnconfirmed(locking) && openUnconfirmedMark,
-        ),
+        t('lockedUser.removedAt'),
+        absentDash(locking.unlockRegDate),
+        isOpenUnconfirmed(locking) && openUnconfirmedMark,
       ],
-      index,
+    ];
+    return (
+      <div style={{ paddingTop: CARD_GAP }}>
+        {card(
+          20,
+          lines.map(([key, value, right]) => cardLine(key, value, 70, right, true)),
+          index,
+          LOCKER_CARD_HEIGHT,
+        )}
+      </div>
     );
+  };
 
+  if (!isOrder) {
+    return (
+      <VirtualList
+        name="lockings"
+        items={lockings}
+        header={header}
+        focusable
+        rowHeight={CARD_GAP + LOCKER_CARD_HEIGHT}
+        renderRow={lockerCard}
+        nearEnd={LOAD_MORE_DISTANCE}
+        onNearEnd={() => void page.history?.loadMore()}
+        padding={`0 0 ${LIST_END_GAP}px`}
+        background={argb(Palette.flatBackground)}
+      />
+    );
+  }
   return (
     <div
       data-list="lockings"
@@ -347,14 +404,12 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        gap: 10,
-        paddingBottom: 20,
+        gap: CARD_GAP,
+        paddingBottom: LIST_END_GAP,
       }}
     >
       {header}
-      {lockings.map((locking, index) =>
-        isOrder ? orderCard(locking, index) : lockerCard(locking, index),
-      )}
+      {lockings.map(orderCard)}
     </div>
   );
 }

@@ -19,6 +19,10 @@ export interface VirtualListProps<T> {
    * compositor, without its rows being painted again for every step.
    */
   background: string;
+  /** Scrolls with the rows, above them. */
+  header?: ReactNode;
+  /** Rows without controls of their own: the list takes the focus, so the keyboard scrolls it. */
+  focusable?: boolean;
 }
 
 /**
@@ -35,8 +39,11 @@ export function VirtualList<T>({
   name,
   padding,
   background,
+  header,
+  focusable,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
   // The rows to draw, not the scroll position: scrolling within them draws nothing again.
   const [range, setRange] = useState({ first: 0, last: 0 });
   // The range last asked for: a scroll that keeps it asks React for nothing at all.
@@ -49,7 +56,8 @@ export function VirtualList<T>({
     const { scrollTop: top, clientHeight: height } = element;
     // Both ends move at the same scroll positions, a row's height apart: one row enters as one
     // leaves, in a single draw per row scrolled by rather than one for each end.
-    const topRow = Math.floor(top / rowHeight);
+    const above = rowsBox.current?.offsetTop ?? 0;
+    const topRow = Math.max(0, Math.floor((top - above) / rowHeight));
     const first = Math.max(0, topRow - OVERSCAN_ROWS);
     const last = topRow + Math.ceil(height / rowHeight) + 1 + OVERSCAN_ROWS;
     if (asked.current.first !== first || asked.current.last !== last) {
@@ -92,9 +100,21 @@ export function VirtualList<T>({
       ref={box}
       data-list={name}
       data-count={items.length}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding, background }}
+      tabIndex={focusable ? 0 : undefined}
+      // Relative: the rows' offset is measured from the list's own top, below any header.
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        padding,
+        background,
+        position: 'relative',
+      }}
     >
-      <div style={{ position: 'relative', height: items.length * rowHeight }}>{rows}</div>
+      {header}
+      <div ref={rowsBox} style={{ position: 'relative', height: items.length * rowHeight }}>
+        {rows}
+      </div>
     </div>
   );
 }
