@@ -136,6 +136,7 @@ describe('the life of a permit', () => {
     await signInAs(page, 'supervisor');
     await openLotoList();
     await expect(lotoRow().innerText()).resolves.toContain('부착중');
+    await expect(lotoRow().locator('[data-order="locks"]').innerText()).resolves.toBe('잠금 2개');
     // worker2's pre-lock of LOTO-05 on it was accepted and no lock report came.
     const permitId = (
       server.app.lotoDb.prepare('SELECT id FROM orders WHERE name = ?').get(permit) as {
@@ -144,7 +145,18 @@ describe('the life of a permit', () => {
     ).id;
     const worker2 = await signedIn(server, 'worker2');
     await worker2.call('POST', 'api/v1/history/prelock', { lockerId: 5, orderId: permitId });
+    await page.getByRole('button', { name: '새로고침' }).click();
+    await lotoRow().locator('[data-order="reserved"]', { hasText: '예약 1건' }).waitFor();
     expect(await openPermit()).toEqual(['lock']);
+    // The photo the worker's phone took at each lock, small on its card and whole on a tap.
+    const thumb = card('LOTO-01').getByRole('button', { name: 'LOTO-01 잠금 사진' });
+    await thumb.click();
+    const whole = page.getByRole('img', { name: 'LOTO-01 잠금 사진' });
+    await expect
+      .poll(() => whole.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.locator('[data-popup="photo"]').getByRole('button', { name: '닫기' }).click();
+    await whole.waitFor({ state: 'detached' });
     // The permit cannot be confirmed while the locker may hold worker2's lock.
     await page.getByRole('button', { name: '부착확정', exact: true }).click();
     await popupSays('LOTO-05(정작업님)의 잠금 예약이 남아 있습니다.');
@@ -163,7 +175,18 @@ describe('the life of a permit', () => {
       '부착확정',
       ['cancelLock', 'approveUnlock'],
     ]);
-    await act('제거승인', '제거 승인 처리 하였습니다.');
+    await expect
+      .poll(() => page.locator('[data-locked-user="timeline"]').innerText())
+      .toMatch(/^부착확정\s+이감독 · \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Approving lets the lockers be opened: asked first, naming the permit and its lockers.
+    await page.getByRole('button', { name: '제거승인', exact: true }).click();
+    await popupSays(`작업허가서 [${permit}]의 제거를 승인하시겠습니까?`);
+    await expect(popup().innerText()).resolves.toContain(
+      '부착된 Locker: LOTO-01(김작업), LOTO-03(김작업)',
+    );
+    await popup().getByRole('button', { name: '제거승인' }).click();
+    await popupSays('제거 승인 처리 하였습니다.');
+    await confirm();
     // Nothing removed yet: the approval can be taken back, removal not confirmed.
     expect(await actions()).toEqual(['cancelApproveUnlock']);
     await card('LOTO-01').getByRole('button', { name: '대리인 지정' }).click();

@@ -37,6 +37,7 @@ import { lockReportPath, reportRoutes } from './routes/reports.ts';
 import { transferRoutes } from './routes/transfer.ts';
 import { handedToMeRoutes } from './routes/handedToMe.ts';
 import { releaseHoldRoutes } from './routes/releaseHolds.ts';
+import { lockPhotoRoutes } from './routes/lockPhotos.ts';
 import { installPartsOnly } from './partsOnly.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import { defaultReservationsPerUser } from './reservations.ts';
@@ -244,6 +245,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         transferRoutes,
         handedToMeRoutes,
         releaseHoldRoutes,
+        lockPhotoRoutes,
         adminRoutes,
         eventRoutes,
       ]) {

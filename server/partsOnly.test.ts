@@ -29,6 +29,7 @@ const ourAddresses = [
   ['POST', 'api/v1/locker/reservation/lock?lockerId=1'],
   ['POST', 'api/v1/history/unlock/confirm?lockerId=1&opened=Y'],
   ['GET', 'api/v1/history/transfer/mine'],
+  ['GET', 'api/v1/history/lock/photo?path=photos/x.png'],
   ['GET', 'api/v1/events'],
   ['HEAD', 'api/v1/events'],
 ] as const;
@@ -260,6 +261,8 @@ describe('answers', () => {
       ...modes[0]!,
       beyond: [
         'POST api/v1/account/login: additions',
+        'GET api/v1/orders: list.openLockCount',
+        'GET api/v1/orders: list.reservationCount',
         'GET api/v1/order/{id}: info.lockings.openConfirmYn',
         'GET api/v1/order/{id}: info.reservations',
         'GET api/v1/loto/lock: info.lockings.openConfirmYn',
@@ -305,7 +308,10 @@ describe('answers', () => {
   );
 
   test.each([
-    { ...modes[0]!, additions: ['reservations', 'lockerWord', 'handedToMe', 'events'] },
+    {
+      ...modes[0]!,
+      additions: ['reservations', 'lockerWord', 'handedToMe', 'events', 'lockPhotos'],
+    },
     { ...modes[1]!, additions: undefined },
   ])(
     '$mode: the sign-in answer announces the additions $additions',

@@ -83,6 +83,25 @@ export async function storePhoto(photoDir: string, data: Readable): Promise<stri
   return name;
 }
 
+const storedOwnName = new RegExp(`^photos/(${ownName.source.slice(1, -1)})$`);
+
+/**
+ * The permit of the attachment whose lock report brought the photo kept as `path` (as the
+ * attachment names it), and the photo's file; undefined for any other path.
+ */
+export function attachmentPhoto(
+  db: Db,
+  photoDir: string,
+  path: string,
+): { orderId: number; file: string } | undefined {
+  const name = storedOwnName.exec(path)?.[1];
+  if (name === undefined) return undefined;
+  const row = sql(db, 'SELECT order_id AS orderId FROM lockings WHERE lock_image_path = ?').get(
+    path,
+  ) as { orderId: number } | undefined;
+  return row && { orderId: row.orderId, file: join(photoDir, name) };
+}
+
 /**
  * Removes the photos no attachment names: those of reports a crash cut off between the file and
  * the row. Run before the server takes requests, when no upload can be half way.

@@ -8,6 +8,7 @@ import { ChangePasswordPopup } from './popups/changePasswordPopup';
 import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/inputFieldPopup';
+import { photoPopupKind } from './popups/photoPopup';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
 import { TransUserListPopup } from './popups/transUserListPopup';
 import { Pages } from './routes';
@@ -123,6 +124,13 @@ const dialogViews = new Map<string, AnyDialogView>([
     onDemand(
       () => import('./popups/changePasswordPopupView'),
       (m) => m.ChangePasswordPopupView,
+    ),
+  ),
+  dialogView(
+    photoPopupKind,
+    onDemand(
+      () => import('./popups/photoPopupView'),
+      (m) => m.PhotoPopupView,
     ),
   ),
   dialogView(

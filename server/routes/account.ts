@@ -31,9 +31,9 @@ const done = { 200: answer() };
  * What this server keeps beyond the interface, announced at sign-in so that the field app asks a
  * server only for what it has: reservations (their release, the witnessed lock and the holder's
  * open report), the locker's word after a removal, the removals handed to the user, the event
- * record.
+ * record, the lock photos as text.
  */
-export const serverAdditions = ['reservations', 'lockerWord', 'handedToMe', 'events'];
+export const serverAdditions = ['reservations', 'lockerWord', 'handedToMe', 'events', 'lockPhotos'];
 
 export function accountRoutes(
   app: FastifyInstance,
@@ -57,7 +57,7 @@ export function accountRoutes(
     async (request, reply) => {
       const account = request.query.account ?? '';
       const passwd = request.query.passwd ?? '';
-      const check = loginThrottle.begin(account, request.ip);
+      const check = loginThrottle.begin(account, request.ip, user && deviceOf(request, user.id));
       if (check.waitSeconds > 0) {
         throw refuse(
           ResultCode.loginThrottled,

@@ -1,7 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { demoPermits } from '../../sim/fixtures.ts';
 import { daysBefore, formatDate } from '../clock.ts';
-import { buildForFile, signedIn, testNow, type TestClient } from '../testServer.ts';
+import {
+  build,
+  buildForFile,
+  demoOrderId,
+  lock,
+  report,
+  signedIn,
+  testNow,
+  type TestClient,
+} from '../testServer.ts';
 
 let worker: TestClient;
 let worker3: TestClient;
@@ -54,6 +63,8 @@ describe('permit lists', () => {
       'regUserName',
       'state',
       'workDate',
+      'openLockCount',
+      'reservationCount',
     ]);
     for (const order of list) {
       expect(Number.isInteger(order.lockingUserCnt)).toBe(true);
@@ -63,6 +74,32 @@ describe('permit lists', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
     const withTwo = list.find((o) => o.orderNo === 'WP-0009')!;
     expect(withTwo).toMatchObject({ lockingUserCnt: 2, lockingUserName: '김작업, 정작업' });
+  });
+
+  test('each permit counts the locks on it and the pre-locks whose lock was never reported', async () => {
+    const server = await build();
+    const holder = await signedIn(server, 'worker');
+    const supervisor = await signedIn(server, 'supervisor');
+    const counts = async () => {
+      const { body } = await supervisor.call('GET', 'api/v1/orders', listQuery());
+      const list = body.list as {
+        orderNo: string;
+        openLockCount: number;
+        reservationCount: number;
+      }[];
+      return Object.fromEntries(
+        list
+          .filter((o) => ['WP-0001', 'WP-0008', 'WP-0009'].includes(o.orderNo))
+          .map((o) => [o.orderNo, [o.openLockCount, o.reservationCount]]),
+      );
+    };
+    // WP-0009 has two attachments, one of them removed.
+    expect(await counts()).toEqual({ 'WP-0001': [0, 0], 'WP-0008': [1, 0], 'WP-0009': [1, 0] });
+    const prelock = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1 };
+    expect((await report(holder, 'prelock', prelock)).body.code).toBe(200);
+    expect((await counts())['WP-0001']).toEqual([0, 1]);
+    expect((await lock(holder, prelock)).body.code).toBe(200);
+    expect((await counts())['WP-0001']).toEqual([1, 0]);
   });
 
   test('the work list keeps only permits that still take attachments', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { assertFactory, assertSupervisor, currentUser, listFactory } from '../access.ts';
 import { noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
@@ -62,6 +62,23 @@ const listQuery = Type.Object({
   count: Type.Optional(positive(100)),
 });
 const byOrderId = Type.Object({ orderId: integer() });
+
+/** A permit in the list, with what a supervisor scanning the list needs of its attachments. */
+const OrderListRecord = Type.Object({
+  ...OrderRecord.properties,
+  /** Attachments not removed: the locks on it now. */
+  openLockCount: beyondInterface(Type.Integer()),
+  /** Pre-locks whose lock was never reported: lockers that may hold a lock nobody recorded. */
+  reservationCount: beyondInterface(Type.Integer()),
+});
+
+function orderListRecord(db: Db, order: OrderRow): Static<typeof OrderListRecord> {
+  return {
+    ...orderRecord(order),
+    openLockCount: lockingsOfOrder(db, order.id).filter((k) => k.unlock_user_id === null).length,
+    reservationCount: reservationsOfOrder(db, order.id).length,
+  };
+}
 
 /** A permit the user may see, by the id in the path. */
 export function reachableOrder(db: Db, user: SessionUser, orderId: number): OrderRow {
@@ -162,7 +179,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
     {
       schema: {
         querystring: listQuery,
-        response: { 200: listAnswer(OrderRecord) },
+        response: { 200: listAnswer(OrderListRecord) },
       },
     },
     async (request) => {
@@ -182,7 +199,8 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
         page ?? 1,
         count ?? pageSize,
       );
-      return ok(undefined, { totalCount: total, list: rows.map(orderRecord) });
+      const list = rows.map((row) => orderListRecord(db, row));
+      return ok(undefined, { totalCount: total, list });
     },
   );
 

@@ -14,6 +14,14 @@ export const orderSchema = {
   state: text,
   workDate: text,
 };
+
+const orderInListSchema = {
+  ...orderSchema,
+  /** Our server's: the attachments not removed. */
+  openLockCount: integer,
+  /** Our server's: the pre-locks whose lock was never reported. */
+  reservationCount: integer,
+};
 /** One work permit in a list. */
-export const Order = defineRecord('Order', orderSchema);
-export type Order = RecordValue<typeof orderSchema>;
+export const Order = defineRecord('Order', orderInListSchema);
+export type Order = RecordValue<typeof orderInListSchema>;

@@ -5,6 +5,7 @@ import { RespAuthLocker } from '../models/respAuthLocker';
 import { RespBase } from '../models/respBase';
 import { RespEquip, RespEquipList } from '../models/respEquip';
 import { RespHandedToMe } from '../models/respHandedToMe';
+import { RespLockImage } from '../models/respLockImage';
 import { RespLogin } from '../models/respLogin';
 import { RespLotoDetail } from '../models/respLoto';
 import { RespOrder } from '../models/respOrder';
@@ -261,6 +262,12 @@ export class API {
   /** Our server's own: the removals handed to the signed-in user. Others answer 404. */
   getHandedToMe(): Promise<RespHandedToMe> {
     return this.call(RespHandedToMe, 'GET', 'api/v1/history/transfer/mine');
+  }
+
+  /** Our server's own: the photo of a lock report, by the path its attachment names. */
+  getLockImage(lockImagePath: string): Promise<RespLockImage> {
+    const params = { path: lockImagePath };
+    return this.call(RespLockImage, 'GET', 'api/v1/history/lock/photo', params);
   }
 
   private async call<R>(

@@ -12,9 +12,17 @@ export type ServerAddition =
   /** The removals handed to the signed-in user, in one request. */
   | 'handedToMe'
   /** The event record. */
-  | 'events';
+  | 'events'
+  /** The lock reports' photos, read as text. */
+  | 'lockPhotos';
 
-const known: readonly ServerAddition[] = ['reservations', 'lockerWord', 'handedToMe', 'events'];
+const known: readonly ServerAddition[] = [
+  'reservations',
+  'lockerWord',
+  'handedToMe',
+  'events',
+  'lockPhotos',
+];
 
 /** The additions a sign-in answer lists; anything it does not name, or names otherwise, is none. */
 export function additionsOf(answer: { additions?: unknown }): ReadonlySet<ServerAddition> {

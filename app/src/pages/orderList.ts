@@ -1,14 +1,32 @@
 import { Config } from '../common/config';
+import { t } from '../common/localization';
 import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
 import { factoryIdOf } from '../models/respLogin';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
+import { serverHas } from '../network/serverAdditions';
 import type { Rx } from '../util/observable';
 import { formatString } from '../widgets/extensions';
 import { PagedList, type ListPage } from './pagedList';
 
 export const ORDER_RANGE_DAYS = 30;
+
+/**
+ * What a permit's row says of its attachments: the locks on it (our server's count, else how many
+ * people attached under it, which every server tells), and its open reservations where the
+ * server keeps them.
+ */
+export function lockSummary(order: Order): { locks?: string; reserved?: string } {
+  const locks =
+    order.openLockCount !== undefined
+      ? t('permits.locksOn', { count: order.openLockCount })
+      : order.lockingUserCnt !== undefined
+        ? t('permits.attachers', { count: order.lockingUserCnt })
+        : undefined;
+  const held = serverHas('reservations') ? (order.reservationCount ?? 0) : 0;
+  return { locks, reserved: held > 0 ? t('permits.reserved', { count: held }) : undefined };
+}
 
 export interface OrderListDeps {
   now: () => Date;

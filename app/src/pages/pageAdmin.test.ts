@@ -352,6 +352,31 @@ describe('renaming', () => {
     }
   });
 
+  it('asks before renaming a locker that hangs on a permit, naming the permit', async () => {
+    await openAdmin();
+    await connect(OWN_ATTACHED);
+    await until(() => page.isConnectAnswered.value, 'connect report');
+    const asked = () =>
+      until(() => popups().length === 1, 'question').then(() => {
+        const [question] = popups();
+        expect([question!.title, question!.message, question!.ok]).toEqual([
+          '이름 변경',
+          t('admin.renameAttachedAsk', { name: '유압 프레스 금형 교체' }),
+          '이름 변경',
+        ]);
+        return question!;
+      });
+    const declined = page.rename();
+    (await asked()).cancelListener();
+    await declined;
+    expect(dialogsOf(InputFieldPopup.kind)).toEqual([]);
+    expect(letters(OWN_ATTACHED)).not.toContain('NC');
+
+    void page.rename();
+    (await asked()).okListener();
+    await until(() => dialogsOf(InputFieldPopup.kind).length === 1, 'name input');
+  });
+
   it('renames a locker just registered on the server too', async () => {
     await openAdmin();
     await connect(NEW);

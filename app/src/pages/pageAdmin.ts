@@ -17,6 +17,7 @@ import {
   showAnswerPopup,
   showProgressPopup,
 } from '../popups/commonPopup';
+import { askToConfirm } from '../popups/confirmPopup';
 import { InputFieldPopup } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
@@ -68,6 +69,8 @@ export class PageAdmin extends LockerScreen {
   readonly isConnectAnswered = new Rx(false);
   /** The connect report said the locker hangs on a work permit. */
   readonly isAttached = new Rx(true);
+  /** The name of the permit the connect report said the locker hangs on. */
+  private attachedPermit: string | undefined;
 
   private readonly deps: PageAdminDeps;
 
@@ -136,6 +139,7 @@ export class PageAdmin extends LockerScreen {
     // What an earlier locker's connect report said does not hold for this one.
     this.isConnectAnswered.value = false;
     this.isAttached.value = true;
+    this.attachedPermit = undefined;
     this.notifyListeners();
     void this.askModel();
   }
@@ -211,6 +215,7 @@ export class PageAdmin extends LockerScreen {
     this.isConnectAnswered.value = true;
     if (isSuccess(answer)) {
       this.isAttached.value = answer.info !== undefined;
+      this.attachedPermit = answer.info?.name;
     } else if (answer.code === ResultCode.lockerNotAttached) {
       this.isAttached.value = false;
     } else if (answer.code === ResultCode.lockerReserved) {
@@ -284,7 +289,18 @@ export class PageAdmin extends LockerScreen {
   async rename(): Promise<void> {
     if (!this.isConnected) return showToast(t('common.connectDeviceFirst'));
     const name = this.takeName(await this.askLocker(lockerAsks.name));
-    if (name !== undefined) await this._changeAdvName();
+    if (name !== undefined && (await this.mayRename())) await this._changeAdvName();
+  }
+
+  /**
+   * A locker hanging on a permit is renamed only when asked: the people of that permit know it
+   * by the name written on it.
+   */
+  private mayRename(): Promise<boolean> {
+    const permit = this.attachedPermit;
+    if (permit === undefined) return Promise.resolve(true);
+    const question = t('admin.renameAttachedAsk', { name: permit });
+    return askToConfirm(t('admin.rename'), question, t('admin.rename'));
   }
 
   /** The name a confirmed name answer reports, now shown as the locker's. */

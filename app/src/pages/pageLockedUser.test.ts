@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
-import { AttachAction, LockUserPageType } from '../common/enum';
+import { AttachAction, AttachState, LockUserPageType } from '../common/enum';
 import { LockStatus } from '../common/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
@@ -17,10 +17,12 @@ import { progressShown, resetApp, settle, startRig, until, type Rig } from '../t
 import { shackleAt } from '../testing/shackleAt';
 import { TestTimers } from '../testing/testTimers';
 import {
+  approveQuestion,
   completeQuestion,
   goLockedUserPage,
   isOpenUnconfirmed,
   PageLockedUser,
+  permitTimeline,
   _getNullOrEquip,
 } from './pageLockedUser';
 import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
@@ -94,10 +96,19 @@ describe('a work permit', () => {
     expect(popupMessages()).toEqual(['부착 확정 처리 하였습니다.']);
     expect([screen.orderDetail.value.state, serverState('WP-0002')]).toEqual(['LOCKED', 'LOCKED']);
     expect(actions()).toEqual(['cancelLock', 'approveUnlock']);
-    await screen._actionAttachState(screen.stateActions[1]!);
+    const approving = screen._actionAttachState(screen.stateActions[1]!);
+    await until(() => popupMessages().length === 2, 'the question');
+    appNavigator.dialogs(commonPopupKind).at(-1)!.values.okListener();
+    await approving;
     expect(popupMessages().at(-1)).toBe('제거 승인 처리 하였습니다.');
     // Removal approved and nothing removed yet: back, but not on to complete.
     expect(actions()).toEqual(['cancelApproveUnlock']);
+    // Read again after each move: who moved it, and when.
+    const when = '2025-06-15 14:30:00';
+    expect(permitTimeline(screen.orderDetail.value)).toEqual([
+      { state: AttachState.LOCKED, who: '이감독', when },
+      { state: AttachState.APPROVED, who: '이감독', when },
+    ]);
     screen._onBackPressed();
     await expect(result).resolves.toBe('APPROVED');
   });
@@ -338,6 +349,47 @@ describe('what holds a permit on the server', () => {
     await completing;
     expect(serverState('WP-0009')).toBe('COMPLETE');
     expect(popupMessages()).toEqual(['제거 확정 처리 하였습니다.']);
+  });
+
+  it('제거승인 asks once, naming the permit and the lockers on it with their attachers', async () => {
+    await openPermit('supervisor', 'WP-0008');
+    expect(actions()).toEqual(['cancelLock', 'approveUnlock']);
+    let approving = screen._actionAttachState(AttachAction.approveUnlock);
+    await until(() => popupMessages().length === 1, 'question');
+    expect(lastPopup()).toMatchObject({
+      title: '제거승인',
+      message:
+        '작업허가서 [유압 프레스 금형 교체]의 제거를 승인하시겠습니까?\n\n' +
+        '부착된 Locker: LOTO-02(정작업)\n승인하면 부착자와 대리인이 Locker를 해제할 수 있습니다.',
+      ok: '제거승인',
+    });
+    lastPopup().cancelListener();
+    await approving;
+    expect(serverState('WP-0008')).toBe('LOCKED');
+
+    approving = screen._actionAttachState(AttachAction.approveUnlock);
+    await until(() => popupMessages().length === 1, 'question');
+    lastPopup().okListener();
+    await approving;
+    expect(serverState('WP-0008')).toBe('APPROVED');
+  });
+
+  it.each<[string, Parameters<typeof approveQuestion>[1], string]>([
+    // Removed ones are not on it; nothing on it leaves the permit and what approving does.
+    ['no locker on it', [{ lockerName: 'A', lockUserId: 4, unlockUserId: 4 }], ''],
+    [
+      'two lockers, one removed',
+      [
+        { lockerName: 'A', lockUserId: 4, lockUserName: '김' },
+        { lockerName: 'B', lockUserId: 5, lockUserName: '정', unlockUserId: 5 },
+        { lockerName: 'C', lockUserId: 5, lockUserName: '정' },
+      ],
+      '\n\n부착된 Locker: A(김), C(정)',
+    ],
+  ])('the 제거승인 question with %s', (_case, lockings, onIt) => {
+    expect(approveQuestion('점검', lockings)).toBe(
+      `작업허가서 [점검]의 제거를 승인하시겠습니까?${onIt}\n승인하면 부착자와 대리인이 Locker를 해제할 수 있습니다.`,
+    );
   });
 
   it('the question of a permit whose lockers were all reported open names the permit only', () => {

@@ -20,6 +20,7 @@ import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
 import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { LockPhotos } from './lockPhotos';
 import { LockerHistory } from './lockerHistory';
 import { canRelease, settleReservation } from './reservationRelease';
 import { ScreenRefresh } from './screenRefresh';
@@ -52,6 +53,41 @@ export function completeQuestion(permitName: string, lockings: Locking[]): strin
   return `${ask}\n\n${notOpen}\n${t('reservation.siteCheck')}`;
 }
 
+/**
+ * The one question before 제거승인, which lets attachers and agents unlock: the permit, and the
+ * lockers still on it with who hung each.
+ */
+export function approveQuestion(permitName: string, lockings: Locking[]): string {
+  const on = lockings
+    .filter((k) => k.lockUserId !== undefined && k.unlockUserId === undefined)
+    .map((k) =>
+      t('lockedUser.lockerOf', { locker: k.lockerName ?? '-', user: k.lockUserName ?? '-' }),
+    );
+  const ask = t('lockedUser.approveAsk', { name: permitName });
+  const lockers =
+    on.length === 0 ? '' : `\n\n${t('lockedUser.onLockers', { lockers: on.join(', ') })}`;
+  return `${ask}${lockers}\n${t('lockedUser.approveEffect')}`;
+}
+
+/** One step of a permit's way: the state it reached, who moved it there and when. */
+export interface PermitStep {
+  state: AttachState;
+  who: string;
+  when: string;
+}
+
+/** The steps the permit has taken (confirmed, approved, completed), as its record tells them. */
+export function permitTimeline(order: OrderDetail): PermitStep[] {
+  const steps: [AttachState, string | undefined, string | undefined][] = [
+    [AttachState.LOCKED, order.lockUserName, order.lockConfirmDate],
+    [AttachState.APPROVED, order.approveUserName, order.approveDate],
+    [AttachState.COMPLETE, order.unlockUserName, order.unlockConfirmDate],
+  ];
+  return steps.flatMap(([state, who, when]) =>
+    who === undefined && when === undefined ? [] : [{ state, who: who ?? '-', when: when ?? '-' }],
+  );
+}
+
 /** "[code] name" of an attachment's equipment, or "-" without a code. */
 export function _getNullOrEquip(locking: Locking): string {
   const code = locking.equipCode;
@@ -66,6 +102,8 @@ export class PageLockedUser {
   readonly id: number | undefined;
   readonly pageType: LockUserPageType;
   readonly orderDetail = new Rx<OrderDetail>(OrderDetail.empty());
+  /** The permit's lock photos, read quietly once each. */
+  readonly photos = new LockPhotos(() => this.api({ quiet: true }));
   /** The locker's screen: the locker and its history, a page at a time. */
   readonly history: LockerHistory | undefined;
   readonly lotoDetail: Rx<LotoDetail>;
@@ -142,6 +180,7 @@ export class PageLockedUser {
     if (!answer || !isSuccess(answer) || round !== this.round) return;
     this.orderDetail.value = answer.info ?? OrderDetail.empty();
     this.lockings.value = answer.info?.lockings ?? [];
+    void this.photos.load(this.lockings.value);
   }
 
   async _getLotoDetail({ quiet = false } = {}): Promise<void> {
@@ -172,15 +211,30 @@ export class PageLockedUser {
       return;
     }
     await this.once(async () => {
-      if (action === AttachAction.completeUnlock) {
-        const question = completeQuestion(this.orderDetail.value.name ?? '', this.lockings.value);
-        if (!(await askToConfirm(t('attach.toComplete'), question, t('attach.toComplete')))) return;
+      const question = this.questionBefore(action);
+      if (question && !(await askToConfirm(question.title, question.message, question.title))) {
+        return;
       }
       const answer = await reportedCall(() => action.call(this.api(), id));
       if (!answer || !isSuccess(answer)) return;
       showAlertPopup('', action.successMessage);
       this.orderDetail.value = { ...this.orderDetail.value, state: action.newState.name };
     });
+  }
+
+  /** What is asked before `action`, the ones that let lockers be opened or end the permit. */
+  private questionBefore(action: AttachAction): { title: string; message: string } | undefined {
+    const name = this.orderDetail.value.name ?? '';
+    if (action === AttachAction.approveUnlock) {
+      return { title: t('attach.toApproved'), message: approveQuestion(name, this.lockings.value) };
+    }
+    if (action === AttachAction.completeUnlock) {
+      return {
+        title: t('attach.toComplete'),
+        message: completeQuestion(name, this.lockings.value),
+      };
+    }
+    return undefined;
   }
 
   /** The pre-locks on this permit or locker whose lock was never reported, for a supervisor. */
@@ -260,6 +314,7 @@ export class PageLockedUser {
   }
 
   dispose(): void {
+    this.photos.dispose();
     this.refresher.dispose();
     this.history?.dispose();
   }

@@ -3,7 +3,8 @@ import { useEffect, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
 import type { Reservation } from '../models/reservation';
-import type { Locking } from '../models/respOrderDetail';
+import type { Locking, OrderDetail } from '../models/respOrderDetail';
+import { showPhotoPopup } from '../popups/photoPopup';
 import { makeButton1, makeButton2, makeStateButton } from '../style/attachStateView';
 import { MIN_HIT } from '../style/hitArea';
 import { argb, Palette } from '../style/colors';
@@ -27,6 +28,7 @@ import {
   _getNullOrEquip,
   isOpenUnconfirmed,
   PageLockedUser,
+  permitTimeline,
   type TransferControl,
 } from './pageLockedUser';
 import { rowLine } from './pagedListView';
@@ -211,6 +213,63 @@ function ReservationLine({
   );
 }
 
+/** The lock photo of an attachment, small; a tap shows it whole. */
+function PhotoLine({ src, lockerName }: { src: string; lockerName: string }) {
+  const title = t('lockedUser.photoOf', { locker: lockerName });
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, fontWeight: 700 }}>
+      <div style={{ minWidth: 70, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}>
+        {t('lockedUser.photo')}
+      </div>
+      <button
+        type="button"
+        data-lock-photo={lockerName}
+        aria-label={title}
+        className="kit-pressable"
+        onClick={() => showPhotoPopup(title, src)}
+        style={{ width: 72, height: 72, padding: 0, borderRadius: 5, overflow: 'hidden' }}
+      >
+        <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      </button>
+    </div>
+  );
+}
+
+/** Who confirmed, approved and completed the permit, and when; nothing before the first. */
+function PermitTimeline({ order }: { order: OrderDetail }) {
+  const steps = permitTimeline(order);
+  if (steps.length === 0) return null;
+  return (
+    <ol
+      data-locked-user="timeline"
+      aria-label={t('lockedUser.timeline')}
+      style={{
+        margin: 0,
+        padding: 0,
+        listStyle: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
+      {steps.map((step) => (
+        <li
+          key={step.state.name}
+          data-step={step.state.name}
+          style={{ display: 'flex', gap: 8, fontSize: 14, fontWeight: 700, color: '#fff' }}
+        >
+          <span style={{ minWidth: 100, flex: 'none', color: argb(Palette.infoKey) }}>
+            {step.state.label}
+          </span>
+          <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {step.who} · {step.when}
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
 /** Beside a removal whose locker was not reported open: the removal may not have happened. */
 const openUnconfirmedMark = (
   <span
@@ -256,6 +315,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
   const order = useRx(page.orderDetail);
   const loto = useRx(page.lotoDetail);
   const lockings = useRx(page.lockings);
+  useRx(page.photos.shown);
   // The role decides the buttons and the hand-over controls.
   useRx(UMem.instance.user);
   const isOrder = page.pageType === LockUserPageType.Order;
@@ -310,6 +370,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
               </span>
             ))}
           </div>
+          <PermitTimeline order={order} />
         </>
       )}
       {rule(0.3)}
@@ -320,6 +381,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
 
   const orderCard = (locking: Locking, index: number) => {
     const control = page.transferControl(locking);
+    const photo = page.photos.of(locking);
     return card(
       15,
       [
@@ -348,6 +410,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
             isOpenUnconfirmed(locking) && openUnconfirmedMark
           ),
         ),
+        ...(photo ? [<PhotoLine src={photo} lockerName={dash(locking.lockerName)} />] : []),
       ],
       index,
     );

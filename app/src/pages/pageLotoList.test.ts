@@ -1,11 +1,21 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
+import { StoreHelper } from '../common/storeHelper';
 import { setHttpTransport } from '../network/networkUtil';
 import { demoOrderId, signedIn, testNow } from '../../../server/testServer';
-import { resetApp, settle, startRig, until, type Rig } from '../testing/appRig';
+import {
+  confirmPopups,
+  popups,
+  resetApp,
+  settle,
+  startRig,
+  until,
+  type Rig,
+} from '../testing/appRig';
 import { TestTimers } from '../testing/testTimers';
 import { PageLockedUser } from './pageLockedUser';
+import { lockSummary } from './orderList';
 import { PageLotoList } from './pageLotoList';
 import { QUIET_REFRESH_MS } from './screenRefresh';
 
@@ -49,11 +59,35 @@ it('a permit moved on its own screen shows the new state in its row on coming ba
   expect(appNavigator.stack.filter((e) => e.type === 'screen')).toHaveLength(3);
   const screen = new PageLockedUser(appNavigator.topScreen!, { baseUrl: () => rig.server.base });
   await screen.afterFirstFrame();
-  await screen._actionAttachState(screen.stateActions.at(-1)!);
+  const approving = screen._actionAttachState(screen.stateActions.at(-1)!);
+  await until(() => popups().length === 1, 'the question');
+  confirmPopups();
+  await approving;
   screen._onBackPressed();
   await tapped;
   expect(row('유압 프레스 금형 교체').state).toBe('APPROVED');
   expect(appNavigator.currentPath).toBe('/loto_list');
+});
+
+it('each row tells the locks on its permit, and a reservation only where the server keeps them', async () => {
+  const worker = await signedIn(rig.server, 'worker');
+  const permit = demoOrderId('WP-0001');
+  await worker.call('POST', 'api/v1/history/prelock', { lockerId: 1, orderId: permit });
+  await list.refresh();
+  const summaries = () =>
+    ['1호 컨베이어 벨트 교체', '유압 프레스 금형 교체'].map((name) => lockSummary(row(name)));
+  expect(summaries()).toEqual([
+    { locks: '잠금 0개', reserved: '예약 1건' },
+    { locks: '잠금 1개', reserved: undefined },
+  ]);
+  // A server that keeps no reservations says nothing of them, and a count of people where it
+  // has no count of locks.
+  StoreHelper.instance.serverAdditions = new Set();
+  const interfaceOnly = { ...row('유압 프레스 금형 교체'), openLockCount: undefined };
+  expect([summaries()[0]!.reserved, lockSummary(interfaceOnly)]).toEqual([
+    undefined,
+    { locks: '부착자 1명', reserved: undefined },
+  ]);
 });
 
 it('keeps its rows current where they stand, with the text it was searched with', async () => {

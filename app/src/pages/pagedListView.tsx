@@ -9,7 +9,7 @@ import { EmptyState, makeGradient, makeIconButton, makeTextField } from '../styl
 import { useRx } from '../widgets/observableHooks';
 import { RImages } from '../widgets/resources';
 import { VirtualList } from '../widgets/virtualList';
-import type { OrderList } from './orderList';
+import { lockSummary, type OrderList } from './orderList';
 import type { PagedList } from './pagedList';
 
 /** Within this many points of its end, the list asks for the next page. */
@@ -153,25 +153,39 @@ const twoLines: CSSProperties = {
 export const orderEquipText = (order: Order): string =>
   order.equipName === undefined || order.equipName === '' ? '-' : order.equipName;
 
-/** What a permit row shows: name, equipment, attachment state and work date. */
+/** The locks on a permit and its reservations, beside its equipment. */
+function OrderLocks({ order }: { order: Order }) {
+  const { locks, reserved } = lockSummary(order);
+  return (
+    <div
+      data-order="locks"
+      style={{ flex: 'none', textAlign: 'right', fontSize: 14, fontWeight: 700, lineHeight: 1.5 }}
+    >
+      {locks !== undefined && <div>{locks}</div>}
+      {reserved !== undefined && (
+        <div data-order="reserved" style={{ color: argb(0xffffb020) }}>
+          {reserved}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What a permit row shows: name, equipment, the locks on it, attachment state and work date. */
 function orderRow(order: Order) {
   return (
     <>
       <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>
         {order.name ?? t('permits.placeholderName')}
       </div>
-      <div
-        data-order="equipment"
-        style={{
-          ...twoLines,
-          height: 43,
-          fontSize: 18,
-          fontWeight: 700,
-          opacity: 0.7,
-          marginTop: 4,
-        }}
-      >
-        {orderEquipText(order)}
+      <div style={{ display: 'flex', gap: 10, marginTop: 4, height: 43 }}>
+        <div
+          data-order="equipment"
+          style={{ ...twoLines, flex: 1, fontSize: 18, fontWeight: 700, opacity: 0.7 }}
+        >
+          {orderEquipText(order)}
+        </div>
+        <OrderLocks order={order} />
       </div>
       <div
         style={{

@@ -195,6 +195,9 @@ const messages = {
   'permits.emptyHint':
     'Only work permits of the last 30 days are shown. Change or clear the search and try again.',
 
+  'permits.locksOn': 'Locks on: {count}',
+  'permits.attachers': 'Attached by: {count}',
+  'permits.reserved': 'Reserved: {count}',
   'equipList.title': 'Choose equipment',
   'equipList.search': 'Type an equipment name.',
   'equipList.empty': 'No equipment.',
@@ -221,6 +224,14 @@ const messages = {
   'lockedUser.openUnconfirmed': 'Open not confirmed',
   'lockedUser.completeAsk': 'Confirm removal for work permit [{name}]?',
   'lockedUser.notOpenLockers': 'Lockers not confirmed open: {lockers}',
+  'lockedUser.approveAsk': 'Approve removal for work permit [{name}]?',
+  'lockedUser.onLockers': 'Lockers attached: {lockers}',
+  'lockedUser.lockerOf': '{locker} ({user})',
+  'lockedUser.approveEffect':
+    'Once approved, the people who attached them and their agents can unlock them.',
+  'lockedUser.timeline': 'Progress',
+  'lockedUser.photo': 'Lock photo',
+  'lockedUser.photoOf': 'Lock photo of {locker}',
   'reservation.release': 'Release reservation',
   'reservation.siteCheck': 'Has someone checked on site that the Locker is open?',
   'reservation.released': 'Reservation released.',
@@ -270,6 +281,9 @@ const messages = {
   'admin.nameTitle': 'Type a name',
   'admin.nameRule': 'Up to 20 letters, 10 Korean letters',
 
+  'admin.renameAttachedAsk':
+    'This Locker is attached under work permit [{name}].\nThe new name will show on that work permit too.\nRename it?',
+  'admin.rename': 'Rename',
   'settings.title': 'Settings',
   'settings.changePassword': 'Change password',
   'settings.nfcRegistration': 'Register NFC tag',

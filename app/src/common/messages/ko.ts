@@ -201,6 +201,9 @@ export const ko = {
   'permits.empty': '작업허가서가 없습니다.',
   'permits.emptyHint':
     '최근 30일의 작업허가서만 보입니다. 검색어를 바꾸거나 지운 뒤 다시 검색해 주세요.',
+  'permits.locksOn': '잠금 {count}개',
+  'permits.attachers': '부착자 {count}명',
+  'permits.reserved': '예약 {count}건',
 
   // Equipment list
   'equipList.title': '설비 선택',
@@ -230,6 +233,13 @@ export const ko = {
   'lockedUser.openUnconfirmed': '열림 미확인',
   'lockedUser.completeAsk': '작업허가서 [{name}]의 제거를 확정하시겠습니까?',
   'lockedUser.notOpenLockers': '열림이 확인되지 않은 Locker: {lockers}',
+  'lockedUser.approveAsk': '작업허가서 [{name}]의 제거를 승인하시겠습니까?',
+  'lockedUser.onLockers': '부착된 Locker: {lockers}',
+  'lockedUser.lockerOf': '{locker}({user})',
+  'lockedUser.approveEffect': '승인하면 부착자와 대리인이 Locker를 해제할 수 있습니다.',
+  'lockedUser.timeline': '처리 기록',
+  'lockedUser.photo': '잠금 사진',
+  'lockedUser.photoOf': '{locker} 잠금 사진',
   'reservation.release': '예약 해제',
   'reservation.siteCheck': '현장에서 Locker가 열려 있는지 확인하셨습니까?',
   'reservation.released': '잠금 예약을 해제하였습니다.',
@@ -279,6 +289,9 @@ export const ko = {
   'admin.updated': '업데이트 하였습니다.',
   'admin.nameTitle': '이름을 입력해 주세요',
   'admin.nameRule': '영문 20자, 한글 10자 이내',
+  'admin.renameAttachedAsk':
+    '작업허가서 [{name}]에 부착된 Locker입니다.\n이름을 바꾸면 그 작업허가서에서도 새 이름으로 보입니다.\n이름을 변경하시겠습니까?',
+  'admin.rename': '이름 변경',
 
   // Settings and password change
   'settings.title': '설정',

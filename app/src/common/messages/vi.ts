@@ -193,6 +193,9 @@ const messages = {
   'permits.emptyHint':
     'Chỉ hiện giấy phép làm việc trong 30 ngày gần đây. Hãy đổi hoặc xóa từ tìm rồi tìm lại.',
 
+  'permits.locksOn': 'Đang khóa: {count}',
+  'permits.attachers': 'Người gắn: {count}',
+  'permits.reserved': 'Đặt trước: {count}',
   'equipList.title': 'Chọn thiết bị',
   'equipList.search': 'Nhập tên thiết bị.',
   'equipList.empty': 'Không có thiết bị.',
@@ -219,6 +222,13 @@ const messages = {
   'lockedUser.openUnconfirmed': 'Chưa xác nhận mở',
   'lockedUser.completeAsk': 'Xác nhận tháo cho giấy phép làm việc [{name}]?',
   'lockedUser.notOpenLockers': 'Locker chưa xác nhận mở: {lockers}',
+  'lockedUser.approveAsk': 'Duyệt tháo cho giấy phép làm việc [{name}]?',
+  'lockedUser.onLockers': 'Locker đang gắn: {lockers}',
+  'lockedUser.lockerOf': '{locker} ({user})',
+  'lockedUser.approveEffect': 'Sau khi duyệt, người gắn và người thay có thể mở khóa Locker.',
+  'lockedUser.timeline': 'Tiến trình',
+  'lockedUser.photo': 'Ảnh khóa',
+  'lockedUser.photoOf': 'Ảnh khóa của {locker}',
   'reservation.release': 'Hủy đặt trước',
   'reservation.siteCheck': 'Đã có người kiểm tra tại chỗ Locker đang mở chưa?',
   'reservation.released': 'Đã hủy đặt trước.',
@@ -267,6 +277,9 @@ const messages = {
   'admin.nameTitle': 'Nhập tên',
   'admin.nameRule': 'Tối đa 20 chữ, 10 chữ Hàn',
 
+  'admin.renameAttachedAsk':
+    'Locker này đang gắn vào giấy phép làm việc [{name}].\nTên mới cũng sẽ hiện trên giấy phép làm việc đó.\nĐổi tên?',
+  'admin.rename': 'Đổi tên',
   'settings.title': 'Cài đặt',
   'settings.changePassword': 'Đổi mật khẩu',
   'settings.nfcRegistration': 'Đăng ký thẻ NFC',

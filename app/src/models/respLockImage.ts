@@ -1,0 +1,14 @@
+import { defineRecord, integer, text, type RecordValue } from './record';
+
+const lockImageSchema = {
+  /** "image/png" or "image/jpeg". */
+  contentType: text,
+  base64: text,
+};
+/** A lock report's photo as our server sends it: as text, which every transport carries. */
+export const LockImage = defineRecord('LockImage', lockImageSchema);
+export type LockImage = RecordValue<typeof lockImageSchema>;
+
+const respLockImageSchema = { code: integer, message: text, info: LockImage };
+export const RespLockImage = defineRecord('RespLockImage', respLockImageSchema);
+export type RespLockImage = RecordValue<typeof respLockImageSchema>;
