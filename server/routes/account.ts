@@ -57,7 +57,7 @@ export function accountRoutes(
     async (request, reply) => {
       const account = request.query.account ?? '';
       const passwd = request.query.passwd ?? '';
-      const check = loginThrottle.begin(account, request.ip, user && deviceOf(request, user.id));
+      const check = loginThrottle.begin(account, request.ip);
       if (check.waitSeconds > 0) {
         throw refuse(
           ResultCode.loginThrottled,
