@@ -67,6 +67,16 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await main.waitFor();
   await check('main');
 
+  await page.getByRole('button', { name: say('myLocks.title') }).click();
+  await page.locator('[data-popup="my-locks"] [data-kit="empty-state"]').waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await check('my-locks');
+  await page
+    .locator('[data-popup="my-locks"]')
+    .getByRole('button', { name: say('common.close') })
+    .click();
+  await dialog(page, 'myLocksPopup').waitFor({ state: 'detached' });
+
   await page.getByLabel(say('common.permit')).click();
   const firstOrder = page.locator('[data-page="work_list"] [data-key]').first();
   await firstOrder.waitFor();

@@ -38,6 +38,7 @@ import { transferRoutes } from './routes/transfer.ts';
 import { handedToMeRoutes } from './routes/handedToMe.ts';
 import { releaseHoldRoutes } from './routes/releaseHolds.ts';
 import { lockPhotoRoutes } from './routes/lockPhotos.ts';
+import { myLockRoutes } from './routes/myLocks.ts';
 import { installPartsOnly } from './partsOnly.ts';
 import { findSessionUser, sessionCookie } from './sessions.ts';
 import { defaultReservationsPerUser } from './reservations.ts';
@@ -246,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         handedToMeRoutes,
         releaseHoldRoutes,
         lockPhotoRoutes,
+        myLockRoutes,
         adminRoutes,
         eventRoutes,
       ]) {

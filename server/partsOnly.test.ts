@@ -30,6 +30,7 @@ const ourAddresses = [
   ['POST', 'api/v1/history/unlock/confirm?lockerId=1&opened=Y'],
   ['GET', 'api/v1/history/transfer/mine'],
   ['GET', 'api/v1/history/lock/photo?path=photos/x.png'],
+  ['GET', 'api/v1/history/mine'],
   ['GET', 'api/v1/events'],
   ['HEAD', 'api/v1/events'],
 ] as const;
@@ -310,7 +311,7 @@ describe('answers', () => {
   test.each([
     {
       ...modes[0]!,
-      additions: ['reservations', 'lockerWord', 'handedToMe', 'events', 'lockPhotos'],
+      additions: ['reservations', 'lockerWord', 'handedToMe', 'events', 'lockPhotos', 'myLocks'],
     },
     { ...modes[1]!, additions: undefined },
   ])(

@@ -8,6 +8,7 @@ import { ChangePasswordPopup } from './popups/changePasswordPopup';
 import { commonPopupKind } from './popups/commonPopup';
 import { CommonPopupView } from './popups/commonPopupView';
 import { InputFieldPopup } from './popups/inputFieldPopup';
+import { MyLocksPopup } from './popups/myLocksPopup';
 import { photoPopupKind } from './popups/photoPopup';
 import { ScanDevicePopup } from './popups/scanDevicePopup';
 import { TransUserListPopup } from './popups/transUserListPopup';
@@ -124,6 +125,13 @@ const dialogViews = new Map<string, AnyDialogView>([
     onDemand(
       () => import('./popups/changePasswordPopupView'),
       (m) => m.ChangePasswordPopupView,
+    ),
+  ),
+  dialogView(
+    MyLocksPopup.kind,
+    onDemand(
+      () => import('./popups/myLocksPopupView'),
+      (m) => m.MyLocksPopupView,
     ),
   ),
   dialogView(

@@ -31,9 +31,16 @@ const done = { 200: answer() };
  * What this server keeps beyond the interface, announced at sign-in so that the field app asks a
  * server only for what it has: reservations (their release, the witnessed lock and the holder's
  * open report), the locker's word after a removal, the removals handed to the user, the event
- * record, the lock photos as text.
+ * record, the lock photos as text, the user's own locks.
  */
-export const serverAdditions = ['reservations', 'lockerWord', 'handedToMe', 'events', 'lockPhotos'];
+export const serverAdditions = [
+  'reservations',
+  'lockerWord',
+  'handedToMe',
+  'events',
+  'lockPhotos',
+  'myLocks',
+];
 
 export function accountRoutes(
   app: FastifyInstance,

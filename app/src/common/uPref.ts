@@ -13,6 +13,8 @@ export const UPrefKey = {
   LANGUAGE: { name: 'LANGUAGE', defaultValue: '' },
   /** Each user's accepted lock whose locked state the locker has not told yet (JSON). */
   KEPT_LOCKS: { name: 'KEPT_LOCKS', defaultValue: '{}' },
+  /** For each user, when the latest removal of their locks by an agent shown to them was (JSON). */
+  SEEN_AGENT_REMOVALS: { name: 'SEEN_AGENT_REMOVALS', defaultValue: '{}' },
 } as const;
 
 /**

@@ -6,6 +6,7 @@ import { RespBase } from '../models/respBase';
 import { RespEquip, RespEquipList } from '../models/respEquip';
 import { RespHandedToMe } from '../models/respHandedToMe';
 import { RespLockImage } from '../models/respLockImage';
+import { RespMyLocks } from '../models/respMyLocks';
 import { RespLogin } from '../models/respLogin';
 import { RespLotoDetail } from '../models/respLoto';
 import { RespOrder } from '../models/respOrder';
@@ -262,6 +263,11 @@ export class API {
   /** Our server's own: the removals handed to the signed-in user. Others answer 404. */
   getHandedToMe(): Promise<RespHandedToMe> {
     return this.call(RespHandedToMe, 'GET', 'api/v1/history/transfer/mine');
+  }
+
+  /** Our server's own: the signed-in user's locks and reservations, and removals by agents. */
+  getMyLocks(): Promise<RespMyLocks> {
+    return this.call(RespMyLocks, 'GET', 'api/v1/history/mine');
   }
 
   /** Our server's own: the photo of a lock report, by the path its attachment names. */

@@ -14,7 +14,9 @@ export type ServerAddition =
   /** The event record. */
   | 'events'
   /** The lock reports' photos, read as text. */
-  | 'lockPhotos';
+  | 'lockPhotos'
+  /** The signed-in user's locks and reservations, in one request. */
+  | 'myLocks';
 
 const known: readonly ServerAddition[] = [
   'reservations',
@@ -22,6 +24,7 @@ const known: readonly ServerAddition[] = [
   'handedToMe',
   'events',
   'lockPhotos',
+  'myLocks',
 ];
 
 /** The additions a sign-in answer lists; anything it does not name, or names otherwise, is none. */

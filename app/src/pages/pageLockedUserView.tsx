@@ -170,7 +170,7 @@ function ReservationLine({
   reservation: Reservation;
   onRelease: () => void;
 }) {
-  const amber = 0xffffb020;
+  const amber = Palette.reserved;
   return (
     <div
       data-reservation={reservation.lockerId}

@@ -23,6 +23,7 @@ import { useRoute } from '../widgets/routeContext';
 import { TextView } from '../widgets/textView';
 import { usePage } from '../widgets/usePage';
 import { HandedRemovalsPanel } from './handedRemovalsView';
+import { showMyLocks } from './myLocks';
 import { PageMain } from './pageMain';
 
 export function PageMainView() {
@@ -97,6 +98,7 @@ function MainScreen({ page }: { page: PageMain }) {
       <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 30px' }}>
         {waitingLocks !== '' && <WaitingLocksLine text={waitingLocks} />}
         <HandedRemovalsPanel page={page} />
+        <MyLocksButton />
         <Label>{t('common.permit')}</Label>
         <FieldRow
           field={makeTextField(t('main.choosePermit'), page.orderField, {
@@ -273,6 +275,36 @@ function NoticeLayer({ text: notice }: { text: string }) {
         {notice}
       </div>
     </div>
+  );
+}
+
+/** "내 잠금": the locks and reservations the user holds, in a popup. */
+function MyLocksButton() {
+  return (
+    <button
+      type="button"
+      data-main="my-locks"
+      className="kit-pressable"
+      onClick={() => void showMyLocks()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        width: '100%',
+        minHeight: MIN_HIT,
+        padding: '0 12px',
+        borderRadius: 10,
+        border: '1px solid rgba(255, 255, 255, 0.3)',
+        background: 'rgba(255, 255, 255, 0.06)',
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+      }}
+    >
+      <AssetImage image={RImages.locked} />
+      <span style={{ flex: 1, textAlign: 'left' }}>{t('myLocks.title')}</span>
+      <span aria-hidden="true">›</span>
+    </button>
   );
 }
 

@@ -134,9 +134,10 @@ export const rowLine = (style: CSSProperties): CSSProperties => ({
 
 /**
  * Height of a permit row inside 10 points of padding: its name, two lines for its equipment (a
- * permit's second equipment does not fit beside the first on a narrow phone), state and date.
+ * permit's second equipment does not fit beside the first on a narrow phone), the locks on it,
+ * state and date.
  */
-const ORDER_ROW_HEIGHT = 122;
+const ORDER_ROW_HEIGHT = 143;
 
 /** Two lines at most, broken between words, then cut with an ellipsis. */
 const twoLines: CSSProperties = {
@@ -153,19 +154,17 @@ const twoLines: CSSProperties = {
 export const orderEquipText = (order: Order): string =>
   order.equipName === undefined || order.equipName === '' ? '-' : order.equipName;
 
-/** The locks on a permit and its reservations, beside its equipment. */
+/** The locks on a permit and its reservations, under its equipment. */
 function OrderLocks({ order }: { order: Order }) {
   const { locks, reserved } = lockSummary(order);
   return (
-    <div
-      data-order="locks"
-      style={{ flex: 'none', textAlign: 'right', fontSize: 14, fontWeight: 700, lineHeight: 1.5 }}
-    >
-      {locks !== undefined && <div>{locks}</div>}
+    <div data-order="locks" style={rowLine({ fontSize: 14, fontWeight: 700, marginTop: 4 })}>
+      {locks}
       {reserved !== undefined && (
-        <div data-order="reserved" style={{ color: argb(0xffffb020) }}>
+        <span data-order="reserved" style={{ color: argb(Palette.reserved) }}>
+          {locks !== undefined && ' · '}
           {reserved}
-        </div>
+        </span>
       )}
     </div>
   );
@@ -178,15 +177,20 @@ function orderRow(order: Order) {
       <div style={rowLine({ fontSize: 22, fontWeight: 700 })}>
         {order.name ?? t('permits.placeholderName')}
       </div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 4, height: 43 }}>
-        <div
-          data-order="equipment"
-          style={{ ...twoLines, flex: 1, fontSize: 18, fontWeight: 700, opacity: 0.7 }}
-        >
-          {orderEquipText(order)}
-        </div>
-        <OrderLocks order={order} />
+      <div
+        data-order="equipment"
+        style={{
+          ...twoLines,
+          height: 43,
+          fontSize: 18,
+          fontWeight: 700,
+          opacity: 0.7,
+          marginTop: 4,
+        }}
+      >
+        {orderEquipText(order)}
       </div>
+      <OrderLocks order={order} />
       <div
         style={{
           display: 'flex',

@@ -14,6 +14,8 @@ export const Palette = {
   gradientStart: 0xff080823,
   gradientEnd: 0xff2e5767,
   flatBackground: 0xff1f2227,
+  /** A pre-lock whose lock was never reported: amber, a lock that may be on. */
+  reserved: 0xffffb020,
   popupBox: 0xff242424,
   accentBlue: 0xff16b9ff,
   panel: 0xff080e23,

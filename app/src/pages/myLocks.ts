@@ -1,0 +1,129 @@
+import { Config } from '../common/config';
+import { LockUserPageType } from '../common/enum';
+import { UPref, UPrefKey } from '../common/uPref';
+import { isSuccess } from '../models/respBase';
+import type { LotoDetail } from '../models/respLoto';
+import type { AgentRemovalEntry, MyLockEntry } from '../models/respMyLocks';
+import { API } from '../network/api';
+import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
+import { serverHas } from '../network/serverAdditions';
+import { MyLocksPopup, type AgentRemoval, type MyLock } from '../popups/myLocksPopup';
+import { UMem } from '../util/memory';
+import { _getNullOrEquip, goLockedUserPage } from './pageLockedUser';
+
+/** The lock `userId` holds on the locker of `detail`: its open attachment, when it is theirs. */
+export function myLockOf(detail: LotoDetail, userId: number): MyLock | undefined {
+  const open = detail.lockings?.find(
+    (k) => k.lockUserId !== undefined && k.unlockUserId === undefined,
+  );
+  if (open?.lockUserId !== userId || detail.lockerId === undefined) return undefined;
+  if (detail.orderId === undefined) return undefined;
+  return {
+    kind: 'lock',
+    lockerId: detail.lockerId,
+    lockerName: detail.lockerName ?? '',
+    orderId: detail.orderId,
+    orderName: detail.orderName ?? '',
+    state: detail.state,
+    since: open.lockRegDate ?? '-',
+    equipment: _getNullOrEquip(open),
+    agent: open.transUserName,
+  };
+}
+
+const entryLock = (entry: MyLockEntry): MyLock[] =>
+  entry.lockerId === undefined || entry.orderId === undefined
+    ? []
+    : [
+        {
+          kind: entry.kind === 'reservation' ? 'reservation' : 'lock',
+          lockerId: entry.lockerId,
+          lockerName: entry.lockerName ?? '',
+          orderId: entry.orderId,
+          orderName: entry.orderName ?? '',
+          state: entry.state,
+          since: entry.since ?? '-',
+          equipment: entry.locking && _getNullOrEquip(entry.locking),
+          agent: entry.locking?.transUserName,
+        },
+      ];
+
+const entryRemoval = (entry: AgentRemovalEntry): AgentRemoval => ({
+  lockerName: entry.lockerName ?? '',
+  orderName: entry.orderName ?? '',
+  agent: entry.locking?.unlockUserName ?? '-',
+  removedAt: entry.locking?.unlockRegDate ?? '',
+});
+
+/**
+ * The removals of `userId`'s locks by an agent that this phone has not shown them yet; from now
+ * on they count as shown. What has been shown is kept per user as the latest removal's time.
+ */
+export function takeUnseen(removals: readonly AgentRemoval[], userId: number): AgentRemoval[] {
+  const seen = JSON.parse(UPref.getPlainData(UPrefKey.SEEN_AGENT_REMOVALS) ?? '{}') as Record<
+    string,
+    string
+  >;
+  const last = seen[userId] ?? '';
+  const unseen = removals.filter((r) => r.removedAt > last);
+  if (unseen.length > 0) {
+    const latest = unseen.map((r) => r.removedAt).reduce((a, b) => (a > b ? a : b));
+    void UPref.setData(UPrefKey.SEEN_AGENT_REMOVALS, JSON.stringify({ ...seen, [userId]: latest }));
+  }
+  return unseen;
+}
+
+/** What our server answers in one read: the user's locks, and the removals by agents. */
+async function readFromOurServer(baseUrl: string, popup: MyLocksPopup): Promise<MyLocksRead> {
+  const api = new API(addHeader({ context: popup }), baseUrl);
+  const answer = await reportedCall(() => api.getMyLocks());
+  if (!answer || !isSuccess(answer)) return undefined;
+  return {
+    locks: (answer.list ?? []).flatMap(entryLock),
+    removals: (answer.removedByAgent ?? []).map(entryRemoval),
+  };
+}
+
+/**
+ * What another server tells: the LOTO detail of each locker the user may use, read only now that
+ * the list is opened; a locker refused is one the user holds nothing on.
+ */
+async function readEachLocker(
+  baseUrl: string,
+  popup: MyLocksPopup,
+  userId: number,
+): Promise<MyLocksRead> {
+  const api = new API(addHeader({ silent: true }), baseUrl);
+  const ids = [...UMem.instance.authLockers.values()].flatMap((l) =>
+    l.id === undefined ? [] : [l.id],
+  );
+  const answers = await toldCall(
+    () => Promise.all(ids.map((id) => api.getLotoDetail(id))),
+    () => popup.isOpen,
+  );
+  if (!answers) return undefined;
+  const locks = answers.flatMap((answer) => {
+    const lock = isSuccess(answer) && answer.info ? myLockOf(answer.info, userId) : undefined;
+    return lock ? [lock] : [];
+  });
+  return { locks, removals: [] };
+}
+
+type MyLocksRead = { locks: MyLock[]; removals: AgentRemoval[] } | undefined;
+
+/** "내 잠금": the user's locks and reservations in a popup; a tap on one opens its permit. */
+export async function showMyLocks(baseUrl = Config.instance.baseUrl): Promise<void> {
+  const userId = UMem.instance.user.value.userId;
+  if (userId === undefined) return;
+  const popup = MyLocksPopup.open();
+  const found = serverHas('myLocks')
+    ? await readFromOurServer(baseUrl, popup)
+    : await readEachLocker(baseUrl, popup, userId);
+  if (!found) {
+    popup.close();
+    return;
+  }
+  popup.show(found.locks, takeUnseen(found.removals, userId));
+  const chosen = await popup.result;
+  if (chosen) await goLockedUserPage(chosen.orderId, LockUserPageType.Order);
+}
