@@ -63,7 +63,7 @@ afterAll(async () => {
   rmSync(pageDir, { recursive: true, force: true });
 });
 
-it('reads only the code under the guide and hands back the whole frame as its photo', async () => {
+it('reads only the code under the guide and hands back the whole frame as its photo, a JPEG', async () => {
   const page = await browser.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -72,6 +72,15 @@ it('reads only the code under the guide and hands back the whole frame as its ph
   const detection = await page.evaluate(() =>
     (window as unknown as { firstDetection: () => Promise<unknown> }).firstDetection(),
   );
-  expect(detection).toEqual({ codes: ['EQ-1001'], image: { width: W, height: H, png: true } });
+  // The photo is a JPEG of the whole frame, in which both codes can still be read.
+  expect(detection).toEqual({
+    codes: ['EQ-1001'],
+    image: {
+      width: W,
+      height: H,
+      jpeg: true,
+      codes: expect.arrayContaining(['EQ-1001', 'EQ-2004']),
+    },
+  });
   expect(errors).toEqual([]);
 });
