@@ -1,6 +1,8 @@
 // The QR screen's look in Chromium: grab of a 1280×720 camera frame and decoding of the guide
-// region in the decoding worker, against jsqr on the whole frame on the page's thread, in the
-// same run, at 1× and at 4× CPU throttle; then a hard set of guide-region frames read by both.
+// region in the decoding worker, against jsqr on the whole frame on the page's thread, and both
+// decoders on the same guide-region pixels on the page's thread, in the same run, at 1× and at
+// 4× CPU throttle (which reaches the page's thread only, never a worker); then a hard set of
+// guide-region frames read by both.
 //   npx tsx bench/qrScan.bench.ts
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,8 @@ interface Result {
   speed: {
     oursMs: number;
     jsqrMs: number;
+    oursOnPageMs: number;
+    jsqrRegionMs: number;
     grabMs: number;
     readMs: number;
     echoMs: number;
@@ -55,7 +59,10 @@ try {
     console.log(`  guide region, grab + decode in the worker: ${speed.oursMs.toFixed(2)} ms/frame`);
     console.log(`  jsqr, grab + decode of the whole frame:    ${speed.jsqrMs.toFixed(2)} ms/frame`);
     console.log(
-      `  jsqr / ours:                               ${(speed.jsqrMs / speed.oursMs).toFixed(1)}x`,
+      `  jsqr (whole frame) / ours (guide region):  ${(speed.jsqrMs / speed.oursMs).toFixed(1)}x (not the same pixels)`,
+    );
+    console.log(
+      `  the same pixels (the guide region) on the page's thread: ZXing ${speed.oursOnPageMs.toFixed(2)} ms, jsqr ${speed.jsqrRegionMs.toFixed(2)} ms, jsqr / ZXing ${(speed.jsqrRegionMs / speed.oursOnPageMs).toFixed(1)}x`,
     );
     console.log(
       `  of it: grab ${speed.grabMs.toFixed(2)} ms; reader's answer ${speed.readMs.toFixed(2)} ms, against a bare echo of the pixels ${speed.echoMs.toFixed(2)} ms`,
