@@ -16,6 +16,7 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
+import { DeviceTokens, deviceKey, deviceKeyFileOf } from './deviceTokens.ts';
 import { defaultReportBudgets, ReportBudget, type ReportBudgets } from './reportBudget.ts';
 import {
   defaultRequestLimits,
@@ -80,6 +81,11 @@ export interface ServerOptions {
   requestLimits?: Partial<RequestLimits>;
   /** Another sign-in throttle than the server's own rules, for benchmarks that compare rules. */
   signInThrottle?: SignInThrottle;
+  /**
+   * The key that signs the devices' tokens: a file, made when missing; by default beside the
+   * database file, and for ":memory:" one for this process only.
+   */
+  deviceKeyFile?: string;
   /** Open reservations one user may hold at once (20). */
   reservationsPerUser?: number;
   /** How many reports of each kind one user may send a minute; tests and benchmarks change them. */
@@ -173,6 +179,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     updateDir: resolve(options.updateDir ?? join(projectRoot, 'data', 'update')),
     latestVersion: options.latestVersion ?? packageVersion(),
     loginThrottle: options.signInThrottle ?? new LoginThrottle(clock),
+    deviceTokens: new DeviceTokens(
+      deviceKey(
+        options.deviceKeyFile ?? (dbFile === ':memory:' ? undefined : deviceKeyFileOf(dbFile)),
+      ),
+      clock,
+    ),
     reportBudget: new ReportBudget(clock, { ...defaultReportBudgets, ...options.reportBudgets }),
     reservationsPerUser: options.reservationsPerUser ?? defaultReservationsPerUser,
     secureCookie: options.secureCookie ?? false,

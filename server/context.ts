@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
+import type { DeviceTokens } from './deviceTokens.ts';
 import type { SignInThrottle } from './loginThrottle.ts';
 import type { ReportBudget } from './reportBudget.ts';
 
@@ -13,6 +14,8 @@ export interface ServerContext {
   updateDir: string;
   latestVersion: string;
   loginThrottle: SignInThrottle;
+  /** The tokens that let a device that has signed in to an account past the account's throttle. */
+  deviceTokens: DeviceTokens;
   /** Each user's reports per minute. */
   reportBudget: ReportBudget;
   /** Open reservations one user may hold at once. */

@@ -1,8 +1,9 @@
 // Starts the stand-in LOTO server: `npm run server -- [--host h] [--port p] [--db file]
 // [--base path] [--memory] [--reset] [--sim] [--app dir] [--update-dir dir] [--latest-version v]
-// [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only] [--reservations-per-user n]`,
-// or only write the event record of the database as CSV (`npm run server -- [--db file]
-// --export-events out.csv`) or check its chain (`npm run server -- [--db file] --verify-events`).
+// [--log] [--secure-cookie] [--allow-origin origin ...] [--parts-only] [--reservations-per-user n]
+// [--device-key file]`, or only write the event record of the database as CSV (`npm run server --
+// [--db file] --export-events out.csv`) or check its chain (`npm run server -- [--db file]
+// --verify-events`).
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
@@ -33,6 +34,7 @@ const { values } = parseArgs({
     'verify-events': { type: 'boolean', default: false },
     'parts-only': { type: 'boolean', default: false },
     'reservations-per-user': { type: 'string' },
+    'device-key': { type: 'string' },
   },
 });
 
@@ -131,6 +133,7 @@ const app = await buildServer({
   allowedOrigins: [...shellOrigins, ...(values['allow-origin'] ?? [])],
   partsOnly: values['parts-only'],
   reservationsPerUser,
+  deviceKeyFile: values['device-key'],
 });
 const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');

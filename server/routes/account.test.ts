@@ -1,4 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { demoPassword, demoUsers } from '../../sim/fixtures.ts';
 import { build, buildForFile, signedIn, testNow, TestClient } from '../testServer.ts';
 
@@ -251,31 +254,44 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
   const codes = (answers: string[]) => answers.map((a) => Number(a.split(' ', 1)[0]));
 
   test.each(['worker', 'nobody'])(
-    'account %s from one address: five free failures, then waits that double, for any name',
+    'account %s without its token: the failures from every address together stop at five an hour',
     async (account) => {
       const { attempt, pass } = await throttledServer();
-      const answers: string[] = [];
-      for (let i = 0; i < 6; i++) answers.push(await attempt(account));
-      expect(answers).toEqual(new Array<string>(6).fill(`4001 ${refused}`));
-      // Even the right password waits now, and is not checked.
-      expect(await attempt(account, demoPassword)).toBe(
-        '4007 로그인 실패가 많습니다.\n1초 후에 다시 시도해 주세요.',
+      const first = [];
+      for (let i = 0; i < 5; i++) {
+        first.push(await attempt(account, 'Wrong123!', `10.2.0.${i}`));
+        pass(minute);
+      }
+      expect(first).toEqual(new Array<string>(5).fill(`4001 ${refused}`));
+      // A sixth address waits for the window, without its password being looked at.
+      expect(await attempt(account, 'Wrong123!', '10.2.1.1')).toBe(
+        '4007 로그인 실패가 많습니다.\n3300초 후에 다시 시도해 주세요.',
       );
-      pass(1000);
-      expect(await attempt(account)).toBe(`4001 ${refused}`);
-      expect(await attempt(account)).toMatch(/^4007 .*\n2초 후/);
-      pass(2000);
-      expect(await attempt(account)).toBe(`4001 ${refused}`);
-      expect(await attempt(account)).toMatch(/^4007 .*\n4초 후/);
+      expect(await attempt(account, demoPassword, '10.0.0.2')).toMatch(/^4007 /);
+      expect(await attempt('worker2', demoPassword, '10.2.0.1')).toMatch(/^200 /);
+      // The oldest failure leaves the window: room for one more guess, then none.
+      pass(55 * minute);
+      expect(await attempt(account, 'Wrong123!', '10.2.1.1')).toMatch(/^4001 /);
+      expect(await attempt(account, 'Wrong123!', '10.2.1.2')).toMatch(/^4007 .*\n60초 후/);
     },
   );
 
-  test("an attacker's failures from other addresses never keep the owner out", async () => {
+  test('an address where the account signed in is not held by the window until it fails there', async () => {
     const { attempt } = await throttledServer();
-    for (let i = 0; i < 20; i++) await attempt('supervisor', 'Wrong123!', '10.6.6.6');
-    for (let i = 0; i < 30; i++) await attempt('supervisor', 'Wrong123!', `10.7.0.${i}`);
-    expect(await attempt('supervisor', demoPassword, '10.6.6.6')).toMatch(/^4007 /);
-    expect(await attempt('supervisor', demoPassword, '10.0.0.2')).toMatch(/^200 /);
+    expect(await attempt('worker', demoPassword, '10.0.0.2')).toMatch(/^200 /);
+    for (let i = 0; i < 5; i++) await attempt('worker', 'Wrong123!', `10.2.0.${i}`);
+    expect(await attempt('worker', demoPassword, '10.0.0.3')).toMatch(/^4007 /);
+    for (let i = 0; i < 3; i++)
+      expect(await attempt('worker', demoPassword, '10.0.0.2')).toMatch(/^200 /);
+    // A failure there makes it an address an attacker may be using.
+    expect(await attempt('worker', 'Wrong123!', '10.0.0.2')).toMatch(/^4001 /);
+    expect(await attempt('worker', demoPassword, '10.0.0.2')).toMatch(/^4007 /);
+    // Known for 30 days from its last right password.
+    const other = await throttledServer();
+    expect(await other.attempt('worker', demoPassword, '10.0.0.2')).toMatch(/^200 /);
+    other.pass(31 * 24 * 60 * minute);
+    for (let i = 0; i < 5; i++) await other.attempt('worker', 'Wrong123!', `10.2.0.${i}`);
+    expect(await other.attempt('worker', demoPassword, '10.0.0.2')).toMatch(/^4007 /);
   });
 
   test("one device's failures on names that do not exist leave its colleagues signing in", async () => {
@@ -285,58 +301,180 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
       expect(await attempt(colleague, demoPassword, '10.1.1.1')).toMatch(/^200 /);
   });
 
-  test('an address that has failed for an account waits on the failures from every address', async () => {
+  test('an address trying many names waits on its count once it tries one again, one failure forgiven a minute', async () => {
     const { attempt, pass } = await throttledServer();
-    // Eleven addresses, one guess each: all checked, since none had failed before.
-    const first = [];
-    for (let i = 0; i < 11; i++) first.push(await attempt('worker', 'Wrong123!', `10.2.0.${i}`));
-    expect(codes(first)).toEqual(new Array<number>(11).fill(4001));
-    // Their second guesses wait on the account's count, though each pair has failed once.
-    expect(await attempt('worker', 'Wrong123!', '10.2.0.0')).toMatch(/^4007 .*\n1초 후/);
-    expect(await attempt('worker', demoPassword, '10.2.0.3')).toMatch(/^4007 /);
+    for (let i = 0; i < 31; i++)
+      expect(await attempt(`name${i}`, 'Wrong123!', '10.5.5.5')).toMatch(/^4001 /);
+    expect(await attempt('name0', 'Wrong123!', '10.5.5.5')).toMatch(/^4007 .*\n1초 후/);
     pass(1000);
-    expect(await attempt('worker', 'Wrong123!', '10.2.0.1')).toMatch(/^4001 /);
-    expect(await attempt('worker', 'Wrong123!', '10.2.0.2')).toMatch(/^4007 .*\n2초 후/);
-    // A colleague on one of those addresses is not held back by the account's count.
-    expect(await attempt('worker2', demoPassword, '10.2.0.2')).toMatch(/^200 /);
+    expect(await attempt('name0', 'Wrong123!', '10.5.5.5')).toMatch(/^4001 /);
+    expect(await attempt('name1', 'Wrong123!', '10.5.5.5')).toMatch(/^4007 .*\n2초 후/);
+    pass(2000);
+    expect(await attempt('name1', 'Wrong123!', '10.5.5.5')).toMatch(/^4001 /);
+    expect(await attempt('name2', 'Wrong123!', '10.5.5.5')).toMatch(/^4007 .*\n4초 후/);
+    // Three quiet minutes forgive three failures, not all of them.
+    pass(3 * minute);
+    expect(await attempt('name2', 'Wrong123!', '10.5.5.5')).toMatch(/^4001 /);
+    expect(await attempt('name3', 'Wrong123!', '10.5.5.5')).toMatch(/^4007 .*\n1초 후/);
   });
 
   test('guesses sent together are counted before any of them is checked', async () => {
     const { attempt } = await throttledServer();
     const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('admin')));
-    // The five free failures and the one that starts the first wait.
-    expect(codes(answers).filter((c) => c === 4001)).toHaveLength(6);
-    expect(codes(answers).filter((c) => c === 4007)).toHaveLength(14);
+    expect(codes(answers).filter((c) => c === 4001)).toHaveLength(5);
+    expect(codes(answers).filter((c) => c === 4007)).toHaveLength(15);
   });
 
-  test('waits are let go one failure at a time, not all at once after a quiet spell', async () => {
-    const { attempt, pass } = await throttledServer();
-    for (let i = 0; i < 6; i++) await attempt('worker');
-    pass(1000);
-    await attempt('worker');
-    pass(2000);
-    expect(await attempt('worker')).toMatch(/^4001 /);
-    expect(await attempt('worker')).toMatch(/^4007 .*\n4초 후/);
-    // Sixteen quiet minutes forgive three failures: one free failure is left, then waits.
-    pass(16 * minute);
-    expect(await attempt('worker')).toMatch(/^4001 /);
-    expect(await attempt('worker')).toMatch(/^4007 .*\n1초 후/);
-    // Forgiven, the pair is still one that failed: its guesses wait on the account's count too.
-    pass(60 * minute);
-    for (let i = 0; i < 11; i++)
-      expect(await attempt('worker', 'Wrong123!', `10.3.0.${i}`)).toMatch(/^4001 /);
-    expect(await attempt('worker')).toMatch(/^4007 /);
-    expect(await attempt('worker', demoPassword, '10.3.1.1')).toMatch(/^200 /);
-  });
-
-  test('a correct password clears its pair and takes back only its own attempt', async () => {
+  test('a correct password takes back only its own attempt', async () => {
     const { attempt } = await throttledServer();
-    for (let i = 0; i < 5; i++) await attempt('worker');
+    for (let i = 0; i < 4; i++) await attempt('worker');
     expect(await attempt('worker', demoPassword)).toMatch(/^200 /);
-    for (let i = 0; i < 5; i++) expect(await attempt('worker')).toMatch(/^4001 /);
-    // The account's count kept the ten failures: an eleventh from a new address starts its wait.
+    // The window kept the four failures: one more from anywhere, then none.
     expect(await attempt('worker', 'Wrong123!', '10.4.0.1')).toMatch(/^4001 /);
-    expect(await attempt('worker', 'Wrong123!', '10.4.0.1')).toMatch(/^4007 /);
+    expect(await attempt('worker', 'Wrong123!', '10.4.0.2')).toMatch(/^4007 /);
+    // Its own address is the owner's now, and not held by the window.
+    expect(await attempt('worker', demoPassword)).toMatch(/^200 /);
+  });
+});
+
+describe("a device's token for the account", { timeout: 30_000 }, () => {
+  const day = 24 * 60 * 60 * 1000;
+  const loginUrl = (account: string, password: string) =>
+    `/ZeloLockApi/api/v1/account/login?${new URLSearchParams({ account, passwd: password })}`;
+
+  /** A server on a clock the test moves; sign-ins from any address, with any cookies. */
+  async function deviceServer(options: Parameters<typeof build>[0] = {}) {
+    let now = testNow.getTime();
+    const own = await build({ ...options, clock: () => new Date(now) });
+    const signIn = async (
+      account: string,
+      {
+        password = demoPassword,
+        address = '10.0.0.1',
+        cookies = {} as Record<string, string>,
+      } = {},
+    ) => {
+      const answer = await own.app.inject({
+        method: 'POST',
+        url: loginUrl(account, password),
+        remoteAddress: address,
+        cookies,
+      });
+      return { code: answer.json<{ code: number }>().code, answer };
+    };
+    /** The cookie a browser keeps from the owner's sign-in on its own device. */
+    const tokenOf = async (account: string, userId: number) => {
+      const { answer } = await signIn(account, { address: '10.9.9.9' });
+      const cookie = answer.cookies.find((c) => c.name === `LOTODEVICE_${userId}`)!;
+      return { [cookie.name]: cookie.value };
+    };
+    /** Fills the account's window and the owner's address with an attacker's guesses. */
+    const attack = async (account: string, address: string) => {
+      for (let i = 0; i < 10; i++)
+        await signIn(account, { password: 'Wrong123!', address: `10.8.0.${i}` });
+      for (let i = 0; i < 10; i++) await signIn(account, { password: 'Wrong123!', address });
+    };
+    return { own, signIn, tokenOf, attack, pass: (ms: number) => (now += ms) };
+  }
+
+  test('comes after the session cookie, HttpOnly, for the account operations alone, for 180 days', async () => {
+    const { own, signIn } = await deviceServer();
+    const { answer } = await signIn('worker');
+    const [session, device] = answer.cookies;
+    expect(session).toMatchObject({ name: 'LOTOSESSION', path: '/', maxAge: 43200 });
+    expect(device).toMatchObject({
+      name: 'LOTODEVICE_4',
+      path: '/ZeloLockApi/api/v1/account',
+      httpOnly: true,
+      sameSite: 'Strict',
+      maxAge: 180 * 24 * 60 * 60,
+    });
+    // A phone keeps only the first "set-cookie" and sends it back: it is signed in, and signs in
+    // again as always, as a client without a token.
+    const phone = new TestClient(own.base);
+    const first = await fetch(
+      `${own.base}api/v1/account/login?account=worker&passwd=${encodeURIComponent(demoPassword)}`,
+      { method: 'POST' },
+    );
+    phone.cookie = first.headers.getSetCookie()[0]!;
+    expect((await phone.call('GET', 'api/v1/auth/locker')).body.code).toBe(200);
+    expect((await phone.login('worker')).body.code).toBe(200);
+  });
+
+  test("is not given in parts-only mode, whose sign-in answer is the interface's alone", async () => {
+    const { signIn } = await deviceServer({ partsOnly: true });
+    const { answer } = await signIn('worker');
+    expect(answer.cookies.map((c) => c.name)).toEqual(['LOTOSESSION']);
+  });
+
+  test('lets its device sign in whatever others try against the account, even from their address', async () => {
+    const { signIn, tokenOf, attack } = await deviceServer();
+    const token = await tokenOf('supervisor', 3);
+    await attack('supervisor', '10.6.6.6');
+    expect((await signIn('supervisor', { address: '10.6.6.6' })).code).toBe(4007);
+    expect((await signIn('supervisor', { address: '10.6.6.6', cookies: token })).code).toBe(200);
+    expect((await signIn('supervisor', { address: '10.0.0.7', cookies: token })).code).toBe(200);
+  });
+
+  test('holds its device back by its own failures', async () => {
+    const { signIn, tokenOf, pass } = await deviceServer();
+    const token = await tokenOf('worker', 4);
+    const codes = [];
+    for (let i = 0; i < 7; i++)
+      codes.push((await signIn('worker', { password: 'Wrong123!', cookies: token })).code);
+    expect(codes).toEqual([4001, 4001, 4001, 4001, 4001, 4001, 4007]);
+    pass(1000);
+    expect((await signIn('worker', { cookies: token })).code).toBe(200);
+  });
+
+  test.each([
+    ["another account's token", (t: Record<string, string>) => ({ LOTODEVICE_3: t.LOTODEVICE_4! })],
+    [
+      'a token with its signature changed',
+      (t: Record<string, string>) => ({ LOTODEVICE_4: `${t.LOTODEVICE_4!.slice(0, -2)}AA` }),
+    ],
+    [
+      'a token made up',
+      () => ({ LOTODEVICE_4: `4.${testNow.getTime()}.00000000000000000000000000000000.x` }),
+    ],
+  ])('%s is no token', async (_what, cookies) => {
+    const { signIn, tokenOf, attack } = await deviceServer();
+    const token = await tokenOf('worker', 4);
+    await attack('supervisor', '10.6.6.6');
+    await attack('worker', '10.6.6.6');
+    const given = cookies(token);
+    const account = 'LOTODEVICE_3' in given ? 'supervisor' : 'worker';
+    expect((await signIn(account, { address: '10.0.0.7', cookies: given })).code).toBe(4007);
+  });
+
+  test('lasts 180 days from the sign-in that gave it; each sign-in gives a new one', async () => {
+    const { signIn, tokenOf, attack, pass } = await deviceServer();
+    const old = await tokenOf('worker', 4);
+    pass(100 * day);
+    const renewed = await tokenOf('worker', 4);
+    pass(90 * day);
+    await attack('worker', '10.6.6.6');
+    expect((await signIn('worker', { cookies: old })).code).toBe(4007);
+    expect((await signIn('worker', { cookies: renewed })).code).toBe(200);
+  });
+
+  test('is signed with a key kept beside the database, made at the first start, never in the code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'loto-device-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dbFile = join(dir, 'loto.sqlite');
+    const first = await deviceServer({ dbFile });
+    const token = await first.tokenOf('worker', 4);
+    const keyFile = join(dir, 'loto-device.key');
+    expect(readFileSync(keyFile, 'utf8')).toMatch(/^[0-9a-f]{64}\n$/);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    await first.own.close();
+    // The next start signs with the same key; another database's server with its own.
+    const again = await deviceServer({ dbFile });
+    await again.attack('worker', '10.6.6.6');
+    expect((await again.signIn('worker', { cookies: token })).code).toBe(200);
+    const other = await deviceServer();
+    await other.attack('worker', '10.6.6.6');
+    expect((await other.signIn('worker', { cookies: token })).code).toBe(4007);
   });
 });
 
@@ -364,7 +502,7 @@ describe('wrong current passwords in a password change', () => {
     const client = await signedIn(own, 'worker');
     for (let i = 0; i < 2; i++) expect((await change(client, 'Wrong123!')).body.code).toBe(4005);
     const guess = () => new TestClient(own.base).login('worker', 'Wrong123!');
-    for (let i = 0; i < 4; i++) expect((await guess()).body.code).toBe(4001);
+    for (let i = 0; i < 3; i++) expect((await guess()).body.code).toBe(4001);
     expect((await new TestClient(own.base).login('worker')).body.code).toBe(4007);
     // A session whose pair must wait is ended at its next try, right or wrong.
     expect((await change(client, demoPassword)).body.code).toBe(4007);

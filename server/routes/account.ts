@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { currentUser } from '../access.ts';
 import type { ServerContext } from '../context.ts';
 import { passwordHashOf, setPasswordHash, userByAccount } from '../db/queries.ts';
+import { deviceCookieName, deviceTokenLifetimeMs } from '../deviceTokens.ts';
 import { ok, refuse, ResultCode } from '../answers.ts';
 import { hashPassword, passwordRuleViolation, verifyPassword } from '../passwords.ts';
 import { UserRecord, userRecord } from '../records.ts';
@@ -44,11 +45,14 @@ export const serverAdditions = [
 
 export function accountRoutes(
   app: FastifyInstance,
-  { db, clock, loginThrottle, secureCookie }: ServerContext,
+  { db, clock, loginThrottle, deviceTokens, secureCookie, partsOnly }: ServerContext,
 ): void {
   // Per session token; an entry goes with its session.
   const wrongCurrentPasswords = new Map<string, number>();
   const api = app.withTypeProvider<SchemaTypes>();
+  // Only a token of this account counts: another account's, or a forged one, is no token.
+  const deviceOf = (request: FastifyRequest, userId: number) =>
+    deviceTokens.deviceOf(request.cookies[deviceCookieName(userId)], userId);
 
   api.post(
     '/api/v1/account/login',
@@ -64,14 +68,14 @@ export function accountRoutes(
     async (request, reply) => {
       const account = request.query.account ?? '';
       const passwd = request.query.passwd ?? '';
-      const check = loginThrottle.begin(account, request.ip);
+      const user = userByAccount(db, account);
+      const check = loginThrottle.begin(account, request.ip, user && deviceOf(request, user.id));
       if (check.waitSeconds > 0) {
         throw refuse(
           ResultCode.loginThrottled,
           `로그인 실패가 많습니다.\n${check.waitSeconds}초 후에 다시 시도해 주세요.`,
         );
       }
-      const user = userByAccount(db, account);
       const stored = user ? passwordHashOf(db, user.id) : absentAccountHash;
       const matches = await verifyPassword(passwd, stored);
       if (!user || !matches) {
@@ -87,13 +91,25 @@ export function accountRoutes(
       const previous = request.cookies[sessionCookie];
       if (previous) endSession(db, previous);
       const token = startSession(db, user.id, clock());
+      const secure = secureCookie || request.protocol === 'https';
       reply.setCookie(sessionCookie, token, {
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
         maxAge: sessionLifetimeMs / 1000,
-        secure: secureCookie || request.protocol === 'https',
+        secure,
       });
+      // After the session's: a phone that keeps only the first cookie keeps the session, and
+      // signs in as a client without a token. Sent back only to the account's own operations.
+      if (!partsOnly) {
+        reply.setCookie(deviceCookieName(user.id), deviceTokens.issue(user.id), {
+          path: request.routeOptions.url!.replace(/\/login$/, ''),
+          httpOnly: true,
+          sameSite: 'strict',
+          maxAge: deviceTokenLifetimeMs / 1000,
+          secure,
+        });
+      }
       return ok('로그인 되었습니다.', { info: userRecord(user), additions: serverAdditions });
     },
   );
@@ -122,7 +138,7 @@ export function accountRoutes(
       const oldPass = request.query.oldPass ?? '';
       const newPass = request.query.newPass ?? '';
       // Whoever holds a session must not try current passwords faster than a sign-in could.
-      const check = loginThrottle.begin(user.account, request.ip);
+      const check = loginThrottle.begin(user.account, request.ip, deviceOf(request, user.id));
       const signOut = () => {
         endSession(db, token);
         wrongCurrentPasswords.delete(token);
