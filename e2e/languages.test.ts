@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
-import type { TestServer } from '../server/testServer';
+import { report, signedIn, type TestServer } from '../server/testServer';
 import { appPage, launchChromium, serveField, signInAs } from './harness';
 
 let browser: Browser;
@@ -61,5 +61,96 @@ describe('the language', () => {
     expect(await original.getAttribute('lang')).toBe('ko');
     expect(errors.map(String)).toEqual([]);
     await page.context().close();
+  });
+
+  it("says our server's reason in the phone's language, with the names it mentions", async () => {
+    const own = await serveField({ clock: () => new Date() });
+    try {
+      const permit = (
+        own.server.app.lotoDb.prepare("SELECT id FROM orders WHERE order_no = 'WP-0001'").get() as {
+          id: number;
+        }
+      ).id;
+      const worker = await signedIn(own.server, 'worker');
+      await report(worker, 'prelock', { lockerId: 1, orderId: permit, equipId: 1 });
+      const { page, errors } = await appPage(browser, own.url, { locale: 'en-US' });
+      await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+      await page.getByLabel('ID').fill('worker2');
+      await page.getByLabel('Password').fill(demoPassword);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.locator('[data-page="main"]').waitFor();
+      const popup = page.locator('[data-dialog="commonPopup"]');
+      const search = page.getByRole('button', { name: 'SEARCH', exact: true });
+      const told = async (lockerName: string) => {
+        await search.click();
+        await page
+          .locator('[data-popup="scan-device"]')
+          .getByRole('button', { name: lockerName })
+          .click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Connect' }).click();
+        await popup.waitFor({ timeout: 10_000 });
+        return [await popup.innerText(), await popup.locator('[data-popup-detail]').innerText()];
+      };
+      // worker's pre-lock holds LOTO-01: the holder is named, and what to ask a supervisor.
+      const [said, beneath] = await told('LOTO-01');
+      expect(said).toContain(
+        '김작업 is locking this Locker; the lock is not recorded yet.\n' +
+          'Ask a supervisor to check the Locker and release the reservation.',
+      );
+      expect(beneath).toBe('김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.');
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await page.locator('[data-page="main"]').getByRole('button', { name: 'Disconnect' }).click();
+      // worker2's own LOTO-02, whose permit's removal is not approved yet.
+      await search.click();
+      await page
+        .locator('[data-popup="scan-device"]')
+        .getByRole('button', { name: 'LOTO-02' })
+        .click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Connect' }).click();
+      await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+      await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'UNLOCK', exact: true }).click();
+      await popup.filter({ hasText: 'Removal is not approved yet' }).waitFor();
+      expect(await popup.locator('[data-popup-detail]').innerText()).toBe(
+        '제거 승인 전에는 Locker를 해제할 수 없습니다.',
+      );
+      expect(errors.map(String)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await own.server.close();
+    }
+  });
+
+  it('names the roles of the hand-over list in the chosen language', async () => {
+    const own = await serveField({ clock: () => new Date() });
+    try {
+      const { page, errors } = await appPage(browser, own.url, { locale: 'vi-VN' });
+      await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+      await page.getByLabel('Tên đăng nhập').fill('supervisor');
+      await page.getByLabel('Mật khẩu').fill(demoPassword);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.getByRole('button', { name: 'Danh sách LOTO' }).click();
+      await page
+        .locator('[data-page="loto_list"] button', { hasText: '1호 컨베이어 구동부 점검' })
+        .click();
+      await page
+        .locator('[data-card]', { hasText: 'LOTO-03' })
+        .getByRole('button', {
+          name: 'Giao cho người thay',
+        })
+        .click();
+      const users = page.locator('[data-popup="trans-user"] [data-user]');
+      await users.first().waitFor();
+      const roles = await users.evaluateAll((rows) =>
+        rows.map((row) => (row.children[2] as HTMLElement).innerText),
+      );
+      const vietnamese = ['Quản trị cao nhất', 'Quản trị viên', 'Giám sát', 'Công nhân'];
+      expect(roles).toContain('Công nhân');
+      expect(roles.filter((role) => !vietnamese.includes(role))).toEqual([]);
+      expect(errors.map(String)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await own.server.close();
+    }
   });
 });

@@ -1,10 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ResultCode } from '../app/src/common/lotoCodes';
+import { RefusalReason, ResultCode } from '../app/src/common/lotoCodes';
 
 // The codes are shared with the field app, which reads them from the same table.
-export { ResultCode };
+export { RefusalReason, ResultCode };
+
+/**
+ * Why a refusal was given, for the app to say in its user's language: the Korean message stays
+ * as other apps read it.
+ */
+export interface Refusal {
+  reason: RefusalReason;
+  /** The names the message mentions, in the order the reason gives. */
+  names?: string[];
+}
 
 /** A refusal or failure that ends the request with a JSON envelope. */
 export class ApiError extends Error {
@@ -12,6 +22,7 @@ export class ApiError extends Error {
     readonly code: number,
     message: string,
     readonly httpStatus = 200,
+    readonly refusal?: Refusal,
   ) {
     super(message);
   }
@@ -27,7 +38,8 @@ export function ok<P extends Record<string, unknown> = Record<never, never>>(
   return { code: ResultCode.ok, message, ...payload };
 }
 
-export const refuse = (code: number, message: string): ApiError => new ApiError(code, message);
+export const refuse = (code: number, message: string, refusal?: Refusal): ApiError =>
+  new ApiError(code, message, 200, refusal);
 
 export const badRequest = (message: string): ApiError =>
   new ApiError(ResultCode.badRequest, message, 400);
@@ -42,8 +54,12 @@ export function sendEnvelope(
   httpStatus: number,
   code: number,
   message: string,
+  refusal?: Refusal,
 ): FastifyReply {
-  return reply.status(httpStatus).headers(envelopeHeaders).send({ code, message });
+  return reply
+    .status(httpStatus)
+    .headers(envelopeHeaders)
+    .send({ code, message, ...refusal });
 }
 
 /** The headers every envelope carries, also those written straight to the socket. */
@@ -88,7 +104,7 @@ const clientErrorMessages: Record<number, string> = {
 export function installErrorPolicy(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return sendEnvelope(reply, error.httpStatus, error.code, error.message);
+      return sendEnvelope(reply, error.httpStatus, error.code, error.message, error.refusal);
     }
     const status = error.statusCode ?? 500;
     if (status === 413) {

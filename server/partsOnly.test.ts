@@ -418,7 +418,10 @@ test.each(rules)('$rule: answered $codes (full, parts-only)', async ({ codes, ru
       worker2: await signedIn(server, 'worker2'),
       supervisor: await signedIn(server, 'supervisor'),
     };
-    answered.push((await run(clients, server)).body.code);
+    const { body } = await run(clients, server);
+    answered.push(body.code);
+    // A plant's server refuses with the bare envelope: no reason or names of ours.
+    if (partsOnly && body.code !== 200) expect(Object.keys(body)).toEqual(['code', 'message']);
   }
   expect(answered).toEqual(codes);
 });

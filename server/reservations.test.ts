@@ -63,6 +63,8 @@ test.each([
   expect(answer.body).toEqual({
     code: 4103,
     message: '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.',
+    reason: 'heldByOther',
+    names: ['김작업'],
   });
   expect(lockedYn(server)).toBe('Y');
   const recorded = server.app.lotoDb
@@ -471,6 +473,8 @@ test('부착확정 and 제거확정 are refused while a reservation names the pe
     message:
       'LOTO-01(김작업님), LOTO-05(정작업님)의 잠금 예약이 남아 있습니다.\n' +
       '잠금 등록을 마치거나, 현장에서 Locker를 확인한 뒤 예약을 해제하세요.',
+    reason: 'reservationsLeft',
+    names: ['LOTO-01', '김작업', 'LOTO-05', '정작업'],
   });
   expect((await lock(worker, { lockerId: 1, orderId: locking })).body.code).toBe(200);
   expect((await confirm()).body.message).toMatch(/^LOTO-05\(정작업님\)의 잠금 예약/);

@@ -1,4 +1,4 @@
-import { noSuchItem, refuse, ResultCode } from './answers.ts';
+import { noSuchItem, RefusalReason, refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { attachLocker, openLockingOfLocker, orderById, setLockerLocked } from './db/queries.ts';
@@ -50,6 +50,7 @@ export function checkReservation(
     throw refuse(
       ResultCode.lockerReserved,
       `${held.userName}님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.`,
+      { reason: RefusalReason.heldByOther, names: [held.userName] },
     );
   }
   return held;

@@ -86,11 +86,16 @@ export const date = () =>
     refusal: '값은 yyyy-MM-dd 형식의 날짜여야 합니다.',
   });
 
-/** A success envelope with its payload fields, each optional: a refusal answers the bare envelope. */
+/**
+ * A success envelope with its payload fields, each optional: a refusal answers the bare envelope,
+ * with our reason for it and the names its message mentions.
+ */
 export const answer = <P extends Record<string, TSchema>>(payload: P = {} as P) =>
   Type.Object({
     code: Type.Integer(),
     message: Type.String(),
+    reason: Type.Optional(beyondInterface(Type.String())),
+    names: Type.Optional(beyondInterface(Type.Array(Type.String()))),
     ...(Object.fromEntries(
       Object.entries(payload).map(([key, schema]) => [key, Type.Optional(schema)]),
     ) as { [K in keyof P]: ReturnType<typeof Type.Optional<P[K]>> }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { assertFactory, assertSupervisor, currentUser, listFactory } from '../access.ts';
-import { noSuchItem, ok, refuse, ResultCode } from '../answers.ts';
+import { noSuchItem, ok, RefusalReason, refuse, ResultCode } from '../answers.ts';
 import { formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -253,7 +253,12 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
           if (refusal) throw refuse(ResultCode.stateRefused, refusal);
           const held =
             action.refusedWhileReserved && !partsOnly ? reservationsOfOrder(db, order.id) : [];
-          if (held.length > 0) throw refuse(ResultCode.stateRefused, reservedMessage(held));
+          if (held.length > 0) {
+            throw refuse(ResultCode.stateRefused, reservedMessage(held), {
+              reason: RefusalReason.reservationsLeft,
+              names: held.flatMap((r) => [r.lockerName, r.userName]),
+            });
+          }
           moveOrder(db, order.id, action.to, action.stamp, user.id, formatDateTime(clock()));
           recordEvent(db, clock, {
             kind: action.event,

@@ -73,13 +73,14 @@ test('one lock from connect to completed removal, with every refusal on the way'
   expect(unlockTooEarly.body).toEqual({
     code: 4101,
     message: '제거 승인 전에는 Locker를 해제할 수 없습니다.',
+    reason: 'unlockNotApproved',
   });
 
   expect((await supervisor.call('POST', `api/v1/order/${permit}/lock`)).body.code).toBe(200);
   expect((await unlock()).body.code).toBe(4101);
   expect((await supervisor.call('POST', `api/v1/order/${permit}/unlock`)).body.code).toBe(200);
   const byOther = await report(worker2, 'unlock', { lockerId: 1 });
-  expect(byOther.body.code).toBe(4101);
+  expect([byOther.body.code, byOther.body.reason]).toEqual([4101, 'unlockNotAttacher']);
   expect(byOther.body.message).toContain('대리인');
   expect((await supervisor.call('POST', `api/v1/order/${permit}/complete`)).body.code).toBe(4201);
 
@@ -330,6 +331,17 @@ describe('pre-lock and lock refusals', () => {
 });
 
 describe('connect and unlock reports', () => {
+  test('an unlock report naming another permit than the locker hangs on is refused, saying so', async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const other = { lockerId: 3, orderId: orderId('WP-0001') };
+    expect((await report(worker, 'unlock', other)).body).toEqual({
+      code: 4101,
+      message: '다른 작업허가서에 부착된 Locker 입니다.',
+      reason: 'unlockOtherPermit',
+    });
+  });
+
   test('connect: the permit of an attached locker, 4102 for a free locked one, else nothing', async () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
@@ -564,6 +576,8 @@ describe('a lock is recorded only on the reservation it completes', () => {
       message:
         '다른 작업허가서로 잠금 예약된 Locker입니다.\n예약한 작업허가서를 선택해 주세요.\n' +
         '예약: 배전반 MCC-1 차단기 점검',
+      reason: 'reservedForOtherPermit',
+      names: ['배전반 MCC-1 차단기 점검'],
     });
     const confirm = await supervisor.call('POST', `api/v1/order/${reserved}/lock`);
     expect(confirm.body.code).toBe(4201);

@@ -8,6 +8,7 @@ import {
   badRequest,
   noSuchItem,
   ok,
+  RefusalReason,
   refuse,
   ResultCode,
   type Envelope,
@@ -185,7 +186,9 @@ function lockWithoutEvidence(
   });
   const { code, message } = unrecordedLocks[kind];
   const reserved = held && orderById(db, held.orderId);
-  return { code, message: reserved ? `${message}\n예약: ${reserved.name}` : message };
+  if (!reserved) return { code, message };
+  const refusal = { reason: RefusalReason.reservedForOtherPermit, names: [reserved.name] };
+  return { code, message: `${message}\n예약: ${reserved.name}`, ...refusal };
 }
 
 /** Reads the lock report form; the photo, when sent, is on disk (and synced) before it returns. */
@@ -361,15 +364,21 @@ export function reportRoutes(app: FastifyInstance, context: ServerContext): void
         return notAttached;
       }
       const order = orderById(db, open.order_id);
-      const refusal =
+      const refusal: [RefusalReason, string] | undefined =
         report.orderId !== undefined && report.orderId !== open.order_id
-          ? '다른 작업허가서에 부착된 Locker 입니다.'
+          ? [RefusalReason.unlockOtherPermit, '다른 작업허가서에 부착된 Locker 입니다.']
           : order?.state !== 'APPROVED'
-            ? '제거 승인 전에는 Locker를 해제할 수 없습니다.'
+            ? [RefusalReason.unlockNotApproved, '제거 승인 전에는 Locker를 해제할 수 없습니다.']
             : user.id !== open.lock_user_id && user.id !== open.trans_user_id
-              ? '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.'
+              ? [
+                  RefusalReason.unlockNotAttacher,
+                  '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.',
+                ]
               : undefined;
-      if (refusal) return { code: ResultCode.unlockRefused, message: refusal };
+      if (refusal) {
+        const [reason, message] = refusal;
+        return { code: ResultCode.unlockRefused, message, reason };
+      }
       removeLocking(db, open.id, locker.id, user.id, formatDateTime(clock()));
       recordEvent(db, clock, {
         kind: 'removed',

@@ -77,5 +77,26 @@ export const ResultCode = {
   lockerInUse: 4303,
 } as const;
 
+/**
+ * Why our server refused, beside the code: an answer's `reason`, with `names` holding the names
+ * its message mentions, in the order given here. The app says it in the user's language; a
+ * server without our additions sends neither.
+ */
+export const RefusalReason = {
+  /** 4101: the unlock report names another permit than the one the locker hangs on. */
+  unlockOtherPermit: 'unlockOtherPermit',
+  /** 4101: the permit's removal is not approved yet. */
+  unlockNotApproved: 'unlockNotApproved',
+  /** 4101: only its attacher or their agent may remove it. */
+  unlockNotAttacher: 'unlockNotAttacher',
+  /** 4103: names the one whose pre-lock holds the locker. */
+  heldByOther: 'heldByOther',
+  /** 4106: names the permit the user's reservation of the locker is for. */
+  reservedForOtherPermit: 'reservedForOtherPermit',
+  /** 4201 of 부착확정 and 제거확정: names each reserved locker, each followed by its holder. */
+  reservationsLeft: 'reservationsLeft',
+} as const;
+export type RefusalReason = (typeof RefusalReason)[keyof typeof RefusalReason];
+
 /** Key status values of a KS answer; any other value means the shackle is moving. */
 export const LockStatus = { unlocked: 0, locked: 1, moving: 2 } as const;

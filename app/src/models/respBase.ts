@@ -1,9 +1,15 @@
-import { defineRecord, integer, text, type RecordValue } from './record';
+import { any, defineRecord, integer, text, type RecordValue } from './record';
 
 /** 200 is the one success code of every answer. */
 export const successCode = 200;
 
-export const respBaseSchema = { code: integer, message: text, version: text };
+/**
+ * Our server's reason for a refusal and the names its message mentions
+ * (`network/answerText`); read leniently, as a field of ours.
+ */
+export const refusalSchema = { reason: any, names: any };
+
+export const respBaseSchema = { code: integer, message: text, version: text, ...refusalSchema };
 export const RespBase = defineRecord('RespBase', respBaseSchema);
 export type RespBase = RecordValue<typeof respBaseSchema>;
 

@@ -168,13 +168,21 @@ const isJsonContent = (response: AxiosResponse) => {
   return /^application\/([\w.+-]*\+)?json\b/i.test(type) || /\/json\b/i.test(type);
 };
 
-/** The body as a JSON object with an integer `code`; throws when it is not one. */
-function readEnvelope(json: JsonValue): { code: number; message: unknown } {
+/**
+ * The body as a JSON object with an integer `code`, with our server's reason and names beside
+ * its message; throws when it is not one.
+ */
+function readEnvelope(json: JsonValue): {
+  code: number;
+  message: unknown;
+  reason: unknown;
+  names: unknown;
+} {
   if (!isJsonObject(json)) throw new Error('The answer is not a JSON object.');
   const code = numberText(json.code);
   if (code === undefined || !/^-?\d+$/.test(code))
     throw new Error('The answer has no integer code.');
-  return { code: Number(code), message: json.message };
+  return { code: Number(code), message: json.message, reason: json.reason, names: json.names };
 }
 
 declare module 'axios' {
@@ -268,10 +276,10 @@ export class CustomLogInterceptor {
 
     if (!this.silent) hideProgressPopup();
 
-    const { code, message } = readEnvelope(body());
+    const { code, message, reason, names } = readEnvelope(body());
     if (code === 200 || !this.showErrorPopup) return response;
     if (typeof message !== 'string') throw new Error('The failure answer has no message.');
-    showAnswerPopup(t('server.errorTitleCode', { code }), { code, message });
+    showAnswerPopup(t('server.errorTitleCode', { code }), { code, message, reason, names });
     // The exchange ends here: the caller's handler never runs for it, its clean-up does.
     throw new ReportedFailure(code);
   }

@@ -1,7 +1,7 @@
 import { t } from '../common/localization';
 import type { ExchangeOutcome } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
-import { answerText } from '../network/answerText';
+import { answerText, type ServerAnswer } from '../network/answerText';
 
 /** The four reports that move a locker's life on the server. */
 export type LockReport = 'connect' | 'prelock' | 'lock' | 'unlock';
@@ -112,12 +112,12 @@ export function lockStart(status: Status): LockStep {
  */
 export function answerStep(
   report: LockReport,
-  answer: { code?: number; message?: string },
+  answer: ServerAnswer,
   status: Status,
   linkUp: boolean,
 ): LockStep {
   const { code } = answer;
-  const { text, original } = answerText(code, answer.message);
+  const { text, original } = answerText(answer);
   const told: LockStep = { message: text, detail: original };
   switch (report) {
     case 'connect':

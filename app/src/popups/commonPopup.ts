@@ -1,7 +1,7 @@
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
 import { t } from '../common/localization';
-import { answerText } from '../network/answerText';
+import { answerText, type ServerAnswer } from '../network/answerText';
 import { loadingDialog } from '../style/dialog';
 
 /** The dark confirmation popup: what `showAlertPopup` puts on the stack. */
@@ -83,10 +83,10 @@ export function showAlertPopup(
 /** The popup for a server's answer: its text in the app's language, the server's words beneath. */
 export function showAnswerPopup(
   title: string,
-  answer: { code?: number; message?: string },
+  answer: ServerAnswer,
   options: Omit<AlertPopupOptions, 'detail'> = {},
 ): AlertPopupHandle {
-  const { text, original } = answerText(answer.code, answer.message);
+  const { text, original } = answerText(answer);
   return showAlertPopup(title, text, { ...options, detail: original });
 }
 

@@ -45,7 +45,13 @@ export function CommonPopupView({ entry }: { entry: DialogEntry<CommonPopup> }) 
           <p
             data-popup-detail
             lang="ko"
-            style={{ margin: '12px 0 0', fontSize: 15, color: '#c9ccd2', textAlign: 'center' }}
+            style={{
+              margin: '12px 0 0',
+              fontSize: 15,
+              color: '#c9ccd2',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+            }}
           >
             {popup.detail}
           </p>

@@ -1,4 +1,5 @@
 import { t } from '../common/localization';
+import type { PlainMessageKey } from '../common/messages/translation';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import type { TransUser } from '../models/respTransfer';
 import { showAlertDialog } from '../style/dialog';
@@ -36,4 +37,20 @@ export class TransUserListPopup {
   close(): void {
     this.handle.close();
   }
+}
+
+const roleKeys: Readonly<Record<number, PlainMessageKey>> = {
+  1: 'role.1',
+  2: 'role.2',
+  3: 'role.3',
+  4: 'role.4',
+};
+
+/**
+ * A user's role in the app's language, by its code; a code the app does not know, as the server
+ * named it.
+ */
+export function roleCaption(user: TransUser): string {
+  const key = user.role === undefined ? undefined : roleKeys[user.role];
+  return key === undefined ? (user.roleName ?? '') : t(key);
 }

@@ -4,7 +4,7 @@ import { ListPopupHeader } from './listPopupHeader';
 import { argb } from '../style/colors';
 import { ListRow } from '../style/listRow';
 import { makeGradient } from '../style/style';
-import type { TransUserListPopup } from './transUserListPopup';
+import { roleCaption, type TransUserListPopup } from './transUserListPopup';
 
 const cell = (grow: number) =>
   ({
@@ -68,7 +68,7 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
               >
                 <div style={cell(1)}>{user.name ?? ''}</div>
                 {rule(0.1, 0)}
-                <div style={cell(1)}>{user.roleName ?? ''}</div>
+                <div style={cell(1)}>{roleCaption(user)}</div>
                 {rule(0.1, 0)}
                 <div style={cell(2)}>{user.phone ?? ''}</div>
               </ListRow>

@@ -76,7 +76,8 @@ const messages = {
   'answer.4007': 'Too many failed sign-ins.\nWait a while, then try again.',
   'answer.4101': 'Unlock refused. The Locker stays locked.',
   'answer.4102': 'This Locker is not attached.',
-  'answer.4103': 'Another person has locked this Locker.\nAsk a supervisor to unlock it.',
+  'answer.4103':
+    'Another person is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
   'answer.4104':
     'A supervisor released this Locker, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again.',
   'answer.4105':
@@ -92,6 +93,23 @@ const messages = {
   'answer.4301': 'Nothing can be attached under this work permit.',
   'answer.4302': 'This equipment is not on the work permit.',
   'answer.4303': 'This Locker is in use somewhere else.',
+
+  'reason.unlockOtherPermit':
+    'This Locker is attached under another work permit.\nChoose that work permit to unlock it.',
+  'reason.unlockNotApproved':
+    'Removal is not approved yet, so the Locker stays locked.\nAsk a supervisor to approve removal.',
+  'reason.unlockNotAttacher':
+    'Only the person who attached this Locker, or their agent, can unlock it.',
+  'reason.heldByOther':
+    '{name} is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
+  'reason.reservedForOtherPermit':
+    'This Locker is reserved for another work permit: {permit}.\nChoose that work permit.',
+  'reason.reservationsLeft':
+    'Lock reservations remain on {lockers}.\nFinish recording those locks, or check the Lockers on site and release the reservations.',
+  'role.1': 'Top administrator',
+  'role.2': 'Administrator',
+  'role.3': 'Supervisor',
+  'role.4': 'Worker',
 
   'splash.noBluetooth': 'This phone has no Bluetooth.',
   'splash.purpose': 'This app is only for lock-out / tag-out (LOTO) work. Authorised workers only.',

@@ -94,6 +94,20 @@ export const ko = {
   'answer.4302': '작업허가서의 설비가 아닙니다.',
   'answer.4303': '다른 곳에 사용 중인 Locker입니다.',
 
+  // Our server's reasons for a refusal, and the users' roles
+  'reason.unlockOtherPermit': '다른 작업허가서에 부착된 Locker 입니다.',
+  'reason.unlockNotApproved': '제거 승인 전에는 Locker를 해제할 수 없습니다.',
+  'reason.unlockNotAttacher': '부착한 사용자 또는 대리인만 Locker를 해제할 수 있습니다.',
+  'reason.heldByOther': '{name}님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.',
+  'reason.reservedForOtherPermit':
+    '다른 작업허가서로 잠금 예약된 Locker입니다.\n예약한 작업허가서를 선택해 주세요.\n예약: {permit}',
+  'reason.reservationsLeft':
+    '{lockers}의 잠금 예약이 남아 있습니다.\n잠금 등록을 마치거나, 현장에서 Locker를 확인한 뒤 예약을 해제하세요.',
+  'role.1': '최고관리자',
+  'role.2': '관리자',
+  'role.3': '감독자',
+  'role.4': '작업자',
+
   // Splash and update
   'splash.noBluetooth': '블루투스를 지원하지 않는 휴대폰입니다.',
   'splash.purpose': '잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.',

@@ -76,7 +76,8 @@ const messages = {
   'answer.4007': 'Đăng nhập sai quá nhiều lần.\nHãy chờ rồi thử lại.',
   'answer.4101': 'Không cho mở khóa. Locker vẫn khóa.',
   'answer.4102': 'Locker này chưa được gắn.',
-  'answer.4103': 'Người khác đang khóa Locker này.\nHãy nhờ giám sát mở khóa.',
+  'answer.4103':
+    'Người khác đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
   'answer.4104':
     'Giám sát đã hủy đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại.',
   'answer.4105':
@@ -92,6 +93,22 @@ const messages = {
   'answer.4301': 'Không gắn được theo giấy phép làm việc này.',
   'answer.4302': 'Thiết bị này không có trong giấy phép làm việc.',
   'answer.4303': 'Locker này đang được dùng ở nơi khác.',
+
+  'reason.unlockOtherPermit':
+    'Locker này được gắn theo giấy phép làm việc khác.\nHãy chọn giấy phép làm việc đó để mở khóa.',
+  'reason.unlockNotApproved':
+    'Chưa được duyệt tháo nên Locker vẫn khóa.\nHãy nhờ giám sát duyệt tháo.',
+  'reason.unlockNotAttacher': 'Chỉ người đã gắn Locker này hoặc người thay mới mở khóa được.',
+  'reason.heldByOther':
+    '{name} đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
+  'reason.reservedForOtherPermit':
+    'Locker này được đặt trước cho giấy phép làm việc khác: {permit}.\nHãy chọn giấy phép làm việc đó.',
+  'reason.reservationsLeft':
+    'Vẫn còn đặt trước khóa trên {lockers}.\nHãy ghi nhận xong các khóa đó, hoặc kiểm tra Locker tại chỗ rồi hủy đặt trước.',
+  'role.1': 'Quản trị cao nhất',
+  'role.2': 'Quản trị viên',
+  'role.3': 'Giám sát',
+  'role.4': 'Công nhân',
 
   'splash.noBluetooth': 'Điện thoại này không có Bluetooth.',
   'splash.purpose':
