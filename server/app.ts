@@ -228,7 +228,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.addHook('onResponse', async (request) => {
       if (request.method === 'POST' && request.url.includes('/api/v1/locker')) registrations.emit();
     });
-    await app.register(simFieldRoutes, { field, db, clock, registrations });
+    const watchers = options.simField.watchers;
+    await app.register(simFieldRoutes, { field, db, clock, registrations, watchers });
   }
 
   await app.register(

@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, test } from 'vitest';
+import { demoPassword } from '../sim/fixtures.ts';
 import { build, signedIn } from './testServer.ts';
 
 const api = '/ZeloLockApi/api/v1';
@@ -104,10 +105,11 @@ describe('a client that sends its request a byte at a time', () => {
   });
 });
 
-function openSocket(port: number): Promise<Socket> {
+function openSocket(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.on('error', reject);
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+    socket.on('error', () => {});
+    socket.once('error', reject);
   });
 }
 
@@ -117,23 +119,83 @@ const closed = (socket: Socket) =>
     else socket.once('close', () => resolve());
   });
 
-test('an address beyond its open connections is cut off, and may connect again once one closes', async () => {
-  const server = await build({ requestLimits: { connectionsPerAddress: 3 } });
-  const port = portOf(server.base);
-  const held = [await openSocket(port), await openSocket(port), await openSocket(port)];
-  const extra = await openSocket(port);
-  extra.on('error', () => {});
-  await closed(extra);
-  held[0]!.destroy();
-  await closed(held[0]!);
-  // The server hears of the close a moment after the client: ask until it has.
-  let status = 0;
-  for (let i = 0; i < 100 && status !== 200; i++) {
-    status = await fetch(`${server.base}api/v1/admin/version`).then(
-      (r) => r.status,
-      () => new Promise<number>((resolve) => setTimeout(() => resolve(0), 10)),
-    );
-  }
-  expect(status).toBe(200);
-  for (const socket of held) socket.destroy();
+/** Sends one request on `socket`, kept alive, and resolves with the status line of its answer. */
+function exchange(socket: Socket, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(text)?.[1] ?? NaN);
+      if (end >= 0 && text.length >= end + 4 + length) {
+        socket.off('data', onData);
+        resolve(text.split('\r\n', 1)[0]!);
+      }
+    };
+    socket.on('data', onData);
+    socket.once('close', () => reject(new Error('closed before the answer')));
+    socket.write(request);
+  });
+}
+
+const version = `GET ${api}/admin/version HTTP/1.1\r\nHost: x\r\n\r\n`;
+const signIn = `POST ${api}/account/login?account=worker&passwd=${encodeURIComponent(demoPassword)} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`;
+/** A lock form whose body never ends: a request in flight for as long as the test needs. */
+const unfinished = (cookie: string) =>
+  `POST ${api}/history/lock HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n` +
+  'Content-Type: multipart/form-data; boundary=B\r\nContent-Length: 100000\r\n\r\n--B\r\n';
+
+describe('open connections', () => {
+  test.each([
+    ['from one address', { connectionsPerAddress: 3 }, ['127.0.0.1', '127.0.0.1', '127.0.0.1']],
+    ['in all', { connections: 3 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
+  ])(
+    '%s: the one idle longest makes room for a new one; one in the middle of a request never does',
+    async (_what, requestLimits, addresses) => {
+      const server = await build({ requestLimits });
+      const port = portOf(server.base);
+      const cookie = (await signedIn(server, 'worker')).cookie.split(';', 1)[0]!;
+      const held: Socket[] = [];
+      for (const address of addresses) held.push(await openSocket(port, address));
+      // The first is busy from now on; the second is the idle one kept longest.
+      held[0]!.write(unfinished(cookie));
+      expect(await exchange(held[1]!, version)).toBe('HTTP/1.1 200 OK');
+      expect(await exchange(held[2]!, version)).toBe('HTTP/1.1 200 OK');
+      const next = await openSocket(port, addresses[1]);
+      await closed(held[1]!);
+      expect(await exchange(next, version)).toBe('HTTP/1.1 200 OK');
+      expect(held[0]!.destroyed).toBe(false);
+      // Everyone busy: a new connection is the one closed.
+      next.write(unfinished(cookie));
+      held[2]!.write(unfinished(cookie));
+      const refused = await openSocket(port, addresses[1]);
+      await closed(refused);
+      expect([held[0], held[2], next].map((socket) => socket!.destroyed)).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      for (const socket of [...held, next]) socket.destroy();
+    },
+  );
+
+  test("an address's bound counts only connections that have not signed in", async () => {
+    const server = await build({ requestLimits: { connectionsPerAddress: 2 } });
+    const port = portOf(server.base);
+    // A phone signs in on a connection it keeps alive.
+    const phone = await openSocket(port);
+    expect(await exchange(phone, signIn)).toBe('HTTP/1.1 200 OK');
+    // Its neighbours fill the address's bound with idle connections, and more.
+    const neighbours: Socket[] = [];
+    for (let i = 0; i < 4; i++) {
+      neighbours.push(await openSocket(port));
+      expect(await exchange(neighbours.at(-1)!, version)).toBe('HTTP/1.1 200 OK');
+    }
+    await Promise.all(neighbours.slice(0, 2).map(closed));
+    // The phone's connection stays, and a second phone signs in beside them.
+    expect(await exchange(phone, version)).toBe('HTTP/1.1 200 OK');
+    const second = await openSocket(port);
+    expect(await exchange(second, signIn)).toBe('HTTP/1.1 200 OK');
+    for (const socket of [phone, second, ...neighbours]) socket.destroy();
+  });
 });

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerClientError } from './answers.ts';
 
-/** How long a client may take to send a request, and how many connections one address may hold. */
+/** How long a client may take to send a request, and how many connections may be open. */
 export interface RequestLimits {
   /** From the connection (or the previous answer) to the end of the headers. */
   headersMs: number;
@@ -11,17 +12,39 @@ export interface RequestLimits {
   bodyMs: number;
   /** The whole lock report with its photo, headers included. */
   photoRequestMs: number;
-  /** Open connections (WebSockets included) from one address. */
+  /**
+   * Open connections from one address that have not signed in: no request on them carried a live
+   * session. A signed-in phone is not shut out by its neighbours on a shared address.
+   */
   connectionsPerAddress: number;
+  /** Open connections in all, below the descriptors the process may hold. */
+  connections: number;
 }
+
+/** The descriptors this process may hold open (Linux tells; elsewhere a common default). */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return Number(line[1]);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+// Descriptors the server needs besides its connections: the database and its journal, photos
+// being written, files being served, the log.
+const reservedDescriptors = 128;
 
 export const defaultRequestLimits: RequestLimits = {
   headersMs: 10_000,
   bodyMs: 15_000,
   // 10 MB in two minutes: a phone on a weak link (about 0.7 Mbit/s) still gets its photo through.
   photoRequestMs: 120_000,
-  // A plant's phones may share one address, each with a few connections and its field sockets.
+  // A plant's phones may share one address, each with a few connections before it signs in.
   connectionsPerAddress: 128,
+  // Thousands of phones at most, and never more than the process may open.
+  connections: Math.max(64, Math.min(4096, openFileLimit() - reservedDescriptors)),
 };
 
 /** What Node's HTTP server itself enforces: headers, and the whole request at the photo's bound. */
@@ -43,31 +66,120 @@ const requestTimedOut = Object.assign(new Error('request timed out'), {
   code: 'ERR_HTTP_REQUEST_TIMEOUT',
 });
 
+/** A connection as the limits see it. */
+interface Connection {
+  address: string;
+  /** A request on it carried a live session, or signed in. */
+  signedIn: boolean;
+  /** Handed to a WebSocket: its own rules bound it (the simulated field's). */
+  upgraded: boolean;
+  /** Requests on it not answered yet. */
+  inFlight: number;
+  /** When it last began or ended a request: the longest idle goes first when room is needed. */
+  lastActive: number;
+}
+
+/**
+ * Open connections: at most `connections` in all, and at most `connectionsPerAddress` from one
+ * address that have not signed in. When a new connection finds no room, the connection that has
+ * been idle longest (kept alive, no request on it) makes room, as its keep-alive time running
+ * out would; without one, the new connection is closed at once. So idle sockets held open from
+ * an address shut out neither a phone signing in there nor one signed in.
+ */
+class ConnectionLimits {
+  private readonly open = new Map<Socket, Connection>();
+  private readonly unsignedOf = new Map<string, Set<Socket>>();
+
+  constructor(private readonly limits: RequestLimits) {}
+
+  admit(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    const unsigned = this.unsignedOf.get(address) ?? new Set<Socket>();
+    const roomFor = (among: Iterable<Socket>) => {
+      const idle = this.longestIdle(among);
+      if (idle) idle.destroy();
+      return idle !== undefined;
+    };
+    if (unsigned.size >= this.limits.connectionsPerAddress && !roomFor(unsigned)) {
+      socket.destroy();
+      return;
+    }
+    if (this.open.size >= this.limits.connections && !roomFor(this.open.keys())) {
+      socket.destroy();
+      return;
+    }
+    this.open.set(socket, {
+      address,
+      signedIn: false,
+      upgraded: false,
+      inFlight: 0,
+      lastActive: performance.now(),
+    });
+    this.unsignedOf.set(address, unsigned.add(socket));
+    socket.once('close', () => {
+      this.open.delete(socket);
+      this.uncount(socket, address);
+    });
+  }
+
+  began(socket: Socket, upgrade: boolean): void {
+    const connection = this.open.get(socket);
+    if (!connection) return;
+    connection.inFlight++;
+    connection.lastActive = performance.now();
+    if (upgrade) {
+      connection.upgraded = true;
+      this.uncount(socket, connection.address);
+    }
+  }
+
+  ended(socket: Socket, signedIn: boolean): void {
+    const connection = this.open.get(socket);
+    if (!connection) return;
+    connection.inFlight = Math.max(0, connection.inFlight - 1);
+    connection.lastActive = performance.now();
+    if (signedIn && !connection.signedIn) {
+      connection.signedIn = true;
+      this.uncount(socket, connection.address);
+    }
+  }
+
+  private uncount(socket: Socket, address: string): void {
+    const unsigned = this.unsignedOf.get(address);
+    unsigned?.delete(socket);
+    if (unsigned?.size === 0) this.unsignedOf.delete(address);
+  }
+
+  private longestIdle(among: Iterable<Socket>): Socket | undefined {
+    let idle: Socket | undefined;
+    let since = Infinity;
+    for (const socket of among) {
+      const connection = this.open.get(socket);
+      if (!connection || connection.upgraded || connection.inFlight > 0) continue;
+      if (connection.lastActive < since) [idle, since] = [socket, connection.lastActive];
+    }
+    return idle;
+  }
+}
+
 /**
  * The bounds Node does not keep per route: a body that drips in is answered 408 once the route's
- * time is up (the photo form has the server's longer bound), and an address beyond its
- * connections is cut off as soon as it connects.
+ * time is up (the photo form has the server's longer bound), and the open connections (above).
  */
 export function installRequestLimits(
   app: FastifyInstance,
   limits: RequestLimits,
   photoFormUrl: string,
 ): void {
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
+  const connections = new ConnectionLimits(limits);
+  app.server.on('connection', (socket: Socket) => connections.admit(socket));
+  app.addHook('onRequest', async (request) =>
+    connections.began(request.raw.socket, request.headers.upgrade !== undefined),
+  );
+  // A request that carried a live session, or signed in, signs its connection in.
+  app.addHook('onResponse', async (request) =>
+    connections.ended(request.raw.socket, request.user !== null),
+  );
 
   const timers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
   app.addHook('onRequest', async (request) => {

@@ -378,6 +378,49 @@ describe('who may work the field', () => {
     await expect.poll(() => server.app.simField!.locker(L1)!.knobs.refuseNext).toBe(false);
   });
 
+  it("works only the lockers of the session's plant: another plant's knobs are refused, its links closed", async () => {
+    const server = await fieldServer();
+    const L6 = '0A:1B:2C:3D:4E:06';
+    const worker3 = await phone(server, 'worker3');
+    seen(worker3).setKnobs({ silent: true });
+    await expect.poll(() => seen(worker3).knobs.silent).toBe(false);
+    expect(server.app.simField!.locker(L1)!.knobs.silent).toBe(false);
+    seen(worker3, L6).setKnobs({ silent: true });
+    await expect.poll(() => server.app.simField!.locker(L6)!.knobs.silent).toBe(true);
+    const cookie = (await signedIn(server, 'worker3')).cookie;
+    const across = rawSocket(server, `/sim/field/link?mac=${L1}`, cookie);
+    expect(await across.closed).toEqual({ code: 4004, reason: 'No such locker in the field' });
+    // Its own plant's locker links; the top administrator, of no plant, links to any.
+    const own = rawSocket(server, `/sim/field/link?mac=${L6}`, cookie);
+    await expect.poll(() => own.messages).toEqual(['{"t":"open"}']);
+    const top = rawSocket(
+      server,
+      `/sim/field/link?mac=${L1}`,
+      (await signedIn(server, 'super')).cookie,
+    );
+    await expect.poll(() => top.messages).toEqual(['{"t":"open"}']);
+    for (const link of [own, top]) link.socket.close();
+  });
+
+  it('keeps few pages without a session, each closed once silent for a while; signed-in pages are not counted', async () => {
+    const server = await fieldServer({
+      simField: { cipher, timing: noDelays, watchers: { max: 2, idleMs: 100 } },
+    });
+    const watchers = [rawSocket(server, '/sim/field'), rawSocket(server, '/sim/field')];
+    await Promise.all(watchers.map((w) => w.opened));
+    const third = rawSocket(server, '/sim/field');
+    expect(await third.closed).toEqual({ code: 1013, reason: 'Too many pages without a session' });
+    const signed = rawSocket(server, '/sim/field', (await signedIn(server, 'worker')).cookie);
+    await signed.opened;
+    for (const watcher of watchers)
+      expect(await watcher.closed).toEqual({ code: 1000, reason: 'Idle without a session' });
+    // Room again; the signed-in page stays however silent.
+    const next = rawSocket(server, '/sim/field');
+    await next.opened;
+    expect(signed.socket.readyState).toBe(WebSocket.OPEN);
+    for (const socket of [next, signed]) socket.socket.close();
+  });
+
   it("lets a page drop its own links only, not another user's", async () => {
     const server = await fieldServer();
     const [worker, trainer] = [await phone(server, 'worker'), await phone(server, 'supervisor')];

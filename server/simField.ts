@@ -34,10 +34,31 @@ import type {
 import type { Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { isOwnOrigin } from './httpPolicy.ts';
-import { findSessionUser, sessionCookie } from './sessions.ts';
+import { canReachFactory } from './access.ts';
+import { findSessionUser, sessionCookie, type SessionUser } from './sessions.ts';
 
 /** News a page may leave unread before it is dropped: many whole fields' worth. */
 export const MAX_PAGE_BACKLOG_BYTES = 256 * 1024;
+
+/**
+ * Pages that watch the field without a session (the sign-in screen's field panel): how many at
+ * once, and how long one may stay silent before it is closed and opens its channel again.
+ */
+export interface Watchers {
+  max: number;
+  idleMs: number;
+}
+
+// Close codes of RFC 6455 a page answers by opening its channel again a moment later.
+const tryAgainLater = 1013;
+const normalClosure = 1000;
+
+export const defaultWatchers: Watchers = {
+  // A room of browsers on the sign-in screen; past it, such sockets only take descriptors.
+  max: 32,
+  // A page reopens its channel a second after it closes: a silent watcher costs little.
+  idleMs: 60_000,
+};
 
 export interface SimFieldOptions {
   /** The key pair of the lockers' firmware: the one the simulation build of the app holds. */
@@ -45,6 +66,8 @@ export interface SimFieldOptions {
   timing?: SimTiming;
   /** Where the lockers' names and states are kept between runs; none: only in memory. */
   stateFile?: string;
+  /** Pages without a session; tests and benchmarks change them. */
+  watchers?: Partial<Watchers>;
 }
 
 declare module 'fastify' {
@@ -128,8 +151,16 @@ export async function simFieldRoutes(
     db,
     clock,
     registrations,
-  }: { field: LocalField; db: Db; clock: Clock; registrations: Emitter<void> },
+    watchers: watcherLimits,
+  }: {
+    field: LocalField;
+    db: Db;
+    clock: Clock;
+    registrations: Emitter<void>;
+    watchers?: Partial<Watchers>;
+  },
 ): Promise<void> {
+  const watching = { ...defaultWatchers, ...watcherLimits };
   // News of a field whose server has stopped goes nowhere: its database is closed by then.
   let closed = false;
   app.addHook('onClose', async () => {
@@ -147,17 +178,27 @@ export async function simFieldRoutes(
   };
   const send = (socket: WebSocket, news: FieldNews | LinkNews) =>
     sendText(socket, JSON.stringify(news));
-  // Registration is the server's word about a locker: read once, and again whenever a
-  // registration goes through the LOTO interface, not with every frame a locker answers.
+  // Registration is the server's word about a locker and its plant: read once, and again whenever
+  // a registration goes through the LOTO interface, not with every frame a locker answers.
   const readRegistered = () =>
-    new Set(
-      (sql(db, 'SELECT mac_addr FROM lockers').all() as { mac_addr: string }[]).map(
-        (r) => r.mac_addr,
-      ),
+    new Map(
+      (
+        sql(db, 'SELECT mac_addr, factory_id FROM lockers').all() as {
+          mac_addr: string;
+          factory_id: number;
+        }[]
+      ).map((r) => [r.mac_addr, r.factory_id]),
     );
   let registered = readRegistered();
   const wire = (lockers: readonly VirtualLocker[]) =>
     lockers.map((l) => ({ ...wireLocker(l), registered: registered.has(l.macAddr) }));
+  // A locker not registered yet stands in the plant the demo's field puts it in.
+  const fieldPlants = new Map(demoLockers.map((l) => [l.macAddr, l.factoryId]));
+  /** Whether a user works the locker's plant: its knobs and links are theirs to use. */
+  const inPlantOf = (user: SessionUser, mac: string): boolean => {
+    const plant = registered.get(mac) ?? fieldPlants.get(mac);
+    return plant !== undefined && canReachFactory(user, plant);
+  };
   const wireTags = () => field.tags.map(wireTag);
   const snapshot = (): FieldNews => ({
     t: 'field',
@@ -202,11 +243,14 @@ export async function simFieldRoutes(
     later();
   });
 
-  /** The session a socket was opened with: its token, and the account while it lives. */
+  /** The session a socket was opened with: its token, and the user while it lives. */
   const sessionOf = (request: FastifyRequest) => {
     const token = request.cookies[sessionCookie] ?? '';
-    return { token, account: () => (token && findSessionUser(db, token, clock())?.account) || '' };
+    const user = () => (token ? findSessionUser(db, token, clock()) : undefined);
+    return { token, user, account: () => user()?.account ?? '' };
   };
+  // Pages watching without a session, each closed once silent for `idleMs`.
+  const watchersWithoutSession = new Set<WebSocket>();
   // The links each session opened, so that a page drops its own links and no one else's.
   const linksOf = new Map<string, Set<{ mac: string; drop: () => void }>>();
 
@@ -226,12 +270,30 @@ export async function simFieldRoutes(
   // Any page of this site sees the field; only a signed-in one changes it.
   app.get(FIELD_PATH, { websocket: true }, (socket, upgrade) => {
     const session = sessionOf(upgrade);
+    if (!session.user()) {
+      if (watchersWithoutSession.size >= watching.max)
+        return socket.close(tryAgainLater, 'Too many pages without a session');
+      watchersWithoutSession.add(socket);
+      let idle: ReturnType<typeof setTimeout>;
+      const watch = () => {
+        clearTimeout(idle);
+        const close = () => socket.close(normalClosure, 'Idle without a session');
+        idle = setTimeout(close, watching.idleMs);
+      };
+      watch();
+      socket.on('message', watch);
+      socket.on('close', () => {
+        clearTimeout(idle);
+        watchersWithoutSession.delete(socket);
+      });
+    }
     pages.add(socket);
     socket.on('close', () => pages.delete(socket));
     socket.on('message', (data) => {
       const request = readFieldRequest(data.toString());
       if (!request) return;
-      if (!session.account()) return send(socket, { t: 'refused', request });
+      const user = session.user();
+      if (!user) return send(socket, { t: 'refused', request });
       if (request.t === 'writeTag') {
         const answer = (error?: string) =>
           send(socket, { t: 'tagWritten', req: request.req, error });
@@ -241,7 +303,10 @@ export async function simFieldRoutes(
         );
         return;
       }
-      if (request.t === 'knobs') return field.locker(request.mac)?.setKnobs(request.change);
+      if (request.t === 'knobs') {
+        if (!inPlantOf(user, request.mac)) return send(socket, { t: 'refused', request });
+        return field.locker(request.mac)?.setKnobs(request.change);
+      }
       for (const link of linksOf.get(session.token) ?? [])
         if (link.mac === request.mac) link.drop();
     });
@@ -250,11 +315,14 @@ export async function simFieldRoutes(
 
   app.get<{ Querystring: { mac?: string } }>(LINK_PATH, { websocket: true }, (socket, request) => {
     const session = sessionOf(request);
-    const holder = session.account();
-    if (!holder) return socket.close(LinkClose.signedOut, 'Sign in first');
+    const user = session.user();
+    if (!user) return socket.close(LinkClose.signedOut, 'Sign in first');
+    const holder = user.account;
     const mac = String(request.query.mac ?? '');
     const locker = field.locker(mac);
-    if (!locker) return socket.close(LinkClose.noSuchLocker, 'No such locker in the field');
+    // A locker of another plant is not in this user's field.
+    if (!locker || !inPlantOf(user, mac))
+      return socket.close(LinkClose.noSuchLocker, 'No such locker in the field');
     const dropped = () => socket.close(LinkClose.dropped, 'The locker dropped the link');
     const own = {
       mac,

@@ -91,6 +91,9 @@ export function accountRoutes(
       const previous = request.cookies[sessionCookie];
       if (previous) endSession(db, previous);
       const token = startSession(db, user.id, clock());
+      // The connection is one of a signed-in user's from now on, however busy its address is.
+      const { id, name, role, factory_id: factoryId } = user;
+      request.user = { id, account: user.account, name, role, factoryId };
       const secure = secureCookie || request.protocol === 'https';
       reply.setCookie(sessionCookie, token, {
         path: '/',
