@@ -1,9 +1,10 @@
 // The lock photo of the browser's camera, in Chromium at 1× and 4× CPU throttle: the whole
 // 1280×720 frame encoded as PNG and as JPEG at several qualities (size, time, and how many
 // codes of the hard set of frames are still read from the photo), then the lock report
-// carrying the app's own photo through the app's own client to the stand-in server, against a
-// bare upload of the same form's bytes to a route that only reads them, in the same run; the
-// PNG the app took before is measured the same way.
+// carrying the app's own photo through the app's own client to the stand-in server, until its
+// body is read whole at the server and until its answer, against a bare upload of the same
+// form's bytes to a route that only reads them, in the same run; the PNG the app took before is
+// measured the same way.
 //   npx tsx bench/lockPhoto.bench.ts
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,13 @@ await server.register(async (scope) => {
     (_request, body, done) => done(null, body),
   );
   scope.post('/bench/upload', async (request) => ({ bytes: (request.body as Buffer).length }));
+});
+// When the body of the last lock report or bare upload was read whole at the server: the
+// report "at the server", on the same clock as the page's (both count from the epoch).
+let arrivedAt = 0;
+server.addHook('onRequest', async (request) => {
+  if (/\/(history\/lock|bench\/upload)$/.test(request.url))
+    request.raw.once('end', () => (arrivedAt = performance.timeOrigin + performance.now()));
 });
 await server.listen({ host: '127.0.0.1', port: 0 });
 const { port } = server.server.address() as { port: number };
@@ -62,36 +70,37 @@ async function run(throttle: number) {
   const app = await page.evaluate(() => (window as unknown as Bench).photoBench.appPhoto());
   await page.evaluate(() => (window as unknown as Bench).photoBench.signIn());
   const report = async (kind: 'app' | 'png') => {
-    const runs: Awaited<ReturnType<PhotoBench['lockReport']>>[] = [];
+    const runs: (Awaited<ReturnType<PhotoBench['lockReport']>> & { atServerMs: number })[] = [];
     for (let i = 0; i < RUNS; i++) {
       detach();
       const permit = { lockerId: LOCKER_ID, orderId };
-      runs.push(
-        await page.evaluate(([k, p]) => (window as unknown as Bench).photoBench.lockReport(k, p), [
-          kind,
-          permit,
-        ] as const),
+      const run = await page.evaluate(
+        ([k, p]) => (window as unknown as Bench).photoBench.lockReport(k, p),
+        [kind, permit] as const,
       );
+      runs.push({ ...run, atServerMs: arrivedAt - run.startedAt });
     }
     detach();
-    const of = (key: keyof (typeof runs)[number]) => median(runs.map((run) => run[key]));
+    const of = (key: Exclude<keyof (typeof runs)[number], 'startedAt'>) =>
+      median(runs.map((run) => run[key]));
     return {
       ms: of('ms'),
+      atServerMs: of('atServerMs'),
       beforeMs: of('beforeMs'),
       fetchMs: of('fetchMs'),
       afterMs: of('afterMs'),
     };
   };
   const upload = async (kind: 'app' | 'png', as: 'blob' | 'buffer') => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++)
-      times.push(
-        await page.evaluate(([k, a]) => (window as unknown as Bench).photoBench.bareUpload(k, a), [
-          kind,
-          as,
-        ] as const),
+    const runs: { ms: number; atServerMs: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await page.evaluate(
+        ([k, a]) => (window as unknown as Bench).photoBench.bareUpload(k, a),
+        [kind, as] as const,
       );
-    return median(times);
+      runs.push({ ms: run.ms, atServerMs: arrivedAt - run.startedAt });
+    }
+    return { ms: median(runs.map((r) => r.ms)), atServerMs: median(runs.map((r) => r.atServerMs)) };
   };
   const result = {
     photos,
@@ -122,21 +131,21 @@ try {
     console.log(
       `  the app's photo (CameraFrames): ${(r.app.bytes / 1024).toFixed(0)} KB, ${r.app.jpeg ? 'JPEG' : 'not JPEG'}`,
     );
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const pair = (report: typeof r.reportApp, bare: typeof r.bareApp) =>
+      `at the server ${ms(report.atServerMs)}, answered ${ms(report.ms)}; ` +
+      `bare: at the server ${ms(bare.atServerMs)}, answered ${ms(bare.ms)}; ` +
+      `report / bare ${(report.atServerMs / bare.atServerMs).toFixed(2)}x at the server, ` +
+      `${(report.ms / bare.ms).toFixed(2)}x answered`;
+    console.log(`  lock report with the app's photo against a bare upload of its form as a Blob:`);
+    console.log(`    ${pair(r.reportApp, r.bareApp)}`);
     console.log(
-      `  lock report with the app's photo, call → answer: ${r.reportApp.ms.toFixed(1)} ms (before the request leaves ${r.reportApp.beforeMs.toFixed(1)} ms, on the way ${r.reportApp.fetchMs.toFixed(1)} ms, after its answer ${r.reportApp.afterMs.toFixed(1)} ms)`,
+      `    the app's own: ${ms(r.reportApp.beforeMs)} before the request leaves, ${ms(r.reportApp.afterMs)} after its answer; on the way ${ms(r.reportApp.fetchMs)}`,
     );
-    console.log(`  bare upload of the same bytes (a Blob):         ${r.bareApp.toFixed(1)} ms`);
+    console.log(`  the same with the PNG photo:`);
+    console.log(`    ${pair(r.reportPng, r.barePngBlob)}`);
     console.log(
-      `  report / bare:                                  ${(r.reportApp.ms / r.bareApp).toFixed(2)}x`,
-    );
-    console.log(
-      `  lock report with the PNG photo, call → answer:  ${r.reportPng.ms.toFixed(1)} ms (before the request leaves ${r.reportPng.beforeMs.toFixed(1)} ms)`,
-    );
-    console.log(
-      `  bare upload of the PNG form: a Blob ${r.barePngBlob.toFixed(1)} ms, an ArrayBuffer ${r.barePngBuffer.toFixed(1)} ms`,
-    );
-    console.log(
-      `  report with the PNG / bare PNG (Blob):          ${(r.reportPng.ms / r.barePngBlob).toFixed(2)}x`,
+      `    the app's own before the request leaves ${ms(r.reportPng.beforeMs)}; the PNG form bare as an ArrayBuffer: at the server ${ms(r.barePngBuffer.atServerMs)}, answered ${ms(r.barePngBuffer.ms)}`,
     );
   }
 } finally {

@@ -94,7 +94,7 @@ ULog._level = LogLevel.fatal;
 const base = `${location.origin}/ZeloLockApi/`;
 const api = () => new API(addHeader({ silent: true }), base);
 
-/** The lock report with `bytes` as its photo, from the call to the server's answer. */
+/** The lock report with `bytes` as its photo, from the call to the server's answer, and when it started. */
 async function lockReport(
   bytes: Uint8Array<ArrayBuffer>,
   permit: { lockerId: number; orderId: number },
@@ -121,6 +121,7 @@ async function lockReport(
   const end = performance.now();
   if (answer.code !== 200) throw new Error(`lock: ${answer.code} ${answer.message}`);
   return {
+    startedAt: performance.timeOrigin + start,
     ms: end - start,
     beforeMs: at.sent! - start,
     fetchMs: at.answered! - at.sent!,
@@ -141,7 +142,7 @@ async function bareUpload(bytes: Uint8Array, as: 'blob' | 'buffer') {
     body: as === 'blob' ? new Blob([encoded], { type }) : encoded.buffer,
   });
   await response.text();
-  return performance.now() - start;
+  return { startedAt: performance.timeOrigin + start, ms: performance.now() - start };
 }
 
 /** The bench's steps, driven from Node, which resets the locker between lock reports. */
@@ -153,7 +154,7 @@ export interface PhotoBench {
     kind: 'app' | 'png',
     permit: { lockerId: number; orderId: number },
   ): ReturnType<typeof lockReport>;
-  bareUpload(kind: 'app' | 'png', as: 'blob' | 'buffer'): Promise<number>;
+  bareUpload(kind: 'app' | 'png', as: 'blob' | 'buffer'): ReturnType<typeof bareUpload>;
 }
 
 const taken: Record<'app' | 'png', Uint8Array<ArrayBuffer> | undefined> = {
