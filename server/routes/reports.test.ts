@@ -746,9 +746,9 @@ describe('transfer of a removal', () => {
       lockerId: -1,
       originId: -1,
     });
-    // Every open attachment of the permit is covered then: anyone but the designator.
+    // Every open attachment of the permit is covered then: anyone but the designator and the
+    // attachers.
     expect((withoutLocker.body.list as { account: string }[]).map((u) => u.account)).toEqual([
-      'worker',
       'worker2',
     ]);
   });

@@ -22,30 +22,32 @@ import { answer, listAnswer, integer, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 import { reachableOrder } from './orders.ts';
 
-/** The attachments a hand-over from `originId` covers: their open ones on the permit. */
-const coveredLockings = (db: Db, order: OrderRow, originId: number | undefined): LockingRow[] =>
-  lockingsOfOrder(db, order.id).filter(
-    (k) => k.unlock_user_id === null && (originId === undefined || k.lock_user_id === originId),
-  );
-
 /**
- * Who may take a removal over: a second person, so never the one who designates nor the
- * attacher, and only someone the locker lets in, so granted every locker the hand-over covers.
+ * A hand-over of the removals of `originId`'s open attachments on the permit (every open one for
+ * -1), and who may take it: a second person, so never the one who designates nor any attacher of
+ * a covered attachment, and only someone the lockers let in, so granted every covered locker.
+ * The candidate list and the hand-over both come from here: the list never offers anyone the
+ * hand-over would refuse, and offers no one when there is nothing to hand over.
  */
-function candidates(
+function handOver(
   db: Db,
   designator: SessionUser,
   order: OrderRow,
-  originId: number | undefined,
-  covered: LockingRow[],
-): UserRow[] {
+  originId: number,
+): { covered: LockingRow[]; candidates: UserRow[] } {
+  const covered = lockingsOfOrder(db, order.id).filter(
+    (k) => k.unlock_user_id === null && (originId < 0 || k.lock_user_id === originId),
+  );
+  if (covered.length === 0) return { covered, candidates: [] };
+  const attachers = new Set(covered.map((k) => k.lock_user_id));
   // Each locker's grants read once, not once for every user of the plant.
   const grants = [...new Set(covered.map((k) => k.locker_id))].map((id) =>
     usersGrantedLocker(db, id),
   );
-  return activeUsersOfFactory(db, order.factory_id).filter(
-    (u) => u.id !== designator.id && u.id !== originId && grants.every((g) => g.has(u.id)),
+  const candidates = activeUsersOfFactory(db, order.factory_id).filter(
+    (u) => u.id !== designator.id && !attachers.has(u.id) && grants.every((g) => g.has(u.id)),
   );
+  return { covered, candidates };
 }
 
 /** A removal is handed over only while removals are allowed: the permit is APPROVED. */
@@ -77,12 +79,14 @@ export function transferRoutes(app: FastifyInstance, { db, clock }: ServerContex
     async (request) => {
       const user = currentUser(request);
       assertSupervisor(user);
-      const { orderId, originId: origin } = request.query;
+      const { orderId, originId } = request.query;
       const order = reachableOrder(db, user, orderId);
       assertApproved(order);
-      const originId = origin === undefined || origin < 0 ? undefined : origin;
-      const list = candidates(db, user, order, originId, coveredLockings(db, order, originId));
-      return ok(undefined, { totalCount: list.length, list: list.map(transUserRecord) });
+      const { candidates } = handOver(db, user, order, originId ?? -1);
+      return ok(undefined, {
+        totalCount: candidates.length,
+        list: candidates.map(transUserRecord),
+      });
     },
   );
 
@@ -105,9 +109,9 @@ export function transferRoutes(app: FastifyInstance, { db, clock }: ServerContex
       return db.transaction(() => {
         const order = reachableOrder(db, user, orderId);
         assertApproved(order);
-        const covered = coveredLockings(db, order, originId);
+        const { covered, candidates } = handOver(db, user, order, originId);
         if (covered.length === 0) throw noSuchItem('대리인을 지정할 부착 이력이 없습니다.');
-        if (!candidates(db, user, order, originId, covered).some((u) => u.id === transferId)) {
+        if (!candidates.some((u) => u.id === transferId)) {
           throw forbidden('대리인으로 지정할 수 없는 사용자입니다.');
         }
         for (const k of covered) {
