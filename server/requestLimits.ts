@@ -178,7 +178,7 @@ export function installRequestLimits(
   );
   // A request that carried a live session, or signed in, signs its connection in.
   app.addHook('onResponse', async (request) =>
-    connections.ended(request.raw.socket, request.user !== null),
+    connections.ended(request.raw.socket, Boolean(request.user)),
   );
 
   const timers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
