@@ -29,6 +29,11 @@ export class LockerDuties {
    * an answer from before the command; on a later one it says the lock is not there.
    */
   private readonly keptOnLink = new Map<number, number>();
+  /**
+   * Kept locks whose command's wait is still on: a state heard meanwhile is the command's to
+   * judge (a refusal leaves a shackle shut by someone else), not a lock to report.
+   */
+  private readonly commanding = new Set<number>();
   /** The kept lock's report is on its way: one report for one lock. */
   private reporting = false;
   /** A kept lock's locker that reported locked while a report was on its way. */
@@ -58,16 +63,30 @@ export class LockerDuties {
     return lockerId === undefined ? undefined : this.kept.get(lockerId);
   }
 
-  /** Keeps the user's accepted lock, here and in the preferences, for the link it went on. */
+  /**
+   * Keeps the user's accepted lock, here and in the preferences, for the link its command goes
+   * out on; `commandEnded` tells how that command's wait ended.
+   */
   keep(lock: KeptLock, link: number): void {
     this.kept.set(lock.lockerId, lock);
     this.keptOnLink.set(lock.lockerId, link);
+    this.commanding.add(lock.lockerId);
     void storeKeptLocks(this.deps.userId(), this.locks);
+  }
+
+  /**
+   * The kept lock's command has had its wait. A locker that refused it or never got it did
+   * nothing: no lock of the user's is on it to report (`mayHaveLocked` false).
+   */
+  commandEnded(lockerId: number, mayHaveLocked: boolean): void {
+    this.commanding.delete(lockerId);
+    if (!mayHaveLocked) this.forget(lockerId);
   }
 
   /** The server has had its say on this locker's lock: recorded, or no longer its to record. */
   forget(lockerId: number): void {
     this.keptOnLink.delete(lockerId);
+    this.commanding.delete(lockerId);
     if (!this.kept.delete(lockerId)) return;
     void storeKeptLocks(this.deps.userId(), this.locks);
     this.showWaiting();
@@ -86,7 +105,7 @@ export class LockerDuties {
   ): void {
     const kept = this.keptFor(lockerId);
     if (!kept || this.disposed) return;
-    if (status === LockStatus.locked) void this.report(kept);
+    if (status === LockStatus.locked && !this.commanding.has(kept.lockerId)) void this.report(kept);
     if (status !== LockStatus.unlocked) return;
     if (!afterOwnUnlock && this.keptOnLink.get(kept.lockerId) === link) return;
     this.forget(kept.lockerId);
