@@ -110,7 +110,7 @@ describe('way in', () => {
   });
 });
 
-it('shows the no-connection texts when the server is gone', async () => {
+it("tells the phone's network when the server is gone", async () => {
   const { server, url } = await serveField();
   const { page } = await appPage(browser, url);
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
@@ -118,7 +118,8 @@ it('shows the no-connection texts when the server is gone', async () => {
   await signIn(page, 'worker', demoPassword);
   await page.locator('[data-dialog="commonPopup"]').waitFor();
   expect(await popupText(page)).toContain(
-    '서버오류\n서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.',
+    '네트워크 오류\n서버의 응답을 받지 못했습니다.\n' +
+      '휴대폰의 네트워크 연결(Wi-Fi 또는 모바일 데이터)을 확인한 뒤 다시 시도해 주세요.',
   );
   await page.context().close();
 });

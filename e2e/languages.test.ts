@@ -121,6 +121,25 @@ describe('the language', () => {
     }
   });
 
+  it("tells a request that got no answer as the phone's network, in the chosen language", async () => {
+    const { page, errors } = await appPage(browser, url, { locale: 'en-US' });
+    await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+    await page.getByLabel('ID').fill('worker');
+    await page.getByLabel('Password').fill(demoPassword);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.locator('[data-page="main"]').waitFor();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'LOTO list' }).click();
+    const popup = page.locator('[data-dialog="commonPopup"]');
+    await popup.waitFor();
+    expect(await popup.innerText()).toContain(
+      'Network error\nNo answer came from the server.\n' +
+        'Check the phone’s network connection (Wi-Fi or mobile data), then try again.',
+    );
+    expect(errors.map(String)).toEqual([]);
+    await page.context().close();
+  });
+
   it('names the roles of the hand-over list in the chosen language', async () => {
     const own = await serveField({ clock: () => new Date() });
     try {

@@ -51,6 +51,8 @@ const ourOperations: ReadonlySet<string> = new Set([
   'POST api/v1/history/unlock/confirm',
   'GET api/v1/history/transfer/mine',
   'GET api/v1/events',
+  'GET api/v1/history/lock/photo',
+  'GET api/v1/history/mine',
 ]);
 
 describe.each([
@@ -165,7 +167,10 @@ describe.each([
     await signInAs(page, 'supervisor');
     await openPermit();
     await act('부착확정', '부착 확정 처리 하였습니다.');
-    await act('제거승인', '제거 승인 처리 하였습니다.');
+    // Approving lets the lockers be opened: asked first.
+    await lockedUser().getByRole('button', { name: '제거승인', exact: true }).click();
+    await answerPopup(page, '의 제거를 승인하시겠습니까?', '제거승인');
+    await answerPopup(page, '제거 승인 처리 하였습니다.');
     await card().getByRole('button', { name: '대리인 지정' }).click();
     const users = page.locator('[data-popup="trans-user"]');
     await users.getByRole('button', { name: /정작업/ }).click();
@@ -201,7 +206,7 @@ describe.each([
     await page.route('**/api/v1/history/lock', (route) => route.abort(), { times: 1 });
     await page.getByRole('button', { name: 'LOCK', exact: true }).click();
     await expect.poll(() => locker.status).toBe(LockerStatus.locked);
-    await answerPopup(page, '서버에 연결할 수 없습니다.');
+    await answerPopup(page, '휴대폰의 네트워크 연결');
     await page.getByRole('button', { name: '연결 해제' }).click();
     await page.locator('[data-main="no-locker"]').waitFor();
     expect(lockings()).toEqual([]);

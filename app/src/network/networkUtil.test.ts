@@ -15,6 +15,7 @@ import {
   HTTP_TIME_LIMIT_MS,
   ReportedFailure,
   reportedCall,
+  toldCall,
   wasShownToUser,
   type HeaderOptions,
 } from './networkUtil';
@@ -52,6 +53,12 @@ const api = (options: HeaderOptions = { context: screen }) =>
   new API(addHeader(options), server.baseUrl);
 
 const noConnection = '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.';
+/** No answer came at all: the phone's network is told, not the server. */
+const noAnswer = {
+  title: '네트워크 오류',
+  message:
+    '서버의 응답을 받지 못했습니다.\n휴대폰의 네트워크 연결(Wi-Fi 또는 모바일 데이터)을 확인한 뒤 다시 시도해 주세요.',
+};
 
 describe('onError popups', () => {
   const answer =
@@ -128,7 +135,51 @@ describe('onError popups', () => {
       const unreachable = new API(addHeader({ context: screen, showErrorPopup }), closed.baseUrl);
       await expect(unreachable.getAuthLocker()).rejects.toThrow();
     }
-    expect(popups()).toEqual([{ title: '서버오류', message: noConnection }]);
+    expect(popups()).toEqual([noAnswer]);
+  });
+});
+
+describe('what a call told nobody yet is told as', () => {
+  it.each<[string, Script | 'no server', { title: string; message: string }]>([
+    ['no server at the address', 'no server', noAnswer],
+    ['no answer in time', () => {}, noAnswer],
+    [
+      'an answer that is not JSON',
+      (_req, res) => json(res, 200, '<html>'),
+      {
+        title: '서버오류',
+        message: noConnection,
+      },
+    ],
+    [
+      'a 500 with a body',
+      (_req, res) => json(res, 500, 'boom'),
+      {
+        title: '서버오류',
+        message: noConnection,
+      },
+    ],
+    [
+      'an answer the record cannot read',
+      (_req, res) => json(res, 200, '{"code":200,"list":7}'),
+      {
+        title: '서버오류',
+        message: noConnection,
+      },
+    ],
+  ])('%s', async (_case, answerWith, told) => {
+    let base = server.baseUrl;
+    if (answerWith === 'no server') {
+      const closed = await startScriptedServer(() => {});
+      await closed.close();
+      base = closed.baseUrl;
+    } else {
+      script = answerWith;
+    }
+    const client = addHeader({ silent: true });
+    client.defaults.timeout = 50;
+    expect(await toldCall(() => new API(client, base).getAuthLocker())).toBeUndefined();
+    expect(popups()).toEqual([told]);
   });
 });
 
@@ -163,14 +214,14 @@ describe('onResponse', () => {
     ]);
   });
 
-  it('ends a call the server never answers with the no-connection outcome, before the overlay gives up', async () => {
+  it('ends a call the server never answers with the no-answer outcome, before the overlay gives up', async () => {
     expect(HTTP_TIME_LIMIT_MS).toBeLessThan(overlayTimeoutMs);
     script = () => {}; // holds the request open
     const client = addHeader({ context: screen });
     client.defaults.timeout = 50;
     const failure: unknown = await new API(client, server.baseUrl).getAuthLocker().catch((e) => e);
     expect(wasShownToUser(failure)).toBe(true);
-    expect(popups()).toEqual([{ title: '서버오류', message: noConnection }]);
+    expect(popups()).toEqual([noAnswer]);
     expect(loadingDialog.isLoadingVisible).not.toBe(true);
   });
 

@@ -90,9 +90,7 @@ export async function toldCall<T>(
     return await request();
   } catch (error) {
     ULog.d(`request failed: ${String(error)}`);
-    if (stillShown() && !wasShownToUser(error)) {
-      showNoConnection();
-    }
+    if (stillShown() && !wasShownToUser(error)) showFailure(error);
     return undefined;
   }
 }
@@ -143,8 +141,23 @@ export function addHeader({
   return client;
 }
 
-/** The popup of a request that reached no server (or got an empty answer). */
+/** The popup of an answer that came empty or could not be read: the server's failure. */
 const showNoConnection = () => showAlertPopup(t('server.errorTitle'), t('server.noConnection'));
+
+/**
+ * Whether a failure is a request that got no answer at all (no connection, the phone offline, no
+ * answer in time): the phone's network is the first thing to check. A server's answer of any
+ * kind, an unreadable one included, is not.
+ */
+export const gotNoAnswer = (failure: unknown): boolean =>
+  failure instanceof AxiosError && failure.response === undefined;
+
+/** The popup of a request that got no answer: the phone's network, and what to do. */
+const showNoAnswer = () => showAlertPopup(t('network.errorTitle'), t('network.noAnswer'));
+
+/** The popup of a failure nothing has told yet: no answer, or the server's failure. */
+const showFailure = (failure: unknown) =>
+  gotNoAnswer(failure) ? showNoAnswer() : showNoConnection();
 
 const secretParams = new Set(['passwd', 'oldPass', 'newPass']);
 const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie']);
@@ -226,8 +239,15 @@ export class CustomLogInterceptor {
           return await this.onResponse(response);
         } catch (failure) {
           if (failure instanceof ReportedFailure) throw failure;
-          // A body that cannot be examined fails as if no answer had come.
-          return this.onError(new AxiosError(String(failure), undefined, response.config));
+          // A body that cannot be examined is the server's failure, told as an empty answer is.
+          const unreadable = new AxiosError(
+            String(failure),
+            AxiosError.ERR_BAD_RESPONSE,
+            response.config,
+            response.request,
+            response,
+          );
+          return this.onError(unreadable, { unreadable: true });
         }
       },
       (error: unknown) => this.onError(error),
@@ -284,7 +304,7 @@ export class CustomLogInterceptor {
     throw new ReportedFailure(code);
   }
 
-  onError(error: unknown): Promise<never> {
+  onError(error: unknown, { unreadable = false } = {}): Promise<never> {
     const failure = error instanceof AxiosError ? error : new AxiosError(String(error));
     const response = failure.response;
     this.logError(failure);
@@ -298,7 +318,11 @@ export class CustomLogInterceptor {
       shownFailures.add(failure);
       showAlertPopup(title, message);
     };
-    if ((this.showErrorPopup && (!response || !status)) || (response && body === '')) {
+    if (!response || !status) {
+      if (!this.showErrorPopup) return rejected;
+      shownFailures.add(failure);
+      showNoAnswer();
+    } else if (body === '' || (unreadable && this.showErrorPopup)) {
       shownFailures.add(failure);
       showNoConnection();
     } else if (status === 401) {

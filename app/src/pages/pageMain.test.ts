@@ -1052,7 +1052,7 @@ describe("success only on the locker's word, and every wait ends", () => {
     },
   );
 
-  it('a server that never answers ends LOCK in the no-connection message and frees it', async () => {
+  it('a server that never answers ends LOCK in the message of the phone network and frees it', async () => {
     await choosePermit('작업장 조명 교체');
     await connect();
     const http = axios.getAdapter('http') as AxiosAdapter;
@@ -1066,7 +1066,7 @@ describe("success only on the locker's word, and every wait ends", () => {
     await page.lock();
     expect(stalled).toBe(1);
     expect(popups().map((p) => [p.title, p.message])).toEqual([
-      ['서버오류', '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.'],
+      [t('network.errorTitle'), t('network.noAnswer')],
     ]);
     expect(progressShown()).toBe(false);
     confirmPopups();

@@ -56,6 +56,9 @@ const messages = {
   'server.noConnection': 'Cannot reach the server.\nTry again in a moment.',
   'server.sessionEnded': 'Your session has ended. Sign in again.',
   'server.notFound': 'Cannot reach the server. Try again.',
+  'network.errorTitle': 'Network error',
+  'network.noAnswer':
+    'No answer came from the server.\nCheck the phone’s network connection (Wi-Fi or mobile data), then try again.',
 
   'answer.400': 'The request was not valid.',
   'answer.401': 'You must sign in.',

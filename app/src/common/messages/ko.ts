@@ -58,6 +58,9 @@ export const ko = {
   'server.noConnection': '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.',
   'server.sessionEnded': '세션이 종료되어 다시 로그인해야 합니다.',
   'server.notFound': '서버에 연결할 수 없습니다. 다시 시도해 주세요.',
+  'network.errorTitle': '네트워크 오류',
+  'network.noAnswer':
+    '서버의 응답을 받지 못했습니다.\n휴대폰의 네트워크 연결(Wi-Fi 또는 모바일 데이터)을 확인한 뒤 다시 시도해 주세요.',
 
   // The app's own texts for the server's answer codes
   'answer.400': '잘못된 요청입니다.',

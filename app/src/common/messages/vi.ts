@@ -56,6 +56,9 @@ const messages = {
   'server.noConnection': 'Không kết nối được máy chủ.\nHãy thử lại sau.',
   'server.sessionEnded': 'Phiên đã hết. Hãy đăng nhập lại.',
   'server.notFound': 'Không kết nối được máy chủ. Hãy thử lại.',
+  'network.errorTitle': 'Lỗi mạng',
+  'network.noAnswer':
+    'Không nhận được trả lời từ máy chủ.\nHãy kiểm tra kết nối mạng của điện thoại (Wi-Fi hoặc dữ liệu di động) rồi thử lại.',
 
   'answer.400': 'Yêu cầu không hợp lệ.',
   'answer.401': 'Bạn cần đăng nhập.',
