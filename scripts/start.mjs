@@ -2,7 +2,7 @@
 // stand-in LOTO server, which serves the API, the simulated field and the app on one origin.
 // Extra arguments go to the server, e.g. `npm start -- --reset`.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
@@ -10,10 +10,30 @@ import { ensureDeps } from './ensureDeps.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
+/** How many files a folder holds below it, and their size in bytes. */
+function folderSize(folder) {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    files++;
+    bytes += statSync(join(entry.parentPath, entry.name)).size;
+  }
+  return { files, bytes };
+}
+
 if (existsSync(join(root, 'app', 'index.html'))) {
   console.log('Building the app in simulation mode...');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  execSync(`"${process.execPath}" "${vite}" build --mode sim`, { cwd: root, stdio: 'inherit' });
+  // Warnings and errors only: the build lists every font slice it writes, hundreds of lines
+  // above the address. The config loader's notice is about a future Vite default, not this build.
+  execSync(`"${process.execPath}" "${vite}" build --mode sim --logLevel warn`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+  const { files, bytes } = folderSize(join(root, 'dist', 'app'));
+  console.log(`Built dist/app: ${files} files, ${(bytes / 1024 / 1024).toFixed(1)} MB.`);
 }
 
 if (!existsSync(join(root, 'server', 'main.ts'))) {

@@ -139,7 +139,6 @@ const address = await app.listen({ host: values.host, port });
 const base = values.base.replace(/^\/*/, '/').replace(/\/*$/, '/');
 
 console.log(`LOTO server listening on ${address}${base}`);
-if (appDir) console.log(`App (${appDir}) at ${address}/`);
 console.log(`Data: ${values.memory ? 'in memory (lost on exit)' : dbFile}`);
 if (values['parts-only']) console.log('Parts only: the interface alone, none of our additions');
 if (settings) console.log(`Simulated field at ${address.replace(/^http/, 'ws')}/sim/field`);
@@ -149,6 +148,8 @@ for (const user of demoUsers) {
   console.log(`  ${user.account.padEnd(11)} role ${user.role} ${user.roleName} (${plant})`);
 }
 console.log(`Password of every demo account, until changed: ${demoPassword}`);
+// Last, where the eye lands: what to open.
+if (appDir) console.log(`\nOpen the app at ${address}/ (${appDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
