@@ -478,6 +478,22 @@ describe('the link', () => {
       expect(helper.session.keyStatus.value).toBe(before);
     });
 
+    it('a move acknowledged whose following request is refused is told as carried out', async () => {
+      await connect(A);
+      const locker = field.locker(A)!;
+      let spoiled = false;
+      // Once the move is in, the locker refuses what comes next: the key status asked after it.
+      const stop = locker.subscribe(() => {
+        if (spoiled || locker.log.at(-1)?.letters !== 'KC') return;
+        spoiled = true;
+        locker.setKnobs({ refuseNext: true });
+      });
+      const exchange = await helper.session.exchange(lockerAsks.lock, limit);
+      stop();
+      expect(exchange).toEqual({ outcome: 'refused', afterAck: true });
+      expect(locker.log.map((entry) => entry.letters).slice(-2)).toEqual(['KC', 'KS']);
+    });
+
     it.each([
       ['silent', (mac: string) => field.locker(mac)!.setKnobs({ silent: true }), 'silent'],
       ['refusing', (mac: string) => field.locker(mac)!.setKnobs({ refuseNext: true }), 'refused'],

@@ -46,8 +46,11 @@ export interface LockerAsk {
 /** How a command's exchange with the locker ended. */
 export type Exchange =
   | { outcome: 'confirmed'; payload: Uint8Array }
-  /** The locker refused the command (NK). */
-  | { outcome: 'refused' }
+  /**
+   * The locker refused the command (NK); `afterAck` when it had acknowledged the command and
+   * refused only the request that follows it, so the command itself was carried out.
+   */
+  | { outcome: 'refused'; afterAck?: true }
   /** The frame was not written: no link, a failed write, or the link changed before it left. */
   | { outcome: 'notWritten' }
   /** The link ended before the answer came. */
@@ -342,7 +345,9 @@ export class LockerSession {
       return true;
     }
     if (kind === AnswerKind.NK) {
-      waiter.settle({ outcome: 'refused' });
+      waiter.settle(
+        waiter.acknowledged ? { outcome: 'refused', afterAck: true } : { outcome: 'refused' },
+      );
       return true;
     }
     if (kind === AnswerKind.AK && afterAck && !waiter.acknowledged) {

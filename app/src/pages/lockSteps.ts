@@ -1,5 +1,5 @@
 import { t } from '../common/localization';
-import type { ExchangeOutcome } from '../common/lockerSession';
+import type { Exchange, ExchangeOutcome } from '../common/lockerSession';
 import { LockStatus, ResultCode } from '../common/lotoCodes';
 import { answerText, type ServerAnswer } from '../network/answerText';
 
@@ -71,10 +71,11 @@ export function unconfirmedMessage(step: LockStep, how: Unconfirmed): string {
 /**
  * Whether the lock command of an accepted pre-lock may have locked the locker, so that its report
  * stays owed. A locker that refused it, or never got it, did nothing: a shackle found shut later
- * may be anyone's lock, and is reported only on the worker's own LOCK.
+ * may be anyone's lock, and is reported only on the worker's own LOCK. One that acknowledged it
+ * and refused only the request after it did move.
  */
-export const mayHaveLocked = (outcome: ExchangeOutcome): boolean =>
-  outcome !== 'refused' && outcome !== 'notWritten';
+export const mayHaveLocked = (exchange: Exchange): boolean =>
+  exchange.outcome === 'refused' ? exchange.afterAck === true : exchange.outcome !== 'notWritten';
 
 /** The lock command of an accepted pre-lock, when its wait ends without the locked state. */
 export function lockCommandMessage(how: Unconfirmed): string {

@@ -30,10 +30,11 @@ export class LockerDuties {
    */
   private readonly keptOnLink = new Map<number, number>();
   /**
-   * Kept locks whose command's wait is still on: a state heard meanwhile is the command's to
-   * judge (a refusal leaves a shackle shut by someone else), not a lock to report.
+   * Kept locks whose command's wait is still on, each with whether its locker reported locked
+   * meanwhile: that state is the command's to judge (a refusal leaves a shackle shut by someone
+   * else), and is reported only once the wait says the command may have locked it.
    */
-  private readonly commanding = new Set<number>();
+  private readonly commanding = new Map<number, boolean>();
   /** The kept lock's report is on its way: one report for one lock. */
   private reporting = false;
   /** A kept lock's locker that reported locked while a report was on its way. */
@@ -70,7 +71,7 @@ export class LockerDuties {
   keep(lock: KeptLock, link: number): void {
     this.kept.set(lock.lockerId, lock);
     this.keptOnLink.set(lock.lockerId, link);
-    this.commanding.add(lock.lockerId);
+    this.commanding.set(lock.lockerId, false);
     void storeKeptLocks(this.deps.userId(), this.locks);
   }
 
@@ -79,8 +80,11 @@ export class LockerDuties {
    * nothing: no lock of the user's is on it to report (`mayHaveLocked` false).
    */
   commandEnded(lockerId: number, mayHaveLocked: boolean): void {
+    const lockedMeanwhile = this.commanding.get(lockerId);
     this.commanding.delete(lockerId);
     if (!mayHaveLocked) this.forget(lockerId);
+    const kept = this.keptFor(lockerId);
+    if (kept && lockedMeanwhile && !this.disposed) void this.report(kept);
   }
 
   /** The server has had its say on this locker's lock: recorded, or no longer its to record. */
@@ -105,7 +109,10 @@ export class LockerDuties {
   ): void {
     const kept = this.keptFor(lockerId);
     if (!kept || this.disposed) return;
-    if (status === LockStatus.locked && !this.commanding.has(kept.lockerId)) void this.report(kept);
+    if (status === LockStatus.locked) {
+      if (this.commanding.has(kept.lockerId)) this.commanding.set(kept.lockerId, true);
+      else void this.report(kept);
+    }
     if (status !== LockStatus.unlocked) return;
     if (!afterOwnUnlock && this.keptOnLink.get(kept.lockerId) === link) return;
     this.forget(kept.lockerId);

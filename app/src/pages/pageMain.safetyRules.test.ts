@@ -70,6 +70,30 @@ describe('the safety rules', () => {
     expect(outcomes).toEqual(['released 200', 'attached worker2', 'worker2 lock 200']);
   });
 
+  it('hold when the locker reports locked while its lock command is still awaited', () =>
+    runPlan([
+      [{ do: 'release', locker: 0, opened: false }, 0],
+      [{ do: 'permit', which: 0 }, 0],
+      [{ do: 'knob', locker: 0, knob: 'refuseNext' }, 0],
+      [{ do: 'qr', code: 'EQ-1001' }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'second', move: 'connect', locker: 0 }, 0],
+      [{ do: 'lock' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'popups' }, 0],
+      [{ do: 'approve' }, 0],
+      [{ do: 'release', locker: 0, opened: false }, 0],
+      [{ do: 'connect' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'unlock' }, 0],
+      [{ do: 'rest' }, 0],
+      [{ do: 'lock' }, 0],
+      [{ do: 'refresh' }, 3],
+      [{ do: 'knob', locker: 0, knob: 'refuseNext' }, 0],
+      [{ do: 'qr', code: 'EQ-1001' }, 0],
+    ]));
+
   it("hold when another phone's unheard lock shuts the locker under a refused lock command", () =>
     runPlan([
       [{ do: 'permit', which: 0 }, 0],

@@ -773,7 +773,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       this.lockWaiting = false;
     }
     const missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
-    this.duties.commandEnded(lockerId, mayHaveLocked(exchange.outcome));
+    this.duties.commandEnded(lockerId, mayHaveLocked(exchange));
     if (exchange.outcome === 'confirmed') {
       // Its key status reports the kept lock, when it is locked.
       this.onKeyStatus(exchange.payload);
