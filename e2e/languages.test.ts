@@ -121,24 +121,55 @@ describe('the language', () => {
     }
   });
 
-  it("tells a request that got no answer as the phone's network, in the chosen language", async () => {
-    const { page, errors } = await appPage(browser, url, { locale: 'en-US' });
-    await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
-    await page.getByLabel('ID').fill('worker');
-    await page.getByLabel('Password').fill(demoPassword);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.locator('[data-page="main"]').waitFor();
-    await page.context().setOffline(true);
-    await page.getByRole('button', { name: 'LOTO list' }).click();
-    const popup = page.locator('[data-dialog="commonPopup"]');
-    await popup.waitFor();
-    expect(await popup.innerText()).toContain(
-      'Network error\nNo answer came from the server.\n' +
-        'Check the phone’s network connection (Wi-Fi or mobile data), then try again.',
-    );
-    expect(errors.map(String)).toEqual([]);
-    await page.context().close();
-  });
+  it.each([
+    {
+      locale: 'en-US',
+      said: [
+        'Network error',
+        'No answer came from the server.\n' +
+          'Check the phone’s network connection (Wi-Fi or mobile data), then try again.',
+      ],
+      signIn: ['ID', 'Password'],
+      list: 'LOTO list',
+    },
+    {
+      locale: 'ko-KR',
+      said: [
+        '네트워크 오류',
+        '서버의 응답을 받지 못했습니다.\n' +
+          '휴대폰의 네트워크 연결(Wi-Fi 또는 모바일 데이터)을 확인한 뒤 다시 시도해 주세요.',
+      ],
+      signIn: ['아이디', '비밀번호'],
+      list: 'LOTO 목록',
+    },
+  ])(
+    "tells a request that got no answer as the phone's network, readable offline ($locale)",
+    async ({ locale, said, signIn, list }) => {
+      const { page, errors } = await appPage(browser, url, { locale });
+      await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+      await page.getByLabel(signIn[0]!).fill('worker');
+      await page.getByLabel(signIn[1]!).fill(demoPassword);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.locator('[data-page="main"]').waitFor();
+      // The app loads its letters while the network is there: offline, no slice of the font
+      // can come, and a letter of a slice not loaded would be an empty box.
+      const drawable = () =>
+        page.evaluate(
+          ([title, message]) =>
+            document.fonts.check('700 20px Pretendard', title) &&
+            document.fonts.check('500 20px Pretendard', message),
+          said,
+        );
+      await expect.poll(drawable, { timeout: 15_000 }).toBe(true);
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: list }).click();
+      const popup = page.locator('[data-dialog="commonPopup"]');
+      await popup.waitFor();
+      expect(await popup.innerText()).toContain(said.join('\n'));
+      expect(errors.map(String)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('names the roles of the hand-over list in the chosen language', async () => {
     const own = await serveField({ clock: () => new Date() });

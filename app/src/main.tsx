@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startLanguage } from './common/languageChoice';
-import { appLanguage } from './common/localization';
+import { appLanguage, t } from './common/localization';
 import { appNavigator } from './common/navigator';
 import { StoreHelper } from './common/storeHelper';
 import { MyApp } from './myApp';
@@ -48,6 +48,26 @@ function followDocumentLanguage(): void {
   appLanguage.subscribe(apply);
 }
 
+/**
+ * Loads, while the network is there, the font slices that the popup of a request without an
+ * answer draws: it shows when nothing more can be downloaded, and the letters of a slice not yet
+ * loaded would be drawn as empty boxes. Again for each language chosen.
+ */
+function keepNoAnswerGlyphs(): void {
+  const load = () => {
+    for (const [font, key] of [
+      ['700 20px Pretendard', 'network.errorTitle'],
+      ['500 20px Pretendard', 'network.noAnswer'],
+    ] as const) {
+      document.fonts.load(font, t(key)).catch((error: unknown) => {
+        console.error('Loading the no-answer letters failed:', error);
+      });
+    }
+  };
+  load();
+  appLanguage.subscribe(load);
+}
+
 async function startUp(): Promise<void> {
   installPlatform(adapterSet.createPlatform());
   const { host, appExit } = platform();
@@ -71,10 +91,13 @@ async function startUp(): Promise<void> {
   host.releaseSplash();
   // The other screens, and the font faces the first screen does not draw, load while the
   // splash checks the version and waits.
-  Promise.all([preloadViews(), import('./style/fonts.css')]).catch((error: unknown) =>
-    console.error('Loading the screens failed:', error),
-  );
-  afterSplash(() => adapterSet.mountTools());
+  const screens = Promise.all([preloadViews(), import('./style/fonts.css')]);
+  screens.catch((error: unknown) => console.error('Loading the screens failed:', error));
+  afterSplash(() => {
+    adapterSet.mountTools();
+    // Once the faces are declared: the letters of a face not declared yet load nothing.
+    screens.then(keepNoAnswerGlyphs, () => {});
+  });
 }
 
 startUp().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { t } from '../common/localization';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
 import type { Reservation } from '../models/reservation';
@@ -213,24 +213,34 @@ function ReservationLine({
   );
 }
 
-/** The lock photo of an attachment, small; a tap shows it whole. */
+/** The lock photo of an attachment, small; a tap shows it whole. One that cannot be drawn: "-". */
 function PhotoLine({ src, lockerName }: { src: string; lockerName: string }) {
   const title = t('lockedUser.photoOf', { locker: lockerName });
+  const [broken, setBroken] = useState(false);
   return (
     <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, fontWeight: 700 }}>
       <div style={{ minWidth: 70, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}>
         {t('lockedUser.photo')}
       </div>
-      <button
-        type="button"
-        data-lock-photo={lockerName}
-        aria-label={title}
-        className="kit-pressable"
-        onClick={() => showPhotoPopup(title, src)}
-        style={{ width: 72, height: 72, padding: 0, borderRadius: 5, overflow: 'hidden' }}
-      >
-        <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      </button>
+      {broken ? (
+        <span style={{ color: '#fff' }}>-</span>
+      ) : (
+        <button
+          type="button"
+          data-lock-photo={lockerName}
+          aria-label={title}
+          className="kit-pressable"
+          onClick={() => showPhotoPopup(title, src)}
+          style={{ width: 72, height: 72, padding: 0, borderRadius: 5, overflow: 'hidden' }}
+        >
+          <img
+            src={src}
+            alt=""
+            onError={() => setBroken(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        </button>
+      )}
     </div>
   );
 }
