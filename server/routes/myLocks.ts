@@ -4,6 +4,7 @@ import { currentUser } from '../access.ts';
 import { ok } from '../answers.ts';
 import { daysBefore, formatDateTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
 import {
   lockersGrantedTo,
   lockingsOfLocker,
@@ -48,37 +49,35 @@ export const AgentRemovalRecord = Type.Object({
 type MyLock = Static<typeof MyLockRecord>;
 type AgentRemoval = Static<typeof AgentRemovalRecord>;
 
-function heldOn(db: ServerContext['db'], user: SessionUser, locker: LockerRow): MyLock[] {
+function heldOn(db: Db, user: SessionUser, locker: LockerRow): MyLock[] {
   const open = openLockingOfLocker(db, locker.id);
   const held = reservationOfLocker(db, locker.id);
-  const base = { lockerId: locker.id, lockerName: locker.name };
-  const found: MyLock[] = [];
-  const order = (id: number) => orderById(db, id);
-  if (open?.lock_user_id === user.id) {
-    const permit = order(open.order_id);
-    found.push({
-      ...base,
-      kind: 'lock',
-      orderId: open.order_id,
-      orderName: permit?.name ?? '',
-      state: permit?.state ?? '',
-      since: open.lock_reg_date,
-      locking: lockingRecord(open),
-    });
-  }
-  if (held?.userId === user.id) {
-    const permit = order(held.orderId);
-    found.push({
-      ...base,
-      kind: 'reservation',
-      orderId: held.orderId,
-      orderName: permit?.name ?? '',
-      state: permit?.state ?? '',
-      since: held.regDate,
-      locking: null,
-    });
-  }
-  return found;
+  const entry = (
+    kind: MyLock['kind'],
+    orderId: number,
+    since: string,
+    locking: MyLock['locking'],
+  ): MyLock => {
+    const permit = orderById(db, orderId);
+    const orderName = permit?.name ?? '';
+    const state = permit?.state ?? '';
+    return {
+      kind,
+      lockerId: locker.id,
+      lockerName: locker.name,
+      orderId,
+      orderName,
+      state,
+      since,
+      locking,
+    };
+  };
+  return [
+    ...(open?.lock_user_id === user.id
+      ? [entry('lock', open.order_id, open.lock_reg_date, lockingRecord(open))]
+      : []),
+    ...(held?.userId === user.id ? [entry('reservation', held.orderId, held.regDate, null)] : []),
+  ];
 }
 
 const removedByAgent = (k: LockingRow, user: SessionUser, since: string): boolean =>
