@@ -147,7 +147,7 @@ const unrecordedLocks = {
     code: ResultCode.reservationReleased,
     message:
       '감독자가 이 Locker의 잠금 예약을 해제하여 잠금이 등록되지 않았습니다.\n' +
-      'UNLOCK으로 연 뒤 다시 LOCK 해 주세요.',
+      'UNLOCK으로 연 뒤, 감독자의 허용을 받아 다시 LOCK 해 주세요.',
   },
   lockWithoutReservation: {
     code: ResultCode.noReservation,

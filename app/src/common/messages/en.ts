@@ -82,7 +82,7 @@ const messages = {
   'answer.4103':
     'Another person is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
   'answer.4104':
-    'A supervisor released this Locker, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again.',
+    'A supervisor released this Locker, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again once a supervisor allows it.',
   'answer.4105':
     'This Locker has no lock reservation of yours, so the lock was not recorded.\nAsk a supervisor to check the Locker.',
   'answer.4106':

@@ -82,7 +82,7 @@ const messages = {
   'answer.4103':
     'Người khác đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
   'answer.4104':
-    'Giám sát đã hủy đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại.',
+    'Giám sát đã hủy đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại khi giám sát cho phép.',
   'answer.4105':
     'Bạn không có đặt trước khóa cho Locker này nên khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker.',
   'answer.4106':
