@@ -17,3 +17,7 @@ export async function loadAuthLockers(api: API): Promise<void> {
     if (locker.macAddr !== undefined && locker.macAddr !== '') table.set(locker.macAddr, locker);
   }
 }
+
+/** The server ids of the lockers the user may use, as `loadAuthLockers` last read them. */
+export const authLockerIds = (): number[] =>
+  [...UMem.instance.authLockers.values()].flatMap((l) => (l.id === undefined ? [] : [l.id]));

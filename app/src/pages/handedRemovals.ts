@@ -11,6 +11,7 @@ import { serverHas } from '../network/serverAdditions';
 import { UMem } from '../util/memory';
 import { Rx } from '../util/observable';
 import { ULog } from '../util/uLog';
+import { authLockerIds } from './authLockers';
 import { _getNullOrEquip } from './pageLockedUser';
 import { ScreenRefresh } from './screenRefresh';
 
@@ -137,10 +138,7 @@ export class HandedRemovals {
   }
 
   private readEachLocker(): Promise<HandedRemoval[] | undefined> {
-    const ids = [...UMem.instance.authLockers.values()].flatMap((l) =>
-      l.id === undefined ? [] : [l.id],
-    );
-    return this.readLockers(ids);
+    return this.readLockers(authLockerIds());
   }
 
   /** The removals handed over on `lockerIds`; one locker not read keeps what was known. */

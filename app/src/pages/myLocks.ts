@@ -9,6 +9,7 @@ import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';
 import { MyLocksPopup, type AgentRemoval, type MyLock } from '../popups/myLocksPopup';
 import { UMem } from '../util/memory';
+import { authLockerIds } from './authLockers';
 import { _getNullOrEquip, goLockedUserPage } from './pageLockedUser';
 
 /** The lock `userId` holds on the locker of `detail`: its open attachment, when it is theirs. */
@@ -94,9 +95,7 @@ async function readEachLocker(
   userId: number,
 ): Promise<MyLocksRead> {
   const api = new API(addHeader({ silent: true }), baseUrl);
-  const ids = [...UMem.instance.authLockers.values()].flatMap((l) =>
-    l.id === undefined ? [] : [l.id],
-  );
+  const ids = authLockerIds();
   const answers = await toldCall(
     () => Promise.all(ids.map((id) => api.getLotoDetail(id))),
     () => popup.isOpen,
