@@ -13,7 +13,7 @@ import { authLockerIds } from './authLockers';
 import { _getNullOrEquip, goLockedUserPage } from './pageLockedUser';
 
 /** The lock `userId` holds on the locker of `detail`: its open attachment, when it is theirs. */
-export function myLockOf(detail: LotoDetail, userId: number): MyLock | undefined {
+function myLockOf(detail: LotoDetail, userId: number): MyLock | undefined {
   const open = detail.lockings?.find(
     (k) => k.lockUserId !== undefined && k.unlockUserId === undefined,
   );
@@ -60,7 +60,7 @@ const entryRemoval = (entry: AgentRemovalEntry): AgentRemoval => ({
  * The removals of `userId`'s locks by an agent that this phone has not shown them yet; from now
  * on they count as shown. What has been shown is kept per user as the latest removal's time.
  */
-export function takeUnseen(removals: readonly AgentRemoval[], userId: number): AgentRemoval[] {
+function takeUnseen(removals: readonly AgentRemoval[], userId: number): AgentRemoval[] {
   const seen = JSON.parse(UPref.getPlainData(UPrefKey.SEEN_AGENT_REMOVALS) ?? '{}') as Record<
     string,
     string
