@@ -62,7 +62,7 @@ export function exportEvents(db: Db, file: string): number {
  * named for the time (data/loto.sqlite → data/loto-events-2025-06-15-143000.csv), never over an
  * earlier copy.
  */
-export function resetCopyFile(dbFile: string, now: Date): string {
+function resetCopyFile(dbFile: string, now: Date): string {
   const stamp = formatDateTime(now).replace(' ', '-').replace(/:/g, '');
   const base = `${dbFile.replace(/\.[^./\\]*$/, '')}-events-${stamp}`;
   let file = `${base}.csv`;

@@ -21,7 +21,7 @@ export const throttleRules = {
  * failures in any `windowMs`, however many addresses they come from. A hard bound, not a growing
  * wait: an attacker with many addresses gets no more than this.
  */
-export const accountWindow = { failures: 5, windowMs: 60 * 60 * 1000 };
+const accountWindow = { failures: 5, windowMs: 60 * 60 * 1000 };
 
 /**
  * How long a failure marks its (account, address) pair as one an attacker may be using: such a
@@ -33,7 +33,7 @@ export const pairMemoryMs = 24 * 60 * 60 * 1000;
  * since, a client there without the token (a phone keeps only the session cookie) does not wait
  * on the account's window, which an attacker elsewhere may keep full.
  */
-export const knownPairMs = 30 * 24 * 60 * 60 * 1000;
+const knownPairMs = 30 * 24 * 60 * 60 * 1000;
 /** The longest wait one failure can cause. */
 export const maxWaitMs = 15 * 60 * 1000;
 const maxKeys = 50_000;

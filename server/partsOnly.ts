@@ -44,7 +44,7 @@ const isAddition = (schema: unknown): boolean =>
  * An answer schema as the interface's records have it: every field marked `beyondInterface`
  * dropped at any depth. A copy: the record schemas are shared with servers in full mode.
  */
-export function interfaceSchema(schema: unknown): unknown {
+function interfaceSchema(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(interfaceSchema);
   if (typeof schema !== 'object' || schema === null) return schema;
   const { properties, required, ...rest } = schema as {

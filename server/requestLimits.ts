@@ -22,7 +22,7 @@ export interface RequestLimits {
 }
 
 /** The descriptors this process may hold open (Linux tells; elsewhere a common default). */
-export function openFileLimit(): number {
+function openFileLimit(): number {
   try {
     const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     if (line) return Number(line[1]);

@@ -53,7 +53,7 @@ export interface Watchers {
 const tryAgainLater = 1013;
 const normalClosure = 1000;
 
-export const defaultWatchers: Watchers = {
+const defaultWatchers: Watchers = {
   // A room of browsers on the sign-in screen; past it, such sockets only take descriptors.
   max: 32,
   // A page reopens its channel a second after it closes: a silent watcher costs little.

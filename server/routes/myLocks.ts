@@ -17,7 +17,7 @@ import { listAnswer, orNull, type SchemaTypes } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
 /** How far back a removal by an agent is told to the one whose lock it was. */
-export const agentRemovalDays = 7;
+const agentRemovalDays = 7;
 
 /** How many of a locker's latest attachments are looked through for such removals. */
 const latestAttachments = 20;
