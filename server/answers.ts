@@ -49,6 +49,9 @@ export const forbidden = (message = '권한이 없습니다.'): ApiError =>
 
 export const noSuchItem = (message: string): ApiError => refuse(ResultCode.noSuchItem, message);
 
+export const lockerInUse = (): ApiError =>
+  refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
+
 export function sendEnvelope(
   reply: FastifyReply,
   httpStatus: number,

@@ -1,4 +1,4 @@
-import { noSuchItem, RefusalReason, refuse, ResultCode } from './answers.ts';
+import { lockerInUse, noSuchItem, RefusalReason, refuse, ResultCode } from './answers.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { attachLocker, openLockingOfLocker, orderById, setLockerLocked } from './db/queries.ts';
@@ -228,7 +228,7 @@ export function witnessLock(db: Db, clock: Clock, locker: LockerRow, actorId: nu
     );
   }
   if (openLockingOfLocker(db, locker.id)) {
-    throw refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
+    throw lockerInUse();
   }
   const { equip_id } = sql(db, 'SELECT equip_id FROM reservations WHERE locker_id = ?').get(
     locker.id,

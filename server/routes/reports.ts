@@ -6,6 +6,7 @@ import { assertFactory, currentUser, operableLocker } from '../access.ts';
 import {
   ApiError,
   badRequest,
+  lockerInUse,
   noSuchItem,
   ok,
   RefusalReason,
@@ -130,7 +131,6 @@ function attachableOrder(db: Db, user: SessionUser, locker: LockerRow, report: R
   return order;
 }
 
-const lockerInUse = () => refuse(ResultCode.lockerInUse, '이미 부착된 Locker 입니다.');
 const lockedMessage = 'Locked 상태로 등록하였습니다.';
 const notAttached = {
   code: ResultCode.lockerNotAttached,
