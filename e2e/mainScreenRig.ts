@@ -1,27 +1,19 @@
 // The main screen's browser tests, one file per road they walk: each file its own Chromium,
 // each test a fresh server and field, the app open on a page of its own, all closed after it.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { TestServer } from '../server/testServer';
-import { appPage, launchChromium, serveField, signInAs } from './harness';
+import { useChromium } from './chromiumRig';
+import { appPage, serveField, signInAs } from './harness';
 
-let browser: Browser;
+let browser: () => Browser;
 export let server: TestServer;
 export let page: Page;
 export let errors: Error[];
 
 /** Starts the file's Chromium and closes each test's page and server after it. */
 export function useMainScreen(): void {
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await page?.context().close();
-    await server?.close();
-  });
+  browser = useChromium(() => ({ page, server }));
 }
 
 /** A fresh server and field, and the app opened on a page of its own (the login screen). */
@@ -29,7 +21,7 @@ export async function openApp(phone: { width?: number; height?: number; locale?:
   // The permits are dated from today, as the app asks for the last 30 days.
   const field = await serveField({ clock: () => new Date() });
   server = field.server;
-  const opened = await appPage(browser, field.url, phone);
+  const opened = await appPage(browser(), field.url, phone);
   ({ page, errors } = opened);
   // Any page error, a blocked resource included, fails the test that reads `errors`.
   expect(opened.response?.headers()['content-security-policy']).toContain("default-src 'self'");

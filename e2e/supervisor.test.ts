@@ -1,33 +1,24 @@
 // The supervisor's half in the browser: the LOTO list, a permit's attachment states, the
 // hand-over of a removal to an agent. One page signs in and out as each person in turn, so
 // that the virtual lockers it holds keep their state between them.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatDate } from '../server/clock';
 import { signedIn, type TestServer } from '../server/testServer';
-import { appPage, choosePermit, launchChromium, presentQr, serveField, signInAs } from './harness';
+import { useChromium } from './chromiumRig';
+import { appPage, choosePermit, presentQr, serveField, signInAs } from './harness';
 
-let browser: Browser;
 let server: TestServer;
 let page: Page;
 let errors: Error[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  await server?.close();
-});
+const browser = useChromium(() => ({ page, server }));
 
 async function openApp() {
   // The permits are dated from today, as the app asks for the last 30 days.
   const field = await serveField({ clock: () => new Date() });
   server = field.server;
-  ({ page, errors } = await appPage(browser, field.url));
+  ({ page, errors } = await appPage(browser(), field.url));
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
 }
 
