@@ -1,6 +1,8 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
+import { t } from '../common/localization';
+import { toast } from '../popups/transientNotice';
 import { appNavigator } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import { LockUserPageType } from '../common/enum';
@@ -96,7 +98,13 @@ async function unlockLoto03() {
   await page.connect();
   await until(() => BleHelper.instance.session.keyStatus.value !== undefined, 'key status');
   await settle();
-  await page.unlock();
+  // Under load the connect report may still be on its way, and UNLOCK waits for it.
+  for (let tries = 0; tries < 200; tries++) {
+    toast.dismiss();
+    await page.unlock();
+    if (toast.current.value?.text !== t('main.busy')) break;
+    await settle();
+  }
   await until(() => popupMessages().includes('Unlock 하였습니다.'), 'unlocked', 10_000);
 }
 
