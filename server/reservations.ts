@@ -23,10 +23,11 @@ export type Reservation = Static<typeof ReservationRecord>;
  */
 export const defaultReservationsPerUser = 20;
 
-const reservationSelect = `
-  SELECT r.locker_id AS lockerId, l.name AS lockerName, r.user_id AS userId, u.name AS userName,
-    r.order_id AS orderId, r.reg_date AS regDate
-  FROM reservations r JOIN users u ON u.id = r.user_id JOIN lockers l ON l.id = r.locker_id`;
+const reservationColumns = `r.locker_id AS lockerId, l.name AS lockerName, r.user_id AS userId,
+  u.name AS userName, r.order_id AS orderId, r.reg_date AS regDate`;
+const reservationTables = `reservations r JOIN users u ON u.id = r.user_id
+  JOIN lockers l ON l.id = r.locker_id`;
+const reservationSelect = `SELECT ${reservationColumns} FROM ${reservationTables}`;
 
 export const reservationOfLocker = (db: Db, lockerId: number): Reservation | undefined =>
   sql(db, `${reservationSelect} WHERE r.locker_id = ?`).get(lockerId) as Reservation | undefined;
@@ -219,7 +220,12 @@ export function endReservationByOpen(
  * their pre-lock named it (permit and equipment, no photo), and the attachment holds it now.
  */
 export function witnessLock(db: Db, clock: Clock, locker: LockerRow, actorId: number): void {
-  const held = reservationOfLocker(db, locker.id);
+  // The equipment the pre-lock named is the lock's own, so it is read with the reservation.
+  const held = sql(
+    db,
+    `SELECT ${reservationColumns}, r.equip_id AS equipId FROM ${reservationTables}
+     WHERE r.locker_id = ?`,
+  ).get(locker.id) as (Reservation & { equipId: number | null }) | undefined;
   if (!held) throw noSuchItem('잠금 예약이 없는 Locker 입니다.');
   if (orderById(db, held.orderId)?.state !== 'LOCKING') {
     throw refuse(
@@ -230,12 +236,9 @@ export function witnessLock(db: Db, clock: Clock, locker: LockerRow, actorId: nu
   if (openLockingOfLocker(db, locker.id)) {
     throw lockerInUse();
   }
-  const { equip_id } = sql(db, 'SELECT equip_id FROM reservations WHERE locker_id = ?').get(
-    locker.id,
-  ) as { equip_id: number | null };
   attachLocker(
     db,
-    { orderId: held.orderId, lockerId: locker.id, equipId: equip_id ?? undefined },
+    { orderId: held.orderId, lockerId: locker.id, equipId: held.equipId ?? undefined },
     held.userId,
     formatDateTime(clock()),
   );
