@@ -21,6 +21,7 @@ import {
   type OperationPath,
   type QueryParams,
 } from './formEncoding';
+import { newBoundary, type FormPart, type MultipartForm } from './multipartForm';
 
 type Text = string | undefined;
 type Num = number | undefined;
@@ -171,20 +172,27 @@ export class API {
       image?: LockPhoto;
     } & ReportPlace,
   ): Promise<RespBase> {
-    const form = new FormData();
-    form.append('lockerId', String(report.lockerId));
-    form.append('orderId', String(report.orderId));
-    if (report.equipId !== undefined) form.append('equipId', String(report.equipId));
-    form.append('phone', report.phone ?? '');
+    const parts: FormPart[] = [
+      { key: 'lockerId', value: String(report.lockerId) },
+      { key: 'orderId', value: String(report.orderId) },
+    ];
+    if (report.equipId !== undefined) parts.push({ key: 'equipId', value: String(report.equipId) });
+    parts.push({ key: 'phone', value: report.phone ?? '' });
     for (const key of ['latitude', 'longitude', 'provider'] as const) {
       const value = report[key];
-      if (value !== undefined) form.append(key, value);
+      if (value !== undefined) parts.push({ key, value });
     }
     if (report.image) {
-      const fileName = report.image.path.split('/').pop() ?? '';
-      const blob = new Blob([report.image.bytes], { type: 'application/octet-stream' });
-      form.append('image', blob, fileName);
+      // The photo's own bytes go into the form: a FormData would copy them into a Blob, and
+      // the form be read back out of it, before the request leaves.
+      parts.push({
+        key: 'image',
+        bytes: report.image.bytes,
+        fileName: report.image.path.split('/').pop() ?? '',
+        contentType: 'application/octet-stream',
+      });
     }
+    const form = { boundary: newBoundary(), parts };
     return this.call(RespBase, 'POST', 'api/v1/history/lock', undefined, form);
   }
 
@@ -281,7 +289,7 @@ export class API {
     method: Method,
     path: string | OperationPath,
     params: QueryParams = {},
-    data?: FormData,
+    multipart?: MultipartForm,
   ): Promise<R> {
     const { url, operation } = typeof path === 'string' ? { url: path, operation: path } : path;
     const base = combineBaseUrls(this.client.defaults.baseURL ?? '', this.baseUrl);
@@ -292,7 +300,7 @@ export class API {
       operationPath: operation,
       params,
       paramsSerializer: { serialize: encodeQuery },
-      data,
+      multipart,
     });
     if (response.data === undefined || response.data === null || response.data === '') {
       throw new Error(`${method} ${url}: the answer has no body`);

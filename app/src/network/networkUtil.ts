@@ -205,7 +205,7 @@ declare module 'axios' {
      * this, so an equipment code "xlogin" cannot change how its call is sent.
      */
     operationPath?: string;
-    /** A form body's parts, set where the form is encoded; `data` then holds its bytes. */
+    /** A form body as its parts (a FormData body is read into them); `data` then holds its bytes. */
     multipart?: MultipartForm;
   }
 }
@@ -270,7 +270,8 @@ export class CustomLogInterceptor {
       config.headers.set('withCredentials', 'true');
       await this.checkToeknExpire();
     }
-    if (config.data instanceof FormData) await encodeForm(config, config.data);
+    if (config.data instanceof FormData) config.multipart = await readForm(config.data);
+    if (config.multipart) encodeForm(config, config.multipart);
     this.logRequest(config);
     return config;
   }
@@ -407,9 +408,7 @@ function firstSetCookie(response: AxiosResponse): string | undefined {
  * the phone shell's native HTTP takes a form only as its parts, and writes them in this layout
  * with this boundary.
  */
-async function encodeForm(config: InternalAxiosRequestConfig, data: FormData) {
-  const form = await readForm(data);
-  config.multipart = form;
+function encodeForm(config: InternalAxiosRequestConfig, form: MultipartForm) {
   config.headers.setContentType(multipartContentType(form));
   config.data = encodeMultipart(form).buffer;
 }
