@@ -4,10 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// Core code (every .ts under app/src outside the adapter folders, and the simulated field in
-// sim/) must stay free of React, the DOM and plugins so that it runs and is tested in plain
-// Node. tsconfig.core.json checks the same without the DOM library.
-const coreFiles = ['app/src/**/*.ts', 'sim/**/*.ts'];
+// Core code (every .ts under app/src outside the adapter folders, the protocol in protocol/ and
+// the simulated field in sim/) must stay free of React, the DOM and plugins so that it runs and
+// is tested in plain Node. tsconfig.core.json checks the same without the DOM library.
+const coreFiles = ['app/src/**/*.ts', 'protocol/**/*.ts', 'sim/**/*.ts'];
 const adapterFiles = [
   'app/src/platform/web/**',
   'app/src/platform/sim/**',
@@ -60,6 +60,11 @@ const layerBans = {
   'app/src/popups/**/*.ts': ['pages'],
   // The route table names screens and their arguments; what a screen does stays in the screen.
   'app/src/routes.ts': ['pages', 'popups', 'network', 'style', 'widgets', 'userSession'],
+};
+// The protocol is what the app, the simulator and the server all speak: it leans on none of them.
+const protocolOnly = {
+  regex: '^\\.\\./',
+  message: 'The protocol imports nothing of the app, the simulator or the server.',
 };
 const layerPattern = (banned) => ({
   regex: `(^|/)(${banned.join('|')})(/|$)`,
@@ -127,6 +132,12 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noReact, noPlugins, protocolOnly] }],
+    },
+  },
   // Tests and their support install the adapters they run against (the simulation, in-memory
   // stores) and may run the server.
   {

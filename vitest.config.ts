@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'app/**/*.test.ts',
+            'protocol/**/*.test.ts',
             'server/**/*.test.ts',
             'sim/**/*.test.ts',
             'scripts/**/*.test.ts',

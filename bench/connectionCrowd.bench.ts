@@ -7,7 +7,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import { AES128 } from '../app/src/common/aes128.ts';
+import { AES128 } from '../protocol/aes128.ts';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { demoPassword } from '../sim/fixtures.ts';
 import { buildServer } from '../server/app.ts';

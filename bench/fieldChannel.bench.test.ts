@@ -3,10 +3,10 @@
 // the field could have used: server-sent events for answers, a request for each write).
 import { it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
-import { EncProtocol } from '../app/src/common/encProtocol';
-import { macTextToBytes } from '../app/src/util/bytes';
+import { AES128 } from '../protocol/aes128';
+import { UART_RX_UUID, UART_TX_UUID } from '../protocol/lockerUart';
+import { EncProtocol } from '../protocol/encProtocol';
+import { macTextToBytes } from '../protocol/bytes';
 import { buildServer } from '../server/app';
 import { encodeBytes, decodeBytes } from '../sim/fieldWire';
 import type { PeripheralLink } from '../sim/peripheral';

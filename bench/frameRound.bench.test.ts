@@ -5,9 +5,9 @@
 //   npx vitest run --config bench/vitest.config.ts bench/frameRound.bench.test.ts
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { it } from 'vitest';
-import { AES128 } from '../app/src/common/aes128';
-import { buildFrame, readKeyStatus, readReceivedFrame } from '../app/src/common/deviceProtocol';
-import { EncProtocol, buildPlaintext } from '../app/src/common/encProtocol';
+import { AES128 } from '../protocol/aes128';
+import { buildFrame, readKeyStatus, readReceivedFrame } from '../protocol/deviceProtocol';
+import { EncProtocol, buildPlaintext } from '../protocol/encProtocol';
 import { LogLevel, ULog } from '../app/src/util/uLog';
 
 const WARM_UP = 20_000;

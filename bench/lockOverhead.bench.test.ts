@@ -8,8 +8,8 @@
 //   npx vitest run --config bench/vitest.config.ts
 import axios, { type AxiosAdapter } from 'axios';
 import { it } from 'vitest';
-import { answerKind, readKeyStatus, readReceivedFrame } from '../app/src/common/deviceProtocol';
-import { KcAction } from '../app/src/common/encProtocol';
+import { answerKind, readKeyStatus, readReceivedFrame } from '../protocol/deviceProtocol';
+import { KcAction } from '../protocol/encProtocol';
 import { appNavigator } from '../app/src/common/navigator';
 import { StoreHelper } from '../app/src/common/storeHelper';
 import { API } from '../app/src/network/api';

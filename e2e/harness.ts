@@ -11,7 +11,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
-import { AES128 } from '../app/src/common/aes128';
+import { AES128 } from '../protocol/aes128';
 import { demoPassword } from '../sim/fixtures';
 import type { ServerOptions } from '../server/app';
 import type { SimFieldOptions } from '../server/simField';

@@ -4,7 +4,7 @@
 // against the plant's server the app sends no request the interface does not describe.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { KcAction } from '../app/src/common/encProtocol';
+import { KcAction } from '../protocol/encProtocol';
 import { interfaceOperations } from '../server/partsOnly';
 import type { TestServer } from '../server/testServer';
 import { LockerStatus, type LockerLogEntry, type VirtualLocker } from '../sim/virtualLocker';

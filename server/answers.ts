@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { RefusalReason, ResultCode } from '../app/src/common/lotoCodes';
+import { RefusalReason, ResultCode } from '../protocol/lotoCodes';
 
 // The codes are shared with the field app, which reads them from the same table.
 export { RefusalReason, ResultCode };

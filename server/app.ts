@@ -45,7 +45,7 @@ import { findSessionUser, sessionCookie } from './sessions.ts';
 import { defaultReservationsPerUser } from './reservations.ts';
 import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
-import { Emitter } from '../app/src/platform/subscription.ts';
+import { Emitter } from '../protocol/subscription.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

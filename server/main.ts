@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { demoFactories, demoPassword, demoUsers } from '../sim/fixtures.ts';
-import { AES128 } from '../app/src/common/aes128.ts';
+import { AES128 } from '../protocol/aes128.ts';
 import { loadBuildSettings } from '../scripts/buildSettings.mjs';
 import { buildServer, fieldStateFileOf, resetData, resolveAppDir } from './app.ts';
 import { openDatabase, type Db } from './db/database.ts';

@@ -9,13 +9,13 @@ import { MAX_MESSAGE_BYTES, MAX_WRITE_BYTES, readFieldRequest } from '../sim/fie
 import { COMMAND_LOG_KEPT } from '../sim/virtualLocker';
 import { RemoteField } from '../sim/remoteField';
 import type { FieldLocker } from '../sim/sharedField';
-import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID } from '../app/src/common/lockerUart';
-import { EncProtocol } from '../app/src/common/encProtocol';
+import { AES128 } from '../protocol/aes128';
+import { UART_RX_UUID } from '../protocol/lockerUart';
+import { EncProtocol } from '../protocol/encProtocol';
 import type { BleDevice, BlePort } from '../app/src/platform/ble';
 import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';
 import { SimBle } from '../app/src/platform/sim/simBle';
-import { macTextToBytes } from '../app/src/util/bytes';
+import { macTextToBytes } from '../protocol/bytes';
 import { buildServer, fieldStateFileOf, resetData } from './app';
 import { signedIn, startTestServer, TestClient, type TestServer } from './testServer';
 

@@ -4,9 +4,9 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { WebSocket } from 'ws';
-import type { AES128 } from '../app/src/common/aes128.ts';
-import { UART_TX_UUID } from '../app/src/common/lockerUart.ts';
-import type { Emitter } from '../app/src/platform/subscription.ts';
+import type { AES128 } from '../protocol/aes128.ts';
+import { UART_TX_UUID } from '../protocol/lockerUart.ts';
+import type { Emitter } from '../protocol/subscription.ts';
 import {
   FIELD_PATH,
   LINK_PATH,

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import { ChangeNotifier } from '../app/src/util/observable';
+import { ChangeNotifier } from '../protocol/observable';
 
 /** What the phone's camera sees: a QR code generated for a chosen text, or nothing. */
 export class SimCamera extends ChangeNotifier {

@@ -1,8 +1,8 @@
 import type { LocationFix, LocationPermission } from '../app/src/platform/location';
-import { Rx } from '../app/src/util/observable';
+import { Rx } from '../protocol/observable';
 import { SimCamera } from './camera';
 import { demoPhoneNumber } from './fixtures';
-import { Emitter } from '../app/src/platform/subscription';
+import { Emitter } from '../protocol/subscription';
 import { PlainPeripheral, service, type SimPeripheral } from './peripheral';
 import {
   LocalField,

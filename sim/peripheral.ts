@@ -1,5 +1,5 @@
 import type { BleService } from '../app/src/platform/ble';
-import type { Unsubscribe } from '../app/src/platform/subscription';
+import type { Unsubscribe } from '../protocol/subscription';
 
 /** One central's link to a peripheral: what travels on it, and how it ends. */
 export interface PeripheralLink {

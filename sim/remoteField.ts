@@ -1,7 +1,7 @@
-import { UART_SERVICE_UUID, UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
+import { UART_SERVICE_UUID, UART_RX_UUID, UART_TX_UUID } from '../protocol/lockerUart';
 import { uuid128, type BleService } from '../app/src/platform/ble';
 import type { NdefMessage } from '../app/src/platform/nfc';
-import { ChangeNotifier } from '../app/src/util/observable';
+import { ChangeNotifier } from '../protocol/observable';
 import {
   FIELD_PATH,
   LINK_PATH,
@@ -17,7 +17,7 @@ import {
   type LinkRequest,
   type WireLocker,
 } from './fieldWire';
-import { Emitter } from '../app/src/platform/subscription';
+import { Emitter } from '../protocol/subscription';
 import { service, type PeripheralLink } from './peripheral';
 import type { FieldLocker, SharedField } from './sharedField';
 import type { LockerKnobs, LockerLogEntry } from './virtualLocker';

@@ -1,8 +1,8 @@
-import type { AES128 } from '../app/src/common/aes128';
+import type { AES128 } from '../protocol/aes128';
 import type { NdefMessage } from '../app/src/platform/nfc';
-import { ChangeNotifier, type Listenable } from '../app/src/util/observable';
+import { ChangeNotifier, type Listenable } from '../protocol/observable';
 import { demoEquipment, demoLockers } from './fixtures';
-import { Emitter } from '../app/src/platform/subscription';
+import { Emitter } from '../protocol/subscription';
 import type { SimPeripheral } from './peripheral';
 import {
   VirtualLocker,

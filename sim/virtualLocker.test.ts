@@ -1,10 +1,10 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
-import { frameLength, isValidPacket, readReceivedFrame } from '../app/src/common/deviceProtocol';
-import { EncProtocol } from '../app/src/common/encProtocol';
-import { convertToHexString, macTextToBytes } from '../app/src/util/bytes';
+import { AES128 } from '../protocol/aes128';
+import { UART_RX_UUID, UART_TX_UUID } from '../protocol/lockerUart';
+import { frameLength, isValidPacket, readReceivedFrame } from '../protocol/deviceProtocol';
+import { EncProtocol } from '../protocol/encProtocol';
+import { convertToHexString, macTextToBytes } from '../protocol/bytes';
 import { loadedBy } from '../app/src/testing/importGraph';
 import { VirtualLocker, type LockerStore, type SavedLockerState } from './virtualLocker';
 
@@ -236,18 +236,17 @@ describe('VirtualLocker', () => {
   });
 });
 
-// The firmware stands for a real locker: it shares the frame codec with the app and nothing of
-// the app's link, client or screens.
-it('loads of the app only the codec and its helpers', () => {
-  expect(loadedBy('sim/virtualLocker.ts').filter((path) => path.startsWith('app/'))).toEqual([
-    'app/src/common/aes128.ts',
-    'app/src/common/deviceProtocol.ts',
-    'app/src/common/encProtocol.ts',
-    'app/src/common/lockerUart.ts',
+// The firmware stands for a real locker: it speaks the protocol the app speaks and loads of the
+// app only the BLE port it stands behind, nothing of the app's link, client or screens.
+it('loads of the app only the BLE port, beside the protocol', () => {
+  expect(loadedBy('sim/virtualLocker.ts').filter((path) => !path.startsWith('sim/'))).toEqual([
     'app/src/platform/ble.ts',
-    'app/src/platform/subscription.ts',
-    'app/src/util/bytes.ts',
-    'app/src/util/observable.ts',
-    'app/src/util/uLog.ts',
+    'protocol/aes128.ts',
+    'protocol/bytes.ts',
+    'protocol/deviceProtocol.ts',
+    'protocol/encProtocol.ts',
+    'protocol/lockerUart.ts',
+    'protocol/observable.ts',
+    'protocol/subscription.ts',
   ]);
 });

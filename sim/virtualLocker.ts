@@ -1,5 +1,5 @@
-import type { AES128 } from '../app/src/common/aes128';
-import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../app/src/common/lockerUart';
+import type { AES128 } from '../protocol/aes128';
+import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../protocol/lockerUart';
 import {
   DATA_OFFSET,
   MAC_LENGTH,
@@ -7,13 +7,13 @@ import {
   dataLength,
   frameLength,
   isValidPacket,
-} from '../app/src/common/deviceProtocol';
-import { KcAction, buildPlaintext } from '../app/src/common/encProtocol';
+} from '../protocol/deviceProtocol';
+import { KcAction, buildPlaintext } from '../protocol/encProtocol';
 import { uuid128, type BleService } from '../app/src/platform/ble';
-import type { Unsubscribe } from '../app/src/platform/subscription';
-import { convertToMacAddr, macTextToBytes } from '../app/src/util/bytes';
-import { ChangeNotifier } from '../app/src/util/observable';
-import { Emitter } from '../app/src/platform/subscription';
+import type { Unsubscribe } from '../protocol/subscription';
+import { convertToMacAddr, macTextToBytes } from '../protocol/bytes';
+import { ChangeNotifier } from '../protocol/observable';
+import { Emitter } from '../protocol/subscription';
 import { service, type PeripheralLink, type SimPeripheral } from './peripheral';
 
 /** The longest name the firmware stores, in bytes; RN answers pad the name to it. */

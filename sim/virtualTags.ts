@@ -1,6 +1,6 @@
 import type { Ndef, NdefMessage, NfcTag } from '../app/src/platform/nfc';
 import { ndefTextRecord } from '../app/src/platform/nfc';
-import { ChangeNotifier } from '../app/src/util/observable';
+import { ChangeNotifier } from '../protocol/observable';
 
 /** `flaky`: taken away before a write completes, so every write to it fails. */
 export type TagKind = 'blank' | 'written' | 'readOnly' | 'noNdef' | 'flaky';

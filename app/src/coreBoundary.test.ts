@@ -38,8 +38,8 @@ describe('core code', () => {
     expect(await restrictions('app/src/platform/probe.ts', source)).not.toEqual([]);
   });
 
-  it('includes the simulated field in sim/', async () => {
-    expect(await restrictions('sim/probe.ts', 'export const a = window.location;')).not.toEqual([]);
+  it.each(['sim/probe.ts', 'protocol/probe.ts'])('includes %s', async (path) => {
+    expect(await restrictions(path, 'export const a = window.location;')).not.toEqual([]);
   });
 
   it.each([
@@ -68,7 +68,10 @@ describe('the layers', () => {
     ['the store', 'the client', 'app/src/common/probe.ts', '../network/networkUtil'],
     ['the store', 'the route table', 'app/src/common/probe.ts', '../routes'],
     ['a helper', 'the store', 'app/src/util/probe.ts', '../common/storeHelper'],
-    ['a record', 'a helper', 'app/src/models/probe.ts', '../util/bytes'],
+    ['a record', 'a helper', 'app/src/models/probe.ts', '../util/mobileNumber'],
+    ['the protocol', 'the app', 'protocol/probe.ts', '../app/src/util/uLog'],
+    ['the protocol', 'the simulator', 'protocol/probe.ts', '../sim/field'],
+    ['the protocol', 'the server', 'protocol/probe.ts', '../server/answers'],
     ['a port', 'a record', 'app/src/platform/probe.ts', '../models/respLogin'],
     ['the client', 'the session service', 'app/src/network/probe.ts', '../userSession'],
     ['a popup', 'a screen', 'app/src/popups/probe.ts', '../pages/pageMain'],
@@ -84,6 +87,8 @@ describe('the layers', () => {
     ['a popup', 'the session service', 'app/src/popups/probe.ts', '../userSession'],
     ['the route table', 'the navigator', 'app/src/routes.ts', './common/navigator'],
     ['a screen', 'the route table', 'app/src/pages/probe.ts', '../routes'],
+    ['a record', 'the protocol', 'app/src/models/probe.ts', '../../../protocol/lotoCodes'],
+    ['the protocol', 'its own codec', 'protocol/probe.ts', './aes128'],
   ])('let %s import %s', async (_high, _low, path, target) => {
     const source = `import { x } from '${target}';\nexport const a = x;`;
     expect(await restrictions(path, source)).toEqual([]);

@@ -7,7 +7,7 @@ import { platform } from './platform/platform';
 import { SnackBarView, ToastView } from './popups/transientNoticeView';
 import { NavigatorView } from './router';
 import { useListenable } from './widgets/observableHooks';
-import type { Listenable } from './util/observable';
+import type { Listenable } from '../../protocol/observable';
 
 const never: Listenable = { subscribe: () => () => {}, version: 0 };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AES128 } from './common/aes128';
+import { AES128 } from '../../protocol/aes128';
 import { BuildType, Config } from './common/config';
 import type { HostShell } from './platform/host';
 import { cipherSelfTest, configureFromFlavor, logHostFacts } from './startUp';

@@ -1,8 +1,8 @@
-import { AES128 } from './common/aes128';
+import { AES128 } from '../../protocol/aes128';
 import { Config, type ServerLocation } from './common/config';
 import { hostChannels } from './platform/host';
 import type { HostShell } from './platform/host';
-import { convertToHexString } from './util/bytes';
+import { convertToHexString } from '../../protocol/bytes';
 import { ULog } from './util/uLog';
 
 /**

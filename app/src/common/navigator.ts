@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../util/observable';
+import { ChangeNotifier } from '../../../protocol/observable';
 
 /** A screen on the stack: a route of the route table, with the arguments it was opened with. */
 export interface ScreenEntry {

@@ -1,7 +1,7 @@
 import type { MaybeUser } from '../models/respLogin';
 import type { Box } from '../platform/storage';
 import { platform } from '../platform/platform';
-import { ChangeNotifier, type Listenable } from '../util/observable';
+import { ChangeNotifier, type Listenable } from '../../../protocol/observable';
 
 export const prefBoxName = 'SharedPreference';
 

@@ -1,5 +1,5 @@
 import { appLanguage, t } from '../common/localization';
-import { ResultCode, type RefusalReason } from '../common/lotoCodes';
+import { ResultCode, type RefusalReason } from '../../../protocol/lotoCodes';
 
 /** What the user reads for a server's answer: a text, and the server's own words beneath. */
 export interface AnswerText {

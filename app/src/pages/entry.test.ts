@@ -6,7 +6,7 @@ import { SimField } from '../../../sim/field';
 import { demoPassword } from '../../../sim/fixtures';
 import { hashPassword } from '../../../server/passwords';
 import { startTestServer, TestClient, type TestServer } from '../../../server/testServer';
-import { AES128 } from '../common/aes128';
+import { AES128 } from '../../../protocol/aes128';
 import { Config } from '../common/config';
 import { appNavigator, type DialogEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';

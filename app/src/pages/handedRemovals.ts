@@ -9,7 +9,7 @@ import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';
 import { UMem } from '../util/memory';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { authLockerIds } from './authLockers';
 import { _getNullOrEquip } from './pageLockedUser';

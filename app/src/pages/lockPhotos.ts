@@ -1,8 +1,8 @@
-import { ResultCode } from '../common/lotoCodes';
+import { ResultCode } from '../../../protocol/lotoCodes';
 import type { Locking } from '../models/respOrderDetail';
 import type { API } from '../network/api';
 import { serverHas } from '../network/serverAdditions';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 
 /**

@@ -1,6 +1,6 @@
 import { t } from '../common/localization';
 import { describe, expect, it } from 'vitest';
-import { LockStatus, ResultCode } from '../common/lotoCodes';
+import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
 import {
   answerStep,
   lockCommandMessage,

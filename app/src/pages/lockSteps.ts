@@ -1,6 +1,6 @@
 import { t } from '../common/localization';
 import type { Exchange, ExchangeOutcome } from '../common/lockerSession';
-import { LockStatus, ResultCode } from '../common/lotoCodes';
+import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
 import { answerText, type ServerAnswer } from '../network/answerText';
 
 /** The four reports that move a locker's life on the server. */

@@ -1,6 +1,6 @@
 import { t } from '../common/localization';
-import { LockStatus } from '../common/lotoCodes';
-import { Rx } from '../util/observable';
+import { LockStatus } from '../../../protocol/lotoCodes';
+import { Rx } from '../../../protocol/observable';
 import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
 import { reportKeptLockOpen, reportUnlockWord } from './lockerWord';
 

@@ -3,7 +3,7 @@ import { LotoDetail } from '../models/respLoto';
 import type { Locking } from '../models/respOrderDetail';
 import type { API } from '../network/api';
 import { reportedCall } from '../network/networkUtil';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { PagedList, type ListPage } from './pagedList';
 
 /** An attachment of the one locker: who hung it, when, on what (the record has no id). */

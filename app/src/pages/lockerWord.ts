@@ -1,5 +1,5 @@
 import type { LockerSession } from '../common/lockerSession';
-import { LockStatus } from '../common/lotoCodes';
+import { LockStatus } from '../../../protocol/lotoCodes';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';

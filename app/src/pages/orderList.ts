@@ -6,7 +6,7 @@ import { factoryIdOf } from '../models/respLogin';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';
-import type { Rx } from '../util/observable';
+import type { Rx } from '../../../protocol/observable';
 import { formatString } from '../widgets/extensions';
 import { PagedList, type ListPage } from './pagedList';
 

@@ -6,7 +6,7 @@ import type { Equip } from '../models/respEquip';
 import { API } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { Pages } from '../routes';
-import type { Rx } from '../util/observable';
+import type { Rx } from '../../../protocol/observable';
 import { factoryIdOf } from '../models/respLogin';
 import { PagedList, type ListPage } from './pagedList';
 

@@ -6,7 +6,7 @@ import { showAlertPopup, showAnswerPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { TextEditingController } from '../style/textController';
 import { signIn } from '../userSession';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { UPref, UPrefKey } from '../common/uPref';
 
 /** Signs the worker in; signs in by itself when automatic login was chosen last time. */

@@ -3,7 +3,7 @@
 // the second worker and a release, and the checker itself on event records that break them or
 // not.
 import { describe, expect, it } from 'vitest';
-import { KcAction } from '../common/encProtocol';
+import { KcAction } from '../../../protocol/encProtocol';
 import { runPlan, testShare, violations } from '../testing/mainSafetyRules';
 import { secondPhone, type Event } from '../testing/safetyEvents';
 

@@ -2,10 +2,10 @@ import { t } from '../common/localization';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import { ndefTextRecord, type NfcState, type NfcTag } from '../platform/nfc';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
+import type { Unsubscribe } from '../../../protocol/subscription';
 import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 
 /**

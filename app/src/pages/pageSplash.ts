@@ -5,12 +5,12 @@ import { API, updateDownloadUrl } from '../network/api';
 import { addHeader, reportedCall } from '../network/networkUtil';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
+import type { Unsubscribe } from '../../../protocol/subscription';
 import { showAlertPopup, showProgressPopup, hideProgressPopup } from '../popups/commonPopup';
 import { showToast } from '../popups/transientNotice';
 import { Pages } from '../routes';
 import { loadingDialog } from '../style/dialog';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { LogLevel, ULog } from '../util/uLog';
 
 /** The file every update is downloaded into, whatever its version. */

@@ -1,6 +1,6 @@
 import { isSuccess } from '../models/respBase';
 import { TextEditingController } from '../style/textController';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { textIsNotEmpty } from '../widgets/extensions';
 
 /** How many pages on screen a quiet update reads again: a long list costs no more than these. */

@@ -6,7 +6,7 @@ import {
   type ScreenEntry,
 } from '../common/navigator';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
+import type { Unsubscribe } from '../../../protocol/subscription';
 import { ULog } from '../util/uLog';
 
 /**

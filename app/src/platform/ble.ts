@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './subscription';
+import type { Unsubscribe } from '../../../protocol/subscription';
 
 /** A peripheral as the BLE central sees it. */
 export interface BleDevice {

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './subscription';
+import type { Unsubscribe } from '../../../protocol/subscription';
 
 export interface PackageInfo {
   readonly appName: string;

@@ -1,7 +1,7 @@
 import { t } from '../common/localization';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Config } from '../common/config';
-import { ResultCode } from '../common/lotoCodes';
+import { ResultCode } from '../../../protocol/lotoCodes';
 import { isSuccess } from '../models/respBase';
 import { API } from '../network/api';
 import { addHeader, reportedCall, ReportedFailure } from '../network/networkUtil';

@@ -1,5 +1,5 @@
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 
 /** A lock the signed-in user holds, or their pre-lock whose lock report never came. */
 export interface MyLock {

@@ -4,7 +4,7 @@ import { LockScanType } from '../common/enum';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { ScanNeedsLocationError, type BleScanResult } from '../platform/ble';
 import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 
 export const POPUP_SCAN_MS = 1_000;

@@ -1,4 +1,4 @@
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 
 export interface Notice {
   /** Tells two notices with the same text apart. */

@@ -1,7 +1,7 @@
 import { t } from '../common/localization';
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 
 /** Overlays give up on their own after a minute, so a lost answer cannot lock the screen. */

@@ -1,4 +1,4 @@
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 
 /** The text of one field, owned by its screen and released with it. */
 export class TextEditingController {

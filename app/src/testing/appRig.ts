@@ -1,7 +1,7 @@
 // Test support: the main screen's world in Node. A simulated field (virtual lockers with no
 // delays), the stand-in server on an ephemeral port, the app's process-wide objects signed in
 // as one of the demo accounts, and small helpers to look at the navigation stack.
-import { AES128 } from '../common/aes128';
+import { AES128 } from '../../../protocol/aes128';
 import { BleHelper } from '../common/bleHelper';
 import {
   appNavigator,

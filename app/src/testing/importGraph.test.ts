@@ -36,7 +36,10 @@ describe('the import graph', () => {
     expect(loadedBy(main!).map((path) => path.split('/').pop())).toEqual(['later.ts', 'value.ts']);
   });
 
-  it('has no circle in the app', () => {
-    expect(importCycles(sourceFilesUnder(join(projectRoot, 'app/src')))).toEqual([]);
+  it('has no circle in the app or the protocol it speaks', () => {
+    const files = ['app/src', 'protocol'].flatMap((folder) =>
+      sourceFilesUnder(join(projectRoot, folder)),
+    );
+    expect(importCycles(files)).toEqual([]);
   });
 });

@@ -9,8 +9,8 @@ import { t } from '../common/localization';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { afterEach, expect, inject, it } from 'vitest';
-import { answerKind, readKeyStatus, readReceivedFrame } from '../common/deviceProtocol';
-import { KcAction } from '../common/encProtocol';
+import { answerKind, readKeyStatus, readReceivedFrame } from '../../../protocol/deviceProtocol';
+import { KcAction } from '../../../protocol/encProtocol';
 import { appNavigator } from '../common/navigator';
 import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
 import { toast } from '../popups/transientNotice';
@@ -22,7 +22,7 @@ import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { platform } from '../platform/platform';
 import { loadingDialog } from '../style/dialog';
 import { sentForm } from './sentForm';
-import { convertToMacAddr } from '../util/bytes';
+import { convertToMacAddr } from '../../../protocol/bytes';
 import {
   answerScreen,
   confirmPopups,

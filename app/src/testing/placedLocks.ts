@@ -2,8 +2,8 @@
 // not place, over the events of a run, and the watch on the server's database that puts each
 // attachment among those events at the moment it is written.
 import type { Db } from '../../../server/db/database';
-import { KcAction } from '../common/encProtocol';
-import { ResultCode } from '../common/lotoCodes';
+import { KcAction } from '../../../protocol/encProtocol';
+import { ResultCode } from '../../../protocol/lotoCodes';
 import { phoneOf, type Event } from './safetyEvents';
 import { Tally } from './tally';
 

@@ -4,11 +4,11 @@
 // locker's word that it is locked (on any later link too, as a kept lock), an unlock command only
 // on the server's word, the locker's word after a removal it recorded, and the end of its
 // reservation when a kept lock's locker reports open on a later link.
-import { answerLetters, readKeyStatus, readReceivedFrame } from '../common/deviceProtocol';
-import { EncProtocol } from '../common/encProtocol';
-import { UART_RX_UUID, UART_TX_UUID } from '../common/lockerUart';
-import { LockStatus, ResultCode } from '../common/lotoCodes';
-import { macTextToBytes } from '../util/bytes';
+import { answerLetters, readKeyStatus, readReceivedFrame } from '../../../protocol/deviceProtocol';
+import { EncProtocol } from '../../../protocol/encProtocol';
+import { UART_RX_UUID, UART_TX_UUID } from '../../../protocol/lockerUart';
+import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
+import { macTextToBytes } from '../../../protocol/bytes';
 import type { PeripheralLink } from '../../../sim/peripheral';
 import type { VirtualLocker } from '../../../sim/virtualLocker';
 import { lock as lockReport, report, type TestClient } from '../../../server/testServer';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Listenable, Rx } from '../util/observable';
+import type { Listenable, Rx } from '../../../protocol/observable';
 
 /**
  * Re-renders the component whenever `source` notifies, and gives the version drawn. The render

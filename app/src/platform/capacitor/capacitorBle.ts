@@ -17,7 +17,7 @@ import {
   type BleService,
   type BleWriteOptions,
 } from '../ble';
-import { Emitter, type Unsubscribe } from '../subscription';
+import { Emitter, type Unsubscribe } from '../../../../protocol/subscription';
 import type { LotoHostPlugin } from './lotoHost';
 import type { PermissionQueue } from './permissionQueue';
 

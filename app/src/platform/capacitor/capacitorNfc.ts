@@ -6,7 +6,7 @@ import type {
   PluginListenerHandle,
 } from '@capgo/capacitor-nfc';
 import type { NdefMessage, NdefRecord, NfcPort, NfcState, NfcTag } from '../nfc';
-import type { Unsubscribe } from '../subscription';
+import type { Unsubscribe } from '../../../../protocol/subscription';
 
 export type NfcPluginApi = Pick<
   CapacitorNfcPlugin,

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
 import type { HostChannel, HostMethod } from '../host';
-import type { Unsubscribe } from '../subscription';
+import type { Unsubscribe } from '../../../../protocol/subscription';
 
 /** An answer of the app's own HTTP exchange: the body's text exactly as it came. */
 export type RawHttpResponse = Omit<HttpResponse, 'data'> & { data: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimField } from '../../../../sim/field';
-import { AES128 } from '../../common/aes128';
+import { AES128 } from '../../../../protocol/aes128';
 import { createSimPorts } from './simPorts';
 import { FieldPanel, type LocationMode } from './fieldPanel';
 

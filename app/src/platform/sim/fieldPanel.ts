@@ -4,7 +4,7 @@ import type { SimField } from '../../../../sim/field';
 import type { FieldLocker } from '../../../../sim/sharedField';
 import type { LockerKnobs } from '../../../../sim/virtualLocker';
 import type { VirtualTag } from '../../../../sim/virtualTags';
-import { ChangeNotifier, Rx } from '../../util/observable';
+import { ChangeNotifier, Rx } from '../../../../protocol/observable';
 import { ndefRecordText } from '../nfc';
 import type { PlainMessageKey } from '../../common/messages/translation';
 

@@ -1,6 +1,6 @@
 import type { SimField } from '../../../../sim/field';
 import type { PeripheralLink, SimPeripheral } from '../../../../sim/peripheral';
-import { Emitter } from '../subscription';
+import { Emitter } from '../../../../protocol/subscription';
 import {
   uuid128,
   type BleAdapterState,
@@ -12,7 +12,7 @@ import {
   type BleScanResult,
   type BleService,
 } from '../ble';
-import type { Unsubscribe } from '../subscription';
+import type { Unsubscribe } from '../../../../protocol/subscription';
 
 interface Link {
   peripheral: SimPeripheral;

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SimField } from '../../../../sim/field';
 import type { PeripheralLink, SimPeripheral } from '../../../../sim/peripheral';
-import { AES128 } from '../../common/aes128';
+import { AES128 } from '../../../../protocol/aes128';
 import { ndefRecordText, ndefTextRecord, type NfcTag } from '../nfc';
 import type { QrCapture } from '../qrScanner';
 import { useZxingWasmBinary } from '../web/zxingDecoder';

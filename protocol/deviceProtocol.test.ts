@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { convertToHexString } from '../util/bytes';
+import { convertToHexString } from './bytes';
 import { AES128 } from './aes128';
 import {
   answerKind,

@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { convertToHexString, macTextToBytes } from '../util/bytes';
+import { convertToHexString, macTextToBytes } from './bytes';
 import { buildFrame, isValidPacket } from './deviceProtocol';
 import { EncProtocol, type CommandLink } from './encProtocol';
 

@@ -1,5 +1,4 @@
-import { ULog } from '../util/uLog';
-import { convertToHexString, timestampToIntArray } from '../util/bytes';
+import { timestampToIntArray } from './bytes';
 import { AES128 } from './aes128';
 import { buildFrame, MAC_LENGTH } from './deviceProtocol';
 
@@ -86,7 +85,6 @@ export class EncProtocol {
     const timestamp = timestampToIntArray(commandTimestamp(this.deps.now()));
     const plain = buildPlaintext(mac ?? link.macAddress, letters, [...data, ...timestamp]);
     const frame = buildFrame(this.deps.cipher().encrypt_byte(plain));
-    ULog.d(() => convertToHexString(frame));
     await link.sendCmd(frame);
     return frame;
   }
