@@ -26,7 +26,7 @@ describe('the catalogue', () => {
     await applyLanguage('vi');
     expect(t('main.welcome', { name: 'Lan' })).toBe('Xin chào, Lan.');
     await applyLanguage('en');
-    expect(t('scan.confirm', { name: 'LOTO-01' })).toBe('Connect to\nLocker [LOTO-01]?');
+    expect(t('scan.confirm', { name: 'LOTO-01' })).toBe('Connect to\npadlock [LOTO-01]?');
     stop();
     expect(told).toEqual(['vi', 'en']);
   });

@@ -1,3 +1,4 @@
+import { chooseParticles } from './koreanParticle';
 import { ko } from './messages/ko';
 import type { Catalogue, Korean, MessageKey, Placeholders } from './messages/translation';
 import { Rx } from '../util/observable';
@@ -48,12 +49,17 @@ type Params<K extends MessageKey> = [Placeholders<Korean[K]>] extends [never]
   ? []
   : [Record<Placeholders<Korean[K]>, string | number>];
 
-/** The message `key` in the language spoken now, its `{name}` placeholders filled from `params`. */
+/**
+ * The message `key` in the language spoken now, its `{name}` placeholders filled from `params`
+ * and its Korean particles chosen by the names filled in.
+ */
 export function t<K extends MessageKey>(key: K, ...params: Params<K>): string {
   const text = active[key];
   const values = params[0] as Record<string, string | number> | undefined;
   if (!values) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
+  return chooseParticles(
+    text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+      name in values ? String(values[name]) : whole,
+    ),
   );
 }

@@ -18,7 +18,7 @@ import {
   showProgressPopup,
 } from '../popups/commonPopup';
 import { askToConfirm } from '../popups/confirmPopup';
-import { InputFieldPopup } from '../popups/inputFieldPopup';
+import { InputFieldPopup, type InputCount } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { Rx } from '../util/observable';
@@ -42,13 +42,23 @@ import { readReservedLocker, tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
+const utf8Length = (name: string) => new TextEncoder().encode(name).length;
+
 
 /** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
 export const nameTooLongMessage = (bytes: number) => t('admin.nameTooLong', { bytes });
 /** A new name the locker cannot store, said while the input keeps it. */
 export function nameProblem(name: string): string | undefined {
-  const bytes = new TextEncoder().encode(name).length;
+  const bytes = utf8Length(name);
   return bytes > NAME_LIMIT_BYTES ? nameTooLongMessage(bytes) : undefined;
+/** The name's size as the locker counts it, live under the rename input. */
+export function nameBytes(name: string): InputCount {
+  const bytes = utf8Length(name);
+  return {
+    said: t('admin.nameBytes', { bytes, limit: NAME_LIMIT_BYTES }),
+    over: bytes > NAME_LIMIT_BYTES,
+  };
+}
 }
 /** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
 export const renamedOnLockerOnly = (name: string) => t('admin.renamedOnLockerOnly', { name });
@@ -315,6 +325,7 @@ export class PageAdmin extends LockerScreen {
     // A name the locker cannot store stays in the input, which says why.
     const text = await InputFieldPopup.show(this.ble.lockerName, {
       subTitle: t('admin.nameHint'),
+      counter: nameBytes,
       check: nameProblem,
     });
     if (text === undefined || text === '' || this.released) return;

@@ -89,8 +89,8 @@ function AdminBench({ page }: { page: PageAdmin }) {
             overflowWrap: 'anywhere',
           }}
         >
-          <div>Name : {ble.lockerName}</div>
-          <div>Mac : {ble.macAddressText ?? ''}</div>
+          <div>{t('admin.nameLine', { name: ble.lockerName })}</div>
+          <div>{t('admin.macLine', { mac: ble.macAddressText ?? '' })}</div>
         </div>
         {makeIconButton(RImages.iconClose, () => page._disconnectDevice())}
       </div>
@@ -99,7 +99,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => page.rename(),
-        { rightButton: 'RENAME', lockStatus: known ? lockStatus : null },
+        { rightButton: t('admin.renameButton'), lockStatus: known ? lockStatus : null },
       )}
       {page.showsBenchButton &&
         makeLockActionButton(
@@ -121,7 +121,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
       )}
       {(user.role ?? 4) < 4 && (
         <div style={{ marginTop: 'auto' }}>
-          {makeMainButton(() => void page.upload(), 'UPLOAD', { radius: 5 })}
+          {makeMainButton(() => void page.upload(), t('admin.upload'), { radius: 5 })}
         </div>
       )}
     </main>

@@ -154,7 +154,7 @@ describe('a work permit', () => {
     const agent = popup.users.find((u) => u.name === '정작업')!;
     popup.choose(agent);
     const [confirm] = appNavigator.dialogs(alertDialogKind);
-    expect(confirm!.values.message).toBe('선택한 사용자\n[정작업]로\n선택 하시겠습니까?');
+    expect(confirm!.values.message).toBe('선택한 사용자\n[정작업]으로\n선택 하시겠습니까?');
     confirm!.values.buttons.at(-1)!.onPress();
     await handingOver;
     expect(screen.transferControl(cardOf('LOTO-03'))).toEqual({

@@ -349,8 +349,10 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
                 infoKeyValueWidget(t('lockedUser.workDetail'), order.detail ?? '', 0),
               ]
             : [
-                infoKeyValueWidget('Locker', loto.lockerName ?? '', 0, { width: 100 }),
-                infoKeyValueWidget('Mac Addr', loto.locker?.macAddr ?? '', 0, { width: 100 }),
+                infoKeyValueWidget(t('common.locker'), loto.lockerName ?? '', 0, { width: 100 }),
+                infoKeyValueWidget(t('common.macAddr'), loto.locker?.macAddr ?? '', 0, {
+                  width: 100,
+                }),
               ],
         )}
       </div>
@@ -395,7 +397,7 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
     return card(
       15,
       [
-        cardLine('Locker', dash(locking.lockerName), 70, lockIcon(locking)),
+        cardLine(t('common.locker'), dash(locking.lockerName), 70, lockIcon(locking)),
         cardLine(t('common.equipment'), _getNullOrEquip(locking), 70),
         cardLine(
           t('lockedUser.attach'),

@@ -55,7 +55,7 @@ function SplashFooter({ page }: { page: PageSplash }) {
           {t('splash.noBluetooth')}
         </div>
       )}
-      <div data-version>Version : {version ?? ''}</div>
+      <div data-version>{t('splash.version', { version: version ?? '' })}</div>
       <div>{t('splash.purpose')}</div>
     </footer>
   );

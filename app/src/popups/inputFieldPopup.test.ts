@@ -1,5 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
+import { applyLanguage } from '../common/localization';
 import { appNavigator } from '../common/navigator';
+import { nameBytes, nameProblem, nameTooLongMessage } from '../pages/pageAdmin';
 import { InputFieldPopup } from './inputFieldPopup';
 
 const popup = () => appNavigator.dialogs(InputFieldPopup.kind)[0]!;
@@ -41,4 +43,28 @@ it.each([
   act(values);
   await expect(done).resolves.toBe(result);
   expect(appNavigator.dialogs(InputFieldPopup.kind)).toHaveLength(0);
+});
+
+it.each([
+  ['ABCDEFGHIJKLMNOPQRST', '20/20 bytes', false],
+  ['보일러급수밸', '18/20 bytes', false],
+  ['보일러급수밸브', '21/20 bytes', true],
+  // 28 letters, but an accented letter takes two or three bytes.
+  ['Khóa băng tải số 2 - xưởng A', '37/20 bytes', true],
+])('counts "%s" as the locker does, %s, and keeps it with why', async (name, said, over) => {
+  await applyLanguage('en');
+  try {
+    const done = InputFieldPopup.show('', { check: nameProblem, counter: nameBytes });
+    const values = popup().values;
+    values._inputChangeStream(name);
+    expect(values.counter?.(values.input.value)).toEqual({ said, over });
+    values._onSubmit();
+    expect(values.fault.value).toBe(
+      over ? nameTooLongMessage(new TextEncoder().encode(name).length) : '',
+    );
+    if (over) values._onCancel();
+    await expect(done).resolves.toBe(over ? undefined : name);
+  } finally {
+    await applyLanguage('ko');
+  }
 });

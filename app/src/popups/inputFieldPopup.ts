@@ -12,6 +12,13 @@ export interface InputFieldOptions {
    * handed back: the popup stays open with it and says what is wrong.
    */
   check?: (text: string) => string | undefined;
+  /** A live measure of the text under the field, and whether it is past its limit. */
+  counter?: (text: string) => InputCount;
+}
+
+export interface InputCount {
+  said: string;
+  over: boolean;
 }
 
 /** The one-line text input popup, used to rename a locker. */
@@ -27,14 +34,16 @@ export class InputFieldPopup {
   readonly fault = new Rx('');
   readonly controller: TextEditingController;
   private readonly check: ((text: string) => string | undefined) | undefined;
+  readonly counter: ((text: string) => InputCount) | undefined;
   private handle!: DialogHandle<string, InputFieldPopup>;
 
   private constructor(
     readonly initialText: string,
-    { subTitle = t('admin.nameRule'), check }: InputFieldOptions,
+    { subTitle = t('admin.nameRule'), check, counter }: InputFieldOptions,
   ) {
     this.subTitle = subTitle;
     this.check = check;
+    this.counter = counter;
     this.input = new Rx(initialText);
     this.controller = new TextEditingController(initialText);
   }

@@ -9,10 +9,14 @@ import type { InputFieldPopup } from './inputFieldPopup';
 /** A fault under the field: a warm red that reads on the popup's grey. */
 const faultColor = readableOn(0xffff6565, Palette.popupBox, minTextContrast(14, 500));
 
+/** The sub-title's grey, which the count under the field shares while within its limit. */
+const hintGrey = 0xff959595;
+
 export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPopup> }) {
   const popup = entry.values;
   const input = useRx(popup.input);
   const fault = useRx(popup.fault);
+  const count = popup.counter?.(input);
   return (
     <div
       role="dialog"
@@ -35,7 +39,7 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
         style={{ marginTop: 30 }}
       />
       <TextView
-        item={text(popup.subTitle).pretendard500.size(14).color(0xff959595).align('center')}
+        item={text(popup.subTitle).pretendard500.size(14).color(hintGrey).align('center')}
         style={{ marginTop: 5, padding: '0 15px', whiteSpace: 'pre-line' }}
       />
       <div style={{ marginTop: 30, alignSelf: 'stretch', padding: '0 15px' }}>
@@ -54,6 +58,20 @@ export function InputFieldPopupView({ entry }: { entry: DialogEntry<InputFieldPo
             boxShadow: `inset 0 0 0 1px ${fault !== '' ? argb(faultColor) : input === '' ? '#5e5e5e' : argb(Palette.accentBlue)}`,
           },
         })}
+        {count && (
+          <div
+            data-input-count
+            style={{
+              marginTop: 6,
+              fontSize: 14,
+              fontWeight: 500,
+              textAlign: 'end',
+              color: argb(count.over ? faultColor : hintGrey),
+            }}
+          >
+            {count.said}
+          </div>
+        )}
         {fault !== '' && (
           <div
             role="alert"

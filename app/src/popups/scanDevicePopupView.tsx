@@ -50,9 +50,9 @@ export function ScanDevicePopupView({ entry }: { entry: DialogEntry<ScanDevicePo
                 border: `1px solid ${argb(0xff666666)}`,
               }}
             >
-              <div style={{ ...cell, fontWeight: 700 }}>Locker</div>
+              <div style={{ ...cell, fontWeight: 700 }}>{t('common.locker')}</div>
               <div style={{ width: 1, background: 'rgba(255, 255, 255, 0.5)' }} />
-              <div style={{ ...cell, fontWeight: 700 }}>Mac Addr</div>
+              <div style={{ ...cell, fontWeight: 700 }}>{t('common.macAddr')}</div>
             </div>
             {notice !== '' && (
               <p

@@ -51,11 +51,11 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
               fontWeight: 700,
             }}
           >
-            <div style={cell(1)}>NAME</div>
+            <div style={cell(1)}>{t('transfer.nameColumn')}</div>
             {rule(0.5, 15)}
-            <div style={cell(1)}>ROLE</div>
+            <div style={cell(1)}>{t('transfer.roleColumn')}</div>
             {rule(0.5, 15)}
-            <div style={cell(2)}>PHONE</div>
+            <div style={cell(2)}>{t('transfer.phoneColumn')}</div>
           </div>
           <div style={{ flex: 1, overflowY: 'auto', margin: '0 10px 10px' }}>
             {popup.users.map((user, index) => (

@@ -87,7 +87,7 @@ export function SearchOverlayView({ entry }: { entry: DialogEntry<SearchOverlayV
       >
         <AssetImage image={RImages.search} />
         <div style={{ marginTop: 12, fontSize: 14, fontWeight: 700, color: argb(loadingCaption) }}>
-          LOADING...
+          {t('progress.loading')}
         </div>
       </div>
     </div>

@@ -4,9 +4,17 @@ import { defineTranslation } from './translation';
  * English, for plant workers: short, plain words, one meaning each.
  *
  * Glossary (the same word on every screen):
- * - lock: lock / LOCK · unlock: unlock / UNLOCK · locker: Locker
+ * - the device: padlock. "Locker" reads as a storage cabinet to many readers, and "lock" is
+ *   already the act and what a worker holds ("My locks", "Lock recorded"); a padlock is what
+ *   the device is. Its buttons keep their own words: LOCK, UNLOCK, SEARCH, Connect, Re-search.
+ * - lock (the act, and what a worker holds): lock · unlock: unlock
  * - permit: work permit · attach: attach · remove: remove
- * - hand-over: hand over (to an agent) · approve: approve · confirm (a state): confirm
+ * - hand-over: hand over (to an agent) · approve: approve · confirm: confirm
+ * - a permit's states are states, said as what has happened ("Attaching", "Attachment
+ *   confirmed", "Removal approved", "Removal confirmed"); the buttons that move them are verbs
+ *   ("Confirm attachment", "Approve removal", "Confirm removal").
+ * - a name's length is counted in bytes of UTF-8, as the padlock stores it: "bytes", never
+ *   "letters".
  */
 const messages = {
   'common.ok': 'OK',
@@ -24,12 +32,14 @@ const messages = {
   'common.lockInfo': 'LOCK info',
   'common.clearSearch': 'Clear search',
   'common.noScreen': 'This screen does not exist.',
-  'common.connectDeviceFirst': 'Connect the Locker first.',
-  'common.notAuthorizedLocker': 'You may not use this Locker,\nor it is not registered.',
+  'common.connectDeviceFirst': 'Connect the padlock first.',
+  'common.locker': 'Padlock',
+  'common.macAddr': 'Address',
+  'common.notAuthorizedLocker': 'You may not use this padlock,\nor it is not registered.',
 
   'image.logo': 'LOTO',
   'image.search': 'Search',
-  'image.noLocker': 'No Locker connected',
+  'image.noLocker': 'No padlock connected',
   'image.refresh': 'Refresh',
   'image.moving': 'Moving',
   'image.locked': 'Locked',
@@ -42,7 +52,7 @@ const messages = {
   'image.logout': 'Sign out',
   'image.settings': 'Settings',
   'image.lotoList': 'LOTO list',
-  'image.lockerAdmin': 'Locker admin',
+  'image.lockerAdmin': 'Padlock admin',
   'image.qrGuide': 'QR guide',
   'image.nfcRegistration': 'Register NFC tag',
   'image.changePassword': 'Change password',
@@ -51,6 +61,7 @@ const messages = {
   'progress.searching': 'Searching…',
   'progress.downloading': 'Downloading…',
   'progress.label': 'In progress',
+  'progress.loading': 'Loading…',
   'server.errorTitle': 'Server error',
   'server.errorTitleCode': 'Server error [{code}]',
   'server.noConnection': 'Cannot reach the server.\nTry again in a moment.',
@@ -69,7 +80,7 @@ const messages = {
   'answer.429': 'Too many requests.\nWait a while, then try again.',
   'answer.431': 'The request address is too long.',
   'answer.500': 'The server had an internal error.',
-  'answer.3006': 'This Locker is already registered.',
+  'answer.3006': 'This padlock is already registered.',
   'answer.4001': 'The ID or password is wrong.',
   'answer.4002': 'This account is stopped. Ask your administrator.',
   'answer.4003': 'You are not allowed to do this.',
@@ -77,43 +88,44 @@ const messages = {
   'answer.4005': 'The current password is wrong.',
   'answer.4006': 'The password does not follow the rules.',
   'answer.4007': 'Too many failed sign-ins.\nWait a while, then try again.',
-  'answer.4101': 'Unlock refused. The Locker stays locked.',
-  'answer.4102': 'This Locker is not attached.',
+  'answer.4101': 'Unlock refused. The padlock stays locked.',
+  'answer.4102': 'This padlock is not attached.',
   'answer.4103':
-    'Another person is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
+    'Another person is locking this padlock; the lock is not recorded yet.\nAsk a supervisor to check the padlock and release the reservation.',
   'answer.4104':
-    'A supervisor released this Locker, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again once a supervisor allows it.',
+    'A supervisor released this padlock, so the lock was not recorded.\nOpen it with UNLOCK, then LOCK again once a supervisor allows it.',
   'answer.4105':
-    'This Locker has no lock reservation of yours, so the lock was not recorded.\nAsk a supervisor to check the Locker.',
+    'This padlock has no lock reservation of yours, so the lock was not recorded.\nAsk a supervisor to check the padlock.',
   'answer.4106':
-    'This Locker is reserved for another work permit.\nChoose the work permit it was reserved for.',
+    'This padlock is reserved for another work permit.\nChoose the work permit it was reserved for.',
   'answer.4107': 'This lock is not on record.\nAsk a supervisor to check it.',
   'answer.4108':
     'You hold too many lock reservations.\nFinish your locks or ask a supervisor to release a reservation.',
   'answer.4109':
-    'A supervisor released your reservation of this Locker.\nAsk a supervisor to allow the lock again.',
+    'A supervisor released your reservation of this padlock.\nAsk a supervisor to allow the lock again.',
   'answer.4201': 'This cannot be done in the current state.',
   'answer.4301': 'Nothing can be attached under this work permit.',
   'answer.4302': 'This equipment is not on the work permit.',
-  'answer.4303': 'This Locker is in use somewhere else.',
+  'answer.4303': 'This padlock is in use somewhere else.',
 
   'reason.unlockOtherPermit':
-    'This Locker is attached under another work permit.\nChoose that work permit to unlock it.',
+    'This padlock is attached under another work permit.\nChoose that work permit to unlock it.',
   'reason.unlockNotApproved':
-    'Removal is not approved yet, so the Locker stays locked.\nAsk a supervisor to approve removal.',
+    'Removal is not approved yet, so the padlock stays locked.\nAsk a supervisor to approve removal.',
   'reason.unlockNotAttacher':
-    'Only the person who attached this Locker, or their agent, can unlock it.',
+    'Only the person who attached this padlock, or their agent, can unlock it.',
   'reason.heldByOther':
-    '{name} is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
+    '{name} is locking this padlock; the lock is not recorded yet.\nAsk a supervisor to check the padlock and release the reservation.',
   'reason.reservedForOtherPermit':
-    'This Locker is reserved for another work permit: {permit}.\nChoose that work permit.',
+    'This padlock is reserved for another work permit: {permit}.\nChoose that work permit.',
   'reason.reservationsLeft':
-    'Lock reservations remain on {lockers}.\nFinish recording those locks, or check the Lockers on site and release the reservations.',
+    'Lock reservations remain on {lockers}.\nFinish recording those locks, or check the padlocks on site and release the reservations.',
   'role.1': 'Top administrator',
   'role.2': 'Administrator',
   'role.3': 'Supervisor',
   'role.4': 'Worker',
 
+  'splash.version': 'Version {version}',
   'splash.noBluetooth': 'This phone has no Bluetooth.',
   'splash.purpose': 'This app is only for lock-out / tag-out (LOTO) work. Authorised workers only.',
   'splash.updateTitle': 'App update',
@@ -129,33 +141,34 @@ const messages = {
   'main.welcome': 'Welcome, {name}.',
   'main.choosePermit': 'Choose a work permit',
   'main.photographEquipment': 'Scan the equipment QR',
-  'main.noLocker': 'No Locker connected.',
-  'main.searchHint': 'Press SEARCH\nto find a Locker',
+  'main.noLocker': 'No padlock connected.',
+  'main.searchHint': 'Press SEARCH\nto find a padlock',
   'main.bluetoothOff': 'Bluetooth is off.\nTurn Bluetooth on and try again.',
   'main.pendingLock':
-    'Locks waiting to be recorded: {lockers}\nConnect the Locker to record its lock.',
-  'main.modelUnknown': 'Checking the Locker.\nTry again in a moment.',
+    'Locks waiting to be recorded: {lockers}\nConnect the padlock to record its lock.',
+  'main.modelUnknown': 'Checking the padlock.\nTry again in a moment.',
   'main.wrongEquipment': 'This is not the equipment of the work permit.\nCheck again.',
   'main.busy': 'Working on it.',
   'main.permitHasNoEquipment': 'The work permit names no equipment.',
   'main.choosePermitFirst': 'Choose a work permit first.',
   'main.photographEquipmentFirst': 'Scan the equipment QR first.',
-  'main.lockerNotFound': 'No Locker found.',
-  'main.noLockerSelected': 'No Locker is selected.',
+  'main.lockerNotFound': 'No padlock found.',
+  'main.noLockerSelected': 'No padlock is selected.',
   'main.logoutConfirm': 'Sign out?',
   'main.exitConfirm': 'Close the app?',
 
   'main.bluetoothOffLink':
-    'Bluetooth went off, so the Locker was disconnected.\nTurn Bluetooth on and connect again.',
+    'Bluetooth went off, so the padlock was disconnected.\nTurn Bluetooth on and connect again.',
   'main.handedRemovals': 'Removals handed over to you',
-  'main.handedRemovalHint': 'Tap to see the work permit, then connect the Locker and press UNLOCK.',
+  'main.handedRemovalHint':
+    'Tap to see the work permit, then connect the padlock and press UNLOCK.',
   'main.handedCount': '({count})',
   'myLocks.title': 'My locks',
   'myLocks.reservation': 'Lock not recorded yet',
   'myLocks.since': 'Since {since}',
   'myLocks.empty': 'You hold no locks.',
   'myLocks.emptyHint':
-    'Lockers you locked, and those waiting for their lock to be recorded, show here.',
+    'Padlocks you locked, and those waiting for their lock to be recorded, show here.',
   'myLocks.removedTitle': 'An agent removed your lock',
   'myLocks.removed': '{locker} · {permit}\nRemoved by {agent} at {at}',
   'login.title': 'Sign in',
@@ -164,49 +177,49 @@ const messages = {
   'equipList.noPlant': 'This account has no plant.',
   'equipList.noPlantHint':
     'Equipment is kept per plant. To choose equipment, sign in with that plant’s administrator account.',
-  'locker.unusable': 'This Locker cannot be used.',
-  'locker.connectFailed': 'Cannot connect to the Locker.',
+  'locker.unusable': 'This padlock cannot be used.',
+  'locker.connectFailed': 'Cannot connect to the padlock.',
   'locker.refused': 'Failed.',
-  'locker.silent': 'The Locker does not answer.\nCheck whether it is locked.',
-  'locker.linkLost': 'The connection to the Locker was lost.\nConnect again.',
+  'locker.silent': 'The padlock does not answer.\nCheck whether it is locked.',
+  'locker.linkLost': 'The connection to the padlock was lost.\nConnect again.',
   'locker.mtuUnknown':
-    'Could not check the link settings with the Locker, so it was disconnected.\nConnect again.',
+    'Could not check the link settings with the padlock, so it was disconnected.\nConnect again.',
   'locker.scanNeedsLocation':
-    'Location is off, so no Locker can be found.\nSwitch location on and try again.',
-  'locker.refusedCommand': 'The Locker refused the command.\nTry again.',
+    'Location is off, so no padlock can be found.\nSwitch location on and try again.',
+  'locker.refusedCommand': 'The padlock refused the command.\nTry again.',
   'lock.unconfirmed': 'The lock is not confirmed yet.\nPress refresh.',
   'lock.linkLost':
-    'The connection to the Locker was lost.\nConnect again and check whether it is locked.',
+    'The connection to the padlock was lost.\nConnect again and check whether it is locked.',
   'main.lockerOnOtherPermit':
-    'This Locker is attached under another work permit.\nThe work permit is now "{name}".\nScan the equipment QR again.',
-  'lock.checkState': 'Check whether the Locker is locked.',
+    'This padlock is attached under another work permit.\nThe work permit is now "{name}".\nScan the equipment QR again.',
+  'lock.checkState': 'Check whether the padlock is locked.',
   'lock.locked': 'Lock recorded.',
   'lock.unlocked': 'Unlocked.',
   'lock.released': 'Unlocked.',
   'lock.notConfirmed':
-    'The lock was recorded, but the Locker did not confirm it is locked.\nCheck whether it is locked.',
+    'The lock was recorded, but the padlock did not confirm it is locked.\nCheck whether it is locked.',
   'lock.recordedLinkLost':
-    'The lock was recorded, but the connection to the Locker was lost.\nCheck whether it is locked.',
+    'The lock was recorded, but the connection to the padlock was lost.\nCheck whether it is locked.',
   'lock.recordedButOpen':
-    'The lock was recorded, but the Locker reports open.\nCheck whether it is locked.',
+    'The lock was recorded, but the padlock reports open.\nCheck whether it is locked.',
   'lock.keptForOtherPermit':
-    'This Locker is waiting for its lock to be recorded under the work permit "{name}".\nChoose that work permit.',
+    'This padlock is waiting for its lock to be recorded under the work permit "{name}".\nChoose that work permit.',
   'unlock.unrecordedQuestion': 'The server has no record of this lock.\nOpen it?',
   'unlock.notConfirmed':
-    'The unlock was recorded, but the Locker did not confirm it is open.\nPress UNLOCK again.',
+    'The unlock was recorded, but the padlock did not confirm it is open.\nPress UNLOCK again.',
   'unlock.recordedLinkLost':
-    'The unlock was recorded, but the connection to the Locker was lost.\nConnect again.',
+    'The unlock was recorded, but the connection to the padlock was lost.\nConnect again.',
 
   'lockState.checking': 'Checking',
   'lockState.checkUser': 'Who attached',
   'lockState.noHistory': 'Nothing attached yet.',
 
-  'scan.title': 'Find Locker',
-  'scan.nothingFound': 'No Locker found nearby.',
-  'scan.nothingFoundHint': 'Hold the Locker close to the phone and press Re-search.',
+  'scan.title': 'Find padlock',
+  'scan.nothingFound': 'No padlock found nearby.',
+  'scan.nothingFoundHint': 'Hold the padlock close to the phone and press Re-search.',
   'scan.bluetoothOff': 'Bluetooth is off. Turn Bluetooth on.',
-  'scan.confirmTitle': 'Check Locker',
-  'scan.confirm': 'Connect to\nLocker [{name}]?',
+  'scan.confirmTitle': 'Check padlock',
+  'scan.confirm': 'Connect to\npadlock [{name}]?',
 
   'qr.title': 'Scan equipment',
   'qr.lead': 'Reads the equipment QR.',
@@ -252,9 +265,9 @@ const messages = {
   'lockedUser.changeAgent': 'Change agent ({name})',
   'lockedUser.openUnconfirmed': 'Open not confirmed',
   'lockedUser.completeAsk': 'Confirm removal for work permit [{name}]?',
-  'lockedUser.notOpenLockers': 'Lockers not confirmed open: {lockers}',
+  'lockedUser.notOpenLockers': 'Padlocks not confirmed open: {lockers}',
   'lockedUser.approveAsk': 'Approve removal for work permit [{name}]?',
-  'lockedUser.onLockers': 'Lockers attached: {lockers}',
+  'lockedUser.onLockers': 'Padlocks attached: {lockers}',
   'lockedUser.lockerOf': '{locker} ({user})',
   'lockedUser.approveEffect':
     'Once approved, the people who attached them and their agents can unlock them.',
@@ -262,27 +275,27 @@ const messages = {
   'lockedUser.photo': 'Lock photo',
   'lockedUser.photoOf': 'Lock photo of {locker}',
   'reservation.release': 'Release reservation',
-  'reservation.siteCheck': 'Has someone checked on site that the Locker is open?',
+  'reservation.siteCheck': 'Has someone checked on site that the padlock is open?',
   'reservation.released': 'Reservation released.',
   'reservation.forSupervisor':
-    'No lock was recorded for this Locker.\nIt may be locked, so it is not opened.',
+    'No lock was recorded for this padlock.\nIt may be locked, so it is not opened.',
   'reservation.line': '{locker} · locked by {user}\nsince {since}',
   'reservation.permit': 'Work permit [{name}]',
-  'reservation.reportsOpen': 'The Locker is open.',
-  'reservation.reportsLocked': "The Locker is locked.\nYou can record it as this user's lock.",
+  'reservation.reportsOpen': 'The padlock is open.',
+  'reservation.reportsLocked': "The padlock is locked.\nYou can record it as this user's lock.",
   'reservation.recordLock': 'Record as lock',
   'reservation.lockRecorded': 'Recorded as lock.',
   'attach.locking': 'Attaching',
-  'attach.locked': 'Attach confirmed',
+  'attach.locked': 'Attachment confirmed',
   'attach.cancelLocked': 'Cancel attach',
   'attach.approved': 'Removal approved',
   'attach.cancelApproved': 'Cancel approval',
   'attach.complete': 'Removal confirmed',
-  'attach.toLocked': 'Confirm attach',
+  'attach.toLocked': 'Confirm attachment',
   'attach.toApproved': 'Approve removal',
   'attach.toComplete': 'Confirm removal',
-  'attach.lockDone': 'Attach confirmed.',
-  'attach.cancelLockDone': 'Attach confirmation cancelled.',
+  'attach.lockDone': 'Attachment confirmed.',
+  'attach.cancelLockDone': 'Attachment confirmation cancelled.',
   'attach.approveDone': 'Removal approved.',
   'attach.cancelApproveDone': 'Removal approval cancelled.',
   'attach.completeDone': 'Removal confirmed.',
@@ -290,28 +303,36 @@ const messages = {
   'transfer.title': 'Choose a person',
   'transfer.confirmTitle': 'Check person',
   'transfer.confirm': 'Choose\n[{name}]?',
+  'transfer.nameColumn': 'Name',
+  'transfer.roleColumn': 'Role',
+  'transfer.phoneColumn': 'Phone',
 
-  'admin.title': 'Locker admin',
-  'admin.alreadyAttached': 'This Locker is already attached.',
+  'admin.title': 'Padlock admin',
+  'admin.alreadyAttached': 'This padlock is already attached.',
   'admin.nameTooLong': 'That is {bytes} bytes. Shorten it to 20 bytes or less.',
   'admin.linkLost': 'Disconnected.',
   'admin.nameHint':
-    'Up to 20 bytes: 20 English letters, 6 Korean letters\n(a Korean letter takes 3 bytes)',
+    'Up to 20 bytes: a plain letter or digit takes 1,\nan accented letter 2 or 3, a Korean letter 3',
   'admin.renamedOnLockerOnly':
-    'The Locker is now named {name}.\nIt is not one of your registered Lockers, so the server keeps its name.',
+    'The padlock is now named {name}.\nIt is not one of your registered padlocks, so the server keeps its name.',
   'main.unlistedLocker':
-    'This Locker is not registered or not yours.\nLOCK/UNLOCK works only on your own Lockers.',
+    'This padlock is not registered or not yours.\nLOCK/UNLOCK works only on your own padlocks.',
   'admin.superAdmin': 'The super administrator may not do this.',
   'admin.renamed': 'Name changed to {name}.',
   'admin.noAttachment': 'Nothing attached.',
   'admin.registered': 'Registered.',
-  'admin.registeredAlready': 'This Locker is already registered.\nUpdate it?',
+  'admin.registeredAlready': 'This padlock is already registered.\nUpdate it?',
   'admin.updated': 'Updated.',
   'admin.nameTitle': 'Type a name',
-  'admin.nameRule': 'Up to 20 letters, 10 Korean letters',
+  'admin.nameRule': 'Up to 20 bytes',
+  'admin.nameBytes': '{bytes}/{limit} bytes',
+  'admin.nameLine': 'Name: {name}',
+  'admin.macLine': 'Address: {mac}',
+  'admin.renameButton': 'Rename',
+  'admin.upload': 'Register on server',
 
   'admin.renameAttachedAsk':
-    'This Locker is attached under work permit [{name}].\nThe new name will show on that work permit too.\nRename it?',
+    'This padlock is attached under work permit [{name}].\nThe new name will show on that work permit too.\nRename it?',
   'admin.rename': 'Rename',
   'settings.title': 'Settings',
   'settings.changePassword': 'Change password',
@@ -375,7 +396,7 @@ const messages = {
   'sim.bleSupported': 'BLE supported',
   'sim.bluetoothAsked': 'The app asked to turn Bluetooth on.',
   'sim.turnOn': 'Turn on',
-  'sim.lockers': 'Lockers (shared by every browser)',
+  'sim.lockers': 'Padlocks (shared by every browser)',
   'sim.fieldUnreachable':
     'Cannot reach the field server (it is off or started without --sim). Connecting again…',
   'sim.registered': ' · registered on the server',

@@ -6,6 +6,13 @@
  * - lock: 잠금 / LOCK · unlock: 해제 / UNLOCK · locker: Locker
  * - permit: 작업허가서 · attach: 부착 · remove: 제거
  * - hand-over: 대리인 지정 · approve: 승인 · confirm (a state): 확정
+ * - a permit's states and the buttons that lead to them share their words (부착확정, 제거승인,
+ *   제거확정): the screens have always said so, and the state stands apart from its buttons.
+ * - the buttons' English words stay as they are in every language: LOCK, UNLOCK, SEARCH,
+ *   Connect, Re-search, RENAME, UPLOAD, and the locker screen's "Name :", "Mac :" and the
+ *   hand-over list's NAME, ROLE, PHONE; the other languages say in their own words what they do.
+ * - a particle after a name filled in is written with both forms, "(으)로", "(이)가", "(은)는",
+ *   "(을)를", "(과)와": the name's last syllable chooses when the message is shown.
  */
 export const ko = {
   // Shared buttons and words
@@ -25,6 +32,8 @@ export const ko = {
   'common.clearSearch': '검색어 지우기',
   'common.noScreen': '없는 화면입니다.',
   'common.connectDeviceFirst': '장치를 먼저 연결해 주세요.',
+  'common.locker': 'Locker',
+  'common.macAddr': 'Mac Addr',
   'common.notAuthorizedLocker': '권한이 없거나\n등록되지 않은 Locker 입니다.',
 
   // Image names, read out for buttons that show only the image
@@ -53,6 +62,7 @@ export const ko = {
   'progress.searching': '검색중입니다.',
   'progress.downloading': '다운로드 중입니다.',
   'progress.label': '진행중',
+  'progress.loading': 'LOADING...',
   'server.errorTitle': '서버오류',
   'server.errorTitleCode': '서버오류[{code}]',
   'server.noConnection': '서버에 연결할 수 없습니다.\n잠시 후 다시 시도 해 주세요.',
@@ -112,6 +122,7 @@ export const ko = {
   'role.4': '작업자',
 
   // Splash and update
+  'splash.version': 'Version : {version}',
   'splash.noBluetooth': '블루투스를 지원하지 않는 휴대폰입니다.',
   'splash.purpose': '잠금·표지(LOTO) 작업 전용 앱입니다. 허가된 작업자만 사용하십시오.',
   'splash.updateTitle': '앱 업데이트',
@@ -206,7 +217,7 @@ export const ko = {
   'scan.nothingFoundHint': 'Locker를 휴대폰 가까이에 두고 Re-search를 눌러 주세요.',
   'scan.bluetoothOff': 'Bluetooth가 꺼져 있습니다. Bluetooth를 켜 주세요.',
   'scan.confirmTitle': 'Locker 확인',
-  'scan.confirm': '선택한 Locker\n[{name}]로\n연결 하시겠습니까?',
+  'scan.confirm': '선택한 Locker\n[{name}](으)로\n연결 하시겠습니까?',
 
   // QR scan
   'qr.title': '설비촬영',
@@ -293,7 +304,10 @@ export const ko = {
   // Transfer user popup
   'transfer.title': '사용자선택',
   'transfer.confirmTitle': '사용자 확인',
-  'transfer.confirm': '선택한 사용자\n[{name}]로\n선택 하시겠습니까?',
+  'transfer.confirm': '선택한 사용자\n[{name}](으)로\n선택 하시겠습니까?',
+  'transfer.nameColumn': 'NAME',
+  'transfer.roleColumn': 'ROLE',
+  'transfer.phoneColumn': 'PHONE',
 
   // Locker administration
   'admin.title': 'Locker 관리',
@@ -302,17 +316,22 @@ export const ko = {
   'admin.linkLost': ' 연결이 끊어졌습니다.',
   'admin.nameHint': '20바이트 이내: 영문 20자, 한글 6자까지\n(한글은 한 글자에 3바이트)',
   'admin.renamedOnLockerOnly':
-    'Locker의 이름을 {name} 로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.',
+    'Locker의 이름을 {name} (으)로 변경했습니다.\n등록된 내 Locker가 아니라 서버의 이름은 그대로입니다.',
   'main.unlistedLocker':
     '등록되지 않았거나 권한이 없는 Locker 입니다.\nLOCK/UNLOCK은 내 Locker에서만 쓸 수 있습니다.',
   'admin.superAdmin': '슈퍼관리자는 권한이 없습니다.',
-  'admin.renamed': '이름이 {name} 로 변경 되었습니다.',
+  'admin.renamed': '이름이 {name} (으)로 변경 되었습니다.',
   'admin.noAttachment': '부착 정보가 없습니다.',
   'admin.registered': '신규 등록 하였습니다.',
   'admin.registeredAlready': '이미 등록된 Locker입니다.\n업데이트 하시겠습니까?',
   'admin.updated': '업데이트 하였습니다.',
   'admin.nameTitle': '이름을 입력해 주세요',
   'admin.nameRule': '영문 20자, 한글 10자 이내',
+  'admin.nameBytes': '{bytes}/{limit}바이트',
+  'admin.nameLine': 'Name : {name}',
+  'admin.macLine': 'Mac : {mac}',
+  'admin.renameButton': 'RENAME',
+  'admin.upload': 'UPLOAD',
   'admin.renameAttachedAsk':
     '작업허가서 [{name}]에 부착된 Locker입니다.\n이름을 바꾸면 그 작업허가서에서도 새 이름으로 보입니다.\n이름을 변경하시겠습니까?',
   'admin.rename': '이름 변경',

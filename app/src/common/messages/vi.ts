@@ -4,9 +4,18 @@ import { defineTranslation } from './translation';
  * Tiếng Việt, cho công nhân nhà máy: câu ngắn, từ dễ hiểu, mỗi từ một nghĩa.
  *
  * Glossary (the same word on every screen):
- * - lock: khóa / LOCK · unlock: mở khóa / UNLOCK · locker: Locker
- * - permit: giấy phép làm việc · attach: gắn · remove: tháo
- * - hand-over: giao cho người thay · approve: duyệt · confirm (a state): xác nhận
+ * - the device: Locker, the word its screens and labels share with the Korean ones; "ổ khóa"
+ *   would blur with "khóa", the act. Its buttons keep their own words: LOCK, UNLOCK, SEARCH,
+ *   Connect, Re-search.
+ * - lock: khóa · unlock: mở khóa · permit: giấy phép làm việc · attach: gắn · remove: tháo
+ * - hand-over: giao cho người thay · approve: duyệt · confirm: xác nhận
+ * - a permit's states are said as done ("Đang gắn", "Đã xác nhận gắn", "Đã duyệt tháo",
+ *   "Đã xác nhận tháo"); the buttons that move them are verbs ("Xác nhận gắn", "Duyệt tháo",
+ *   "Xác nhận tháo").
+ * - cancel a dialog: Hủy; drop a lock reservation: bỏ đặt trước, so the two never stand side by
+ *   side as "Hủy" and "Hủy …".
+ * - a name's length is counted in bytes of UTF-8, as the Locker stores it: an accented letter
+ *   takes 2 or 3, so "byte", never "chữ cái".
  */
 const messages = {
   'common.ok': 'OK',
@@ -25,6 +34,8 @@ const messages = {
   'common.clearSearch': 'Xóa từ tìm',
   'common.noScreen': 'Không có màn hình này.',
   'common.connectDeviceFirst': 'Hãy kết nối Locker trước.',
+  'common.locker': 'Locker',
+  'common.macAddr': 'Địa chỉ MAC',
   'common.notAuthorizedLocker': 'Bạn không được dùng Locker này,\nhoặc Locker chưa đăng ký.',
 
   'image.logo': 'LOTO',
@@ -51,6 +62,7 @@ const messages = {
   'progress.searching': 'Đang tìm…',
   'progress.downloading': 'Đang tải về…',
   'progress.label': 'Đang xử lý',
+  'progress.loading': 'Đang tải…',
   'server.errorTitle': 'Lỗi máy chủ',
   'server.errorTitleCode': 'Lỗi máy chủ [{code}]',
   'server.noConnection': 'Không kết nối được máy chủ.\nHãy thử lại sau.',
@@ -80,18 +92,18 @@ const messages = {
   'answer.4101': 'Không cho mở khóa. Locker vẫn khóa.',
   'answer.4102': 'Locker này chưa được gắn.',
   'answer.4103':
-    'Người khác đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
+    'Người khác đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và bỏ đặt trước.',
   'answer.4104':
-    'Giám sát đã hủy đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại khi giám sát cho phép.',
+    'Giám sát đã bỏ đặt trước Locker này nên khóa chưa được ghi nhận.\nHãy mở bằng UNLOCK rồi LOCK lại khi giám sát cho phép.',
   'answer.4105':
     'Bạn không có đặt trước khóa cho Locker này nên khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker.',
   'answer.4106':
     'Locker này được đặt trước cho giấy phép làm việc khác.\nHãy chọn giấy phép làm việc đã đặt trước.',
   'answer.4107': 'Khóa này không có trong hồ sơ.\nHãy nhờ giám sát kiểm tra.',
   'answer.4108':
-    'Bạn giữ quá nhiều đặt trước khóa.\nHãy hoàn tất các khóa hoặc nhờ giám sát hủy một đặt trước.',
+    'Bạn giữ quá nhiều đặt trước khóa.\nHãy hoàn tất các khóa hoặc nhờ giám sát bỏ một đặt trước.',
   'answer.4109':
-    'Giám sát đã hủy đặt trước Locker này của bạn.\nHãy nhờ giám sát cho phép khóa lại.',
+    'Giám sát đã bỏ đặt trước Locker này của bạn.\nHãy nhờ giám sát cho phép khóa lại.',
   'answer.4201': 'Không làm được ở trạng thái này.',
   'answer.4301': 'Không gắn được theo giấy phép làm việc này.',
   'answer.4302': 'Thiết bị này không có trong giấy phép làm việc.',
@@ -103,16 +115,17 @@ const messages = {
     'Chưa được duyệt tháo nên Locker vẫn khóa.\nHãy nhờ giám sát duyệt tháo.',
   'reason.unlockNotAttacher': 'Chỉ người đã gắn Locker này hoặc người thay mới mở khóa được.',
   'reason.heldByOther':
-    '{name} đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
+    '{name} đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và bỏ đặt trước.',
   'reason.reservedForOtherPermit':
     'Locker này được đặt trước cho giấy phép làm việc khác: {permit}.\nHãy chọn giấy phép làm việc đó.',
   'reason.reservationsLeft':
-    'Vẫn còn đặt trước khóa trên {lockers}.\nHãy ghi nhận xong các khóa đó, hoặc kiểm tra Locker tại chỗ rồi hủy đặt trước.',
+    'Vẫn còn đặt trước khóa trên {lockers}.\nHãy ghi nhận xong các khóa đó, hoặc kiểm tra Locker tại chỗ rồi bỏ đặt trước.',
   'role.1': 'Quản trị cao nhất',
   'role.2': 'Quản trị viên',
   'role.3': 'Giám sát',
   'role.4': 'Công nhân',
 
+  'splash.version': 'Phiên bản {version}',
   'splash.noBluetooth': 'Điện thoại này không có Bluetooth.',
   'splash.purpose':
     'Ứng dụng chỉ dùng cho công việc khóa và treo thẻ (LOTO). Chỉ người được phép dùng.',
@@ -256,9 +269,9 @@ const messages = {
   'lockedUser.timeline': 'Tiến trình',
   'lockedUser.photo': 'Ảnh khóa',
   'lockedUser.photoOf': 'Ảnh khóa của {locker}',
-  'reservation.release': 'Hủy đặt trước',
+  'reservation.release': 'Bỏ đặt trước',
   'reservation.siteCheck': 'Đã có người kiểm tra tại chỗ Locker đang mở chưa?',
-  'reservation.released': 'Đã hủy đặt trước.',
+  'reservation.released': 'Đã bỏ đặt trước.',
   'reservation.forSupervisor':
     'Locker này chưa được ghi nhận khóa.\nCó thể đang khóa nên không mở.',
   'reservation.line': '{locker} · {user} đang khóa\ntừ {since}',
@@ -268,11 +281,11 @@ const messages = {
   'reservation.recordLock': 'Ghi nhận là khóa',
   'reservation.lockRecorded': 'Đã ghi nhận là khóa.',
   'attach.locking': 'Đang gắn',
-  'attach.locked': 'Xác nhận gắn',
+  'attach.locked': 'Đã xác nhận gắn',
   'attach.cancelLocked': 'Hủy xác nhận gắn',
-  'attach.approved': 'Duyệt tháo',
+  'attach.approved': 'Đã duyệt tháo',
   'attach.cancelApproved': 'Hủy duyệt tháo',
-  'attach.complete': 'Xác nhận tháo',
+  'attach.complete': 'Đã xác nhận tháo',
   'attach.toLocked': 'Xác nhận gắn',
   'attach.toApproved': 'Duyệt tháo',
   'attach.toComplete': 'Xác nhận tháo',
@@ -285,12 +298,16 @@ const messages = {
   'transfer.title': 'Chọn người',
   'transfer.confirmTitle': 'Kiểm tra người',
   'transfer.confirm': 'Chọn\n[{name}]?',
+  'transfer.nameColumn': 'Tên',
+  'transfer.roleColumn': 'Chức vụ',
+  'transfer.phoneColumn': 'Điện thoại',
 
   'admin.title': 'Quản lý Locker',
   'admin.alreadyAttached': 'Locker này đã được gắn.',
   'admin.nameTooLong': 'Tên dài {bytes} byte. Hãy rút gọn còn tối đa 20 byte.',
   'admin.linkLost': 'Đã mất kết nối.',
-  'admin.nameHint': 'Tối đa 20 byte: 20 chữ cái Latinh, 6 chữ Hàn\n(mỗi chữ Hàn là 3 byte)',
+  'admin.nameHint':
+    'Tối đa 20 byte: chữ không dấu và số 1 byte,\nchữ có dấu 2 hoặc 3 byte, chữ Hàn 3 byte',
   'admin.renamedOnLockerOnly':
     'Đã đổi tên Locker thành {name}.\nĐây không phải Locker đã đăng ký của bạn nên tên trên máy chủ giữ nguyên.',
   'main.unlistedLocker':
@@ -302,7 +319,12 @@ const messages = {
   'admin.registeredAlready': 'Locker này đã được đăng ký.\nCập nhật?',
   'admin.updated': 'Đã cập nhật.',
   'admin.nameTitle': 'Nhập tên',
-  'admin.nameRule': 'Tối đa 20 chữ, 10 chữ Hàn',
+  'admin.nameRule': 'Tối đa 20 byte',
+  'admin.nameBytes': '{bytes}/{limit} byte',
+  'admin.nameLine': 'Tên: {name}',
+  'admin.macLine': 'Địa chỉ: {mac}',
+  'admin.renameButton': 'Đổi tên',
+  'admin.upload': 'Đăng ký lên máy chủ',
 
   'admin.renameAttachedAsk':
     'Locker này đang gắn vào giấy phép làm việc [{name}].\nTên mới cũng sẽ hiện trên giấy phép làm việc đó.\nĐổi tên?',
