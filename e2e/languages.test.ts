@@ -94,8 +94,8 @@ describe('the language', () => {
       // worker's pre-lock holds LOTO-01: the holder is named, and what to ask a supervisor.
       const [said, beneath] = await told('LOTO-01');
       expect(said).toContain(
-        '김작업 is locking this Locker; the lock is not recorded yet.\n' +
-          'Ask a supervisor to check the Locker and release the reservation.',
+        '김작업 is locking this padlock; the lock is not recorded yet.\n' +
+          'Ask a supervisor to check the padlock and release the reservation.',
       );
       expect(beneath).toBe('김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.');
       await popup.getByRole('button', { name: 'OK' }).click();

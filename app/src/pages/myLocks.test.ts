@@ -15,7 +15,8 @@ import {
 } from '../../../server/testServer';
 import { dialogsOf, installField, resetApp, signIn, simField, until } from '../testing/appRig';
 import { loadAuthLockers } from './authLockers';
-import { showMyLocks } from './myLocks';
+import { snackBar } from '../popups/transientNotice';
+import { showMyLocks, tellAgentRemovals, tellUnseenRemovals } from './myLocks';
 
 let server: TestServer | undefined;
 const asked: string[] = [];
@@ -70,14 +71,19 @@ it('lists the locks and reservations the user holds, each a way to its permit', 
   await shown;
 });
 
-it('tells once that an agent removed a lock of the user', async () => {
-  await onMainScreen('worker');
+/** The worker's lock on LOTO-03 handed over to 정작업, who removes it. */
+async function removedByAgent() {
   const supervisor = await signedIn(server!, 'supervisor');
   const permit = demoOrderId('WP-0009');
   const handOver = { orderId: permit, originId: 4, transferId: 5 };
   expect((await supervisor.call('POST', 'api/v1/history/transfer', handOver)).body.code).toBe(200);
   const agent = await signedIn(server!, 'worker2');
   expect((await report(agent, 'unlock', { lockerId: 3, orderId: permit })).body.code).toBe(200);
+}
+
+it('tells once that an agent removed a lock of the user', async () => {
+  await onMainScreen('worker');
+  await removedByAgent();
 
   const first = await opened();
   expect([first.locks, first.removals]).toEqual([
@@ -96,6 +102,24 @@ it('tells once that an agent removed a lock of the user', async () => {
   const again = await opened();
   expect(again.removals).toEqual([]);
   again.popup.close();
+});
+
+it('tells the holder on the main screen, once, and the list then has nothing more to tell', async () => {
+  await onMainScreen('worker');
+  await removedByAgent();
+  const main = appNavigator.topScreen!;
+  tellAgentRemovals(main, () => server!.base);
+  await until(() => snackBar.current.value !== undefined, 'the notice');
+  expect(snackBar.current.value!.text).toBe(
+    '대리인이 내 잠금을 제거했습니다\n' +
+      'LOTO-03 · 1호 컨베이어 구동부 점검\n정작업님이 2025-06-15 14:30:00에 제거',
+  );
+  snackBar.dismiss();
+  await tellUnseenRemovals(main, server!.base);
+  expect(snackBar.current.value).toBeUndefined();
+  const { popup, removals } = await opened();
+  expect(removals).toEqual([]);
+  popup.close();
 });
 
 it('asks a server without it the LOTO detail of each granted locker, only when opened', async () => {

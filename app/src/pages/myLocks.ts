@@ -1,5 +1,7 @@
 import { Config } from '../common/config';
 import { LockUserPageType } from '../common/enum';
+import { t } from '../common/localization';
+import { appNavigator, routeObserver, type ScreenEntry } from '../common/navigator';
 import { UPref, UPrefKey } from '../common/uPref';
 import { isSuccess } from '../models/respBase';
 import type { LotoDetail } from '../models/respLoto';
@@ -7,8 +9,10 @@ import type { AgentRemovalEntry, MyLockEntry } from '../models/respMyLocks';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';
-import { MyLocksPopup, type AgentRemoval, type MyLock } from '../popups/myLocksPopup';
+import { MyLocksPopup, removalText, type AgentRemoval, type MyLock } from '../popups/myLocksPopup';
+import { showSnackBar } from '../popups/transientNotice';
 import { UMem } from '../util/memory';
+import { ULog } from '../util/uLog';
 import { authLockerIds } from './authLockers';
 import { _getNullOrEquip, goLockedUserPage } from './pageLockedUser';
 
@@ -72,6 +76,35 @@ function takeUnseen(removals: readonly AgentRemoval[], userId: number): AgentRem
     void UPref.setData(UPrefKey.SEEN_AGENT_REMOVALS, JSON.stringify({ ...seen, [userId]: latest }));
   }
   return unseen;
+}
+
+/** The user's locks an agent removed that this phone has not told them yet, told in a notice. */
+export async function tellUnseenRemovals(route: ScreenEntry, baseUrl: string): Promise<void> {
+  const userId = UMem.instance.user.value.userId;
+  if (userId === undefined) return;
+  let answer;
+  try {
+    answer = await new API(addHeader({ silent: true }), baseUrl).getMyLocks();
+  } catch (error) {
+    ULog.d(`removals by agents not read: ${String(error)}`);
+    return;
+  }
+  // Told only while its screen is in front: what a notice says is not for the next user.
+  if (!isSuccess(answer) || appNavigator.topScreen !== route) return;
+  const unseen = takeUnseen((answer.removedByAgent ?? []).map(entryRemoval), userId);
+  if (unseen.length === 0) return;
+  showSnackBar([t('myLocks.removedTitle'), ...unseen.map(removalText)].join('\n'));
+}
+
+/**
+ * Tells the holder, once, that an agent removed a lock of theirs: when the screen of `route`
+ * opens and whenever it comes back on top. Only our server answers it in one read; the clock
+ * asks nothing, so an idle phone's quiet read stays the one a minute.
+ */
+export function tellAgentRemovals(route: ScreenEntry, baseUrl: () => string): void {
+  if (!serverHas('myLocks')) return;
+  const tell = () => void tellUnseenRemovals(route, baseUrl());
+  routeObserver.subscribe({ didPush: tell, didPopNext: tell }, route);
 }
 
 /** What our server answers in one read: the user's locks, and the removals by agents. */

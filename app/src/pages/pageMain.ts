@@ -29,6 +29,7 @@ import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import type { KeptLock } from './keptLock';
 import { LockerDuties } from './lockerDuties';
+import { tellAgentRemovals } from './myLocks';
 import {
   connectFailureMessage,
   LOCKER_ANSWER_LIMIT_MS,
@@ -177,6 +178,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   attachRoute(route: ScreenEntry): void {
     routeObserver.subscribe(this, route);
     this.handedRemovals.watch(route);
+    tellAgentRemovals(route, this.deps.baseUrl);
   }
 
   didPush(): void {

@@ -1,3 +1,4 @@
+import { t } from '../common/localization';
 import { appNavigator, dialogKind, type DialogHandle } from '../common/navigator';
 import { Rx } from '../../../protocol/observable';
 
@@ -25,6 +26,15 @@ export interface AgentRemoval {
   agent: string;
   removedAt: string;
 }
+
+/** What an agent's removal of a lock tells its holder: which lock, and who removed it when. */
+export const removalText = (removal: AgentRemoval): string =>
+  t('myLocks.removed', {
+    locker: removal.lockerName,
+    permit: removal.orderName,
+    agent: removal.agent,
+    at: removal.removedAt,
+  });
 
 /**
  * The user's own locks and reservations, each a way to its permit; above them, once, the locks

@@ -6,7 +6,7 @@ import { MIN_HIT } from '../style/hitArea';
 import { EmptyState, makeGradient } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
 import { ListPopupHeader } from './listPopupHeader';
-import type { AgentRemoval, MyLock, MyLocksPopup } from './myLocksPopup';
+import { removalText, type AgentRemoval, type MyLock, type MyLocksPopup } from './myLocksPopup';
 
 /** The locks of the user's an agent removed, told once. */
 function RemovedByAgent({ removals }: { removals: readonly AgentRemoval[] }) {
@@ -33,12 +33,7 @@ function RemovedByAgent({ removals }: { removals: readonly AgentRemoval[] }) {
           key={index}
           style={{ margin: '8px 0 0', fontSize: 14, fontWeight: 500, whiteSpace: 'pre-line' }}
         >
-          {t('myLocks.removed', {
-            locker: removal.lockerName,
-            permit: removal.orderName,
-            agent: removal.agent,
-            at: removal.removedAt,
-          })}
+          {removalText(removal)}
         </p>
       ))}
     </section>
