@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { MAX_ACTING_ROLE } from '../protocol/roles.ts';
 import { ApiError, forbidden, noSuchItem, ResultCode } from './answers.ts';
 import type { Db } from './db/database.ts';
 import { isGranted, lockerById } from './db/queries.ts';
@@ -36,8 +37,7 @@ export function listFactory(user: SessionUser, asked: number | undefined): numbe
   return asked ?? user.factoryId ?? undefined;
 }
 
-/** Supervisors and above: role 3 or less. */
-export const isSupervisor = (user: SessionUser): boolean => user.role <= 3;
+export const isSupervisor = (user: SessionUser): boolean => user.role <= MAX_ACTING_ROLE;
 
 /** State actions, locker registration and hand-overs are for supervisors and above. */
 export function assertSupervisor(user: SessionUser): void {

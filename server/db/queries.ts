@@ -1,4 +1,5 @@
 import type { EquipRow, LockerRow, LockingRow, OrderRow, UserRow } from '../records.ts';
+import { permitEquipCodes } from '../../protocol/permitEquipment.ts';
 import { sql, type Db } from './database.ts';
 
 const userSelect = `
@@ -407,15 +408,6 @@ export function findEquipment(
   ).all({ ...bind, limit: count, offset: (page - 1) * count }) as EquipRow[];
   return { total, rows };
 }
-
-/** The codes a permit's equipment text holds in square brackets, in order. */
-export function permitEquipCodes(equipName: string | null): string[] {
-  return [...(equipName ?? '').matchAll(/\[([^\][]+)\]/g)].map((m) => m[1]!);
-}
-
-/** Whether equipment belongs to a permit: its code stands in square brackets in the text. */
-export const isPermitEquipment = (equipName: string | null, code: string): boolean =>
-  (equipName ?? '').includes(`[${code}]`);
 
 /** The registered equipment of a permit, in the order the permit names it. */
 export function equipmentOfOrder(db: Db, order: OrderRow): EquipRow[] {

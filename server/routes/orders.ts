@@ -36,11 +36,16 @@ import {
 import { recordEvent, type EventKind } from '../events.ts';
 import { reservationsOfOrder, type Reservation } from '../reservations.ts';
 import type { SessionUser } from '../sessions.ts';
+import {
+  failedGuard,
+  permitMoves,
+  permitStates,
+  type PermitGuard,
+  type PermitMoveName,
+  type PermitState,
+} from '../../protocol/permitStates.ts';
 
-export const attachStates = ['LOCKING', 'LOCKED', 'APPROVED', 'COMPLETE'] as const;
-export type AttachStateName = (typeof attachStates)[number];
-
-const stateLabels: Record<AttachStateName, string> = {
+const stateLabels: Record<PermitState, string> = {
   LOCKING: '부착중',
   LOCKED: '부착확정',
   APPROVED: '제거승인',
@@ -53,7 +58,7 @@ const pageSize = 50;
 
 const listQuery = Type.Object({
   factoryId: Type.Optional(integer()),
-  state: Type.Optional(oneOf(attachStates, `값은 ${attachStates.join(', ')} 중 하나여야 합니다.`)),
+  state: Type.Optional(oneOf(permitStates, `값은 ${permitStates.join(', ')} 중 하나여야 합니다.`)),
   requestMobileDoing: Type.Optional(oneOf(['Y', 'N'])),
   startDate: Type.Optional(date()),
   endDate: Type.Optional(date()),
@@ -88,13 +93,11 @@ export function reachableOrder(db: Db, user: SessionUser, orderId: number): Orde
   return order;
 }
 
+/** How the server makes one move of the permit states: its route, its record and its event. */
 interface StateAction {
+  move: PermitMoveName;
   method: 'POST' | 'DELETE';
   path: 'lock' | 'unlock' | 'complete';
-  from: AttachStateName;
-  to: AttachStateName;
-  /** Why the permit's attachments do not allow the action, if they do not. */
-  refusal?: (lockings: LockingRow[]) => string | undefined;
   /** Records who moved the permit and when, or clears that when going back. */
   stamp: OrderStamp;
   message: string;
@@ -103,67 +106,62 @@ interface StateAction {
   event: EventKind;
 }
 
+/** Why a move is refused when the permit's attachments fail its guard. */
+const guardRefusals: Record<PermitGuard, string> = {
+  lockerAttached: '부착된 Locker가 없어 부착 확정할 수 없습니다.',
+  noLockerRemoved: '이미 제거된 Locker가 있어 제거 승인을 취소할 수 없습니다.',
+  everyLockerRemoved: '제거되지 않은 Locker가 있어 제거 확정할 수 없습니다.',
+};
+
 /** Names every reserved locker of a permit with its holder. */
 const reservedMessage = (held: Reservation[]): string =>
   `${held.map((r) => `${r.lockerName}(${r.userName}님)`).join(', ')}의 잠금 예약이 남아 있습니다.\n` +
   '잠금 등록을 마치거나, 현장에서 Locker를 확인한 뒤 예약을 해제하세요.';
 
-const removedCount = (lockings: LockingRow[]): number =>
-  lockings.filter((k) => k.unlock_user_id !== null).length;
+/** Every attachment row has its attaching user; a removed one has its removing user too. */
+const attachmentCounts = (lockings: LockingRow[]) => ({
+  attached: lockings.length,
+  removed: lockings.filter((k) => k.unlock_user_id !== null).length,
+});
 
 const stateActions: StateAction[] = [
   {
+    move: 'lock',
     method: 'POST',
     path: 'lock',
-    from: 'LOCKING',
-    to: 'LOCKED',
-    refusal: (lockings) =>
-      lockings.length === 0 ? '부착된 Locker가 없어 부착 확정할 수 없습니다.' : undefined,
     stamp: 'lockConfirmed',
     message: '부착 확정 처리 하였습니다.',
     event: 'lockConfirmed',
     refusedWhileReserved: true,
   },
   {
+    move: 'cancelLock',
     method: 'DELETE',
     path: 'lock',
-    from: 'LOCKED',
-    to: 'LOCKING',
     stamp: 'lockConfirmCleared',
     message: '부착 확정 취소 하였습니다.',
     event: 'lockConfirmCanceled',
   },
   {
+    move: 'approveUnlock',
     method: 'POST',
     path: 'unlock',
-    from: 'LOCKED',
-    to: 'APPROVED',
     stamp: 'approved',
     message: '제거 승인 처리 하였습니다.',
     event: 'unlockApproved',
   },
   {
+    move: 'cancelApproveUnlock',
     method: 'DELETE',
     path: 'unlock',
-    from: 'APPROVED',
-    to: 'LOCKED',
-    refusal: (lockings) =>
-      removedCount(lockings) > 0
-        ? '이미 제거된 Locker가 있어 제거 승인을 취소할 수 없습니다.'
-        : undefined,
     stamp: 'approveCleared',
     message: '제거 승인 취소 하였습니다.',
     event: 'unlockApproveCanceled',
   },
   {
+    move: 'completeUnlock',
     method: 'POST',
     path: 'complete',
-    from: 'APPROVED',
-    to: 'COMPLETE',
-    refusal: (lockings) =>
-      removedCount(lockings) < lockings.length
-        ? '제거되지 않은 Locker가 있어 제거 확정할 수 없습니다.'
-        : undefined,
     stamp: 'completed',
     message: '제거 확정 처리 하였습니다.',
     event: 'unlockCompleted',
@@ -233,6 +231,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
   );
 
   for (const action of stateActions) {
+    const move = permitMoves[action.move];
     api.route({
       method: action.method,
       url: `/api/v1/order/:orderId/${action.path}`,
@@ -243,14 +242,14 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
         const { orderId } = request.params;
         return db.transaction(() => {
           const order = reachableOrder(db, user, orderId);
-          if (order.state !== action.from) {
+          if (order.state !== move.from) {
             throw refuse(
               ResultCode.stateRefused,
-              `${stateLabels[order.state as AttachStateName] ?? order.state} 상태에서는 처리할 수 없습니다.`,
+              `${stateLabels[order.state as PermitState] ?? order.state} 상태에서는 처리할 수 없습니다.`,
             );
           }
-          const refusal = action.refusal?.(lockingsOfOrder(db, order.id));
-          if (refusal) throw refuse(ResultCode.stateRefused, refusal);
+          const failed = failedGuard(move, attachmentCounts(lockingsOfOrder(db, order.id)));
+          if (failed) throw refuse(ResultCode.stateRefused, guardRefusals[failed]);
           const held =
             action.refusedWhileReserved && !partsOnly ? reservationsOfOrder(db, order.id) : [];
           if (held.length > 0) {
@@ -259,7 +258,7 @@ export function orderRoutes(app: FastifyInstance, { db, clock, partsOnly }: Serv
               names: held.flatMap((r) => [r.lockerName, r.userName]),
             });
           }
-          moveOrder(db, order.id, action.to, action.stamp, user.id, formatDateTime(clock()));
+          moveOrder(db, order.id, move.to, action.stamp, user.id, formatDateTime(clock()));
           recordEvent(db, clock, {
             kind: action.event,
             actorId: user.id,

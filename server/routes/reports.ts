@@ -18,10 +18,10 @@ import { formatDateTime, type Clock } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
 import type { ReportBudgets } from '../reportBudget.ts';
 import type { Db } from '../db/database.ts';
+import { isPermitEquipment } from '../../protocol/permitEquipment.ts';
 import {
   attachLocker,
   equipById,
-  isPermitEquipment,
   openLockingOfLocker,
   orderById,
   recordReport,

@@ -1,5 +1,5 @@
 import { BleHelper } from '../common/bleHelper';
-import { AttachState } from '../common/enum';
+import { AttachState } from '../common/attachStates';
 import type { Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import { isSuccess } from '../models/respBase';

@@ -3,12 +3,12 @@ import { appLanguage, type Language } from '../common/localization';
 import { Pages } from '../routes';
 import { ChangePasswordPopup } from '../popups/changePasswordPopup';
 import { UMem } from '../util/memory';
+import { MAX_ACTING_ROLE } from '../../../protocol/roles';
 
 /** Settings: the language, the password change and, for supervisors and above, NFC tags. */
 export class PageSetting {
-  /** Roles 1 to 3 may write equipment NFC tags. */
   get showsNfcRegistration(): boolean {
-    return UMem.instance.userRole <= 3;
+    return UMem.instance.userRole <= MAX_ACTING_ROLE;
   }
 
   get language(): Language {

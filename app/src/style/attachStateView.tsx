@@ -1,4 +1,4 @@
-import { AttachState } from '../common/enum';
+import { AttachState } from '../common/attachStates';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
 import { argb, minTextContrast, Palette, readableOn, withOpacity } from './colors';

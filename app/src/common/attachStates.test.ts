@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttachState, offeredActions, type AttachmentUsers } from './enum';
+import { AttachState, offeredActions, type AttachmentUsers } from './attachStates';
 
 describe('AttachState', () => {
   it.each([
