@@ -6,13 +6,12 @@ import type {
   BleScanResult,
 } from '../platform/ble';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/subscription';
-import { macTextToBytes } from '../util/bytes';
+import type { Unsubscribe } from '../../../protocol/subscription';
+import { macTextToBytes } from '../../../protocol/bytes';
 import { UMem } from '../util/memory';
-import { ChangeNotifier } from '../util/observable';
+import { ChangeNotifier } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { UPref, UPrefKey } from './uPref';
-import type { CommandLink } from './encProtocol';
 import { realTimers, withTimeLimit, type Schedule } from './gattQueue';
 import { LockerSession } from './lockerSession';
 
@@ -32,10 +31,11 @@ export interface BleHelperDelegate {
 }
 
 /**
- * The one link to a locker: scanning, connecting, writing frames and handing every decoded
- * notification to the registered screens. Screens showing the link redraw when it notifies.
+ * The one link to a locker: scanning, connecting, and handing the locker's news to the registered
+ * screens; its session writes the commands and takes their answers. Screens showing the link
+ * redraw when it notifies.
  */
-export class BleHelper extends ChangeNotifier implements CommandLink {
+export class BleHelper extends ChangeNotifier {
   private static current: BleHelper | undefined;
 
   static get instance(): BleHelper {
@@ -66,7 +66,11 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     private readonly schedule: Schedule = realTimers,
   ) {
     super();
-    this.session = new LockerSession(ble, { onUnrequested: (plain) => this.deliver(plain) });
+    this.session = new LockerSession(ble, {
+      onUnrequested: (plain) => this.deliver(plain),
+      macAddress: () => this.macAddress,
+      onWriteFailed: () => void this.loseLink(),
+    });
     this.allStatesSubscription = ble().onAnyConnectionState((_device, state) => {
       this.connectionState = state;
     });
@@ -80,14 +84,6 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
   /** The connected locker; set only once its serial service is ready. */
   get device(): BleDevice | undefined {
     return this.session.device;
-  }
-
-  get writeCharacteristic() {
-    return this.session.writeCharacteristic;
-  }
-
-  get valueSubscription(): Unsubscribe | undefined {
-    return this.session.valueSubscription;
   }
 
   get connectionState(): BleConnectionState | undefined {
@@ -204,16 +200,6 @@ export class BleHelper extends ChangeNotifier implements CommandLink {
     } finally {
       this.lockerName = '';
     }
-  }
-
-  /**
-   * Writes one frame to the locker connected now; a failed write ends the link and goes no
-   * further. A frame still queued when that link ends is dropped, never given to the next one.
-   */
-  async sendCmd(frame: Uint8Array): Promise<void> {
-    const token = this.session.token;
-    if ((await this.session.write(frame)) !== 'failed' || token !== this.session.token) return;
-    await this.loseLink();
   }
 
   /** The link ended without a screen asking: it is closed, and every screen is told. */

@@ -1,18 +1,19 @@
 import type { BleCharacteristic, BleDevice, BlePort } from '../platform/ble';
 import { uuid128 } from '../platform/ble';
-import type { Unsubscribe } from '../platform/subscription';
-import { convertToHexString } from '../util/bytes';
-import { Rx } from '../util/observable';
+import type { Unsubscribe } from '../../../protocol/subscription';
+import { convertToHexString } from '../../../protocol/bytes';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
+import { EncProtocol } from '../../../protocol/encProtocol';
 import {
   AnswerKind,
   answerKind,
   readKeyStatus,
   readModelReport,
   readReceivedFrame,
-} from './deviceProtocol';
+} from '../../../protocol/deviceProtocol';
 import { GattQueue, realTimers, withTimeLimit, type Schedule } from './gattQueue';
-import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from './lockerUart';
+import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../../../protocol/lockerUart';
 
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const WRITE_TIMEOUT_MS = 15_000;
@@ -22,6 +23,8 @@ export const GATT_STEP_TIMEOUT_MS = 15_000;
 const GATT_MARGIN_MS = 1_000;
 /** Large enough for the longest command frame (71 bytes) in one write and one notification. */
 export const REQUESTED_MTU = 512;
+/** How long an exchange waits for the locker's answer before it ends as silent. */
+export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
 /** What a frame write came to. */
 export type WriteOutcome = 'written' | 'failed' | 'dropped';
@@ -34,14 +37,17 @@ export type WriteOutcome = 'written' | 'failed' | 'dropped';
 export interface LockerAsk {
   /** For the log. */
   readonly name: string;
-  /** Writes the frame through this session and completes with it. */
-  readonly command: () => Promise<Uint8Array>;
+  /** Builds the frame with the session's codec, which writes it to the session's link. */
+  readonly command: LockerCommand;
   /** The kind of answer that ends the exchange. */
   readonly answer: AnswerKind;
-  readonly afterAck?: () => Promise<Uint8Array>;
+  readonly afterAck?: LockerCommand;
   /** The shackle moves: the key status known before the command no longer holds. */
   readonly moves?: boolean;
 }
+
+/** One command of the codec; it completes once its frame has left, and fails when it has not. */
+export type LockerCommand = (codec: EncProtocol) => Promise<unknown>;
 
 /** How a command's exchange with the locker ended. */
 export type Exchange =
@@ -76,6 +82,10 @@ interface Waiter {
 export interface LockerSessionHooks {
   /** The plaintext of a valid frame that answers no exchange: news nobody asked for. */
   onUnrequested(plain: Uint8Array): void;
+  /** The MAC numbers the commands carry; empty while none is known. */
+  macAddress(): number[];
+  /** A command's frame could not be written: the link is of no more use. */
+  onWriteFailed(): void;
 }
 
 /**
@@ -102,7 +112,10 @@ export class LockerSession {
   #active: Waiter | undefined;
   /** Exchanges run one after the other, so that every answer has one owner. */
   #turns: Promise<unknown> = Promise.resolve();
-  readonly #writes = new WeakMap<Uint8Array, WriteOutcome>();
+  /** Builds the commands and writes each to this link. */
+  readonly #codec = new EncProtocol({
+    link: () => ({ macAddress: this.hooks.macAddress(), sendCmd: (frame) => this.#sendCmd(frame) }),
+  });
 
   constructor(
     private readonly ble: () => BlePort,
@@ -208,12 +221,6 @@ export class LockerSession {
    * still queued when its link ends is dropped, never given to the next one.
    */
   async write(frame: Uint8Array): Promise<WriteOutcome> {
-    const outcome = await this.#write(frame);
-    this.#writes.set(frame, outcome);
-    return outcome;
-  }
-
-  async #write(frame: Uint8Array): Promise<WriteOutcome> {
     const device = this.device;
     const characteristic = this.writeCharacteristic;
     const token = this.#token;
@@ -238,15 +245,21 @@ export class LockerSession {
     }
   }
 
+  /** A command's frame: one whose write failed ends its link, and none that did not leave counts. */
+  async #sendCmd(frame: Uint8Array): Promise<void> {
+    const token = this.#token;
+    const outcome = await this.write(frame);
+    if (outcome === 'failed' && token === this.#token) this.hooks.onWriteFailed();
+    if (outcome !== 'written') throw new Error(`frame ${outcome}`);
+  }
+
   /**
    * Sends one command and waits for the locker's answer to it on this link, for at most
-   * `limitMs` on `schedule`'s clock from the moment the command leaves. Exchanges take turns:
-   * one waits for the one before it, and only answers heard during its own turn count.
+   * `LOCKER_ANSWER_LIMIT_MS` on `schedule`'s clock (the asking screen's) from the moment it is
+   * asked. Exchanges take turns: one waits for the one before it, and only answers heard during
+   * its own turn count.
    */
-  exchange(
-    ask: LockerAsk,
-    { limitMs, schedule = this.schedule }: { limitMs: number; schedule?: Schedule },
-  ): Promise<Exchange> {
+  exchange(ask: LockerAsk, schedule: Schedule = this.schedule): Promise<Exchange> {
     let resolve!: (exchange: Exchange) => void;
     const ended = new Promise<Exchange>((r) => (resolve = r));
     let settled = false;
@@ -268,7 +281,7 @@ export class LockerSession {
     // The bound counts from the asking: a turn spent waiting is a wait for the locker too.
     const cancelTimer = schedule(
       () => waiter.settle({ outcome: waiter.refused ? 'refused' : 'silent' }),
-      limitMs,
+      LOCKER_ANSWER_LIMIT_MS,
     );
     this.#turns = this.#turns.then(() => {
       if (!settled) this.#begin(waiter);
@@ -287,13 +300,10 @@ export class LockerSession {
   }
 
   /** Writes a frame of `waiter`'s exchange; one that does not leave on its link ends it. */
-  #send(waiter: Waiter, command: () => Promise<Uint8Array>): void {
-    command().then(
-      (frame) => {
-        const written = this.#writes.get(frame);
-        if (written !== 'written' || waiter.token !== this.#token) {
-          waiter.settle({ outcome: written === 'written' ? 'linkEnded' : 'notWritten' });
-        }
+  #send(waiter: Waiter, command: LockerCommand): void {
+    command(this.#codec).then(
+      () => {
+        if (waiter.token !== this.#token) waiter.settle({ outcome: 'linkEnded' });
       },
       (error: unknown) => {
         ULog.d(`command not sent: ${String(error)}`);
@@ -324,7 +334,7 @@ export class LockerSession {
   }
 
   /** The request that follows the locker's acknowledgement (or refusal) of `waiter`'s command. */
-  #follow(waiter: Waiter, request: () => Promise<Uint8Array>): void {
+  #follow(waiter: Waiter, request: LockerCommand): void {
     waiter.schedule(() => {
       if (this.#active === waiter) this.#send(waiter, request);
     }, AFTER_ACK_DELAY_MS);

@@ -1,10 +1,14 @@
 import { t } from '../common/localization';
 import { describe, expect, it } from 'vitest';
+import { buildPlaintext } from '../../../protocol/encProtocol';
 import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
+import type { Exchange } from '../common/lockerSession';
+import type { KeptLock } from './keptLock';
 import {
   answerStep,
-  lockCommandMessage,
+  keptLockRefusal,
   lockStart,
+  pendingLockEnd,
   unconfirmedMessage,
   type Unconfirmed,
   type LockReport,
@@ -25,6 +29,20 @@ describe('LOCK starts from what the locker reported', () => {
     [7, { settle: true }],
     [unknown, { command: 'keyStatus', toast: t('lock.checkState') }],
   ])('status %s', (status, step) => expect(lockStart(status)).toEqual(step));
+});
+
+describe('LOCK on a locker that keeps a lock of the user', () => {
+  const kept = { lockerId: 1, orderId: 7, orderName: '조명 교체' };
+  it.each<[string, KeptLock | undefined, string | undefined]>([
+    ['none kept', undefined, undefined],
+    ['kept for this permit', { ...kept, orderId: 8 }, undefined],
+    ['kept for another permit', kept, t('lock.keptForOtherPermit', { name: '조명 교체' })],
+    [
+      'kept for a permit without a name',
+      { lockerId: 1, orderId: 7 },
+      t('lock.keptForOtherPermit', { name: '7' }),
+    ],
+  ])('%s', (_case, lock, refusal) => expect(keptLockRefusal(lock, 8)).toBe(refusal));
 });
 
 const lockedDone = { message: t('lock.locked'), clearJob: true } as const;
@@ -190,13 +208,22 @@ describe('the worker is told what happened when the locker did not confirm', () 
     ['a key status request, refused', {}, 'refused', t('locker.refusedCommand')],
   ])('%s', (_case, step, how, message) => expect(unconfirmedMessage(step, how)).toBe(message));
 
-  it.each<[Unconfirmed, string]>([
-    ['refused', t('locker.refusedCommand')],
-    ['silent', t('lock.unconfirmed')],
-    ['linkEnded', t('lock.linkLost')],
-    ['notWritten', t('lock.linkLost')],
-    ['otherState', t('lock.checkState')],
-  ])('the lock command of an accepted pre-lock, %s', (how, message) =>
-    expect(lockCommandMessage(how)).toBe(message),
+  /** A key status answer of the locker, reporting `status`. */
+  const reported = (status: number): Exchange => ({
+    outcome: 'confirmed',
+    payload: buildPlaintext([0, 0, 0, 0, 0, 0], 'KS', [0, status]),
+  });
+
+  it.each<[string, Exchange, LockStep]>([
+    ['refused', { outcome: 'refused' }, { message: t('locker.refusedCommand') }],
+    ['silent', { outcome: 'silent' }, { message: t('lock.unconfirmed') }],
+    ['linkEnded', { outcome: 'linkEnded' }, { message: t('lock.linkLost') }],
+    ['notWritten', { outcome: 'notWritten' }, { message: t('lock.linkLost') }],
+    ['open', reported(unlocked), { message: t('lock.checkState') }],
+    ['moving', reported(moving), { message: t('lock.checkState') }],
+    // Its kept lock's report speaks for it.
+    ['locked', reported(locked), {}],
+  ])('the lock command of an accepted pre-lock, %s', (_case, exchange, step) =>
+    expect(pendingLockEnd(exchange)).toEqual(step),
   );
 });

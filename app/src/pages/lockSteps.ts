@@ -1,7 +1,9 @@
 import { t } from '../common/localization';
 import type { Exchange, ExchangeOutcome } from '../common/lockerSession';
+import { readKeyStatus } from '../../../protocol/deviceProtocol';
 import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
 import { answerText, type ServerAnswer } from '../network/answerText';
+import type { KeptLock } from './keptLock';
 
 /** The four reports that move a locker's life on the server. */
 export type LockReport = 'connect' | 'prelock' | 'lock' | 'unlock';
@@ -77,8 +79,18 @@ export function unconfirmedMessage(step: LockStep, how: Unconfirmed): string {
 export const mayHaveLocked = (exchange: Exchange): boolean =>
   exchange.outcome === 'refused' ? exchange.afterAck === true : exchange.outcome !== 'notWritten';
 
+/**
+ * The lock command of an accepted pre-lock, once its wait is over: a locker that reported locked
+ * needs no word (its kept lock's report follows); otherwise the worker is told what happened.
+ */
+export function pendingLockEnd(exchange: Exchange): LockStep {
+  if (exchange.outcome !== 'confirmed') return { message: lockCommandMessage(exchange.outcome) };
+  const locked = readKeyStatus(exchange.payload)?.status === LockStatus.locked;
+  return locked ? {} : { message: lockCommandMessage('otherState') };
+}
+
 /** The lock command of an accepted pre-lock, when its wait ends without the locked state. */
-export function lockCommandMessage(how: Unconfirmed): string {
+function lockCommandMessage(how: Unconfirmed): string {
   switch (how) {
     case 'refused':
       return t('locker.refusedCommand');
@@ -98,6 +110,18 @@ type Status = number | undefined;
 /** Open or locked: a state a report may be decided on. Anything else is the shackle moving. */
 export const isSettled = (status: Status): status is number =>
   status === LockStatus.unlocked || status === LockStatus.locked;
+
+/**
+ * LOCK on a locker that keeps a lock of the user's for another permit than `orderId` is refused:
+ * that lock's report, owed for its permit, would go for this one and use its reservation up.
+ */
+export function keptLockRefusal(
+  kept: KeptLock | undefined,
+  orderId: number | undefined,
+): string | undefined {
+  if (!kept || kept.orderId === orderId) return undefined;
+  return t('lock.keptForOtherPermit', { name: kept.orderName ?? String(kept.orderId) });
+}
 
 /** LOCK, once its checks have passed: what the locker's reported state asks for. */
 export function lockStart(status: Status): LockStep {

@@ -1,7 +1,9 @@
 import { t } from '../common/localization';
+import type { Exchange, LockerSession } from '../common/lockerSession';
 import { LockStatus } from '../../../protocol/lotoCodes';
 import { Rx } from '../../../protocol/observable';
 import { loadKeptLocks, storeKeptLocks, type KeptLock } from './keptLock';
+import { mayHaveLocked } from './lockSteps';
 import { reportKeptLockOpen, reportUnlockWord } from './lockerWord';
 
 /** How the duties reach the rest of the app. */
@@ -12,6 +14,8 @@ export interface LockerDutiesDeps {
   lockerName: (lockerId: number) => string | undefined;
   /** Sends a kept lock's report; its answer ends the lock or not (`forget`). */
   reportLock: (lock: KeptLock) => Promise<void>;
+  /** The link to the locker, whose key status tells whether a removal opened it. */
+  session: () => LockerSession;
 }
 
 /**
@@ -35,6 +39,8 @@ export class LockerDuties {
    * else), and is reported only once the wait says the command may have locked it.
    */
   private readonly commanding = new Map<number, boolean>();
+  /** A kept lock's command is waiting for the locker's word. */
+  private commandWaiting = false;
   /** The kept lock's report is on its way: one report for one lock. */
   private reporting = false;
   /** A kept lock's locker that reported locked while a report was on its way. */
@@ -64,22 +70,39 @@ export class LockerDuties {
     return lockerId === undefined ? undefined : this.kept.get(lockerId);
   }
 
+  get isCommandWaiting(): boolean {
+    return this.commandWaiting;
+  }
+
   /**
-   * Keeps the user's accepted lock, here and in the preferences, for the link its command goes
-   * out on; `commandEnded` tells how that command's wait ended.
+   * The lock command of an accepted pre-lock, sent on `link` by `send`. The lock is kept, here and
+   * in the preferences, before the command leaves; how its wait ends tells whether it stays owed.
    */
-  keep(lock: KeptLock, link: number): void {
+  async commandLock(
+    lock: KeptLock,
+    link: number,
+    send: () => Promise<Exchange>,
+  ): Promise<Exchange> {
     this.kept.set(lock.lockerId, lock);
     this.keptOnLink.set(lock.lockerId, link);
     this.commanding.set(lock.lockerId, false);
     void storeKeptLocks(this.deps.userId(), this.locks);
+    this.commandWaiting = true;
+    let exchange: Exchange;
+    try {
+      exchange = await send();
+    } finally {
+      this.commandWaiting = false;
+    }
+    this.commandEnded(lock.lockerId, mayHaveLocked(exchange));
+    return exchange;
   }
 
   /**
    * The kept lock's command has had its wait. A locker that refused it or never got it did
-   * nothing: no lock of the user's is on it to report (`mayHaveLocked` false).
+   * nothing: no lock of the user's is on it to report.
    */
-  commandEnded(lockerId: number, mayHaveLocked: boolean): void {
+  private commandEnded(lockerId: number, mayHaveLocked: boolean): void {
     const lockedMeanwhile = this.commanding.get(lockerId);
     this.commanding.delete(lockerId);
     if (!mayHaveLocked) this.forget(lockerId);
@@ -134,8 +157,25 @@ export class LockerDuties {
     this.waitingLine.value = t('main.pendingLock', { lockers });
   }
 
-  /** The locker's word after a removal the server recorded, behind the words before it. */
-  tellOpenWord(lockerId: number, opened: boolean): void {
+  /**
+   * A removal the server recorded on `link`: runs the `steps` that follow it, then tells the
+   * server the locker's word, behind the words before it. The server answered the report before
+   * the command went out, so only an open state on that link meanwhile (or just before) tells
+   * that the removal happened; "not open" puts the lock back on its record.
+   */
+  async afterRemoval(lockerId: number, link: number, steps: () => Promise<void>): Promise<void> {
+    const session = this.deps.session();
+    const saysOpen = () =>
+      session.isCurrent(link) && session.keyStatus.value === LockStatus.unlocked;
+    let opened = saysOpen();
+    const stop = session.keyStatus.subscribe(() => {
+      opened ||= saysOpen();
+    });
+    try {
+      await steps();
+    } finally {
+      stop();
+    }
     const baseUrl = this.deps.baseUrl();
     this.lastWord = this.lastWord.then(() => reportUnlockWord(baseUrl, lockerId, opened));
   }

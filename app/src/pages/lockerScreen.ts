@@ -6,29 +6,24 @@ import type { Exchange, LockerAsk, LockerSession } from '../common/lockerSession
 import {
   AnswerKind,
   answerKind,
-  readKeyStatus,
   readModelReport,
   readNameReport,
   SUPPORTED_MODEL,
   SUPPORTED_TYPE,
-  type KeyStatus,
-} from '../common/deviceProtocol';
+} from '../../../protocol/deviceProtocol';
 import type { API, ReportPlace } from '../network/api';
 import type { RespAddHistory } from '../models/respAddHistory';
 import { MtuUnknownError, ScanNeedsLocationError, type BleDevice } from '../platform/ble';
 import type { LocationFix } from '../platform/location';
 import { hideProgressPopup, showAlertPopup } from '../popups/commonPopup';
-import { convertToMacAddr } from '../util/bytes';
+import { convertToMacAddr } from '../../../protocol/bytes';
 import { UMem } from '../util/memory';
-import { ChangeNotifier } from '../util/observable';
+import { ChangeNotifier } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { unconfirmedMessage } from './lockSteps';
 
 // What the screens that talk to a locker (the main screen, locker administration) do alike: their
 // exchanges with it, its news, and the connect report.
-
-/** How long a screen waits for a locker answer before telling the user it never came. */
-export const LOCKER_ANSWER_LIMIT_MS = 10_000;
 
 /** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
 export abstract class LockerScreen extends ChangeNotifier implements BleHelperDelegate {
@@ -66,13 +61,13 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
   }
 
   /**
-   * Sends `ask` and waits for the locker's answer within `limit`. A wait that ends without it
+   * Sends `ask` and waits for the locker's answer on the screen's clock. A wait that ends without it
    * tells the user what happened, unless the screen has gone, a newer link has taken over or the
    * screen ended the link itself, each of which speaks for itself.
    */
   protected async askLocker(ask: LockerAsk): Promise<Exchange> {
     const link = this.session.token;
-    const exchange = await this.session.exchange(ask, this.answerLimit);
+    const exchange = await this.session.exchange(ask, this.clock);
     if (exchange.outcome !== 'confirmed' && this.speaksFor(link)) {
       hideProgressPopup();
       if (link !== this.droppedLink) showAlertPopup('', unconfirmedMessage({}, exchange.outcome));
@@ -88,8 +83,8 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
   /** Asks the locker for its model, within the screen's bound on an answer. */
   protected abstract askModel(): Promise<unknown>;
 
-  /** How long the screen waits for a locker's answer, on its clock. */
-  protected abstract get answerLimit(): { limitMs: number; schedule: Schedule };
+  /** The screen's timers, on which its waits for the locker's answers run. */
+  protected abstract get clock(): Schedule;
 
   /** A key status the locker reported, asked for or not. */
   protected abstract onKeyStatus(payload: Uint8Array): void;
@@ -136,15 +131,6 @@ export abstract class LockerScreen extends ChangeNotifier implements BleHelperDe
   _clearSelectedDevice(): void {
     this.selectedDevice = undefined;
     this.mem.currentLocker = undefined;
-  }
-
-  /** Stores the shackle's position and state of a key status answer; undefined if malformed. */
-  protected takeKeyStatus(payload: Uint8Array): KeyStatus | undefined {
-    const status = readKeyStatus(payload);
-    if (!status) return undefined;
-    this.mem.lockPosition.value = status.position;
-    this.mem.lockStatus.value = status.status;
-    return status;
   }
 }
 

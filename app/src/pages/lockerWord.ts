@@ -1,32 +1,7 @@
-import type { LockerSession } from '../common/lockerSession';
-import { LockStatus } from '../../../protocol/lotoCodes';
 import { API } from '../network/api';
 import { addHeader } from '../network/networkUtil';
 import { serverHas } from '../network/serverAdditions';
 import { ULog } from '../util/uLog';
-
-/**
- * Runs the steps that follow an unlock report and tells whether the locker said it is open on
- * `link` meanwhile (or had said so just before): the server answered the report before the
- * command went out, so only this word tells that the removal happened.
- */
-export async function watchForOpen(
-  session: LockerSession,
-  link: number,
-  steps: () => Promise<void>,
-): Promise<boolean> {
-  const saysOpen = () => session.isCurrent(link) && session.keyStatus.value === LockStatus.unlocked;
-  let opened = saysOpen();
-  const stop = session.keyStatus.subscribe(() => {
-    opened ||= saysOpen();
-  });
-  try {
-    await steps();
-  } finally {
-    stop();
-  }
-  return opened;
-}
 
 /**
  * Tells the server the locker's word after a removal it recorded, when it keeps that word. The

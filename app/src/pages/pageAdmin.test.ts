@@ -9,7 +9,7 @@ import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { toast } from '../popups/transientNotice';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import type { InputFieldPopup as InputPopup } from '../popups/inputFieldPopup';
-import { LockStatus } from '../common/lotoCodes';
+import { LockStatus } from '../../../protocol/lotoCodes';
 import { UMem } from '../util/memory';
 import { shackleAt } from '../testing/shackleAt';
 import { TestTimers } from '../testing/testTimers';
@@ -29,7 +29,7 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { signedIn } from '../../../server/testServer';
-import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { LOCKER_ANSWER_LIMIT_MS } from '../common/lockerSession';
 import { nameTooLongMessage, PageAdmin, renamedOnLockerOnly } from './pageAdmin';
 
 const OWN_FREE = '0A:1B:2C:3D:4E:01';

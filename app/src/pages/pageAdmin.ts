@@ -1,9 +1,9 @@
 import { t } from '../common/localization';
 import { Config } from '../common/config';
-import { readNameReport } from '../common/deviceProtocol';
+import { readKeyStatus, readNameReport } from '../../../protocol/deviceProtocol';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { lockerAsks, renameAsk } from '../common/lockerAsks';
-import { LockStatus, ResultCode } from '../common/lotoCodes';
+import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import { StoreHelper } from '../common/storeHelper';
@@ -21,7 +21,7 @@ import { askToConfirm } from '../popups/confirmPopup';
 import { InputFieldPopup, type InputCount } from '../popups/inputFieldPopup';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/utils';
 import type { Exchange } from '../common/lockerSession';
@@ -30,7 +30,6 @@ import { tellIfBluetoothOff } from './bluetoothOffNotice';
 import {
   connectFailureMessage,
   isSupportedLocker,
-  LOCKER_ANSWER_LIMIT_MS,
   LockerScreen,
   placeOf,
   refuseUnusableLocker,
@@ -166,14 +165,14 @@ export class PageAdmin extends LockerScreen {
       await this.onModel(exchange.payload, link);
   }
 
-  protected get answerLimit() {
-    return { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
+  protected get clock(): Schedule {
+    return this.deps.schedule;
   }
 
   // ---- the locker's answers ----
 
   protected onKeyStatus(payload: Uint8Array): void {
-    if (this.takeKeyStatus(payload)) this.notifyListeners();
+    if (readKeyStatus(payload)) this.notifyListeners();
   }
 
   private async onModel(payload: Uint8Array, link: number): Promise<void> {
@@ -246,7 +245,7 @@ export class PageAdmin extends LockerScreen {
     refusal: { code?: number; message?: string },
     link: number,
   ): Promise<void> {
-    const word = await readReservedLocker(lockerId, this.answerLimit);
+    const word = await readReservedLocker(lockerId, this.clock);
     if (this.released) return;
     if (this.session.isCurrent(link)) this._disconnectDevice();
     await tellReservedLocker(() => this.api({}), lockerId, refusal, word);
@@ -277,7 +276,7 @@ export class PageAdmin extends LockerScreen {
 
   /** Its caption follows the shackle; it acts only on a known open or locked state. */
   get benchCaption(): 'LOCK' | 'UNLOCK' {
-    return this.mem.lockStatus.value === LockStatus.locked ? 'UNLOCK' : 'LOCK';
+    return this.session.keyStatus.value === LockStatus.locked ? 'UNLOCK' : 'LOCK';
   }
 
   get benchEnabled(): boolean {
@@ -289,7 +288,7 @@ export class PageAdmin extends LockerScreen {
   async toggleLock(): Promise<void> {
     if (!this.benchEnabled) return;
     showProgressPopup();
-    const locked = this.mem.lockStatus.value === LockStatus.locked;
+    const locked = this.session.keyStatus.value === LockStatus.locked;
     const exchange = await this.askLocker(locked ? lockerAsks.unlock : lockerAsks.lock);
     hideProgressPopup();
     if (exchange.outcome === 'confirmed') this.onKeyStatus(exchange.payload);

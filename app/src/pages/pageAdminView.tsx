@@ -50,8 +50,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
   useListenable(page);
   useRx(page.isConnectAnswered);
   useRx(page.isAttached);
-  const lockStatus = useRx(UMem.instance.lockStatus);
-  const known = useRx(ble.session.keyStatus) !== undefined;
+  const lockStatus = useRx(ble.session.keyStatus) ?? null;
   const user = useRx(UMem.instance.user);
   const connected = ble.linked;
   if (!connected) {
@@ -99,7 +98,7 @@ function AdminBench({ page }: { page: PageAdmin }) {
         () => void page.checkUser(),
         () => page.refresh(),
         () => page.rename(),
-        { rightButton: t('admin.renameButton'), lockStatus: known ? lockStatus : null },
+        { rightButton: t('admin.renameButton'), lockStatus },
       )}
       {page.showsBenchButton &&
         makeLockActionButton(

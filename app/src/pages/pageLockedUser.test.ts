@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
-import { AttachAction, AttachState, LockUserPageType } from '../common/enum';
-import { LockStatus } from '../common/lotoCodes';
+import { AttachAction, AttachState } from '../common/attachStates';
+import { LockUserPageType } from '../common/enum';
+import { LockStatus } from '../../../protocol/lotoCodes';
 import { appNavigator } from '../common/navigator';
 import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
 import { snackBar, toast } from '../popups/transientNotice';
@@ -25,7 +26,7 @@ import {
   permitTimeline,
   _getNullOrEquip,
 } from './pageLockedUser';
-import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { LOCKER_ANSWER_LIMIT_MS } from '../common/lockerSession';
 import { reservationLine } from './reservationRelease';
 import { QUIET_REFRESH_MS } from './screenRefresh';
 import { loadAuthLockers } from './authLockers';

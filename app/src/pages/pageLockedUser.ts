@@ -1,7 +1,8 @@
 import { t } from '../common/localization';
 import { BleHelper } from '../common/bleHelper';
 import { Config } from '../common/config';
-import { AttachAction, AttachState, LockUserPageType, offeredActions } from '../common/enum';
+import { AttachAction, AttachState, offeredActions } from '../common/attachStates';
+import { LockUserPageType } from '../common/enum';
 import { realTimers, type Schedule } from '../common/gattQueue';
 import type { ScreenEntry } from '../common/navigator';
 import type { Reservation } from '../models/reservation';
@@ -17,9 +18,8 @@ import { showSnackBar, showToast } from '../popups/transientNotice';
 import { TransUserListPopup } from '../popups/transUserListPopup';
 import { Pages, type LockedUserArguments } from '../routes';
 import { UMem } from '../util/memory';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
-import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
 import { LockPhotos } from './lockPhotos';
 import { LockerHistory } from './lockerHistory';
 import { canRelease, settleReservation } from './reservationRelease';
@@ -251,9 +251,8 @@ export class PageLockedUser {
    * when this phone's link reports the locker locked; then the screen reads the server again.
    */
   release(reservation: Reservation): Promise<void> {
-    const limit = { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
     return this.once(async () => {
-      await settleReservation(() => this.api(), reservation, limit);
+      await settleReservation(() => this.api(), reservation, this.deps.schedule);
     });
   }
 

@@ -2,7 +2,7 @@ import { t } from '../common/localization';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
-import { buildPlaintext, EncProtocol, KcAction } from '../common/encProtocol';
+import { buildPlaintext, EncProtocol, KcAction } from '../../../protocol/encProtocol';
 import { appNavigator, type ScreenEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
@@ -22,7 +22,7 @@ import { installPlatform, platform } from '../platform/platform';
 import { alertDialogKind, type AlertDialogValues } from '../style/dialog';
 import { toast } from '../popups/transientNotice';
 import { sentForm } from '../testing/sentForm';
-import { macTextToBytes } from '../util/bytes';
+import { macTextToBytes } from '../../../protocol/bytes';
 import { UMem } from '../util/memory';
 import { UPref, UPrefKey } from '../common/uPref';
 import { TestTimers } from '../testing/testTimers';
@@ -46,7 +46,7 @@ import {
   type Rig,
 } from '../testing/appRig';
 import { ScanDevicePopup } from '../popups/scanDevicePopup';
-import { LOCKER_ANSWER_LIMIT_MS } from './lockerScreen';
+import { LOCKER_ANSWER_LIMIT_MS } from '../common/lockerSession';
 import { ULog } from '../util/uLog';
 import {
   PageMain,
@@ -190,7 +190,7 @@ describe('the road of one lock', () => {
     expect(page.equipField.value).toBe('[EQ-1001] 1호 컨베이어');
     await connect();
     expect(BleHelper.instance.lockerName).toBe('LOTO-01');
-    expect(UMem.instance.lockStatus.value).toBe(0);
+    expect(BleHelper.instance.session.keyStatus.value).toBe(0);
 
     await page.lock();
     await until(() => popupMessages().includes('Locked 상태로 등록하였습니다.'), 'lock popup');
@@ -220,7 +220,7 @@ describe('the road of one lock', () => {
     // The server knows the permit now: connecting again fills it in.
     await connect();
     expect(page.selectedOrder.value?.orderId).toBe(order.orderId);
-    expect(UMem.instance.lockStatus.value).toBe(1);
+    expect([BleHelper.instance.session.keyStatus.value, locker(L1).status]).toEqual([1, 1]);
     await page.unlock();
     await until(() => popups().length > 0, 'unlock answer');
     expect(popupMessages()).toEqual(['제거 승인 전에는 Locker를 해제할 수 없습니다.']);
@@ -338,7 +338,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await connect();
     // Locked by hand, then the refresh button tells the screen.
     await byHand(L1, 'lock');
-    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     await settle();
     const before = commands(L1).length;
     await page.lock();
@@ -492,7 +492,7 @@ describe('LOCK and UNLOCK refusals and the locker state', () => {
     await lockedAndApproved();
     // Opened by another hand; the refresh button tells the screen.
     await byHand(L1, 'unlock');
-    await until(() => UMem.instance.lockStatus.value === 0, 'open status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 0, 'open status');
     await settle();
     const before = commands(L1).length;
     await page.unlock();
@@ -533,7 +533,7 @@ async function lockedAndApproved() {
   await supervisor.call('POST', `api/v1/order/${order.orderId}/lock`);
   await supervisor.call('POST', `api/v1/order/${order.orderId}/unlock`);
   await connect();
-  expect(UMem.instance.lockStatus.value).toBe(1);
+  expect([BleHelper.instance.session.keyStatus.value, locker(L1).status]).toEqual([1, 1]);
 }
 
 /** Another hand moves the locker; once it has, the refresh button tells the screen. */
@@ -780,7 +780,7 @@ describe('the pending lock belongs to its locker', () => {
 
     // Another locker, still open, reports its key status: no lock report for it.
     await connect(L2);
-    expect(UMem.instance.lockStatus.value).toBe(0);
+    expect(BleHelper.instance.session.keyStatus.value).toBe(0);
     expect(page.keptLocks).toEqual([expect.objectContaining({ lockerId: 1 })]);
     expect(reportKinds().filter((k) => k.startsWith('lock'))).toEqual([]);
     // It hangs on another permit, which takes the place of the chosen one.
@@ -925,7 +925,7 @@ describe('overlapping sequences and late answers', () => {
   it('a late 4102 of an earlier link sends nothing to the locker connected again', async () => {
     await connect();
     await byHand(L1, 'lock');
-    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     const { release } = holdAnswers('unlock');
     const unlocking = page.unlock();
     await until(() => reportKinds().includes('unlock 4102'), 'unlock answered');
@@ -971,7 +971,7 @@ describe('overlapping sequences and late answers', () => {
   it('an answer after the screen has gone does nothing', async () => {
     await connect();
     await byHand(L1, 'lock');
-    await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+    await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
     const { release } = holdAnswers('unlock');
     const unlocking = page.unlock();
     await until(() => reportKinds().includes('unlock 4102'), 'unlock answered');
@@ -1092,7 +1092,7 @@ describe("success only on the locker's word, and every wait ends", () => {
         await page.lock();
         confirmPopups();
         await byHand(L1, 'lock');
-        await until(() => UMem.instance.lockStatus.value === 1, 'locked status');
+        await until(() => BleHelper.instance.session.keyStatus.value === 1, 'locked status');
       }
       const moves = commands(L1).filter((c) => c.startsWith('KC')).length;
       const { release } = holdAnswers(kind);

@@ -1,9 +1,8 @@
 import { t } from '../common/localization';
 import { Config } from '../common/config';
 import { realTimers, type Schedule } from '../common/gattQueue';
-import { readKeyStatus } from '../common/deviceProtocol';
+import { readKeyStatus } from '../../../protocol/deviceProtocol';
 import { lockerAsks } from '../common/lockerAsks';
-import { LockStatus } from '../common/lotoCodes';
 import { LockScanType, LockUserPageType } from '../common/enum';
 import { appNavigator, routeObserver } from '../common/navigator';
 import type { RouteAware, ScreenEntry } from '../common/navigator';
@@ -24,7 +23,7 @@ import { showToast } from '../popups/transientNotice';
 import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
 import { signOut } from '../userSession';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { createPngFile, getLocation, type PngFile } from '../util/utils';
 import type { KeptLock } from './keptLock';
@@ -32,7 +31,6 @@ import { LockerDuties } from './lockerDuties';
 import { tellAgentRemovals } from './myLocks';
 import {
   connectFailureMessage,
-  LOCKER_ANSWER_LIMIT_MS,
   LockerScreen,
   isSupportedLocker,
   placeOf,
@@ -46,9 +44,9 @@ import { HandedRemovals, type HandedRemoval } from './handedRemovals';
 import {
   answerStep,
   isSettled,
-  lockCommandMessage,
+  keptLockRefusal,
   lockStart,
-  mayHaveLocked,
+  pendingLockEnd,
   unconfirmedMessage,
   type Unconfirmed,
   type LockerCommand,
@@ -56,7 +54,6 @@ import {
   type LockStep,
 } from './lockSteps';
 import { goLockedUserPage } from './pageLockedUser';
-import { watchForOpen } from './lockerWord';
 
 /** The clock and timers of the screen; tests replace them. */
 export interface PageMainDeps {
@@ -119,8 +116,6 @@ export class PageMain extends LockerScreen implements RouteAware {
   lastLocation: LocationFix | undefined;
   lastLocationTime: number;
 
-  /** The lock command of an accepted pre-lock is waiting for the locker's word. */
-  private lockWaiting = false;
   /** What this screen owes the server past its waits: kept locks, the locker's word. */
   readonly duties: LockerDuties;
   /** The link whose model answer was checked. */
@@ -141,13 +136,14 @@ export class PageMain extends LockerScreen implements RouteAware {
       baseUrl: this.deps.baseUrl,
       lockerName: (id) => [...this.mem.authLockers.values()].find((l) => l.id === id)?.name,
       reportLock: (lock) => this.reportKeptLock(lock),
+      session: () => this.session,
     });
     this.lastTagTime = this.deps.now();
     this.lastLocationTime = this.deps.now();
   }
 
   get isLockPending(): boolean {
-    return this.lockWaiting;
+    return this.duties.isCommandWaiting;
   }
 
   get keptLocks(): KeptLock[] {
@@ -455,8 +451,8 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (exchange.outcome === 'confirmed') await this.onModel(exchange.payload, link);
   }
 
-  protected get answerLimit() {
-    return { limitMs: LOCKER_ANSWER_LIMIT_MS, schedule: this.deps.schedule };
+  protected get clock(): Schedule {
+    return this.deps.schedule;
   }
 
   /** The close button: drops the link, keeps permit and equipment. */
@@ -496,7 +492,7 @@ export class PageMain extends LockerScreen implements RouteAware {
 
   /** Every key status the locker reports, on any link: the duties hear it. */
   protected onKeyStatus(payload: Uint8Array, afterOwnUnlock = false): void {
-    const status = this.takeKeyStatus(payload);
+    const status = readKeyStatus(payload);
     if (status === undefined || this.released) return;
     const lockerId = this.mem.currentLocker?.id;
     this.duties.onKeyStatus(lockerId, status.status, this.session.token, afterOwnUnlock);
@@ -603,7 +599,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<Unconfirmed | undefined> {
     if (!this.isCurrentLink(link)) return 'linkEnded';
     showProgressPopup();
-    const exchange = await this.session.exchange(lockerAsks[command], this.answerLimit);
+    const exchange = await this.session.exchange(lockerAsks[command], this.clock);
     hideProgressPopup();
     if (exchange.outcome !== 'confirmed') return exchange.outcome;
     // Open right after this screen's own unlock command: fresh word that no kept lock is on it.
@@ -621,7 +617,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       if (ask > 0) await new Promise<void>((resume) => this.deps.schedule(resume, SETTLE_PAUSE_MS));
       if (!this.isCurrentLink(link)) return 'linkEnded';
       showProgressPopup();
-      const exchange = await this.session.exchange(lockerAsks.keyStatus, this.answerLimit);
+      const exchange = await this.session.exchange(lockerAsks.keyStatus, this.clock);
       if (exchange.outcome !== 'confirmed') return exchange.outcome;
       this.onKeyStatus(exchange.payload);
       const status = readKeyStatus(exchange.payload)?.status;
@@ -682,10 +678,9 @@ export class PageMain extends LockerScreen implements RouteAware {
     if (hasEquipName(order) && !this.selectedEquip.value)
       return showToast(t('main.photographEquipmentFirst'));
     const kept = this.isConnected ? this.duties.keptFor(this.mem.currentLocker?.id) : undefined;
-    if (kept && kept.orderId !== order.orderId) {
-      // Its report, owed for that permit, would go for this one and use its reservation up.
-      const name = kept.orderName ?? String(kept.orderId);
-      showAlertPopup('', t('lock.keptForOtherPermit', { name }));
+    const refusal = keptLockRefusal(kept, order.orderId);
+    if (refusal !== undefined) {
+      showAlertPopup('', refusal);
       return;
     }
     if (!this.lockerReady()) return;
@@ -756,35 +751,25 @@ export class PageMain extends LockerScreen implements RouteAware {
     const { lockerId, orderId, equipId, image } = report;
     if (lockerId === undefined || orderId === undefined) return;
     const orderName = this.selectedOrder.value?.name;
-    this.duties.keep(
-      {
-        lockerId,
-        orderId,
-        ...(orderName === undefined ? {} : { orderName }),
-        ...(equipId === undefined ? {} : { equipId }),
-        image,
-      },
-      link,
-    );
+    const lock = {
+      lockerId,
+      orderId,
+      ...(orderName === undefined ? {} : { orderName }),
+      ...(equipId === undefined ? {} : { equipId }),
+      image,
+    };
     showProgressPopup();
-    this.lockWaiting = true;
-    let exchange;
-    try {
-      exchange = await this.session.exchange(lockerAsks.lock, this.answerLimit);
-    } finally {
-      this.lockWaiting = false;
-    }
-    const missed: Unconfirmed = exchange.outcome === 'confirmed' ? 'otherState' : exchange.outcome;
-    this.duties.commandEnded(lockerId, mayHaveLocked(exchange));
-    if (exchange.outcome === 'confirmed') {
-      // Its key status reports the kept lock, when it is locked.
-      this.onKeyStatus(exchange.payload);
-      if (readKeyStatus(exchange.payload)?.status === LockStatus.locked) return;
-    }
+    const exchange = await this.duties.commandLock(lock, link, () =>
+      this.session.exchange(lockerAsks.lock, this.clock),
+    );
+    // Its key status reports the kept lock, when it is locked.
+    if (exchange.outcome === 'confirmed') this.onKeyStatus(exchange.payload);
+    const { message } = pendingLockEnd(exchange);
+    if (message === undefined) return;
     this.duties.showWaiting();
     if (!this.speaksFor(link)) return;
     hideProgressPopup();
-    showAlertPopup('', lockCommandMessage(missed));
+    showAlertPopup('', message);
   }
 
   async _requestPostHistoryLock(
@@ -853,13 +838,12 @@ export class PageMain extends LockerScreen implements RouteAware {
   ): Promise<void> {
     const answer = await this.report('unlock', (api) => api.addHistoryUnLock(report));
     if (!answer) return;
-    // A removal the server recorded: it learns whether the locker really opened. "Not open"
-    // puts the lock back on its record, and the next UNLOCK removes it again.
-    const opened = await watchForOpen(this.session, link, () =>
-      this.answered('unlock', answer, report, link),
-    );
+    const steps = () => this.answered('unlock', answer, report, link);
+    // A removal the server recorded learns whether the locker really opened.
     if (isSuccess(answer) && report.lockerId !== undefined) {
-      this.duties.tellOpenWord(report.lockerId, opened);
+      await this.duties.afterRemoval(report.lockerId, link, steps);
+    } else {
+      await steps();
     }
   }
 

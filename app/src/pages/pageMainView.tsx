@@ -216,10 +216,8 @@ function NoLockerPanel({ page }: { page: PageMain }) {
 
 function LockerPanel({ page }: { page: PageMain }) {
   const order = useRx(page.selectedOrder);
-  const lockStatus = useRx(UMem.instance.lockStatus);
-  // Until the locker reports on this link, its state is unknown, never the placeholder.
-  const known = useRx(BleHelper.instance.session.keyStatus) !== undefined;
-  const shownStatus = known ? lockStatus : null;
+  // Until the locker reports on this link, its state is unknown.
+  const shownStatus = useRx(BleHelper.instance.session.keyStatus) ?? null;
   const applying = applyingLockAction(shownStatus);
   return (
     <div data-main="locker">

@@ -1,9 +1,9 @@
 import { t } from '../common/localization';
 import { BleHelper } from '../common/bleHelper';
-import { readKeyStatus } from '../common/deviceProtocol';
+import { readKeyStatus } from '../../../protocol/deviceProtocol';
 import type { Schedule } from '../common/gattQueue';
 import { lockerAsks } from '../common/lockerAsks';
-import { LockStatus } from '../common/lotoCodes';
+import { LockStatus } from '../../../protocol/lotoCodes';
 import type { Reservation } from '../models/reservation';
 import { isSuccess } from '../models/respBase';
 import type { API } from '../network/api';
@@ -16,6 +16,7 @@ import {
 } from '../popups/commonPopup';
 import { askToConfirm } from '../popups/confirmPopup';
 import { UMem } from '../util/memory';
+import { MAX_ACTING_ROLE } from '../../../protocol/roles';
 
 /** "LOTO-01 · 김작업님 잠금 중" over "2025-06-15 14:30:00부터": who holds it, and since when. */
 export const reservationLine = (r: Reservation): string =>
@@ -25,8 +26,8 @@ export const reservationLine = (r: Reservation): string =>
     since: r.regDate ?? '-',
   });
 
-/** Role 3 or less: who may release a reservation or record its holder's lock. */
-const isSupervisor = (): boolean => UMem.instance.userRole <= 3;
+/** Who may release a reservation or record its holder's lock. */
+const isSupervisor = (): boolean => UMem.instance.userRole <= MAX_ACTING_ROLE;
 
 /**
  * Release is offered only to supervisors, and only where the server tells the reservation: a
@@ -34,12 +35,6 @@ const isSupervisor = (): boolean => UMem.instance.userRole <= 3;
  */
 export const canRelease = (reservation: Reservation | undefined): reservation is Reservation =>
   reservation?.lockerId !== undefined && isSupervisor();
-
-/** How long a screen waits for the locker's answer, on the screen's clock. */
-export interface AnswerLimit {
-  limitMs: number;
-  schedule: Schedule;
-}
 
 /** What the supervisor's own link heard from a reserved locker; undefined settles nothing. */
 export type LockerWord = 'locked' | 'open' | undefined;
@@ -51,13 +46,13 @@ export type LockerWord = 'locked' | 'open' | undefined;
  */
 export async function readReservedLocker(
   lockerId: number | undefined,
-  limit: AnswerLimit,
+  clock: Schedule,
 ): Promise<LockerWord> {
   const ble = BleHelper.instance;
   const linkedToIt = ble.linked && UMem.instance.currentLocker?.id === lockerId;
   if (lockerId === undefined || !linkedToIt || !isSupervisor()) return undefined;
   showProgressPopup();
-  const exchange = await ble.session.exchange(lockerAsks.keyStatus, limit);
+  const exchange = await ble.session.exchange(lockerAsks.keyStatus, clock);
   hideProgressPopup();
   if (exchange.outcome !== 'confirmed') return undefined;
   const status = readKeyStatus(exchange.payload)?.status;
@@ -73,9 +68,9 @@ export async function readReservedLocker(
 export async function settleReservation(
   api: () => API,
   r: Reservation,
-  limit: AnswerLimit,
+  clock: Schedule,
 ): Promise<void> {
-  const word = await readReservedLocker(r.lockerId, limit);
+  const word = await readReservedLocker(r.lockerId, clock);
   await (word === 'locked' ? recordHolderLock(api, r) : releaseAfterSiteCheck(api, r, word));
 }
 

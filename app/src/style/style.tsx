@@ -1,8 +1,6 @@
 import { t } from '../common/localization';
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../common/navigator';
-import { UMem } from '../util/memory';
-import { useRx } from '../widgets/observableHooks';
 import type { TextInputType } from './textField';
 import { TextField, LoginTextField } from './textField';
 import type { TextFieldOptions } from './textField';
@@ -430,11 +428,8 @@ function UnderlinedButton({ caption, onTap }: { caption: string; onTap: Action |
 
 export interface LockedStateOptions {
   rightButton?: string;
-  /**
-   * The lock state to show: 0 open, 1 locked, anything else moving, null not known yet.
-   * Default: `UMem`'s.
-   */
-  lockStatus?: number | null;
+  /** The lock state to show: 0 open, 1 locked, anything else moving, null not known yet. */
+  lockStatus: number | null;
 }
 
 interface LockedStateProps {
@@ -443,13 +438,11 @@ interface LockedStateProps {
   onRefresh: Action | undefined;
   onRight: Action | undefined;
   rightButton: string;
-  lockStatus: number | null | undefined;
+  lockStatus: number | null;
 }
 
 function LockedStatePanel(props: LockedStateProps) {
-  const reported = useRx(UMem.instance.lockStatus);
-  const shown = props.lockStatus === undefined ? reported : props.lockStatus;
-  const look = lockedStateLook(shown ?? undefined);
+  const look = lockedStateLook(props.lockStatus ?? undefined);
   return (
     <section
       data-kit="locked-state"
@@ -500,7 +493,7 @@ export function makeLockedState(
   onCheckUser: Action | undefined,
   onRefresh: Action | undefined,
   onRight: Action | undefined,
-  { rightButton = t('common.permit'), lockStatus }: LockedStateOptions = {},
+  { rightButton = t('common.permit'), lockStatus }: LockedStateOptions,
 ) {
   return (
     <LockedStatePanel

@@ -1,7 +1,7 @@
 import type { Locker } from '../models/respAuthLocker';
 import type { BleScanResult } from '../platform/ble';
 import { User, type MaybeUser } from '../models/respLogin';
-import { Rx } from './observable';
+import { Rx } from '../../../protocol/observable';
 
 /** Role given to a user without one: the least privileged. */
 const defaultRole = 4;
@@ -26,9 +26,6 @@ export class UMem {
   readonly user = new Rx<MaybeUser>(User.empty());
   /** The results of the last completed BLE scan: connectable, named devices. */
   readonly scanResults = new Rx<readonly BleScanResult[]>([]);
-  /** Status byte of the last key status: 0 unlocked, 1 locked, other values moving. */
-  readonly lockStatus = new Rx(1);
-  readonly lockPosition = new Rx(1);
   readonly lockerModel = new Rx(16);
   readonly lockerType = new Rx(1);
 
@@ -40,9 +37,8 @@ export class UMem {
     this.authLockers.clear();
   }
 
-  /** Resets the locker fields at a disconnection; the position is kept. */
+  /** Resets the locker fields at a disconnection. */
   initialDeviceInfo(): void {
-    this.lockStatus.value = 1;
     this.lockerModel.value = 16;
     this.lockerType.value = 0;
   }

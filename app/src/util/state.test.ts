@@ -87,18 +87,11 @@ describe('StoreHelper.prefBoxListenable', () => {
 });
 
 describe('UMem', () => {
-  it('resets the locker fields but keeps the position, and sets the type to 0', () => {
+  it('resets the locker fields, and sets the type to 0', () => {
     const mem = UMem.instance;
-    mem.lockStatus.value = 0;
-    mem.lockPosition.value = 7;
     mem.lockerModel.value = 17;
     mem.initialDeviceInfo();
-    expect([
-      mem.lockStatus.value,
-      mem.lockPosition.value,
-      mem.lockerModel.value,
-      mem.lockerType.value,
-    ]).toEqual([1, 7, 16, 0]);
+    expect([mem.lockerModel.value, mem.lockerType.value]).toEqual([16, 0]);
   });
 
   it.each([
