@@ -1,7 +1,7 @@
 import { chooseParticles } from './koreanParticle';
 import { ko } from './messages/ko';
 import type { Catalogue, Korean, MessageKey, Placeholders } from './messages/translation';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 
 /** The languages the app speaks, with the name each calls itself. */
 export const languages = [

@@ -2,7 +2,7 @@ import { t } from '../common/localization';
 import { appNavigator, dialogKind } from '../common/navigator';
 import type { DialogHandle } from '../common/navigator';
 import { TextEditingController } from '../style/textController';
-import { Rx } from '../util/observable';
+import { Rx } from '../../../protocol/observable';
 
 export interface InputFieldOptions {
   /** The hint line under the title. */
