@@ -27,11 +27,12 @@ import {
 import { sweepOrphanPhotos } from './photos.ts';
 import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
 import { seedDemoData } from './db/seed.ts';
-import { registerCompression, serveApp } from './delivery.ts';
+import { pageFileFor, registerCompression, serveApp } from './delivery.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
 import { eventRoutes } from './routes/events.ts';
+import { boardRoutes } from './routes/board.ts';
 import { lockerRoutes } from './routes/lockers.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { lockReportPath, reportRoutes } from './routes/reports.ts';
@@ -263,6 +264,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         myLockRoutes,
         adminRoutes,
         eventRoutes,
+        boardRoutes,
       ]) {
         routes(api, context);
       }
@@ -279,8 +281,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       request.method === 'GET' &&
       !request.url.startsWith(`${prefix}/api/`) &&
       (request.headers.accept ?? '').includes('text/html');
-    // The app routes by path: a reload on one of its pages gets the app again.
-    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    // The app routes by path: a reload on one of its pages gets its page again.
+    const page = wantsPage && pageFileFor(appDir, request.url);
+    if (page) return reply.type('text/html').sendFile(page);
     return sendEnvelope(reply, 404, ResultCode.notFound, '요청한 주소를 찾을 수 없습니다.');
   });
   return app;

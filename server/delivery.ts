@@ -1,7 +1,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { basename } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 /** Compresses every answer a client accepts compressed: brotli first, then gzip. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
@@ -32,4 +33,16 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       res.setHeader('Cache-Control', appFileCacheControl(relative));
     },
   });
+}
+
+// The safety officer's board is a page of its own beside the field app.
+const boardPath = /^\/board(\/|\?|$)/;
+
+/**
+ * The page a reload on `url` gets, by the app's routing: the board's page on its own paths, the
+ * field app's anywhere else; null when that page has not been built.
+ */
+export function pageFileFor(appDir: string, url: string): string | null {
+  const page = boardPath.test(url) ? 'board.html' : 'index.html';
+  return existsSync(join(appDir, page)) ? page : null;
 }

@@ -2,7 +2,13 @@ import { closeSync, existsSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { formatDateTime } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import type { Static } from 'typebox';
-import { allEvents, eventRecord, type EventRecord } from './events.ts';
+import {
+  eventRecord,
+  eventsOldestFirst,
+  type EventFilter,
+  type EventRecord,
+  type EventRow,
+} from './events.ts';
 
 // The fields of the event record as supervisors read it, in the order of the file's columns.
 const columns = [
@@ -32,23 +38,35 @@ export function csvField(value: string | number | null): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/**
- * Writes the whole event record as CSV in UTF-8 with a byte-order mark and CRLF line ends, the
- * form a spreadsheet opens with its Korean text intact; how many events it wrote.
- */
+const csvLine = (fields: string[]): string => `${fields.join(',')}\r\n`;
+
+// UTF-8 with a byte-order mark and CRLF line ends: the form a spreadsheet opens with its Korean
+// text intact.
+const csvHeader = `\uFEFF${csvLine([...columns])}`;
+
+const csvLines = (events: EventRow[]): string =>
+  events
+    .map((event) => {
+      const record = eventRecord(event);
+      return csvLine(columns.map((column) => csvField(record[column])));
+    })
+    .join('');
+
+/** The events under the filter as CSV, the oldest first: the header, then a piece per page. */
+export function* eventsCsv(db: Db, filter: EventFilter): Generator<string> {
+  yield csvHeader;
+  for (const page of eventsOldestFirst(db, filter)) yield csvLines(page);
+}
+
+/** Writes the whole event record to `file` as CSV; how many events it wrote. */
 export function exportEvents(db: Db, file: string): number {
   const fd = openSync(file, 'w');
   let count = 0;
   try {
-    const line = (fields: string[]): void => {
-      writeSync(fd, `${fields.join(',')}\r\n`);
-    };
-    writeSync(fd, '\uFEFF');
-    line([...columns]);
-    for (const event of allEvents(db)) {
-      const record = eventRecord(event);
-      line(columns.map((column) => csvField(record[column])));
-      count += 1;
+    writeSync(fd, csvHeader);
+    for (const page of eventsOldestFirst(db)) {
+      writeSync(fd, csvLines(page));
+      count += page.length;
     }
     fsyncSync(fd);
   } finally {

@@ -158,7 +158,7 @@ describe('paging', () => {
     const both = await client.call('GET', 'api/v1/events', { afterId: 3, page: 2 });
     expect([both.status, both.body.message]).toEqual([
       400,
-      'afterId와 page는 함께 보낼 수 없습니다.',
+      'afterId, beforeId, page 중 하나만 보낼 수 있습니다.',
     ]);
   });
 
@@ -170,7 +170,7 @@ describe('paging', () => {
   ])('%j: a page after an event is a range of the index %s, never a scan', (filter, index) => {
     const plan = (
       server()
-        .app.lotoDb.prepare(`EXPLAIN QUERY PLAN ${eventPageSql(filter, true)}`)
+        .app.lotoDb.prepare(`EXPLAIN QUERY PLAN ${eventPageSql(filter, { afterId: 0 })}`)
         .all({ ...filter, afterId: 0, limit: 50 }) as { detail: string }[]
     ).map((step) => step.detail);
     expect(plan.find((step) => /^SEARCH events /.test(step))).toMatch(

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { chainStart, eventHash, type ChainedEvent } from './eventChain.ts';
+import { eventWritten } from './eventStream.ts';
 import { orNull } from './schemas.ts';
 
 /**
@@ -73,6 +74,7 @@ export function appendEvent(db: Db, event: NewEvent, regDate: string): void {
      VALUES (:id, :kind, :actor_id, :factory_id, :order_id, :locker_id, :user_id, :prev_user_id,
        :reg_date, :hash)`,
   ).run({ ...row, hash: eventHash(last?.hash ?? chainStart, row) });
+  eventWritten(db, event.factoryId);
 }
 
 export interface EventRow {
@@ -96,6 +98,12 @@ export interface EventFilter {
   factoryId?: number;
   orderId?: number;
   lockerId?: number;
+  /** The actor, or the one the event concerns. */
+  userId?: number;
+  kind?: EventKind;
+  /** Inclusive bounds on the time, "yyyy-MM-dd HH:mm:ss". */
+  from?: string;
+  to?: string;
 }
 
 /** An event with the names of everyone and everything it concerns. */
@@ -110,53 +118,100 @@ export const eventDetails = `
   LEFT JOIN users u ON u.id = e.user_id
   LEFT JOIN users p ON p.id = e.prev_user_id`;
 
-const filterColumns = { factoryId: 'factory_id', orderId: 'order_id', lockerId: 'locker_id' };
+const filterConditions: Record<Exclude<keyof EventFilter, 'userId'>, string> = {
+  factoryId: 'factory_id = :factoryId',
+  orderId: 'order_id = :orderId',
+  lockerId: 'locker_id = :lockerId',
+  kind: 'kind = :kind',
+  from: 'reg_date >= :from',
+  to: 'reg_date <= :to',
+};
 
 /**
  * The conditions of the filters present, and only those: a condition switched off by a NULL
  * would keep the planner from the index of the filter that is there.
  */
 function filterWhere(filter: EventFilter, more: string[] = []): string {
-  const conditions = (Object.keys(filterColumns) as (keyof EventFilter)[])
+  const conditions = (Object.keys(filterConditions) as (keyof typeof filterConditions)[])
     .filter((key) => filter[key] !== undefined)
-    .map((key) => `${filterColumns[key]} = :${key}`);
+    .map((key) => filterConditions[key]);
   const all = [...conditions, ...more];
   return all.length === 0 ? '' : `WHERE ${all.join(' AND ')}`;
 }
 
-/** Where a page starts: after an event (keyset), or, for callers that count pages, at one. */
-export type EventPage = { afterId: number } | { page: number };
+/**
+ * Where a page starts: after an event (keyset, the oldest first), before one (keyset, the newest
+ * first), or, for callers that count pages, at a page of the oldest first.
+ */
+export type EventPage = { afterId: number } | { beforeId: number } | { page: number };
 
 /**
- * One page of events, the oldest first. After an event, the page is a range of the index of the
- * filter (plant, permit or locker, each in the order of ids, which is the order of time), so a
- * deep page costs what the first does; a numbered page skips its predecessors in that index
- * without reading their rows. The ids are chosen first and only those rows are read whole.
+ * One page of events. After or before an event, the page is a range of the index of the filter
+ * (plant, permit, locker, or plant and kind, each in the order of ids, which is the order of
+ * time), so a deep page costs what the first does; a numbered page skips its predecessors in
+ * that index without reading their rows. The ids are chosen first and only those rows are read
+ * whole.
  */
 export function findEvents(db: Db, filter: EventFilter, at: EventPage, count: number): EventRow[] {
-  const keyset = 'afterId' in at;
-  return sql(db, eventPageSql(filter, keyset)).all({
+  const offset = 'page' in at ? { offset: (at.page - 1) * count } : {};
+  return sql(db, eventPageSql(filter, at)).all({
     ...filter,
+    ...at,
+    ...offset,
     limit: count,
-    ...(keyset ? { afterId: at.afterId } : { offset: (at.page - 1) * count }),
   }) as EventRow[];
 }
 
-/** The statement of a page of events under `filter`, after an event or numbered. */
-export function eventPageSql(filter: EventFilter, keyset: boolean): string {
-  const ids = `SELECT id FROM events ${filterWhere(filter, keyset ? ['id > :afterId'] : [])}
-    ORDER BY id LIMIT :limit ${keyset ? '' : 'OFFSET :offset'}`;
-  return `${eventDetails} JOIN (${ids}) page ON page.id = e.id ORDER BY e.id`;
+/**
+ * The statement of a page of events under `filter` starting `at`. An event's user is its actor
+ * or the one it concerns: each has an index of its own, and the page is the first of the two
+ * ranges merged (the plant's index is kept out of them with "+", since a user's events are few
+ * beside the plant's).
+ */
+export function eventPageSql(filter: EventFilter, at: EventPage): string {
+  const order = 'beforeId' in at ? 'DESC' : '';
+  const keyset = 'afterId' in at ? ['id > :afterId'] : 'beforeId' in at ? ['id < :beforeId'] : [];
+  const numbered = 'page' in at;
+  let ids: string;
+  if (filter.userId === undefined) {
+    ids = `SELECT id FROM events ${filterWhere(filter, keyset)}
+      ORDER BY id ${order} LIMIT :limit ${numbered ? 'OFFSET :offset' : ''}`;
+  } else {
+    const { factoryId, ...rest } = filter;
+    const plant = factoryId === undefined ? [] : ['+factory_id = :factoryId'];
+    const arm = (column: string) => `SELECT id FROM (SELECT id FROM events
+      ${filterWhere(rest, [...plant, `${column} = :userId`, ...keyset])}
+      ORDER BY id ${order} LIMIT ${numbered ? ':limit + :offset' : ':limit'})`;
+    ids = `${arm('actor_id')} UNION ${arm('user_id')}
+      ORDER BY id ${order} LIMIT :limit ${numbered ? 'OFFSET :offset' : ''}`;
+  }
+  return `${eventDetails} JOIN (${ids}) page ON page.id = e.id ORDER BY e.id ${order}`;
 }
 
 /** How many events match the filter: a walk over its whole index, so only when asked for. */
 export const countEvents = (db: Db, filter: EventFilter): number =>
-  (sql(db, `SELECT COUNT(*) AS n FROM events ${filterWhere(filter)}`).get(filter) as { n: number })
-    .n;
+  (
+    sql(
+      db,
+      `SELECT COUNT(*) AS n FROM events ${filterWhere(
+        filter,
+        filter.userId === undefined ? [] : ['(actor_id = :userId OR user_id = :userId)'],
+      )}`,
+    ).get(filter) as { n: number }
+  ).n;
 
-/** Every event, the oldest first, one at a time: the export may be large. */
-export const allEvents = (db: Db): IterableIterator<EventRow> =>
-  sql(db, `${eventDetails} ORDER BY e.id`).iterate() as IterableIterator<EventRow>;
+/**
+ * Every event under the filter, the oldest first, a page at a time: an export may be large, and
+ * is read by the page so that no statement stays open while it is sent and others run between.
+ */
+export function* eventsOldestFirst(db: Db, filter: EventFilter = {}): Generator<EventRow[]> {
+  for (let afterId = 0; ;) {
+    const page = findEvents(db, filter, { afterId }, 1000);
+    if (page.length === 0) return;
+    yield page;
+    afterId = page[page.length - 1]!.id;
+  }
+}
 
 /**
  * The user's own last reservation event of a locker, whatever others did with it since: whether

@@ -4,6 +4,16 @@ import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { answerClientError } from './answers.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * An answer that stays open as long as its page (the board's events): no time limit, and its
+     * connection counts under its address while it lasts, signed in or not.
+     */
+    eventStream?: boolean;
+  }
+}
+
 /** How long a client may take to send a request, and how many connections may be open. */
 export interface RequestLimits {
   /** From the connection (or the previous answer) to the end of the headers. */
@@ -115,21 +125,24 @@ class ConnectionLimits {
       inFlight: 0,
       lastActive: performance.now(),
     });
-    this.unsignedOf.set(address, unsigned.add(socket));
+    this.count(socket, address);
     socket.once('close', () => {
       this.open.delete(socket);
       this.uncount(socket, address);
     });
   }
 
-  began(socket: Socket, upgrade: boolean): void {
+  began(socket: Socket, kind: 'request' | 'upgrade' | 'eventStream'): void {
     const connection = this.open.get(socket);
     if (!connection) return;
     connection.inFlight++;
     connection.lastActive = performance.now();
-    if (upgrade) {
+    if (kind === 'upgrade') {
       connection.upgraded = true;
       this.uncount(socket, connection.address);
+    } else if (kind === 'eventStream') {
+      // Counted again until it ends, whatever signed the connection in before.
+      this.count(socket, connection.address);
     }
   }
 
@@ -138,10 +151,12 @@ class ConnectionLimits {
     if (!connection) return;
     connection.inFlight = Math.max(0, connection.inFlight - 1);
     connection.lastActive = performance.now();
-    if (signedIn && !connection.signedIn) {
-      connection.signedIn = true;
-      this.uncount(socket, connection.address);
-    }
+    connection.signedIn ||= signedIn;
+    if (connection.signedIn) this.uncount(socket, connection.address);
+  }
+
+  private count(socket: Socket, address: string): void {
+    this.unsignedOf.set(address, (this.unsignedOf.get(address) ?? new Set<Socket>()).add(socket));
   }
 
   private uncount(socket: Socket, address: string): void {
@@ -174,7 +189,14 @@ export function installRequestLimits(
   const connections = new ConnectionLimits(limits);
   app.server.on('connection', (socket: Socket) => connections.admit(socket));
   app.addHook('onRequest', async (request) =>
-    connections.began(request.raw.socket, request.headers.upgrade !== undefined),
+    connections.began(
+      request.raw.socket,
+      request.headers.upgrade !== undefined
+        ? 'upgrade'
+        : request.routeOptions.config.eventStream
+          ? 'eventStream'
+          : 'request',
+    ),
   );
   // A request that carried a live session, or signed in, signs its connection in.
   app.addHook('onResponse', async (request) =>
@@ -183,7 +205,8 @@ export function installRequestLimits(
 
   const timers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
   app.addHook('onRequest', async (request) => {
-    if (request.headers.upgrade !== undefined || request.routeOptions.url === photoFormUrl) return;
+    const { url, config } = request.routeOptions;
+    if (request.headers.upgrade !== undefined || url === photoFormUrl || config.eventStream) return;
     const raw = request.raw;
     const timer = setTimeout(() => {
       if (!raw.complete) answerClientError(requestTimedOut, raw.socket);
