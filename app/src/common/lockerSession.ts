@@ -38,16 +38,16 @@ export interface LockerAsk {
   /** For the log. */
   readonly name: string;
   /** Builds the frame with the session's codec, which writes it to the session's link. */
-  readonly command: LockerCommand;
+  readonly command: CodecCommand;
   /** The kind of answer that ends the exchange. */
   readonly answer: AnswerKind;
-  readonly afterAck?: LockerCommand;
+  readonly afterAck?: CodecCommand;
   /** The shackle moves: the key status known before the command no longer holds. */
   readonly moves?: boolean;
 }
 
 /** One command of the codec; it completes once its frame has left, and fails when it has not. */
-export type LockerCommand = (codec: EncProtocol) => Promise<unknown>;
+export type CodecCommand = (codec: EncProtocol) => Promise<unknown>;
 
 /** How a command's exchange with the locker ended. */
 export type Exchange =
@@ -99,13 +99,16 @@ export interface LockerSessionHooks {
 export class LockerSession {
   device: BleDevice | undefined;
   writeCharacteristic: BleCharacteristic | undefined;
-  valueSubscription: Unsubscribe | undefined;
-  /** The key status the locker reported on this link; undefined while it is not known. */
+  /**
+   * The status byte of the key status the locker reported on this link (0 open, 1 locked, any
+   * other moving): the lock state the screens show and decide on; undefined while not known.
+   */
   readonly keyStatus = new Rx<number | undefined>(undefined);
   /** Whether the locker has answered the model request on this link. */
   modelKnown = false;
 
   #token = 0;
+  #valueSubscription: Unsubscribe | undefined;
   /** A new queue with every link: what hangs on an ended link cannot hold up the next one. */
   #queue: GattQueue;
   /** The exchange under way: the locker's answers belong to it alone. */
@@ -168,7 +171,7 @@ export class LockerSession {
         const uuid = uuid128(characteristic.uuid);
         if (uuid === UART_RX_UUID) this.writeCharacteristic = characteristic;
         if (uuid !== UART_TX_UUID) continue;
-        this.valueSubscription = ble.onValue(device, characteristic, (value) => this.hear(value));
+        this.#valueSubscription = ble.onValue(device, characteristic, (value) => this.hear(value));
         this.device = device;
         try {
           // Queued ahead of the first command, so that its answer has somewhere to arrive.
@@ -201,8 +204,8 @@ export class LockerSession {
   async close(): Promise<void> {
     this.#token++;
     this.#queue = new GattQueue(this.schedule);
-    this.valueSubscription?.();
-    this.valueSubscription = undefined;
+    this.#valueSubscription?.();
+    this.#valueSubscription = undefined;
     this.keyStatus.value = undefined;
     this.modelKnown = false;
     this.#active?.settle({ outcome: 'linkEnded' });
@@ -300,7 +303,7 @@ export class LockerSession {
   }
 
   /** Writes a frame of `waiter`'s exchange; one that does not leave on its link ends it. */
-  #send(waiter: Waiter, command: LockerCommand): void {
+  #send(waiter: Waiter, command: CodecCommand): void {
     command(this.#codec).then(
       () => {
         if (waiter.token !== this.#token) waiter.settle({ outcome: 'linkEnded' });
@@ -334,7 +337,7 @@ export class LockerSession {
   }
 
   /** The request that follows the locker's acknowledgement (or refusal) of `waiter`'s command. */
-  #follow(waiter: Waiter, request: LockerCommand): void {
+  #follow(waiter: Waiter, request: CodecCommand): void {
     waiter.schedule(() => {
       if (this.#active === waiter) this.#send(waiter, request);
     }, AFTER_ACK_DELAY_MS);
