@@ -47,6 +47,13 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,
+      // The safety officer's board is a page of its own: the phone's entry never loads its code.
+      rollupOptions: {
+        input: {
+          index: fileURLToPath(new URL('app/index.html', import.meta.url)),
+          board: fileURLToPath(new URL('app/board.html', import.meta.url)),
+        },
+      },
       // Font slices stay files: the page's policy loads fonts from the app's own origin only.
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },
