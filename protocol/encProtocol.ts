@@ -25,7 +25,7 @@ const KC_FILLER = ascii('00000000000');
 export const KcAction = { unlock: 0x01, lock: 0x02 } as const;
 
 /** The command timestamp: milliseconds since the epoch modulo 1000000000. */
-export function commandTimestamp(nowMs: number): number {
+function commandTimestamp(nowMs: number): number {
   return Math.floor(nowMs) % 1000000000;
 }
 

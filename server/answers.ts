@@ -66,7 +66,7 @@ export function sendEnvelope(
 }
 
 /** The headers every envelope carries, also those written straight to the socket. */
-export const envelopeHeaders = {
+const envelopeHeaders = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',

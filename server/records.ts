@@ -166,7 +166,7 @@ export function lockerRecord(l: LockerRow): Static<typeof LockerRecord> {
 }
 
 /** The same locker as nested in a locker's LOTO detail: other key order, and `modUserId`. */
-export const LotoLockerRecord = Type.Object({
+const LotoLockerRecord = Type.Object({
   activate: text,
   detail: maybeText,
   id,
@@ -286,7 +286,7 @@ export function equipRecord(e: EquipRow): Static<typeof EquipRecord> {
 }
 
 /** One piece of equipment as a permit lists it. */
-export const HistoryEquipRecord = Type.Object({
+const HistoryEquipRecord = Type.Object({
   activate: text,
   code: text,
   id,
@@ -295,7 +295,7 @@ export const HistoryEquipRecord = Type.Object({
   top: maybeNumber,
 });
 
-export function historyEquipRecord(e: EquipRow): Static<typeof HistoryEquipRecord> {
+function historyEquipRecord(e: EquipRow): Static<typeof HistoryEquipRecord> {
   return {
     activate: e.activate,
     code: e.code,

@@ -4,7 +4,7 @@ import { sql, type Db } from './db/database.ts';
 export const sessionCookie = 'LOTOSESSION';
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 /** Live sessions an account may hold; a new one ends the oldest beyond it. */
-export const maxSessionsPerAccount = 10;
+const maxSessionsPerAccount = 10;
 
 /** The signed-in user as the rules need it. */
 export interface SessionUser {

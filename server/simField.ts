@@ -38,7 +38,7 @@ import { canReachFactory } from './access.ts';
 import { findSessionUser, sessionCookie, type SessionUser } from './sessions.ts';
 
 /** News a page may leave unread before it is dropped: many whole fields' worth. */
-export const MAX_PAGE_BACKLOG_BYTES = 256 * 1024;
+const MAX_PAGE_BACKLOG_BYTES = 256 * 1024;
 
 /**
  * Pages that watch the field without a session (the sign-in screen's field panel): how many at
@@ -78,7 +78,7 @@ declare module 'fastify' {
 }
 
 /** Keeps every locker's name and state in one JSON file, rewritten whole on each change. */
-export class FileLockerStore implements LockerStore {
+class FileLockerStore implements LockerStore {
   private readonly states: Record<string, SavedLockerState>;
 
   constructor(private readonly file: string) {

@@ -85,7 +85,7 @@ export interface Answer {
 type QueryValue = string | number | null | undefined;
 
 /** "a=1&b" for { a: 1, b: null }: like the app, an absent value is the bare key. */
-export function queryString(query: Record<string, QueryValue>): string {
+function queryString(query: Record<string, QueryValue>): string {
   return Object.entries(query)
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) =>

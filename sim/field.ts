@@ -51,14 +51,14 @@ export type SimFieldOptions<S extends SharedField> = (
 };
 
 /** Things in range that are not lockers: a band with no UART service, a nameless beacon. */
-export const demoOtherDevices = (): SimPeripheral[] => [
+const demoOtherDevices = (): SimPeripheral[] => [
   new PlainPeripheral('5C:F3:70:11:22:33', 'Band-7', [service('180d', ['2a37', '2a38'])]),
   new PlainPeripheral('7A:00:00:00:00:01', '', [service('180f', ['2a19'])]),
   new PlainPeripheral('7A:00:00:00:00:02', 'Beacon', [], false),
 ];
 
 /** The demo plant's position. */
-export const demoFix: LocationFix = { latitude: 35.5384, longitude: 129.3114, provider: 'fused' };
+const demoFix: LocationFix = { latitude: 35.5384, longitude: 129.3114, provider: 'fused' };
 
 /** One phone's simulated world: its own devices, and the lockers and tags of the field. */
 export class SimField<S extends SharedField = SharedField> {

@@ -17,7 +17,7 @@ import { Emitter } from '../protocol/subscription';
 import { service, type PeripheralLink, type SimPeripheral } from './peripheral';
 
 /** The longest name the firmware stores, in bytes; RN answers pad the name to it. */
-export const NAME_CAPACITY = 20;
+const NAME_CAPACITY = 20;
 
 export const LockerStatus = { unlocked: 0, locked: 1, moving: 2 } as const;
 

@@ -12,9 +12,6 @@ const userSelect = `
   LEFT JOIN factories f ON f.id = u.factory_id
   LEFT JOIN users r ON r.id = u.reg_user_id`;
 
-export const userById = (db: Db, id: number): UserRow | undefined =>
-  sql(db, `${userSelect} WHERE u.id = ?`).get(id) as UserRow | undefined;
-
 export const userByAccount = (db: Db, account: string): UserRow | undefined =>
   sql(db, `${userSelect} WHERE u.account = ?`).get(account) as UserRow | undefined;
 

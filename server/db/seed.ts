@@ -26,7 +26,7 @@ function seedHash(account: string): string {
 }
 
 /** The text of a permit's equipment: every code in square brackets, followed by its name. */
-export function permitEquipName(codes: readonly string[]): string | null {
+function permitEquipName(codes: readonly string[]): string | null {
   if (codes.length === 0) return null;
   return codes
     .map((code) => `[${code}] ${demoEquipment.find((e) => e.code === code)?.name ?? ''}`.trim())

@@ -17,7 +17,7 @@ import {
 } from '../sessions.ts';
 
 /** Wrong current passwords one session may send before it is ended. */
-export const maxWrongCurrentPasswords = 3;
+const maxWrongCurrentPasswords = 3;
 const passwordChecksExhausted =
   '현재 비밀번호가 여러 번 틀려 로그아웃되었습니다.\n다시 로그인해 주세요.';
 

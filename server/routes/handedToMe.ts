@@ -8,7 +8,7 @@ import { LockingRecord, lockingRecord } from '../records.ts';
 import { listAnswer, type SchemaTypes } from '../schemas.ts';
 
 /** A removal handed to the one asking: the locker, its permit and the attachment to remove. */
-export const HandedRemovalRecord = Type.Object({
+const HandedRemovalRecord = Type.Object({
   lockerId: Type.Integer(),
   lockerName: Type.String(),
   orderId: Type.Integer(),

@@ -9,7 +9,7 @@ import { answer, text, type SchemaTypes } from '../schemas.ts';
 import { reachableOrder } from './orders.ts';
 
 /** A lock photo as text: the phone's native HTTP hands the app a body's text, never its bytes. */
-export const LockImageRecord = Type.Object({
+const LockImageRecord = Type.Object({
   contentType: Type.String(),
   base64: Type.String(),
 });

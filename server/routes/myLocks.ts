@@ -23,7 +23,7 @@ const agentRemovalDays = 7;
 const latestAttachments = 20;
 
 /** A lock the signed-in user holds, or a pre-lock of theirs whose lock was never reported. */
-export const MyLockRecord = Type.Object({
+const MyLockRecord = Type.Object({
   kind: Type.Union([Type.Literal('lock'), Type.Literal('reservation')]),
   lockerId: Type.Integer(),
   lockerName: Type.String(),
@@ -38,7 +38,7 @@ export const MyLockRecord = Type.Object({
 });
 
 /** One of the user's locks that an agent removed: the attachment names the remover and when. */
-export const AgentRemovalRecord = Type.Object({
+const AgentRemovalRecord = Type.Object({
   lockerId: Type.Integer(),
   lockerName: Type.String(),
   orderId: Type.Integer(),

@@ -52,7 +52,7 @@ import {
 } from '../schemas.ts';
 import type { SessionUser } from '../sessions.ts';
 
-export const maxPhotoBytes = 10 * 1024 * 1024;
+const maxPhotoBytes = 10 * 1024 * 1024;
 /** The lock report, whose form carries the photo: the one request with a longer time limit. */
 export const lockReportPath = '/api/v1/history/lock';
 

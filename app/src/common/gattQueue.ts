@@ -7,7 +7,7 @@ export const realTimers: Schedule = (action, ms) => {
 };
 
 /** A GATT operation that did not settle within its time limit. */
-export class GattTimeoutError extends Error {
+class GattTimeoutError extends Error {
   constructor(
     readonly operation: string,
     readonly limitMs: number,

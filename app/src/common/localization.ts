@@ -10,7 +10,7 @@ export const languages = [
   { code: 'vi', name: 'Tiếng Việt' },
 ] as const;
 export type Language = (typeof languages)[number]['code'];
-export const defaultLanguage: Language = 'ko';
+const defaultLanguage: Language = 'ko';
 
 export const isLanguage = (code: string | undefined): code is Language =>
   languages.some((language) => language.code === code);

@@ -66,7 +66,7 @@ export interface RouteAware {
   didPop?(): void;
 }
 
-export const defaultBarrierColor = 0x8a000000;
+const defaultBarrierColor = 0x8a000000;
 
 interface Slot {
   entry: NavEntry;
@@ -76,7 +76,10 @@ interface Slot {
   backHandler?: () => void;
 }
 
-/** Tells subscribed screens how the screen part of the stack changes. Dialogs do not count. */
+/**
+ * Tells subscribed screens how the screen part of the stack changes. Dialogs do not count. Its
+ * underscored methods are the navigator's to call, never a screen's.
+ */
 export class RouteObserver {
   private readonly routes = new Map<ScreenEntry, Set<RouteAware>>();
 

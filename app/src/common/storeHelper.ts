@@ -3,7 +3,7 @@ import type { Box } from '../platform/storage';
 import { platform } from '../platform/platform';
 import { ChangeNotifier, type Listenable } from '../../../protocol/observable';
 
-export const prefBoxName = 'SharedPreference';
+const prefBoxName = 'SharedPreference';
 
 /** Notifies on every change of the open box. */
 class BoxListenable extends ChangeNotifier {}

@@ -1,7 +1,7 @@
 import { any, defineRecord, integer, text, type RecordValue } from './record';
 
 /** 200 is the one success code of every answer. */
-export const successCode = 200;
+const successCode = 200;
 
 /**
  * Our server's reason for a refusal and the names its message mentions
@@ -9,7 +9,7 @@ export const successCode = 200;
  */
 export const refusalSchema = { reason: any, names: any };
 
-export const respBaseSchema = { code: integer, message: text, version: text, ...refusalSchema };
+const respBaseSchema = { code: integer, message: text, version: text, ...refusalSchema };
 export const RespBase = defineRecord('RespBase', respBaseSchema);
 export type RespBase = RecordValue<typeof respBaseSchema>;
 

@@ -6,8 +6,8 @@ const lockImageSchema = {
   base64: text,
 };
 /** A lock report's photo as our server sends it: as text, which every transport carries. */
-export const LockImage = defineRecord('LockImage', lockImageSchema);
-export type LockImage = RecordValue<typeof lockImageSchema>;
+const LockImage = defineRecord('LockImage', lockImageSchema);
+type LockImage = RecordValue<typeof lockImageSchema>;
 
 const respLockImageSchema = { code: integer, message: text, info: LockImage };
 export const RespLockImage = defineRecord('RespLockImage', respLockImageSchema);

@@ -127,7 +127,8 @@ export function addHeader({
       // Bodies arrive as text and are decoded here, exactly, so that 3 and 3.0 stay apart.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
-      // Sign-in is the bearer token: no XSRF cookie to read (a cookie read costs each report).
+      // Sign-in travels as the session cookie, and the server refuses state changes sent from
+      // another site's page: there is no XSRF token to read (a cookie read costs each report).
       withXSRFToken: false,
       ...(transport ? { adapter: transport } : {}),
     }),

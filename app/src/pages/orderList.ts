@@ -10,7 +10,7 @@ import type { Rx } from '../../../protocol/observable';
 import { formatString } from '../widgets/extensions';
 import { PagedList, type ListPage } from './pagedList';
 
-export const ORDER_RANGE_DAYS = 30;
+const ORDER_RANGE_DAYS = 30;
 
 /**
  * What a permit's row says of its attachments: the locks on it (our server's count, else how many
@@ -35,7 +35,8 @@ export interface OrderListDeps {
 
 /**
  * The permits of the user's plant over the last 30 days. The work list and the LOTO list
- * differ only in their query flag and in what a tap on a permit does.
+ * differ only in their query flag and in what a tap on a permit does. `_getOrders` keeps the
+ * operation's own name; the lists' views call it.
  */
 export abstract class OrderList extends PagedList<Order> {
   private readonly deps: OrderListDeps;

@@ -20,7 +20,10 @@ export const noPlantNotice = {
   },
 };
 
-/** The equipment of the user's plant, searched by name; a tap closes the list with it. */
+/**
+ * The equipment of the user's plant, searched by name; a tap closes the list with it.
+ * `_getEquipmentList` keeps the operation's own name; the view calls it.
+ */
 export class PageEquipList extends PagedList<Equip> {
   private readonly baseUrl: () => string;
 

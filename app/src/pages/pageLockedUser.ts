@@ -96,7 +96,8 @@ export function _getNullOrEquip(locking: Locking): string {
 
 /**
  * Who attached which locker, and when: one work permit with its attachment state and the
- * actions that move it, or one locker and the history of its attachments.
+ * actions that move it, or one locker and the history of its attachments. Underscored methods
+ * keep the operations' own names; the view calls them.
  */
 export class PageLockedUser {
   readonly id: number | undefined;
@@ -183,7 +184,7 @@ export class PageLockedUser {
     void this.photos.load(this.lockings.value);
   }
 
-  async _getLotoDetail({ quiet = false } = {}): Promise<void> {
+  private async _getLotoDetail({ quiet = false } = {}): Promise<void> {
     if (!this.history) {
       if (!quiet) showSnackBar('LockerID is null');
       return;

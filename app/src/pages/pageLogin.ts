@@ -9,7 +9,10 @@ import { signIn } from '../userSession';
 import { Rx } from '../../../protocol/observable';
 import { UPref, UPrefKey } from '../common/uPref';
 
-/** Signs the worker in; signs in by itself when automatic login was chosen last time. */
+/**
+ * Signs the worker in; signs in by itself when automatic login was chosen last time.
+ * Underscored methods keep the operations' own names; the view calls them.
+ */
 export class PageLogin {
   readonly idController = new TextEditingController();
   readonly pwController = new TextEditingController();

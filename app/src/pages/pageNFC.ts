@@ -17,6 +17,7 @@ export const NFC_RECHECK_MS = 2_000;
 /**
  * Writes equipment tags: the chosen equipment's code as one NDEF text record on the next tag
  * touched. Each write period handles one tag; choosing the equipment again starts a new one.
+ * Underscored methods keep the operations' own names.
  */
 export class PageNFC {
   /** The read-only equipment field: the chosen equipment's name. */
@@ -77,7 +78,7 @@ export class PageNFC {
   }
 
   /** A write period for `code`: the first tag touched gets it, and every outcome ends it. */
-  async _ndefWrite(code: string): Promise<void> {
+  private async _ndefWrite(code: string): Promise<void> {
     let taken = false;
     this.writing = true;
     try {

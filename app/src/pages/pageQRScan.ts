@@ -5,7 +5,7 @@ import { ULog } from '../util/uLog';
 import { RImages } from '../widgets/resources';
 import type { QrScanResult } from '../routes';
 
-export const QR_DETECTION_TIMEOUT_MS = 250;
+const QR_DETECTION_TIMEOUT_MS = 250;
 
 /** Photographs an equipment QR: the first detection closes the screen with code and frame. */
 export class PageQRScan {

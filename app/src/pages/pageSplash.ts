@@ -14,7 +14,7 @@ import { Rx } from '../../../protocol/observable';
 import { LogLevel, ULog } from '../util/uLog';
 
 /** The file every update is downloaded into, whatever its version. */
-export const updateFileName = 'LOTO.apk';
+const updateFileName = 'LOTO.apk';
 
 /** A version without its trailing zero parts: "1.0" and "1.0.0" are the same release. */
 const releaseOf = (version: string) => version.replace(/(\.0+)+$/, '');
@@ -29,7 +29,8 @@ export function isNewerVersion(server: string, installed: string): boolean {
 
 /**
  * The first screen: shows the installed version, keeps Bluetooth on, and offers the server's
- * newer version before going on to the login.
+ * newer version before going on to the login. Underscored methods keep the operations' own
+ * names.
  */
 export class PageSplash {
   /** The installed version, once read. */
@@ -70,7 +71,7 @@ export class PageSplash {
     await this._checkAppUpdate();
   }
 
-  async _checkAppUpdate(): Promise<void> {
+  private async _checkAppUpdate(): Promise<void> {
     await this.removeStaleUpdate();
     if (!this.mounted) {
       this._goNext();
@@ -132,7 +133,7 @@ export class PageSplash {
    * After a pause of one second, the login replaces this screen; `elapsedMs` of the pause have
    * passed already (the start-up's own time, when nothing was asked of the user).
    */
-  _goNext(elapsedMs = 0): void {
+  private _goNext(elapsedMs = 0): void {
     const pause = Math.max(0, this.goNextDelayMs - elapsedMs);
     setTimeout(() => void Pages.login.startPage(undefined, true), pause);
   }

@@ -151,7 +151,7 @@ const twoLines: CSSProperties = {
 };
 
 /** What a permit's equipment line shows: its equipment, or "-" when it has none. */
-export const orderEquipText = (order: Order): string =>
+const orderEquipText = (order: Order): string =>
   order.equipName === undefined || order.equipName === '' ? '-' : order.equipName;
 
 /** The locks on a permit and its reservations, under its equipment. */

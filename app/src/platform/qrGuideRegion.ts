@@ -12,7 +12,7 @@ export interface Size {
 }
 
 /** Room read around the guide on each side, as a share of its side, for a code held a little off it. */
-export const GUIDE_MARGIN = 0.15;
+const GUIDE_MARGIN = 0.15;
 
 /**
  * The camera pixels under the square guide centred on the preview, with its margin. The

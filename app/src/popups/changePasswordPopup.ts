@@ -14,6 +14,7 @@ import { showAlertPopup } from './commonPopup';
 /**
  * Changes the signed-in user's password. It checks only that the current password is the
  * stored one and that the new one was typed twice alike; the server judges the new password.
+ * Underscored methods keep the operations' own names; the view calls them.
  */
 export class ChangePasswordPopup {
   static readonly kind = dialogKind<ChangePasswordPopup>('changePasswordPopup');

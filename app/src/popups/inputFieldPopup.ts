@@ -21,7 +21,9 @@ export interface InputCount {
   over: boolean;
 }
 
-/** The one-line text input popup, used to rename a locker. */
+/**
+ * The one-line text input popup, used to rename a locker. Underscored methods keep the operations' own names; the view calls them.
+ */
 export class InputFieldPopup {
   static readonly kind = dialogKind<InputFieldPopup>('inputFieldPopup');
 

@@ -7,7 +7,7 @@ import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';
 import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 
-export const POPUP_SCAN_MS = 1_000;
+const POPUP_SCAN_MS = 1_000;
 
 /** Lists the lockers in range and hands back the one the user confirms; it connects nothing. */
 export class ScanDevicePopup {

@@ -38,7 +38,7 @@ export const Palette = {
 const channels = (color: number) => [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
 
 /** Relative luminance of an opaque colour, as the contrast rules of WCAG define it. */
-export function relativeLuminance(color: number): number {
+function relativeLuminance(color: number): number {
   const [r, g, b] = channels(color).map((c) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

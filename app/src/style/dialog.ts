@@ -62,7 +62,7 @@ abstract class SingleOverlay {
 }
 
 /** The progress overlay behind `showProgressPopup` and `hideProgressPopup`. */
-export class LoadingDialog extends SingleOverlay {
+class LoadingDialog extends SingleOverlay {
   readonly message = new Rx<string>('');
   /** A second line under the caption (a download's percentage); emptied by each new overlay. */
   readonly detail = new Rx<string>('');

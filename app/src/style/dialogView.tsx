@@ -20,7 +20,7 @@ const fullArea = {
   justifyContent: 'center',
 } as const;
 
-export function Spinner({ size, color }: { size: number; color: string }) {
+function Spinner({ size, color }: { size: number; color: string }) {
   return (
     <div
       className="kit-spinner"

@@ -12,7 +12,7 @@ export type LogSink = (line: string) => void;
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Local date and time with milliseconds, e.g. 2026-12-19 22:10:01.123. */
-export function formatLogTime(date: Date): string {
+function formatLogTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
@@ -25,7 +25,7 @@ const consoleSink: LogSink = __BUILD_SETTINGS__.logToConsole
   ? (line) => console.debug(line)
   : () => {};
 
-/** The debug log. Silenced (level fatal) once the splash screen starts. */
+/** The debug log. Silenced (level fatal) once the splash screen starts, which sets `_level`. */
 export class ULog {
   static _level: LogLevel = LogLevel.verbose;
   static sink: LogSink = consoleSink;

@@ -68,7 +68,7 @@ export class TextItem {
   }
 
   /** Keeps text, key, alignment, overflow, line limit and label; the given style's attributes win. */
-  _copy({ style, textAlign, maxLines }: TextParts): TextItem {
+  private _copy({ style, textAlign, maxLines }: TextParts): TextItem {
     return new TextItem(
       this.data,
       { ...this.style, ...style },

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { argb } from '../style/colors';
 import type { TextItem, TextStyle } from './extensions';
 
-export function textCss(style: TextStyle): CSSProperties {
+function textCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: style.fontFamily ? `'${style.fontFamily}', sans-serif` : undefined,
     fontWeight: style.fontWeight,

@@ -12,7 +12,7 @@ import { PageSplash } from '../../pages/pageSplash';
 import type { DevicePorts } from '../platform';
 import { loadingDialog } from '../../style/dialog';
 import { installTestPlatform } from '../../testing/testPlatform';
-import { createPngFile } from '../../util/utils';
+import { createPngFile } from '../../util/lockPhotoFile';
 import { CapacitorFiles, type FilesystemApi } from './capacitorFiles';
 
 /**

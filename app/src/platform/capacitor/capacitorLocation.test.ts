@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Position } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { getLocation } from '../../util/utils';
+import { getLocation } from '../../util/locationFix';
 import type { LocationPermission } from '../location';
 import { createCapacitorLocation, FIX_WAIT_MS, type GeolocationApi } from './capacitorLocation';
 import { PermissionQueue } from './permissionQueue';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationPermission, LocationPort } from '../platform/location';
-import { MemoryFiles } from '../platform/memory/files';
-import { createPngFile, getLocation } from './utils';
+import { getLocation } from './locationFix';
 
 const fix = { latitude: 35.5, longitude: 129.3, provider: 'fused' };
 
@@ -62,16 +61,5 @@ describe('getLocation', () => {
     await expect(
       getLocation(location({ on: true, permission: 'deniedForever' })),
     ).rejects.toThrow();
-  });
-});
-
-describe('createPngFile', () => {
-  it('writes capture1.png in the cache directory, replacing the one before', async () => {
-    const files = new MemoryFiles('/data/cache');
-    await createPngFile(Uint8Array.of(1, 2), files);
-    const file = await createPngFile(Uint8Array.of(3), files);
-    expect(file.path).toBe('/data/cache/capture1.png');
-    expect([...files.files.keys()]).toEqual(['/data/cache/capture1.png']);
-    expect(await files.readFile(file.path)).toEqual(Uint8Array.of(3));
   });
 });
