@@ -8,7 +8,7 @@ import { Equip, RespEquip, RespEquipList } from './respEquip';
 import { factoryIdOf, RespLogin, User } from './respLogin';
 import { LotoLocker, RespLotoDetail } from './respLoto';
 import { RespOrder } from './respOrder';
-import { HistoryEquip, RespOrderDetail } from './respOrderDetail';
+import { HistoryEquip, OrderDetail, RespOrderDetail } from './respOrderDetail';
 import { RespTransUser } from './respTransfer';
 
 const read = <R>(kind: RecordKind<R>, json: string): R => kind.fromJson(decodeJson(json));
@@ -269,6 +269,34 @@ describe('writers', () => {
       ['left', 1.5],
       ['name', null],
       ['top', null],
+    ]);
+  });
+
+  it("write a permit's detail in the detail's table order, not the list's, our own key last", () => {
+    expect(Object.keys(OrderDetail.toJson({}))).toEqual([
+      'approveDate',
+      'approveUserName',
+      'approveUserSign',
+      'detail',
+      'equipName',
+      'equips',
+      'lockConfirmDate',
+      'lockUserName',
+      'lockUserSign',
+      'lockingUserCnt',
+      'lockingUserName',
+      'lockings',
+      'name',
+      'orderId',
+      'orderNo',
+      'regDate',
+      'regUserName',
+      'state',
+      'unlockConfirmDate',
+      'unlockUserName',
+      'unlockUserSign',
+      'workDate',
+      'reservations',
     ]);
   });
 

@@ -39,19 +39,45 @@ const lockingSchema = {
 export const Locking = defineRecord('Locking', lockingSchema);
 export type Locking = RecordValue<typeof lockingSchema>;
 
+// Writers write the keys in table order: the fields shared with a permit in a list stand where
+// the full record's table has them.
+const {
+  detail,
+  equipName,
+  lockingUserCnt,
+  lockingUserName,
+  name,
+  orderId,
+  orderNo,
+  regDate,
+  regUserName,
+  state,
+  workDate,
+} = orderSchema;
 const orderDetailSchema = {
-  ...orderSchema,
   approveDate: text,
   approveUserName: text,
   approveUserSign: text,
+  detail,
+  equipName,
   equips: listOf(HistoryEquip),
   lockConfirmDate: text,
   lockUserName: text,
   lockUserSign: text,
+  lockingUserCnt,
+  lockingUserName,
   lockings: listOf(Locking),
+  name,
+  orderId,
+  orderNo,
+  regDate,
+  regUserName,
+  state,
   unlockConfirmDate: text,
   unlockUserName: text,
   unlockUserSign: text,
+  workDate,
+  /** Our server's: the permit's pre-locks whose lock was never reported. */
   reservations: listOf(Reservation),
 };
 /** One permit in full. */
