@@ -113,9 +113,15 @@ export const plantsOf = (db: Db, factoryId: number | null): Static<typeof PlantR
      WHERE :factoryId IS NULL OR id = :factoryId ORDER BY id`,
   ).all({ factoryId }) as Static<typeof PlantRecord>[];
 
-/** The permits the board shows: every one still open, and those completed since `shownSince`. */
-const shownPermits = `SELECT o.id FROM orders o WHERE o.factory_id = :factoryId
-  AND (o.state <> 'COMPLETE' OR o.unlock_confirm_date >= :shownSince)`;
+/**
+ * The permits the board shows: every one still open, and those completed since `shownSince`,
+ * each a range of the plant's index by state, however many permits it completed before.
+ */
+const shownPermits = `
+  SELECT id FROM orders WHERE factory_id = :factoryId AND state IN ('LOCKING', 'LOCKED', 'APPROVED')
+  UNION ALL
+  SELECT id FROM orders
+  WHERE factory_id = :factoryId AND state = 'COMPLETE' AND unlock_confirm_date >= :shownSince`;
 
 interface PermitRow {
   id: number;

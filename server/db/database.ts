@@ -5,7 +5,7 @@ import { chainExistingEvents } from '../eventChain.ts';
 
 export type Db = Database.Database;
 
-const schemaVersion = 6;
+const schemaVersion = 7;
 
 const schema = `
 CREATE TABLE customers (
@@ -206,6 +206,14 @@ CREATE INDEX events_by_plant ON events(factory_id, id);
 CREATE INDEX IF NOT EXISTS lockings_by_locker ON lockings(locker_id, lock_reg_date);
 -- The permits of every plant over some days (the top administrator's lists).
 CREATE INDEX IF NOT EXISTS orders_by_date ON orders(work_date);
+`,
+  `
+-- The permits a plant's board shows: the open ones, and those completed lately.
+CREATE INDEX IF NOT EXISTS orders_by_state ON orders(factory_id, state, unlock_confirm_date);
+-- The event record filtered by kind, or by whoever acted or was concerned: each a range of ids.
+CREATE INDEX IF NOT EXISTS events_by_plant_kind ON events(factory_id, kind, id);
+CREATE INDEX IF NOT EXISTS events_by_actor ON events(actor_id);
+CREATE INDEX IF NOT EXISTS events_by_user ON events(user_id);
 `,
 ];
 

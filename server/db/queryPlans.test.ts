@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { seedDemoData } from './seed.ts';
 import { openDatabase, type Db } from './database.ts';
 import { findOrders, lockingCountOfLocker, lockingsOfLocker, type OrderFilter } from './queries.ts';
+import { boardSnapshot } from '../board.ts';
+import { findEvents, type EventFilter, type EventPage } from '../events.ts';
 
 let db: Db;
 let prepared: string[];
@@ -84,5 +86,71 @@ describe("a locker's history", () => {
     lockingCountOfLocker(db, 3);
     expect(growingSteps()).toEqual([[], []]);
     expect(allSteps()).toMatch(/SEARCH k USING (COVERING )?INDEX lockings_by_locker/);
+  });
+});
+
+describe('the event record, filtered', () => {
+  const plant = { factoryId: 1 };
+  const pages: [string, EventPage][] = [
+    ['after', { afterId: 0 }],
+    ['before', { beforeId: 100 }],
+  ];
+  test.each<[string, EventFilter, string[]]>([
+    ['a plant', plant, ['events_by_plant']],
+    ['a kind', { ...plant, kind: 'removed' }, ['events_by_plant_kind']],
+    [
+      'a user, as actor or concerned',
+      { ...plant, userId: 4 },
+      ['events_by_actor', 'events_by_user'],
+    ],
+    [
+      'a user and a kind',
+      { ...plant, userId: 4, kind: 'attached' },
+      ['events_by_actor', 'events_by_user'],
+    ],
+    ['a time', { ...plant, from: '2025-06-01 00:00:00', to: '2025-06-15' }, ['events_by_plant']],
+  ])('%s: a page either way is a range of the index of its filter', (_, filter, indexes) => {
+    for (const [way, at] of pages) {
+      prepared = [];
+      findEvents(db, filter, at, 50);
+      const reads = allSteps()
+        .split('\n')
+        .filter((step) => /^(SEARCH|SCAN) events\b/.test(step));
+      const bound = way === 'after' ? '>' : '<';
+      expect(reads).toEqual(
+        indexes.map((index) =>
+          expect.stringMatching(
+            new RegExp(
+              `^SEARCH events USING (COVERING )?INDEX ${index} \\(.*(id|rowid)${bound}\\?\\)`,
+            ),
+          ),
+        ),
+      );
+    }
+  });
+});
+
+describe("the safety officer's board", () => {
+  test("reads the open permits and the lockers, never the plant's history", () => {
+    // A lock nobody recorded and a removal reported not opened: what reads events per locker.
+    db.exec("UPDATE lockers SET locked_yn = 'Y' WHERE id = 1");
+    db.exec("UPDATE lockings SET open_failed_yn = 'Y' WHERE locker_id = 3");
+    const board = boardSnapshot(db, () => new Date(2025, 5, 15), 1);
+    expect(board.attention.map((a) => a.kind).sort()).toEqual(['foundLocked', 'reportedNotOpened']);
+    // The plant's lockers are walked, and what the board shows sorted: neither grows with time.
+    const lockersWalked = ['SCAN l', 'USE TEMP B-TREE FOR ORDER BY'];
+    const shownSorted = ['USE TEMP B-TREE FOR ORDER BY'];
+    expect(growingSteps().filter((steps) => steps.length > 0)).toEqual([
+      lockersWalked,
+      lockersWalked,
+      shownSorted,
+      shownSorted,
+    ]);
+    expect(allSteps()).toMatch(
+      /SEARCH orders USING (COVERING )?INDEX orders_by_state \(factory_id=\? AND state=\?\)/,
+    );
+    expect(allSteps()).toMatch(
+      /SEARCH orders USING (COVERING )?INDEX orders_by_state \(factory_id=\? AND state=\? AND unlock_confirm_date>\?\)/,
+    );
   });
 });
