@@ -1,4 +1,5 @@
 import { realTimers, type Schedule } from '../common/gattQueue';
+import { ULog } from '../util/uLog';
 
 /**
  * How long the board gathers news before it reads the plant again: a burst of events (a
@@ -38,6 +39,8 @@ export class CoalescedRefresh {
     this.reading = true;
     try {
       await this.read();
+    } catch (error) {
+      ULog.d(`refresh failed: ${String(error)}`);
     } finally {
       this.reading = false;
       if (this.askedWhileReading) {
