@@ -410,11 +410,15 @@ describe('the board stream', () => {
     expect(stream.messages.filter((m) => m.event === 'event')).toHaveLength(1);
   });
 
-  test("tells of a rename and of a locker's state; not of another plant's events", async () => {
+  test("tells of a rename, a registration and a locker's state; not of another plant's events", async () => {
     const { server, worker, supervisor, stream } = await streamed();
     const rename = { macAddr: '0A:1B:2C:3D:4E:05', name: 'LOTO-05B' };
     expect((await supervisor.call('POST', 'api/v1/locker/mobile', rename)).body.code).toBe(200);
     await stream.next((m) => m.event === 'changed' && m.data === '{}');
+    const registered = stream.messages.length;
+    const added = { macAddr: '0A:1B:2C:3D:4E:07', name: 'LOTO-NEW' };
+    expect((await supervisor.call('POST', 'api/v1/locker', added)).body.code).toBe(200);
+    await stream.next((m) => m.event === 'changed', registered);
 
     const db = server.app.lotoDb;
     recordEvent(db, () => testNow, { kind: 'foundLockedOpened', actorId: 6, factoryId: 2 });
