@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { formatDateTime } from '../clock.ts';
 import { recordEvent } from '../events.ts';
@@ -451,5 +454,38 @@ describe('the board stream', () => {
     const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
     expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
     await stream.next(isEvent('reservationMade'));
+  });
+});
+
+describe("the board's page", () => {
+  /** A built app of the pages named, each a title of its own name. */
+  async function servedApp(pages: string[]): Promise<TestServer> {
+    const appDir = mkdtempSync(join(tmpdir(), 'loto-board-app-'));
+    onTestFinished(() => rmSync(appDir, { recursive: true, force: true }));
+    for (const page of pages)
+      writeFileSync(join(appDir, page), `<!doctype html><title>${page}</title>`);
+    return build({ appDir });
+  }
+  const page = (server: TestServer, path: string) =>
+    fetch(new URL(path, server.base), { headers: { accept: 'text/html' } });
+
+  test.each([
+    ['/board/', 'board.html'],
+    ['/board/permits/3', 'board.html'],
+    ['/board', 'board.html'],
+    ['/main', 'index.html'],
+    ['/boards', 'index.html'],
+  ])("%s is %s, under the app's policy", async (path, file) => {
+    const server = await servedApp(['index.html', 'board.html']);
+    const answer = await page(server, path);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain(`<title>${file}</title>`);
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  test('not built yet: 404, as any missing page', async () => {
+    const server = await servedApp(['index.html']);
+    const answer = await page(server, '/board/');
+    expect([answer.status, ((await answer.json()) as { code: number }).code]).toEqual([404, 404]);
   });
 });
