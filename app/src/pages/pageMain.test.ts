@@ -584,7 +584,9 @@ describe("the locker's word after a removal", () => {
   const words = () =>
     (
       rig.server.app.lotoDb
-        .prepare("SELECT kind FROM events WHERE kind IN ('openConfirmed', 'openFailed')")
+        .prepare(
+          "SELECT kind FROM events WHERE kind IN ('openConfirmed', 'openFailed') ORDER BY id",
+        )
         .all() as { kind: string }[]
     ).map((e) => e.kind);
 
