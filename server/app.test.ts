@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { photoDirOf, requestLogLine } from './app.ts';
+import { requestLogLine } from './app.ts';
+import { photoDirOf } from './plugins/storage.ts';
 
 test.each([
   [

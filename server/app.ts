@@ -1,59 +1,22 @@
-import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  answerClientError,
-  ApiError,
-  installErrorPolicy,
-  ResultCode,
-  sendEnvelope,
-} from './answers.ts';
+import { answerClientError, ResultCode, sendEnvelope } from './answers.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
 import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
 import { DeviceTokens, deviceKey, deviceKeyFileOf } from './deviceTokens.ts';
 import { defaultReportBudgets, ReportBudget, type ReportBudgets } from './reportBudget.ts';
-import {
-  defaultRequestLimits,
-  httpServerLimits,
-  installRequestLimits,
-  type RequestLimits,
-} from './requestLimits.ts';
-import { sweepOrphanPhotos } from './photos.ts';
-import { appContentSecurityPolicy, installHttpPolicy, shellOrigins } from './httpPolicy.ts';
-import { seedDemoData } from './db/seed.ts';
-import { pageFileFor, registerCompression, serveApp } from './delivery.ts';
-import { accountRoutes } from './routes/account.ts';
-import { adminRoutes } from './routes/admin.ts';
-import { equipmentRoutes } from './routes/equipment.ts';
-import { eventRoutes } from './routes/events.ts';
-import { boardRoutes } from './routes/board.ts';
-import { lockerRoutes } from './routes/lockers.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { lockReportPath, reportRoutes } from './routes/reports.ts';
-import { transferRoutes } from './routes/transfer.ts';
-import { handedToMeRoutes } from './routes/handedToMe.ts';
-import { releaseHoldRoutes } from './routes/releaseHolds.ts';
-import { lockPhotoRoutes } from './routes/lockPhotos.ts';
-import { myLockRoutes } from './routes/myLocks.ts';
-import { installPartsOnly } from './partsOnly.ts';
-import { findSessionUser, sessionCookie } from './sessions.ts';
+import { defaultRequestLimits, httpServerLimits, type RequestLimits } from './requestLimits.ts';
+import { shellOrigins } from './httpPolicy.ts';
+import { pageFileFor, serveApp } from './delivery.ts';
 import { defaultReservationsPerUser } from './reservations.ts';
-import { validatorCompiler } from './schemas.ts';
 import type { SimFieldOptions } from './simField.ts';
-import { Emitter } from '../protocol/subscription.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's database, for tools and tests that look behind the interface. */
-    lotoDb: Db;
-  }
-}
+import { operations } from './plugins/operations.ts';
+import { installPolicies } from './plugins/policies.ts';
+import { installSimulatedField } from './plugins/simulatedField.ts';
+import { installStorage } from './plugins/storage.ts';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -133,23 +96,6 @@ export function requestLogLine(request: { method: string; url: string }): Record
   return { method: request.method, url: `${request.url.slice(0, start + 1)}${pairs.join('&')}` };
 }
 
-/** The photo folder of a database file: data/loto.sqlite → data/loto-photos. */
-export function photoDirOf(dbFile: string): string {
-  return dbFile.replace(/\.[^./\\]*$/, '') + '-photos';
-}
-
-/** The simulated field's saved lockers of a database file: data/loto.sqlite → data/loto-field.json. */
-export function fieldStateFileOf(dbFile: string): string {
-  return dbFile.replace(/\.[^./\\]*$/, '') + '-field.json';
-}
-
-/** Deletes a database file with its photos and the simulated field's lockers: a fresh start. */
-export function resetData(dbFile: string): void {
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, fieldStateFileOf(dbFile)])
-    rmSync(file, { force: true });
-  rmSync(photoDirOf(dbFile), { recursive: true, force: true });
-}
-
 /** The built app to serve: the one asked for, else dist/app when it has been built. */
 export function resolveAppDir(asked: string | null | undefined): string | null {
   if (asked !== undefined) return asked;
@@ -163,16 +109,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = options.clock ?? systemClock;
   const prefix = routePrefix(options.basePath ?? '/ZeloLockApi/');
   const appDir = resolveAppDir(options.appDir);
-  const temporaryPhotos = options.photoDir === undefined && dbFile === ':memory:';
-  const photoDir = temporaryPhotos
-    ? mkdtempSync(join(tmpdir(), 'loto-photos-'))
-    : resolve(options.photoDir ?? photoDirOf(dbFile));
-  mkdirSync(photoDir, { recursive: true });
+  const partsOnly = options.partsOnly ?? false;
+  const limits = { ...defaultRequestLimits, ...options.requestLimits };
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: requestLogLine } } : false,
+    bodyLimit: 64 * 1024,
+    ...httpServerLimits(limits),
+    // Closing ends every connection at once: a browser's kept-alive socket must not hold a
+    // stopping server up for its whole keep-alive time.
+    forceCloseConnections: true,
+    // A path the router cannot even decode gets the same JSON refusal as any malformed request.
+    frameworkErrors: (_error, _request, reply) =>
+      sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
+    clientErrorHandler: answerClientError,
+  });
 
-  // A plant's own server keeps no event record of ours, not even of the demo's past.
-  const seed = (fresh: Db) => seedDemoData(fresh, clock, { events: !options.partsOnly });
-  const db = openDatabase(dbFile, seed);
-  sweepOrphanPhotos(db, photoDir);
+  const { db, photoDir } = installStorage(app, {
+    dbFile,
+    photoDir: options.photoDir,
+    clock,
+    partsOnly,
+  });
   const context: ServerContext = {
     db,
     clock,
@@ -189,88 +146,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reportBudget: new ReportBudget(clock, { ...defaultReportBudgets, ...options.reportBudgets }),
     reservationsPerUser: options.reservationsPerUser ?? defaultReservationsPerUser,
     secureCookie: options.secureCookie ?? false,
-    partsOnly: options.partsOnly ?? false,
+    partsOnly,
   };
 
-  const limits = { ...defaultRequestLimits, ...options.requestLimits };
-  const app = Fastify({
-    logger: options.logger ? { serializers: { req: requestLogLine } } : false,
-    bodyLimit: 64 * 1024,
-    ...httpServerLimits(limits),
-    // Closing ends every connection at once: a browser's kept-alive socket must not hold a
-    // stopping server up for its whole keep-alive time.
-    forceCloseConnections: true,
-    // A path the router cannot even decode gets the same JSON refusal as any malformed request.
-    frameworkErrors: (_error, _request, reply) =>
-      sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
-    clientErrorHandler: answerClientError,
-  });
-  app.addHook('onClose', async () => {
-    db.close();
-    if (temporaryPhotos) rmSync(photoDir, { recursive: true, force: true });
-  });
-  app.decorate('lotoDb', db);
-  installErrorPolicy(app);
-  installRequestLimits(app, limits, `${prefix}${lockReportPath}`);
-  installHttpPolicy(app, {
-    apiPrefix: prefix,
+  await installPolicies(app, {
+    limits,
+    prefix,
     allowedOrigins: options.allowedOrigins ?? shellOrigins,
-    appPolicy: appDir ? appContentSecurityPolicy(appDir) : null,
+    appDir,
   });
-  await app.register(cookie);
-  await registerCompression(app);
-  app.decorateRequest('user', null);
-  if (options.simField) {
-    // Loaded only in simulation mode: the field runs the app's own locker firmware code.
-    const { createSimField, simFieldRoutes } = await import('./simField.ts');
-    const field = createSimField(db, options.simField);
-    app.decorate('simField', field);
-    const registrations = new Emitter<void>();
-    app.addHook('onResponse', async (request) => {
-      if (request.method === 'POST' && request.url.includes('/api/v1/locker')) registrations.emit();
-    });
-    const watchers = options.simField.watchers;
-    await app.register(simFieldRoutes, { field, db, clock, registrations, watchers });
-  }
-
-  await app.register(
-    async (api) => {
-      if (context.partsOnly) installPartsOnly(api, prefix, db);
-      // Parameters travel in the query string; a body is read only for the multipart lock report.
-      api.setValidatorCompiler(validatorCompiler);
-      api.removeAllContentTypeParsers();
-      api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
-        done(null, undefined),
-      );
-      await api.register(multipart);
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = request.cookies[sessionCookie];
-        request.user = (token && findSessionUser(db, token, clock())) || null;
-        if (!request.user) {
-          throw new ApiError(ResultCode.unauthorized, '로그인이 필요합니다.', 401);
-        }
-      });
-      for (const routes of [
-        accountRoutes,
-        orderRoutes,
-        equipmentRoutes,
-        lockerRoutes,
-        reportRoutes,
-        transferRoutes,
-        handedToMeRoutes,
-        releaseHoldRoutes,
-        lockPhotoRoutes,
-        myLockRoutes,
-        adminRoutes,
-        eventRoutes,
-        boardRoutes,
-      ]) {
-        routes(api, context);
-      }
-    },
-    { prefix },
-  );
+  if (options.simField) await installSimulatedField(app, { db, clock, options: options.simField });
+  await app.register(operations, { prefix, context });
 
   if (appDir) {
     await serveApp(app, resolve(appDir));

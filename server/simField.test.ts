@@ -16,7 +16,8 @@ import type { BleDevice, BlePort } from '../app/src/platform/ble';
 import { ndefRecordText, ndefTextRecord } from '../app/src/platform/nfc';
 import { SimBle } from '../app/src/platform/sim/simBle';
 import { macTextToBytes } from '../protocol/bytes';
-import { buildServer, fieldStateFileOf, resetData } from './app';
+import { buildServer } from './app';
+import { fieldStateFileOf, resetData } from './plugins/storage';
 import { signedIn, startTestServer, TestClient, type TestServer } from './testServer';
 
 const settings = __BUILD_SETTINGS__;
@@ -196,6 +197,20 @@ describe('the shared field', () => {
     await expect(reader.field.shared.writeTag(readOnly.id, { records: [] })).rejects.toThrow(
       'read-only',
     );
+  });
+
+  it('shows every browser a locker once the LOTO interface registers it', async () => {
+    const server = await fieldServer();
+    const watcher = await phone(server, 'worker');
+    const unregistered = '0A:1B:2C:3D:4E:07';
+    expect(seen(watcher, unregistered).registered).toBe(false);
+    const supervisor = await signedIn(server, 'supervisor');
+    const answer = await supervisor.call('POST', 'api/v1/locker', {
+      macAddr: unregistered,
+      name: 'LOTO-07',
+    });
+    expect(answer.body.code).toBe(200);
+    await expect.poll(() => seen(watcher, unregistered).registered).toBe(true);
   });
 
   it('starts with the lockers the demo data holds attached locked', async () => {

@@ -77,6 +77,7 @@ export function lockerRoutes(app: FastifyInstance, { db, clock, partsOnly }: Ser
   api.post(
     '/api/v1/locker',
     {
+      config: { changesRegistration: true },
       schema: {
         querystring: Type.Object({
           factoryId: Type.Optional(integer()),
@@ -106,7 +107,10 @@ export function lockerRoutes(app: FastifyInstance, { db, clock, partsOnly }: Ser
 
   api.post(
     '/api/v1/locker/mobile',
-    { schema: { querystring: Type.Object({ macAddr, name: lockerName }), response: done } },
+    {
+      config: { changesRegistration: true },
+      schema: { querystring: Type.Object({ macAddr, name: lockerName }), response: done },
+    },
     async (request) => {
       const user = currentUser(request);
       assertSupervisor(user);
