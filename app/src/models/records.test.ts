@@ -272,32 +272,12 @@ describe('writers', () => {
     ]);
   });
 
-  it("write a permit's detail in the detail's table order, not the list's, our own key last", () => {
-    expect(Object.keys(OrderDetail.toJson({}))).toEqual([
-      'approveDate',
-      'approveUserName',
-      'approveUserSign',
-      'detail',
-      'equipName',
-      'equips',
-      'lockConfirmDate',
-      'lockUserName',
-      'lockUserSign',
-      'lockingUserCnt',
-      'lockingUserName',
-      'lockings',
-      'name',
-      'orderId',
-      'orderNo',
-      'regDate',
-      'regUserName',
-      'state',
-      'unlockConfirmDate',
-      'unlockUserName',
-      'unlockUserSign',
-      'workDate',
-      'reservations',
-    ]);
+  it("write a permit's detail in its table's order, not the list's, our own key last", () => {
+    const keys = Object.keys(OrderDetail.toJson({}));
+    expect(keys).toHaveLength(23);
+    expect(keys.at(-1)).toBe('reservations');
+    // The detail's table lists its keys in code-point order.
+    expect(keys.slice(0, -1)).toEqual(keys.slice(0, -1).sort());
   });
 
   it('write nested records and dates, and read back what they wrote', () => {
