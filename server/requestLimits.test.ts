@@ -198,4 +198,30 @@ describe('open connections', () => {
     expect(await exchange(second, signIn)).toBe('HTTP/1.1 200 OK');
     for (const socket of [phone, second, ...neighbours]) socket.destroy();
   });
+
+  test("a board's stream counts under its address while it lasts, on a signed-in connection too", async () => {
+    const server = await build({ requestLimits: { connectionsPerAddress: 2 } });
+    const port = portOf(server.base);
+    const cookie = (await signedIn(server, 'supervisor')).cookie.split(';', 1)[0]!;
+    const board = await openSocket(port);
+    const withSession = `GET ${api}/auth/locker HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n\r\n`;
+    expect(await exchange(board, withSession)).toBe('HTTP/1.1 200 OK');
+    const streaming = new Promise<void>((resolve) => {
+      let text = '';
+      board.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (text.includes(': ping')) resolve();
+      });
+    });
+    board.write(`GET ${api}/board/stream HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n\r\n`);
+    await streaming;
+    // With the stream and one idle neighbour the address is full: the next makes the idle one go.
+    const neighbour = await openSocket(port);
+    expect(await exchange(neighbour, version)).toBe('HTTP/1.1 200 OK');
+    const next = await openSocket(port);
+    await closed(neighbour);
+    expect(await exchange(next, version)).toBe('HTTP/1.1 200 OK');
+    expect(board.destroyed).toBe(false);
+    for (const socket of [board, next]) socket.destroy();
+  });
 });

@@ -284,7 +284,7 @@ async function openStream(
   const aborter = new AbortController();
   onTestFinished(() => aborter.abort());
   const response = await fetch(`${client.base}api/v1/board/stream${query}`, {
-    headers: { cookie: client.cookie, ...headers },
+    headers: { cookie: client.cookie, 'accept-encoding': 'br, gzip', ...headers },
     signal: aborter.signal,
   });
   expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
