@@ -23,8 +23,9 @@ export interface RequestLimits {
   /** The whole lock report with its photo, headers included. */
   photoRequestMs: number;
   /**
-   * Open connections from one address that have not signed in: no request on them carried a live
-   * session. A signed-in phone is not shut out by its neighbours on a shared address.
+   * Open connections from one address that have not signed in (no request on them carried a live
+   * session) or hold an event stream open. A signed-in phone is not shut out by its neighbours on
+   * a shared address.
    */
   connectionsPerAddress: number;
   /** Open connections in all, below the descriptors the process may hold. */
