@@ -1,9 +1,10 @@
 // The field app against a LOTO server that speaks its interface and nothing of ours (the
 // stand-in's parts-only mode), and against the full stand-in: the same road passes on both, a
 // lock whose report was lost is reported on the next link and nothing is opened unasked, and
-// against the plant's server the app sends no request the interface does not describe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// against the plant's server the app sends no request the interface does not describe. One
+// file for each road on each server, each with a Chromium of its own.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { KcAction } from '../protocol/encProtocol';
 import { interfaceOperations } from '../server/partsOnly';
 import type { TestServer } from '../server/testServer';
@@ -12,25 +13,17 @@ import {
   answerPopup,
   choosePermit,
   connectLocker,
-  launchChromium,
   phonePage,
   presentQr,
   serveField,
   signInAs,
   signOut,
 } from './harness';
+import { useChromium } from './chromiumRig';
 
 const permit = '1호 컨베이어 벨트 교체';
 const loto01 = '0A:1B:2C:3D:4E:01';
 const base = '/ZeloLockApi/';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A request to the server as the operation it calls: "POST api/v1/order/:orderId/lock". */
 function operationOf(method: string, url: string): string | undefined {
@@ -55,12 +48,23 @@ const ourOperations: ReadonlySet<string> = new Set([
   'GET api/v1/history/mine',
 ]);
 
-describe.each([
+export const standIns = {
   // The full stand-in holds the pre-lock's reservation for the worker: the connect is answered 200.
-  { mode: 'full', partsOnly: false, allowed: ourOperations, connectOnKeptLock: 200 },
+  full: { mode: 'full', partsOnly: false, allowed: ourOperations, connectOnKeptLock: 200 },
   // The plant's server tells the app to open any locker without an attachment, locked or not.
-  { mode: 'parts-only', partsOnly: true, allowed: new Set<string>(), connectOnKeptLock: 4102 },
-])('against the $mode stand-in', ({ partsOnly, allowed, connectOnKeptLock }) => {
+  partsOnly: {
+    mode: 'parts-only',
+    partsOnly: true,
+    allowed: new Set<string>(),
+    connectOnKeptLock: 4102,
+  },
+} as const;
+
+/** The road `road` walked against the stand-in `standIn`: a file's one test. */
+export function walk(
+  { mode, partsOnly, allowed, connectOnKeptLock }: (typeof standIns)[keyof typeof standIns],
+  road: 'removal' | 'lost report',
+): void {
   let server: TestServer;
   let page: Page;
   let errors: Error[];
@@ -72,10 +76,7 @@ describe.each([
   /** Every command LOTO-01 received. */
   let commands: LockerLogEntry[];
 
-  afterEach(async () => {
-    await page?.context().close();
-    await server?.close();
-  });
+  const browser = useChromium(() => ({ page, server }));
 
   async function openApp() {
     // The permits are dated from today, as the app asks for the last 30 days.
@@ -86,7 +87,7 @@ describe.each([
     locker.subscribe(() => {
       for (const entry of locker.log) if (!commands.includes(entry)) commands.push(entry);
     });
-    ({ page, errors } = await phonePage(browser, { width: 1280 }));
+    ({ page, errors } = await phonePage(browser(), { width: 1280 }));
     asked = [];
     connectCodes = [];
     page.on('request', (request) => {
@@ -157,7 +158,7 @@ describe.each([
     await answerPopup(page, outcome);
   }
 
-  it('locks, confirms, approves, hands the removal to an agent, who unlocks, and completes', async () => {
+  const removal = async () => {
     await openApp();
     await signInAs(page, 'worker');
     await readyToLock();
@@ -196,9 +197,9 @@ describe.each([
     expect(lockings()).toEqual([{ locker_id: 1, lock_user_id: 4, unlock_user_id: 5 }]);
     expect(errors).toEqual([]);
     expect(askedBeyond()).toEqual([]);
-  });
+  };
 
-  it('reports a lock whose report was lost on the next link, and opens nothing', async () => {
+  const lostReport = async () => {
     await openApp();
     await signInAs(page, 'worker');
     await readyToLock();
@@ -220,5 +221,16 @@ describe.each([
     expect(locker.status).toBe(LockerStatus.locked);
     expect(errors).toEqual([]);
     expect(askedBeyond()).toEqual([]);
+  };
+
+  describe(`against the ${mode} stand-in`, () => {
+    if (road === 'removal') {
+      it(
+        'locks, confirms, approves, hands the removal to an agent, who unlocks, and completes',
+        removal,
+      );
+    } else {
+      it('reports a lock whose report was lost on the next link, and opens nothing', lostReport);
+    }
   });
-});
+}

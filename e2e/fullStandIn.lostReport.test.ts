@@ -1,0 +1,3 @@
+import { standIns, walk } from './partsOnlyRig';
+
+walk(standIns.full, 'lost report');
