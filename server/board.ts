@@ -113,6 +113,14 @@ export const plantsOf = (db: Db, factoryId: number | null): Static<typeof PlantR
      WHERE :factoryId IS NULL OR id = :factoryId ORDER BY id`,
   ).all({ factoryId }) as Static<typeof PlantRecord>[];
 
+/** The id of the plant's newest event, 0 when it has none. */
+export const newestEventOf = (db: Db, factoryId: number): number =>
+  (
+    sql(db, 'SELECT IFNULL(MAX(id), 0) AS id FROM events WHERE factory_id = ?').get(factoryId) as {
+      id: number;
+    }
+  ).id;
+
 /**
  * The permits the board shows: every one still open, and those completed since `shownSince`,
  * each a range of the plant's index by state, however many permits it completed before.
@@ -381,10 +389,6 @@ export function boardSnapshot(db: Db, clock: Clock, factoryId: number): Snapshot
   const { name: factoryName } = sql(db, 'SELECT name FROM factories WHERE id = ?').get(
     factoryId,
   ) as { name: string };
-  const { lastEventId } = sql(
-    db,
-    'SELECT IFNULL(MAX(id), 0) AS lastEventId FROM events WHERE factory_id = ?',
-  ).get(factoryId) as { lastEventId: number };
   const reservations = sql(db, reservationsSql).all(factoryId) as ReservationRow[];
   const reservationOf = new Map(reservations.map((r) => [r.locker_id, r]));
   const lockerStates = sql(db, lockerStatesSql).all(factoryId) as LockerStateRow[];
@@ -438,7 +442,7 @@ export function boardSnapshot(db: Db, clock: Clock, factoryId: number): Snapshot
   return {
     factoryId,
     factoryName,
-    lastEventId,
+    lastEventId: newestEventOf(db, factoryId),
     now: formatDateTime(now),
     permits: boardPermits(db, factoryId, formatDateTime(weekAgo), reservations),
     lockers,

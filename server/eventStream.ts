@@ -5,7 +5,7 @@
 import type { Db } from './db/database.ts';
 
 /** One open board page, of one plant. */
-export interface BoardListener {
+interface BoardListener {
   factoryId: number;
   /** The plant has events it may not have sent yet, all committed. */
   eventsWritten(): void;

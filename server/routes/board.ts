@@ -1,21 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PassThrough } from 'node:stream';
 import { Type } from 'typebox';
 import { assertFactory, assertSupervisor, currentUser, isSupervisor } from '../access.ts';
 import { badRequest, noSuchItem, ok } from '../answers.ts';
-import { boardSnapshot, BoardSnapshot, PlantRecord, plantsOf } from '../board.ts';
+import { boardSnapshot, BoardSnapshot, newestEventOf, PlantRecord, plantsOf } from '../board.ts';
 import type { ServerContext } from '../context.ts';
 import { factoryExists } from '../db/queries.ts';
-import { boardNotifier } from '../eventStream.ts';
-import { eventRecord, findEvents } from '../events.ts';
+import { boardStream } from '../boardStream.ts';
 import { answer, integer, type SchemaTypes } from '../schemas.ts';
 import { findSessionUser, sessionCookie, type SessionUser } from '../sessions.ts';
-import { sql, type Db } from '../db/database.ts';
-
-/** A comment line this often keeps proxies and the browser from taking a quiet stream for dead. */
-const pingMs = 15_000;
-/** Events read and sent at once when a page catches up. */
-const streamPage = 200;
+import type { Db } from '../db/database.ts';
 
 const plantQuery = { querystring: Type.Object({ factoryId: Type.Optional(integer()) }) };
 
@@ -42,20 +35,12 @@ function resumePoint(request: FastifyRequest, fromQuery: number | undefined): nu
   return Number(header);
 }
 
-const newestEventOf = (db: Db, factoryId: number): number =>
-  (
-    sql(db, 'SELECT IFNULL(MAX(id), 0) AS id FROM events WHERE factory_id = ?').get(factoryId) as {
-      id: number;
-    }
-  ).id;
-
 /**
  * The safety officer's board: the plants a user may look at, a plant's board as it stands, and
  * its news as server-sent events from then on.
  */
 export function boardRoutes(app: FastifyInstance, { db, clock }: ServerContext): void {
   const api = app.withTypeProvider<SchemaTypes>();
-  const notifier = boardNotifier(db);
 
   api.get(
     '/api/v1/board/plants',
@@ -95,83 +80,21 @@ export function boardRoutes(app: FastifyInstance, { db, clock }: ServerContext):
       const user = currentUser(request);
       const factoryId = boardPlant(db, user, request.query.factoryId);
       const token = request.cookies[sessionCookie]!;
-      let sentId = resumePoint(request, request.query.lastEventId) ?? newestEventOf(db, factoryId);
-
-      const out = new PassThrough();
-      let open = true;
-      let pumping: Promise<void> | null = null;
-      let again = false;
-
-      const write = async (text: string): Promise<void> => {
-        if (open && !out.write(text)) {
-          await new Promise<void>((resolve) => {
-            out.once('drain', resolve);
-            out.once('close', resolve);
-          });
-        }
-      };
-      // Every committed event after the last one sent, a page at a time.
-      const sendEvents = async (): Promise<void> => {
-        for (let page = streamPage; open && page === streamPage;) {
-          const events = findEvents(db, { factoryId }, { afterId: sentId }, streamPage);
-          page = events.length;
-          if (page === 0) return;
-          sentId = events[page - 1]!.id;
-          await write(
-            events
-              .map((e) => `id: ${e.id}\nevent: event\ndata: ${JSON.stringify(eventRecord(e))}\n\n`)
-              .join(''),
-          );
-        }
-      };
-      const pump = (): void => {
-        if (pumping) {
-          again = true;
-          return;
-        }
-        pumping = (async () => {
-          do {
-            again = false;
-            await sendEvents();
-          } while (again && open);
-          pumping = null;
-        })();
-      };
-      const stillSignedIn = (): boolean => {
-        const now = findSessionUser(db, token, clock());
-        return now !== undefined && isSupervisor(now) && now.factoryId === user.factoryId;
-      };
-      const end = (): void => {
-        if (!open) return;
-        open = false;
-        unlisten();
-        clearInterval(ping);
-        out.end();
-      };
-
-      const unlisten = notifier.listen({
+      const stream = boardStream(db, {
         factoryId,
-        eventsWritten: pump,
-        boardChanged: () => void write('event: changed\ndata: {}\n\n'),
-        sessionEnded: () => {
-          if (!stillSignedIn()) end();
+        afterId: resumePoint(request, request.query.lastEventId) ?? newestEventOf(db, factoryId),
+        stillSignedIn: () => {
+          const now = findSessionUser(db, token, clock());
+          return now !== undefined && isSupervisor(now) && now.factoryId === user.factoryId;
         },
       });
-      const ping = setInterval(() => {
-        if (stillSignedIn()) void write(': ping\n\n');
-        else end();
-      }, pingMs);
-      ping.unref();
-      request.raw.once('close', end);
-
+      // Done, or the page gone: its listener and its ping go with it.
+      reply.raw.once('close', stream.end);
       reply
         .type('text/event-stream; charset=utf-8')
         .header('cache-control', 'no-store')
         .header('x-accel-buffering', 'no');
-      // The first bytes send the headers: the page knows at once that it is connected.
-      out.write(': ping\n\n');
-      pump();
-      return reply.send(out);
+      return reply.send(stream.out);
     },
   );
 }
