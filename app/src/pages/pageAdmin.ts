@@ -23,7 +23,7 @@ import { ScanDevicePopup } from '../popups/scanDevicePopup';
 import { showToast } from '../popups/transientNotice';
 import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
-import { getLocation } from '../util/utils';
+import { getLocation } from '../util/locationFix';
 import type { Exchange } from '../common/lockerSession';
 import { loadAuthLockers } from './authLockers';
 import { tellIfBluetoothOff } from './bluetoothOffNotice';
@@ -41,8 +41,8 @@ import { readReservedLocker, tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
 export const NAME_LIMIT_BYTES = 20;
-const utf8Length = (name: string) => new TextEncoder().encode(name).length;
 
+const utf8Length = (name: string) => new TextEncoder().encode(name).length;
 
 /** The rename popup's hint: the limit is in bytes, and a Korean syllable takes three. */
 export const nameTooLongMessage = (bytes: number) => t('admin.nameTooLong', { bytes });
@@ -50,6 +50,7 @@ export const nameTooLongMessage = (bytes: number) => t('admin.nameTooLong', { by
 export function nameProblem(name: string): string | undefined {
   const bytes = utf8Length(name);
   return bytes > NAME_LIMIT_BYTES ? nameTooLongMessage(bytes) : undefined;
+}
 /** The name's size as the locker counts it, live under the rename input. */
 export function nameBytes(name: string): InputCount {
   const bytes = utf8Length(name);
@@ -57,7 +58,6 @@ export function nameBytes(name: string): InputCount {
     said: t('admin.nameBytes', { bytes, limit: NAME_LIMIT_BYTES }),
     over: bytes > NAME_LIMIT_BYTES,
   };
-}
 }
 /** Shown where LOCK/UNLOCK would stand for a locker the user's table does not hold. */
 export const renamedOnLockerOnly = (name: string) => t('admin.renamedOnLockerOnly', { name });
@@ -324,8 +324,8 @@ export class PageAdmin extends LockerScreen {
     // A name the locker cannot store stays in the input, which says why.
     const text = await InputFieldPopup.show(this.ble.lockerName, {
       subTitle: t('admin.nameHint'),
-      counter: nameBytes,
       check: nameProblem,
+      counter: nameBytes,
     });
     if (text === undefined || text === '' || this.released) return;
     const bytes = new TextEncoder().encode(text);
