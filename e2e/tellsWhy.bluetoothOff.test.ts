@@ -1,0 +1,26 @@
+import { it } from 'vitest';
+import {
+  atPhoneWidths,
+  page,
+  open,
+  looksRight,
+  popup,
+  fieldPanel,
+  showFieldPanel,
+  hideFieldPanel,
+} from './tellsWhyRig';
+
+atPhoneWidths(() => {
+  it('Bluetooth switched off while a locker is connected is told', async () => {
+    await open('worker');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+    await showFieldPanel();
+    await fieldPanel().getByTestId('sim-bluetooth').getByLabel('켜짐').uncheck();
+    await hideFieldPanel();
+    await popup().filter({ hasText: 'Bluetooth가 꺼져 Locker 연결이 끊어졌습니다.' }).waitFor();
+    await page.locator('[data-main="no-locker"]').waitFor();
+    await looksRight('main-bluetooth-off');
+  });
+});
