@@ -140,7 +140,7 @@ function PermitCard({
                     <button
                       type="button"
                       className="board-link"
-                      aria-label={t('board.photoOf', { locker: lock.lockerName ?? '' })}
+                      aria-label={t('board.showPhotoOf', { locker: lock.lockerName ?? '' })}
                       onClick={() => onPhoto(lock)}
                     >
                       {t('board.showPhoto')}

@@ -465,6 +465,7 @@ const messages = {
   'board.col.removal': 'Removal',
   'board.col.photo': 'Photo',
   'board.showPhoto': 'Show photo',
+  'board.showPhotoOf': 'Show photo of {locker}',
   'board.photoOf': 'Lock photo of {locker}',
   'board.noPhoto': 'No photo',
   'board.photoMissing': 'The photo cannot be loaded.',

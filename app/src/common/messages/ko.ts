@@ -471,6 +471,7 @@ export const ko = {
   'board.col.removal': '제거',
   'board.col.photo': '사진',
   'board.showPhoto': '사진 보기',
+  'board.showPhotoOf': '{locker} 사진 보기',
   'board.photoOf': '{locker} 잠금 사진',
   'board.noPhoto': '사진 없음',
   'board.photoMissing': '사진을 불러올 수 없습니다.',

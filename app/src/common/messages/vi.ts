@@ -461,6 +461,7 @@ const messages = {
   'board.col.removal': 'Gỡ khóa',
   'board.col.photo': 'Ảnh',
   'board.showPhoto': 'Xem ảnh',
+  'board.showPhotoOf': 'Xem ảnh {locker}',
   'board.photoOf': 'Ảnh khóa {locker}',
   'board.noPhoto': 'Không có ảnh',
   'board.photoMissing': 'Không tải được ảnh.',
