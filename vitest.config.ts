@@ -48,8 +48,11 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Every file starts its own servers on ephemeral ports and its own Chromium, and
           // builds into temporary folders of its own, so the files run side by side; a
-          // Chromium for every two cores keeps a busy machine from starving them.
-          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+          // Chromium for every two cores keeps a busy machine from starving them, unless
+          // `npm test` shares the machine out itself.
+          maxWorkers:
+            Number(process.env.LOTO_BROWSER_WORKERS) ||
+            Math.max(2, Math.floor(availableParallelism() / 2)),
         },
       },
     ],

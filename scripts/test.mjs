@@ -1,8 +1,9 @@
 // `npm test`: install what is missing, then typecheck, lint, unit and server tests, the builds
-// and the browser tests in the system Chromium. The checks and the builds run side by side;
-// each step's output is printed whole when it ends, and the time of every step at the end.
+// and the browser tests in the system Chromium, all side by side; each step's output is printed
+// whole when it ends, and the time of every step at the end.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
@@ -14,6 +15,9 @@ const failed = [];
 
 // The project's own tools, never a package npx would look up in the registry instead.
 const tools = join(root, 'node_modules', '.bin');
+// The Java check and its tests start javac a dozen times for a few seconds each: the quick
+// compiler and a single-threaded collector halve the cores it takes from the tests beside it.
+const shortJavaRuns = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
 
 /** Runs `command` in a shell of its own; resolves with whether it passed. */
 function step(label, command, env = {}) {
@@ -25,6 +29,7 @@ function step(label, command, env = {}) {
     env: {
       ...process.env,
       PATH: `${tools}${delimiter}${process.env.PATH ?? ''}`,
+      JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? shortJavaRuns,
       ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
       ...env,
     },
@@ -53,9 +58,18 @@ const e2e = join(root, 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWith('.test.ts'));
 const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChromium();
 
-// The phone build and its copy into the Android project (no Android SDK needed for this),
-// then the simulation build the browser tests load: both write dist/app, so they take turns.
-// The locker key pair is the development one: this build is checked, never given out.
+// The unit tests keep every core busy, while a browser test mostly waits on the page it drives
+// (a worker of them keeps about half a core busy): the browser tests get a worker for every
+// core, the unit tests the cores they leave.
+const cores = availableParallelism();
+const browserWorkers = Math.max(2, cores);
+const unitWorkers = Math.max(1, cores - Math.ceil(browserWorkers / 2));
+
+// The phone build and its copy into the Android project (no Android SDK needed for this), then
+// the simulation build the browser tests load: both write dist/app, so they take turns, and the
+// browser tests start as soon as theirs is written, beside the compiling of the Android
+// project's Java. The locker key pair is the development one: this build is checked, never
+// given out.
 async function builds() {
   const development = JSON.parse(readFileSync(join(root, 'settings', 'development.json'), 'utf8'));
   const phone = await step('build (phone shell)', 'vite build', {
@@ -64,29 +78,33 @@ async function builds() {
     LOTO_LOCKER_KEY: development.lockerKey,
     LOTO_LOCKER_IV: development.lockerIv,
   });
-  const synced = phone && (await step('Android project sync', 'node scripts/cap.mjs sync android'));
-  const java =
-    synced &&
-    (await step('Java of the Android project, every variant', 'node scripts/javaCheck.mjs'));
-  return java && (!chromium || (await step('build (simulation)', 'vite build --mode sim')));
+  if (!(phone && (await step('Android project sync', 'node scripts/cap.mjs sync android')))) return;
+  const browserTests = async () =>
+    (await step('build (simulation)', 'vite build --mode sim')) &&
+    step('browser tests', 'vitest run --project e2e', {
+      CHROMIUM_PATH: chromium,
+      LOTO_BROWSER_WORKERS: String(browserWorkers),
+    });
+  await Promise.all([
+    step('Java of the Android project, every variant', 'node scripts/javaCheck.mjs'),
+    chromium && browserTests(),
+  ]);
 }
 
-// The checks beside the builds; then the unit tests, then the browser tests, each with the
-// machine to itself, so that no test's time limit is spent waiting for another step.
-const checked = await Promise.all([
+// Every test waits for the states it reads, with bounds wide enough for a machine this busy.
+await Promise.all([
   step('typecheck', 'tsc --noEmit -p tsconfig.json'),
   step('typecheck of the core without the DOM', 'tsc --noEmit -p tsconfig.core.json'),
   step('lint', 'eslint . --max-warnings 0'),
   step('format', 'prettier --check .'),
+  step('unit and server tests', `vitest run --project unit --maxWorkers ${unitWorkers}`),
   builds(),
 ]);
-await step('unit and server tests', 'vitest run --project unit');
-if (checked.at(-1) && chromium) {
-  await step('browser tests', 'vitest run --project e2e', { CHROMIUM_PATH: chromium });
-}
 
 const width = Math.max(...times.map((t) => t.label.length));
-console.log('\n== times (the checks and the builds ran side by side)');
+console.log(
+  `\n== times (all side by side; ${unitWorkers} unit and ${browserWorkers} browser workers)`,
+);
 for (const { label, seconds, passed } of times) {
   console.log(
     `${label.padEnd(width)}  ${seconds.toFixed(1).padStart(6)} s${passed ? '' : '  FAILED'}`,
