@@ -69,13 +69,8 @@ const BoardLocker = Type.Object({
   ),
 });
 
-export const attentionKinds = [
-  'unreportedReservation',
-  'removalNotConfirmedOpen',
-  'reportedNotOpened',
-  'foundLocked',
-] as const;
-type AttentionKind = (typeof attentionKinds)[number];
+type AttentionKind =
+  'unreportedReservation' | 'removalNotConfirmedOpen' | 'reportedNotOpened' | 'foundLocked';
 
 const BoardAttention = Type.Object({
   kind: Type.String(),
