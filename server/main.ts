@@ -113,10 +113,8 @@ if (values.reset && !values.memory) {
   resetData(dbFile);
 }
 
-// The simulated lockers hold the key pair of the simulation build of the app, and the app's
-// modules they run read that build's settings.
+// The simulated lockers hold the key pair of the simulation build of the app.
 const settings = values.sim ? loadBuildSettings('sim') : undefined;
-if (settings) Object.assign(globalThis, { __BUILD_SETTINGS__: settings });
 
 const appDir = resolveAppDir(values.app);
 const app = await buildServer({
