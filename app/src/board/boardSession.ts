@@ -40,8 +40,10 @@ export class BoardSession {
       }
       const plants = answer.list ?? [];
       this.plants.value = plants;
+      // The one plant's board is there with the page, not after a page that asks for a plant.
+      const choosing = plants.length === 1 ? this.choose(plants[0]!.factoryId) : undefined;
       this.stage.value = 'ready';
-      if (plants.length === 1) await this.choose(plants[0]!.factoryId);
+      await choosing;
     } catch (error) {
       ULog.d(`board plants not read: ${String(error)}`);
       const failure = failureOf(error);

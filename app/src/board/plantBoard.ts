@@ -58,7 +58,7 @@ export class PlantBoard {
     return this.stream.connection;
   }
 
-  /** The first read, the record's first page, then the stream from the snapshot's newest event. */
+  /** The first read, then the stream and the record's first page from the snapshot's newest event. */
   async start(): Promise<void> {
     await this.read();
     const first = this.snapshot.value;
