@@ -60,25 +60,29 @@ describe('the event record, filtered', () => {
       (e) => e.reg_date >= '2025-06-07 09:00:00' && e.reg_date <= '2025-06-12 09:00:00',
     ],
     ['a user of another plant: nothing', { userId: 6 }, () => false],
-  ])('%s %j: the oldest first, and newest first a page at a time', async (_, query, means) => {
-    const expected = storedOf(server())
-      .filter(means)
-      .map((e) => e.id);
-    if (query.userId !== 6) expect(expected.length).toBeGreaterThan(1);
-    const supervisor = await signedIn(server(), 'supervisor');
-    expect(await ids(supervisor, query)).toEqual(expected);
+  ])(
+    '%s %j: the oldest first, numbered, and newest first a page at a time',
+    async (_, query, means) => {
+      const expected = storedOf(server())
+        .filter(means)
+        .map((e) => e.id);
+      if (query.userId !== 6) expect(expected.length).toBeGreaterThan(1);
+      const supervisor = await signedIn(server(), 'supervisor');
+      expect(await ids(supervisor, query)).toEqual(expected);
+      expect(await ids(supervisor, { ...query, page: 2, count: 2 })).toEqual(expected.slice(2, 4));
 
-    const newest = storedOf(server()).at(-1)!.id;
-    const pages: number[][] = [];
-    for (let beforeId = newest + 1; ;) {
-      const page = await ids(supervisor, { ...query, beforeId, count: 3 });
-      if (page.length === 0) break;
-      pages.push(page);
-      beforeId = page.at(-1)!;
-    }
-    expect(pages.flat()).toEqual([...expected].reverse());
-    expect(pages.slice(0, -1).every((page) => page.length === 3)).toBe(true);
-  });
+      const newest = storedOf(server()).at(-1)!.id;
+      const pages: number[][] = [];
+      for (let beforeId = newest + 1; ;) {
+        const page = await ids(supervisor, { ...query, beforeId, count: 3 });
+        if (page.length === 0) break;
+        pages.push(page);
+        beforeId = page.at(-1)!;
+      }
+      expect(pages.flat()).toEqual([...expected].reverse());
+      expect(pages.slice(0, -1).every((page) => page.length === 3)).toBe(true);
+    },
+  );
 
   test.each([
     [{ kind: 'opened' }, 400],
