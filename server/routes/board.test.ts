@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { formatDateTime } from '../clock.ts';
+import { growPlant } from '../db/grownHistory.ts';
 import { recordEvent } from '../events.ts';
 import {
   build,
@@ -394,6 +395,21 @@ describe('the board stream', () => {
       .all()
       .map((row) => String((row as { id: number }).id));
     expect(fromStart.messages.filter((m) => m.event === 'event').map((m) => m.id)).toEqual(
+      plantEvents,
+    );
+  });
+
+  test('replays a long gap in order, page after page', async () => {
+    const server = await build();
+    growPlant(server.app.lotoDb, 1, { permits: 40, events: 450 });
+    const stream = await openStream(await signedIn(server, 'supervisor'), '?lastEventId=0');
+    const plantEvents = server.app.lotoDb
+      .prepare('SELECT id FROM events WHERE factory_id = 1 ORDER BY id')
+      .all()
+      .map((row) => String((row as { id: number }).id));
+    expect(plantEvents.length).toBeGreaterThan(500);
+    await stream.next((m) => m.id === plantEvents.at(-1));
+    expect(stream.messages.filter((m) => m.event === 'event').map((m) => m.id)).toEqual(
       plantEvents,
     );
   });
