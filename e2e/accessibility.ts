@@ -1,6 +1,6 @@
 // Accessibility and layout checks run inside the page: axe-core for the rules it can decide,
 // and our own for what it leaves open (text over gradients and pictures, placeholders, hit
-// areas, sideways scrolling).
+// areas, sideways scrolling, words cut, titles under icons, what stays out of sight).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -223,7 +223,10 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
   });
 }
 
-/** Words of the phone column that a line break cuts in two ("UNLOC / K", "해제 / 할"). */
+/**
+ * Words of the phone column that a line break cuts in two ("UNLOC / K", "해제 / 할"); a break
+ * after a hyphen is the hyphen's own, as in print ("LOTO- / 01").
+ */
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
@@ -249,7 +252,7 @@ export function brokenWords(page: Page): Promise<string[]> {
         range.setEnd(node, i + 1);
         const rect = range.getClientRects()[0];
         if (!rect) continue;
-        const inWord = i > 0 && /\S/.test(text[i - 1]!) && /\S/.test(text[i]!);
+        const inWord = i > 0 && /[^\s-]/.test(text[i - 1]!) && /\S/.test(text[i]!);
         if (lastTop !== undefined && rect.top > lastTop + 1 && inWord) {
           found.push(`"${text.trim()}" breaks before "${text.slice(i, i + 4)}"`);
         }
@@ -260,9 +263,75 @@ export function brokenWords(page: Page): Promise<string[]> {
   });
 }
 
+/** Titles of the phone column's bars and panels that run under one of their buttons. */
+export function titlesUnderIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const range = document.createRange();
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 &&
+      b.left < a.right - 0.5 &&
+      a.top < b.bottom - 0.5 &&
+      b.top < a.bottom - 0.5;
+    const bars = document.querySelectorAll<HTMLElement>(
+      '#root :is(header, [data-kit="popup-head"], [data-kit="locked-state"])',
+    );
+    for (const bar of bars) {
+      if (bar.closest('[inert]') || !bar.checkVisibility()) continue;
+      const icons = [...bar.querySelectorAll<HTMLElement>('button')]
+        .filter((button) => button.checkVisibility())
+        .map((button) => ({
+          name: button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '',
+          box: button.getBoundingClientRect(),
+        }));
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        if (text === '' || node.parentElement?.closest('button')) continue;
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          for (const icon of icons) {
+            if (overlap(line, icon.box)) found.add(`"${text}" runs under "${icon.name}"`);
+          }
+        }
+      }
+    }
+    return [...found];
+  });
+}
+
 /**
- * What axe-core, the sideways scrolling and the line breaks find wrong with the page as it stands;
- * the page is kept as `name`.png when SCREENSHOT_DIR is set.
+ * The elements of `selector` a user cannot see whole without scrolling: outside the window,
+ * clipped by what scrolls, or covered by something else (a bar, a sheet).
+ */
+export function outOfSight(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = element.getBoundingClientRect();
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? selector;
+      const points = [
+        [box.left + 2, box.top + 2],
+        [box.right - 2, box.top + 2],
+        [box.left + 2, box.bottom - 2],
+        [box.right - 2, box.bottom - 2],
+        [box.left + box.width / 2, box.top + box.height / 2],
+      ] as const;
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && element.contains(hit)) continue;
+        const what = hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'outside the window';
+        found.push(`"${name}" at (${Math.round(x)}, ${Math.round(y)}): ${what}`);
+        break;
+      }
+    }
+    return found;
+  }, selector);
+}
+
+/**
+ * What axe-core, the sideways scrolling, the line breaks and the bars' titles find wrong with the
+ * page as it stands; the page is kept as `name`.png when SCREENSHOT_DIR is set.
  */
 export async function lookFailures(page: Page, name: string): Promise<string[]> {
   const dir = process.env.SCREENSHOT_DIR;
@@ -274,5 +343,6 @@ export async function lookFailures(page: Page, name: string): Promise<string[]> 
     ...(await accessibilityFailures(page)),
     ...(await sidewaysOverflow(page)),
     ...(await brokenWords(page)),
+    ...(await titlesUnderIcons(page)),
   ];
 }

@@ -1,7 +1,9 @@
-// The field tour: every screen and popup as a worker's phone shows it, in one language, checked
-// with axe-core and our own contrast check, finger-sized hit areas, no word cut by a line break
-// and nothing that scrolls sideways. Set SCREENSHOT_DIR to keep a picture of each state.
-import type { Browser, Page } from 'playwright-core';
+// The tours: every screen and popup as a phone shows it, in one language, checked with axe-core
+// and our own contrast check, finger-sized hit areas, no word cut by a line break, no title under
+// an icon and nothing that scrolls sideways. The field tour walks a worker's and an
+// administrator's screens, the supervisor's tour a permit's states, questions and hand-over.
+// Set SCREENSHOT_DIR to keep a picture of each state.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../app/src/common/localization';
 import { en } from '../app/src/common/messages/en';
@@ -9,7 +11,8 @@ import { ko } from '../app/src/common/messages/ko';
 import type { Catalogue, PlainMessageKey } from '../app/src/common/messages/translation';
 import { vi } from '../app/src/common/messages/vi';
 import { demoPassword } from '../sim/fixtures';
-import { lookFailures, smallTargets } from './accessibility';
+import { demoOrderId, lock, report, signedIn, type TestServer } from '../server/testServer';
+import { lookFailures, outOfSight, smallTargets } from './accessibility';
 import { appPage, serveField, launchChromium } from './harness';
 
 let browser: Browser;
@@ -39,17 +42,49 @@ export function checker(page: Page, prefix: string | number) {
 /** A caption in the language of the tour. */
 type Say = (key: PlainMessageKey) => string;
 
+/** What a tour walks with: its page, the checks, its language and the server behind it. */
+interface Walk {
+  page: Page;
+  check: (name: string) => Promise<void>;
+  /** Files `found` under `name`, for checks of one state only. */
+  note: (name: string, found: string[]) => void;
+  say: Say;
+  server: TestServer;
+  width: number;
+}
+
 const dialog = (page: Page, kind: string) => page.locator(`[data-dialog="${kind}"]`);
+
+/** Checks `popup` as `name` once it is drawn, then leaves it by its button `leave`. */
+async function lookAt(
+  check: (name: string) => Promise<void>,
+  popup: Locator,
+  name: string,
+  leave: string,
+) {
+  await popup.waitFor();
+  await check(name);
+  await popup.getByRole('button', { name: leave }).click();
+  await popup.waitFor({ state: 'detached' });
+}
 
 async function pressBack(page: Page) {
   await page.goBack();
+}
+
+async function signIn(page: Page, say: Say, account: string) {
+  await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+  await page.getByLabel(say('login.id')).fill(account);
+  await page.getByLabel(say('login.password')).fill(demoPassword);
+  await page.getByLabel(say('login.password')).press('Enter');
+  await page.locator('[data-page="main"]').waitFor();
 }
 
 /**
  * The field tour: sign in as an administrator and visit every screen and popup of the app,
  * finding its controls by their captions in the language it speaks (`say`).
  */
-async function fieldTour(page: Page, check: (name: string) => Promise<void>, say: Say) {
+async function fieldTour({ page, check, note, say, width }: Walk) {
   const main = page.locator('[data-page="main"]');
   const backToMain = async () => {
     // The back key is held while a request's overlay is up; each screen is left once its view
@@ -61,10 +96,7 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
 
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await check('login');
-  await page.getByLabel(say('login.id')).fill('admin');
-  await page.getByLabel(say('login.password')).fill(demoPassword);
-  await page.getByLabel(say('login.password')).press('Enter');
-  await main.waitFor();
+  await signIn(page, say, 'admin');
   await check('main');
 
   await page.getByRole('button', { name: say('myLocks.title') }).click();
@@ -129,6 +161,9 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
     await dialog(page, 'commonPopup').getByRole('button').last().click();
   }
   await check('main-connected');
+  // What the worker connected for stands in sight, under neither the field panel's bar nor the
+  // fold.
+  note('main-connected-action', await outOfSight(page, '[data-main="lock-actions"] button'));
 
   await page.getByRole('button', { name: say('lockState.checkUser') }).click();
   // Its view loads on demand and reads the locker's attachment once drawn: looked at after that.
@@ -166,12 +201,8 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await page.locator('[data-page="setting"]').waitFor();
   await check('settings');
   await page.getByRole('button', { name: say('settings.changePassword') }).click();
-  await page.locator('[data-popup="change-password"]').waitFor();
-  await check('change-password');
-  await page
-    .locator('[data-popup="change-password"]')
-    .getByRole('button', { name: say('common.cancel') })
-    .click();
+  const changePassword = page.locator('[data-popup="change-password"]');
+  await lookAt(check, changePassword, 'change-password', say('common.cancel'));
   await page.getByRole('button', { name: say('settings.nfcRegistration') }).click();
   // The screens' views load on demand: each is looked at once its own content is there.
   await page.locator('[data-page="nfc"] [data-nfc="message"]').waitFor();
@@ -203,6 +234,15 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
   await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin-connected');
+  // A name of 28 letters that takes 37 bytes: the input counts what the locker counts.
+  await page
+    .locator('[data-screen="/admin"]')
+    .getByRole('button', { name: say('admin.renameButton'), exact: true })
+    .click();
+  const rename = page.locator('[data-popup="input-field"]');
+  await rename.getByLabel(say('admin.nameTitle')).fill('Khóa băng tải số 2 - xưởng A');
+  await rename.locator('[data-input-count]', { hasText: '37/20' }).waitFor();
+  await lookAt(check, rename, 'admin-rename', say('common.cancel'));
   await backToMain();
 
   await pressBack(page);
@@ -214,28 +254,134 @@ async function fieldTour(page: Page, check: (name: string) => Promise<void>, say
     .getByRole('button', { name: say('common.ok') })
     .click();
   await page.getByTestId('sim-app-exited').waitFor();
+  // The notice stands in the phone column, which keeps the whole width.
+  const notice = (await page.getByTestId('sim-app-exited').boundingBox())!;
+  expect([notice.x, notice.width]).toEqual([0, width]);
+  await check('app-exited');
 }
+
+/** A one-pixel PNG: a lock photo the permit screen can draw. */
+const lockPhoto = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwAE/wJ/lQ0ScQAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/**
+ * What the supervisor's tour meets on the server: a worker's lock with its photo on WP-0001,
+ * and another worker's pre-lock on WP-0002 whose lock report never came.
+ */
+async function supervisorsField(server: TestServer) {
+  const worker = await signedIn(server, 'worker');
+  const onWp0001 = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1 };
+  expect((await report(worker, 'prelock', onWp0001)).body.code).toBe(200);
+  expect((await lock(worker, onWp0001, lockPhoto)).body.code).toBe(200);
+  const worker2 = await signedIn(server, 'worker2');
+  const onWp0002 = { lockerId: 5, orderId: demoOrderId('WP-0002') };
+  expect((await report(worker2, 'prelock', onWp0002)).body.code).toBe(200);
+}
+
+/**
+ * The supervisor's tour: from the LOTO list, each permit state's screen with the question its
+ * action asks, the lock photo, a reservation's release and the hand-over list with its
+ * question; every question is answered no, so the permits stay as they were.
+ */
+async function supervisorTour({ page, check, say, server }: Walk) {
+  await supervisorsField(server);
+  await signIn(page, say, 'admin');
+  const lockedUser = page.locator('[data-page="locked_user"]');
+  const popup = dialog(page, 'commonPopup');
+  const openPermit = async (name: string) => {
+    await page.locator('[data-page="loto_list"] button', { hasText: name }).click();
+    await lockedUser.locator('[data-locked-user="state"]').waitFor();
+    await lockedUser.locator('[data-card]').first().waitFor();
+    await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  };
+  const closePermit = async () => {
+    await lockedUser.getByRole('button', { name: say('image.close') }).click();
+    await lockedUser.waitFor({ state: 'detached' });
+  };
+  const declined = (name: string) => lookAt(check, popup, name, say('common.cancel'));
+
+  await page.getByRole('button', { name: say('image.lotoList') }).click();
+  await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await check('loto-list');
+
+  // 부착중 with the worker's lock and its photo; 부착확정 moves it on, then 제거승인 asks.
+  await openPermit('1호 컨베이어 벨트 교체');
+  await lockedUser.locator('[data-lock-photo] img').waitFor();
+  await check('permit-locking');
+  await lockedUser.locator('[data-lock-photo]').click();
+  await lookAt(check, page.locator('[data-popup="photo"]'), 'lock-photo', say('common.close'));
+  await lockedUser.locator('[data-action="lock"] button').click();
+  await popup.filter({ hasText: say('attach.lockDone') }).waitFor();
+  await check('permit-lock-done');
+  await popup.getByRole('button', { name: say('common.ok') }).click();
+  await lockedUser.locator('[data-action="approveUnlock"] button').click();
+  await declined('permit-approve-question');
+  await check('permit-locked');
+  await closePermit();
+
+  // A pre-lock whose lock report never came: its release asks for the site check first.
+  await openPermit('배전반 MCC-1 차단기 점검');
+  await lockedUser
+    .locator('[data-reservation="5"]')
+    .getByRole('button', { name: say('reservation.release') })
+    .click();
+  await declined('reservation-release-question');
+  await closePermit();
+
+  // 제거승인 with every locker removed: 제거확정 asks.
+  await openPermit('공기 압축기 정기 점검');
+  await check('permit-approved');
+  await lockedUser.locator('[data-action="completeUnlock"] button').click();
+  await declined('permit-complete-question');
+  await closePermit();
+
+  // 제거승인 with a locker still on: its removal handed over, then the choice asked.
+  await openPermit('1호 컨베이어 구동부 점검');
+  await lockedUser.locator('[data-transfer="active"]').first().click();
+  const list = page.locator('[data-popup="trans-user"]');
+  await list.locator('[data-user]').first().waitFor();
+  await check('hand-over-list');
+  await list.locator('[data-user]').first().click();
+  await lookAt(check, dialog(page, 'alertDialog'), 'hand-over-question', say('common.cancel'));
+  await list.getByRole('button', { name: say('common.close') }).click();
+  await list.waitFor({ state: 'detached' });
+  await closePermit();
+}
+
+const walks = { field: fieldTour, supervisor: supervisorTour };
 
 const catalogues: Record<Language, Catalogue> = { ko, en, vi };
 const locales: Record<Language, string> = { ko: 'ko-KR', en: 'en-US', vi: 'vi-VN' };
 
-/** The tour on a phone of `width` set to `language`, on a server and field of its own. */
-async function tourAt(language: Language, width: number): Promise<Record<string, string[]>> {
+/**
+ * The tour `walk` on a phone of `width` set to `language`, as tall as a small phone's screen, on
+ * a server and field of its own.
+ */
+async function tourAt(
+  walk: keyof typeof walks,
+  language: Language,
+  width: number,
+): Promise<Record<string, string[]>> {
   const { server, url } = await serveField({ clock: () => new Date() });
   try {
     const { page, errors } = await appPage(browser, url, {
       width,
-      height: 915,
+      height: 740,
       locale: locales[language],
     });
-    const { check, failures } = checker(page, `${language}-${width}`);
+    const { check, failures } = checker(page, `${walk}-${language}-${width}`);
+    const note = (name: string, found: string[]) => {
+      if (found.length > 0) failures[name] = found;
+    };
     // The phone's language is the app's first language.
     await page.locator(`html[lang="${language}"]`).waitFor();
-    await fieldTour(page, check, (key) => catalogues[language][key]);
-    // The notice stands in the phone column, which keeps the whole width.
-    const notice = (await page.getByTestId('sim-app-exited').boundingBox())!;
-    expect([notice.x, notice.width]).toEqual([0, width]);
-    await check('app-exited');
+    const say: Say = (key) => catalogues[language][key];
+    await walks[walk]({ page, check, note, say, server, width });
     expect(errors.map(String)).toEqual([]);
     await page.context().close();
     return failures;
@@ -245,10 +391,10 @@ async function tourAt(language: Language, width: number): Promise<Record<string,
 }
 
 /**
- * The tour in `language` at both widths, in a test file of its own: the languages' tours run
- * side by side, each on its own server, field and browser.
+ * The tour `walk` in `language` at both widths, in a test file of its own: the languages' and
+ * the walks' tours run side by side, each on its own server, field and browser.
  */
-export function describeTour(language: Language): void {
+export function describeTour(language: Language, walk: keyof typeof walks = 'field'): void {
   beforeAll(async () => {
     browser = await launchChromium();
   });
@@ -257,9 +403,9 @@ export function describeTour(language: Language): void {
   });
   // One width after the other: two tours side by side in one browser were seen to stall a
   // locker connection.
-  describe(`the field tour in ${language}`, () => {
+  describe(`the ${walk} tour in ${language}`, () => {
     it.for([412, 360])('passes every screen at %i px wide', async (width) => {
-      expect(await tourAt(language, width)).toEqual({});
+      expect(await tourAt(walk, language, width)).toEqual({});
     });
   });
 }

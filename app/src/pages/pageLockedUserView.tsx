@@ -1,5 +1,5 @@
 import { t } from '../common/localization';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
 import type { Reservation } from '../models/reservation';
@@ -11,6 +11,7 @@ import { argb, Palette } from '../style/colors';
 import {
   appBar,
   infoKeyValueWidget,
+  keyValueColumns,
   makeDivider,
   makeGradient,
   noDataWidget,
@@ -50,19 +51,22 @@ const rule = (alpha: number) => (
   <div style={{ height: 1, flex: 'none', background: `rgba(255, 255, 255, ${alpha})` }} />
 );
 
-/** Separates the children by the thin divider of information boxes. */
+/** Separates the lines of a `lineBox` by the thin divider of information boxes. */
 function divided(lines: ReactNode[]) {
   return lines.map((line, index) => (
-    <div key={index}>
-      {index > 0 && makeDivider()}
-      <div style={{ padding: '10px 0' }}>{line}</div>
-    </div>
+    <Fragment key={index}>
+      {index > 0 && <div style={{ gridColumn: '1 / -1' }}>{makeDivider()}</div>}
+      {line}
+    </Fragment>
   ));
 }
 
+/** An information box's lines: 10 points above and below each, their keys in one column. */
+const lineBox = { ...keyValueColumns, rowGap: 10, paddingTop: 10, paddingBottom: 10 };
+
 /**
- * A key column and its value lines, with something at the right end; `oneLine` cuts the value
- * short to a line of one height, whatever its length and whichever icon stands beside it.
+ * A line of a `lineBox`: its key, its value, and something at the right end; `oneLine` cuts the
+ * value short to a line of one height, whatever its length and whichever icon stands beside it.
  */
 function cardLine(
   key: string,
@@ -71,39 +75,24 @@ function cardLine(
   right?: ReactNode,
   oneLine = false,
 ) {
+  const height = oneLine ? ONE_LINE_HEIGHT : undefined;
   return (
-    <div
-      data-line={oneLine || undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        fontSize: 14,
-        fontWeight: 700,
-        height: oneLine ? ONE_LINE_HEIGHT : undefined,
-      }}
-    >
-      {/* At least the column's width; a longer key in another language widens its line. */}
+    <div style={{ display: 'contents', fontSize: 14, fontWeight: 700 }}>
+      <div style={{ minWidth: keyWidth, paddingRight: 8, color: argb(Palette.infoKey) }}>{key}</div>
       <div
-        style={{ minWidth: keyWidth, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}
-      >
-        {key}
-      </div>
-      <div
-        style={
-          oneLine
-            ? rowLine({ flex: 1, minWidth: 0, color: '#fff' })
-            : {
-                flex: 1,
-                minWidth: 0,
-                color: '#fff',
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-              }
-        }
+        data-line={oneLine || undefined}
+        style={{
+          gridColumn: right ? undefined : '2 / -1',
+          minWidth: 0,
+          color: '#fff',
+          ...(oneLine
+            ? rowLine({ height, lineHeight: `${ONE_LINE_HEIGHT}px` })
+            : { whiteSpace: 'pre-line', overflowWrap: 'anywhere' }),
+        }}
       >
         {value}
       </div>
-      {right}
+      {right && <div style={{ height, display: 'flex', alignItems: 'center' }}>{right}</div>}
     </div>
   );
 }
@@ -125,7 +114,9 @@ const card = (inset: number, lines: ReactNode[], key: number, height?: number) =
       boxSizing: 'border-box',
       overflow: height === undefined ? undefined : 'hidden',
       margin: `0 ${inset}px`,
-      padding: '0 15px',
+      ...lineBox,
+      paddingLeft: 15,
+      paddingRight: 15,
       borderRadius: 10,
       background: argb(0x80505050),
       border: '1px solid rgba(255, 255, 255, 0.1)',
@@ -218,12 +209,12 @@ function PhotoLine({ src, lockerName }: { src: string; lockerName: string }) {
   const title = t('lockedUser.photoOf', { locker: lockerName });
   const [broken, setBroken] = useState(false);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, fontWeight: 700 }}>
-      <div style={{ minWidth: 70, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}>
+    <div style={{ display: 'contents', fontSize: 14, fontWeight: 700 }}>
+      <div style={{ minWidth: 70, paddingRight: 8, color: argb(Palette.infoKey) }}>
         {t('lockedUser.photo')}
       </div>
       {broken ? (
-        <span style={{ color: '#fff' }}>-</span>
+        <span style={{ gridColumn: '2 / -1', color: '#fff' }}>-</span>
       ) : (
         <button
           type="button"
@@ -231,7 +222,15 @@ function PhotoLine({ src, lockerName }: { src: string; lockerName: string }) {
           aria-label={title}
           className="kit-pressable"
           onClick={() => showPhotoPopup(title, src)}
-          style={{ width: 72, height: 72, padding: 0, borderRadius: 5, overflow: 'hidden' }}
+          style={{
+            gridColumn: '2 / -1',
+            justifySelf: 'start',
+            width: 72,
+            height: 72,
+            padding: 0,
+            borderRadius: 5,
+            overflow: 'hidden',
+          }}
         >
           <img
             src={src}
@@ -254,24 +253,24 @@ function PermitTimeline({ order }: { order: OrderDetail }) {
       data-locked-user="timeline"
       aria-label={t('lockedUser.timeline')}
       style={{
+        ...keyValueColumns,
+        alignItems: 'start',
         margin: 0,
         padding: 0,
         listStyle: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
+        rowGap: 6,
       }}
     >
       {steps.map((step) => (
         <li
           key={step.state.name}
           data-step={step.state.name}
-          style={{ display: 'flex', gap: 8, fontSize: 14, fontWeight: 700, color: '#fff' }}
+          style={{ display: 'contents', fontSize: 14, fontWeight: 700, color: '#fff' }}
         >
-          <span style={{ minWidth: 100, flex: 'none', color: argb(Palette.infoKey) }}>
+          <span style={{ minWidth: 100, paddingRight: 8, color: argb(Palette.infoKey) }}>
             {step.state.label}
           </span>
-          <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          <span style={{ gridColumn: '2 / -1', overflowWrap: 'anywhere' }}>
             {step.who} · {step.when}
           </span>
         </li>
@@ -338,7 +337,13 @@ function LockedUserList({ page }: { page: PageLockedUser }) {
     <div style={{ padding: '20px 20px 0', display: 'flex', flexDirection: 'column', gap: 15 }}>
       {heading(t('lockedUser.basics'), 18)}
       <div
-        style={{ border: `1.5px solid ${argb(0xff16b9ff)}`, borderRadius: 10, padding: '0 15px' }}
+        style={{
+          ...lineBox,
+          border: `1.5px solid ${argb(0xff16b9ff)}`,
+          borderRadius: 10,
+          paddingLeft: 15,
+          paddingRight: 15,
+        }}
       >
         {divided(
           isOrder

@@ -228,7 +228,7 @@ function LockerPanel({ page }: { page: PageMain }) {
         () => void page.showOrder(),
         { lockStatus: shownStatus },
       )}
-      <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
+      <div data-main="lock-actions" style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           {makeLockActionButton('LOCK', () => void page.lock(), {
             emphasised: applying === 'LOCK',

@@ -4,6 +4,9 @@ import { MIN_HIT } from '../style/hitArea';
 import { AssetImage } from '../widgets/assetImage';
 import { RImages } from '../widgets/resources';
 
+/** The close button's distance from the edge: its icon stands 18 points in. */
+const CLOSE_RIGHT = 18 - (MIN_HIT - RImages.close.width!) / 2;
+
 /**
  * The head of a list popup (device scan, user selection): its title centred in 56 points, the close
  * button at the right and the divider below.
@@ -12,6 +15,7 @@ export function ListPopupHeader({ title, onClose }: { title: string; onClose: ()
   return (
     <>
       <div
+        data-kit="popup-head"
         style={{
           position: 'relative',
           height: 56,
@@ -19,6 +23,9 @@ export function ListPopupHeader({ title, onClose }: { title: string; onClose: ()
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // Clear of the close button on both sides, so that the title stays centred.
+          padding: `0 ${CLOSE_RIGHT + MIN_HIT + 4}px`,
+          textAlign: 'center',
           color: '#fff',
           fontSize: 16,
           fontWeight: 700,
@@ -32,7 +39,7 @@ export function ListPopupHeader({ title, onClose }: { title: string; onClose: ()
           // The icon stays 18 points from the edge inside a finger-sized hit area.
           style={{
             position: 'absolute',
-            right: 18 - (MIN_HIT - RImages.close.width!) / 2,
+            right: CLOSE_RIGHT,
             width: MIN_HIT,
             height: MIN_HIT,
             display: 'flex',

@@ -6,6 +6,14 @@ import { ListRow } from '../style/listRow';
 import { makeGradient } from '../style/style';
 import { roleCaption, type TransUserListPopup } from './transUserListPopup';
 
+/**
+ * The columns' shares of the width: a role's name in English or Vietnamese ("Supervisor") needs
+ * more than a Korean one, and a phone number fits in less than twice a name.
+ */
+const NAME_SHARE = 1;
+const ROLE_SHARE = 1.35;
+const PHONE_SHARE = 1.65;
+
 const cell = (grow: number) =>
   ({
     flex: `${grow} 1 0`,
@@ -51,11 +59,11 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
               fontWeight: 700,
             }}
           >
-            <div style={cell(1)}>{t('transfer.nameColumn')}</div>
+            <div style={cell(NAME_SHARE)}>{t('transfer.nameColumn')}</div>
             {rule(0.5, 15)}
-            <div style={cell(1)}>{t('transfer.roleColumn')}</div>
+            <div style={cell(ROLE_SHARE)}>{t('transfer.roleColumn')}</div>
             {rule(0.5, 15)}
-            <div style={cell(2)}>{t('transfer.phoneColumn')}</div>
+            <div style={cell(PHONE_SHARE)}>{t('transfer.phoneColumn')}</div>
           </div>
           <div style={{ flex: 1, overflowY: 'auto', margin: '0 10px 10px' }}>
             {popup.users.map((user, index) => (
@@ -66,11 +74,11 @@ export function TransUserListPopupView({ entry }: { entry: DialogEntry<TransUser
                 onTap={() => popup.choose(user)}
                 style={{ height: 56, display: 'flex', fontWeight: 400 }}
               >
-                <div style={cell(1)}>{user.name ?? ''}</div>
+                <div style={cell(NAME_SHARE)}>{user.name ?? ''}</div>
                 {rule(0.1, 0)}
-                <div style={cell(1)}>{roleCaption(user)}</div>
+                <div style={cell(ROLE_SHARE)}>{roleCaption(user)}</div>
                 {rule(0.1, 0)}
-                <div style={cell(2)}>{user.phone ?? ''}</div>
+                <div style={cell(PHONE_SHARE)}>{user.phone ?? ''}</div>
               </ListRow>
             ))}
           </div>

@@ -1,7 +1,7 @@
 import { AttachState } from '../common/attachStates';
 import { text } from '../widgets/extensions';
 import { TextView } from '../widgets/textView';
-import { argb, minTextContrast, Palette, readableOn, withOpacity } from './colors';
+import { argb, minTextContrast, mixColors, Palette, readableOn, withOpacity } from './colors';
 import { MIN_HIT } from './hitArea';
 
 /** The lightest ground a state caption stands on: the lighter rows of the permit lists. */
@@ -27,14 +27,23 @@ export function makeStateButton(stateText: string | undefined, { fontSize = 22 }
   );
 }
 
+/**
+ * A state action's button: at least the design's width, wider for a longer caption in another
+ * language, which stays on one line; its caption lightened as little as makes it readable on its
+ * tinted fill.
+ */
 function actionButton(caption: string, color: number, onPressed: () => void) {
+  const fill = mixColors(Palette.flatBackground, color, 0.1);
+  const shown = readableOn(color, fill, minTextContrast(12, 700));
   return (
     <button
       type="button"
       className="kit-pressable"
       onClick={onPressed}
       style={{
-        width: 83,
+        minWidth: 83,
+        padding: '0 8px',
+        whiteSpace: 'nowrap',
         height: MIN_HIT,
         flex: 'none',
         borderRadius: 5,
@@ -45,7 +54,10 @@ function actionButton(caption: string, color: number, onPressed: () => void) {
         justifyContent: 'center',
       }}
     >
-      <TextView item={text(caption).pretendard700.size(12).color(color)} />
+      <TextView
+        item={text(caption).pretendard700.size(12).color(shown)}
+        style={{ whiteSpace: 'nowrap' }}
+      />
     </button>
   );
 }

@@ -80,14 +80,40 @@ export function appBar(title: string, buttons: AppBarButtons = {}) {
       {second}
     </div>
   );
+  // The title keeps clear of the wider side's icons on both sides, so that it stays centred; a
+  // longer one takes a second line.
+  const icons = Math.max(
+    [btnLeftIcon1, btnLeftIcon2].filter(Boolean).length,
+    [btnRightIcon1, btnRightIcon2].filter(Boolean).length,
+  );
+  const clear = icons === 0 ? 20 : 4 + icons * MIN_HIT + (icons - 1) * 5 + 4;
   return (
-    <header style={{ position: 'relative', height: 56, flex: 'none', ...centred }}>
+    <header
+      style={{
+        position: 'relative',
+        height: 56,
+        flex: 'none',
+        padding: `0 ${clear}px`,
+        ...centred,
+      }}
+    >
       {group(
         'left',
         btnLeftIcon1 && <BarButton icon={btnLeftIcon1} onTap={btnLeftListener1} />,
         btnLeftIcon2 && <BarButton icon={btnLeftIcon2} onTap={btnLeftListener2} />,
       )}
-      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#fff' }}>{title}</h1>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 20,
+          lineHeight: 1.15,
+          fontWeight: 700,
+          color: '#fff',
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </h1>
       {group(
         'right',
         btnRightIcon1 && <BarButton icon={btnRightIcon1} onTap={btnRightListener1} />,
@@ -308,19 +334,33 @@ export function makeLoginTextField(
 export type { TextInputType };
 
 /** One line of an information card: the key in a fixed column, the value beside it. */
+/**
+ * The columns of a box of key and value lines (`infoKeyValueWidget`, a screen's own): every key
+ * in one column as wide as the widest of them in whatever language, so that the values line up;
+ * a third column for what stands at a line's right end.
+ */
+export const keyValueColumns: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'max-content minmax(0, 1fr) auto',
+  alignItems: 'center',
+};
+
+/** A line of a `keyValueColumns` box: its key, and its value to the line's end. */
 export function infoKeyValueWidget(
   key: string,
   value: string,
   bottom: number,
   { width = 70 }: { width?: number } = {},
 ) {
+  const cell: CSSProperties = { alignSelf: 'start', paddingBottom: bottom };
   return (
-    <div style={{ display: 'flex', marginBottom: bottom, fontSize: 14, fontWeight: 700 }}>
-      {/* At least the column's width; a longer key in another language widens its line. */}
-      <div style={{ minWidth: width, paddingRight: 8, flex: 'none', color: argb(Palette.infoKey) }}>
+    <div style={{ display: 'contents', fontSize: 14, fontWeight: 700 }}>
+      <div style={{ ...cell, minWidth: width, paddingRight: 8, color: argb(Palette.infoKey) }}>
         {key}
       </div>
-      <div style={{ flex: 1, minWidth: 0, color: '#fff', overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ ...cell, gridColumn: '2 / -1', color: '#fff', overflowWrap: 'anywhere' }}>
+        {value}
+      </div>
     </div>
   );
 }
@@ -461,9 +501,10 @@ function LockedStatePanel(props: LockedStateProps) {
       <div style={{ position: 'absolute', top: 20, right: 20 }}>
         {makeIconButton(RImages.iconRefresh, props.onRefresh)}
       </div>
+      {/* Clear of the refresh icon on both sides, so that it stays centred. */}
       <TextView
-        item={text(look.word).pretendard900.size(30).color(look.color)}
-        style={{ lineHeight: 1.2 }}
+        item={text(look.word).pretendard900.size(30).color(look.color).align('center')}
+        style={{ lineHeight: 1.2, padding: `0 ${20 + MIN_HIT + 4}px` }}
       />
       <AssetImage
         image={look.image}

@@ -8,6 +8,7 @@ import { loadingDialogWithSearch, showAlertDialog } from '../style/dialog';
 import {
   appBar,
   infoKeyValueWidget,
+  keyValueColumns,
   makeBaseButton,
   makeGradient,
   makeIconButton,
@@ -263,6 +264,7 @@ export default function GalleryView() {
           <Sample name="card">
             <div
               style={{
+                ...keyValueColumns,
                 padding: 16,
                 borderRadius: 10,
                 background: '#080e23',

@@ -311,8 +311,7 @@ const messages = {
   'admin.alreadyAttached': 'This padlock is already attached.',
   'admin.nameTooLong': 'That is {bytes} bytes. Shorten it to 20 bytes or less.',
   'admin.linkLost': 'Disconnected.',
-  'admin.nameHint':
-    'Up to 20 bytes: a plain letter or digit takes 1,\nan accented letter 2 or 3, a Korean letter 3',
+  'admin.nameHint': 'Up to 20 bytes: a plain letter takes 1,\nan accented one 2–3, a Korean one 3',
   'admin.renamedOnLockerOnly':
     'The padlock is now named {name}.\nIt is not one of your registered padlocks, so the server keeps its name.',
   'main.unlistedLocker':

@@ -306,8 +306,7 @@ const messages = {
   'admin.alreadyAttached': 'Locker này đã được gắn.',
   'admin.nameTooLong': 'Tên dài {bytes} byte. Hãy rút gọn còn tối đa 20 byte.',
   'admin.linkLost': 'Đã mất kết nối.',
-  'admin.nameHint':
-    'Tối đa 20 byte: chữ không dấu và số 1 byte,\nchữ có dấu 2 hoặc 3 byte, chữ Hàn 3 byte',
+  'admin.nameHint': 'Tối đa 20 byte: chữ không dấu 1 byte,\nchữ có dấu 2–3 byte, chữ Hàn 3 byte',
   'admin.renamedOnLockerOnly':
     'Đã đổi tên Locker thành {name}.\nĐây không phải Locker đã đăng ký của bạn nên tên trên máy chủ giữ nguyên.',
   'main.unlistedLocker':
