@@ -33,7 +33,7 @@ export interface BleHelperDelegate {
 /**
  * The one link to a locker: scanning, connecting, and handing the locker's news to the registered
  * screens; its session writes the commands and takes their answers. Screens showing the link
- * redraw when it notifies.
+ * redraw when it notifies. Underscored methods keep the operations' own names.
  */
 export class BleHelper extends ChangeNotifier {
   private static current: BleHelper | undefined;

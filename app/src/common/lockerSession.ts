@@ -18,7 +18,7 @@ import { UART_RX_UUID, UART_SERVICE_UUID, UART_TX_UUID } from '../../../protocol
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const WRITE_TIMEOUT_MS = 15_000;
 /** Service discovery, notification set-up and disconnection: none takes long on a live link. */
-export const GATT_STEP_TIMEOUT_MS = 15_000;
+const GATT_STEP_TIMEOUT_MS = 15_000;
 /** How much longer than the platform's own limit a platform operation may take before it is abandoned. */
 const GATT_MARGIN_MS = 1_000;
 /** Large enough for the longest command frame (71 bytes) in one write and one notification. */
@@ -67,7 +67,7 @@ export type Exchange =
 export type ExchangeOutcome = Exchange['outcome'];
 
 /** Between the locker's acknowledgement and the request that follows it. */
-export const AFTER_ACK_DELAY_MS = 0.2;
+const AFTER_ACK_DELAY_MS = 0.2;
 
 interface Waiter {
   readonly ask: LockerAsk;

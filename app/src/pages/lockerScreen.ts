@@ -25,7 +25,10 @@ import { unconfirmedMessage } from './lockSteps';
 // What the screens that talk to a locker (the main screen, locker administration) do alike: their
 // exchanges with it, its news, and the connect report.
 
-/** A screen that talks to the locker: the link, its session and the locker's in-memory values. */
+/**
+ * A screen that talks to the locker: the link, its session and the locker's in-memory values.
+ * Underscored methods keep the operations' own names.
+ */
 export abstract class LockerScreen extends ChangeNotifier implements BleHelperDelegate {
   /** Set once the screen has gone: nothing it started may speak to the user any more. */
   protected released = false;

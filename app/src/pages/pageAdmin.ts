@@ -40,7 +40,7 @@ import { goLockedUserPage } from './pageLockedUser';
 import { readReservedLocker, tellReservedLocker } from './reservationRelease';
 
 /** The longest name a locker stores, in UTF-8 bytes (six Korean syllables). */
-export const NAME_LIMIT_BYTES = 20;
+const NAME_LIMIT_BYTES = 20;
 
 const utf8Length = (name: string) => new TextEncoder().encode(name).length;
 
@@ -71,7 +71,8 @@ export interface PageAdminDeps {
 /**
  * The administrator's locker bench: connect any locker, register it with the server or update
  * its registration, rename it over BLE, and open or close it without reporting to the server.
- * It talks to the locker through the same link session as the main screen.
+ * It talks to the locker through the same link session as the main screen. Underscored methods
+ * keep the operations' own names.
  */
 export class PageAdmin extends LockerScreen {
   /** The connect report of the connected locker has been answered. */

@@ -24,6 +24,8 @@ import { Pages } from '../routes';
 import { TextEditingController } from '../style/textController';
 import { signOut } from '../userSession';
 import { Rx } from '../../../protocol/observable';
+import { isPermitEquipment } from '../../../protocol/permitEquipment';
+import { MAX_ACTING_ROLE } from '../../../protocol/roles';
 import { ULog } from '../util/uLog';
 import { getLocation } from '../util/locationFix';
 import { createPngFile, type PngFile } from '../util/lockPhotoFile';
@@ -67,19 +69,19 @@ export interface PageMainDeps {
   connectScanMs: number;
 }
 
-export const defaultPageMainDeps = (): PageMainDeps => ({
+const defaultPageMainDeps = (): PageMainDeps => ({
   now: () => Date.now(),
   schedule: realTimers,
   baseUrl: () => Config.instance.baseUrl,
   connectScanMs: CONNECT_SCAN_MS,
 });
 
-export const LOCATION_REUSE_MS = 180_000;
+const LOCATION_REUSE_MS = 180_000;
 export const TAG_PAUSE_MS = 1_000;
-export const CONNECT_SCAN_MS = 2_000;
+const CONNECT_SCAN_MS = 2_000;
 /** A shackle that reports moving is asked again this often, this many times, until it settles. */
 export const SETTLE_PAUSE_MS = 300;
-export const SETTLE_ASKS = 10;
+const SETTLE_ASKS = 10;
 
 /** The locker belongs to another permit than the one chosen: that one takes its place. */
 export const lockerPermitMessage = (name: string) => t('main.lockerOnOtherPermit', { name });
@@ -92,17 +94,14 @@ type LockReportValues = {
   image?: Uint8Array;
 } & ReportPlace;
 
-/** `equipName` holds every code of the permit's equipment in square brackets. */
-export const isPermitEquipment = (order: Order | undefined, code: string): boolean =>
-  (order?.equipName ?? '').includes(`[${code}]`);
-
 const hasEquipName = (order: Order | undefined): boolean =>
   order?.equipName !== undefined && order.equipName !== '';
 
 /**
  * The worker's home screen: permit and equipment, the locker link, LOCK and UNLOCK with
  * their server reports. Commands leave for a locker only on the server's word, and only for
- * the locker the report was about.
+ * the locker the report was about. Underscored methods keep the operations' own names; the
+ * view calls them.
  */
 export class PageMain extends LockerScreen implements RouteAware {
   readonly selectedOrder = new Rx<Order | undefined>(undefined);
@@ -277,7 +276,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       return;
     }
     const result = await Pages.qrScan.startPage();
-    if (result && isPermitEquipment(this.selectedOrder.value, result.qr)) {
+    if (result && isPermitEquipment(this.selectedOrder.value?.equipName, result.qr)) {
       this.equipImage = result.image;
       await this._requestGetBarcode(result.qr);
       return;
@@ -340,7 +339,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       for (const record of message.records) {
         if (record.tnf !== NdefTnf.wellKnown) continue;
         const code = tagTextCode(record.payload);
-        if (!isPermitEquipment(order, code)) {
+        if (!isPermitEquipment(order?.equipName, code)) {
           showAlertPopup('QR', t('main.wrongEquipment'));
           this._forgetEquip();
           return;
@@ -898,7 +897,7 @@ export class PageMain extends LockerScreen implements RouteAware {
   }
 
   get canOpenAdmin(): boolean {
-    return this.mem.userRole <= 3;
+    return this.mem.userRole <= MAX_ACTING_ROLE;
   }
 
   logout(): void {
