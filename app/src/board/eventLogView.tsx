@@ -177,7 +177,7 @@ export function EventsTable({ events }: { events: readonly BoardEvent[] }) {
 function EventRow({ event }: { event: BoardEvent }) {
   return (
     <tr data-event={event.eventId} data-kind={event.kind}>
-      <td>{event.regDate}</td>
+      <td className="board-nowrap">{event.regDate}</td>
       <td>{kindText(event.kind)}</td>
       <td>{event.actorName}</td>
       <td>{event.orderNo}</td>

@@ -128,9 +128,9 @@ function PermitCard({
           <tbody>
             {locks.map((lock) => (
               <tr key={lock.lockingId} data-lock={lock.lockerName}>
-                <td>{lock.lockerName}</td>
+                <td className="board-nowrap">{lock.lockerName}</td>
                 <td>{holderText(lock)}</td>
-                <td>{lock.since}</td>
+                <td className="board-nowrap">{lock.since}</td>
                 <td>{equipmentText(lock)}</td>
                 <td data-removal={lock.openFailed ? 'failed' : lock.openConfirmed ? 'open' : ''}>
                   {removalText(lock)}

@@ -473,7 +473,6 @@ const messages = {
   'board.openConfirmed': 'Seen open',
   'board.openFailed': 'Did not open',
   'board.openUnknown': 'Not seen open',
-  'board.reservation': 'Reserved',
   'board.reservationOf': '{locker} · reserved by {name} · {time}',
   'board.print': 'Print',
   'board.printOf': 'Print {permit}',

@@ -480,7 +480,6 @@ export const ko = {
   'board.openConfirmed': '열림 확인',
   'board.openFailed': '열리지 않음',
   'board.openUnknown': '열림 미확인',
-  'board.reservation': '예약',
   'board.reservationOf': '{locker} · {name} 예약 · {time}',
   'board.print': '인쇄',
   'board.printOf': '{permit} 인쇄',
