@@ -7,8 +7,8 @@ afterEach(() => applyLanguage('ko'));
 const held = '김작업님이 잠금 중입니다.\n감독자에게 해제를 요청하세요.';
 const heldAnswer = { code: 4103, message: held, reason: 'heldByOther', names: ['김작업'] };
 const heldInEnglish =
-  '김작업 is locking this Locker; the lock is not recorded yet.\n' +
-  'Ask a supervisor to check the Locker and release the reservation.';
+  '김작업 is locking this padlock; the lock is not recorded yet.\n' +
+  'Ask a supervisor to check the padlock and release the reservation.';
 const notApproved = '제거 승인 전에는 Locker를 해제할 수 없습니다.';
 const left =
   'LOTO-01(김작업님), LOTO-05(정작업님)의 잠금 예약이 남아 있습니다.\n' +
@@ -29,7 +29,7 @@ describe('the text of a server answer', () => {
       'vi',
       heldAnswer,
       {
-        text: '김작업 đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và hủy đặt trước.',
+        text: '김작업 đang khóa Locker này; khóa chưa được ghi nhận.\nHãy nhờ giám sát kiểm tra Locker và bỏ đặt trước.',
         original: held,
       },
     ],
@@ -37,7 +37,7 @@ describe('the text of a server answer', () => {
       'en',
       { code: 4101, message: notApproved, reason: 'unlockNotApproved' },
       {
-        text: 'Removal is not approved yet, so the Locker stays locked.\nAsk a supervisor to approve removal.',
+        text: 'Removal is not approved yet, so the padlock stays locked.\nAsk a supervisor to approve removal.',
         original: notApproved,
       },
     ],
@@ -52,7 +52,7 @@ describe('the text of a server answer', () => {
       {
         text:
           'Lock reservations remain on LOTO-01 (김작업), LOTO-05 (정작업).\n' +
-          'Finish recording those locks, or check the Lockers on site and release the reservations.',
+          'Finish recording those locks, or check the padlocks on site and release the reservations.',
         original: left,
       },
     ],
@@ -62,14 +62,14 @@ describe('the text of a server answer', () => {
       'en',
       { code: 4103, message: held },
       {
-        text: 'Another person is locking this Locker; the lock is not recorded yet.\nAsk a supervisor to check the Locker and release the reservation.',
+        text: 'Another person is locking this padlock; the lock is not recorded yet.\nAsk a supervisor to check the padlock and release the reservation.',
         original: held,
       },
     ],
     [
       'en',
       { code: 4101, message: notApproved, reason: 'someNewRule' },
-      { text: 'Unlock refused. The Locker stays locked.', original: notApproved },
+      { text: 'Unlock refused. The padlock stays locked.', original: notApproved },
     ],
     [
       'en',
@@ -87,8 +87,8 @@ describe('the text of a server answer', () => {
     // The server already said what the app would say: one line.
     [
       'en',
-      { code: 4102, message: 'This Locker is not attached.' },
-      { text: 'This Locker is not attached.' },
+      { code: 4102, message: 'This padlock is not attached.' },
+      { text: 'This padlock is not attached.' },
     ],
     ['en', { code: 4004 }, { text: 'Not registered.' }],
     // A code the app does not know, and success, come as the server wrote them.
