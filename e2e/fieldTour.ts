@@ -269,27 +269,32 @@ const lockPhoto = Uint8Array.from(
 );
 
 /**
- * What the supervisor's tour meets on the server: a worker's lock with its photo on WP-0001,
- * and another worker's pre-lock on WP-0002 whose lock report never came.
+ * What the supervisor's tour meets on the server: the supervisor's own lock with its photo on
+ * WP-0001, and a worker's pre-lock on WP-0002 whose lock report never came.
  */
 async function supervisorsField(server: TestServer) {
-  const worker = await signedIn(server, 'worker');
+  const admin = await signedIn(server, 'admin');
   const onWp0001 = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1 };
-  expect((await report(worker, 'prelock', onWp0001)).body.code).toBe(200);
-  expect((await lock(worker, onWp0001, lockPhoto)).body.code).toBe(200);
+  expect((await report(admin, 'prelock', onWp0001)).body.code).toBe(200);
+  expect((await lock(admin, onWp0001, lockPhoto)).body.code).toBe(200);
   const worker2 = await signedIn(server, 'worker2');
   const onWp0002 = { lockerId: 5, orderId: demoOrderId('WP-0002') };
   expect((await report(worker2, 'prelock', onWp0002)).body.code).toBe(200);
 }
 
 /**
- * The supervisor's tour: from the LOTO list, each permit state's screen with the question its
- * action asks, the lock photo, a reservation's release and the hand-over list with its
- * question; every question is answered no, so the permits stay as they were.
+ * The supervisor's tour: their locks, then from the LOTO list each permit state's screen with
+ * the question its action asks, the lock photo, a reservation's release and the hand-over list
+ * with its question; every question is answered no, so the permits stay as they were.
  */
 async function supervisorTour({ page, check, say, server }: Walk) {
   await supervisorsField(server);
   await signIn(page, say, 'admin');
+  await page.getByRole('button', { name: say('myLocks.title') }).click();
+  const myLocks = page.locator('[data-popup="my-locks"]');
+  await myLocks.getByRole('button', { name: /1호 컨베이어 벨트 교체/ }).waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await lookAt(check, myLocks, 'my-locks', say('common.close'));
   const lockedUser = page.locator('[data-page="locked_user"]');
   const popup = dialog(page, 'commonPopup');
   const openPermit = async (name: string) => {
