@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../sim/fixtures';
-import { report, signedIn, type TestServer } from '../server/testServer';
+import { demoOrderId, report, signedIn, type TestServer } from '../server/testServer';
 import { appPage, launchChromium, serveField, signInAs } from './harness';
 
 let browser: Browser;
@@ -197,6 +197,50 @@ describe('the language', () => {
       const vietnamese = ['Quản trị cao nhất', 'Quản trị viên', 'Giám sát', 'Công nhân'];
       expect(roles).toContain('Công nhân');
       expect(roles.filter((role) => !vietnamese.includes(role))).toEqual([]);
+      expect(errors.map(String)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await own.server.close();
+    }
+  });
+
+  it("tells the holder on the main screen, in the phone's language and once, that an agent removed their lock", async () => {
+    const own = await serveField({ clock: () => new Date() });
+    try {
+      const supervisor = await signedIn(own.server, 'supervisor');
+      const permit = demoOrderId('WP-0009');
+      const handOver = { orderId: permit, originId: 4, transferId: 5 };
+      const handed = await supervisor.call('POST', 'api/v1/history/transfer', handOver);
+      expect(handed.body.code).toBe(200);
+      const agent = await signedIn(own.server, 'worker2');
+      expect((await report(agent, 'unlock', { lockerId: 3, orderId: permit })).body.code).toBe(200);
+
+      const { page, errors } = await appPage(browser, own.url, { locale: 'vi-VN' });
+      await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
+      await page.getByLabel('Tên đăng nhập').fill('worker');
+      await page.getByLabel('Mật khẩu').fill(demoPassword);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      const notice = page.locator('[data-notice="snack-bar"]');
+      await notice.filter({ hasText: 'Người thay đã tháo khóa của bạn' }).waitFor();
+      expect(await notice.innerText()).toMatch(
+        /^Người thay đã tháo khóa của bạn\nLOTO-03 · 1호 컨베이어 구동부 점검\n정작업 đã tháo lúc /,
+      );
+      await notice.waitFor({ state: 'detached' });
+
+      // Back on the main screen from another, the phone has told it already.
+      await page.getByRole('button', { name: 'Danh sách LOTO' }).click();
+      await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
+      await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+      const readAgain = page.waitForResponse((r) => r.url().includes('/api/v1/history/mine'));
+      await page
+        .locator('[data-page="loto_list"]')
+        .getByRole('button', { name: 'Quay lại' })
+        .click();
+      await (await readAgain).finished();
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      expect(await notice.count()).toBe(0);
       expect(errors.map(String)).toEqual([]);
       await page.context().close();
     } finally {
