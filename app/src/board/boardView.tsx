@@ -1,21 +1,14 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appLanguage, languages, t, type Language } from '../common/localization';
 import { useRx } from '../widgets/observableHooks';
-import type { BoardFailure } from './boardApi';
 import type { BoardSession } from './boardSession';
+import { failureText } from './boardWords';
 import { AttentionPanel } from './attentionView';
 import { EventLogPanel } from './eventLogView';
 import type { Connection } from './liveStream';
 import { LockersPanel } from './lockersView';
 import type { PlantBoard } from './plantBoard';
 import { PermitsPanel } from './permitsView';
-
-export interface BoardPlace {
-  /** "/board/" as the server serves it. */
-  boardRoot: string;
-}
-
-export const failureText = (failure: BoardFailure): string => t(`board.failure.${failure}`);
 
 export function LanguageChoice({ choose }: { choose: (language: Language) => Promise<void> }) {
   const language = useRx(appLanguage);
@@ -38,7 +31,12 @@ export function BoardView({
   session,
   boardRoot,
   chooseLanguage,
-}: { session: BoardSession; chooseLanguage: (language: Language) => Promise<void> } & BoardPlace) {
+}: {
+  session: BoardSession;
+  chooseLanguage: (language: Language) => Promise<void>;
+  /** "/board/" as the server serves it. */
+  boardRoot: string;
+}) {
   useRx(appLanguage);
   const stage = useRx(session.stage);
   const board = useRx(session.board);
@@ -131,7 +129,7 @@ function ConnectionState({ board }: { board: PlantBoard }) {
   );
 }
 
-function PlantBoardView({ board, boardRoot }: { board: PlantBoard } & BoardPlace) {
+function PlantBoardView({ board, boardRoot }: { board: PlantBoard; boardRoot: string }) {
   const snapshot = useRx(board.snapshot);
   const failure = useRx(board.failure);
   return (

@@ -2,6 +2,7 @@ import { t } from '../common/localization';
 import { ko } from '../common/messages/ko';
 import type { PlainMessageKey } from '../common/messages/translation';
 import { parseIsoDateTime } from '../models/record';
+import type { BoardFailure } from './boardApi';
 
 const kindsUnder = (prefix: string): readonly string[] =>
   Object.keys(ko).flatMap((key) => (key.startsWith(prefix) ? [key.slice(prefix.length)] : []));
@@ -15,6 +16,9 @@ export const boardEventKinds = kindsUnder('board.kind.');
 
 /** An event's kind in words; a kind this page does not know yet as the server names it. */
 export const kindText = wordsUnder('board.kind.', boardEventKinds);
+
+/** Why the board shows nothing, in words. */
+export const failureText = (failure: BoardFailure): string => t(`board.failure.${failure}`);
 
 /** What needs a person, in words. */
 export const attentionText = wordsUnder('board.attention.', kindsUnder('board.attention.'));

@@ -3,8 +3,8 @@ import { AttachState } from '../common/attachStates';
 import { appLanguage, t } from '../common/localization';
 import type { BoardSignature } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
+import { failureText } from './boardWords';
 import type { BoardApi } from './boardApi';
-import { failureText, type BoardPlace } from './boardView';
 import { EventsTable } from './eventLogView';
 import { equipmentText, holderText, removalText, stateText } from './permitsView';
 import { PermitPrint } from './permitPrint';
@@ -29,7 +29,12 @@ export function PermitPrintView({
   factoryId,
   orderId,
   boardRoot,
-}: { api: BoardApi; factoryId: number; orderId: number } & BoardPlace) {
+}: {
+  api: BoardApi;
+  factoryId: number;
+  orderId: number;
+  boardRoot: string;
+}) {
   useRx(appLanguage);
   const [print] = useState(() => new PermitPrint(api, factoryId, orderId));
   useEffect(() => {

@@ -4,7 +4,6 @@ import { t } from '../common/localization';
 import type { BoardLock, BoardPermit, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import type { BoardPhotos } from './boardPhotos';
-import type { BoardPlace } from './boardView';
 import type { PlantBoard } from './plantBoard';
 
 /** A permit's state as a state, in the language spoken. */
@@ -38,7 +37,12 @@ export function PermitsPanel({
   board,
   snapshot,
   boardRoot,
-}: { board: PlantBoard; snapshot: RespBoard } & BoardPlace) {
+}: {
+  board: PlantBoard;
+  snapshot: RespBoard;
+  /** "/board/" as the server serves it. */
+  boardRoot: string;
+}) {
   const permits = snapshot.permits;
   const photos = board.photos;
   const [viewed, setViewed] = useState<{ permit: BoardPermit; lock: BoardLock } | undefined>();
