@@ -35,7 +35,8 @@ async function initialJs(options: Parameters<typeof build>[0]) {
       initial.add(chunk);
       chunk.imports.forEach((name) => visit(byName.get(name)));
     };
-    chunks.filter((c) => c.isEntry).forEach(visit);
+    // The phone's page alone: the board's page is an entry of the same build.
+    chunks.filter((c) => c.isEntry && c.name === 'index').forEach(visit);
     const gzipKb = [...initial].reduce((sum, c) => sum + gzipSync(c.code).length, 0) / 1000;
     const modules = [...initial].flatMap((c) => Object.entries(c.modules));
     return { gzipKb, modules };
