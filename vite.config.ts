@@ -47,11 +47,14 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: '../dist/app',
       emptyOutDir: true,
-      // The safety officer's board is a page of its own: the phone's entry never loads its code.
+      // The safety officer's board is a page of its own, for a desktop browser: the phone's page
+      // never loads its code, and the phone shell's build leaves it out.
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('app/index.html', import.meta.url)),
-          board: fileURLToPath(new URL('app/board.html', import.meta.url)),
+          ...(settings.platform === 'capacitor'
+            ? {}
+            : { board: fileURLToPath(new URL('app/board.html', import.meta.url)) }),
         },
       },
       // Font slices stay files: the page's policy loads fonts from the app's own origin only.
