@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AttachState } from '../common/attachStates';
 import { appLanguage, t } from '../common/localization';
 import type { BoardSignature } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
+import { usePage } from '../widgets/usePage';
 import { failureText } from './boardWords';
 import type { BoardApi } from './boardApi';
 import { EventsTable } from './eventLogView';
@@ -35,12 +36,15 @@ export function PermitPrintView({
   orderId: number;
   boardRoot: string;
 }) {
+  const print = usePage(
+    () => new PermitPrint(api, factoryId, orderId),
+    (made) => made.load(),
+  );
+  return print ? <PrintedPermit print={print} boardRoot={boardRoot} /> : null;
+}
+
+function PrintedPermit({ print, boardRoot }: { print: PermitPrint; boardRoot: string }) {
   useRx(appLanguage);
-  const [print] = useState(() => new PermitPrint(api, factoryId, orderId));
-  useEffect(() => {
-    void print.load();
-    return () => print.dispose();
-  }, [print]);
   const stage = useRx(print.stage);
   const permit = useRx(print.permit);
   const board = useRx(print.board);
