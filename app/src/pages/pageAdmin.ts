@@ -385,7 +385,7 @@ export class PageAdmin extends LockerScreen {
       showToast(t('admin.registered'));
       await this.takeRegistered();
     } else if (answer.code === ResultCode.lockerRegistered) {
-      showAlertPopup('Locker', t('admin.registeredAlready'), {
+      showAlertPopup(t('common.locker'), t('admin.registeredAlready'), {
         ok: t('common.update'),
         cancel: t('common.close'),
         canPop: false,

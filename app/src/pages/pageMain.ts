@@ -203,7 +203,7 @@ export class PageMain extends LockerScreen implements RouteAware {
       supported = false;
     }
     if (this.released) return;
-    if (!supported) this.noticeText.value = 'Bluetooth not supported by this device';
+    if (!supported) this.noticeText.value = t('main.bleUnsupported');
   }
 
   /** The link ended without this screen asking: the locker's values go, the job stays. */

@@ -116,7 +116,7 @@ export default function GalleryView() {
       'light-alert',
       '기본 알림창',
       () =>
-        showAlertDialog('선택한 사용자\n[홍길동]로\n선택 하시겠습니까?', {
+        showAlertDialog('선택한 사용자\n[홍길동]으로\n선택 하시겠습니까?', {
           title: '사용자 확인',
           no: '취소',
           yes: '선택',

@@ -143,6 +143,7 @@ const messages = {
   'main.photographEquipment': 'Scan the equipment QR',
   'main.noLocker': 'No padlock connected.',
   'main.searchHint': 'Press SEARCH\nto find a padlock',
+  'main.bleUnsupported': 'This phone does not support Bluetooth Low Energy.',
   'main.bluetoothOff': 'Bluetooth is off.\nTurn Bluetooth on and try again.',
   'main.pendingLock':
     'Locks waiting to be recorded: {lockers}\nConnect the padlock to record its lock.',

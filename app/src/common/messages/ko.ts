@@ -142,6 +142,7 @@ export const ko = {
   'main.photographEquipment': '설비 정보(QR)를 촬영해 주세요',
   'main.noLocker': '연결된 LOCKER 가 없습니다. ',
   'main.searchHint': 'search 버튼을 클릭하여\nLocker 를 검색해 주세요',
+  'main.bleUnsupported': 'Bluetooth not supported by this device',
   'main.bluetoothOff': 'Bluetooth가 꺼져 있습니다.\nBluetooth를 켠 후 다시 시도해 주세요.',
   'main.pendingLock':
     '잠금 등록을 기다리는 Locker: {lockers}\nLocker를 연결하면 잠금이 등록됩니다.',

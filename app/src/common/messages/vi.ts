@@ -144,6 +144,7 @@ const messages = {
   'main.photographEquipment': 'Quét QR của thiết bị',
   'main.noLocker': 'Chưa kết nối Locker.',
   'main.searchHint': 'Nhấn SEARCH\nđể tìm Locker',
+  'main.bleUnsupported': 'Điện thoại này không hỗ trợ Bluetooth Low Energy.',
   'main.bluetoothOff': 'Bluetooth đang tắt.\nHãy bật Bluetooth rồi thử lại.',
   'main.pendingLock': 'Khóa đang chờ ghi nhận: {lockers}\nHãy kết nối Locker để ghi nhận khóa.',
   'main.modelUnknown': 'Đang kiểm tra Locker.\nHãy thử lại sau.',
