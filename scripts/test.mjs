@@ -59,11 +59,11 @@ const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((f) => f.endsWi
 const chromium = hasBrowserTests && (await import('./chromium.mjs')).ensureChromium();
 
 // The unit tests keep every core busy, while a browser test mostly waits on the page it drives
-// (a worker of them keeps about half a core busy): the browser tests get a worker for every
-// core, the unit tests the cores they leave.
+// (its worker keeps under half a core busy, and the step's last files leave theirs idle): the
+// browser tests get a worker for every core, the unit tests all cores but a third of those.
 const cores = availableParallelism();
 const browserWorkers = Math.max(2, cores);
-const unitWorkers = Math.max(1, cores - Math.ceil(browserWorkers / 2));
+const unitWorkers = Math.max(1, cores - Math.ceil(browserWorkers / 3));
 
 // The phone build and its copy into the Android project (no Android SDK needed for this), then
 // the simulation build the browser tests load: both write dist/app, so they take turns, and the
