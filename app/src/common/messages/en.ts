@@ -456,7 +456,7 @@ const messages = {
   'board.permitsTitle': 'Work permits',
   'board.noPermits': 'No work permits.',
   'board.workDate': 'Work date {date}',
-  'board.lockCount': '{count} locks',
+  'board.lockCount': 'Locks: {count}',
   'board.col.locker': 'Padlock',
   'board.col.holder': 'Holder',
   'board.col.since': 'Locked at',
