@@ -28,6 +28,7 @@ const BoardLock = Type.Object({
   openConfirmed: Type.Boolean(),
   openFailed: Type.Boolean(),
   hasPhoto: Type.Boolean(),
+  lockImagePath: maybeText,
 });
 
 const BoardReservation = Type.Object({
@@ -307,6 +308,7 @@ function boardPermits(
       openConfirmed: k.open_confirm_yn === 'Y',
       openFailed: k.open_failed_yn === 'Y',
       hasPhoto: k.lock_image_path !== null,
+      lockImagePath: k.lock_image_path,
     });
   }
   for (const r of reservations) {

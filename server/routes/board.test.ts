@@ -99,6 +99,11 @@ describe('the board of a plant', () => {
     const locked = await board(supervisor);
     expect(lockerOf(locked, 1)!.holder).toMatchObject({ ...holder, kind: 'lock' });
     const permit = permitOf(locked, preLockPermit)!;
+    const detail = (await supervisor.call('GET', `api/v1/order/${preLockPermit}`)).body.info as {
+      lockings: { lockImagePath: string }[];
+    };
+    const photoPath = detail.lockings[0]!.lockImagePath;
+    expect(photoPath).toMatch(/^photos\/[0-9a-f-]{36}\.png$/);
     expect(permit.reservations).toEqual([]);
     expect(permit.locks).toEqual([
       {
@@ -116,6 +121,7 @@ describe('the board of a plant', () => {
         openConfirmed: false,
         openFailed: false,
         hasPhoto: true,
+        lockImagePath: photoPath,
       },
     ]);
     expect(locked.attention).toEqual([]);
@@ -129,6 +135,8 @@ describe('the board of a plant', () => {
 
     const removed = await board(supervisor);
     expect(permitOf(removed, approved)!.locks.find((k) => k.lockerId === 3)).toMatchObject({
+      hasPhoto: false,
+      lockImagePath: null,
       removedBy: '김작업',
       removedAt: now,
       openConfirmed: false,

@@ -1,6 +1,5 @@
 import { ResultCode } from '../../../protocol/lotoCodes';
 import type { BoardLock } from '../models/respBoard';
-import type { Locking } from '../models/respOrderDetail';
 import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import type { BoardApi } from './boardApi';
@@ -8,10 +7,7 @@ import type { BoardApi } from './boardApi';
 /** A lock's photo as an image can show it, or `missing` when the server has none to give. */
 export type BoardPhoto = { url: string } | 'missing';
 
-/**
- * The lock photos the board shows, read when asked for: the permit names each attachment's photo
- * by its path, which the photo operation then reads. Each is read once.
- */
+/** The lock photos the board shows, read when asked for by the path each lock names. Each is read once. */
 export class BoardPhotos {
   /** By `lockingId`. */
   readonly shown = new Rx<ReadonlyMap<number, BoardPhoto>>(new Map());
@@ -20,24 +16,16 @@ export class BoardPhotos {
 
   constructor(private readonly api: BoardApi) {}
 
-  /** Reads the photos of `locks`, all under permit `orderId`, not asked for yet. */
-  async load(orderId: number, locks: readonly BoardLock[]): Promise<void> {
+  /** Reads the photos of `locks` not asked for yet. */
+  async load(locks: readonly BoardLock[]): Promise<void> {
     const wanted = locks.filter((lock) => lock.hasPhoto && !this.asked.has(lock.lockingId));
-    if (wanted.length === 0) return;
-    for (const lock of wanted) this.asked.add(lock.lockingId);
-    try {
-      const detail = await this.api.app.getOrderDetail(orderId);
-      const lockings = detail.info?.lockings ?? [];
-      await Promise.all(wanted.map((lock) => this.read(lock, attachmentOf(lock, lockings))));
-    } catch (error) {
-      ULog.d(`permit of the photos not read: ${String(error)}`);
-      for (const lock of wanted) this.asked.delete(lock.lockingId);
-    }
+    await Promise.all(wanted.map((lock) => this.read(lock)));
   }
 
-  private async read(lock: BoardLock, locking: Locking | undefined): Promise<void> {
-    const path = locking?.lockImagePath;
+  private async read(lock: BoardLock): Promise<void> {
+    const path = lock.lockImagePath;
     if (path === undefined || path === '') return this.keep(lock, 'missing');
+    this.asked.add(lock.lockingId);
     try {
       const answer = await this.api.app.getLockImage(path);
       const image = answer.info;
@@ -58,13 +46,4 @@ export class BoardPhotos {
     this.disposed = true;
     this.shown.dispose();
   }
-}
-
-/** The permit's attachment the board's lock stands for: same locker, same lock time. */
-function attachmentOf(lock: BoardLock, lockings: readonly Locking[]): Locking | undefined {
-  const sameLocker = lockings.filter((locking) => locking.lockerId === lock.lockerId);
-  return (
-    sameLocker.find((locking) => locking.lockRegDate === lock.since) ??
-    sameLocker.find((locking) => locking.lockUserId === lock.holderId)
-  );
 }

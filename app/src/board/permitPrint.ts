@@ -54,7 +54,7 @@ export class PermitPrint {
     const events = new EventLog(this.api, this.factoryId);
     this.events = events;
     await Promise.all([
-      this.photos.load(permit.orderId, permit.locks ?? []),
+      this.photos.load(permit.locks ?? []),
       (async () => {
         await events.show({ orderId: permit.orderId }, lastEventId);
         while (events.hasMore.value && events.failure.value === undefined) await events.more();

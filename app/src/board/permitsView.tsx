@@ -45,7 +45,7 @@ export function PermitsPanel({
 }) {
   const permits = snapshot.permits;
   const photos = board.photos;
-  const [viewed, setViewed] = useState<{ permit: BoardPermit; lock: BoardLock } | undefined>();
+  const [viewed, setViewed] = useState<BoardLock | undefined>();
   const groups = useMemo(
     () =>
       AttachState.values.map((state) => ({
@@ -71,17 +71,15 @@ export function PermitsPanel({
                   permit={permit}
                   printHref={`${boardRoot}permit/${permit.orderId}/print?factoryId=${board.factoryId}`}
                   onPhoto={(lock) => {
-                    setViewed({ permit, lock });
-                    void photos.load(permit.orderId, [lock]);
+                    setViewed(lock);
+                    void photos.load([lock]);
                   }}
                 />
               ))}
             </section>
           ),
       )}
-      {viewed && (
-        <PhotoDialog photos={photos} lock={viewed.lock} onClose={() => setViewed(undefined)} />
-      )}
+      {viewed && <PhotoDialog photos={photos} lock={viewed} onClose={() => setViewed(undefined)} />}
     </section>
   );
 }

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StoreHelper } from '../common/storeHelper';
 import { resetApp, until } from '../testing/appRig';
 import { demoPassword } from '../../../sim/fixtures';
-import { build, demoOrderId, report, signedIn, type TestServer } from '../../../server/testServer';
+import { addHeader } from '../network/networkUtil';
+import {
+  build,
+  demoOrderId,
+  lock,
+  pngBytes,
+  report,
+  signedIn,
+  type TestServer,
+} from '../../../server/testServer';
 import { BoardApi, eventPageSize } from './boardApi';
 import { BoardSession } from './boardSession';
 import type { OpenStream } from './liveStream';
@@ -110,6 +119,41 @@ describe('the board of a plant, against the server', () => {
     const shown = board.events.events.value;
     expect(shown).toHaveLength(eventPageSize + 1);
     expect(shown[0]).toMatchObject({ lockerName: 'LOTO-01', userName: '김작업' });
+    session.dispose();
+  });
+
+  it('reads a lock photo by the path its lock names, in one request; none for a lock without', async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const fields = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1 };
+    expect((await report(worker, 'prelock', fields)).body.code).toBe(200);
+    const photo = pngBytes(300, 4);
+    expect((await lock(worker, fields, photo)).body.code).toBe(200);
+    const asked: string[] = [];
+    const api = new BoardApi(server.base, () => {
+      const client = addHeader({ silent: true });
+      client.interceptors.request.use((config) => {
+        asked.push(config.url ?? '');
+        return config;
+      });
+      return client;
+    });
+    const session = new BoardSession(api, nodeStream().open);
+    await session.start();
+    await session.signIn('supervisor', demoPassword);
+    const board = await liveBoard(session);
+    const locks = (board.snapshot.value!.permits ?? []).flatMap((permit) => permit.locks ?? []);
+    const withPhoto = locks.find((k) => k.hasPhoto)!;
+    const without = locks.find((k) => !k.hasPhoto)!;
+    const boardReads = /api\/v1\/(board|events)/;
+
+    asked.length = 0;
+    await board.photos.load([withPhoto, without]);
+    expect(asked.filter((url) => !boardReads.test(url))).toEqual(['api/v1/history/lock/photo']);
+    const base64 = Buffer.from(photo).toString('base64');
+    expect([...board.photos.shown.value]).toEqual([
+      [withPhoto.lockingId, { url: `data:image/png;base64,${base64}` }],
+    ]);
     session.dispose();
   });
 

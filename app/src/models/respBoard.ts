@@ -51,6 +51,8 @@ const boardLockSchema = {
   /** The remover's phone heard it stay shut. */
   openFailed: flag,
   hasPhoto: flag,
+  /** Where the server keeps the lock's photo, as the photo operation takes it. */
+  lockImagePath: text,
 };
 /** One lock hung under a permit. */
 export const BoardLock = defineRecord('BoardLock', boardLockSchema);
