@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import type { EventKind } from '../protocol/eventKinds.ts';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
 import { chainStart, eventHash, type ChainedEvent } from './eventChain.ts';
@@ -10,31 +11,7 @@ import { orNull } from './schemas.ts';
  * reservation, attachment, removal and word of the locker after a removal. The database refuses
  * to change, delete or replace a row of it, and each row is chained to the one before it.
  */
-export const eventKinds = [
-  'lockConfirmed',
-  'lockConfirmCanceled',
-  'unlockApproved',
-  'unlockApproveCanceled',
-  'unlockCompleted',
-  'handedOver',
-  'reservationMade',
-  'reservationMoved',
-  'reservationEndedByLock',
-  'reservationReleased',
-  'reservationEndedByOpen',
-  'preLockAllowed',
-  'lockWitnessed',
-  'lockAfterRelease',
-  'lockWithoutReservation',
-  'lockOnOtherPermit',
-  'attached',
-  'removed',
-  'openConfirmed',
-  'openFailed',
-  'foundLockedOpened',
-  'foundLockedRefused',
-] as const;
-export type EventKind = (typeof eventKinds)[number];
+export { eventKinds, type EventKind } from '../protocol/eventKinds.ts';
 
 export interface NewEvent {
   kind: EventKind;

@@ -1,12 +1,11 @@
 import { afterEach, expect, it } from 'vitest';
-import { eventKinds } from '../../../server/events';
+import { eventKinds } from '../../../protocol/eventKinds';
 import { applyLanguage, languages } from '../common/localization';
-import { boardEventKinds, kindText, waitedText } from './boardWords';
+import { kindText, waitedText } from './boardWords';
 
 afterEach(() => applyLanguage('ko'));
 
-it('every kind of event the server records is said in words, in every language', async () => {
-  expect([...boardEventKinds].sort()).toEqual([...eventKinds].sort());
+it('every kind of event is said in its own words in every language', async () => {
   for (const { code } of languages) {
     await applyLanguage(code);
     const words = eventKinds.map(kindText);

@@ -2,6 +2,7 @@ import { t } from '../common/localization';
 import { ko } from '../common/messages/ko';
 import type { PlainMessageKey } from '../common/messages/translation';
 import { parseIsoDateTime } from '../models/record';
+import { isEventKind, type EventKind } from '../../../protocol/eventKinds';
 import type { BoardFailure } from './boardApi';
 
 const kindsUnder = (prefix: string): readonly string[] =>
@@ -11,11 +12,12 @@ const kindsUnder = (prefix: string): readonly string[] =>
 const wordsUnder = (prefix: string, kinds: readonly string[]) => (kind: string | undefined) =>
   kind === undefined ? '' : kinds.includes(kind) ? t(`${prefix}${kind}` as PlainMessageKey) : kind;
 
-/** The kinds of event the LOTO server records, as the catalogue says each in words. */
-export const boardEventKinds = kindsUnder('board.kind.');
+/** The catalogue's words for each kind: a kind without them does not compile. */
+const kindKey = (kind: EventKind): PlainMessageKey => `board.kind.${kind}`;
 
 /** An event's kind in words; a kind this page does not know yet as the server names it. */
-export const kindText = wordsUnder('board.kind.', boardEventKinds);
+export const kindText = (kind: string | undefined): string =>
+  kind === undefined ? '' : isEventKind(kind) ? t(kindKey(kind)) : kind;
 
 /** Why the board shows nothing, in words. */
 export const failureText = (failure: BoardFailure): string => t(`board.failure.${failure}`);

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { t } from '../common/localization';
 import type { BoardEvent, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
-import { boardEventKinds, failureText, kindText } from './boardWords';
+import { eventKinds } from '../../../protocol/eventKinds';
+import { failureText, kindText } from './boardWords';
 import type { EventFilter } from './eventFilter';
 import type { EventLog } from './eventLog';
 import type { PlantBoard } from './plantBoard';
@@ -63,7 +64,7 @@ export function EventLogPanel({ board, snapshot }: { board: PlantBoard; snapshot
     () => (snapshot.lockers ?? []).map((l) => [l.lockerId, l.name ?? ''] as const),
     [snapshot.lockers],
   );
-  const kinds = useMemo(() => boardEventKinds.map((kind) => [kind, kindText(kind)] as const), []);
+  const kinds = useMemo(() => eventKinds.map((kind) => [kind, kindText(kind)] as const), []);
   return (
     <section className="board-panel board-events" aria-labelledby="board-events-title">
       <h2 id="board-events-title">{t('board.eventsTitle')}</h2>
