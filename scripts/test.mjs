@@ -3,7 +3,7 @@
 // whole when it ends, and the time of every step at the end.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
 import { ensureDeps } from './ensureDeps.mjs';
@@ -19,8 +19,12 @@ const tools = join(root, 'node_modules', '.bin');
 // compiler and a single-threaded collector halve the cores it takes from the tests beside it.
 const shortJavaRuns = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
 
+// The unit tests wait for states with bounds of a few seconds; every other step (its browsers
+// too) runs below them, so that the cores go to them first when the steps want more than all.
+const belowUnitTests = 10;
+
 /** Runs `command` in a shell of its own; resolves with whether it passed. */
-function step(label, command, env = {}) {
+function step(label, command, env = {}, { yields = true } = {}) {
   const begin = performance.now();
   const child = spawn(command, {
     cwd: root,
@@ -34,6 +38,7 @@ function step(label, command, env = {}) {
       ...env,
     },
   });
+  if (yields && child.pid !== undefined) setPriority(child.pid, belowUnitTests);
   const output = [];
   child.stdout.on('data', (chunk) => output.push(chunk));
   child.stderr.on('data', (chunk) => output.push(chunk));
@@ -97,7 +102,14 @@ await Promise.all([
   step('typecheck of the core without the DOM', 'tsc --noEmit -p tsconfig.core.json'),
   step('lint', 'eslint . --max-warnings 0'),
   step('format', 'prettier --check .'),
-  step('unit and server tests', `vitest run --project unit --maxWorkers ${unitWorkers}`),
+  step(
+    'unit and server tests',
+    `vitest run --project unit --maxWorkers ${unitWorkers}`,
+    {},
+    {
+      yields: false,
+    },
+  ),
   builds(),
 ]);
 
