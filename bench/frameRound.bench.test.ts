@@ -5,24 +5,24 @@
 //   npx vitest run --config bench/vitest.config.ts bench/frameRound.bench.test.ts
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { it } from 'vitest';
-import { AES128 } from '../protocol/aes128';
 import { buildFrame, readKeyStatus, readReceivedFrame } from '../protocol/deviceProtocol';
 import { EncProtocol, buildPlaintext } from '../protocol/encProtocol';
+import { lockerCipher } from '../app/src/common/lockerCipher';
 import { LogLevel, ULog } from '../app/src/util/uLog';
 
 const WARM_UP = 20_000;
 const ROUNDS = 100_000;
 const MAC = [0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f];
 
-const cipher = AES128.instance;
+const cipher = lockerCipher();
 const link = { macAddress: MAC, sendCmd: () => Promise.resolve() };
-const protocol = new EncProtocol({ link: () => link });
+const protocol = new EncProtocol({ cipher: () => cipher, link: () => link });
 const answerText = cipher.encrypt_byte(buildPlaintext(MAC, 'KS', [0, 1, 1, 2, 3, 4]));
 const answer = buildFrame(answerText, answerText.length + 1);
 
 async function ours(): Promise<void> {
   await protocol.requestLock();
-  const status = readKeyStatus(readReceivedFrame(answer)!);
+  const status = readKeyStatus(readReceivedFrame(answer, cipher)!);
   if (status?.status !== 1) throw new Error('the answer did not read back');
 }
 

@@ -10,6 +10,7 @@ import axios, { type AxiosAdapter } from 'axios';
 import { it } from 'vitest';
 import { answerKind, readKeyStatus, readReceivedFrame } from '../protocol/deviceProtocol';
 import { KcAction } from '../protocol/encProtocol';
+import { lockerCipher } from '../app/src/common/lockerCipher';
 import { appNavigator } from '../app/src/common/navigator';
 import { StoreHelper } from '../app/src/common/storeHelper';
 import { API } from '../app/src/network/api';
@@ -63,7 +64,7 @@ async function measure({ name, permit, photo }: LockCase): Promise<void> {
     const onValue = ble.onValue.bind(ble);
     ble.onValue = (device, characteristic, listener) =>
       onValue(device, characteristic, (value) => {
-        const plain = readReceivedFrame(value);
+        const plain = readReceivedFrame(value, lockerCipher());
         if (plain && answerKind(plain) === 'KS' && readKeyStatus(plain)?.status === 1)
           lockedAt = performance.now();
         listener(value);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AES128 } from './aes128';
 
 const settings = __BUILD_SETTINGS__;
+const buildCipher = () => new AES128(settings.lockerKey, settings.lockerIv);
 const ascii = (text: string) => Buffer.from(text, 'ascii');
 const randomAscii16 = () =>
   Array.from(randomBytes(16), (b) => String.fromCharCode(0x21 + (b % 94))).join('');
@@ -11,7 +12,7 @@ describe('AES128', () => {
   const plain = Uint8Array.from([0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f, 0x4b, 0x53, 0, 4, 1, 2, 3, 4]);
 
   it('is standard AES-128-CBC with PKCS#7 and Base64, as Node itself computes it', () => {
-    const cipher = AES128.instance;
+    const cipher = buildCipher();
     const node = createCipheriv('aes-128-cbc', ascii(settings.lockerKey), ascii(settings.lockerIv));
     const expected = Buffer.concat([node.update(plain), node.final()]).toString('base64');
 
@@ -31,7 +32,7 @@ describe('AES128', () => {
 
   it.each([0, 1, 15, 16, 17, 26, 34])('a %i-byte plaintext survives the round trip', (size) => {
     const bytes = randomBytes(size);
-    const cipher = AES128.instance;
+    const cipher = buildCipher();
     expect(cipher.decrypt_byte(cipher.encrypt_byte(bytes))).toEqual(Uint8Array.from(bytes));
   });
 
@@ -58,7 +59,7 @@ describe('AES128', () => {
     ['a ciphertext that is not whole blocks', ascii('QUJDRA==')],
     ['an empty text', ascii('')],
   ])('throws on %s', (_case, bytes) => {
-    expect(() => AES128.instance.decrypt_byte(bytes)).toThrow();
+    expect(() => buildCipher().decrypt_byte(bytes)).toThrow();
   });
 
   it('throws on a ciphertext whose padding does not check', () => {
@@ -66,6 +67,6 @@ describe('AES128', () => {
     const node = createCipheriv('aes-128-cbc', ascii(settings.lockerKey), ascii(settings.lockerIv));
     node.setAutoPadding(false);
     const block = Buffer.concat([node.update(Buffer.alloc(16)), node.final()]);
-    expect(() => AES128.instance.decrypt_byte(ascii(block.toString('base64')))).toThrow();
+    expect(() => buildCipher().decrypt_byte(ascii(block.toString('base64')))).toThrow();
   });
 });

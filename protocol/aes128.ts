@@ -21,14 +21,6 @@ function asciiBytes(name: string, text: string): Uint8Array {
  * The same key and IV serve every frame in both directions, as the locker firmware expects.
  */
 export class AES128 {
-  private static _instance: AES128 | undefined;
-
-  /** The app's cipher, keyed by the build settings on first use. */
-  static get instance(): AES128 {
-    AES128._instance ??= new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv);
-    return AES128._instance;
-  }
-
   readonly key: Uint8Array;
   readonly iv: Uint8Array;
 

@@ -15,7 +15,7 @@ import {
 } from './deviceProtocol';
 import { buildPlaintext } from './encProtocol';
 
-const cipher = AES128.instance;
+const cipher = new AES128(__BUILD_SETTINGS__.lockerKey, __BUILD_SETTINGS__.lockerIv);
 const MAC = [0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f];
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
@@ -75,15 +75,15 @@ describe('readReceivedFrame', () => {
   const plain = answer('KS', [0x05, 0x01]);
 
   it('decrypts a locker frame whose L is the Base64 length plus one', () => {
-    expect(readReceivedFrame(lockerFrame(plain))).toEqual(plain);
+    expect(readReceivedFrame(lockerFrame(plain), cipher)).toEqual(plain);
   });
 
   it('decrypts a locker frame without its closing CR LF', () => {
-    expect(readReceivedFrame(lockerFrame(plain).slice(0, -2))).toEqual(plain);
+    expect(readReceivedFrame(lockerFrame(plain).slice(0, -2), cipher)).toEqual(plain);
   });
 
   it('drops a frame whose L is the Base64 length: its last character is cut off', () => {
-    expect(readReceivedFrame(buildFrame(cipher.encrypt_byte(plain)))).toBeUndefined();
+    expect(readReceivedFrame(buildFrame(cipher.encrypt_byte(plain)), cipher)).toBeUndefined();
   });
 
   const good = Array.from(lockerFrame(plain));
@@ -107,7 +107,7 @@ describe('readReceivedFrame', () => {
       crafted([...text.slice(0, -4), ...ascii('AAAA')]),
     ],
   ])('drops %s', (_case, bytes) => {
-    expect(readReceivedFrame(bytes)).toBeUndefined();
+    expect(readReceivedFrame(bytes, cipher)).toBeUndefined();
   });
 
   /**
@@ -115,7 +115,7 @@ describe('readReceivedFrame', () => {
    * frame check and its Base64 text is exactly the encryption of that plaintext.
    */
   function checkReceivePath(bytes: Uint8Array) {
-    const out = readReceivedFrame(bytes);
+    const out = readReceivedFrame(bytes, cipher);
     if (out === undefined) return;
     expect(isValidPacket(bytes)).toBe(true);
     const textOfFrame = Array.from(bytes.slice(3, frameLength(bytes) + 2));
@@ -178,7 +178,7 @@ describe('readReceivedFrame', () => {
           }
           const frame = Uint8Array.from(bytes);
           expect(() => checkReceivePath(frame)).not.toThrow();
-          if (!isValidPacket(frame)) expect(readReceivedFrame(frame)).toBeUndefined();
+          if (!isValidPacket(frame)) expect(readReceivedFrame(frame, cipher)).toBeUndefined();
         },
       ),
       { numRuns: 10_000 },
@@ -222,7 +222,7 @@ describe('answers', () => {
   });
 
   it('dumps the plaintext of a received key status for the log', () => {
-    const out = readReceivedFrame(lockerFrame(answer('KS', [0, 1])));
+    const out = readReceivedFrame(lockerFrame(answer('KS', [0, 1])), cipher);
     expect(convertToHexString(out!)).toBe('0A 1B 2C 3D 4E 5F 4B 53 00 02 00 01');
   });
 });

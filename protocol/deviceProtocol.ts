@@ -1,4 +1,4 @@
-import { AES128 } from './aes128';
+import type { AES128 } from './aes128';
 
 /** Frame envelope bytes. */
 export const STX = 0x02;
@@ -74,7 +74,7 @@ export function frameLength(bytes: ArrayLike<number>): number {
  */
 export function readReceivedFrame(
   bytes: ArrayLike<number>,
-  cipher: AES128 = AES128.instance,
+  cipher: AES128,
 ): Uint8Array | undefined {
   if (!isValidPacket(bytes) || bytes.length < 3) return undefined;
   const end = frameLength(bytes) + 2;

@@ -1,10 +1,12 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { AES128 } from './aes128';
 import { convertToHexString, macTextToBytes } from './bytes';
 import { buildFrame, isValidPacket } from './deviceProtocol';
 import { EncProtocol, type CommandLink } from './encProtocol';
 
 const settings = __BUILD_SETTINGS__;
+const cipher = new AES128(settings.lockerKey, settings.lockerIv);
 
 /** Decrypts a frame the app sent (L = B) with Node's own AES, independent of our cipher. */
 function nodePlaintext(frame: Uint8Array): string {
@@ -83,7 +85,11 @@ describe('EncProtocol builders', () => {
     '%s: plaintext, frame size, checksum, and the frame is what the link got',
     async (_n, build, plain, size) => {
       const { link, sent } = recordingLink('0A:1B:2C:3D:4E:5F');
-      const protocol = new EncProtocol({ link: () => link, now: () => 1_700_000_000_000 + 123456 });
+      const protocol = new EncProtocol({
+        cipher: () => cipher,
+        link: () => link,
+        now: () => 1_700_000_000_000 + 123456,
+      });
       const frame = await build(protocol);
 
       expect(nodePlaintext(frame)).toBe(plain);
@@ -101,6 +107,7 @@ describe('EncProtocol builders', () => {
   it('takes the clock modulo 1000000000: 258 ms past a whole multiple is sent as 02 01 00 00', async () => {
     const { link } = recordingLink('0A:1B:2C:3D:4E:5F');
     const frame = await new EncProtocol({
+      cipher: () => cipher,
       link: () => link,
       now: () => 1_234_000_000_000 + 258,
     }).requestKeyStatus();
@@ -109,7 +116,11 @@ describe('EncProtocol builders', () => {
 
   it('builds without MAC bytes when the link knows no MAC text', async () => {
     const { link } = recordingLink('');
-    const frame = await new EncProtocol({ link: () => link, now: () => 123456 }).requestKeyStatus();
+    const frame = await new EncProtocol({
+      cipher: () => cipher,
+      link: () => link,
+      now: () => 123456,
+    }).requestKeyStatus();
     expect(nodePlaintext(frame)).toBe(`4B 53 00 04 ${TS_123456}`);
   });
 
@@ -123,7 +134,7 @@ describe('EncProtocol builders', () => {
       sendCmd: () => new Promise<void>((resolve) => (release = resolve)),
     };
     let done = false;
-    const pending = new EncProtocol({ link: () => link, now: () => 123456 })
+    const pending = new EncProtocol({ cipher: () => cipher, link: () => link, now: () => 123456 })
       .requestLock()
       .then((frame) => {
         done = true;

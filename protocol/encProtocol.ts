@@ -1,5 +1,5 @@
 import { timestampToIntArray } from './bytes';
-import { AES128 } from './aes128';
+import type { AES128 } from './aes128';
 import { buildFrame, MAC_LENGTH } from './deviceProtocol';
 
 /** The link the builders write to: the MAC numbers it addresses, and its frame write. */
@@ -50,8 +50,8 @@ export function buildPlaintext(
 export class EncProtocol {
   private readonly deps: EncProtocolDeps;
 
-  constructor(deps: Partial<EncProtocolDeps> & Pick<EncProtocolDeps, 'link'>) {
-    this.deps = { now: () => Date.now(), cipher: () => AES128.instance, ...deps };
+  constructor(deps: Partial<EncProtocolDeps> & Pick<EncProtocolDeps, 'link' | 'cipher'>) {
+    this.deps = { now: () => Date.now(), ...deps };
   }
 
   requestLock(): Promise<Uint8Array> {

@@ -9,6 +9,7 @@ import { loadedBy } from '../app/src/testing/importGraph';
 import { VirtualLocker, type LockerStore, type SavedLockerState } from './virtualLocker';
 
 const settings = __BUILD_SETTINGS__;
+const cipher = new AES128(settings.lockerKey, settings.lockerIv);
 const MAC = '0A:1B:2C:3D:4E:5F';
 const MAC_HEX = '0A 1B 2C 3D 4E 5F';
 
@@ -52,7 +53,7 @@ let notified: Uint8Array[];
 function makeLocker() {
   const l = new VirtualLocker(
     { macAddr: MAC, name: 'LOTO-01', model: 16, type: 1 },
-    new AES128(settings.lockerKey, settings.lockerIv),
+    cipher,
     { answerDelayMs: 0, movingMs: 500, scanSightingMs: 0, connectDelayMs: 0 },
     store,
   );
@@ -63,6 +64,7 @@ function makeLocker() {
 /** Builds commands as the app does and writes them to the locker's RX characteristic. */
 function commands(macText = MAC) {
   return new EncProtocol({
+    cipher: () => cipher,
     link: () => ({
       macAddress: macTextToBytes(macText),
       sendCmd: async (frame) => locker.write(UART_RX_UUID, frame),
@@ -174,6 +176,7 @@ describe('VirtualLocker', () => {
   ])('refuses a command frame with %s', async (_case, spoil, reason) => {
     let frame: number[] = [];
     await new EncProtocol({
+      cipher: () => cipher,
       link: () => ({
         macAddress: macTextToBytes(MAC),
         sendCmd: async (f) => void (frame = [...f]),
@@ -207,7 +210,7 @@ describe('VirtualLocker', () => {
       await commands().requestKeyStatus();
       await vi.advanceTimersByTimeAsync(0);
       expect(notified).toHaveLength(2);
-      expect(notified.map((n) => readReceivedFrame(n))).toEqual([undefined, undefined]);
+      expect(notified.map((n) => readReceivedFrame(n, cipher))).toEqual([undefined, undefined]);
       const joined = Uint8Array.from([...notified[0]!, ...notified[1]!]);
       expect(nodeAnswer(joined)).toBe(`${MAC_HEX} 4B 53 00 02 00 00`);
     });
@@ -241,7 +244,6 @@ describe('VirtualLocker', () => {
 it('loads of the app only the BLE port, beside the protocol', () => {
   expect(loadedBy('sim/virtualLocker.ts').filter((path) => !path.startsWith('sim/'))).toEqual([
     'app/src/platform/ble.ts',
-    'protocol/aes128.ts',
     'protocol/bytes.ts',
     'protocol/deviceProtocol.ts',
     'protocol/encProtocol.ts',

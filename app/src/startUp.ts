@@ -1,4 +1,5 @@
-import { AES128 } from '../../protocol/aes128';
+import type { AES128 } from '../../protocol/aes128';
+import { lockerCipher } from './common/lockerCipher';
 import { Config, type ServerLocation } from './common/config';
 import { hostChannels } from './platform/host';
 import type { HostShell } from './platform/host';
@@ -31,7 +32,7 @@ export async function logHostFacts(host: HostShell): Promise<void> {
 }
 
 /** Runs the locker cipher once over "Hello" and logs both ways; nothing depends on it. */
-export function cipherSelfTest(cipher: AES128 = AES128.instance): void {
+export function cipherSelfTest(cipher: AES128 = lockerCipher()): void {
   const encoded = cipher.encrypt_byte(Uint8Array.from('Hello', (c) => c.charCodeAt(0)));
   ULog.d(`Encoded Packet : ${convertToHexString(encoded)}`);
   const decoded = cipher.decrypt_byte(encoded);

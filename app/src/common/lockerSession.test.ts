@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AES128 } from '../../../protocol/aes128';
+import { lockerCipher } from './lockerCipher';
 import { answerKind, readKeyStatus } from '../../../protocol/deviceProtocol';
 import type { SimField } from '../../../sim/field';
 import { MtuUnknownError, type BleDevice, type BlePort } from '../platform/ble';
@@ -187,7 +187,7 @@ describe('the link', () => {
     helper.addDelegate(new Listener('main', heard));
     helper.addDelegate(new Listener('admin', heard));
     await connect(A);
-    const decrypt = vi.spyOn(AES128.instance, 'decrypt_byte');
+    const decrypt = vi.spyOn(lockerCipher(), 'decrypt_byte');
     await commands().requestKeyStatus();
     await settle();
     expect(heard.map((h) => h.name)).toEqual(['main', 'admin']);

@@ -5,6 +5,7 @@ import { convertToHexString } from '../../../protocol/bytes';
 import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import { EncProtocol } from '../../../protocol/encProtocol';
+import { lockerCipher } from './lockerCipher';
 import {
   AnswerKind,
   answerKind,
@@ -117,6 +118,7 @@ export class LockerSession {
   #turns: Promise<unknown> = Promise.resolve();
   /** Builds the commands and writes each to this link. */
   readonly #codec = new EncProtocol({
+    cipher: lockerCipher,
     link: () => ({ macAddress: this.hooks.macAddress(), sendCmd: (frame) => this.#sendCmd(frame) }),
   });
 
@@ -318,7 +320,7 @@ export class LockerSession {
   /** One notification: checked and decrypted once, noted, then handed on. */
   hear(bytes: Uint8Array): void {
     ULog.d(() => `<=== ${convertToHexString(bytes)}`);
-    const plain = readReceivedFrame(bytes);
+    const plain = readReceivedFrame(bytes, lockerCipher());
     if (!plain) return;
     ULog.d(() => String.fromCharCode(...plain));
     ULog.d(() => convertToHexString(plain));

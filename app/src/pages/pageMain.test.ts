@@ -3,6 +3,7 @@ import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleHelper } from '../common/bleHelper';
 import { buildPlaintext, EncProtocol, KcAction } from '../../../protocol/encProtocol';
+import { lockerCipher } from '../common/lockerCipher';
 import { appNavigator, type ScreenEntry } from '../common/navigator';
 import { StoreHelper } from '../common/storeHelper';
 import type { Order } from '../models/order';
@@ -548,6 +549,7 @@ async function byHand(mac: string, action: 'lock' | 'unlock') {
 async function kcFrameFor(mac: string, action: 'lock' | 'unlock'): Promise<Uint8Array> {
   const frames: Uint8Array[] = [];
   await new EncProtocol({
+    cipher: lockerCipher,
     link: () => ({ macAddress: macTextToBytes(mac), sendCmd: async (f) => void frames.push(f) }),
   })[action === 'lock' ? 'requestLock' : 'requestUnlock']();
   return frames[0]!;

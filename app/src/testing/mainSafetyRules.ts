@@ -11,6 +11,7 @@ import fc from 'fast-check';
 import { afterEach, expect, inject, it } from 'vitest';
 import { answerKind, readKeyStatus, readReceivedFrame } from '../../../protocol/deviceProtocol';
 import { KcAction } from '../../../protocol/encProtocol';
+import { lockerCipher } from '../common/lockerCipher';
 import { appNavigator } from '../common/navigator';
 import { commonPopupKind, type CommonPopup } from '../popups/commonPopup';
 import { toast } from '../popups/transientNotice';
@@ -446,7 +447,7 @@ async function openWorld(): Promise<World> {
   const onValue = ble.onValue.bind(ble);
   ble.onValue = (device, characteristic, listener) =>
     onValue(device, characteristic, (value) => {
-      const plain = readReceivedFrame(value);
+      const plain = readReceivedFrame(value, lockerCipher());
       const status = plain && answerKind(plain) === 'KS' ? readKeyStatus(plain) : undefined;
       if (plain && status)
         events.push({

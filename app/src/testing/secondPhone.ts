@@ -6,6 +6,7 @@
 // reservation when a kept lock's locker reports open on a later link.
 import { answerLetters, readKeyStatus, readReceivedFrame } from '../../../protocol/deviceProtocol';
 import { EncProtocol } from '../../../protocol/encProtocol';
+import { lockerCipher } from '../common/lockerCipher';
 import { UART_RX_UUID, UART_TX_UUID } from '../../../protocol/lockerUart';
 import { LockStatus, ResultCode } from '../../../protocol/lotoCodes';
 import { macTextToBytes } from '../../../protocol/bytes';
@@ -165,6 +166,7 @@ export class SecondPhone {
       lockerId: this.world.lockerIds[index]!,
       peripheral,
       commands: new EncProtocol({
+        cipher: lockerCipher,
         link: () => ({
           macAddress: macTextToBytes(mac),
           sendCmd: async (frame) =>
@@ -193,7 +195,7 @@ export class SecondPhone {
 
   /** An answer on the link; a key status is the locker's word on every kept lock. */
   private heard(link: Link, value: Uint8Array): void {
-    const plain = readReceivedFrame(value);
+    const plain = readReceivedFrame(value, lockerCipher());
     if (!plain) return;
     const letters = answerLetters(plain);
     const status = readKeyStatus(plain)?.status;

@@ -3,6 +3,7 @@ import { AES128 } from '../../../protocol/aes128';
 import { macTextToBytes } from '../../../protocol/bytes';
 import { buildFrame } from '../../../protocol/deviceProtocol';
 import { buildPlaintext, EncProtocol } from '../../../protocol/encProtocol';
+import { lockerCipher } from '../common/lockerCipher';
 import { SimField } from '../../../sim/field';
 import { PlainPeripheral, service, type SimPeripheral } from '../../../sim/peripheral';
 import { BleHelper, type BleHelperDelegate } from '../common/bleHelper';
@@ -91,6 +92,7 @@ export class Listener implements BleHelperDelegate {
 /** Commands written straight to the link, outside any exchange: the locker's answers are news. */
 export const unaskedCommands = (helper: BleHelper) =>
   new EncProtocol({
+    cipher: lockerCipher,
     link: () => ({
       macAddress: helper.macAddress,
       sendCmd: async (frame) => void (await helper.session.write(frame)),
@@ -99,7 +101,7 @@ export const unaskedCommands = (helper: BleHelper) =>
 
 /** A frame as the locker of `mac` sends it: `letters` with `data`, encrypted and framed. */
 export function lockerFrame(mac: string, letters: string, data: number[]): Uint8Array {
-  const text = AES128.instance.encrypt_byte(buildPlaintext(macTextToBytes(mac), letters, data));
+  const text = lockerCipher().encrypt_byte(buildPlaintext(macTextToBytes(mac), letters, data));
   // A locker's frame counts one more than its Base64 text.
   return buildFrame(text, text.length + 1);
 }
