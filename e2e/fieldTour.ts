@@ -1,8 +1,8 @@
-// The tours: every screen and popup as a phone shows it, in one language, checked with axe-core
-// and our own contrast check, finger-sized hit areas, no word cut by a line break, no title under
-// an icon and nothing that scrolls sideways. The field tour walks a worker's and an
-// administrator's screens, the supervisor's tour a permit's states, questions and hand-over.
-// Set SCREENSHOT_DIR to keep a picture of each state.
+// The tours: every screen and popup as a phone shows it, tapped on its touch screen, in one
+// language, checked with axe-core and our own contrast check, finger-sized hit areas, no word cut
+// by a line break, no title under an icon and nothing that scrolls sideways. The field tour walks
+// a worker's and an administrator's screens in four roads, the supervisor's tour a permit's
+// states, questions and hand-over. Set SCREENSHOT_DIR to keep a picture of each state.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Language } from '../app/src/common/localization';
@@ -13,7 +13,7 @@ import { vi } from '../app/src/common/messages/vi';
 import { demoPassword } from '../sim/fixtures';
 import { demoOrderId, lock, report, signedIn, type TestServer } from '../server/testServer';
 import { lookFailures, outOfSight, smallTargets } from './accessibility';
-import { appPage, serveField, launchChromium } from './harness';
+import { launchChromium, phonePage, serveField } from './harness';
 
 let browser: Browser;
 
@@ -64,12 +64,23 @@ async function lookAt(
 ) {
   await popup.waitFor();
   await check(name);
-  await popup.getByRole('button', { name: leave }).click();
+  await popup.getByRole('button', { name: leave }).tap();
   await popup.waitFor({ state: 'detached' });
 }
 
 async function pressBack(page: Page) {
   await page.goBack();
+}
+
+/**
+ * Leaves a screen by the back key, back to the main screen. The back key is held while a
+ * request's overlay is up; each screen is left once its view has drawn and its first read has
+ * come.
+ */
+async function backToMain(page: Page) {
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await pressBack(page);
+  await page.locator('[data-page="main"]').waitFor();
 }
 
 async function signIn(page: Page, say: Say, account: string) {
@@ -81,73 +92,101 @@ async function signIn(page: Page, say: Say, account: string) {
 }
 
 /**
- * The field tour: sign in as an administrator and visit every screen and popup of the app,
- * finding its controls by their captions in the language it speaks (`say`).
+ * Waits in `screen` for the connected locker's shackle to be read, which comes after the link:
+ * the simulated lockers stand open.
  */
-async function fieldTour({ page, check, note, say, width }: Walk) {
-  const main = page.locator('[data-page="main"]');
-  const backToMain = async () => {
-    // The back key is held while a request's overlay is up; each screen is left once its view
-    // has drawn and its first read has come.
-    await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-    await pressBack(page);
-    await main.waitFor();
-  };
+async function shackleRead(screen: Locator) {
+  await screen.locator('[data-kit="locked-state"]', { hasText: 'UNLOCK' }).waitFor();
+}
 
+/** From the main screen, the work list with its first permit listed; resolves with that permit. */
+async function openWorkList(page: Page, say: Say): Promise<Locator> {
+  await page.getByLabel(say('common.permit')).tap();
+  const firstOrder = page.locator('[data-page="work_list"] [data-key]').first();
+  await firstOrder.waitFor();
+  return firstOrder;
+}
+
+/** Answers yes to whether the permit chosen is the one, back to the main screen. */
+async function confirmPermit(page: Page, say: Say) {
+  await dialog(page, 'commonPopup')
+    .getByRole('button', { name: say('common.ok') })
+    .tap();
+  await page.locator('[data-page="main"]').waitFor();
+}
+
+/**
+ * The field tour's first road: the login, the main screen, the administrator's locks, the work
+ * list found and not found, the permit's question, the QR screen and the LOTO list.
+ */
+async function listsRoad({ page, check, say }: Walk) {
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
   await check('login');
   await signIn(page, say, 'admin');
   await check('main');
 
-  await page.getByRole('button', { name: say('myLocks.title') }).click();
+  await page.getByRole('button', { name: say('myLocks.title') }).tap();
   await page.locator('[data-popup="my-locks"] [data-kit="empty-state"]').waitFor();
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('my-locks');
   await page
     .locator('[data-popup="my-locks"]')
     .getByRole('button', { name: say('common.close') })
-    .click();
+    .tap();
   await dialog(page, 'myLocksPopup').waitFor({ state: 'detached' });
 
-  await page.getByLabel(say('common.permit')).click();
-  const firstOrder = page.locator('[data-page="work_list"] [data-key]').first();
-  await firstOrder.waitFor();
+  const firstOrder = await openWorkList(page, say);
   await check('work-list');
   const search = page.getByLabel(say('permits.search'));
   await search.fill('없는 작업허가서');
   await search.press('Enter');
   await page.locator('[data-page="work_list"] [data-kit="empty-state"]').waitFor();
   await check('work-list-empty');
-  await page.getByRole('button', { name: say('common.clearSearch') }).click();
+  await page.getByRole('button', { name: say('common.clearSearch') }).tap();
   await search.press('Enter');
   await firstOrder.waitFor();
-  await firstOrder.click();
+  await firstOrder.tap();
   await dialog(page, 'commonPopup').waitFor();
   await check('permit-confirm');
-  await dialog(page, 'commonPopup')
-    .getByRole('button', { name: say('common.ok') })
-    .click();
-  await main.waitFor();
+  await confirmPermit(page, say);
 
-  await page.getByLabel(say('common.equipment')).click();
+  await page.getByLabel(say('common.equipment')).tap();
   await page.locator('[data-page="qr_scan"]').waitFor();
   await page.locator('[data-qr="nothing-presented"]').waitFor();
   await check('qr-scan');
-  await backToMain();
+  await backToMain(page);
 
-  await page.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  await page.getByRole('button', { name: say('image.lotoList') }).tap();
+  await page.locator('[data-screen="/loto_list"]').waitFor();
+  // The list's first page comes after its first frame, under its overlay, which holds the back
+  // key: the tour goes on once it has come.
+  await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
+  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  await check('loto-list');
+}
+
+/**
+ * The field tour's road to a locker: a permit chosen, the scan and its question, the main screen
+ * connected, the locker's and the permit's attachments, and the sign-out question over it all.
+ */
+async function connectRoad({ page, check, note, say }: Walk) {
+  await signIn(page, say, 'admin');
+  await (await openWorkList(page, say)).tap();
+  await confirmPermit(page, say);
+
+  await page.getByRole('button', { name: 'SEARCH', exact: true }).tap();
   await page
     .locator('[data-popup="scan-device"] [data-device]')
     .first()
     .waitFor({ timeout: 30_000 });
   await check('scan-device');
-  await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').click();
+  await page.locator('[data-device="0A:1B:2C:3D:4E:01"]').tap();
   await dialog(page, 'alertDialog').waitFor();
   await check('scan-device-confirm');
   const connectAnswer = page.waitForResponse((r) => r.url().includes('/api/v1/history/connect'));
   await dialog(page, 'alertDialog')
     .getByRole('button', { name: say('common.connect') })
-    .click();
+    .tap();
   await page.locator('[data-main="locker"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   // The answer to the connect report may bring popups: take them in once it has been read and
@@ -158,92 +197,99 @@ async function fieldTour({ page, check, note, say, width }: Walk) {
   );
   while (await dialog(page, 'commonPopup').count()) {
     await check(`connect-answer`);
-    await dialog(page, 'commonPopup').getByRole('button').last().click();
+    await dialog(page, 'commonPopup').getByRole('button').last().tap();
   }
+  await shackleRead(page.locator('[data-main="locker"]'));
   await check('main-connected');
   // What the worker connected for stands in sight, under neither the field panel's bar nor the
   // fold.
   note('main-connected-action', await outOfSight(page, '[data-main="lock-actions"] button'));
 
-  await page.getByRole('button', { name: say('lockState.checkUser') }).click();
+  await page.getByRole('button', { name: say('lockState.checkUser') }).tap();
   // Its view loads on demand and reads the locker's attachment once drawn: looked at after that.
   await page.locator('[data-page="locked_user"]', { hasText: '0A:1B:2C:3D:4E:01' }).waitFor();
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('locked-user');
-  await backToMain();
+  await backToMain(page);
 
   // The permit's attachments, with the state and its actions.
   await page
     .locator('[data-main="locker"]')
     .getByRole('button', { name: say('common.permit') })
-    .click();
+    .tap();
   await page.locator('[data-locked-user="state"]').waitFor();
   await check('locked-user-permit');
-  await backToMain();
+  await backToMain(page);
 
-  await page.getByRole('button', { name: say('image.logout') }).click();
+  await page.getByRole('button', { name: say('image.logout') }).tap();
   await dialog(page, 'commonPopup').waitFor();
   await check('logout-confirm');
   await dialog(page, 'commonPopup')
     .getByRole('button', { name: say('common.cancel') })
-    .click();
+    .tap();
+}
 
-  await page.getByRole('button', { name: say('image.lotoList') }).click();
-  await page.locator('[data-screen="/loto_list"]').waitFor();
-  // The list's first page comes after its first frame, under its overlay, which holds the back
-  // key: the tour goes on once it has come.
-  await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
-  await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
-  await check('loto-list');
-  await backToMain();
-
-  await page.getByRole('button', { name: say('image.settings') }).click();
+/** The field tour's road through the settings: the password's popup, NFC and its equipment list. */
+async function settingsRoad({ page, check, say }: Walk) {
+  await signIn(page, say, 'admin');
+  await page.getByRole('button', { name: say('image.settings') }).tap();
   await page.locator('[data-page="setting"]').waitFor();
   await check('settings');
-  await page.getByRole('button', { name: say('settings.changePassword') }).click();
+  await page.getByRole('button', { name: say('settings.changePassword') }).tap();
   const changePassword = page.locator('[data-popup="change-password"]');
   await lookAt(check, changePassword, 'change-password', say('common.cancel'));
-  await page.getByRole('button', { name: say('settings.nfcRegistration') }).click();
+  await page.getByRole('button', { name: say('settings.nfcRegistration') }).tap();
   // The screens' views load on demand: each is looked at once its own content is there.
   await page.locator('[data-page="nfc"] [data-nfc="message"]').waitFor();
   await check('nfc');
   await page
     .locator('[data-screen="/nfc"]')
     .getByRole('button', { name: say('image.search') })
-    .click();
+    .tap();
   await page.locator('[data-screen="/nfc/equipList"] [data-key]').first().waitFor();
   await check('equipment-list');
   await pressBack(page);
   await page.locator('[data-screen="/nfc"]').waitFor();
   await pressBack(page);
   await page.locator('[data-page="setting"]').waitFor();
-  await backToMain();
+  await backToMain(page);
+}
 
-  await page.getByRole('button', { name: say('image.lockerAdmin') }).click();
+/**
+ * The field tour's road through the locker administration, a locker connected and its rename,
+ * then out of the app by the back key.
+ */
+async function adminRoad({ page, check, say, width }: Walk) {
+  await signIn(page, say, 'admin');
+  await page.getByRole('button', { name: say('image.lockerAdmin') }).tap();
   await page.locator('[data-page="admin"]').waitFor();
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('admin');
   await page
     .locator('[data-screen="/admin"]')
     .getByRole('button', { name: 'SEARCH', exact: true })
-    .click();
-  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').click({ timeout: 30_000 });
+    .tap();
+  await page.locator('[data-device="0A:1B:2C:3D:4E:07"]').tap({ timeout: 30_000 });
   await dialog(page, 'alertDialog')
     .getByRole('button', { name: say('common.connect') })
-    .click();
+    .tap();
   await page.locator('[data-admin="locker-info"]').waitFor({ timeout: 30_000 });
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
+  // The locker's model is read after the link too: looked at once it has come.
+  const admin = page.locator('[data-page="admin"]');
+  await admin.getByText(say('main.unlistedLocker')).waitFor();
+  await shackleRead(admin);
   await check('admin-connected');
   // A name of 28 letters that takes 37 bytes: the input counts what the locker counts.
   await page
     .locator('[data-screen="/admin"]')
     .getByRole('button', { name: say('admin.renameButton'), exact: true })
-    .click();
+    .tap();
   const rename = page.locator('[data-popup="input-field"]');
   await rename.getByLabel(say('admin.nameTitle')).fill('Khóa băng tải số 2 - xưởng A');
   await rename.locator('[data-input-count]', { hasText: '37/20' }).waitFor();
   await lookAt(check, rename, 'admin-rename', say('common.cancel'));
-  await backToMain();
+  await backToMain(page);
 
   await pressBack(page);
   await dialog(page, 'commonPopup')
@@ -252,7 +298,7 @@ async function fieldTour({ page, check, note, say, width }: Walk) {
   await check('exit-confirm');
   await dialog(page, 'commonPopup')
     .getByRole('button', { name: say('common.ok') })
-    .click();
+    .tap();
   await page.getByTestId('sim-app-exited').waitFor();
   // The notice stands in the phone column, which keeps the whole width.
   const notice = (await page.getByTestId('sim-app-exited').boundingBox())!;
@@ -290,7 +336,7 @@ async function supervisorsField(server: TestServer) {
 async function supervisorTour({ page, check, say, server }: Walk) {
   await supervisorsField(server);
   await signIn(page, say, 'admin');
-  await page.getByRole('button', { name: say('myLocks.title') }).click();
+  await page.getByRole('button', { name: say('myLocks.title') }).tap();
   const myLocks = page.locator('[data-popup="my-locks"]');
   await myLocks.getByRole('button', { name: /1호 컨베이어 벨트 교체/ }).waitFor();
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
@@ -298,18 +344,18 @@ async function supervisorTour({ page, check, say, server }: Walk) {
   const lockedUser = page.locator('[data-page="locked_user"]');
   const popup = dialog(page, 'commonPopup');
   const openPermit = async (name: string) => {
-    await page.locator('[data-page="loto_list"] button', { hasText: name }).click();
+    await page.locator('[data-page="loto_list"] button', { hasText: name }).tap();
     await lockedUser.locator('[data-locked-user="state"]').waitFor();
     await lockedUser.locator('[data-card]').first().waitFor();
     await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   };
   const closePermit = async () => {
-    await lockedUser.getByRole('button', { name: say('image.close') }).click();
+    await lockedUser.getByRole('button', { name: say('image.close') }).tap();
     await lockedUser.waitFor({ state: 'detached' });
   };
   const declined = (name: string) => lookAt(check, popup, name, say('common.cancel'));
 
-  await page.getByRole('button', { name: say('image.lotoList') }).click();
+  await page.getByRole('button', { name: say('image.lotoList') }).tap();
   await page.locator('[data-page="loto_list"] [data-row]').first().waitFor();
   await dialog(page, 'progressOverlay').waitFor({ state: 'detached' });
   await check('loto-list');
@@ -318,13 +364,13 @@ async function supervisorTour({ page, check, say, server }: Walk) {
   await openPermit('1호 컨베이어 벨트 교체');
   await lockedUser.locator('[data-lock-photo] img').waitFor();
   await check('permit-locking');
-  await lockedUser.locator('[data-lock-photo]').click();
+  await lockedUser.locator('[data-lock-photo]').tap();
   await lookAt(check, page.locator('[data-popup="photo"]'), 'lock-photo', say('common.close'));
-  await lockedUser.locator('[data-action="lock"] button').click();
+  await lockedUser.locator('[data-action="lock"] button').tap();
   await popup.filter({ hasText: say('attach.lockDone') }).waitFor();
   await check('permit-lock-done');
-  await popup.getByRole('button', { name: say('common.ok') }).click();
-  await lockedUser.locator('[data-action="approveUnlock"] button').click();
+  await popup.getByRole('button', { name: say('common.ok') }).tap();
+  await lockedUser.locator('[data-action="approveUnlock"] button').tap();
   await declined('permit-approve-question');
   await check('permit-locked');
   await closePermit();
@@ -334,59 +380,74 @@ async function supervisorTour({ page, check, say, server }: Walk) {
   await lockedUser
     .locator('[data-reservation="5"]')
     .getByRole('button', { name: say('reservation.release') })
-    .click();
+    .tap();
   await declined('reservation-release-question');
   await closePermit();
 
   // 제거승인 with every locker removed: 제거확정 asks.
   await openPermit('공기 압축기 정기 점검');
   await check('permit-approved');
-  await lockedUser.locator('[data-action="completeUnlock"] button').click();
+  await lockedUser.locator('[data-action="completeUnlock"] button').tap();
   await declined('permit-complete-question');
   await closePermit();
 
   // 제거승인 with a locker still on: its removal handed over, then the choice asked.
   await openPermit('1호 컨베이어 구동부 점검');
-  await lockedUser.locator('[data-transfer="active"]').first().click();
+  await lockedUser.locator('[data-transfer="active"]').first().tap();
   const list = page.locator('[data-popup="trans-user"]');
   await list.locator('[data-user]').first().waitFor();
   await check('hand-over-list');
-  await list.locator('[data-user]').first().click();
+  await list.locator('[data-user]').first().tap();
   await lookAt(check, dialog(page, 'alertDialog'), 'hand-over-question', say('common.cancel'));
-  await list.getByRole('button', { name: say('common.close') }).click();
+  await list.getByRole('button', { name: say('common.close') }).tap();
   await list.waitFor({ state: 'detached' });
   await closePermit();
 }
 
-const walks = { field: fieldTour, supervisor: supervisorTour };
+/**
+ * The tours, each with the album its pictures are kept under: the field tour in roads that each
+ * start from a sign-in of their own, so that each road is a test file of its own, and the
+ * supervisor's tour.
+ */
+const tours = {
+  lists: { album: 'field', walk: listsRoad },
+  connect: { album: 'field', walk: connectRoad },
+  settings: { album: 'field', walk: settingsRoad },
+  admin: { album: 'field', walk: adminRoad },
+  supervisor: { album: 'supervisor', walk: supervisorTour },
+};
+type TourName = keyof typeof tours;
 
 const catalogues: Record<Language, Catalogue> = { ko, en, vi };
 const locales: Record<Language, string> = { ko: 'ko-KR', en: 'en-US', vi: 'vi-VN' };
 
 /**
- * The tour `walk` on a phone of `width` set to `language`, as tall as a small phone's screen, on
- * a server and field of its own.
+ * The tour `name` on a touch phone of `width` set to `language`, as tall as a small phone's
+ * screen, on a server and field of its own.
  */
 async function tourAt(
-  walk: keyof typeof walks,
+  name: TourName,
   language: Language,
   width: number,
 ): Promise<Record<string, string[]>> {
+  const { album, walk } = tours[name];
   const { server, url } = await serveField({ clock: () => new Date() });
   try {
-    const { page, errors } = await appPage(browser, url, {
+    const { page, errors } = await phonePage(browser, {
       width,
       height: 740,
       locale: locales[language],
+      touch: true,
     });
-    const { check, failures } = checker(page, `${walk}-${language}-${width}`);
+    await page.goto(`${url}?platform=sim`);
+    const { check, failures } = checker(page, `${album}-${language}-${width}`);
     const note = (name: string, found: string[]) => {
       if (found.length > 0) failures[name] = found;
     };
     // The phone's language is the app's first language.
     await page.locator(`html[lang="${language}"]`).waitFor();
     const say: Say = (key) => catalogues[language][key];
-    await walks[walk]({ page, check, note, say, server, width });
+    await walk({ page, check, note, say, server, width });
     expect(errors.map(String)).toEqual([]);
     await page.context().close();
     return failures;
@@ -396,10 +457,10 @@ async function tourAt(
 }
 
 /**
- * The tour `walk` in `language` at both widths, in a test file of its own: the languages' and
- * the walks' tours run side by side, each on its own server, field and browser.
+ * The tour `name` in `language` at both widths, in a test file of its own: the languages' and
+ * the roads' tours run side by side, each on its own server, field and browser.
  */
-export function describeTour(language: Language, walk: keyof typeof walks = 'field'): void {
+export function describeTour(language: Language, name: TourName): void {
   beforeAll(async () => {
     browser = await launchChromium();
   });
@@ -408,9 +469,9 @@ export function describeTour(language: Language, walk: keyof typeof walks = 'fie
   });
   // One width after the other: two tours side by side in one browser were seen to stall a
   // locker connection.
-  describe(`the ${walk} tour in ${language}`, () => {
+  describe(`the ${name} tour in ${language}`, () => {
     it.for([412, 360])('passes every screen at %i px wide', async (width) => {
-      expect(await tourAt(walk, language, width)).toEqual({});
+      expect(await tourAt(name, language, width)).toEqual({});
     });
   });
 }

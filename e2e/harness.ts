@@ -79,12 +79,15 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
  */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, locale = 'ko-KR' } = {},
+  { width = 390, height = 844, locale = 'ko-KR', touch = false } = {},
 ): Promise<{ page: Page; errors: Error[] }> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 1,
     locale,
+    // A phone's touch screen: taps, and the page laid out as a mobile browser lays it out.
+    hasTouch: touch,
+    isMobile: touch,
   });
   const page = await context.newPage();
   const errors: Error[] = [];

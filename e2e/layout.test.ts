@@ -1,5 +1,5 @@
 // The field panel at phone width and every popup of the look gallery, held to the checks of the
-// field tour (fieldTour.ts; each language's tour is a test file of its own).
+// field tour (fieldTour.ts; each of its roads in each language is a test file of its own).
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sidewaysOverflow } from './accessibility';

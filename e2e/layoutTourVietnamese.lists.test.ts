@@ -1,3 +1,3 @@
 import { describeTour } from './fieldTour';
 
-describeTour('vi');
+describeTour('vi', 'lists');

@@ -1,3 +1,3 @@
 import { describeTour } from './fieldTour';
 
-describeTour('en');
+describeTour('en', 'settings');

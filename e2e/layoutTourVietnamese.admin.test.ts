@@ -1,0 +1,3 @@
+import { describeTour } from './fieldTour';
+
+describeTour('vi', 'admin');
