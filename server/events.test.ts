@@ -290,7 +290,7 @@ test('a database of the fourth version keeps its events, chained by the migratio
   onTestFinished(() => {
     db.close();
   });
-  expect(db.pragma('user_version', { simple: true })).toBe(7);
+  expect(db.pragma('user_version', { simple: true })).toBe(8);
   const after = db.prepare('SELECT * FROM events ORDER BY id').all() as { hash: string }[];
   expect(after.map(({ hash: _hash, ...fields }) => fields)).toEqual(before);
   expect(verifyEventChain(db)).toMatchObject({ intact: true, count: before.length });

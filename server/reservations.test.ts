@@ -381,7 +381,7 @@ test('a database of the first version gains reservations and the event record, k
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(7);
+  expect(again.pragma('user_version', { simple: true })).toBe(8);
   expect(again.prepare('SELECT name FROM lockers WHERE id = 1').get()).toEqual({ name: 'KEPT' });
   expect(again.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
   expect(again.prepare('SELECT COUNT(*) AS n FROM events').get()).toEqual({ n: 0 });
@@ -437,7 +437,7 @@ test("a third version's reservations and removals are kept, without equipment or
   onTestFinished(() => {
     again.close();
   });
-  expect(again.pragma('user_version', { simple: true })).toBe(7);
+  expect(again.pragma('user_version', { simple: true })).toBe(8);
   expect(again.prepare('SELECT locker_id, user_id, equip_id FROM reservations').all()).toEqual([
     { locker_id: 1, user_id: 4, equip_id: null },
   ]);

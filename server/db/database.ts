@@ -5,7 +5,7 @@ import { chainExistingEvents } from '../eventChain.ts';
 
 export type Db = Database.Database;
 
-const schemaVersion = 7;
+const schemaVersion = 8;
 
 const schema = `
 CREATE TABLE customers (
@@ -214,6 +214,12 @@ CREATE INDEX IF NOT EXISTS orders_by_state ON orders(factory_id, state, unlock_c
 CREATE INDEX IF NOT EXISTS events_by_plant_kind ON events(factory_id, kind, id);
 CREATE INDEX IF NOT EXISTS events_by_actor ON events(actor_id);
 CREATE INDEX IF NOT EXISTS events_by_user ON events(user_id);
+`,
+  `
+-- What a user holds: the lockers granted to them, and their attachments removed lately (by an
+-- agent, as they are told), each a range of an index however long the history.
+CREATE INDEX IF NOT EXISTS locker_grants_by_user ON locker_grants(user_id);
+CREATE INDEX IF NOT EXISTS lockings_by_holder ON lockings(lock_user_id, unlock_reg_date);
 `,
 ];
 

@@ -163,7 +163,7 @@ export function findOrders(
   return { total, rows };
 }
 
-const lockingSelect = `
+export const lockingSelect = `
   SELECT k.id, k.order_id, k.equip_id, e.code AS equip_code, e.name AS equip_name,
     k.lock_image_path, k.lock_reg_date, k.lock_user_id, lu.name AS lock_user_name,
     lu.phone AS lock_user_phone, k.locker_id, lk.name AS locker_name, k.unlock_reg_date,

@@ -7,6 +7,8 @@ import { openDatabase, type Db } from './database.ts';
 import { findOrders, lockingCountOfLocker, lockingsOfLocker, type OrderFilter } from './queries.ts';
 import { boardSnapshot } from '../board.ts';
 import { findEvents, type EventFilter, type EventPage } from '../events.ts';
+import { myLocks } from '../routes/myLocks.ts';
+import type { SessionUser } from '../sessions.ts';
 
 let db: Db;
 let prepared: string[];
@@ -151,6 +153,19 @@ describe("the safety officer's board", () => {
     );
     expect(allSteps()).toMatch(
       /SEARCH orders USING (COVERING )?INDEX orders_by_state \(factory_id=\? AND state=\? AND unlock_confirm_date>\?\)/,
+    );
+  });
+});
+
+describe('what a worker holds', () => {
+  test("their granted lockers and their removals of the week, never a locker's whole history", () => {
+    const worker = { id: 4, factoryId: 1 } as SessionUser;
+    expect(myLocks(db, worker, new Date(2025, 5, 15)).list).not.toEqual([]);
+    // Only the week's removals are sorted: they do not grow with time.
+    expect(growingSteps()).toEqual([[], [], ['USE TEMP B-TREE FOR ORDER BY']]);
+    expect(allSteps()).toMatch(/SEARCH g USING INDEX locker_grants_by_user \(user_id=\?\)/);
+    expect(allSteps()).toMatch(
+      /SEARCH k USING INDEX lockings_by_holder \(lock_user_id=\? AND unlock_reg_date>\?\)/,
     );
   });
 });
