@@ -1,5 +1,13 @@
 import { expect, test } from 'vitest';
-import { build, demoOrderId, lock, report, signedIn, type TestClient } from '../testServer.ts';
+import {
+  build,
+  demoOrderId,
+  lock,
+  report,
+  signedIn,
+  type TestClient,
+  type TestServer,
+} from '../testServer.ts';
 
 interface Mine {
   list: { kind: string; lockerName: string; orderName: string; state: string; since: string }[];
@@ -46,10 +54,9 @@ test('a user holds their locks and their pre-locks whose lock was never reported
   ]);
 });
 
-test('a lock an agent removed is told to the one who hung it, for a week', async () => {
-  const server = await build();
-  const [worker, worker2, supervisor] = [
-    await signedIn(server, 'worker'),
+/** The worker's lock on LOTO-03 (WP-0009) handed to worker2, who removes it. */
+async function removedByWorker2(server: TestServer) {
+  const [worker2, supervisor] = [
     await signedIn(server, 'worker2'),
     await signedIn(server, 'supervisor'),
   ];
@@ -57,6 +64,13 @@ test('a lock an agent removed is told to the one who hung it, for a week', async
   const handOver = { orderId: permit, originId: 4, transferId: 5 };
   expect((await supervisor.call('POST', 'api/v1/history/transfer', handOver)).body.code).toBe(200);
   expect((await report(worker2, 'unlock', { lockerId: 3, orderId: permit })).body.code).toBe(200);
+  return worker2;
+}
+
+test('a lock an agent removed is told to the one who hung it, for a week', async () => {
+  const server = await build();
+  const worker = await signedIn(server, 'worker');
+  const worker2 = await removedByWorker2(server);
   const told = await mine(worker);
   expect(told.list).toEqual([]);
   expect(
@@ -67,5 +81,30 @@ test('a lock an agent removed is told to the one who hung it, for a week', async
   server.app.lotoDb
     .prepare("UPDATE lockings SET unlock_reg_date = '2025-06-08 14:29:59' WHERE locker_id = 3")
     .run();
+  expect((await mine(worker)).removedByAgent).toEqual([]);
+});
+
+test.each([
+  [
+    'no longer granted',
+    'DELETE FROM locker_grants WHERE locker_id = 3 AND user_id = 4',
+    'INSERT INTO locker_grants (locker_id, user_id) VALUES (3, 4)',
+  ],
+  [
+    'deactivated',
+    "UPDATE lockers SET activate = 'N' WHERE id = 3",
+    "UPDATE lockers SET activate = 'Y' WHERE id = 3",
+  ],
+])('a locker %s is not told, neither its lock nor its removal', async (_case, change, undo) => {
+  const server = await build();
+  const worker = await signedIn(server, 'worker');
+  const apply = (statement: string) => server.app.lotoDb.prepare(statement).run();
+  expect(held(await mine(worker)).map(([, locker]) => locker)).toEqual(['LOTO-03']);
+  apply(change);
+  expect((await mine(worker)).list).toEqual([]);
+  apply(undo);
+  await removedByWorker2(server);
+  expect((await mine(worker)).removedByAgent).toHaveLength(1);
+  apply(change);
   expect((await mine(worker)).removedByAgent).toEqual([]);
 });
