@@ -30,6 +30,11 @@ export function checker(page: Page, prefix: string | number) {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
+    // A tap's pressed look stays a moment after the finger lifts, as on a phone, and a font
+    // subset still loading leaves its letters in the fallback: the page is measured once both
+    // have gone.
+    await page.waitForFunction(() => document.querySelector(':active') === null);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const found = [
       ...(await lookFailures(page, `${prefix}-${name}`)),
       ...(targets ? await smallTargets(page) : []),
