@@ -1,4 +1,4 @@
-import { createElement, lazy, memo, Suspense } from 'react';
+import { createElement, lazy, memo, Suspense, useState } from 'react';
 import type { ComponentType } from 'react';
 import { appNavigator } from './common/navigator';
 import type { DialogEntry, DialogKind, ScreenEntry } from './common/navigator';
@@ -27,11 +27,26 @@ const onDemandLoads: (() => Promise<unknown>)[] = [];
  * A view in a chunk of its own: loaded when it is first drawn, or earlier by `preloadViews`.
  * Only the splash and the login are in the page's first script.
  */
-function onDemand<P, M>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+function onDemand<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetch = () => (loading ??= load().then((module) => ({ default: pick(module) })));
+  const fetch = () =>
+    (loading ??= load().then((module) => {
+      loaded = pick(module);
+      return { default: loaded };
+    }));
   onDemandLoads.push(fetch);
-  return lazy(fetch);
+  const Lazy = lazy(fetch);
+  // A lazy view suspends on its first draw even when its chunk is in, and React then holds the
+  // view back for its fallback's throttle (300 ms); a loaded one is drawn at once. Each place
+  // keeps the kind it started with: switching would mount its view, and its screen, anew.
+  return function OnDemand(props: P) {
+    const [View] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(View, props);
+  };
 }
 
 /** Loads every view kept out of the first script, while the splash waits. */
