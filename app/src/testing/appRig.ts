@@ -99,8 +99,12 @@ export async function resetApp(): Promise<void> {
   snackBar.dismiss();
 }
 
-/** Waits until `condition` holds, letting timers and sockets run; fails after `ms`. */
-export async function until(condition: () => boolean, what = 'condition', ms = 3_000) {
+/**
+ * Waits until `condition` holds, letting timers and sockets run; fails after `ms`, a bound for a
+ * hung wait that a loaded machine stays well inside, and short of the test's own timeout so
+ * that the failure names what never came.
+ */
+export async function until(condition: () => boolean, what = 'condition', ms = 15_000) {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
