@@ -2,10 +2,21 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 32;
 
+/** scrypt's cost (N), slow on purpose against guessing: Node's default, 2^14. */
+let cost = 2 ** 14;
+
+/**
+ * For a process whose servers only ever hold test accounts, before it makes any hash: hashes
+ * and checks as cheap as scrypt allows, since a hash made at one cost checks at that cost only.
+ */
+export function cheapPasswordsForTests(): void {
+  cost = 2;
+}
+
 /** "scrypt$<salt hex>$<key hex>" with a fresh 16-byte salt. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, keyLength);
+  const key = scryptSync(password.normalize('NFC'), salt, keyLength, { N: cost });
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
@@ -14,8 +25,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
   const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      Buffer.from(saltHex, 'hex'),
+      expected.length,
+      { N: cost },
+      (err, key) => (err ? reject(err) : resolve(key)),
     ),
   );
   return timingSafeEqual(actual, expected);

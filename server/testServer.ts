@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { demoPassword, demoPermits } from '../sim/fixtures.ts';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
+import { cheapPasswordsForTests } from './passwords.ts';
+
+// Every sign-in of a test checks a password, thousands in a run.
+cheapPasswordsForTests();
 
 /** A fixed afternoon, so that dates in the demo data and in queries are known. */
 export const testNow = new Date(2025, 5, 15, 14, 30, 0);
