@@ -24,6 +24,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // A worker loads the app once for all its files rather than once for each: the
+          // setup file gives each file the process-wide state a fresh process would.
+          isolate: false,
+          setupFiles: ['app/src/testing/freshModules.ts'],
           include: [
             'app/**/*.test.ts',
             'protocol/**/*.test.ts',
