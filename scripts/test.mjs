@@ -19,7 +19,7 @@ const tools = join(root, 'node_modules', '.bin');
 // compiler and a single-threaded collector halve the cores it takes from the tests beside it.
 const shortJavaRuns = '-XX:TieredStopAtLevel=1 -XX:+UseSerialGC';
 
-// The unit tests wait for states with bounds of a few seconds; every other step (its browsers
+// The unit tests wait for states within bounds of seconds; every other step (its browsers
 // too) runs below them, so that the cores go to them first when the steps want more than all.
 const belowUnitTests = 10;
 
