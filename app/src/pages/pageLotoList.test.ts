@@ -116,8 +116,8 @@ it('the refresh button reads it again from the top with the text it was searched
   expect(list.currentPage).toBe(1);
 });
 
-it('the clock reads the first page only; coming back reads every page on screen', async () => {
-  // Two pages' worth of the plant's permits.
+/** Two pages' worth of the plant's permits, both on screen. */
+async function twoPagesShown(): Promise<void> {
   rig.server.app.lotoDb
     .prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
@@ -130,20 +130,46 @@ it('the clock reads the first page only; coming back reads every page on screen'
   await list.loadMore();
   expect(list.hasMore).toBe(false);
   expect(list.orders.value.length).toBeGreaterThan(50);
+}
+
+/** Counts the list's reads; `hold` keeps an answer back until the returned release is called. */
+function countReads(hold: (read: number) => boolean = () => false) {
   const http = axios.getAdapter('http') as AxiosAdapter;
-  let reads = 0;
-  setHttpTransport((config) => {
-    if (config.url === 'api/v1/orders') reads++;
+  const counted = { reads: 0, release: () => {} };
+  setHttpTransport(async (config) => {
+    if (config.url !== 'api/v1/orders') return http(config);
+    if (hold(++counted.reads)) await new Promise<void>((go) => (counted.release = go));
     return http(config);
   });
+  return counted;
+}
+
+it('the clock reads the first page only; coming back reads every page on screen', async () => {
+  await twoPagesShown();
+  const counted = countReads();
   try {
     timers.fire(QUIET_REFRESH_MS);
-    await until(() => reads === 1, 'the timed read');
+    await until(() => counted.reads === 1, 'the timed read');
     await settle(20);
-    expect(reads).toBe(1);
+    expect(counted.reads).toBe(1);
     void appNavigator.push('/locked_user');
     appNavigator.closeScreen();
-    await until(() => reads === 3, 'both pages read again');
+    await until(() => counted.reads === 3, 'both pages read again');
+  } finally {
+    setHttpTransport(undefined);
+  }
+});
+
+it('coming back while the timed read is on its way still reads every page after it', async () => {
+  await twoPagesShown();
+  const counted = countReads((read) => read === 1);
+  try {
+    timers.fire(QUIET_REFRESH_MS);
+    await until(() => counted.reads === 1, 'the timed read sent');
+    void appNavigator.push('/locked_user');
+    appNavigator.closeScreen();
+    counted.release();
+    await until(() => counted.reads === 3, 'both pages read after the timed one');
   } finally {
     setHttpTransport(undefined);
   }

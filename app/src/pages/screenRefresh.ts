@@ -31,6 +31,8 @@ export class ScreenRefresh implements RouteAware {
   private stopTimer: Unsubscribe | undefined;
   private stopForeground: Unsubscribe | undefined;
   private reading: Promise<void> | undefined;
+  /** Whether the last read queued is a timed one. */
+  private readingTimed = false;
   private stopped = false;
 
   constructor(
@@ -82,11 +84,14 @@ export class ScreenRefresh implements RouteAware {
     }, QUIET_REFRESH_MS);
   }
 
-  /** One read; `fresh` queues one behind the read on its way instead of joining it. */
+  /**
+   * One read; `fresh` queues one behind the read on its way instead of joining it, and so does
+   * any other trigger behind a timed read, which reads less (a list's first page only).
+   */
   private read(quiet: boolean, fresh: boolean, timed = false): Promise<void> {
     if (this.stopped) return Promise.resolve();
     const before = this.reading;
-    if (before && !fresh) return before;
+    if (before && !fresh && (timed || !this.readingTimed)) return before;
     const start = () => (this.stopped ? Promise.resolve() : this.reload({ quiet, timed }));
     const reading = (before ? before.then(start) : start())
       .catch((error: unknown) => ULog.d(`refresh failed: ${String(error)}`))
@@ -94,6 +99,7 @@ export class ScreenRefresh implements RouteAware {
         if (this.reading === reading) this.reading = undefined;
       });
     this.reading = reading;
+    this.readingTimed = timed;
     return reading;
   }
 }
