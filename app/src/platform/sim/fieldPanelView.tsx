@@ -15,10 +15,13 @@ import {
   type LocationMode,
 } from './fieldPanel';
 
+// Sized by the shell, never by its content: contained, so that what the phone column draws
+// (the LOCK tap's overlay) neither lays out nor repaints the panel beside it.
 const panelStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
   height: '100%',
+  contain: 'strict',
   overflowY: 'auto',
   padding: 12,
   background: '#16181d',
