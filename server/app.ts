@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { answerClientError, ResultCode, sendEnvelope } from './answers.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { sharedSerializers } from './sharedSerializers.ts';
 import type { ServerContext } from './context.ts';
 import { LoginThrottle, type SignInThrottle } from './loginThrottle.ts';
 import { DeviceTokens, deviceKey, deviceKeyFileOf } from './deviceTokens.ts';
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: (_error, _request, reply) =>
       sendEnvelope(reply, 400, ResultCode.badRequest, '잘못된 요청 주소입니다.'),
     clientErrorHandler: answerClientError,
+    schemaController: { compilersFactory: { buildSerializer: sharedSerializers } },
   });
 
   const { db, photoDir } = installStorage(app, {
