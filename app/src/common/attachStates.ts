@@ -2,6 +2,7 @@ import type { RespBase } from '../models/respBase';
 import {
   failedGuard,
   permitMoves,
+  permitStates,
   type PermitMove,
   type PermitMoveName,
   type PermitState,
@@ -112,31 +113,26 @@ export interface AttachStateApi {
 export class AttachAction {
   static readonly lock = new AttachAction(
     'lock',
-    'forward',
     (api, id) => api.attachLock(id),
     'attach.lockDone',
   );
   static readonly cancelLock = new AttachAction(
     'cancelLock',
-    'backward',
     (api, id) => api.attachCancelLock(id),
     'attach.cancelLockDone',
   );
   static readonly approveUnlock = new AttachAction(
     'approveUnlock',
-    'forward',
     (api, id) => api.attachApproveUnlock(id),
     'attach.approveDone',
   );
   static readonly cancelApproveUnlock = new AttachAction(
     'cancelApproveUnlock',
-    'backward',
     (api, id) => api.attachCancelApproveUnlock(id),
     'attach.cancelApproveDone',
   );
   static readonly completeUnlock = new AttachAction(
     'completeUnlock',
-    'forward',
     (api, id) => api.attachComplete(id),
     'attach.completeDone',
   );
@@ -150,6 +146,8 @@ export class AttachAction {
   ];
 
   readonly move: PermitMove;
+  /** Backward where the move returns to an earlier state. */
+  readonly button: 'backward' | 'forward';
   /** The state in which the action is offered. */
   readonly offeredIn: AttachState;
   /** The state the permit is in once the server accepted the action. */
@@ -157,13 +155,16 @@ export class AttachAction {
 
   private constructor(
     readonly name: PermitMoveName,
-    readonly button: 'backward' | 'forward',
     readonly call: (api: AttachStateApi, orderId: number) => Promise<RespBase>,
     private readonly successKey: PlainMessageKey,
   ) {
     this.move = permitMoves[name];
     this.offeredIn = AttachState.valueOf(this.move.from)!;
     this.newState = AttachState.valueOf(this.move.to)!;
+    this.button =
+      permitStates.indexOf(this.move.to) > permitStates.indexOf(this.move.from)
+        ? 'forward'
+        : 'backward';
   }
 
   get successMessage(): string {
