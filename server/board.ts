@@ -3,7 +3,9 @@
 import { Type, type Static } from 'typebox';
 import { formatDateTime, type Clock } from './clock.ts';
 import { sql, type Db } from './db/database.ts';
+import { lockingSelect } from './db/queries.ts';
 import { likelyLockOwner } from './events.ts';
+import type { LockingRow } from './records.ts';
 import { orNull } from './schemas.ts';
 
 /** How long a completed permit stays on the board. */
@@ -152,35 +154,7 @@ const permitsSql = `
   WHERE o.id IN (${shownPermits})
   ORDER BY o.work_date DESC, o.id DESC`;
 
-interface LockRow {
-  id: number;
-  order_id: number;
-  locker_id: number;
-  locker_name: string;
-  equip_code: string | null;
-  equip_name: string | null;
-  lock_user_id: number;
-  lock_user_name: string;
-  agent_name: string | null;
-  lock_reg_date: string;
-  unlock_user_name: string | null;
-  unlock_reg_date: string | null;
-  open_confirm_yn: string | null;
-  open_failed_yn: string | null;
-  lock_image_path: string | null;
-}
-
-const locksSql = `
-  SELECT k.id, k.order_id, k.locker_id, l.name AS locker_name, e.code AS equip_code,
-    e.name AS equip_name, k.lock_user_id, lu.name AS lock_user_name, tu.name AS agent_name,
-    k.lock_reg_date, uu.name AS unlock_user_name, k.unlock_reg_date, k.open_confirm_yn,
-    k.open_failed_yn, k.lock_image_path
-  FROM lockings k
-  JOIN lockers l ON l.id = k.locker_id
-  JOIN users lu ON lu.id = k.lock_user_id
-  LEFT JOIN equipment e ON e.id = k.equip_id
-  LEFT JOIN users tu ON tu.id = k.trans_user_id
-  LEFT JOIN users uu ON uu.id = k.unlock_user_id
+const locksSql = `${lockingSelect}
   WHERE k.order_id IN (${shownPermits})
   ORDER BY k.lock_reg_date, k.id`;
 
@@ -292,7 +266,7 @@ function boardPermits(
       reservations: [],
     });
   }
-  for (const k of sql(db, locksSql).all(bind) as LockRow[]) {
+  for (const k of sql(db, locksSql).all(bind) as LockingRow[]) {
     permits.get(k.order_id)?.locks.push({
       lockingId: k.id,
       lockerId: k.locker_id,
@@ -301,7 +275,7 @@ function boardPermits(
       equipName: k.equip_name,
       holderId: k.lock_user_id,
       holderName: k.lock_user_name,
-      agentName: k.agent_name,
+      agentName: k.trans_user_name,
       since: k.lock_reg_date,
       removedBy: k.unlock_user_name,
       removedAt: k.unlock_reg_date,
