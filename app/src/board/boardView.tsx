@@ -3,6 +3,7 @@ import { appLanguage, languages, t, type Language } from '../common/localization
 import { useRx } from '../widgets/observableHooks';
 import type { BoardSession } from './boardSession';
 import { failureText } from './boardWords';
+import { FailureNotice } from './failureNotice';
 import { AttentionPanel } from './attentionView';
 import { EventLogPanel } from './eventLogView';
 import type { Connection } from './liveStream';
@@ -134,11 +135,7 @@ function PlantBoardView({ board, boardRoot }: { board: PlantBoard; boardRoot: st
   const failure = useRx(board.failure);
   return (
     <>
-      {failure && (
-        <p className="board-notice" role="alert">
-          {failureText(failure)}
-        </p>
-      )}
+      <FailureNotice failure={failure} />
       {snapshot === undefined ? (
         !failure && <p role="status">{t('board.loading')}</p>
       ) : (

@@ -3,7 +3,8 @@ import { t } from '../common/localization';
 import type { BoardEvent, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import { eventKinds } from '../../../protocol/eventKinds';
-import { failureText, kindText } from './boardWords';
+import { kindText } from './boardWords';
+import { FailureNotice } from './failureNotice';
 import type { EventFilter } from './eventFilter';
 import type { EventLog } from './eventLog';
 import type { PlantBoard } from './plantBoard';
@@ -134,11 +135,7 @@ function EventTable({ log }: { log: EventLog }) {
   const failure = useRx(log.failure);
   return (
     <>
-      {failure && (
-        <p className="board-notice" role="alert">
-          {failureText(failure)}
-        </p>
-      )}
+      <FailureNotice failure={failure} />
       {events.length === 0 && !loading && !failure && <p>{t('board.noEvents')}</p>}
       {events.length > 0 && <EventsTable events={events} />}
       {loading && <p role="status">{t('board.loading')}</p>}
