@@ -100,10 +100,7 @@ export class EventLog {
 }
 
 /** Two runs of events as one, newest first, each event once. */
-export function merged(
-  shown: readonly BoardEvent[],
-  added: readonly BoardEvent[],
-): readonly BoardEvent[] {
+function merged(shown: readonly BoardEvent[], added: readonly BoardEvent[]): readonly BoardEvent[] {
   const byId = new Map(shown.map((event) => [event.eventId, event]));
   for (const event of added) byId.set(event.eventId, event);
   return [...byId.values()].sort((a, b) => b.eventId - a.eventId);

@@ -21,7 +21,7 @@ export type OpenStream = (url: string, handlers: StreamHandlers) => { close(): v
 export type Connection = 'connecting' | 'live' | 'lost';
 
 /** The waits before opening the stream again after a failure, the last one repeated. */
-export const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000];
+const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000];
 
 /** What the plant's stream brings, each event once and in order. */
 export interface LiveNews {
