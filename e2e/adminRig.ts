@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { TestServer } from '../server/testServer';
 import { useChromium } from './chromiumRig';
-import { appPage, serveField, signInAs } from './harness';
+import { openTodaysField, signInAs } from './harness';
 
 export const OWN = '0A:1B:2C:3D:4E:01';
 export const NEW = '0A:1B:2C:3D:4E:07';
@@ -19,9 +19,7 @@ export let mainOpenedAt: number;
 export function useAdmin(): void {
   const browser = useChromium(() => ({ page, server }));
   beforeEach(async () => {
-    const field = await serveField({ clock: () => new Date() });
-    server = field.server;
-    ({ page, errors } = await appPage(browser(), field.url));
+    ({ server, page, errors } = await openTodaysField(browser()));
     await signInAs(page, 'admin');
     mainOpenedAt = Date.now();
   });

@@ -127,6 +127,23 @@ export async function appPage(
   return { ...opened, response: await opened.page.goto(url + query) };
 }
 
+/**
+ * A fresh server and field dated from today (the app asks for the permits of the last 30 days),
+ * and the app open on a page of its own; the server is closed if the page does not open.
+ */
+export async function openTodaysField(
+  browser: Browser,
+  phone: Parameters<typeof appPage>[2] = {},
+): Promise<{ server: TestServer; page: Page; errors: Error[]; response: Response | null }> {
+  const { server, url } = await serveField({ clock: () => new Date() });
+  try {
+    return { server, ...(await appPage(browser, url, phone)) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
 /** Signs in on the login screen the page is opening, up to the main screen. */
 export async function signInAs(page: Page, account: string): Promise<void> {
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestServer } from '../server/testServer';
 import { useChromium } from './chromiumRig';
-import { appPage, serveField, signInAs } from './harness';
+import { openTodaysField, signInAs } from './harness';
 
 let browser: () => Browser;
 export let server: TestServer;
@@ -18,11 +18,8 @@ export function useMainScreen(): void {
 
 /** A fresh server and field, and the app opened on a page of its own (the login screen). */
 export async function openApp(phone: { width?: number; height?: number; locale?: string } = {}) {
-  // The permits are dated from today, as the app asks for the last 30 days.
-  const field = await serveField({ clock: () => new Date() });
-  server = field.server;
-  const opened = await appPage(browser(), field.url, phone);
-  ({ page, errors } = opened);
+  const opened = await openTodaysField(browser(), phone);
+  ({ server, page, errors } = opened);
   // Any page error, a blocked resource included, fails the test that reads `errors`.
   expect(opened.response?.headers()['content-security-policy']).toContain("default-src 'self'");
 }

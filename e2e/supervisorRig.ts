@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../server/testServer';
 import { useChromium } from './chromiumRig';
-import { appPage, serveField } from './harness';
+import { openTodaysField } from './harness';
 
 let browser: () => Browser;
 export let server: TestServer;
@@ -17,10 +17,7 @@ export function useSupervisorPages(): void {
 
 /** A fresh server and field, and the app opened on its login screen. */
 export async function openApp(): Promise<void> {
-  // The permits are dated from today, as the app asks for the last 30 days.
-  const field = await serveField({ clock: () => new Date() });
-  server = field.server;
-  ({ page, errors } = await appPage(browser(), field.url));
+  ({ server, page, errors } = await openTodaysField(browser()));
   await page.locator('[data-page="login"]').waitFor({ timeout: 15_000 });
 }
 

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect } from 'vitest';
 import type { TestServer } from '../server/testServer';
 import { lookFailures } from './accessibility';
 import { useChromium } from './chromiumRig';
-import { appPage, serveField, signInAs } from './harness';
+import { openTodaysField, signInAs } from './harness';
 
 let browser: () => Browser;
 let width: number;
@@ -31,9 +31,7 @@ export function atPhoneWidths(tests: () => void): void {
 
 /** A fresh server and field, and the app at this width signed in as `account`. */
 export async function open(account: string) {
-  const field = await serveField({ clock: () => new Date() });
-  server = field.server;
-  ({ page, errors } = await appPage(browser(), field.url, { width, height: 860 }));
+  ({ server, page, errors } = await openTodaysField(browser(), { width, height: 860 }));
   await signInAs(page, account);
 }
 
