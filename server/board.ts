@@ -6,6 +6,7 @@ import { sql, type Db } from './db/database.ts';
 import { lockingSelect } from './db/queries.ts';
 import { likelyLockOwner } from './events.ts';
 import type { LockingRow } from './records.ts';
+import { reservationsOfPlant } from './reservations.ts';
 import { orNull } from './schemas.ts';
 
 /** How long a completed permit stays on the board. */
@@ -158,25 +159,7 @@ const locksSql = `${lockingSelect}
   WHERE k.order_id IN (${shownPermits})
   ORDER BY k.lock_reg_date, k.id`;
 
-interface ReservationRow {
-  locker_id: number;
-  locker_name: string;
-  user_id: number;
-  user_name: string;
-  order_id: number;
-  order_name: string;
-  reg_date: string;
-}
-
-const reservationsSql = `
-  SELECT r.locker_id, l.name AS locker_name, r.user_id, u.name AS user_name, r.order_id,
-    o.name AS order_name, r.reg_date
-  FROM reservations r
-  JOIN lockers l ON l.id = r.locker_id
-  JOIN users u ON u.id = r.user_id
-  JOIN orders o ON o.id = r.order_id
-  WHERE l.factory_id = ?
-  ORDER BY r.reg_date, r.locker_id`;
+type PlantReservation = ReturnType<typeof reservationsOfPlant>[number];
 
 /** A locker of the plant with its open attachment and its latest attachment of all. */
 interface LockerStateRow {
@@ -248,7 +231,7 @@ function boardPermits(
   db: Db,
   factoryId: number,
   shownSince: string,
-  reservations: ReservationRow[],
+  reservations: PlantReservation[],
 ): Permit[] {
   const bind = { factoryId, shownSince };
   const permits = new Map<number, Permit>();
@@ -286,12 +269,12 @@ function boardPermits(
     });
   }
   for (const r of reservations) {
-    permits.get(r.order_id)?.reservations.push({
-      lockerId: r.locker_id,
-      lockerName: r.locker_name,
-      holderId: r.user_id,
-      holderName: r.user_name,
-      since: r.reg_date,
+    permits.get(r.orderId)?.reservations.push({
+      lockerId: r.lockerId,
+      lockerName: r.lockerName,
+      holderId: r.userId,
+      holderName: r.userName,
+      since: r.regDate,
     });
   }
   return [...permits.values()];
@@ -305,7 +288,7 @@ function boardPermits(
 function lockerAttention(
   db: Db,
   locker: LockerStateRow,
-  reservation: ReservationRow | undefined,
+  reservation: PlantReservation | undefined,
 ): Attention | undefined {
   const at = { lockerId: locker.id, lockerName: locker.name };
   if (reservation) return undefined; // listed with the reservations
@@ -360,8 +343,8 @@ export function boardSnapshot(db: Db, clock: Clock, factoryId: number): Snapshot
   const { name: factoryName } = sql(db, 'SELECT name FROM factories WHERE id = ?').get(
     factoryId,
   ) as { name: string };
-  const reservations = sql(db, reservationsSql).all(factoryId) as ReservationRow[];
-  const reservationOf = new Map(reservations.map((r) => [r.locker_id, r]));
+  const reservations = reservationsOfPlant(db, factoryId);
+  const reservationOf = new Map(reservations.map((r) => [r.lockerId, r]));
   const lockerStates = sql(db, lockerStatesSql).all(factoryId) as LockerStateRow[];
 
   const lockers = lockerStates.map((l) => {
@@ -378,11 +361,11 @@ export function boardSnapshot(db: Db, clock: Clock, factoryId: number): Snapshot
           }
         : held
           ? {
-              userId: held.user_id,
-              userName: held.user_name,
-              orderId: held.order_id,
-              orderName: held.order_name,
-              since: held.reg_date,
+              userId: held.userId,
+              userName: held.userName,
+              orderId: held.orderId,
+              orderName: held.orderName,
+              since: held.regDate,
               kind: 'reservation',
             }
           : null;
@@ -399,13 +382,13 @@ export function boardSnapshot(db: Db, clock: Clock, factoryId: number): Snapshot
   const attention: Attention[] = [
     ...reservations.map((r): Attention => ({
       kind: 'unreportedReservation',
-      orderId: r.order_id,
-      orderName: r.order_name,
-      lockerId: r.locker_id,
-      lockerName: r.locker_name,
-      userId: r.user_id,
-      userName: r.user_name,
-      since: r.reg_date,
+      orderId: r.orderId,
+      orderName: r.orderName,
+      lockerId: r.lockerId,
+      lockerName: r.lockerName,
+      userId: r.userId,
+      userName: r.userName,
+      since: r.regDate,
     })),
     ...lockerStates.flatMap((l) => lockerAttention(db, l, reservationOf.get(l.id)) ?? []),
   ].sort(bySince);

@@ -37,6 +37,18 @@ export const reservationsOfOrder = (db: Db, orderId: number): Reservation[] =>
     orderId,
   ) as Reservation[];
 
+/** The open reservations of a plant's lockers, the oldest first, each with its permit's name. */
+export const reservationsOfPlant = (
+  db: Db,
+  factoryId: number,
+): (Reservation & { orderName: string })[] =>
+  sql(
+    db,
+    `SELECT ${reservationColumns}, o.name AS orderName FROM ${reservationTables}
+     JOIN orders o ON o.id = r.order_id
+     WHERE l.factory_id = ? ORDER BY r.reg_date, r.locker_id`,
+  ).all(factoryId) as (Reservation & { orderName: string })[];
+
 /**
  * Refuses the user while the locker is reserved for another; otherwise the user's own
  * reservation of it, if any.
