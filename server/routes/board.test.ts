@@ -36,6 +36,10 @@ interface Board {
   attention: Record<string, unknown>[];
 }
 
+const loto01ForPreLockPermit = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
+const preLockLoto01 = async (worker: TestClient): Promise<void> => {
+  expect((await report(worker, 'prelock', loto01ForPreLockPermit)).body.code).toBe(200);
+};
 const board = async (client: TestClient, query = {}): Promise<Board> =>
   (await client.call('GET', 'api/v1/board', query)).body as unknown as Board;
 const permitOf = (b: Board, id: number) => b.permits.find((p) => p.orderId === id);
@@ -84,8 +88,7 @@ describe('the board of a plant', () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
     const supervisor = await signedIn(server, 'supervisor');
-    const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
-    expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
+    await preLockLoto01(worker);
 
     const reserved = await board(supervisor);
     const holder = { userId: 4, userName: '김작업', orderId: preLockPermit, since: now };
@@ -95,7 +98,7 @@ describe('the board of a plant', () => {
     ]);
     expect(reserved.attention).toEqual([{ kind: 'unreportedReservation', ...workerOnLoto01 }]);
 
-    expect((await lock(worker, pre, pngBytes(64))).body.code).toBe(200);
+    expect((await lock(worker, loto01ForPreLockPermit, pngBytes(64))).body.code).toBe(200);
     const locked = await board(supervisor);
     expect(lockerOf(locked, 1)!.holder).toMatchObject({ ...holder, kind: 'lock' });
     const permit = permitOf(locked, preLockPermit)!;
@@ -176,8 +179,7 @@ describe('the board of a plant', () => {
     const server = await build();
     const worker = await signedIn(server, 'worker');
     const supervisor = await signedIn(server, 'supervisor');
-    const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
-    expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
+    await preLockLoto01(worker);
     expect(
       (await supervisor.call('POST', 'api/v1/locker/release', { lockerId: 1 })).body.code,
     ).toBe(200);
@@ -193,8 +195,7 @@ describe('the board of a plant', () => {
     const supervisor = await signedIn(server, 'supervisor');
     expect((await report(worker, 'unlock', { lockerId: 3 })).body.code).toBe(200);
     time = new Date(testNow.getTime() + 60_000);
-    const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
-    expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
+    await preLockLoto01(worker);
     expect((await board(supervisor)).attention.map((a) => [a.kind, a.since])).toEqual([
       ['removalNotConfirmedOpen', now],
       ['unreportedReservation', formatDateTime(time)],
@@ -373,8 +374,7 @@ describe('the board stream', () => {
   test("delivers a report's event from another connection, and replays after Last-Event-ID", async () => {
     const { server, worker, supervisor, stream } = await streamed();
     const before = (await board(supervisor)).lastEventId;
-    const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
-    expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
+    await preLockLoto01(worker);
     const made = await stream.next(isEvent('reservationMade'));
     expect(JSON.parse(made.data!)).toEqual({
       eventId: Number(made.id),
@@ -475,8 +475,7 @@ describe('the board stream', () => {
     const { worker, stream } = await streamed({ requestLimits: limits });
     // Past every bound, the stream is still open and delivers.
     await new Promise((resolve) => setTimeout(resolve, 600));
-    const pre = { lockerId: 1, orderId: preLockPermit, equipId: 1 };
-    expect((await report(worker, 'prelock', pre)).body.code).toBe(200);
+    await preLockLoto01(worker);
     await stream.next(isEvent('reservationMade'));
   });
 });
