@@ -1,4 +1,5 @@
 import { it } from 'vitest';
+import { connectLocker } from './harness';
 import {
   atPhoneWidths,
   page,
@@ -13,9 +14,7 @@ import {
 atPhoneWidths(() => {
   it('Bluetooth switched off while a locker is connected is told', async () => {
     await open('worker');
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await page.locator('[data-main="locker"]').waitFor({ timeout: 10_000 });
-    await page.locator('[data-dialog="progressOverlay"]').waitFor({ state: 'detached' });
+    await connectLocker(page);
     await showFieldPanel();
     await fieldPanel().getByTestId('sim-bluetooth').getByLabel('켜짐').uncheck();
     await hideFieldPanel();
