@@ -5,6 +5,7 @@ import { appNavigator, routeObserver, type ScreenEntry } from '../common/navigat
 import { UPref, UPrefKey } from '../common/uPref';
 import { isSuccess } from '../models/respBase';
 import type { LotoDetail } from '../models/respLoto';
+import type { Locking } from '../models/respOrderDetail';
 import type { AgentRemovalEntry, MyLockEntry } from '../models/respMyLocks';
 import { API } from '../network/api';
 import { addHeader, reportedCall, toldCall } from '../network/networkUtil';
@@ -16,42 +17,41 @@ import { ULog } from '../util/uLog';
 import { authLockerIds } from './authLockers';
 import { _getNullOrEquip, goLockedUserPage } from './pageLockedUser';
 
+/** A lock or reservation held under `order` since `since`; none without its locker or permit. */
+function heldLock(
+  kind: MyLock['kind'],
+  order: Pick<MyLockEntry, 'lockerId' | 'lockerName' | 'orderId' | 'orderName' | 'state'>,
+  since: string | undefined,
+  locking: Locking | undefined,
+): MyLock | undefined {
+  if (order.lockerId === undefined || order.orderId === undefined) return undefined;
+  return {
+    kind,
+    lockerId: order.lockerId,
+    lockerName: order.lockerName ?? '',
+    orderId: order.orderId,
+    orderName: order.orderName ?? '',
+    state: order.state,
+    since: since ?? '-',
+    equipment: locking && _getNullOrEquip(locking),
+    agent: locking?.transUserName,
+  };
+}
+
 /** The lock `userId` holds on the locker of `detail`: its open attachment, when it is theirs. */
 function myLockOf(detail: LotoDetail, userId: number): MyLock | undefined {
   const open = detail.lockings?.find(
     (k) => k.lockUserId !== undefined && k.unlockUserId === undefined,
   );
-  if (open?.lockUserId !== userId || detail.lockerId === undefined) return undefined;
-  if (detail.orderId === undefined) return undefined;
-  return {
-    kind: 'lock',
-    lockerId: detail.lockerId,
-    lockerName: detail.lockerName ?? '',
-    orderId: detail.orderId,
-    orderName: detail.orderName ?? '',
-    state: detail.state,
-    since: open.lockRegDate ?? '-',
-    equipment: _getNullOrEquip(open),
-    agent: open.transUserName,
-  };
+  if (open?.lockUserId !== userId) return undefined;
+  return heldLock('lock', detail, open.lockRegDate, open);
 }
 
-const entryLock = (entry: MyLockEntry): MyLock[] =>
-  entry.lockerId === undefined || entry.orderId === undefined
-    ? []
-    : [
-        {
-          kind: entry.kind === 'reservation' ? 'reservation' : 'lock',
-          lockerId: entry.lockerId,
-          lockerName: entry.lockerName ?? '',
-          orderId: entry.orderId,
-          orderName: entry.orderName ?? '',
-          state: entry.state,
-          since: entry.since ?? '-',
-          equipment: entry.locking && _getNullOrEquip(entry.locking),
-          agent: entry.locking?.transUserName,
-        },
-      ];
+const entryLock = (entry: MyLockEntry): MyLock[] => {
+  const kind = entry.kind === 'reservation' ? 'reservation' : 'lock';
+  const lock = heldLock(kind, entry, entry.since, entry.locking);
+  return lock ? [lock] : [];
+};
 
 const entryRemoval = (entry: AgentRemovalEntry): AgentRemoval => ({
   lockerName: entry.lockerName ?? '',
