@@ -2,6 +2,7 @@ import { t } from '../common/localization';
 import { ko } from '../common/messages/ko';
 import type { PlainMessageKey } from '../common/messages/translation';
 import { parseIsoDateTime } from '../models/record';
+import type { BoardPermit } from '../models/respBoard';
 import { isEventKind, type EventKind } from '../../../protocol/eventKinds';
 import type { BoardFailure } from './boardApi';
 
@@ -18,6 +19,10 @@ const kindKey = (kind: EventKind): PlainMessageKey => `board.kind.${kind}`;
 /** An event's kind in words; a kind this page does not know yet as the server names it. */
 export const kindText = (kind: string | undefined): string =>
   kind === undefined ? '' : isEventKind(kind) ? t(kindKey(kind)) : kind;
+
+/** A permit's number and name, as the board names it everywhere. */
+export const permitTitle = (permit: BoardPermit): string =>
+  [permit.orderNo, permit.name].filter(Boolean).join(' ');
 
 /** Why the board shows nothing, in words. */
 export const failureText = (failure: BoardFailure): string => t(`board.failure.${failure}`);

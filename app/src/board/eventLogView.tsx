@@ -3,7 +3,7 @@ import { t } from '../common/localization';
 import type { BoardEvent, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import { eventKinds } from '../../../protocol/eventKinds';
-import { kindText } from './boardWords';
+import { kindText, permitTitle } from './boardWords';
 import { FailureNotice } from './failureNotice';
 import type { EventFilter } from './eventFilter';
 import type { EventLog } from './eventLog';
@@ -55,10 +55,7 @@ export function EventLogPanel({ board, snapshot }: { board: PlantBoard; snapshot
   const people = useRx(log.people);
   const set = (change: Partial<EventFilter>) => void board.filterEvents({ ...filter, ...change });
   const permits = useMemo(
-    () =>
-      (snapshot.permits ?? []).map(
-        (p) => [p.orderId, [p.orderNo, p.name].filter(Boolean).join(' ')] as const,
-      ),
+    () => (snapshot.permits ?? []).map((p) => [p.orderId, permitTitle(p)] as const),
     [snapshot.permits],
   );
   const lockers = useMemo(

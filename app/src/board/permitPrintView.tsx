@@ -4,7 +4,7 @@ import { appLanguage, t } from '../common/localization';
 import type { BoardSignature } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import { usePage } from '../widgets/usePage';
-import { failureText } from './boardWords';
+import { failureText, permitTitle } from './boardWords';
 import type { BoardApi } from './boardApi';
 import { EventsTable } from './eventLogView';
 import { equipmentText, holderText, removalText, stateText } from './permitsView';
@@ -49,7 +49,7 @@ function PrintedPermit({ print, boardRoot }: { print: PermitPrint; boardRoot: st
   const permit = useRx(print.permit);
   const board = useRx(print.board);
   const shown = useRx(print.photos.shown);
-  const title = permit ? [permit.orderNo, permit.name].filter(Boolean).join(' ') : '';
+  const title = permit ? permitTitle(permit) : '';
   useEffect(() => {
     document.title = title === '' ? t('board.print.title') : `${t('board.print.title')} · ${title}`;
   });

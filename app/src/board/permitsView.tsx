@@ -4,6 +4,7 @@ import { t } from '../common/localization';
 import type { BoardLock, BoardPermit, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import type { BoardPhotos } from './boardPhotos';
+import { permitTitle } from './boardWords';
 import type { PlantBoard } from './plantBoard';
 
 /** A permit's state as a state, in the language spoken. */
@@ -93,7 +94,7 @@ function PermitCard({
   printHref: string;
   onPhoto: (lock: BoardLock) => void;
 }) {
-  const title = [permit.orderNo, permit.name].filter(Boolean).join(' ');
+  const title = permitTitle(permit);
   const locks = permit.locks ?? [];
   const reservations = permit.reservations ?? [];
   return (
