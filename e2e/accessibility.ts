@@ -227,7 +227,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
  * Words of the phone column that a line break cuts in two ("UNLOC / K", "해제 / 할"); a break
  * after a hyphen is the hyphen's own, as in print ("LOTO- / 01").
  */
-export function brokenWords(page: Page): Promise<string[]> {
+function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const walker = document.createTreeWalker(
@@ -264,7 +264,7 @@ export function brokenWords(page: Page): Promise<string[]> {
 }
 
 /** Titles of the phone column's bars and panels that run under one of their buttons. */
-export function titlesUnderIcons(page: Page): Promise<string[]> {
+function titlesUnderIcons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found = new Set<string>();
     const range = document.createRange();
