@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { serverAdditions } from '../../protocol/serverAdditions.ts';
 import { currentUser } from '../access.ts';
 import type { ServerContext } from '../context.ts';
 import { passwordHashOf, setPasswordHash, userByAccount } from '../db/queries.ts';
@@ -27,21 +28,6 @@ const absentAccountHash = hashPassword('absent account');
 // An absent account or password is checked as an empty one, and refused as such.
 const optionalText = Type.Optional(text());
 const done = { 200: answer() };
-
-/**
- * What this server keeps beyond the interface, announced at sign-in so that the field app asks a
- * server only for what it has: reservations (their release, the witnessed lock and the holder's
- * open report), the locker's word after a removal, the removals handed to the user, the event
- * record, the lock photos as text, the user's own locks.
- */
-export const serverAdditions = [
-  'reservations',
-  'lockerWord',
-  'handedToMe',
-  'events',
-  'lockPhotos',
-  'myLocks',
-];
 
 export function accountRoutes(
   app: FastifyInstance,
@@ -113,7 +99,7 @@ export function accountRoutes(
           secure,
         });
       }
-      return ok('로그인 되었습니다.', { info: userRecord(user), additions: serverAdditions });
+      return ok('로그인 되었습니다.', { info: userRecord(user), additions: [...serverAdditions] });
     },
   );
 
