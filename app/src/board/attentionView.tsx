@@ -1,15 +1,13 @@
 import { t } from '../common/localization';
 import type { RespBoard } from '../models/respBoard';
+import { BoardPanel } from './boardPanel';
 import { attentionText, waitedText } from './boardWords';
 
 /** What needs a person, the oldest first, with how long it has waited. */
 export function AttentionPanel({ snapshot }: { snapshot: RespBoard }) {
   const items = snapshot.attention ?? [];
   return (
-    <section className="board-panel board-attention" aria-labelledby="board-attention-title">
-      <h2 id="board-attention-title">
-        {t('board.attentionTitle')} <span className="board-count">{items.length}</span>
-      </h2>
+    <BoardPanel name="attention" title={t('board.attentionTitle')} count={items.length}>
       {items.length === 0 ? (
         <p>{t('board.attentionNone')}</p>
       ) : (
@@ -28,6 +26,6 @@ export function AttentionPanel({ snapshot }: { snapshot: RespBoard }) {
           ))}
         </ul>
       )}
-    </section>
+    </BoardPanel>
   );
 }

@@ -3,6 +3,7 @@ import { t } from '../common/localization';
 import type { BoardEvent, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
 import { eventKinds } from '../../../protocol/eventKinds';
+import { BoardPanel } from './boardPanel';
 import { kindText, permitTitle } from './boardWords';
 import { FailureNotice } from './failureNotice';
 import type { EventFilter } from './eventFilter';
@@ -64,8 +65,7 @@ export function EventLogPanel({ board, snapshot }: { board: PlantBoard; snapshot
   );
   const kinds = useMemo(() => eventKinds.map((kind) => [kind, kindText(kind)] as const), []);
   return (
-    <section className="board-panel board-events" aria-labelledby="board-events-title">
-      <h2 id="board-events-title">{t('board.eventsTitle')}</h2>
+    <BoardPanel name="events" title={t('board.eventsTitle')}>
       <form className="board-filters" role="search" onSubmit={(e) => e.preventDefault()}>
         <Choice
           label={t('board.filter.permit')}
@@ -121,7 +121,7 @@ export function EventLogPanel({ board, snapshot }: { board: PlantBoard; snapshot
         </div>
       </form>
       <EventTable log={log} />
-    </section>
+    </BoardPanel>
   );
 }
 

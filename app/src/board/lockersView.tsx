@@ -1,5 +1,6 @@
 import { t } from '../common/localization';
 import type { BoardLocker, RespBoard } from '../models/respBoard';
+import { BoardPanel } from './boardPanel';
 
 /** Who holds the locker and under which permit, or "free". */
 function holderOf({ holder }: BoardLocker): string {
@@ -13,10 +14,7 @@ function holderOf({ holder }: BoardLocker): string {
 export function LockersPanel({ snapshot }: { snapshot: RespBoard }) {
   const lockers = snapshot.lockers ?? [];
   return (
-    <section className="board-panel board-lockers" aria-labelledby="board-lockers-title">
-      <h2 id="board-lockers-title">
-        {t('board.lockersTitle')} <span className="board-count">{lockers.length}</span>
-      </h2>
+    <BoardPanel name="lockers" title={t('board.lockersTitle')} count={lockers.length}>
       <div className="board-scroll" tabIndex={0} aria-labelledby="board-lockers-title">
         <table className="board-table">
           <thead>
@@ -48,6 +46,6 @@ export function LockersPanel({ snapshot }: { snapshot: RespBoard }) {
           </tbody>
         </table>
       </div>
-    </section>
+    </BoardPanel>
   );
 }

@@ -3,6 +3,7 @@ import { AttachState } from '../common/attachStates';
 import { t } from '../common/localization';
 import type { BoardLock, BoardPermit, RespBoard } from '../models/respBoard';
 import { useRx } from '../widgets/observableHooks';
+import { BoardPanel } from './boardPanel';
 import type { BoardPhotos } from './boardPhotos';
 import { permitTitle } from './boardWords';
 import type { PlantBoard } from './plantBoard';
@@ -56,8 +57,7 @@ export function PermitsPanel({
     [permits],
   );
   return (
-    <section className="board-panel board-permits" aria-labelledby="board-permits-title">
-      <h2 id="board-permits-title">{t('board.permitsTitle')}</h2>
+    <BoardPanel name="permits" title={t('board.permitsTitle')}>
       {(permits ?? []).length === 0 && <p>{t('board.noPermits')}</p>}
       {groups.map(
         ({ state, permits }) =>
@@ -81,7 +81,7 @@ export function PermitsPanel({
           ),
       )}
       {viewed && <PhotoDialog photos={photos} lock={viewed} onClose={() => setViewed(undefined)} />}
-    </section>
+    </BoardPanel>
   );
 }
 
