@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { t } from '../common/localization';
-import { argb } from '../style/colors';
+import { argb, Palette } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
+import { makeGradient } from '../style/style';
 import { AssetImage } from '../widgets/assetImage';
 import { RImages } from '../widgets/resources';
 
@@ -52,5 +54,36 @@ export function ListPopupHeader({ title, onClose }: { title: string; onClose: ()
       </div>
       <div style={{ height: 1, flex: 'none', background: argb(0xff343434) }} />
     </>
+  );
+}
+
+/** A modal list popup named by its title: its head above `children`, on the flat background. */
+export function ListPopupFrame({
+  kind,
+  title,
+  onClose,
+  children,
+}: {
+  kind: string;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-popup={kind}
+      style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
+    >
+      {makeGradient(
+        { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
+        <>
+          <ListPopupHeader title={title} onClose={onClose} />
+          {children}
+        </>,
+      )}
+    </div>
   );
 }

@@ -3,9 +3,9 @@ import type { DialogEntry } from '../common/navigator';
 import { makeStateButton } from '../style/attachStateView';
 import { argb, Palette } from '../style/colors';
 import { MIN_HIT } from '../style/hitArea';
-import { EmptyState, makeGradient } from '../style/style';
+import { EmptyState } from '../style/style';
 import { useRx } from '../widgets/observableHooks';
-import { ListPopupHeader } from './listPopupHeader';
+import { ListPopupFrame } from './listPopupHeader';
 import { removalText, type AgentRemoval, type MyLock, type MyLocksPopup } from './myLocksPopup';
 
 /** The locks of the user's an agent removed, told once. */
@@ -97,36 +97,24 @@ export function MyLocksPopupView({ entry }: { entry: DialogEntry<MyLocksPopup> }
   const locks = useRx(popup.locks);
   const removals = useRx(popup.removals);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('myLocks.title')}
-      data-popup="my-locks"
-      style={{ position: 'absolute', inset: 20, display: 'flex', flexDirection: 'column' }}
-    >
-      {makeGradient(
-        { startColor: Palette.flatBackground, endColor: Palette.flatBackground },
-        <>
-          <ListPopupHeader title={t('myLocks.title')} onClose={() => popup.close()} />
-          <div
-            className="kit-scroll"
-            tabIndex={0}
-            style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '15px 10px 10px' }}
-          >
-            <RemovedByAgent removals={removals} />
-            {locks?.length === 0 && (
-              <EmptyState title={t('myLocks.empty')} hint={t('myLocks.emptyHint')} />
-            )}
-            {locks?.map((lock) => (
-              <LockRow
-                key={`${lock.kind}-${lock.lockerId}`}
-                lock={lock}
-                onTap={() => popup.choose(lock)}
-              />
-            ))}
-          </div>
-        </>,
-      )}
-    </div>
+    <ListPopupFrame kind="my-locks" title={t('myLocks.title')} onClose={() => popup.close()}>
+      <div
+        className="kit-scroll"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '15px 10px 10px' }}
+      >
+        <RemovedByAgent removals={removals} />
+        {locks?.length === 0 && (
+          <EmptyState title={t('myLocks.empty')} hint={t('myLocks.emptyHint')} />
+        )}
+        {locks?.map((lock) => (
+          <LockRow
+            key={`${lock.kind}-${lock.lockerId}`}
+            lock={lock}
+            onTap={() => popup.choose(lock)}
+          />
+        ))}
+      </div>
+    </ListPopupFrame>
   );
 }
