@@ -1,4 +1,3 @@
-import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, expect, it } from 'vitest';
 import { LockUserPageType } from '../common/enum';
 import { appNavigator } from '../common/navigator';
@@ -13,7 +12,15 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/testServer';
-import { installField, resetApp, settle, signIn, simField, until } from '../testing/appRig';
+import {
+  installField,
+  noteRequests,
+  resetApp,
+  settle,
+  signIn,
+  simField,
+  until,
+} from '../testing/appRig';
 import { TestTimers } from '../testing/testTimers';
 import { PageLockedUser } from './pageLockedUser';
 
@@ -40,11 +47,7 @@ async function permitWithPhoto(photo: Uint8Array<ArrayBuffer>, { partsOnly = fal
   expect((await report(worker, 'prelock', fields)).body.code).toBe(200);
   expect((await lock(worker, fields, photo)).body.code).toBe(200);
   await signIn(server.base, 'supervisor');
-  const http = axios.getAdapter('http') as AxiosAdapter;
-  setHttpTransport((config) => {
-    asked.push(config.url ?? '');
-    return http(config);
-  });
+  noteRequests(asked);
   void Pages.lockedUser.startPage({ id: permit, pageType: LockUserPageType.Order });
   const base = server.base;
   screen = new PageLockedUser(appNavigator.topScreen!, {

@@ -1,4 +1,3 @@
-import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, expect, it } from 'vitest';
 import { appNavigator } from '../common/navigator';
 import { API } from '../network/api';
@@ -13,7 +12,15 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/testServer';
-import { dialogsOf, installField, resetApp, signIn, simField, until } from '../testing/appRig';
+import {
+  dialogsOf,
+  installField,
+  noteRequests,
+  resetApp,
+  signIn,
+  simField,
+  until,
+} from '../testing/appRig';
 import { loadAuthLockers } from './authLockers';
 import { snackBar } from '../popups/transientNotice';
 import { showMyLocks, tellAgentRemovals, tellUnseenRemovals } from './myLocks';
@@ -35,11 +42,7 @@ async function onMainScreen(account: string, { partsOnly = false } = {}) {
   await signIn(server.base, account);
   await loadAuthLockers(new API(addHeader(), server.base));
   void appNavigator.push('/main');
-  const http = axios.getAdapter('http') as AxiosAdapter;
-  setHttpTransport((config) => {
-    asked.push(config.url ?? '');
-    return http(config);
-  });
+  noteRequests(asked);
 }
 
 /** "내 잠금" opened, once what it lists has been read. */

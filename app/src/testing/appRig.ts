@@ -1,6 +1,7 @@
 // Test support: the main screen's world in Node. A simulated field (virtual lockers with no
 // delays), the stand-in server on an ephemeral port, the app's process-wide objects signed in
 // as one of the demo accounts, and small helpers to look at the navigation stack.
+import axios, { type AxiosAdapter } from 'axios';
 import { AES128 } from '../../../protocol/aes128';
 import { BleHelper } from '../common/bleHelper';
 import {
@@ -12,7 +13,7 @@ import {
 import { StoreHelper } from '../common/storeHelper';
 import { User } from '../models/respLogin';
 import { API } from '../network/api';
-import { addHeader } from '../network/networkUtil';
+import { addHeader, setHttpTransport } from '../network/networkUtil';
 import { additionsOf } from '../network/serverAdditions';
 import { platform, type Platform } from '../platform/platform';
 import { installTestPlatform } from './testPlatform';
@@ -60,6 +61,15 @@ export async function installField(field: SimField): Promise<Platform> {
   installTestPlatform(createSimPorts(field));
   await StoreHelper.instance.initialize();
   return platform();
+}
+
+/** Every request the app sends from now on, its address appended to `asked`, then sent. */
+export function noteRequests(asked: string[]): void {
+  const http = axios.getAdapter('http') as AxiosAdapter;
+  setHttpTransport((config) => {
+    asked.push(config.url ?? '');
+    return http(config);
+  });
 }
 
 /** Signs in as `account` the way the app does: the cookie and the user end up in memory. */
