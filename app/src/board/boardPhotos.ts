@@ -4,8 +4,11 @@ import { Rx } from '../../../protocol/observable';
 import { ULog } from '../util/uLog';
 import type { BoardApi } from './boardApi';
 
-/** A lock's photo as an image can show it, or `missing` when the server has none to give. */
-export type BoardPhoto = { url: string } | 'missing';
+/**
+ * A lock's photo as an image can show it, `missing` when the server has none to give, or
+ * `unanswered` when its read got no answer (asked again the next time it is wanted).
+ */
+export type BoardPhoto = { url: string } | 'missing' | 'unanswered';
 
 /** The lock photos the board shows, read when asked for by the path each lock names. Each is read once. */
 export class BoardPhotos {
@@ -34,6 +37,7 @@ export class BoardPhotos {
     } catch (error) {
       ULog.d(`lock photo not read: ${String(error)}`);
       this.asked.delete(lock.lockingId);
+      this.keep(lock, 'unanswered');
     }
   }
 

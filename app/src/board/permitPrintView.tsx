@@ -104,7 +104,7 @@ function PrintedPermit({ print, boardRoot }: { print: PermitPrint; boardRoot: st
                     <dt>{t('board.col.removal')}</dt>
                     <dd>{removalText(lock) || '-'}</dd>
                   </dl>
-                  {photo && photo !== 'missing' ? (
+                  {typeof photo === 'object' ? (
                     <img className="board-print-photo" src={photo.url} alt={name} />
                   ) : (
                     <p className="board-muted">{t('board.noPhoto')}</p>

@@ -197,9 +197,8 @@ function PhotoDialog({
       <h2>{name}</h2>
       {photo === undefined && <p role="status">{t('board.loading')}</p>}
       {photo === 'missing' && <p role="alert">{t('board.photoMissing')}</p>}
-      {photo !== undefined && photo !== 'missing' && (
-        <img className="board-photo" src={photo.url} alt={name} />
-      )}
+      {photo === 'unanswered' && <p role="alert">{t('board.photoUnanswered')}</p>}
+      {typeof photo === 'object' && <img className="board-photo" src={photo.url} alt={name} />}
       <form method="dialog">
         <button type="submit" autoFocus>
           {t('common.close')}

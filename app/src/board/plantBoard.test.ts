@@ -157,6 +157,40 @@ describe('the board of a plant, against the server', () => {
     session.dispose();
   });
 
+  it('tells a photo whose read got no answer, and reads it again when asked again', async () => {
+    const server = await build();
+    const worker = await signedIn(server, 'worker');
+    const fields = { lockerId: 1, orderId: demoOrderId('WP-0001'), equipId: 1 };
+    expect((await report(worker, 'prelock', fields)).body.code).toBe(200);
+    const photo = pngBytes(300, 4);
+    expect((await lock(worker, fields, photo)).body.code).toBe(200);
+    let unanswered = 1;
+    const api = new BoardApi(server.base, () => {
+      const client = addHeader({ silent: true });
+      client.interceptors.request.use((config) => {
+        if (config.url === 'api/v1/history/lock/photo' && unanswered-- > 0) {
+          throw new Error('no answer');
+        }
+        return config;
+      });
+      return client;
+    });
+    const session = new BoardSession(api, nodeStream().open);
+    await session.start();
+    await session.signIn('supervisor', demoPassword);
+    const board = await liveBoard(session);
+    const locks = (board.snapshot.value!.permits ?? []).flatMap((permit) => permit.locks ?? []);
+    const withPhoto = locks.find((k) => k.hasPhoto)!;
+
+    await board.photos.load([withPhoto]);
+    expect(board.photos.shown.value.get(withPhoto.lockingId)).toBe('unanswered');
+    await board.photos.load([withPhoto]);
+    expect(board.photos.shown.value.get(withPhoto.lockingId)).toEqual({
+      url: `data:image/png;base64,${Buffer.from(photo).toString('base64')}`,
+    });
+    session.dispose();
+  });
+
   it('pages back to the first event of the plant, each once, newest first', async () => {
     const server = await build();
     const { session } = await signedInBoard(server);

@@ -469,6 +469,8 @@ const messages = {
   'board.photoOf': 'Lock photo of {locker}',
   'board.noPhoto': 'No photo',
   'board.photoMissing': 'The photo cannot be loaded.',
+  'board.photoUnanswered':
+    'The photo did not come: the server does not answer. Close this and open it again.',
   'board.agent': 'Agent {name}',
   'board.removedBy': 'Removed by {name} · {time}',
   'board.openConfirmed': 'Seen open',

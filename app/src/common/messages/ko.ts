@@ -476,6 +476,8 @@ export const ko = {
   'board.photoOf': '{locker} 잠금 사진',
   'board.noPhoto': '사진 없음',
   'board.photoMissing': '사진을 불러올 수 없습니다.',
+  'board.photoUnanswered':
+    '사진이 오지 않았습니다. 서버가 응답하지 않습니다. 닫았다가 다시 열어 주세요.',
   'board.agent': '대리인 {name}',
   'board.removedBy': '{name} 제거 · {time}',
   'board.openConfirmed': '열림 확인',

@@ -465,6 +465,7 @@ const messages = {
   'board.photoOf': 'Ảnh khóa {locker}',
   'board.noPhoto': 'Không có ảnh',
   'board.photoMissing': 'Không tải được ảnh.',
+  'board.photoUnanswered': 'Ảnh chưa về: máy chủ không trả lời. Hãy đóng rồi mở lại.',
   'board.agent': 'Người thay {name}',
   'board.removedBy': '{name} đã tháo · {time}',
   'board.openConfirmed': 'Đã thấy mở',
